@@ -1,0 +1,88 @@
+// Phone-sized chromium pages against the built app and the simulator.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject, afterAll } from 'vitest';
+import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
+// @ts-expect-error plain ES module without types
+import { ensureChromium } from '../../scripts/chromium.mjs';
+
+export const RUNTIME_MARKER = process.env.VITE_RUNTIME_MARKER || 'VmFleetRuntime';
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.40.2420 NetType/WIFI Language/zh_CN`;
+export const MINIPROGRAM_UA = `${WECHAT_UA} miniProgram`;
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+export function simUrl(): string {
+  return inject('simUrl');
+}
+
+export interface PhoneOptions {
+  /** Run inside the fake phone runtime with these options. */
+  runtime?: FakeRuntimeOptions;
+  userAgent?: string;
+  /** Plain web-view storage before the app starts. */
+  localStorage?: Record<string, string>;
+  /** Install Playwright's clock before the app starts. */
+  clock?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  open(hash?: string): Promise<void>;
+  runtimeCalls(): Promise<FakeRuntimeRecord>;
+  localStorage(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const b = await getBrowser();
+  const userAgent = options.userAgent ?? (options.runtime ? `${PHONE_UA} ${RUNTIME_MARKER}/1.0` : PHONE_UA);
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  if (options.runtime) await page.addInitScript(installFakeRuntime, options.runtime);
+  if (options.localStorage) {
+    await page.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__seeded', '1');
+    }, options.localStorage);
+  }
+  if (options.clock) await page.clock.install();
+  return {
+    context,
+    page,
+    console: consoleLines,
+    async open(hash = '') {
+      await page.goto(`${simUrl()}/${hash}`);
+      await page.waitForFunction(() => document.querySelector('#app')?.childElementCount);
+    },
+    runtimeCalls: () => page.evaluate(() => (window as any).__fakeRuntime.calls),
+    localStorage: () => page.evaluate(() => ({ ...localStorage })),
+    close: () => context.close(),
+  };
+}
+
+/** Control interface of the simulator. */
+export async function sim(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return res.json();
+}

@@ -1,0 +1,132 @@
+// A scripted phone runtime, installed in the page before the app starts.
+// It speaks the bridge interface of src/platform/runtime.ts, records what the
+// app asks of it, and lets a test fire readiness, the back key and pushes.
+// This function is serialised into the page: it must not use outer scope.
+
+export interface FakeRuntimeOptions {
+  os?: 'Android' | 'iOS';
+  language?: string;
+  versionCode?: number;
+  version?: string;
+  clientId?: string;
+  /** How many client-id requests answer empty before the id comes. */
+  emptyClientIdTimes?: number;
+  statusBarHeight?: number;
+  networkType?: string;
+  /** 'immediate': the bridge exists before the app starts; 'manual': a test fires readiness. */
+  ready?: 'immediate' | 'manual';
+  /** Initial contents of the protected credential store (scoped names to JSON text). */
+  secure?: Record<string, string>;
+  /** Initial contents of the runtime's key-value storage. */
+  storage?: Record<string, string>;
+  /** Milliseconds before a key-value write completes. */
+  storageWriteDelay?: number;
+}
+
+export interface FakeRuntimeRecord {
+  quit: number;
+  badge: number[];
+  backs: number;
+  clientIdAsks: number;
+  storageSets: { name: string; value: string }[];
+  storageRemoves: string[];
+  secureSets: string[];
+  restarts: number;
+}
+
+export function installFakeRuntime(options: FakeRuntimeOptions): void {
+  const w = window as unknown as Record<string, any>;
+  const calls: FakeRuntimeRecord = {
+    quit: 0,
+    badge: [],
+    backs: 0,
+    clientIdAsks: 0,
+    storageSets: [],
+    storageRemoves: [],
+    secureSets: [],
+    restarts: 0,
+  };
+  const handlers: Record<string, ((arg?: unknown) => void)[]> = {};
+  const on = (event: string, handler: (arg?: unknown) => void) => {
+    (handlers[event] ??= []).push(handler);
+  };
+  const fire = (event: string, arg?: unknown) => (handlers[event] ?? []).forEach((h) => h(arg));
+  const kv: Record<string, string> = { ...(options.storage ?? {}) };
+  const secure: Record<string, string> = { ...(options.secure ?? {}) };
+  let emptyLeft = options.emptyClientIdTimes ?? 0;
+  let networkType = options.networkType ?? '3';
+
+  const bridge = {
+    os: { name: options.os ?? 'Android', language: options.language ?? 'zh-CN' },
+    app: {
+      versionCode: options.versionCode ?? 185,
+      version: options.version ?? '8.4.7.6',
+      quit: () => void calls.quit++,
+      setBadgeNumber: (n: number) => void calls.badge.push(n),
+      restart: () => void calls.restarts++,
+    },
+    statusBar: {
+      height: () => options.statusBarHeight ?? 24,
+      setBackground: () => undefined,
+      setStyle: () => undefined,
+    },
+    on: (event: string, handler: () => void) => on(`rt:${event}`, handler),
+    push: {
+      getClientInfo: () => {
+        calls.clientIdAsks++;
+        if (emptyLeft > 0) {
+          emptyLeft--;
+          return { clientid: '' };
+        }
+        return { clientid: options.clientId ?? 'fake-cid-0001' };
+      },
+      on: (event: string, handler: (msg: unknown) => void) => on(`push:${event}`, handler as (arg?: unknown) => void),
+    },
+    webview: { back: () => void calls.backs++ },
+    network: { type: () => networkType },
+    storage: {
+      getItem: (name: string) => (name in kv ? kv[name] : null),
+      setItem: (name: string, value: string) =>
+        new Promise<void>((resolve) => {
+          calls.storageSets.push({ name, value });
+          setTimeout(() => {
+            kv[name] = value;
+            resolve();
+          }, options.storageWriteDelay ?? 0);
+        }),
+      removeItem: (name: string) => {
+        calls.storageRemoves.push(name);
+        delete kv[name];
+      },
+    },
+    secure: {
+      getAll: async () => ({ ...secure }),
+      set: async (name: string, value: string) => {
+        calls.secureSets.push(name);
+        secure[name] = value;
+      },
+      remove: async (name: string) => void delete secure[name],
+    },
+  };
+
+  // The keystore is injected at document start, the rest of the bridge at readiness.
+  w.vmSecureStore = bridge.secure;
+  const makeReady = () => {
+    w.vmRuntime = bridge;
+    document.dispatchEvent(new Event('vmruntimeready'));
+  };
+  if ((options.ready ?? 'immediate') === 'immediate') w.vmRuntime = bridge;
+
+  w.__fakeRuntime = {
+    calls,
+    kv,
+    secure,
+    fireReady: makeReady,
+    pressBack: () => fire('rt:backbutton'),
+    setNetwork: (type: string) => {
+      networkType = type;
+      fire('rt:netchange');
+    },
+    push: (event: 'click' | 'receive', payload: unknown) => fire(`push:${event}`, { payload }),
+  };
+}

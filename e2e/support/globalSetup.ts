@@ -1,0 +1,21 @@
+import type { TestProject } from 'vitest/node';
+import { startSimulator, type SimHandle } from '../../sim/server';
+
+let sim: SimHandle | undefined;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    simUrl: string;
+    platformUrls: string[];
+  }
+}
+
+export async function setup(project: TestProject): Promise<void> {
+  sim = await startSimulator({ port: 0 });
+  project.provide('simUrl', sim.url);
+  project.provide('platformUrls', sim.platformUrls);
+}
+
+export async function teardown(): Promise<void> {
+  await sim?.close();
+}

@@ -1,0 +1,87 @@
+// Thin layer over the phone runtime's bridge. Pages never touch the bridge's
+// window global directly; outside the runtime every accessor answers undefined.
+import { AppSettings } from '@/config';
+
+export interface PushMessage {
+  /** The notification's payload: a record or its JSON text. */
+  payload?: unknown;
+  title?: string;
+  content?: string;
+}
+
+export type RuntimeEvent = 'backbutton' | 'netchange';
+export type PushEvent = 'click' | 'receive';
+
+export interface RuntimeBridge {
+  os: { name: string; language: string };
+  app: {
+    versionCode: number;
+    version: string;
+    quit(): void;
+    setBadgeNumber(n: number): void;
+    restart(): void;
+  };
+  statusBar: {
+    height(): number;
+    setBackground(color: string): void;
+    setStyle(style: string): void;
+  };
+  on(event: RuntimeEvent, handler: () => void): void;
+  push: {
+    getClientInfo(): { clientid?: string } | undefined;
+    on(event: PushEvent, handler: (msg: PushMessage) => void): void;
+  };
+  webview: { back(): void };
+  network: { type(): string };
+  /** The runtime's own key-value storage (writes complete later). */
+  storage: {
+    getItem(name: string): string | null;
+    setItem(name: string, value: string): Promise<void>;
+    removeItem(name: string): void;
+  };
+  /** Protected credential storage (keystore / keychain). */
+  secure: {
+    getAll(): Promise<Record<string, string>>;
+    set(name: string, value: string): Promise<void>;
+    remove(name: string): Promise<void>;
+  };
+}
+
+export const RUNTIME_GLOBAL = 'vmRuntime';
+export const RUNTIME_READY_EVENT = 'vmruntimeready';
+
+declare global {
+  interface Window {
+    [RUNTIME_GLOBAL]?: RuntimeBridge;
+  }
+}
+
+/** The page runs inside the phone runtime: its user agent carries our marker. */
+export function inPhoneRuntime(): boolean {
+  return typeof navigator !== 'undefined' && navigator.userAgent.includes(AppSettings.runtimeMarker);
+}
+
+/** The bridge, once the runtime has made it ready; undefined outside the runtime. */
+export function runtimeBridge(): RuntimeBridge | undefined {
+  if (!inPhoneRuntime() || typeof window === 'undefined') return undefined;
+  return window[RUNTIME_GLOBAL];
+}
+
+/** Runs the handler once when the runtime announces readiness. */
+export function onRuntimeReady(handler: (bridge: RuntimeBridge) => void): void {
+  document.addEventListener(
+    RUNTIME_READY_EVENT,
+    () => {
+      const bridge = runtimeBridge();
+      if (bridge) handler(bridge);
+    },
+    { once: true },
+  );
+}
+
+/** Resolves with the bridge as soon as it exists (at once, or on the readiness event). */
+export function runtimeReady(): Promise<RuntimeBridge> {
+  const bridge = runtimeBridge();
+  if (bridge) return Promise.resolve(bridge);
+  return new Promise((resolve) => onRuntimeReady(resolve));
+}

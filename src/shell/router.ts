@@ -1,0 +1,19 @@
+import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { buildRoutes } from './routes';
+import { installGuard } from './guard';
+import { installHandOffNavigation } from './navigation';
+
+// Pages built so far, by component name; every other route shows the shared placeholder.
+const pages: Record<string, () => Promise<unknown>> = {};
+
+const placeholder = () => import('./NotYetAvailable.vue');
+
+export function createAppRouter(): Router {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: buildRoutes(pages as Record<string, () => Promise<any>>, placeholder),
+  });
+  installGuard(router);
+  installHandOffNavigation(router);
+  return router;
+}

@@ -1,0 +1,22 @@
+// The UI kit: components register where pages use them (so the first screen
+// stays small); the toast and dialog services and the kit's locale are here.
+import type { App } from 'vue';
+import { Locale, showToast, closeToast } from 'vant';
+import enUS from 'vant/es/locale/lang/en-US';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import 'vant/lib/index.css';
+
+export function installUiKit(_app: App): void {
+  Locale.use('zh-CN', zhCN);
+}
+
+export function setKitLocale(locale: 'zh' | 'en'): void {
+  if (locale === 'en') Locale.use('en-US', enUS);
+  else Locale.use('zh-CN', zhCN);
+}
+
+export function toast(message: string, duration = 2000, position: 'top' | 'middle' | 'bottom' = 'middle'): void {
+  showToast({ message, duration, position, forbidClick: false });
+}
+
+export { closeToast };

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { HashTable } from '@/shell/hashTable';
+
+describe('HashTable', () => {
+  it.each([
+    [[30, 4, 12], ['4', '12', '30']],
+    [['30|1001', '4|1001', '12|1001'], ['30|1001', '4|1001', '12|1001']],
+    [['b', 7, '007', 4294967295, 3, 'a'], ['3', '7', 'b', '007', '4294967295', 'a']],
+  ])('orders %j as %j', (keys, expected) => {
+    const t = new HashTable<number>();
+    keys.forEach((k, i) => t.add(k, i));
+    expect(t.getKeys()).toEqual(expected);
+    expect(t.getValues()).toEqual(expected.map((k) => keys.map(String).indexOf(k)));
+  });
+
+  it('treats numbers and their text as one key', () => {
+    const t = new HashTable<string>();
+    t.add(12, 'a');
+    t.add('12', 'b');
+    expect(t.size()).toBe(1);
+    expect(t.getValue(12)).toBe('b');
+    expect(t.changValue('13', 'x')).toBe(false);
+    expect(t.containsKey(13)).toBe(false);
+    expect(t.changValue(12, 'c')).toBe(true);
+    t.remove('12');
+    expect(t.size()).toBe(0);
+  });
+
+  it('filters by platform code, a number matching its text', () => {
+    const t = new HashTable<{ pcode?: string | number }>();
+    t.add('1|1001', { pcode: '1001' });
+    t.add('2|1002', { pcode: 1002 });
+    t.add('3|1002', { pcode: '1002' });
+    t.add('4', {});
+    expect(t.getValuesWithCode(1002)).toEqual([{ pcode: 1002 }, { pcode: '1002' }]);
+    t.clear();
+    expect(t.getKeys()).toEqual([]);
+  });
+});
