@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhone, WECHAT_UA, type Phone } from './support/browser';
+import { storeState, waitForRoute, signedInSeed } from './support/app';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('start address in a plain browser', () => {
+  it.each([
+    ['a 32-character launch query is not kept', 'platformNumber=1001&userKey=abcd', null],
+    ['a 33-character launch query is kept', 'platformNumber=1001&userKey=abcde', 'platformNumber=1001&userKey=abcde'],
+    ['an error form is kept however short', 'msgCode=3', 'msgCode=3'],
+  ])('%s', async (_label, query, stored) => {
+    expect(query.length === 32 || query.length === 33 || query.startsWith('msgCode')).toBe(true);
+    phone = await newPhone();
+    await phone.open(`#/?${encodeURIComponent(query)}`);
+    const storage = await phone.localStorage();
+    expect(storage.decodeParam ?? null).toBe(stored);
+    expect(storage.mobileOs).toBe('2');
+    expect(storage.isMultiPlatformMode).toBe('false');
+  });
+
+  it('keeps an encrypted launch parameter out of web storage', async () => {
+    phone = await newPhone();
+    const encrypted = 'kD3k2Yz8bQ0pV1Lw9eR7tU6iO5aS4dF3gH2jK1lZxCvBnM0qWe==';
+    await phone.open(`#/?${encodeURIComponent(encrypted)}`);
+    const dump = await phone.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(dump).not.toContain(encrypted);
+  });
+
+  it('a start at the pushed alarm detail opens it and sets up nothing else', async () => {
+    const seed = signedInSeed();
+    const { isMultiPlatformMode: _absent, ...plain } = seed.localStorage;
+    phone = await newPhone({ runtime: { ready: 'immediate', secure: seed.secure }, localStorage: plain });
+    await phone.open('#/vehAlmDetail?vehAlmMsgId=7');
+    await waitForRoute(phone.page, '/vehAlmDetail');
+    expect(await storeState(phone.page, 'mainConfig', 'vehAlmMsgId')).toBe('7');
+    const storage = await phone.localStorage();
+    expect(storage.mobileOs).toBeUndefined();
+    expect(storage.isMultiPlatformMode).toBeUndefined();
+    expect(storage.cid).toBeUndefined();
+  });
+
+  it('the main route without "?" is no launch: the start route stays outside the runtime', async () => {
+    phone = await newPhone();
+    await phone.open('#/main');
+    // No platform stored: the guard's choice, without an error.
+    await waitForRoute(phone.page, '/newPlatform');
+    expect((await phone.localStorage()).decodeParam).toBeUndefined();
+  });
+});
+
+describe('first page inside the phone runtime', () => {
+  it.each([
+    ['session without the platform guide flag → platform list', true, null, '/platformList'],
+    ['session with the guide flag → main page', true, '1', '/main'],
+    ['no session → launch page', false, '1', '/'],
+    ['no session, no guide flag → launch page', false, null, '/'],
+  ])('%s', async (_label, session, guided, route) => {
+    const seed = signedInSeed();
+    phone = await newPhone({
+      runtime: { ready: 'immediate', secure: session ? seed.secure : {} },
+      localStorage: { ...seed.localStorage, ...(guided ? { isPtGuided: guided } : {}) },
+    });
+    await phone.open('#/main');
+    await waitForRoute(phone.page, route);
+  });
+
+  it('stores the push client id once it comes, with the version code at least 180', async () => {
+    phone = await newPhone({ runtime: { ready: 'immediate', emptyClientIdTimes: 3, versionCode: 170, clientId: 'cid-42', statusBarHeight: 30 } });
+    await phone.open('#/login');
+    await phone.page.waitForFunction(() => localStorage.getItem('cid') === 'cid-42');
+    const storage = await phone.localStorage();
+    expect(storage.versionCode).toBe('180');
+    expect(storage.statusBarHeight).toBe('30');
+    expect(storage.mobileOs).toBe('0');
+    expect((await phone.runtimeCalls()).clientIdAsks).toBe(4);
+  });
+
+  it('switches to English on an English phone and sets the OS code when the runtime becomes ready', async () => {
+    phone = await newPhone({ runtime: { ready: 'manual', os: 'iOS', language: 'en-US' } });
+    await phone.open('#/login');
+    await phone.page.evaluate(() => (window as any).__fakeRuntime.fireReady());
+    await phone.page.waitForFunction(() => localStorage.getItem('mobileOs') === '1');
+    expect(await phone.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale)).toBe('en');
+  });
+});
+
+describe('WeChat browser', () => {
+  it('stores the push permission of a WeChat launch and never registers runtime handlers', async () => {
+    phone = await newPhone({ userAgent: WECHAT_UA });
+    await phone.open(`#/?${encodeURIComponent('openId=o123&customerCode=1001&pushAuth=false&nickName=x')}`);
+    await waitForRoute(phone.page, '/');
+    const storage = await phone.localStorage();
+    expect(storage.acceptMPPush).toBe('false');
+    expect(storage.mobileOs).toBe('3');
+    expect(storage.cid).toBeUndefined();
+    expect(storage.statusBarHeight).toBeUndefined();
+  });
+});

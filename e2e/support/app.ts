@@ -1,0 +1,36 @@
+// Reading the app's state from a test page.
+import type { Page } from 'playwright-core';
+
+export function storeState<T = any>(page: Page, module: string, field: string): Promise<T> {
+  return page.evaluate(
+    ([m, f]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state[m][f],
+    [module, field],
+  );
+}
+
+export function commit(page: Page, mutation: string, payload: unknown): Promise<void> {
+  return page.evaluate(
+    ([m, p]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.commit(m, p),
+    [mutation, payload] as const,
+  );
+}
+
+/** Waits until the address's fragment starts with the route path. */
+export async function waitForRoute(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash === `#${p}` || location.hash.startsWith(`#${p}?`), path);
+}
+
+/** A signed-in single-platform user: plain keys, platform list and the session for the fake runtime's keystore. */
+export function signedInSeed(userData: Record<string, unknown> = {}) {
+  return {
+    localStorage: {
+      platformKey: '127.0.0.1:1',
+      userId: 'demo',
+      isMultiPlatformMode: 'false',
+      platformInfoList: JSON.stringify([{ Code: '1001', Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+    },
+    secure: {
+      '127.0.0.1:1_demo_userDatas': JSON.stringify({ userId: 'demo', userType: '0', accessToken: 'tok', appMenuAuth: {}, ...userData }),
+    },
+  };
+}
