@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newPhone, WECHAT_UA, type Phone } from './support/browser';
-import { storeState, waitForRoute, signedInSeed } from './support/app';
+import { commit, storeState, waitForRoute, signedInSeed } from './support/app';
+import { seedBrowserVault } from './support/seedVault';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -99,5 +100,44 @@ describe('WeChat browser', () => {
     expect(storage.mobileOs).toBe('3');
     expect(storage.cid).toBeUndefined();
     expect(storage.statusBarHeight).toBeUndefined();
+  });
+});
+
+describe('WeChat back navigation', () => {
+  async function weChatPhone(): Promise<Phone> {
+    const seed = signedInSeed();
+    const p = await newPhone({ userAgent: WECHAT_UA, localStorage: seed.localStorage });
+    await p.page.addInitScript(() => {
+      (window as any).__closed = 0;
+      (window as any).WeixinJSBridge = { call: (name: string) => name === 'closeWindow' && (window as any).__closed++ };
+    });
+    await seedBrowserVault(p.page, seed.secure);
+    return p;
+  }
+  const go = async (p: Phone, path: string) => {
+    await p.page.evaluate((h) => (location.hash = h), `#${path}`);
+    await waitForRoute(p.page, path);
+  };
+  const closed = (p: Phone) => p.page.evaluate(() => (window as any).__closed);
+
+  it('closes the window on going back after main → login', async () => {
+    phone = await weChatPhone();
+    await phone.open('#/main');
+    await go(phone, '/login');
+    await phone.page.goBack();
+    await phone.page.waitForFunction(() => (window as any).__closed === 1);
+  });
+
+  it('an overlay on the main page closes first; other moves keep the window', async () => {
+    phone = await weChatPhone();
+    await phone.open('#/main');
+    await go(phone, '/trackQuery');
+    await go(phone, '/main');
+    await commit(phone.page, 'SetMainModule', 'vehicleList');
+    await phone.page.waitForTimeout(20);
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/trackQuery');
+    expect(await storeState(phone.page, 'mainConfig', 'vehicleListCallBack')).toBe(true);
+    expect(await closed(phone)).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { createAppRouter } from './shell/router';
 import { i18n } from './shell/i18n';
 import { useAppStore, storeKey } from './shell/store';
 import { openCredentialVault } from './platform/credentials';
+import { listenBackNavigation } from './shell/backNavigation';
 
 // Taken before the router rewrites the address.
 const startHash = location.hash;
@@ -19,6 +20,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$env = appEnv();
   app.config.globalProperties.$themeConfig = ThemeHelper;
   const store = useAppStore();
+  listenBackNavigation();
   const router = createAppRouter();
   app.use(i18n);
   app.use(store, storeKey);

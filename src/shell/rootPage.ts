@@ -12,6 +12,7 @@ import { setKitLocale } from './uiKit';
 import { AppVersion } from './appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
+import { onBackNavigation } from './backNavigation';
 
 export type PushMode = 'immediate' | 'onReady';
 
@@ -241,7 +242,7 @@ export class RootController {
   setWxBack(): void {
     const browser = EnvDetector.checkBrowser();
     if (browser !== 1 && browser !== 2) return;
-    window.addEventListener('popstate', () => {
+    onBackNavigation(() => {
       if (this.newPathName === 'main') this.closeOverlay(this.newModule);
       const from = this.oldPathName;
       const to = this.newPathName;
