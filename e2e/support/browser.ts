@@ -73,7 +73,13 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     console: consoleLines,
     async open(hash = '') {
       await page.goto(`${simUrl()}/${hash}`);
-      await page.waitForFunction(() => document.querySelector('#app')?.childElementCount);
+      await page.waitForFunction(() => (document.querySelector('#app') as any)?.__vue_app__);
+      // Settle the first navigation and the root page's own replace before the test moves on.
+      await page.evaluate(async () => {
+        const router = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router;
+        await router.isReady();
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      });
     },
     runtimeCalls: () => page.evaluate(() => (window as any).__fakeRuntime.calls),
     localStorage: () => page.evaluate(() => ({ ...localStorage })),

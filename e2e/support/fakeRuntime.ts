@@ -2,6 +2,7 @@
 // It speaks the bridge interface of src/platform/runtime.ts, records what the
 // app asks of it, and lets a test fire readiness, the back key and pushes.
 // This function is serialised into the page: it must not use outer scope.
+import type { RuntimeBridge } from '../../src/platform/runtime';
 
 export interface FakeRuntimeOptions {
   os?: 'Android' | 'iOS';
@@ -21,6 +22,14 @@ export interface FakeRuntimeOptions {
   storage?: Record<string, string>;
   /** Milliseconds before a key-value write completes. */
   storageWriteDelay?: number;
+  /** Package names or schemes of the apps installed on the phone. */
+  installedApps?: string[];
+  /** The phone's position fix, or absent for a failing fix. */
+  position?: [number, number];
+  /** Scripted downloads: final status (0 for a stall that never ends) and total size. */
+  download?: { status: number; total: number };
+  installFails?: boolean;
+  versionAfterInstall?: string;
 }
 
 export interface FakeRuntimeRecord {
@@ -32,6 +41,10 @@ export interface FakeRuntimeRecord {
   storageRemoves: string[];
   secureSets: string[];
   restarts: number;
+  waiting: string[];
+  alerts: string[];
+  downloads: string[];
+  installs: string[];
 }
 
 export function installFakeRuntime(options: FakeRuntimeOptions): void {
@@ -45,10 +58,17 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     storageRemoves: [],
     secureSets: [],
     restarts: 0,
+    waiting: [],
+    alerts: [],
+    downloads: [],
+    installs: [],
   };
   const handlers: Record<string, ((arg?: unknown) => void)[]> = {};
   const on = (event: string, handler: (arg?: unknown) => void) => {
     (handlers[event] ??= []).push(handler);
+    return () => {
+      handlers[event] = (handlers[event] ?? []).filter((h) => h !== handler);
+    };
   };
   const fire = (event: string, arg?: unknown) => (handlers[event] ?? []).forEach((h) => h(arg));
   const kv: Record<string, string> = { ...(options.storage ?? {}) };
@@ -56,11 +76,14 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
   let emptyLeft = options.emptyClientIdTimes ?? 0;
   let networkType = options.networkType ?? '3';
 
+  let appVersion = options.version ?? '8.4.7.6';
   const bridge = {
     os: { name: options.os ?? 'Android', language: options.language ?? 'zh-CN' },
     app: {
       versionCode: options.versionCode ?? 185,
-      version: options.version ?? '8.4.7.6',
+      get version() {
+        return appVersion;
+      },
       quit: () => void calls.quit++,
       setBadgeNumber: (n: number) => void calls.badge.push(n),
       restart: () => void calls.restarts++,
@@ -80,9 +103,57 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         }
         return { clientid: options.clientId ?? 'fake-cid-0001' };
       },
-      on: (event: string, handler: (msg: unknown) => void) => on(`push:${event}`, handler as (arg?: unknown) => void),
+      on: (event: string, handler: (msg: any) => void) => void on(`push:${event}`, handler as (arg?: unknown) => void),
     },
     webview: { back: () => void calls.backs++ },
+    apps: { exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action) },
+    geolocation: {
+      getCurrentPosition: (found: (p: any) => void, failed: (e: any) => void) => {
+        setTimeout(() => {
+          if (options.position) found({ coords: { longitude: options.position[0], latitude: options.position[1] } });
+          else failed({ code: 2, message: 'no fix' });
+        }, 10);
+      },
+    },
+    downloader: {
+      create: (url: string, _opts: unknown, done: (file: { filename: string }, status: number) => void) => {
+        calls.downloads.push(url);
+        let progress: (received: number, total: number) => void = () => undefined;
+        let aborted = false;
+        return {
+          onProgress: (h: typeof progress) => void (progress = h),
+          abort: () => void (aborted = true),
+          start: () => {
+            const plan = options.download ?? { status: 200, total: 1000 };
+            setTimeout(() => progress(plan.total / 2, plan.total), 10);
+            if (plan.status === 0) return;
+            setTimeout(() => {
+              if (aborted) return;
+              progress(plan.total, plan.total);
+              done({ filename: '_doc/update/app.wgt' }, plan.status);
+            }, 20);
+          },
+        };
+      },
+    },
+    install: (file: string, succeeded: () => void, failed: (e: any) => void) => {
+      calls.installs.push(file);
+      setTimeout(() => {
+        if (options.installFails) failed({ code: 9, message: 'bad package' });
+        else {
+          if (options.versionAfterInstall) appVersion = options.versionAfterInstall;
+          succeeded();
+        }
+      }, 10);
+    },
+    nativeUI: {
+      showWaiting: (text: string) => void calls.waiting.push(text),
+      closeWaiting: () => void calls.waiting.push('(closed)'),
+      alert: (text: string, closed: () => void) => {
+        calls.alerts.push(text);
+        setTimeout(closed, 0);
+      },
+    },
     network: { type: () => networkType },
     storage: {
       getItem: (name: string) => (name in kv ? kv[name] : null),
@@ -107,7 +178,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
       },
       remove: async (name: string) => void delete secure[name],
     },
-  };
+  } satisfies RuntimeBridge;
 
   // The keystore is injected at document start, the rest of the bridge at readiness.
   w.vmSecureStore = bridge.secure;

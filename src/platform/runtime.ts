@@ -26,12 +26,32 @@ export interface RuntimeBridge {
     setBackground(color: string): void;
     setStyle(style: string): void;
   };
-  on(event: RuntimeEvent, handler: () => void): void;
+  /** Subscribes to a runtime event; answers the unsubscribe function. */
+  on(event: RuntimeEvent, handler: () => void): () => void;
   push: {
     getClientInfo(): { clientid?: string } | undefined;
     on(event: PushEvent, handler: (msg: PushMessage) => void): void;
   };
   webview: { back(): void };
+  apps: { exists(app: AppDescription): boolean };
+  geolocation: {
+    getCurrentPosition(
+      found: (position: { coords: { longitude: number; latitude: number } }) => void,
+      failed: (error: { code?: number; message?: string }) => void,
+      options: { enableHighAccuracy: boolean; provider: string; coordsType: string; geocode: boolean },
+    ): void;
+  };
+  downloader: {
+    create(url: string, options: { filename: string; timeout: number }, done: (file: { filename: string }, status: number) => void): DownloadTask;
+  };
+  /** Installs an update package of the app's pages. */
+  install(file: string, succeeded: () => void, failed: (error: { code?: number; message?: string }) => void): void;
+  nativeUI: {
+    showWaiting(text: string): void;
+    closeWaiting(): void;
+    alert(text: string, closed: () => void): void;
+  };
+  /** Connection type: "0" unknown, "1" none, "2" wired, "3" Wi-Fi, "4" 2G, "5" 3G, "6" 4G, higher codes other cellular. */
   network: { type(): string };
   /** The runtime's own key-value storage (writes complete later). */
   storage: {
@@ -45,6 +65,17 @@ export interface RuntimeBridge {
     set(name: string, value: string): Promise<void>;
     remove(name: string): Promise<void>;
   };
+}
+
+export interface AppDescription {
+  pname?: string;
+  action?: string;
+}
+
+export interface DownloadTask {
+  onProgress(handler: (received: number, total: number) => void): void;
+  start(): void;
+  abort(): void;
 }
 
 export const RUNTIME_GLOBAL = 'vmRuntime';

@@ -4,7 +4,9 @@ import { installGuard } from './guard';
 import { installHandOffNavigation } from './navigation';
 
 // Pages built so far, by component name; every other route shows the shared placeholder.
-const pages: Record<string, () => Promise<unknown>> = {};
+const pages: Record<string, () => Promise<unknown>> = {
+  expend: () => import('./Expend.vue'),
+};
 
 const placeholder = () => import('./NotYetAvailable.vue');
 

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhone, simUrl, WECHAT_UA, type Phone } from './support/browser';
+import { commit, signedInSeed, waitForRoute } from './support/app';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const FREE = ['/login', '/newPlatform', '/platformList', '/editPlatform', '/changePwd', '/agreement', '/privacy', '/errorInfo'];
+const go = async (p: Phone, path: string) => {
+  await p.page.evaluate((h) => (location.hash = h), `#${path}`);
+};
+
+describe('router guard', () => {
+  it('without a stored platform sends guarded pages to the new-platform page and lets the nine free pages pass', async () => {
+    phone = await newPhone();
+    await phone.open('#/trackQuery');
+    await waitForRoute(phone.page, '/newPlatform');
+    for (const path of FREE) {
+      await go(phone, path);
+      await waitForRoute(phone.page, path);
+    }
+    await go(phone, '/main');
+    await waitForRoute(phone.page, '/newPlatform');
+    expect(phone.console).toContain('路由校验不通过 to newPlatform');
+  });
+
+  it('with a platform and no session sends pages to the login page titled 登录', async () => {
+    phone = await newPhone({ localStorage: signedInSeed().localStorage });
+    await phone.open('#/main');
+    await waitForRoute(phone.page, '/login');
+    expect(await phone.page.title()).toBe('登录');
+    expect(phone.console).toContain('路由校验不通过 to login');
+  });
+
+  it.each([[false], [true]])('an unknown path shows the error page (signed in: %s)', async (signedIn) => {
+    const seed = signedInSeed();
+    phone = await newPhone(signedIn ? { runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } } : {});
+    await phone.open('#/login');
+    await go(phone, '/no/such/page');
+    await waitForRoute(phone.page, '/errorInfo');
+  });
+
+  it('multi-platform mode needs a token for every platform of the login', async () => {
+    const platforms = (second: string) =>
+      JSON.stringify([
+        { Code: '1001', userData: { accessToken: 'a' } },
+        { Code: '1002', userData: { accessToken: second } },
+      ]);
+    const seed = signedInSeed();
+    for (const [token, target] of [['', '/login'], ['b', '/trackQuery']]) {
+      phone = await newPhone({ runtime: { secure: { selectedPtList: platforms(token) } }, localStorage: { ...seed.localStorage, isMultiPlatformMode: 'true', isPtGuided: '1' } });
+      await phone.open('#/login');
+      await go(phone, '/trackQuery');
+      await waitForRoute(phone.page, target);
+      await phone.close();
+      phone = undefined;
+    }
+  });
+
+  it.each([
+    ['/trackQuery', '华南监控-轨迹回放'],
+    ['/orgList', '组织列表'],
+    ['/main', '华南监控'],
+    ['/notnetwork', '华南监控-'],
+  ])('window title of %s is %s', async (path, title) => {
+    const seed = signedInSeed();
+    phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
+    await phone.open('#/login');
+    await go(phone, path);
+    await waitForRoute(phone.page, path);
+    await phone.page.waitForFunction((t) => document.title === t, title);
+  });
+});
+
+describe('header bar', () => {
+  const headerText = (p: Phone) => p.page.locator('.header-nav__text').innerText();
+
+  it('prefixes the title inside the runtime while the network is gone or the server timed out', async () => {
+    const seed = signedInSeed();
+    phone = await newPhone({ runtime: { secure: seed.secure, statusBarHeight: 20 }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
+    await phone.open('#/login');
+    await go(phone, '/trackQuery');
+    await waitForRoute(phone.page, '/trackQuery');
+    await expect(headerText(phone)).resolves.toBe('轨迹回放');
+    const net = (type: string) => phone!.page.evaluate((t) => (window as any).__fakeRuntime.setNetwork(t), type);
+    await net('1');
+    await phone.page.getByText('(No Network)轨迹回放').waitFor();
+    await net('3');
+    await phone.page.getByText('(No Network)轨迹回放').waitFor({ state: 'detached' });
+    await commit(phone.page, 'SetNetworkMsg', '(No serve)');
+    await phone.page.getByText('(No serve)轨迹回放').waitFor();
+    await commit(phone.page, 'SetNetworkMsg', '');
+    await expect(headerText(phone)).resolves.toBe('轨迹回放');
+    // The status bar spacer: 40 px plus its height.
+    expect(await phone.page.locator('.header-nav').evaluate((e) => e.getBoundingClientRect().height)).toBe(60);
+  });
+
+  it('carries no prefix in WeChat', async () => {
+    phone = await newPhone({ userAgent: WECHAT_UA });
+    await phone.open('#/login');
+    await go(phone, '/changePwd');
+    await waitForRoute(phone.page, '/changePwd');
+    await commit(phone.page, 'SetNetworkMsg', '(No serve)');
+    await phone.page.waitForTimeout(50);
+    await expect(headerText(phone)).resolves.toBe('修改密码');
+  });
+});
+
+describe('partner page', () => {
+  it('frames each entry in a sandbox under its own title, and back returns', async () => {
+    const seed = signedInSeed();
+    phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
+    await phone.open('#/login');
+    await go(phone, '/trackQuery');
+    await waitForRoute(phone.page, '/trackQuery');
+    const partner = 'http://localhost:' + new URL(simUrl()).port + '/health';
+    for (const [address, name] of [[partner, '合作平台A'], [`${partner}?b=1`, '合作平台B']]) {
+      await go(phone, `/expend?routerName=${encodeURIComponent(address)}&name=${encodeURIComponent(name)}`);
+      await phone.page.locator('.header-nav__text', { hasText: name }).waitFor();
+      const frame = phone.page.locator('iframe.expend__frame');
+      expect(await frame.getAttribute('src')).toBe(address);
+      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+    }
+    await phone.page.locator('.header-nav__back').click();
+    await phone.page.locator('.header-nav__text', { hasText: '合作平台A' }).waitFor();
+    await phone.page.locator('.header-nav__back').click();
+    await waitForRoute(phone.page, '/trackQuery');
+  });
+
+  it('frames nothing that is not an http(s) address', async () => {
+    const seed = signedInSeed();
+    phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
+    await phone.open('#/login');
+    await go(phone, `/expend?routerName=${encodeURIComponent('javascript:alert(document.cookie)')}&name=x`);
+    await phone.page.locator('.header-nav__text', { hasText: 'x' }).waitFor();
+    expect(await phone.page.locator('iframe').count()).toBe(0);
+  });
+});

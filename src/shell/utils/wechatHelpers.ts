@@ -1,0 +1,43 @@
+// WeChat SDK in official-account pages (and navigation in mini-program pages).
+import { appEnv } from '../env';
+import { weChatSdk } from '@/platform/wechat';
+import { WechatApi } from '@/server/wechatApi';
+
+export interface Place {
+  lat: number;
+  lng: number;
+  name: string;
+  addressMsg: string;
+  scale: number;
+}
+
+const inOfficialAccount = () => appEnv() === 'officialAccouts';
+
+export class WeChatHelpers {
+  static async getJsSdkConfig(): Promise<void> {
+    if (!inOfficialAccount()) return;
+    try {
+      const sig = await WechatApi.getJsapiSignature(location.href.split('#')[0]);
+      weChatSdk()?.config({ debug: false, appId: sig.appId, timestamp: sig.timestamp, nonceStr: sig.nonceStr, signature: sig.signature, jsApiList: ['getLocation', 'openLocation'] });
+    } catch (err) {
+      console.log('wx signature failed', (err as Error)?.message ?? '');
+    }
+  }
+
+  static getLocation(found: (pos: { lat: number; lng: number; speed: number; accuracy: number }) => void): void {
+    if (!inOfficialAccount()) return;
+    weChatSdk()?.getLocation({
+      type: 'wgs84',
+      success: (res) => found({ lat: res.latitude, lng: res.longitude, speed: res.speed, accuracy: res.accuracy }),
+    });
+  }
+
+  static openLocation(place: Place): void {
+    if (!inOfficialAccount()) return;
+    weChatSdk()?.openLocation({ latitude: place.lat, longitude: place.lng, name: place.name, address: place.addressMsg, scale: place.scale });
+  }
+
+  static navigateTo(options: { url: string }): void {
+    weChatSdk()?.miniProgram?.navigateTo(options);
+  }
+}
