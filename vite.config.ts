@@ -3,10 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 // Relative base: the pages are also opened from the phone runtime's local files.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'static',
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
-});
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // The e2e build adds a test page that exposes the app's modules; the app itself is the same.
+    rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : undefined,
+  },
+}));

@@ -45,7 +45,7 @@ if (!only || only === 'e2e') {
   } catch (err) {
     console.error(err.message);
   }
-  if (!chromium || !run('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+  if (!chromium || !run('build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) {
     ok = false;
     failed += 1;
   } else {

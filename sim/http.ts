@@ -8,6 +8,8 @@ export interface LoggedRequest {
   server: string;
   method: string;
   path: string;
+  /** The path exactly as it arrived ("//x" stays doubled). */
+  rawPath: string;
   query: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
@@ -25,6 +27,14 @@ export interface RequestContext {
 
 /** A handler answers a value (sent as JSON) or undefined when it wrote the reply itself. */
 export type Handler = (ctx: RequestContext) => unknown | Promise<unknown>;
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
 
 export function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
@@ -82,15 +92,17 @@ export async function handleRequest(opts: RouteServerOptions, req: IncomingMessa
     res.end();
     return;
   }
-  const url = new URL(req.url ?? '/', 'http://sim.local');
+  const raw = req.url ?? '/';
+  const cut = raw.indexOf('?');
+  const rawPath = cut < 0 ? raw : raw.slice(0, cut);
   // Paths are matched without doubled slashes or trailing blanks ("platform/x " and "//x" arrive too).
-  const path = '/' + decodeURIComponent(url.pathname).replace(/^\/+/, '').replace(/\s+$/, '');
-  const query = Object.fromEntries(url.searchParams.entries());
+  const path = '/' + safeDecode(rawPath).replace(/^\/+/, '').replace(/\s+$/, '');
+  const query = Object.fromEntries(new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1)).entries());
   const rawBody = await readBody(req);
   const body = parseBody(rawBody, req.headers['content-type']);
   const ctx: RequestContext = { req, res, path, query, body, rawBody };
   if (!path.startsWith('/__sim') && path !== '/health') {
-    opts.log.push({ server: opts.name, method: req.method ?? 'GET', path, query, headers: req.headers, body, at: Date.now() });
+    opts.log.push({ server: opts.name, method: req.method ?? 'GET', path, rawPath, query, headers: req.headers, body, at: Date.now() });
   }
   const fault = opts.faults.take(path);
   if (fault && (await applyFault(fault, res, req))) return;

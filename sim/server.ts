@@ -7,6 +7,9 @@ import { FaultTable, sendJson, type Fault } from './faults';
 import { handleRequest, type Handler, type LoggedRequest } from './http';
 import { serveStatic } from './static';
 import { buildFleet, type SimFleet } from './data';
+import { installers } from './registry';
+// The services register their paths on import.
+import './platform';
 
 export interface SimOptions {
   port?: number;
@@ -42,12 +45,6 @@ export interface SimHandle {
   close(): Promise<void>;
 }
 
-/** Later services register their paths here: (world) => void. */
-export type Installer = (world: SimWorld) => void;
-const installers: Installer[] = [];
-export function addInstaller(installer: Installer): void {
-  installers.push(installer);
-}
 
 const DEFAULTS: Required<SimOptions> = {
   port: 8480,

@@ -2,7 +2,7 @@
 // It speaks the bridge interface of src/platform/runtime.ts, records what the
 // app asks of it, and lets a test fire readiness, the back key and pushes.
 // This function is serialised into the page: it must not use outer scope.
-import type { RuntimeBridge } from '../../src/platform/runtime';
+import type { RuntimeBridge, RuntimeXhr } from '../../src/platform/runtime';
 
 export interface FakeRuntimeOptions {
   os?: 'Android' | 'iOS';
@@ -106,6 +106,39 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
       on: (event: string, handler: (msg: any) => void) => void on(`push:${event}`, handler as (arg?: unknown) => void),
     },
     webview: { back: () => void calls.backs++ },
+    // The runtime's requests go out for real, to the simulator.
+    // Requests go out for real, to the simulator; time-outs run on page timers so a test clock drives them.
+    http: {
+      create: () => {
+        const xhr = new XMLHttpRequest();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let timedOut = false;
+        const request: RuntimeXhr = {
+          timeout: 0,
+          get status() {
+            return xhr.status;
+          },
+          get responseText() {
+            return xhr.responseText;
+          },
+          onload: null,
+          onerror: null,
+          ontimeout: null,
+          onabort: null,
+          open: (method: string, url: string) => xhr.open(method, url),
+          setRequestHeader: (name: string, value: string) => xhr.setRequestHeader(name, value),
+          abort: () => xhr.abort(),
+          send: (body?: string | FormData | null) => {
+            xhr.onload = () => (clearTimeout(timer), request.onload?.());
+            xhr.onerror = () => (clearTimeout(timer), request.onerror?.());
+            xhr.onabort = () => (clearTimeout(timer), timedOut ? request.ontimeout?.() : request.onabort?.());
+            if (request.timeout > 0) timer = setTimeout(() => ((timedOut = true), xhr.abort()), request.timeout);
+            xhr.send(body ?? null);
+          },
+        };
+        return request;
+      },
+    },
     apps: { exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action) },
     geolocation: {
       getCurrentPosition: (found: (p: any) => void, failed: (e: any) => void) => {

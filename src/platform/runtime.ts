@@ -33,6 +33,7 @@ export interface RuntimeBridge {
     on(event: PushEvent, handler: (msg: PushMessage) => void): void;
   };
   webview: { back(): void };
+  http: { create(): RuntimeXhr };
   apps: { exists(app: AppDescription): boolean };
   geolocation: {
     getCurrentPosition(
@@ -76,6 +77,21 @@ export interface DownloadTask {
   onProgress(handler: (received: number, total: number) => void): void;
   start(): void;
   abort(): void;
+}
+
+/** The runtime's web-request client: one object per request, shaped like the browser's. */
+export interface RuntimeXhr {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  timeout: number;
+  readonly status: number;
+  readonly responseText: string;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  abort(): void;
+  send(body?: string | FormData | null): void;
 }
 
 export const RUNTIME_GLOBAL = 'vmRuntime';

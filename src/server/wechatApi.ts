@@ -1,4 +1,7 @@
 // WeChat signature service: the origin that serves the pages signs the SDK's configuration.
+import { HttpClient } from './httpClient';
+import type { Fail } from './apiClient';
+
 export interface JsapiSignature {
   appId: string;
   timestamp: string | number;
@@ -6,10 +9,11 @@ export interface JsapiSignature {
   signature: string;
 }
 
-export const WechatApi = {
-  async getJsapiSignature(sigUrl: string): Promise<JsapiSignature> {
-    const res = await fetch(`wx/jsapi/getJsapiSignature?sigUrl=${encodeURIComponent(sigUrl)}`, { signal: AbortSignal.timeout(30_000) });
-    if (!res.ok) throw new Error(`signature service ${res.status}`);
-    return (await res.json()) as JsapiSignature;
-  },
-};
+export class WechatApi {
+  readonly address = `${location.origin}/wx/jsapi/getJsapiSignature`;
+
+  /** `sigUrl` travels as the query of the GET. */
+  getJsSdkConfig(params: { sigUrl: string }, ok: (reply: JsapiSignature) => void, fail: Fail): void {
+    HttpClient.request<JsapiSignature>({ url: `${this.address}?sigUrl=${encodeURIComponent(params.sigUrl)}`, method: 'GET' }).then((r) => ok(r.data), fail);
+  }
+}

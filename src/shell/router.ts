@@ -10,6 +10,13 @@ const pages: Record<string, () => Promise<unknown>> = {
 
 const placeholder = () => import('./NotYetAvailable.vue');
 
+let appRouterInstance: Router | null = null;
+
+/** The app's router, for shared code outside pages (the server clients). */
+export function appRouter(): Router | null {
+  return appRouterInstance;
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({
     history: createWebHashHistory(),
@@ -17,5 +24,6 @@ export function createAppRouter(): Router {
   });
   installGuard(router);
   installHandOffNavigation(router);
+  appRouterInstance = router;
   return router;
 }

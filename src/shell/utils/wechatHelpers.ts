@@ -14,14 +14,13 @@ export interface Place {
 const inOfficialAccount = () => appEnv() === 'officialAccouts';
 
 export class WeChatHelpers {
-  static async getJsSdkConfig(): Promise<void> {
+  static getJsSdkConfig(): void {
     if (!inOfficialAccount()) return;
-    try {
-      const sig = await WechatApi.getJsapiSignature(location.href.split('#')[0]);
-      weChatSdk()?.config({ debug: false, appId: sig.appId, timestamp: sig.timestamp, nonceStr: sig.nonceStr, signature: sig.signature, jsApiList: ['getLocation', 'openLocation'] });
-    } catch (err) {
-      console.log('wx signature failed', (err as Error)?.message ?? '');
-    }
+    new WechatApi().getJsSdkConfig(
+      { sigUrl: location.href.split('#')[0] },
+      (sig) => weChatSdk()?.config({ debug: false, appId: sig.appId, timestamp: sig.timestamp, nonceStr: sig.nonceStr, signature: sig.signature, jsApiList: ['getLocation', 'openLocation'] }),
+      (err) => console.log('wx signature failed', (err as Error)?.message ?? ''),
+    );
   }
 
   static getLocation(found: (pos: { lat: number; lng: number; speed: number; accuracy: number }) => void): void {

@@ -1,0 +1,129 @@
+// The platform servers' JSON interface over the seeded fleets. Every operation of
+// the catalogue answers; those whose replies the app reads have their own shapes.
+import { OPERATIONS } from '../src/server/catalogue';
+import type { PlatformState, SimWorld } from './server';
+import { addInstaller } from './registry';
+import type { SimVehicle } from './data';
+import type { Handler } from './http';
+
+const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function timeText(date = new Date()): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+function vehicleNode(v: SimVehicle) {
+  return {
+    id: v.vehicleId,
+    name: v.plateNum,
+    isParent: false,
+    plateNum: v.plateNum,
+    nickName: v.nickName,
+    colorCode: v.plateColor,
+    colorName: v.plateColor === 2 ? '黄色' : '蓝色',
+    simNum: v.simNum,
+    realSimNum: v.simNum,
+    searchCode: v.plateNum,
+    isOnline: v.isOnline,
+    dvrChannelNum: v.dvrChannelNum,
+    isExpired: false,
+    svrState: '365',
+    vehicleTypeCode: '1',
+    iconType: '',
+  };
+}
+
+/** The whole organisation and vehicle tree, one root. */
+export function vehicleTree(platform: PlatformState) {
+  const nodes = new Map<string, any>();
+  for (const org of platform.fleet.orgs) nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: org.name, children: [] });
+  const roots: any[] = [];
+  for (const org of platform.fleet.orgs) {
+    const node = nodes.get(org.id);
+    const parent = org.parentId ? nodes.get(org.parentId) : undefined;
+    if (parent) parent.children.push(node);
+    else roots.push(node);
+  }
+  for (const v of platform.fleet.vehicles) nodes.get(v.orgId)?.children.push(vehicleNode(v));
+  return roots;
+}
+
+function position(v: SimVehicle, now: string) {
+  return {
+    vehicleId: v.vehicleId,
+    lng: v.lng,
+    lat: v.lat,
+    speed: v.isOnline ? v.speed : 0,
+    direction: v.direction,
+    gpsTime: now,
+    receTime: now,
+    isOnline: v.isOnline,
+    stateFlag: v.isOnline ? '3' : '0',
+    alarmName: '',
+  };
+}
+
+function platformRoutes(platform: PlatformState): Map<string, Handler> {
+  const routes = new Map<string, Handler>();
+  const byId = new Map(platform.fleet.vehicles.map((v) => [v.vehicleId, v]));
+  // Every catalogue path answers; the app's pages that read a reply get a shape below.
+  for (const spec of Object.values(OPERATIONS)) {
+    if (spec.base) continue;
+    routes.set('/' + spec.path.replace(/^\/+/, ''), ({ body }) => ok({ echo: body ?? null }));
+  }
+  routes.set('/mobile/getSrvVersion', () => ok('8.4.2'));
+  routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
+  routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
+  routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0' })) }));
+  routes.set('/vehicle/getBatchVehicles', ({ body }) => {
+    const { pageSize = 20000, pageNum = 1 } = (body ?? {}) as { pageSize?: number; pageNum?: number };
+    const slice = platform.fleet.vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    return ok({ nickNameOn: false, vehicles: slice.map((v) => ({ ...vehicleNode(v), orgId: v.orgId })) });
+  });
+  routes.set('/vehicle/getVehiclesPosition', ({ body }) => {
+    const ids = String((body as { vehicleIds?: string })?.vehicleIds ?? '').split(',').filter(Boolean);
+    const now = timeText();
+    const vehiclesPos = ids.map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map((v) => position(v, now));
+    return ok({ serverTime: now, vehiclesPos });
+  });
+  routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
+  routes.set('/track/getVehicleTrack', ({ body }) => ok({ vehicleId: (body as { vehicleId?: string })?.vehicleId ?? '', trackList: [] }));
+  return routes;
+}
+
+function sideServices(world: SimWorld): void {
+  const r = world.appRoutes;
+  r.set('/cloud/Customer/GetCustomerInfo', ({ body }) => {
+    const code = String((body as Record<string, string>)?.CUSTOMERCODE ?? '').trim();
+    const platform = world.platforms.find((p) => p.code === code || p.url === code || p.url.replace(/^https?:\/\//, '') === code);
+    if (!platform) return { RET: 1, MSG: '未找到该平台信息', DATA: null };
+    return {
+      RET: 0,
+      MSG: '',
+      DATA: { Code: platform.code, Url: platform.url, Title: platform.title, gzhTitle: platform.title.replace('平台', ''), ThemeColor: '', IsSpecial: '0', LockPlatform: '0', CaptchaType: '1' },
+    };
+  });
+  r.set('/general/common/getSrvVersion', () => ok('1.0.1'));
+  r.set('/general/file/upload', ({ rawBody }) => ok({ uuid: `f${rawBody.length}`, filePath: '/files/', fileName: 'upload', suffixName: '.jpg' }));
+  r.set('/general/file/getFiles', ({ body }) => ok(String((body as { uuidList?: string })?.uuidList ?? '').split(',').filter(Boolean).map((uuid) => ({ uuid, filePath: '/files/', fileName: uuid, suffixName: '.jpg' }))));
+  r.set('/geo/Glenby/geo/regeoc', ({ query, res }) => {
+    const reply = { status: 1, address: `广东省深圳市南山区(${Number(query.lng).toFixed(3)},${Number(query.lat).toFixed(3)})` };
+    if (query.callback && /^[A-Za-z_$][\w$]*$/.test(query.callback)) {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      res.end(`${query.callback}(${JSON.stringify(reply)})`);
+      return undefined;
+    }
+    return reply;
+  });
+}
+
+addInstaller((world) => {
+  for (const platform of world.platforms) {
+    for (const [path, handler] of platformRoutes(platform)) platform.routes.set(path, handler);
+  }
+  sideServices(world);
+});

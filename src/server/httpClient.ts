@@ -1,0 +1,159 @@
+// The browser path's one request client: session headers, session codes and
+// failure toasts for every request it carries.
+import { isMultiPlatformMode } from '@/shell/plainKeys';
+import { toast } from '@/shell/uiKit';
+import { APP_VERSION_HEADER, BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny } from './words';
+import { clearSession, currentSession, platformSession, sessionMissing, type SessionRecord } from './session';
+
+export const HTTP_TIMEOUT_MS = 30_000;
+export const SESSION_CODES = [4010001, 4010002, 4010003, 4010004, 4010005];
+const SESSION_END_DELAY_MS = 1000;
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  /** A record goes as JSON text; a string or a FormData as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** The platform a request is addressed to; its session gives the token in multi-platform mode. */
+  pcode?: string | number;
+  /** Receives the function that cancels this request. */
+  registerCancel?: (cancel: () => void) => void;
+  /** The request never carries session headers (the version request). */
+  withoutSession?: boolean;
+}
+
+export interface HttpResult<T = any> {
+  status: number;
+  headers: Headers;
+  data: T;
+  pcode?: string | number;
+}
+
+export type FailureReason = 'timeout' | 'network' | 'cancelled' | 'invalidReply' | 'serverFailed' | number;
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly status = 0,
+    readonly data?: unknown,
+  ) {
+    super(typeof reason === 'number' ? `HTTP ${reason}` : reason);
+  }
+}
+
+function sessionFor(req: HttpRequest): SessionRecord | null {
+  if (isMultiPlatformMode() && req.pcode !== undefined && req.pcode !== null && req.pcode !== '') return platformSession(req.pcode);
+  return currentSession();
+}
+
+function sessionHeaders(req: HttpRequest): Record<string, string> {
+  if (req.withoutSession || containsAny(req.url, TOKEN_FREE_WORDS)) return {};
+  const session = sessionFor(req);
+  if (!session) {
+    sessionMissing();
+    return {};
+  }
+  const headers: Record<string, string> = { access_token: String(session.accessToken ?? ''), appversion: APP_VERSION_HEADER, lang: 'zh' };
+  if (req.url.includes('logout') || req.url.includes('changePassword')) headers.refresh_token = String(session.refreshToken ?? '');
+  if (req.url.includes('logout')) clearSession();
+  return headers;
+}
+
+function encodeBody(body: unknown): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (typeof body === 'string' || body instanceof FormData) return body;
+  return JSON.stringify(body);
+}
+
+const pendingSessionEnds = new Set<ReturnType<typeof setTimeout>>();
+
+function endSessionLater(): void {
+  const timer = setTimeout(() => {
+    pendingSessionEnds.delete(timer);
+    clearSession();
+    sessionMissing();
+  }, SESSION_END_DELAY_MS);
+  pendingSessionEnds.add(timer);
+}
+
+export const HttpClient = {
+  async request<T = any>(req: HttpRequest): Promise<HttpResult<T>> {
+    const headers: Record<string, string> = {};
+    if (!(req.body instanceof FormData)) headers['Content-Type'] = 'application/json; charset=utf-8';
+    Object.assign(headers, req.headers ?? {}, sessionHeaders(req));
+
+    const controller = new AbortController();
+    let timedOut = false;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, HTTP_TIMEOUT_MS);
+    req.registerCancel?.(() => {
+      cancelled = true;
+      controller.abort();
+    });
+
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(req.url, { method: req.method ?? 'POST', headers, body: encodeBody(req.body), signal: controller.signal, credentials: 'same-origin' });
+      text = await res.text();
+    } catch (err) {
+      console.error('request failed', req.url.split('?')[0], (err as Error)?.name ?? '');
+      // A cancel is the page's own decision: nothing to tell the user.
+      if (cancelled) throw new HttpFailure('cancelled');
+      toast(timedOut ? BROWSER_TIMEOUT_TEXT : BROWSER_FAILED_TEXT);
+      throw new HttpFailure(timedOut ? 'timeout' : 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (res.status < 200 || res.status >= 300) throw new HttpFailure(res.status, res.status);
+    let data: any;
+    try {
+      data = text === '' ? null : JSON.parse(text);
+    } catch {
+      throw new HttpFailure('invalidReply', res.status, text);
+    }
+    const code = Number(data?.rspCode);
+    if (SESSION_CODES.includes(code)) {
+      toast(String(data?.msg ?? ''));
+      endSessionLater();
+    } else if (code === 5000001) {
+      toast(String(data?.msg ?? ''));
+      throw new HttpFailure('serverFailed', res.status, data);
+    }
+    return { status: res.status, headers: res.headers, data: data as T, pcode: req.pcode };
+  },
+};
+
+/** JSONP: a script request whose reply calls the function named by "callback". */
+let jsonpSeq = 0;
+export function jsonp<T = any>(url: string, timeoutMs: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const name = `__vmJsonp${Date.now().toString(36)}${jsonpSeq++}`;
+    const script = document.createElement('script');
+    const w = window as unknown as Record<string, unknown>;
+    const done = () => {
+      clearTimeout(timer);
+      delete w[name];
+      script.remove();
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new HttpFailure('timeout'));
+    }, timeoutMs);
+    w[name] = (reply: T) => {
+      done();
+      resolve(reply);
+    };
+    script.onerror = () => {
+      done();
+      reject(new HttpFailure('network'));
+    };
+    script.src = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
+    document.head.appendChild(script);
+  });
+}

@@ -1,0 +1,64 @@
+// Session state as the server clients see it, and the local reactions to a lost session.
+import { StorageWrapper } from '@/shell/storage';
+import { useAppStore } from '@/shell/store';
+import { appRouter } from '@/shell/router';
+
+export interface SessionRecord {
+  accessToken?: string;
+  refreshToken?: string;
+  userId?: string;
+  [field: string]: unknown;
+}
+
+export interface SelectedPlatform {
+  Code: string | number;
+  Url?: string;
+  Title?: string;
+  userData?: SessionRecord | null;
+  [field: string]: unknown;
+}
+
+export function currentSession(): SessionRecord | null {
+  return StorageWrapper.get<SessionRecord>('userDatas');
+}
+
+export function selectedPlatforms(): SelectedPlatform[] {
+  const list = StorageWrapper.get<SelectedPlatform[]>('selectedPtList');
+  return Array.isArray(list) ? list : [];
+}
+
+export const sameCode = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** The session of one platform of a multi-platform login. */
+export function platformSession(code: unknown): SessionRecord | null {
+  return selectedPlatforms().find((p) => sameCode(p.Code, code))?.userData ?? null;
+}
+
+export function clearSession(): void {
+  StorageWrapper.set('userDatas', null);
+}
+
+function toLogin(): void {
+  void appRouter()?.replace({ name: 'login' });
+}
+
+/** A needed session is missing: the login page opens and the position loop stops. */
+export function sessionMissing(full = false): void {
+  toLogin();
+  const store = useAppStore();
+  store.commit('SetThreadSwitch', false);
+  if (full) {
+    store.commit('SetKeepAlive', ['']);
+    store.commit('SetMainModule', 'pos');
+  }
+}
+
+/** A reply said the session expired: it ends, the login page opens, the loop stops. */
+export function sessionExpired(full = false): void {
+  clearSession();
+  sessionMissing(full);
+}
+
+export function setNetworkMsg(text: string): void {
+  useAppStore().commit('SetNetworkMsg', text);
+}
