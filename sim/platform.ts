@@ -1,6 +1,6 @@
 // The platform servers' JSON interface over the seeded fleets. Every operation of
 // the catalogue answers; those whose replies the app reads have their own shapes.
-import { OPERATIONS } from '../src/server/catalogue';
+import { OPERATIONS, type OperationSpec } from '../src/server/catalogue';
 import type { PlatformState, SimWorld } from './server';
 import { addInstaller } from './registry';
 import type { SimVehicle } from './data';
@@ -71,7 +71,7 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
   const routes = new Map<string, Handler>();
   const byId = new Map(platform.fleet.vehicles.map((v) => [v.vehicleId, v]));
   // Every catalogue path answers; the app's pages that read a reply get a shape below.
-  for (const spec of Object.values(OPERATIONS)) {
+  for (const spec of Object.values(OPERATIONS) as OperationSpec[]) {
     if (spec.base) continue;
     routes.set('/' + spec.path.replace(/^\/+/, ''), ({ body }) => ok({ echo: body ?? null }));
   }
