@@ -1,6 +1,6 @@
 // Build-time settings (Vite env). Every outside address and key lives here so a
 // deployment changes them without touching code; see README.
-const env = import.meta.env as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

@@ -40,11 +40,17 @@ export interface PhoneOptions {
   clock?: boolean;
 }
 
+export function platformUrls(): string[] {
+  return inject('platformUrls');
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
   console: string[];
-  open(hash?: string): Promise<void>;
+  open(hash?: string, file?: string): Promise<void>;
+  /** The test page of the e2e build: the app with its modules on window.__vm. */
+  openHarness(hash?: string): Promise<void>;
   runtimeCalls(): Promise<FakeRuntimeRecord>;
   localStorage(): Promise<Record<string, string>>;
   close(): Promise<void>;
@@ -67,12 +73,15 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     }, options.localStorage);
   }
   if (options.clock) await page.clock.install();
-  return {
+  const phone: Phone = {
     context,
     page,
     console: consoleLines,
-    async open(hash = '') {
-      await page.goto(`${simUrl()}/${hash}`);
+    async openHarness(hash = '#/login') {
+      await phone.open(hash, 'e2e/harness/index.html');
+    },
+    async open(hash = '', file = '') {
+      await page.goto(`${simUrl()}/${file}${hash}`);
       await page.waitForFunction(() => (document.querySelector('#app') as any)?.__vue_app__);
       // Settle the first navigation and the root page's own replace before the test moves on.
       await page.evaluate(async () => {
@@ -85,6 +94,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     localStorage: () => page.evaluate(() => ({ ...localStorage })),
     close: () => context.close(),
   };
+  return phone;
 }
 
 /** Control interface of the simulator. */
