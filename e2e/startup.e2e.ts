@@ -122,7 +122,9 @@ describe('WeChat back navigation', () => {
 
   it('closes the window on going back after main → login', async () => {
     phone = await weChatPhone();
-    await phone.open('#/main');
+    await phone.openHarness('#/main');
+    // The session has ended (else the login page would lead straight back to the main page).
+    await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.set('userDatas', null));
     await go(phone, '/login');
     await phone.page.goBack();
     await phone.page.waitForFunction(() => (window as any).__closed === 1);

@@ -10,6 +10,7 @@ import { buildFleet, type SimFleet } from './data';
 import { installers } from './registry';
 // The services register their paths on import.
 import './platform';
+import './signin';
 
 export interface SimOptions {
   port?: number;

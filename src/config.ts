@@ -14,4 +14,6 @@ export const AppSettings = {
   cloudServiceUrl: setting('VITE_CLOUD_SERVICE_URL', '/cloud'),
   /** Launch parameter private key: PKCS#1 RSA body as base64, no marker lines. */
   launchPrivateKey: setting('VITE_LAUNCH_PRIVATE_KEY', ''),
+  /** Background image of the login page; empty for the built-in one. */
+  loginBackground: setting('VITE_LOGIN_BACKGROUND', ''),
 };

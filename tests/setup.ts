@@ -2,6 +2,6 @@ import { beforeEach } from 'vitest';
 import { credentialVault } from '@/platform/credentials';
 
 beforeEach(async () => {
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   await credentialVault.open(null);
 });

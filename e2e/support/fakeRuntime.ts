@@ -41,6 +41,7 @@ export interface FakeRuntimeRecord {
   storageRemoves: string[];
   secureSets: string[];
   restarts: number;
+  splashClosed: number;
   waiting: string[];
   alerts: string[];
   downloads: string[];
@@ -58,6 +59,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     storageRemoves: [],
     secureSets: [],
     restarts: 0,
+    splashClosed: 0,
     waiting: [],
     alerts: [],
     downloads: [],
@@ -87,6 +89,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
       quit: () => void calls.quit++,
       setBadgeNumber: (n: number) => void calls.badge.push(n),
       restart: () => void calls.restarts++,
+      closeSplashscreen: () => void calls.splashClosed++,
     },
     statusBar: {
       height: () => options.statusBarHeight ?? 24,

@@ -20,6 +20,7 @@ export interface RuntimeBridge {
     quit(): void;
     setBadgeNumber(n: number): void;
     restart(): void;
+    closeSplashscreen(): void;
   };
   statusBar: {
     height(): number;

@@ -80,4 +80,4 @@ for (const [name, spec] of Object.entries(OPERATIONS) as [string, OperationSpec]
 }
 
 export { ApiClient };
-export type { ApiReply, Ok, Fail, RegisterAbort, AddressedResult, VersionResult };
+export type { ApiReply, Ok, Fail, RegisterAbort, AddressedResult, VersionResult, PlatformEntry } from './apiClient';

@@ -18,8 +18,16 @@ export interface SelectedPlatform {
   [field: string]: unknown;
 }
 
+// A login that must change its weak password first gets a session for this run
+// only: it is never stored, so the app cannot be used with it.
+let pendingSession: SessionRecord | null = null;
+
+export function setPendingSession(record: SessionRecord | null): void {
+  pendingSession = record;
+}
+
 export function currentSession(): SessionRecord | null {
-  return StorageWrapper.get<SessionRecord>('userDatas');
+  return StorageWrapper.get<SessionRecord>('userDatas') ?? pendingSession;
 }
 
 export function selectedPlatforms(): SelectedPlatform[] {
@@ -35,6 +43,7 @@ export function platformSession(code: unknown): SessionRecord | null {
 }
 
 export function clearSession(): void {
+  pendingSession = null;
   StorageWrapper.set('userDatas', null);
 }
 
