@@ -58,8 +58,9 @@ describe('first page inside the phone runtime', () => {
   it.each([
     ['session without the platform guide flag → platform list', true, null, '/platformList'],
     ['session with the guide flag → main page', true, '1', '/main'],
-    ['no session → launch page', false, '1', '/'],
-    ['no session, no guide flag → launch page', false, null, '/'],
+    // The launch page has no launch parameter: on to adding a platform, which is stored, so on to the login.
+    ['no session → launch page', false, '1', '/login'],
+    ['no session, no guide flag → launch page', false, null, '/login'],
   ])('%s', async (_label, session, guided, route) => {
     const seed = signedInSeed();
     phone = await newPhone({

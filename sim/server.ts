@@ -11,6 +11,7 @@ import { installers } from './registry';
 // The services register their paths on import.
 import './platform';
 import './signin';
+import './mapKeys';
 
 export interface SimOptions {
   port?: number;

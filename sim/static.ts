@@ -19,9 +19,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// The test build's page is served beside the app's own, so its relative addresses resolve as the app's do.
+const ALIASES: Record<string, string> = { '/': '/index.html', '/harness.html': '/e2e/harness/index.html' };
+
 export function serveStatic(root: string, path: string, res: ServerResponse): boolean {
   const base = resolve(root);
-  const target = resolve(join(base, normalize(path === '/' ? '/index.html' : path)));
+  const target = resolve(join(base, normalize(ALIASES[path] ?? path)));
   if (!target.startsWith(base) || !existsSync(target) || !statSync(target).isFile()) return false;
   const type = TYPES[extname(target)] ?? (path.endsWith('/config') ? 'application/json; charset=utf-8' : 'application/octet-stream');
   res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });

@@ -6,10 +6,12 @@ import { HttpClient } from '../../src/server/httpClient';
 import { GeneralServerClient } from '../../src/server/generalServer';
 import { CloudCustomerClient } from '../../src/server/cloudCustomer';
 import { PlatformMerge } from '../../src/server/platformMerge';
+import { PlatformInfoService } from '../../src/server/platformInfo';
+import { refreshAllPlatforms } from '../../src/server/platformRefresh';
 import { StorageWrapper } from '../../src/shell/storage';
 import { PlainKeys, setMultiPlatformMode } from '../../src/shell/plainKeys';
 import { useAppStore } from '../../src/shell/store';
 import { appRouter } from '../../src/shell/router';
 import { credentialVault } from '../../src/platform/credentials';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault };

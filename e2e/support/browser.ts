@@ -78,7 +78,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
     page,
     console: consoleLines,
     async openHarness(hash = '#/login') {
-      await phone.open(hash, 'e2e/harness/index.html');
+      await phone.open(hash, 'harness.html');
     },
     async open(hash = '', file = '') {
       await page.goto(`${simUrl()}/${file}${hash}`);

@@ -6,6 +6,7 @@ import { installHandOffNavigation } from './navigation';
 // Pages built so far, by component name; every other route shows the shared placeholder.
 const pages: Record<string, () => Promise<unknown>> = {
   expend: () => import('./Expend.vue'),
+  LaunchRedirect: () => import('@/server/LaunchRedirect.vue'),
   NewPlatform: () => import('@/server/NewPlatform.vue'),
   EditPlatform: () => import('@/server/EditPlatform.vue'),
   Login: () => import('@/server/login/Login.vue'),
