@@ -139,3 +139,18 @@ describe('partner page', () => {
     expect(await phone.page.locator('iframe').count()).toBe(0);
   });
 });
+
+describe('error page', () => {
+  it.each([
+    [null, '敬请期待', 1],
+    ['203', '非法请求', 0],
+    ['12006', '授权码已失效', 0],
+  ])('code %s shows %s', async (code, text, backArrows) => {
+    phone = await newPhone();
+    await phone.openHarness('#/login');
+    await phone.page.evaluate((c) => (window as any).__vm.appRouter().push({ name: 'ErrorInfo', params: c ? { msgCode: c } : {} }), code);
+    await waitForRoute(phone.page, '/errorInfo');
+    await phone.page.getByText(text).waitFor();
+    expect(await phone.page.locator('.header-nav__back').count()).toBe(backArrows);
+  });
+});

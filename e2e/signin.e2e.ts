@@ -222,3 +222,29 @@ function findFirstVehicle(node: any): any {
   }
   return null;
 }
+
+describe('edit-platform page', () => {
+  it('checks an account with a login and remembers it with its digest; a remembered digest is sent as it is', async () => {
+    phone = await freshPhone('browser');
+    await addPlatform(phone, '1001');
+    await waitForRoute(phone.page, '/login');
+    const open = () => phone!.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'editPlatform', params: { code: '1001' } }));
+    await open();
+    await waitForRoute(phone.page, '/editPlatform');
+    await phone.page.locator('input[name="username"]').fill('demo');
+    await phone.page.locator('input[name="password"]').fill('Demo#2026x');
+    await phone.page.getByRole('button', { name: '确认' }).click();
+    await phone.page.getByText('校验成功，正在跳转...').waitFor();
+    await waitForRoute(phone.page, '/login');
+    const remembered = await storageGet(phone.page, 'userIdPwdList');
+    expect(remembered[0].users[0]).toMatchObject({ userId: 'demo', isCurrentUser: true, password: expect.stringMatching(/^[0-9A-F]{32}$/) });
+    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'demo', digestMatched: true, accepted: true });
+
+    // Opened again, the field holds the remembered digest, which goes out unhashed.
+    await open();
+    await waitForRoute(phone.page, '/editPlatform');
+    await phone.page.getByRole('button', { name: '确认' }).click();
+    await phone.page.getByText('校验成功，正在跳转...').waitFor();
+    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'demo', digestMatched: true });
+  });
+});
