@@ -5,6 +5,7 @@ import type { PlatformState, SimWorld } from './server';
 import { addInstaller } from './registry';
 import type { SimVehicle } from './data';
 import type { Handler } from './http';
+import { positionAt } from './motion';
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 
@@ -53,18 +54,32 @@ export function vehicleTree(platform: PlatformState) {
 }
 
 function position(v: SimVehicle, now: string) {
+  const fix = positionAt(v);
   return {
     vehicleId: v.vehicleId,
-    lng: v.lng,
-    lat: v.lat,
-    speed: v.isOnline ? v.speed : 0,
-    direction: v.direction,
+    lng: Number(fix.lng.toFixed(6)),
+    lat: Number(fix.lat.toFixed(6)),
+    speed: (v.isOnline ? v.speed : 0).toFixed(1),
+    direction: fix.direction,
     gpsTime: now,
     receTime: now,
     isOnline: v.isOnline,
     stateFlag: v.isOnline ? '3' : '0',
     alarmName: '',
+    lastStopTime: now,
+    lastRunTime: now,
+    adrSpeed: '0.0',
+    mileage: (10000 + Number(v.vehicleId)).toFixed(1),
+    todayMileageCount: (Number(v.vehicleId) % 300).toFixed(1),
+    orgId: v.orgId,
+    dvrChannelNum: v.dvrChannelNum,
+    devDeviceDataElse: [],
   };
+}
+
+function changedRecord(v: SimVehicle) {
+  const { id: _id, name: _name, isParent: _p, plateNum: _plate, colorCode: _c, colorName: _cn, simNum: _s, realSimNum: _r, searchCode: _sc, ...live } = vehicleNode(v);
+  return { vehicleId: v.vehicleId, ...live, hasAlarm: false, speed: v.isOnline ? v.speed : 0, stateFlag: v.isOnline ? '3' : '0' };
 }
 
 function platformRoutes(platform: PlatformState): Map<string, Handler> {
@@ -75,7 +90,13 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     if (spec.base) continue;
     routes.set('/' + spec.path.replace(/^\/+/, ''), ({ body }) => ok({ echo: body ?? null }));
   }
-  routes.set('/mobile/getSrvVersion', () => ok('8.4.2'));
+  routes.set('/mobile/getSrvVersion', () => ok(platform.version));
+  routes.set('/vehicle/getChangedVehicles', ({ req }) => {
+    const token = String(req.headers.access_token ?? '');
+    const ids = platform.changed.get(token) ?? new Set<string>();
+    platform.changed.set(token, new Set());
+    return ok({ changedVehicles: [...ids].map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map(changedRecord) });
+  });
   routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
   routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
   routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0' })) }));
@@ -95,8 +116,45 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
   return routes;
 }
 
+function serverConfig(world: SimWorld) {
+  return [
+    { serverCode: 'VexGenJavaSrv', url: `${world.appUrl}/general/` },
+    { serverCode: 'StaticResourceURL', url: `${world.appUrl}/static/` },
+    { serverCode: 'Vex8', url: `${world.appUrl}/geo` },
+    { serverCode: 'CustVehicleIconURL', url: `${world.appUrl}/icons/` },
+  ];
+}
+
+function controls(world: SimWorld): void {
+  const r = world.appRoutes;
+  const find = (code: unknown) => world.platforms.find((p) => p.code === String(code));
+  // {platform, version}: the version a platform reports.
+  r.set('/__sim/platform/set', ({ body }) => {
+    const { platform, version } = (body ?? {}) as { platform?: string; version?: string };
+    const p = find(platform);
+    if (!p) return { ok: false };
+    if (version !== undefined) p.version = version;
+    return { ok: true };
+  });
+  r.set('/__sim/general/set', ({ body }) => {
+    world.generalVersion = String((body as { version?: string })?.version ?? world.generalVersion);
+    return { ok: true };
+  });
+  // {platform, vehicleId, fields}: changes a vehicle; the next change poll of every session reports it.
+  r.set('/__sim/vehicle/set', ({ body }) => {
+    const { platform, vehicleId, fields } = (body ?? {}) as { platform?: string; vehicleId?: string; fields?: Record<string, unknown> };
+    const p = find(platform);
+    const v = p?.fleet.vehicles.find((x) => x.vehicleId === String(vehicleId));
+    if (!p || !v) return { ok: false };
+    Object.assign(v, fields);
+    for (const pending of p.changed.values()) pending.add(v.vehicleId);
+    return { ok: true, vehicle: v };
+  });
+}
+
 function sideServices(world: SimWorld): void {
   const r = world.appRoutes;
+  controls(world);
   r.set('/cloud/Customer/GetCustomerInfo', ({ body }) => {
     const code = String((body as Record<string, string>)?.CUSTOMERCODE ?? '').trim();
     const platform = world.platforms.find((p) => p.code === code || p.url === code || p.url.replace(/^https?:\/\//, '') === code);
@@ -107,7 +165,7 @@ function sideServices(world: SimWorld): void {
       DATA: { Code: platform.code, Url: platform.url, Title: platform.title, gzhTitle: platform.title.replace('平台', ''), ThemeColor: '', IsSpecial: '0', LockPlatform: '0', CaptchaType: '1' },
     };
   });
-  r.set('/general/common/getSrvVersion', () => ok('1.0.1'));
+  r.set('/general/common/getSrvVersion', () => ok(world.generalVersion));
   r.set('/general/file/upload', ({ rawBody }) => ok({ uuid: `f${rawBody.length}`, filePath: '/files/', fileName: 'upload', suffixName: '.jpg' }));
   r.set('/general/file/getFiles', ({ body }) => ok(String((body as { uuidList?: string })?.uuidList ?? '').split(',').filter(Boolean).map((uuid) => ({ uuid, filePath: '/files/', fileName: uuid, suffixName: '.jpg' }))));
   r.set('/geo/Glenby/geo/regeoc', ({ query, res }) => {
@@ -124,6 +182,7 @@ function sideServices(world: SimWorld): void {
 addInstaller((world) => {
   for (const platform of world.platforms) {
     for (const [path, handler] of platformRoutes(platform)) platform.routes.set(path, handler);
+    platform.routes.set('/mobile/getSrvConfig', () => ok(serverConfig(world)));
   }
   sideServices(world);
 });

@@ -30,10 +30,18 @@ export interface PlatformState {
   fleet: SimFleet;
   routes: Map<string, Handler>;
   faults: FaultTable;
+  /** The server version it reports; tests change it. */
+  version: string;
+  /** Vehicle ids changed since the last change poll, per session token. */
+  changed: Map<string, Set<string>>;
 }
 
 export interface SimWorld {
   options: Required<SimOptions>;
+  /** The app origin (cloud, general and geocoding services live there). */
+  appUrl: string;
+  /** The general server's version. */
+  generalVersion: string;
   platforms: PlatformState[];
   appRoutes: Map<string, Handler>;
   appFaults: FaultTable;
@@ -75,6 +83,8 @@ function buildPlatforms(options: Required<SimOptions>): PlatformState[] {
     fleet: buildFleet(options.fleetSize, options.seed + i, PLATFORM_CODES[i]),
     routes: new Map(),
     faults: new FaultTable(),
+    version: '8.4.2',
+    changed: new Map(),
   }));
 }
 
@@ -84,7 +94,10 @@ function resetWorld(world: SimWorld): void {
     p.fleet = fresh[i].fleet;
     p.routes.clear();
     p.faults.clear();
+    p.version = fresh[i].version;
+    p.changed.clear();
   });
+  world.generalVersion = '1.0.1';
   world.appRoutes.clear();
   world.appFaults.clear();
   world.log.length = 0;
@@ -122,7 +135,7 @@ function installControl(world: SimWorld): void {
 
 export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> {
   const options = { ...DEFAULTS, ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) } as Required<SimOptions>;
-  const world: SimWorld = { options, platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [] };
+  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [] };
 
   const appServer = createServer((req, res) => {
     void handleRequest(
@@ -139,6 +152,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
   });
   const appPort = await listen(appServer, options.port, options.host);
   const url = `http://${options.host}:${appPort}`;
+  world.appUrl = url;
 
   const platformServers: Server[] = [];
   for (const [i, platform] of world.platforms.entries()) {

@@ -7,6 +7,7 @@ import { installHandOffNavigation } from './navigation';
 const pages: Record<string, () => Promise<unknown>> = {
   expend: () => import('./Expend.vue'),
   LaunchRedirect: () => import('@/server/LaunchRedirect.vue'),
+  Main: () => import('./main/Main.vue'),
   NewPlatform: () => import('@/server/NewPlatform.vue'),
   EditPlatform: () => import('@/server/EditPlatform.vue'),
   Login: () => import('@/server/login/Login.vue'),

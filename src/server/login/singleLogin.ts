@@ -2,7 +2,7 @@
 // remembered accounts, the refusal lock and the weak-password hand-off.
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { showLoadingToast, closeToast, showConfirmDialog } from 'vant';
+import { showLoadingToast, closeToast } from 'vant';
 import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys } from '@/shell/plainKeys';
 import { appEnv } from '@/shell/env';
@@ -10,8 +10,8 @@ import { useAppStore } from '@/shell/store';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { ThemeHelper } from '@/shell/theme';
-import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
-import { inPhoneRuntime, runtimeReady, type RuntimeBridge } from '@/platform/runtime';
+import { update } from '@/shell/utils/appUpdate';
+import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
 import { ApiClient, type ApiReply, type PlatformEntry } from '../api';
 import { AccountKeeper, PasswordStrength, type RememberedPlate, type RememberedUser } from '../accounts';
 import { passwordDigest, rsaEncrypt } from '../crypto';
@@ -367,33 +367,6 @@ export function createSingleLogin(router: Router) {
     restMove();
   }
 
-  function offerUpdate(bridge: RuntimeBridge): void {
-    const platform = checkedInPlatform();
-    const version = bridge.app.version;
-    PlainKeys.set('wgtVersion', version);
-    api().checkUpdates(
-      { versionCode: PlainKeys.get('versionCode'), currVersion: version, mobileOs: PlainKeys.get('mobileOs') ?? '0', platformNumber: platform?.Code },
-      (reply) => {
-        if (!isOk(reply) || reply.data?.updatesRecommended !== true) return;
-        void showConfirmDialog({
-          title: i18nText('center.tip'),
-          message: `${i18nText('center.update_tip')}${reply.data.latestVersion ?? ''}`,
-          cancelButtonText: i18nText('center.cancel'),
-          confirmButtonText: i18nText('center.update'),
-        }).then(() => {
-          const progressToast = showLoadingToast({ message: i18nText('center.download_tip'), forbidClick: true, duration: 0 });
-          void RuntimeHelpers.downWgt(String(reply.data.latestUpdatesUrl ?? ''), (received, total) => {
-            const percent = total > 0 ? Math.floor((received / total) * 100) : 0;
-            if (percent >= 100) closeToast();
-            else progressToast.message = `${percent}%`;
-          }).then((installed) => {
-            if (!installed) closeToast();
-          });
-        }, () => undefined);
-      },
-    );
-  }
-
   /** When the form is shown. */
   function start(): void {
     const config = StorageWrapper.get<{ isSpecialEdition?: boolean }>('AppGlobalConfig');
@@ -410,9 +383,9 @@ export function createSingleLogin(router: Router) {
       getPwdComplexity();
     };
     if (inPhoneRuntime()) {
-      void runtimeReady().then((bridge) => {
+      void runtimeReady().then(() => {
         platformSteps();
-        offerUpdate(bridge);
+        update('0');
       });
     } else {
       platformSteps();

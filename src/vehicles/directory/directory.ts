@@ -1,0 +1,94 @@
+// The in-memory directory: one pass over the tree in display order builds both
+// tables; nothing here is reactive.
+import { markRaw } from 'vue';
+import { HashTable } from '@/shell/hashTable';
+import { StorageWrapper } from '@/shell/storage';
+import { isMultiPlatformMode } from '@/shell/plainKeys';
+import { dynamicDataOf, nickNameOn, plateText, staticDataOf, withoutCount, type OrgRecord, type VehicleRecord, type VehicleTreeNode } from './records';
+
+/** A node in display order with its tree ids and its root. */
+export interface DisplayNode {
+  node: VehicleTreeNode;
+  tId: string;
+  pId: string | number;
+  root: VehicleTreeNode;
+  parent: VehicleTreeNode | null;
+  depth: number;
+}
+
+/** Every node, each root followed by its subtree depth first, numbered "1", "2", … */
+export function displayOrder(roots: readonly VehicleTreeNode[]): DisplayNode[] {
+  const out: DisplayNode[] = [];
+  let next = 1;
+  // An explicit stack: trees can be deep and wide, recursion is not needed.
+  const stack: { node: VehicleTreeNode; pId: string | number; root: VehicleTreeNode; parent: VehicleTreeNode | null; depth: number }[] = [];
+  for (let r = roots.length - 1; r >= 0; r--) stack.push({ node: roots[r], pId: 0, root: roots[r], parent: null, depth: 0 });
+  while (stack.length) {
+    const item = stack.pop()!;
+    const tId = String(next++);
+    out.push({ node: item.node, tId, pId: item.pId, root: item.root, parent: item.parent, depth: item.depth });
+    const children = item.node.children;
+    if (children) for (let c = children.length - 1; c >= 0; c--) stack.push({ node: children[c], pId: tId, root: item.root, parent: item.node, depth: item.depth + 1 });
+  }
+  return out;
+}
+
+export interface Directory {
+  hashOrgList: HashTable<OrgRecord>;
+  hashVehicleList: HashTable<VehicleRecord>;
+}
+
+/** Both tables from the nodes in display order; a later node with the same id replaces the earlier. */
+export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatformMode(), selfNumbersOn = nickNameOn()): Directory {
+  const hashOrgList = new HashTable<OrgRecord>();
+  const hashVehicleList = new HashTable<VehicleRecord>();
+  for (const { node, tId, pId, root, parent } of nodes) {
+    const pcode = root.code ?? '';
+    const ptitle = root.title ?? '';
+    const id = multi ? `${node.id}|${pcode}` : String(node.id);
+    if (node.isParent) {
+      hashOrgList.add(id, { tId, pId, name: withoutCount(String(node.name ?? '')), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
+    } else {
+      const plate = plateText(node, selfNumbersOn);
+      const orgName = parent ? withoutCount(String(parent.name ?? '')) : '';
+      hashVehicleList.add(id, { tId, pId, name: plate, isOrg: false, pcode, ptitle, staticData: staticDataOf(node, id, plate, orgName), dynamicData: dynamicDataOf(node) });
+    }
+  }
+  return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
+}
+
+/** Builds the directory over the whole tree and keeps it in memory. */
+export function initHashTableData(roots: readonly VehicleTreeNode[]): Directory {
+  const directory = addHashTable(displayOrder(roots));
+  StorageWrapper.setInter('hashVehicleList', directory.hashVehicleList);
+  StorageWrapper.setInter('hashOrgList', directory.hashOrgList);
+  return directory;
+}
+
+export function vehicleDirectory(): HashTable<VehicleRecord> | null {
+  return StorageWrapper.getInter<HashTable<VehicleRecord>>('hashVehicleList');
+}
+
+export function orgDirectory(): HashTable<OrgRecord> | null {
+  return StorageWrapper.getInter<HashTable<OrgRecord>>('hashOrgList');
+}
+
+/** Change reports rewrite the live part of known vehicles; unknown ids add nothing. */
+export function applyChangedVehicles(changes: readonly Record<string, any>[], directory = vehicleDirectory(), multi = isMultiPlatformMode()): string[] {
+  if (!directory) return [];
+  const currentPcode = multi ? StorageWrapper.get('currentPcode') : null;
+  const changed: string[] = [];
+  for (const change of changes) {
+    const id = multi ? `${change.vehicleId}|${currentPcode}` : String(change.vehicleId);
+    const record = directory.getValue(id);
+    if (!record) continue;
+    record.dynamicData = dynamicDataOf(change);
+    changed.push(id);
+  }
+  return changed;
+}
+
+/** The selection as ids; empty text or none is no selection. */
+export function selectedIds(text: string | null | undefined = StorageWrapper.get<string>('carIdString')): string[] {
+  return text ? String(text).split(',').filter((id) => id !== '') : [];
+}

@@ -1,0 +1,112 @@
+// Fetching the organisation and vehicle tree and the positions of the selection.
+import { markRaw } from 'vue';
+import { StorageWrapper } from '@/shell/storage';
+import { useAppStore } from '@/shell/store';
+import { compareVersions } from '@/shell/utils/version';
+import { ApiClient, type ApiReply } from '@/server/api';
+
+export type LoadAnswer = 'success' | 'nocar';
+
+/** The first server version that serves the paged load. */
+export const PAGED_LOAD_VERSION = '8.4.2';
+
+/** The Part-era number of a version text: its digits without dots, first three, as a whole number. */
+export function versionNumber(text: string): number {
+  return Number.parseInt(text.replace(/\./g, '').slice(0, 3), 10);
+}
+
+/** Whether the last known server version serves the paged load (number by number, "10.0.1" after "8.4.2"). */
+export function pagedLoadWanted(): boolean {
+  const text = StorageWrapper.get<string>('srvVersion');
+  if (text) return compareVersions(text, PAGED_LOAD_VERSION) >= 0;
+  const num = StorageWrapper.get<number>('versionNum');
+  return typeof num === 'number' && num >= 842;
+}
+
+// Positions: a newer answer is never overwritten by an older one that arrives later.
+let positionSeq = 0;
+let appliedSeq = 0;
+let pollInFlight = false;
+let pollStarted = 0;
+// A poll that never settles must not block the loop for good.
+const POLL_GIVE_UP_MS = 45_000;
+
+export function nextPositionSeq(): number {
+  return ++positionSeq;
+}
+
+/** Keeps a position answer unless a newer one was kept already; answers whether it was kept. */
+export function applyPositions(reply: ApiReply, seq: number): boolean {
+  if (Number(reply?.rspCode) !== 0 || seq < appliedSeq) return false;
+  appliedSeq = seq;
+  StorageWrapper.setInter('vehiclesLoc', markRaw(reply.data?.vehiclesPos ?? []));
+  useAppStore().commit('UpdateRefreshLocationFlag', true);
+  StorageWrapper.set('serverTime', reply.data?.serverTime ?? '');
+  return true;
+}
+
+export class VehicleDataLoader {
+  private keep(reply: ApiReply, storeNickName: boolean): LoadAnswer {
+    if (Number(reply.rspCode) !== 0) return 'nocar';
+    StorageWrapper.setInter('vehiclesList', markRaw(reply.data?.vehicles ?? []));
+    if (storeNickName) StorageWrapper.set('nickNameOn', reply.data?.nickNameOn === true);
+    return 'success';
+  }
+
+  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true): void {
+    useOp(
+      new ApiClient(),
+      (reply) => answer(this.keep(reply, storeNickName)),
+      (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
+    );
+  }
+
+  /** The version check decides between the plain and the paged load. */
+  getVehiclesFromServer(params: unknown, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+    const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout);
+    const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout);
+    new ApiClient().getMobileVersion(
+      {},
+      (result) => {
+        const text = result?.data?.data;
+        if (typeof text !== 'string' || text === '') return plain();
+        StorageWrapper.set('versionNum', versionNumber(text));
+        StorageWrapper.set('srvVersion', text);
+        if (compareVersions(text, PAGED_LOAD_VERSION) >= 0) paged();
+        else plain();
+      },
+      () => plain(),
+    );
+  }
+
+  /** The plate-number variant of a launch parameter: only these plates. */
+  getSpVehiclesFromServer(params: { plateNums: string }, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+    this.load((api, ok, no) => api.getSpVehicles(params, ok, no), answer, fail, timeout, true);
+  }
+
+  /** One position poll; a poll still under way is not stacked on. */
+  getAllRealPosFromServer(request: Record<string, unknown>): void {
+    if (pollInFlight && Date.now() - pollStarted < POLL_GIVE_UP_MS) return;
+    pollInFlight = true;
+    pollStarted = Date.now();
+    const seq = nextPositionSeq();
+    new ApiClient().getVehiclesLocation(
+      request,
+      (reply) => {
+        pollInFlight = false;
+        applyPositions(reply, seq);
+      },
+      () => {
+        pollInFlight = false;
+        console.log('获取多车定位失败');
+      },
+    );
+  }
+}
+
+/** Tests only. */
+export function resetPositionState(): void {
+  positionSeq = 0;
+  appliedSeq = 0;
+  pollInFlight = false;
+}

@@ -1,0 +1,72 @@
+// Loading the tree and building what the overlay and every page read from it.
+import { markRaw } from 'vue';
+import { StorageWrapper } from '@/shell/storage';
+import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
+import { readDecodeParam } from '@/shell/launchParam';
+import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
+import { currentSession } from '@/server/session';
+import { VehicleDataLoader, type LoadAnswer } from '../directory/vehicleLoader';
+import { displayOrder, initHashTableData, type DisplayNode } from '../directory/directory';
+import { nickNameOn, type VehicleTreeNode } from '../directory/records';
+import { applyFirstSelection, firstSelection, labelTree, sortTree } from './treeModel';
+
+export type LoadOutcome = LoadAnswer | 'fail' | 'timeout';
+
+export interface BuiltTree {
+  roots: VehicleTreeNode[];
+  display: DisplayNode[];
+  hidden: Set<VehicleTreeNode>;
+}
+
+/** The launch parameter's plate list applies: a plain launch parameter with plates, outside the runtime. */
+export function plateVariant(): boolean {
+  if (inPhoneRuntime()) return false;
+  const param = readDecodeParam();
+  if (!param || ['userKey', 'mpusercode', 'openId'].some((w) => param.includes(w))) return false;
+  return PlainKeys.get('platenumstr') !== null;
+}
+
+function request(): Promise<LoadOutcome> {
+  const loader = new VehicleDataLoader();
+  return new Promise((resolve) => {
+    if (plateVariant()) loader.getSpVehiclesFromServer({ plateNums: PlainKeys.get('platenumstr') ?? '' }, resolve, resolve, resolve);
+    else loader.getVehiclesFromServer({}, resolve, resolve, resolve);
+  });
+}
+
+/** Sorts, labels and indexes the loaded tree. */
+export function buildTree(): BuiltTree | null {
+  const roots = StorageWrapper.getInter<VehicleTreeNode[]>('vehiclesList');
+  if (!roots) return null;
+  const selfNumbers = nickNameOn();
+  sortTree(roots, selfNumbers);
+  const display = displayOrder(roots);
+  const { hidden } = labelTree(display, selfNumbers);
+  initHashTableData(roots);
+  return markRaw({ roots, display, hidden }) as BuiltTree;
+}
+
+/** The directory id of a displayed node (the platform code joined in multi-platform mode). */
+export function directoryId(d: DisplayNode, multi = isMultiPlatformMode()): string {
+  return multi ? `${d.node.id}|${d.root.code ?? ''}` : String(d.node.id);
+}
+
+/** The first load of a session: load, build, select. */
+export async function firstLoad(): Promise<{ outcome: LoadOutcome; tree: BuiltTree | null }> {
+  if (inPhoneRuntime()) await runtimeReady();
+  const outcome = await request();
+  if (outcome !== 'success') return { outcome, tree: null };
+  const tree = buildTree();
+  if (tree) {
+    const session = currentSession();
+    const selection = firstSelection(
+      tree.display,
+      (d) => directoryId(d),
+      String(session?.userType) === '1',
+      StorageWrapper.get('vehicleListLoadLastSelected') === true,
+      StorageWrapper.get<string>('carIdString') || null,
+    );
+    applyFirstSelection(selection);
+  }
+  return { outcome, tree };
+}
