@@ -323,6 +323,21 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     const b = fields(body);
     return { code: signin.platforms.get(text(b.platform))?.captchas.get(text(b.captchaId)) ?? null };
   });
+  // {platform, userId, appMenuAuth?, userType?}: a session as a login would give it, for tests that start signed in.
+  r.set('/__sim/signin/issue', ({ body }) => {
+    const b = fields(body);
+    const state = signin.platforms.get(text(b.platform));
+    if (!state) return { ok: false };
+    const userId = text(b.userId) || 'admin';
+    const userType = text(b.userType) === '1' ? '1' : '0';
+    const accessToken = token();
+    const refreshToken = token();
+    state.sessions.set(accessToken, { userId, userName: userId, userType, refreshToken });
+    // A right given as null is left out of the record.
+    const appMenuAuth: Record<string, unknown> = { ...Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])), ...fields(b.appMenuAuth) };
+    for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
+    return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: [], appMenuAuth };
+  });
   r.set('/__sim/signin/last', ({ body }) => {
     const platform = text(fields(body).platform);
     if (platform) return signin.platforms.get(platform)?.last ?? null;
