@@ -152,9 +152,9 @@ describe('one loop per session', () => {
     await phone.page.clock.runFor(2500);
     await treeLoaded(phone);
     await simControl('requests/clear');
-    for (let i = 0; i < 3; i++) {
+    for (let i = 1; i <= 3; i++) {
       await phone.page.clock.runFor(10_000);
-      await phone.page.waitForTimeout(100);
+      await expect.poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).length).toBe(i);
     }
     expect(await simRequests('/vehicle/getVehiclesPosition')).toHaveLength(3);
     // And exactly one 10 s timer is alive.

@@ -111,7 +111,8 @@ describe('back key', () => {
   });
 
   it.each([
-    ['vehicleList', 'mainConfig', 'vehicleListCallBack', true],
+    // The tree overlay closes itself on the signal and returns to the module it came from.
+    ['vehicleList', 'mainConfig', 'mainModule', 'video'],
     ['selectedVehicleList', 'mainConfig', 'selectedVehicleListCallBack', true],
     ['alarmMap', 'mainConfig', 'mainModule', 'video'],
     ['nearbyVehicleList', 'mainConfig', 'mainModule', 'nearbyVehicleList'],

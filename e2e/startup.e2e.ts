@@ -140,7 +140,8 @@ describe('WeChat back navigation', () => {
     await phone.page.waitForTimeout(20);
     await phone.page.goBack();
     await waitForRoute(phone.page, '/trackQuery');
-    expect(await storeState(phone.page, 'mainConfig', 'vehicleListCallBack')).toBe(true);
+    // The overlay closed itself and went back to the module it was opened from.
+    expect(await storeState(phone.page, 'mainConfig', 'mainModule')).toBe('pos');
     expect(await closed(phone)).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { installers } from './registry';
 import './platform';
 import './signin';
 import './mapKeys';
+import './displayFields';
 
 export interface SimOptions {
   port?: number;

@@ -86,6 +86,7 @@ const MENU_AUTH_FLAGS = [
   'changePasswordAuth', 'communicationNumAuth', 'simNumAuth', 'alarmSetAuth', 'alarmProAuth',
   'pushSetAuth', 'vehTrackCardAuth', 'vehDeptCheckAuth', 'switchCustomerAuth', 'onDutyAuth',
   'onDutyReplyAuth', 'accessMonEventAuth', 'userFuncAuth', 'updateAuth', 'addVehicleAuth',
+  'navAuth', 'dispatchAuth', 'detailAuth', 'mileAuth', 'followAuth', 'share', 'settingAuth',
   'updVehicleAuth', 'sendCutOffFuelAndElecAuth', 'sendRestoreFuelAndElecAuth', 'msgNotificationAuth',
 ];
 

@@ -39,7 +39,7 @@ export const appConfig = {
   isShowPopupFlag: field<boolean>('SetIsShowPopupFlag', no),
   bgTransparentFlag: field<boolean>('SetBgTransparentFlag', no),
   mapConfig: field<MapSwitch[]>('SetMapConfig', defaultMapConfig),
-  mapVehInfoList: field<Rec[] | null>('setMapVehInfoList', none),
+  mapVehInfoList: field<Rec | null>('setMapVehInfoList', none),
   autoCloseTime: field<number | { text: string; time: number }>('SetAutoCloseTime', () => 30),
   changeMapTypeFlag: field<boolean>('SetChangeMapTypeFlag', no),
 };
@@ -66,7 +66,7 @@ export const mainConfig = {
   selectedVehicleListCallBack: field<boolean>('UpdateSelectedVehicleListCallBack', no),
   refreshVideoFlag: field<boolean>('RefreshVideo', no),
   vehInfoList: field<Rec[] | null>('UpdateVehInfoList', none),
-  selVehInfoList: field<Rec[] | null>('UpdateSelVehInfoList', none),
+  selVehInfoList: field<Rec | null>('UpdateSelVehInfoList', none),
   bubbleAuthFlag: field<boolean>('UpdateBubbleAuthFlag', no),
   selVehAuthFlag: field<boolean>('UpdateSelVehAuthFlag', no),
   vehAlmMsgId: field<string | null>('GetVehAlmMsgId', none),
