@@ -49,7 +49,7 @@ describe('display-field lists on the simulated platforms', () => {
     expect((await post(p2, get, null, otherPlatform)).data[outer]).toBeNull();
   });
 
-  it('replaces the list at each save and refuses malformed saves and unknown tokens', async () => {
+  it('replaces the list at each save and refuses malformed saves; a token it never issued is a user of its own', async () => {
     const [p1] = sim.platformUrls;
     const admin = await tokenOf(p1, 'admin', 'Admin@2026');
     const save = (detail: unknown) => post(p1, '/vehicle/setUserMapVehInfoConfig', { mapVehInfoConfig: { mapVehDetailConfig: { detail } } }, admin);
@@ -59,7 +59,7 @@ describe('display-field lists on the simulated platforms', () => {
 
     expect(await save('not a list')).toMatchObject({ rspCode: 1 });
     expect(await post(p1, '/vehicle/setUserVehInfoConfig', { vehInfoConfig: {} }, admin)).toMatchObject({ rspCode: 1 });
-    expect(await post(p1, '/vehicle/getUserVehInfoConfig', null, 'stale')).toMatchObject({ rspCode: 4010001 });
+    expect(await post(p1, '/vehicle/getUserVehInfoConfig', null, 'stale')).toMatchObject({ rspCode: 0, data: { vehInfoConfig: null } });
 
     await post(sim.url, '/__sim/reset');
     expect(savedDisplayFields(sim.world, '1001', 'admin')).toBeUndefined();
