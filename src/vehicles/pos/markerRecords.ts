@@ -1,0 +1,139 @@
+// The marker and bubble records of the selected vehicles, rebuilt from the latest
+// positions; the merged live data is written back into the directory.
+import { isMultiPlatformMode } from '@/shell/plainKeys';
+import { CoordConverter } from '@/vehicles/geo/coords';
+import type { HashTable } from '@/shell/hashTable';
+import type { VehicleRecord } from '../directory/records';
+import { handleDevData, handleTimeData } from './driveState';
+
+export type Rec = Record<string, any>;
+
+/** What the icon resolver gives for a vehicle: map or list icon. */
+export interface IconAnswer {
+  iconPath: string;
+  filePath?: string;
+  iconStatus?: string;
+}
+
+export type IconLookup = (iconType: string, state: Rec, listIcon: boolean) => IconAnswer;
+
+export interface BuildContext {
+  directory: HashTable<VehicleRecord>;
+  currentVehicleId: string;
+  serverTime: string;
+  icon: IconLookup;
+  /** Icon type from the vehicle-type dictionary. */
+  typeIcon: (vehicleTypeCode: unknown) => string | undefined;
+  multi?: boolean;
+}
+
+export function iconTypeOf(dynamicData: Rec, staticData: Rec, typeIcon: BuildContext['typeIcon']): string {
+  return (dynamicData.iconType as string) || typeIcon(staticData.vehicleTypeCode) || 'default';
+}
+
+function positionsById(positions: readonly Rec[]): Map<string, Rec> {
+  const byId = new Map<string, Rec>();
+  // The first record of an id counts.
+  for (const p of positions) {
+    const id = String(p.vehicleId);
+    if (!byId.has(id)) byId.set(id, p);
+  }
+  return byId;
+}
+
+function splitIds(carIdString: string | null | undefined): string[] {
+  return carIdString ? String(carIdString).split(',').filter((id) => id !== '') : [];
+}
+
+/** Sets `orgId` to the organisation key of the directory. */
+function orgKey(pos: Rec, multi: boolean): unknown {
+  return multi ? `${pos.orgId}|${pos.pcode}` : pos.orgId;
+}
+
+export interface BuiltRecords {
+  markers: Rec[];
+  windows: Rec[];
+}
+
+/**
+ * Both lists in the order of the selection, one record per known id. The
+ * directory entries of positioned vehicles get the merged live data.
+ */
+export function buildRecords(carIdString: string | null | undefined, positions: readonly Rec[], ctx: BuildContext, showPopup: boolean, popupOffset: [number, number]): BuiltRecords {
+  const multi = ctx.multi ?? isMultiPlatformMode();
+  const byId = positionsById(positions);
+  const markers: Rec[] = [];
+  const windows: Rec[] = [];
+  for (const id of splitIds(carIdString)) {
+    const entry = ctx.directory.getValue(id);
+    if (!entry) continue;
+    const pos = byId.get(id);
+    const staticData = entry.staticData as unknown as Rec;
+    if (!pos) {
+      const marker: Rec = { vehicleId: staticData.id, ...staticData, ...entry.dynamicData, position: [0, 0], gpsTime: '', vehicleType: '' };
+      marker.iconList = ctx.icon(iconTypeOf(entry.dynamicData, staticData, ctx.typeIcon), entry.dynamicData, true).iconPath;
+      marker.extData = marker;
+      markers.push(marker);
+      windows.push({ position: [0, 0], visible: false, plateNum: staticData.plateNum });
+      continue;
+    }
+    // Every build starts again from the raw position, so units are never appended twice.
+    const iconType = iconTypeOf(entry.dynamicData, staticData, ctx.typeIcon);
+    const mapIcon = ctx.icon(iconType, pos, false);
+    const listIcon = ctx.icon(iconType, pos, true);
+    const stopped = String(pos.speed) === '0.0';
+    const driveState = handleTimeData(pos.isOnline, pos.speed, ctx.serverTime, stopped ? (pos.lastStopTime ?? null) : null, stopped ? null : (pos.lastRunTime ?? null), pos.receTime, pos.stateFlag);
+    const dev = handleDevData(pos.devDeviceDataElse);
+    const position = CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
+    const derived = {
+      speed: `${pos.speed}km/h`,
+      adrSpeed: `${pos.adrSpeed}km/h`,
+      todayMileageCount: `${pos.todayMileageCount}km`,
+      mileage: `${pos.mileage}km`,
+      driveState,
+      devWorkingHours: dev.devWorkingHours,
+      devOxygenConcentration: dev.devOxygenConcentration,
+      position,
+    };
+    const merged = { ...stripDerived(entry.dynamicData), ...pos, ...derived };
+    entry.dynamicData = merged as unknown as VehicleRecord['dynamicData'];
+    const status = mapIcon.iconStatus ?? '';
+    const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
+    const org = orgKey(pos, multi);
+    const marker: Rec = {
+      ...staticData,
+      ...merged,
+      zIndex: id === ctx.currentVehicleId ? 101 : 100,
+      orgId: org,
+      platformName: entry.ptitle,
+      icon: mapIcon.iconPath,
+      iconFilePath: mapIcon.filePath,
+      iconList: listIcon.iconPath,
+      angle,
+    };
+    marker.extData = marker;
+    markers.push(marker);
+    windows.push({ visible: showPopup, offset: popupOffset, ...staticData, ...merged, ...pos, orgId: org });
+  }
+  return { markers, windows };
+}
+
+// A directory entry keeps the merged fields of the last build; the next merge starts from the base fields.
+const DERIVED = ['speed', 'adrSpeed', 'todayMileageCount', 'mileage', 'driveState', 'devWorkingHours', 'devOxygenConcentration', 'position'];
+function stripDerived(dynamicData: Rec): Rec {
+  const copy = { ...dynamicData };
+  for (const k of DERIVED) delete copy[k];
+  return copy;
+}
+
+/** The current vehicle after an immediate build; undefined leaves it as it is. */
+export function chooseCurrent(markers: readonly Rec[], currentVehicleId: string, first: boolean): { id?: string; position?: [number, number] } | undefined {
+  const current = markers.find((m) => String(m.vehicleId) === String(currentVehicleId) && m.gpsTime);
+  if (current) return { position: current.position };
+  if (first) {
+    const withTime = markers.find((m) => m.gpsTime);
+    return withTime ? { id: String(withTime.vehicleId), position: withTime.position } : undefined;
+  }
+  const head = markers[0];
+  return head ? { id: String(head.vehicleId), position: head.position ?? [0, 0] } : undefined;
+}
