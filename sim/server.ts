@@ -13,6 +13,7 @@ import './platform';
 import './signin';
 import './mapKeys';
 import './displayFields';
+import './vehicleTypes';
 
 export interface SimOptions {
   port?: number;

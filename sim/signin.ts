@@ -1,3 +1,4 @@
+import { iconConfig } from '../src/vehicles/icons/iconSets';
 // Sign-in on the platform servers (keys, captchas, login, logout, password change,
 // update check) and the cloud customer-information service on the app origin.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
@@ -75,6 +76,18 @@ export const USER_ACCOUNTS: ReadonlyArray<Omit<SimAccount, 'userType'>> = [
   { userId: 'admin', userName: '管理员', password: 'Admin@2026' },
   { userId: 'weak', userName: '测试用户', password: '12345678' },
   { userId: 'demo', userName: '演示账号', password: 'Demo#2026x' },
+];
+
+// The default set and one typed set: the simulator's vehicles resolve to "car".
+const CAR_COLOURS = {
+  offline: 'gray', drive_normal: 'green', drive_alarm: 'red', drive_full: 'orange', drive_operateoff: 'purple',
+  speed0_normal: 'blue', speed0_alarm: 'red', speed0_full: 'orange', speed0_operateoff: 'purple',
+  accoff_normal: 'black', accoff_alarm: 'red', accoff_full: 'orange', accoff_operateoff: 'purple',
+  gpsinvalid_normal: 'yellow', gpsinvalid_alarm: 'red', gpsinvalid_full: 'orange', gpsinvalid_operateoff: 'purple',
+};
+const VEHICLE_ICON_SETS = [
+  { iconType: 'default', iconName: '默认', iconOrder: 1, ...iconConfig },
+  { iconType: 'car', iconName: '轿车', iconOrder: 2, ...CAR_COLOURS },
 ];
 
 const MENU_AUTH_FLAGS = [
@@ -237,7 +250,7 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
       userType: account.userType,
       userLevel: 1,
       selectedVehicles: 100,
-      vehicleIconList: [],
+      vehicleIconList: VEHICLE_ICON_SETS,
       appMenuAuth: Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
     },
     '登录成功',
@@ -337,7 +350,7 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     // A right given as null is left out of the record.
     const appMenuAuth: Record<string, unknown> = { ...Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])), ...fields(b.appMenuAuth) };
     for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
-    return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: [], appMenuAuth };
+    return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: VEHICLE_ICON_SETS, appMenuAuth };
   });
   r.set('/__sim/signin/last', ({ body }) => {
     const platform = text(fields(body).platform);

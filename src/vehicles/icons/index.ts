@@ -1,0 +1,4 @@
+export * from './iconSets';
+export * from './images';
+export * from './iconResolver';
+export * from './vehicleTypes';
