@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
 import { handleRequest, type Handler, type LoggedRequest } from './http';
 import { serveStatic } from './static';
+import { tileResponse } from './tiles';
 import { buildFleet, type SimFleet } from './data';
 import { installers } from './registry';
 // The services register their paths on import.
@@ -146,7 +147,16 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
         routes: world.appRoutes,
         faults: world.appFaults,
         log: world.log,
-        fallback: ({ path, req: r, res: s }) => (r.method === 'GET' || r.method === 'HEAD') && serveStatic(options.distDir, path, s),
+        fallback: ({ path, req: r, res: s }) => {
+          if (r.method !== 'GET' && r.method !== 'HEAD') return false;
+          const tile = tileResponse(path);
+          if (tile) {
+            s.writeHead(200, { 'content-type': tile.type, 'cache-control': 'max-age=3600' });
+            s.end(tile.body);
+            return true;
+          }
+          return serveStatic(options.distDir, path, s);
+        },
       },
       req,
       res,

@@ -70,7 +70,10 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const pos = byId.get(id);
     const staticData = entry.staticData as unknown as Rec;
     if (!pos) {
-      const marker: Rec = { vehicleId: staticData.id, ...staticData, ...entry.dynamicData, position: [0, 0], gpsTime: '', vehicleType: '' };
+      const marker: Rec = Object.assign({ vehicleId: staticData.id }, staticData, entry.dynamicData);
+      marker.position = [0, 0];
+      marker.gpsTime = '';
+      marker.vehicleType = '';
       marker.iconList = ctx.icon(iconTypeOf(entry.dynamicData, staticData, ctx.typeIcon), entry.dynamicData, true).iconPath;
       marker.extData = marker;
       markers.push(marker);
@@ -95,35 +98,27 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
       devOxygenConcentration: dev.devOxygenConcentration,
       position,
     };
-    const merged = { ...stripDerived(entry.dynamicData), ...pos, ...derived };
+    // Object.assign: spreading records this wide is many times slower in V8.
+    const merged = Object.assign({}, entry.dynamicData, pos, derived);
     entry.dynamicData = merged as unknown as VehicleRecord['dynamicData'];
     const status = mapIcon.iconStatus ?? '';
     const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
     const org = orgKey(pos, multi);
-    const marker: Rec = {
-      ...staticData,
-      ...merged,
-      zIndex: id === ctx.currentVehicleId ? 101 : 100,
-      orgId: org,
-      platformName: entry.ptitle,
-      icon: mapIcon.iconPath,
-      iconFilePath: mapIcon.filePath,
-      iconList: listIcon.iconPath,
-      angle,
-    };
+    const marker: Rec = Object.assign({}, staticData, merged);
+    marker.zIndex = id === ctx.currentVehicleId ? 101 : 100;
+    marker.orgId = org;
+    marker.platformName = entry.ptitle;
+    marker.icon = mapIcon.iconPath;
+    marker.iconFilePath = mapIcon.filePath;
+    marker.iconList = listIcon.iconPath;
+    marker.angle = angle;
     marker.extData = marker;
     markers.push(marker);
-    windows.push({ visible: showPopup, offset: popupOffset, ...staticData, ...merged, ...pos, orgId: org });
+    const window: Rec = Object.assign({ visible: showPopup, offset: popupOffset }, staticData, merged, pos);
+    window.orgId = org;
+    windows.push(window);
   }
   return { markers, windows };
-}
-
-// A directory entry keeps the merged fields of the last build; the next merge starts from the base fields.
-const DERIVED = ['speed', 'adrSpeed', 'todayMileageCount', 'mileage', 'driveState', 'devWorkingHours', 'devOxygenConcentration', 'position'];
-function stripDerived(dynamicData: Rec): Rec {
-  const copy = { ...dynamicData };
-  for (const k of DERIVED) delete copy[k];
-  return copy;
 }
 
 /** The current vehicle after an immediate build; undefined leaves it as it is. */

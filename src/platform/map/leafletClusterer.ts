@@ -1,0 +1,256 @@
+// Clustering of many markers. Changes only mark the work; it is done once, in a
+// microtask after the burst (or when a count or element is asked for), and the
+// drawing is diffed so markers that stay in view keep their elements.
+import * as L from 'leaflet';
+import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
+import type { Clusterer, ClustererOptions, MapMarker } from './types';
+import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
+
+type PointProps = MarkerPoint['properties'];
+type Index = Supercluster<PointProps, AnyProps>;
+type Box = [west: number, south: number, east: number, north: number];
+
+export interface ClusterHost {
+  readonly map: L.Map;
+  readonly animate: boolean;
+}
+
+/** Pixels drawn beyond each side of the view, so short pans do not show gaps. */
+const MARGIN_SHARE = 0.25;
+const MARGIN_MIN_PX = 64;
+const SPARE_CLUSTER_ICONS = 64;
+
+/** The view plus its margin, in degrees, clamped to the world. */
+export function viewBox(map: L.Map): Box {
+  const size = map.getSize();
+  const mx = Math.max(MARGIN_MIN_PX, size.x * MARGIN_SHARE);
+  const my = Math.max(MARGIN_MIN_PX, size.y * MARGIN_SHARE);
+  const zoom = map.getZoom();
+  const px = map.getPixelBounds();
+  const sw = map.unproject(L.point(px.min!.x - mx, px.max!.y + my), zoom);
+  const ne = map.unproject(L.point(px.max!.x + mx, px.min!.y - my), zoom);
+  const lng = (v: number) => Math.max(-180, Math.min(180, v));
+  const lat = (v: number) => Math.max(-85.06, Math.min(85.06, v));
+  return [lng(sw.lng), lat(sw.lat), lng(ne.lng), lat(ne.lat)];
+}
+
+class ClusterIcon {
+  readonly layer: L.Marker;
+  private readonly el: HTMLDivElement;
+  private count = -1;
+  clusterId = -1;
+  index: Index | null = null;
+
+  constructor(onClick: (icon: ClusterIcon) => void) {
+    this.el = document.createElement('div');
+    this.el.className = 'map-cluster';
+    this.layer = L.marker([0, 0], { ...LAYER_OPTIONS, icon: L.divIcon({ ...ANCHOR_ICON, html: this.el, className: 'map-cluster-anchor' }) });
+    this.layer.on('click', () => onClick(this));
+  }
+
+  update(id: number, count: number, lng: number, lat: number, index: Index): void {
+    this.clusterId = id;
+    this.index = index;
+    const at = this.layer.getLatLng();
+    if (at.lat !== lat || at.lng !== lng) this.layer.setLatLng([lat, lng]);
+    if (count !== this.count) {
+      this.count = count;
+      this.el.textContent = String(count);
+      this.el.className = `map-cluster map-cluster--${count < 10 ? 's' : count < 100 ? 'm' : 'l'}`;
+    }
+  }
+}
+
+export class LeafletClusterer implements Clusterer, MarkerOwner {
+  private options: ClustererOptions;
+  private readonly markers = new Set<LeafletMarker>();
+  private drawn = new Set<LeafletMarker>();
+  private clusters = new Map<number, ClusterIcon>();
+  private readonly spare: ClusterIcon[] = [];
+  private index: Index | null = null;
+  private indexStale = true;
+  private pending = false;
+  private disposed = false;
+
+  constructor(
+    private readonly host: ClusterHost,
+    options: ClustererOptions,
+  ) {
+    this.options = { ...options };
+  }
+
+  addMarkers(markers: readonly MapMarker[]): void {
+    for (const item of markers) {
+      const marker = asLeafletMarker(item);
+      if (marker.owner === this) continue;
+      marker.owner?.release(marker);
+      marker.owner = this;
+      this.markers.add(marker);
+    }
+    this.invalidate(true);
+  }
+
+  removeMarkers(markers: readonly MapMarker[]): void {
+    for (const item of markers) {
+      const marker = asLeafletMarker(item);
+      if (marker.owner === this) this.release(marker);
+    }
+  }
+
+  clearMarkers(): void {
+    for (const marker of this.markers) {
+      marker.owner = null;
+      marker.undraw();
+    }
+    this.markers.clear();
+    this.drawn.clear();
+    this.index = null;
+    this.invalidate(true);
+  }
+
+  setOptions(options: Partial<ClustererOptions>): void {
+    const next = { ...this.options, ...options };
+    const changed = next.gridSize !== this.options.gridSize || next.maxZoom !== this.options.maxZoom || next.minClusterSize !== this.options.minClusterSize;
+    this.options = next;
+    if (changed) this.invalidate(true);
+  }
+
+  getOptions(): ClustererOptions {
+    return { ...this.options };
+  }
+
+  count(): number {
+    return this.markers.size;
+  }
+
+  held(): Iterable<LeafletMarker> {
+    return this.markers;
+  }
+
+  clusterCount(): number {
+    this.flush();
+    return this.clusters.size;
+  }
+
+  /** The map moved or zoomed. */
+  viewChanged(): void {
+    this.invalidate(false);
+  }
+
+  moved(): void {
+    this.invalidate(true);
+  }
+
+  release(marker: LeafletMarker): void {
+    if (!this.markers.delete(marker)) return;
+    marker.owner = null;
+    this.drawn.delete(marker);
+    marker.undraw();
+    this.invalidate(true);
+  }
+
+  flush(): void {
+    if (!this.pending || this.disposed) return;
+    this.pending = false;
+    this.render();
+  }
+
+  dispose(): void {
+    this.clearMarkers();
+    this.disposed = true;
+  }
+
+  private invalidate(markersChanged: boolean): void {
+    if (markersChanged) this.indexStale = true;
+    if (this.pending || this.disposed) return;
+    this.pending = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private ensureIndex(): Index {
+    if (!this.index || this.indexStale) {
+      const points: MarkerPoint[] = [];
+      for (const marker of this.markers) points.push(marker.point);
+      const { gridSize, maxZoom, minClusterSize } = this.options;
+      const minZoom = Math.max(0, Math.min(this.host.map.getMinZoom(), maxZoom));
+      // Leaflet tiles are 256 px, so an extent of 256 makes the radius plain screen pixels.
+      this.index = new Supercluster<PointProps, AnyProps>({ radius: gridSize, maxZoom, minZoom, minPoints: minClusterSize, extent: 256 }).load(points);
+      this.indexStale = false;
+    }
+    return this.index;
+  }
+
+  private render(): void {
+    const map = this.host.map;
+    const next = new Set<LeafletMarker>();
+    const found: Array<ClusterFeature<AnyProps>> = [];
+    if (this.markers.size > 0) {
+      const zoom = Math.floor(map.getZoom());
+      const box = viewBox(map);
+      if (zoom > this.options.maxZoom) {
+        // Nothing clusters here: a scan beats rebuilding the index after every move.
+        const [w, s, e, n] = box;
+        for (const marker of this.markers) {
+          const [lng, lat] = marker.position;
+          if (lng >= w && lng <= e && lat >= s && lat <= n) next.add(marker);
+        }
+      } else {
+        for (const feature of this.ensureIndex().getClusters(box, zoom)) {
+          const props = feature.properties as Partial<ClusterProperties> & Partial<PointProps>;
+          if (props.cluster) found.push(feature as ClusterFeature<AnyProps>);
+          else if (props.marker) next.add(props.marker);
+        }
+      }
+    }
+    for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
+    for (const marker of next) marker.draw(map);
+    this.drawn = next;
+    this.placeClusters(found);
+  }
+
+  private placeClusters(found: Array<ClusterFeature<AnyProps>>): void {
+    const map = this.host.map;
+    const index = this.index!;
+    const previous = this.clusters;
+    const next = new Map<number, ClusterIcon>();
+    const fresh: typeof found = [];
+    for (const feature of found) {
+      const id = feature.properties.cluster_id;
+      const icon = previous.get(id);
+      if (!icon) {
+        fresh.push(feature);
+        continue;
+      }
+      previous.delete(id);
+      const [lng, lat] = feature.geometry.coordinates;
+      icon.update(id, feature.properties.point_count, lng, lat, index);
+      next.set(id, icon);
+    }
+    // Icons that went out of use are moved to the new clusters before any is made.
+    const leftover = [...previous.values()];
+    for (const feature of fresh) {
+      const [lng, lat] = feature.geometry.coordinates;
+      const reused = leftover.pop();
+      const icon = reused ?? this.spare.pop() ?? new ClusterIcon((c) => this.zoomInto(c));
+      icon.update(feature.properties.cluster_id, feature.properties.point_count, lng, lat, index);
+      if (!reused) icon.layer.addTo(map);
+      next.set(icon.clusterId, icon);
+    }
+    for (const icon of leftover) {
+      icon.layer.remove();
+      if (this.spare.length < SPARE_CLUSTER_ICONS) this.spare.push(icon);
+    }
+    this.clusters = next;
+  }
+
+  private zoomInto(icon: ClusterIcon): void {
+    const map = this.host.map;
+    let zoom = map.getZoom() + 2;
+    try {
+      if (icon.index) zoom = icon.index.getClusterExpansionZoom(icon.clusterId);
+    } catch {
+      // The cluster belonged to an index since replaced; a fixed step in still helps.
+    }
+    map.setView(icon.layer.getLatLng(), Math.min(Math.max(zoom, map.getZoom() + 1), map.getMaxZoom()), { animate: this.host.animate });
+  }
+}

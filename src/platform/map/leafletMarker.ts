@@ -1,0 +1,182 @@
+// One marker: a Leaflet marker around an element of our own (picture and label)
+// that lives as long as the marker, so updates touch it in place and drawing it
+// again after it left the view does not rebuild it.
+import * as L from 'leaflet';
+import type { LngLatTuple, MapMarker, MarkerLabel, MarkerOptions, Pixel } from './types';
+
+export const toLatLng = (p: LngLatTuple): L.LatLng => L.latLng(p[1], p[0]);
+export const fromLatLng = (ll: L.LatLng): LngLatTuple => [ll.lng, ll.lat];
+
+/** Who draws a marker: the map itself, or a clusterer. */
+export interface MarkerOwner {
+  moved(marker: LeafletMarker): void;
+  /** Settles drawing still pending, so element() answers the current state. */
+  flush(): void;
+  /** The marker leaves this owner (removed, or taken by another). */
+  release(marker: LeafletMarker): void;
+}
+
+/** The point the clustering index reads; its coordinates follow the marker. */
+export interface MarkerPoint {
+  type: 'Feature';
+  geometry: { type: 'Point'; coordinates: LngLatTuple };
+  properties: { marker: LeafletMarker };
+}
+
+// Leaflet places the (zero-sized) wrapper at the position; our children carry their own offsets.
+export const ANCHOR_ICON = { iconSize: [0, 0] as L.PointTuple, iconAnchor: [0, 0] as L.PointTuple };
+export const LAYER_OPTIONS = { keyboard: false, autoPanOnFocus: false, bubblingMouseEvents: false } as const;
+
+let nextId = 1;
+
+export class LeafletMarker implements MapMarker {
+  readonly id = nextId++;
+  owner: MarkerOwner | null = null;
+  position: LngLatTuple;
+  readonly point: MarkerPoint;
+  private readonly root: HTMLDivElement;
+  private readonly img: HTMLImageElement;
+  private label: HTMLDivElement | null = null;
+  private labelText: string | null = null;
+  private layer: L.Marker | null = null;
+  private drawnOn: L.Map | null = null;
+  private zIndex: number;
+  private extData: unknown;
+  private readonly handlers: Array<(marker: MapMarker) => void> = [];
+
+  constructor(options: MarkerOptions) {
+    this.position = [options.position[0], options.position[1]];
+    this.point = { type: 'Feature', geometry: { type: 'Point', coordinates: this.position }, properties: { marker: this } };
+    this.zIndex = options.zIndex ?? 0;
+    this.extData = options.extData;
+
+    this.root = document.createElement('div');
+    this.root.className = 'map-marker';
+    this.root.dataset.markerId = String(this.id);
+    this.img = document.createElement('img');
+    this.img.className = 'map-marker__icon';
+    this.img.alt = '';
+    this.img.draggable = false;
+    this.img.src = options.icon;
+    const size = options.iconSize;
+    if (size) {
+      this.img.style.width = `${size[0]}px`;
+      this.img.style.height = `${size[1]}px`;
+    }
+    // Without an offset a picture of known size sits centred on the position.
+    const offset: Pixel = options.offset ?? (size ? [-size[0] / 2, -size[1] / 2] : [0, 0]);
+    this.img.style.left = `${offset[0]}px`;
+    this.img.style.top = `${offset[1]}px`;
+    this.root.appendChild(this.img);
+    this.setAngle(options.angle ?? 0);
+    if (options.label) this.setLabel(options.label);
+  }
+
+  getPosition(): LngLatTuple {
+    return [this.position[0], this.position[1]];
+  }
+
+  setPosition(position: LngLatTuple): void {
+    if (position[0] === this.position[0] && position[1] === this.position[1]) return;
+    this.position = [position[0], position[1]];
+    this.point.geometry.coordinates = this.position;
+    this.layer?.setLatLng(toLatLng(this.position));
+    this.owner?.moved(this);
+  }
+
+  setIcon(icon: string): void {
+    if (this.img.getAttribute('src') !== icon) this.img.src = icon;
+  }
+
+  setAngle(angle: number): void {
+    this.img.style.transform = angle ? `rotate(${angle}deg)` : '';
+  }
+
+  setZIndex(zIndex: number): void {
+    if (zIndex === this.zIndex) return;
+    this.zIndex = zIndex;
+    this.layer?.setZIndexOffset(zIndex);
+  }
+
+  setLabel(label: MarkerLabel | null): void {
+    if (!label) {
+      this.label?.remove();
+      this.label = null;
+      this.labelText = null;
+      return;
+    }
+    if (!this.label) {
+      this.label = document.createElement('div');
+      this.root.appendChild(this.label);
+    }
+    const el = this.label;
+    el.className = label.transparent ? 'map-marker__label map-marker__label--transparent' : 'map-marker__label';
+    el.style.left = `${label.offset[0]}px`;
+    el.style.top = `${label.offset[1]}px`;
+    if (label.content !== this.labelText) {
+      this.labelText = label.content;
+      const lines = label.content.split('\n').filter((line) => line !== '');
+      el.replaceChildren(
+        ...lines.map((line) => {
+          const row = document.createElement('div');
+          row.className = 'map-marker__line';
+          row.textContent = line;
+          return row;
+        }),
+      );
+      // An empty label would still show its box.
+      el.hidden = lines.length === 0;
+    }
+  }
+
+  getExtData<T = unknown>(): T {
+    return this.extData as T;
+  }
+
+  setExtData(data: unknown): void {
+    this.extData = data;
+  }
+
+  onClick(handler: (marker: MapMarker) => void): void {
+    this.handlers.push(handler);
+  }
+
+  element(): HTMLElement | null {
+    this.owner?.flush();
+    return this.drawnOn ? this.root : null;
+  }
+
+  isDrawn(): boolean {
+    return this.drawnOn !== null;
+  }
+
+  draw(map: L.Map): void {
+    if (this.drawnOn === map) return;
+    this.layer ??= this.createLayer();
+    this.layer.addTo(map);
+    this.drawnOn = map;
+  }
+
+  undraw(): void {
+    if (!this.drawnOn) return;
+    this.layer?.remove();
+    this.drawnOn = null;
+  }
+
+  private createLayer(): L.Marker {
+    const layer = L.marker(toLatLng(this.position), {
+      ...LAYER_OPTIONS,
+      icon: L.divIcon({ ...ANCHOR_ICON, html: this.root, className: 'map-marker-anchor' }),
+      zIndexOffset: this.zIndex,
+    });
+    layer.on('click', () => {
+      for (const handler of [...this.handlers]) handler(this);
+    });
+    return layer;
+  }
+}
+
+export function asLeafletMarker(marker: MapMarker): LeafletMarker {
+  if (!(marker instanceof LeafletMarker)) throw new TypeError('marker of another map');
+  return marker;
+}

@@ -1,0 +1,109 @@
+// The positions tab's work: the immediate build after a new selection and the
+// periodic rebuild from memory, both publishing to the map and the store.
+import { markRaw } from 'vue';
+import { StorageWrapper } from '@/shell/storage';
+import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
+import { useAppStore } from '@/shell/store';
+import { toast } from '@/shell/uiKit';
+import { i18nText } from '@/shell/i18n';
+import { EnvDetector } from '@/shell/env';
+import { showLoadingToast, closeToast } from 'vant';
+import { ApiClient } from '@/server/api';
+import { checkedInPlatform } from '@/server/platforms';
+import type { HashTable } from '@/shell/hashTable';
+import type { VehicleRecord } from '../directory/records';
+import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
+import { buildRecords, chooseCurrent, type BuiltRecords, type Rec } from './markerRecords';
+import { iconLookup, typeIconOf } from './posIcons';
+
+export const REBUILD_INTERVAL_MS = 5000;
+
+export function navTitle(): string {
+  if (isMultiPlatformMode()) return i18nText('vehicleList.list_btn_text_pos');
+  const platform = checkedInPlatform();
+  return String((EnvDetector.checkBrowser() === 1 ? platform?.gzhTitle : platform?.Title) ?? '');
+}
+
+function directory(): HashTable<VehicleRecord> | null {
+  return StorageWrapper.getInter<HashTable<VehicleRecord>>('hashVehicleList');
+}
+
+export function build(positions: readonly Rec[], serverTime: string): BuiltRecords {
+  const store = useAppStore();
+  const dir = directory();
+  if (!dir) return { markers: [], windows: [] };
+  const showPopup = store.state.appConfig.mapConfig.find((s) => s.name === 'isShowPopup')?.isOpen ?? true;
+  const offset: [number, number] = store.state.mainConfig.mainModule === 'pos' ? [0, -20] : [40, -20];
+  return buildRecords(
+    StorageWrapper.get<string>('carIdString'),
+    positions,
+    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: typeIconOf },
+    showPopup,
+    offset,
+  );
+}
+
+export type Publish = (built: BuiltRecords) => void;
+
+/** The immediate build with a request of its own. */
+export function sendDataImm(publish: Publish): void {
+  const store = useAppStore();
+  const carIdString = StorageWrapper.get<string>('carIdString');
+  if (!carIdString) return;
+  showLoadingToast({ message: i18nText('pos.loading'), duration: 0 });
+  const seq = nextPositionSeq();
+  new ApiClient().getVehiclesLocation(
+    {
+      vehicleIds: carIdString,
+      lastQueryTime: '',
+      currVehicleId: store.state.mainConfig.currentVehicleId,
+      mobileOs: PlainKeys.get('mobileOs') ?? '',
+      appVersionCode: PlainKeys.get('versionCode') ?? '',
+    },
+    (reply) => {
+      closeToast();
+      if (Number(reply.rspCode) !== 0) {
+        store.commit('UpdateVehiclePosData', build([], '').markers);
+        const main = store.state.mainConfig;
+        let text = String(reply.msg ?? '');
+        if (main.currentVehIsExpired) {
+          text = `车辆【${main.currentVehIsExpiredPlateNum}】已到期冻结，请联系管理员解除锁定。`;
+          store.commit('UpdateCurrentVehIsExpired', false);
+        } else if (main.currentVehIsNotStart) {
+          text = `车辆【${main.currentVehIsNotStartPlateNum}】未到服务开始时间【${main.currentVehSvrStartTime}】`;
+          store.commit('UpdateVehIsNotStart', false);
+        }
+        toast(text, 2000, 'bottom');
+        return;
+      }
+      // The immediate answer goes through the same ordering as the loop's answers.
+      applyPositions(reply, seq);
+      const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc') ?? [];
+      const built = build(positions, String(StorageWrapper.get('serverTime') ?? ''));
+      publish(built);
+      store.commit('UpdateVehiclePosData', built.markers);
+      store.commit('UpdateVideoVehicleList', markRaw(built.markers.filter((m) => Number(m.dvrChannelNum) > 0)));
+      const first = store.state.mainConfig.firstCarPosUpdateFlag;
+      const current = chooseCurrent(built.markers, String(store.state.mainConfig.currentVehicleId ?? ''), first);
+      if (current?.id !== undefined) store.commit('UpdateCurrentId', current.id);
+      if (current?.position) store.commit('UpdateCurrentVehicle', current.position);
+      if (first) store.commit('UpdatefirstCarPosUpdateFlag', false);
+      store.commit('UpdateposChangeFlag', false);
+    },
+    () => closeToast(),
+  );
+}
+
+/** The periodic rebuild from memory. */
+export function sendData(publish: Publish): void {
+  const store = useAppStore();
+  if (!store.state.realData.isRuning) return;
+  const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc');
+  if (!positions) {
+    store.commit('UpdateVehiclePosData', build([], '').markers);
+    return;
+  }
+  const built = build(positions, String(StorageWrapper.get('serverTime') ?? ''));
+  publish(built);
+  store.commit('UpdateVehiclePosData', built.markers);
+}
