@@ -87,7 +87,7 @@ describe.each(['runtime', 'browser'] as Path[])('session start (%s path)', (path
     await simControl('requests/clear');
     await phone.page.clock.runFor(10_000);
     await phone.page.waitForTimeout(200);
-    const polls = await simRequests('/vehicle/getVehiclesPosition');
+    const polls = (await simRequests('/vehicle/getVehiclesPosition')).filter((r) => r.body?.mobileOs === '');
     expect(polls).toHaveLength(1);
     expect(polls[0].body).toEqual({ vehicleIds: selection, currVehicleId: selection, lastQueryTime: '', mobileOs: '', appVersionCode: '185' });
     await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('vehiclesLoc')?.length === 1);
@@ -96,7 +96,7 @@ describe.each(['runtime', 'browser'] as Path[])('session start (%s path)', (path
     expect(await storeState(phone.page, 'realData', 'isRuning')).toBe(false);
     await phone.page.clock.runFor(30_000);
     await phone.page.waitForTimeout(200);
-    expect(await simRequests('/vehicle/getVehiclesPosition')).toHaveLength(1);
+    expect((await simRequests('/vehicle/getVehiclesPosition')).filter((r) => r.body?.mobileOs === '')).toHaveLength(1);
   });
 
   it('runs the version chain: three stored addresses and the upload right', async () => {
@@ -152,13 +152,14 @@ describe('one loop per session', () => {
     await phone.page.clock.runFor(2500);
     await treeLoaded(phone);
     await simControl('requests/clear');
+    // The loop's polls send an empty OS code; the positions tab's own fetch sends the stored one.
+    const loopPolls = async () => (await simRequests('/vehicle/getVehiclesPosition')).filter((r) => r.body?.mobileOs === '').length;
     for (let i = 1; i <= 3; i++) {
       await phone.page.clock.runFor(10_000);
-      await expect.poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).length).toBe(i);
+      await expect.poll(loopPolls).toBe(i);
     }
-    expect(await simRequests('/vehicle/getVehiclesPosition')).toHaveLength(3);
     // And exactly one 10 s timer is alive.
-    expect(await phone.page.evaluate(() => (window as any).__liveTenSecondTimers.size)).toBe(1);
+    await expect.poll(() => phone!.page.evaluate(() => (window as any).__liveTenSecondTimers.size)).toBe(1);
   });
 });
 

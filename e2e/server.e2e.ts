@@ -21,14 +21,16 @@ type Path = 'runtime' | 'browser';
 
 /** A signed-in single-platform phone on the test page, inside the fake runtime or in a plain browser. */
 async function signedIn(path: Path, opts: { language?: string; clock?: boolean } = {}): Promise<Phone> {
-  const plain = { platformKey: new URL(platformUrls()[0]).host, userId: 'demo', isMultiPlatformMode: 'false', isPtGuided: '1', platformInfoList: JSON.stringify(platforms()) };
+  // No guide flag: inside the runtime the first page is the platform list, which asks nothing of the servers.
+  const plain = { platformKey: new URL(platformUrls()[0]).host, userId: 'demo', isMultiPlatformMode: 'false', platformInfoList: JSON.stringify(platforms()) };
   const scoped = `${plain.platformKey}_demo_userDatas`;
   const p = await newPhone({
     runtime: path === 'runtime' ? { secure: { [scoped]: JSON.stringify(SESSION) }, language: opts.language ?? 'zh-CN' } : undefined,
     localStorage: plain,
     clock: opts.clock,
   });
-  await p.openHarness('#/login');
+  // A page that asks nothing of the servers, so only the test's own requests run.
+  await p.openHarness('#/errorInfo');
   if (path === 'browser') await storageSet(p.page, 'userDatas', SESSION);
   return p;
 }

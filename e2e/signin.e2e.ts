@@ -244,7 +244,7 @@ describe('edit-platform page', () => {
     await open();
     await waitForRoute(phone.page, '/editPlatform');
     await phone.page.getByRole('button', { name: '确认' }).click();
-    await phone.page.getByText('校验成功，正在跳转...').waitFor();
+    await phone.page.getByText('校验成功，正在跳转...').last().waitFor();
     expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'demo', digestMatched: true });
   });
 });

@@ -73,8 +73,16 @@ export function orgDirectory(): HashTable<OrgRecord> | null {
   return StorageWrapper.getInter<HashTable<OrgRecord>>('hashOrgList');
 }
 
-/** Change reports rewrite the live part of known vehicles; unknown ids add nothing. */
-export function applyChangedVehicles(changes: readonly Record<string, any>[], directory = vehicleDirectory(), multi = isMultiPlatformMode()): string[] {
+/**
+ * Change reports rewrite the live part of known vehicles; unknown ids add nothing.
+ * `onApplied` sees each rewritten record, so the tree can follow without forming ids again.
+ */
+export function applyChangedVehicles(
+  changes: readonly Record<string, any>[],
+  directory = vehicleDirectory(),
+  multi = isMultiPlatformMode(),
+  onApplied?: (change: Record<string, any>, record: VehicleRecord, id: string) => void,
+): string[] {
   if (!directory) return [];
   const currentPcode = multi ? StorageWrapper.get('currentPcode') : null;
   const changed: string[] = [];
@@ -84,6 +92,7 @@ export function applyChangedVehicles(changes: readonly Record<string, any>[], di
     if (!record) continue;
     record.dynamicData = dynamicDataOf(change);
     changed.push(id);
+    onApplied?.(change, record, id);
   }
   return changed;
 }

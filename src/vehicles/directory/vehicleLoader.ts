@@ -7,10 +7,15 @@ import { ApiClient, type ApiReply } from '@/server/api';
 
 export type LoadAnswer = 'success' | 'nocar';
 
+/** A tree request made directly, without the version check (the tree's reload). */
+export type ReloadRequest =
+  | { op: 'getSpVehicles'; params: { plateNums: string } }
+  | { op: 'getVehicles' | 'getVehiclesBigData'; params: { imei: string; bdChannelId: string } };
+
 /** The first server version that serves the paged load. */
 export const PAGED_LOAD_VERSION = '8.4.2';
 
-/** The Part-era number of a version text: its digits without dots, first three, as a whole number. */
+/** The stored version number: the digits of the version text without dots, first three, as a whole number. */
 export function versionNumber(text: string): number {
   return Number.parseInt(text.replace(/\./g, '').slice(0, 3), 10);
 }
@@ -82,6 +87,13 @@ export class VehicleDataLoader {
   /** The plate-number variant of a launch parameter: only these plates. */
   getSpVehiclesFromServer(params: { plateNums: string }, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
     this.load((api, ok, no) => api.getSpVehicles(params, ok, no), answer, fail, timeout, true);
+  }
+
+  /** The named tree request as it stands; the plate request leaves the stored `nickNameOn` as it was. */
+  reloadFromServer(request: ReloadRequest, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+    if (request.op === 'getSpVehicles') this.load((api, ok, no) => api.getSpVehicles(request.params, ok, no), answer, fail, timeout, false);
+    else if (request.op === 'getVehiclesBigData') this.load((api, ok, no) => api.getVehiclesBigData(request.params, ok, no), answer, fail, timeout);
+    else this.load((api, ok, no) => api.getVehicles(request.params, ok, no), answer, fail, timeout);
   }
 
   /** One position poll; a poll still under way is not stacked on. */

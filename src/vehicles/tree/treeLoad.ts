@@ -8,7 +8,7 @@ import { currentSession } from '@/server/session';
 import { VehicleDataLoader, type LoadAnswer } from '../directory/vehicleLoader';
 import { displayOrder, initHashTableData, type DisplayNode } from '../directory/directory';
 import { nickNameOn, type VehicleTreeNode } from '../directory/records';
-import { applyFirstSelection, firstSelection, labelTree, sortTree } from './treeModel';
+import { applyFirstSelection, firstSelection, labelTree, sortTree, type FirstSelection } from './treeModel';
 
 export type LoadOutcome = LoadAnswer | 'fail' | 'timeout';
 
@@ -51,22 +51,27 @@ export function directoryId(d: DisplayNode, multi = isMultiPlatformMode()): stri
   return multi ? `${d.node.id}|${d.root.code ?? ''}` : String(d.node.id);
 }
 
+/** A plate-number login (session `userType` "1"). */
+export function isPlateLogin(): boolean {
+  return String(currentSession()?.userType) === '1';
+}
+
 /** The first load of a session: load, build, select. */
-export async function firstLoad(): Promise<{ outcome: LoadOutcome; tree: BuiltTree | null }> {
+export async function firstLoad(): Promise<{ outcome: LoadOutcome; tree: BuiltTree | null; selection: FirstSelection | null }> {
   if (inPhoneRuntime()) await runtimeReady();
   const outcome = await request();
-  if (outcome !== 'success') return { outcome, tree: null };
+  if (outcome !== 'success') return { outcome, tree: null, selection: null };
   const tree = buildTree();
+  let selection: FirstSelection | null = null;
   if (tree) {
-    const session = currentSession();
-    const selection = firstSelection(
+    selection = firstSelection(
       tree.display,
       (d) => directoryId(d),
-      String(session?.userType) === '1',
+      isPlateLogin(),
       StorageWrapper.get('vehicleListLoadLastSelected') === true,
       StorageWrapper.get<string>('carIdString') || null,
     );
     applyFirstSelection(selection);
   }
-  return { outcome, tree };
+  return { outcome, tree, selection };
 }

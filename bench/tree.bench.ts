@@ -1,0 +1,277 @@
+// The vehicle tree overlay in chromium with 100,000 vehicles: tap to first rows,
+// search keystroke to results and the row elements in the page, beside the same
+// rows drawn without the virtual list. Needs the e2e build: `npx vite build --mode e2e`.
+import { chromium, type Page } from 'playwright-core';
+import { startSimulator } from '../sim/server';
+// @ts-expect-error plain ES module without types
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { report } from './measure';
+
+const FLEET = 100_000;
+const REFERENCE_VEHICLES = 20_000;
+const ROUNDS = 7;
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The session goes into the browser's protected store, in the store's own format. */
+async function seedVault(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(async (items) => {
+    const req = indexedDB.open('vm-credentials', 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('keys');
+      req.result.createObjectStore('items');
+    };
+    const db: IDBDatabase = await new Promise((resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))));
+    const done = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
+    for (const [name, value] of Object.entries(items)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await done(db.transaction('items', 'readwrite').objectStore('items').put({ iv, data }, name));
+    }
+    db.close();
+  }, entries);
+}
+
+// Every figure runs from the action to the moment its rows are in the page and laid
+// out (the browser can paint them next). Timer turns let Vue's update run first.
+
+/** From the tap on the floating button to the first tree rows laid out. */
+const tapToRows = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector('.float-btn') as HTMLElement).click();
+        const check = () => {
+          const row = document.querySelector('.vt-row');
+          if (row && row.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+          else setTimeout(check, 0);
+        };
+        setTimeout(check, 0);
+      }),
+  );
+
+/** From a keystroke in the search field to the search list laid out. */
+const keystrokeToResults = (page: Page, text: string) =>
+  page.evaluate(
+    (value) =>
+      new Promise<{ ms: number; hits: number }>((resolve) => {
+        const input = document.querySelector('.vt-searchbar input') as HTMLInputElement;
+        const start = performance.now();
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const list = document.querySelector('.vt-search');
+          if (list && list.getBoundingClientRect().height > 0) resolve({ ms: performance.now() - start, hits: list.querySelectorAll('.vt-search__row').length });
+          else setTimeout(check, 0);
+        };
+        setTimeout(check, 0);
+      }),
+    text,
+  );
+
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const clearSearch = async (page: Page) => {
+  await page.evaluate(() => {
+    const input = document.querySelector('.vt-searchbar input') as HTMLInputElement;
+    input.value = '';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await settle(page);
+};
+
+/** Taps a row of the tree and times it to the opened rows laid out. */
+const tapRow = (page: Page, selector: string, nth: number) =>
+  page.evaluate(
+    ([sel, k]) =>
+      new Promise<number>((resolve) => {
+        const spacer = document.querySelector('.vt-spacer') as HTMLElement;
+        const before = spacer.clientHeight;
+        const start = performance.now();
+        (document.querySelectorAll(sel)[k] as HTMLElement).click();
+        const check = () => {
+          if (spacer.clientHeight !== before && document.querySelector('.vt-row')!.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+          else setTimeout(check, 0);
+        };
+        setTimeout(check, 0);
+      }),
+    [selector, nth] as const,
+  );
+
+/** Taps the check box of the first row (the root) and times it to the check box redrawn. */
+const tapRootCheck = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const box = document.querySelector('.vt-row--org .vt-check') as HTMLElement;
+        const before = box.className;
+        const start = performance.now();
+        box.click();
+        const check = () => {
+          const now = document.querySelector('.vt-row--org .vt-check') as HTMLElement;
+          if (now.className !== before) resolve((void now.getBoundingClientRect(), performance.now() - start));
+          else setTimeout(check, 0);
+        };
+        setTimeout(check, 0);
+      }),
+  );
+
+/** The reference: the same row markup for the top rows and 20,000 vehicle rows, all in the page. */
+const withoutVirtualList = (page: Page, topLabels: string[], vehicles: number) =>
+  page.evaluate(
+    ([orgLabels, count]) =>
+      new Promise<{ ms: number; elements: number }>((resolve) => {
+        const orgTemplate = document.querySelector('.vt-row--org') as HTMLElement;
+        const carTemplate = document.querySelector('.vt-row--car') as HTMLElement;
+        const records = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().slice(0, count);
+        const host = document.createElement('div');
+        host.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:50;background:#fff';
+        const start = performance.now();
+        const rows = document.createDocumentFragment();
+        const add = (template: HTMLElement, label: string) => {
+          const row = template.cloneNode(true) as HTMLElement;
+          row.style.position = 'relative';
+          row.style.transform = 'none';
+          row.querySelector('.vt-label')!.textContent = label;
+          rows.appendChild(row);
+        };
+        for (const label of orgLabels) add(orgTemplate, label);
+        for (const r of records) add(carTemplate, r.name);
+        host.appendChild(rows);
+        document.body.appendChild(host);
+        void host.lastElementChild!.getBoundingClientRect();
+        const ms = performance.now() - start;
+        const elements = host.children.length;
+        requestAnimationFrame(() => {
+          host.remove();
+          resolve({ ms, elements });
+        });
+      }),
+    [topLabels, vehicles] as const,
+  );
+
+async function main(): Promise<void> {
+  const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const session = await (await fetch(`${sim.url}/__sim/signin/issue`, { method: 'POST', body: JSON.stringify({ platform: '1001', userId: 'admin' }), headers: { 'content-type': 'application/json' } })).json();
+    const platformKey = new URL(sim.platformUrls[0]).host;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+    // tsx keeps function names with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f');
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.log('pageerror:', e.message));
+    const plain = {
+      platformKey,
+      userId: 'admin',
+      isMultiPlatformMode: 'false',
+      isPtGuided: '1',
+      versionCode: '185',
+      platformInfoList: JSON.stringify([{ Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+    };
+    await page.goto(`${sim.url}/health`);
+    await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
+    await seedVault(page, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
+
+    const loadStart = Date.now();
+    await page.goto(`${sim.url}/harness.html#/main`);
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, { timeout: 180_000, polling: 100 });
+    await page.locator('.float-btn').waitFor();
+    const firstLoad = Date.now() - loadStart;
+    await page.waitForTimeout(500);
+
+    // Tap to rows, several rounds: the overlay closes between them.
+    const taps: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      taps.push(await tapToRows(page));
+      await page.evaluate(() => (window as any).__vm.useAppStore().commit('SetMainModule', 'pos'));
+      await page.waitForTimeout(150);
+    }
+    await tapToRows(page);
+    await settle(page);
+
+    const topLabels: string[] = await page.evaluate(() => Array.from(document.querySelectorAll('.vt-row--org .vt-label'), (el) => el.textContent ?? ''));
+
+    // Search: growing texts (the scan stops at the 21st hit) and one without hits (the whole display order).
+    const plate: string = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[54_321].name);
+    const typing: number[] = [];
+    const noHit: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let n = 1; n <= plate.length; n++) typing.push((await keystrokeToResults(page, plate.slice(0, n))).ms);
+      await clearSearch(page);
+      noHit.push((await keystrokeToResults(page, '无此车辆zz')).ms);
+      await clearSearch(page);
+    }
+    const exact = await keystrokeToResults(page, plate);
+    await clearSearch(page);
+
+    // Open the first branch and three of its teams, then scroll into the middle.
+    const openings: number[] = [];
+    openings.push(await tapRow(page, '.vt-row--org', 1));
+    // Later teams first, so the earlier ones stay among the rows drawn.
+    for (const k of [4, 3, 2]) {
+      await page.waitForTimeout(1050);
+      openings.push(await tapRow(page, '.vt-row--org', k));
+    }
+    const shownRows = await page.evaluate(() => document.querySelector('.vt-spacer')!.clientHeight / 44);
+    await page.evaluate(async () => {
+      const scroller = document.querySelector('.vt-scroller')!;
+      scroller.scrollTop = scroller.scrollHeight / 2;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    const rowElements = await page.evaluate(() => document.querySelectorAll('.vt-row').length);
+
+    // Ticking the root ticks every vehicle (the session's limit is above the fleet); twice each way.
+    await page.evaluate(() => (document.querySelector('.vt-scroller')!.scrollTop = 0));
+    await settle(page);
+    const tickAll: number[] = [];
+    const untickAll: number[] = [];
+    if ((await page.locator('.vt-row--org .vt-check').first().getAttribute('class'))!.match(/--on|--half/)) await tapRootCheck(page);
+    for (let i = 0; i < 2; i++) {
+      tickAll.push(await tapRootCheck(page));
+      await settle(page);
+      untickAll.push(await tapRootCheck(page));
+      await settle(page);
+    }
+
+    // The reference: the top rows seen at the tap and one organisation's vehicles, all in the page.
+    const references: number[] = [];
+    let referenceElements = 0;
+    for (let i = 0; i < 3; i++) {
+      const r = await withoutVirtualList(page, topLabels, REFERENCE_VEHICLES);
+      references.push(r.ms);
+      referenceElements = r.elements;
+      await page.waitForTimeout(200);
+    }
+
+
+    console.log(`\nfirst load of ${FLEET} vehicles (server, tree build, directory): ${firstLoad} ms`);
+    report(`vehicle tree overlay in chromium, ${FLEET} vehicles (median of rounds)`, [
+      { name: 'tap on the floating button to first tree rows', value: median(taps), reference: median(references), referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`, limitMs: 200 },
+      { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 50 },
+      { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 50 },
+      { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 50 },
+      { name: 'opening an organisation (branch, then teams of ~625)', value: median(openings) },
+      { name: `ticking the root: all ${FLEET} vehicles`, value: median(tickAll) },
+      { name: `unticking the root: all ${FLEET} vehicles`, value: median(untickAll) },
+    ]);
+    console.log(`  exact plate search: ${exact.hits} row(s)`);
+    console.log(`  row elements in the page: ${rowElements} while ${shownRows} rows are open; without the virtual list ${referenceElements}`);
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+void main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

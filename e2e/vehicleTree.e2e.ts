@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhone, platformUrls, sim, type Phone } from './support/browser';
+import { simControl, simRequests, storageGet } from './support/api';
+import { storeState, waitForRoute } from './support/app';
+import { seedBrowserVault } from './support/seedVault';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+/** Signed in on platform 1001 in a plain browser, on the main page, with the tree loaded. */
+async function mainPage(session: Record<string, unknown> = {}): Promise<Phone> {
+  const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
+  const platformKey = new URL(platformUrls()[0]).host;
+  const p = await newPhone({
+    localStorage: {
+      platformKey,
+      userId: 'admin',
+      isMultiPlatformMode: 'false',
+      isPtGuided: '1',
+      versionCode: '185',
+      platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+    },
+  });
+  await seedBrowserVault(p.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...issued, ...session }) });
+  await p.openHarness('#/main');
+  await waitForRoute(p.page, '/main');
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+  return p;
+}
+
+const rows = (p: Phone) => p.page.locator('.vt-row');
+const orgRows = (p: Phone) => p.page.locator('.vt-row--org');
+const carRows = (p: Phone) => p.page.locator('.vt-row--car');
+const confirmIcon = (p: Phone) => p.page.locator('.vehicle-list .header-nav__right img').nth(1);
+
+async function openTree(p: Phone): Promise<void> {
+  await p.page.locator('.float-btn').click();
+  await rows(p).first().waitFor({ state: 'visible' });
+}
+
+/** Opens the first branch and its first team; row taps closer than a second count as one. */
+async function openFirstTeam(p: Phone): Promise<void> {
+  await orgRows(p).nth(1).click();
+  await orgRows(p).nth(2).waitFor();
+  await p.page.waitForTimeout(1100);
+  await orgRows(p).nth(2).click();
+  await carRows(p).first().waitFor();
+}
+
+const ticked = (row: ReturnType<typeof carRows>) => row.locator('.vt-check').evaluate((el) => el.classList.contains('vt-check--on'));
+const record = (p: Phone, id: string) => p.page.evaluate((i) => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue(i), id);
+
+describe('vehicle tree overlay', () => {
+  it('opens from the floating button with counted organisations and only a window of rows', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    expect(await storeState(phone.page, 'mainConfig', 'mainModule')).toBe('vehicleList');
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d+\/2000\)/);
+    await openFirstTeam(phone);
+    // A team of 250 vehicles is open; far fewer rows exist in the page.
+    expect(await phone.page.locator('.vt-scroller .vt-spacer').evaluate((el) => el.clientHeight)).toBeGreaterThan(250 * 44);
+    expect(await rows(phone).count()).toBeLessThan(60);
+  });
+
+  it('finds a plate, ticks it from the search list, and confirm stores it with the first selection', async () => {
+    phone = await mainPage();
+    const first = await storageGet(phone.page, 'carIdString');
+    expect(first).toMatch(/^\d+$/);
+    const target = await phone.page.evaluate((taken) => {
+      const list = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues();
+      const r = list.find((x: any) => x.staticData.id !== taken && x.dynamicData.isOnline);
+      return { id: r.staticData.id as string, plate: r.staticData.plateNum as string, tId: Number(r.tId) };
+    }, first);
+    await openTree(phone);
+    await phone.page.locator('.vt-searchbar input').fill(` ${target.plate.toLowerCase()} `);
+    const hit = phone.page.locator('.vt-search__row--car');
+    await expect.poll(() => hit.count()).toBe(1);
+    expect(await hit.innerText()).toContain(target.plate);
+    expect(await phone.page.locator('.vt-search__row--org').count()).toBe(0);
+    await hit.click();
+    await phone.page.locator('.vt-search__mark--on').waitFor();
+    await phone.page.waitForTimeout(50);
+    await confirmIcon(phone).click();
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('pos');
+    const firstTId = Number((await record(phone, first)).tId);
+    expect(await storageGet(phone.page, 'carIdString')).toBe((firstTId < target.tId ? [first, target.id] : [target.id, first]).join(','));
+    expect(await phone.page.locator('.vt-searchbar input').inputValue()).toBe('');
+  });
+
+  it('ticks up to the session limit, refuses the next with the limit text, and confirm stores the three', async () => {
+    phone = await mainPage({ selectedVehicles: 3 });
+    const first = await storageGet(phone.page, 'carIdString');
+    await openTree(phone);
+    await openFirstTeam(phone);
+    const free: number[] = [];
+    const cars = carRows(phone);
+    for (let k = 0; free.length < 3; k++) if (!(await ticked(cars.nth(k)))) free.push(k);
+    const ids = [];
+    for (const k of free.slice(0, 2)) {
+      await cars.nth(k).locator('.vt-check').click();
+      expect(await ticked(cars.nth(k))).toBe(true);
+      ids.push(await cars.nth(k).getAttribute('data-id'));
+    }
+    await cars.nth(free[2]).locator('.vt-check').click();
+    await phone.page.getByText('当前车辆超过3').waitFor();
+    expect(await ticked(cars.nth(free[2]))).toBe(false);
+    await confirmIcon(phone).click();
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('pos');
+    const stored = String(await storageGet(phone.page, 'carIdString')).split(',');
+    expect(stored.sort()).toEqual([first, ...ids].sort());
+  });
+
+  it('the refresh icon reloads once however often tapped and ticks the stored selection again; the store signal reloads too', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const rootCheck = orgRows(phone).first().locator('.vt-check');
+    expect(await rootCheck.getAttribute('class')).toContain('vt-check--half');
+    await simControl('requests/clear');
+    // A slow count keeps the reload running while the icon is tapped again.
+    await simControl('fault', { platform: '1001', path: '/vehicle/getVehiclesTotal', kind: 'delay', ms: 800, times: 1 });
+    const refresh = phone.page.locator('.vehicle-list .header-nav__right img').first();
+    await refresh.click();
+    await refresh.click();
+    await phone.page.getByText('车辆列表刷新成功').waitFor();
+    // The simulator's server version takes the paged load: one count request per reload.
+    expect(await simRequests('/vehicle/getVehiclesTotal')).toHaveLength(1);
+    await expect.poll(() => rootCheck.getAttribute('class')).toContain('vt-check--half');
+    await phone.page.evaluate(() => (window as any).__vm.useAppStore().commit('UpdateRefreshVehicleListFlag', true));
+    await expect.poll(async () => (await simRequests('/vehicle/getVehiclesTotal')).length).toBe(2);
+    expect(await storeState(phone.page, 'mainConfig', 'refreshVehicleListFlag')).toBe(false);
+  });
+
+  it('an online change reported by the 5 s poll raises the counts of the organisation and its ancestors', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    await openFirstTeam(phone);
+    const cars = carRows(phone);
+    let offline = '';
+    for (let k = 0; !offline; k++) {
+      const id = (await cars.nth(k).getAttribute('data-id'))!;
+      if (!(await record(phone, id)).dynamicData.isOnline) offline = id;
+    }
+    const count = async (k: number) => (await orgRows(phone!).nth(k).innerText()).match(/\((\d+)\/(\d+)\)/)!.slice(1).map(Number);
+    const [teamOnline, teamTotal] = await count(2);
+    const [rootOnline] = await count(0);
+    // The simulator reports changes to sessions that have polled once.
+    await expect.poll(async () => (await simRequests('/vehicle/getChangedVehicles')).length, { timeout: 12_000 }).toBeGreaterThan(0);
+    await simControl('vehicle/set', { platform: '1001', vehicleId: offline, fields: { isOnline: true } });
+    await expect.poll(() => count(2), { timeout: 12_000 }).toEqual([teamOnline + 1, teamTotal]);
+    expect((await count(0))[0]).toBe(rootOnline + 1);
+    expect((await record(phone, offline)).dynamicData.isOnline).toBe(true);
+    expect((await simRequests('/vehicle/getChangedVehicles'))[0].body).toEqual({});
+  });
+});
