@@ -2,7 +2,7 @@
 import { buildFleet } from '../sim/data';
 import { vehicleTree, timeText } from '../sim/platform';
 import { addHashTable, displayOrder } from '../src/vehicles/directory/directory';
-import { buildRecords } from '../src/vehicles/pos/markerRecords';
+import { buildRecords, clearRecordCache } from '../src/vehicles/pos/markerRecords';
 import { report, timeBest } from './measure';
 
 const storage = new Map<string, string>();
@@ -24,8 +24,15 @@ const ctx = { directory: hashVehicleList, currentVehicleId: ids[0], serverTime: 
 
 const parse = JSON.stringify(positions);
 const reference = timeBest(() => JSON.parse(parse));
-const rebuild = timeBest(() => buildRecords(carIdString, positions, ctx, true, [0, -20]));
+// After a poll every position is new; between two polls the rebuild sees the same positions.
+const afterPoll = timeBest(() => {
+  clearRecordCache();
+  buildRecords(carIdString, positions, ctx, true, [0, -20]);
+});
+buildRecords(carIdString, positions, ctx, true, [0, -20]);
+const betweenPolls = timeBest(() => buildRecords(carIdString, positions, ctx, true, [0, -20]));
 
 report(`positions tab, ${SELECTED} selected vehicles`, [
-  { name: 'one rebuild of the marker and bubble records', value: rebuild, reference, referenceName: 'JSON.parse of the positions', limitMs: 10 },
+  { name: 'one 5 s rebuild between two polls (same positions)', value: betweenPolls, reference, referenceName: 'JSON.parse of the positions', limitMs: 10 },
+  { name: 'one rebuild right after a poll (every position new)', value: afterPoll, reference, referenceName: 'JSON.parse of the positions', limitMs: 10 },
 ]);

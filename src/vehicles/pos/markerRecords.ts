@@ -50,6 +50,32 @@ function orgKey(pos: Rec, multi: boolean): unknown {
   return multi ? `${pos.orgId}|${pos.pcode}` : pos.orgId;
 }
 
+/** Copies own fields; a plain loop keeps V8 on its fast path where spreads of wide records are slow. */
+function copyInto(target: Rec, source: Rec): Rec {
+  for (const key in source) if (Object.prototype.hasOwnProperty.call(source, key)) target[key] = source[key];
+  return target;
+}
+
+interface Cached {
+  serverTime: string;
+  zIndex: number;
+  showPopup: boolean;
+  offset: [number, number];
+  iconType: string;
+  merged: Rec;
+  marker: Rec;
+  window: Rec;
+}
+
+// Records built from a position record, kept while the same record is rebuilt
+// (between two polls the 5 s rebuilds see the same positions).
+let cache = new WeakMap<object, Cached>();
+
+/** Tests and benchmarks: forget the kept records. */
+export function clearRecordCache(): void {
+  cache = new WeakMap();
+}
+
 export interface BuiltRecords {
   markers: Rec[];
   windows: Rec[];
@@ -82,6 +108,24 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     }
     // Every build starts again from the raw position, so units are never appended twice.
     const iconType = iconTypeOf(entry.dynamicData, staticData, ctx.typeIcon);
+    const zIndex = id === ctx.currentVehicleId ? 101 : 100;
+    const kept = cache.get(pos);
+    // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
+    if (
+      kept &&
+      kept.merged === (entry.dynamicData as unknown) &&
+      kept.serverTime === ctx.serverTime &&
+      kept.zIndex === zIndex &&
+      kept.showPopup === showPopup &&
+      kept.offset[0] === popupOffset[0] &&
+      kept.offset[1] === popupOffset[1] &&
+      kept.iconType === iconType &&
+      kept.marker.platformName === entry.ptitle
+    ) {
+      markers.push(kept.marker);
+      windows.push(kept.window);
+      continue;
+    }
     const mapIcon = ctx.icon(iconType, pos, false);
     const listIcon = ctx.icon(iconType, pos, true);
     const stopped = String(pos.speed) === '0.0';
@@ -98,14 +142,13 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
       devOxygenConcentration: dev.devOxygenConcentration,
       position,
     };
-    // Object.assign: spreading records this wide is many times slower in V8.
-    const merged = Object.assign({}, entry.dynamicData, pos, derived);
+    const merged = copyInto(copyInto(copyInto({}, entry.dynamicData), pos), derived);
     entry.dynamicData = merged as unknown as VehicleRecord['dynamicData'];
     const status = mapIcon.iconStatus ?? '';
     const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
     const org = orgKey(pos, multi);
-    const marker: Rec = Object.assign({}, staticData, merged);
-    marker.zIndex = id === ctx.currentVehicleId ? 101 : 100;
+    const marker: Rec = copyInto(copyInto({}, staticData), merged);
+    marker.zIndex = zIndex;
     marker.orgId = org;
     marker.platformName = entry.ptitle;
     marker.icon = mapIcon.iconPath;
@@ -114,9 +157,10 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     marker.angle = angle;
     marker.extData = marker;
     markers.push(marker);
-    const window: Rec = Object.assign({ visible: showPopup, offset: popupOffset }, staticData, merged, pos);
+    const window: Rec = copyInto(copyInto(copyInto({ visible: showPopup, offset: popupOffset }, staticData), merged), pos);
     window.orgId = org;
     windows.push(window);
+    cache.set(pos, { serverTime: ctx.serverTime, zIndex, showPopup, offset: popupOffset, iconType, merged, marker, window });
   }
   return { markers, windows };
 }

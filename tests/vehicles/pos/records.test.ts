@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatSeconds, handleDevData, handleTimeData, timeStamp } from '@/vehicles/pos/driveState';
 import { buildRecords, chooseCurrent, type BuildContext } from '@/vehicles/pos/markerRecords';
-import { addHashTable, displayOrder } from '@/vehicles/directory/directory';
+import { addHashTable, applyChangedVehicles, displayOrder } from '@/vehicles/directory/directory';
 import type { VehicleTreeNode } from '@/vehicles/directory/records';
 
 const SERVER = '2026-12-26 10:00:00';
@@ -83,6 +83,19 @@ describe('marker and window records', () => {
     // A second build of the same position still carries one unit.
     buildRecords('11', [pos], c, true, [0, -20]);
     expect(c.directory.getValue(11)!.dynamicData.speed).toBe('40.0km/h');
+  });
+
+  it('reuses the records of an unchanged position, and merges again after a change report', () => {
+    const c = ctx();
+    const first = buildRecords('11', [pos], c, true, [0, -20]);
+    const again = buildRecords('11', [pos], c, true, [0, -20]);
+    expect(again.markers[0]).toBe(first.markers[0]);
+    applyChangedVehicles([{ vehicleId: 11, isOnline: 1 }], c.directory, false);
+    expect(c.directory.getValue(11)!.dynamicData.position).toBeUndefined();
+    const rebuilt = buildRecords('11', [pos], c, true, [0, -20]);
+    expect(rebuilt.markers[0]).not.toBe(first.markers[0]);
+    expect(c.directory.getValue(11)!.dynamicData.position).toEqual(first.markers[0].position);
+    expect(buildRecords('11', [pos], { ...c, serverTime: '2026-12-26 10:00:10' }, true, [0, -20]).markers[0].driveState).toBe('行驶 1分10秒');
   });
 
   it('keys the organisation by platform in multi-platform mode', () => {
