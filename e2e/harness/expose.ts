@@ -13,5 +13,8 @@ import { PlainKeys, setMultiPlatformMode } from '../../src/shell/plainKeys';
 import { useAppStore } from '../../src/shell/store';
 import { appRouter } from '../../src/shell/router';
 import { credentialVault } from '../../src/platform/credentials';
+import { loadMap } from '../../src/platform/map';
+import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
+import Supercluster from 'supercluster';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster };

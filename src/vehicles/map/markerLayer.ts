@@ -96,6 +96,17 @@ export class VehicleMarkerLayer {
     return marker;
   }
 
+  private refresh(marker: MapMarker, old: Rec, record: Rec, fields: readonly LabelField[]): void {
+    const [lng0, lat0] = old.position ?? [];
+    const [lng1, lat1] = record.position;
+    if (lng0 !== lng1 && lat0 !== lat1) marker.setPosition(record.position);
+    if (old.icon !== record.icon) marker.setIcon(record.icon);
+    if (old.angle !== record.angle) marker.setAngle(record.angle ?? 0);
+    if (old.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
+    const label = markerLabel(record, fields, false, this.transparentLabels);
+    if (label.content !== markerLabel(old, fields, false, this.transparentLabels).content) marker.setLabel(label);
+  }
+
   /** One rebuild from a fresh record list; vehicles without a position get no marker. */
   update(records: readonly Rec[], carIdString: string | null): void {
     const clusterer = this.ensureClusterer();
@@ -120,12 +131,13 @@ export class VehicleMarkerLayer {
     for (const record of drawable) {
       const id = String(record.vehicleId);
       const drawn = this.drawnMarkers.get(id);
-      if (drawn && compareMarker(drawn.getExtData<Rec>(), record)) {
-        // Same marker: keep it, with the newest record behind it.
+      if (drawn) {
+        const old = drawn.getExtData<Rec>();
+        // A changed marker is updated in place: only what differs is redrawn.
+        if (!compareMarker(old, record)) this.refresh(drawn, old, record, fields);
         drawn.setExtData(record);
         continue;
       }
-      if (drawn) stale.push(drawn);
       const marker = this.build(record, fields, firstBuild);
       this.drawnMarkers.set(id, marker);
       collected.push(marker);
