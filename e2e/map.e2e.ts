@@ -53,14 +53,14 @@ describe('live map', () => {
     expect((await cluster.innerText()).trim()).toBe('6');
 
     await cluster.click();
-    await expect.poll(() => page.locator('.map-marker').count()).toBe(6);
-    const marker = page.locator('.map-marker[data-marker-id]').first();
+    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
+    const marker = page.locator('.map-marker:has(.map-marker__label)').first();
     const labels = await page.locator('.map-marker__label').allInnerTexts();
     expect(labels.filter((t) => t.trim() !== '').length).toBe(6);
     const icon = await marker.locator('img').getAttribute('src');
     expect(icon).toMatch(/\.\/img\/vehicle\/map\//);
 
-    await page.locator('.map-marker img').nth(2).click();
+    await page.locator('.map-marker:has(.map-marker__label) img').nth(2).click();
     const bubble = page.locator('.map-bubble');
     await bubble.waitFor();
     expect(await page.locator('.vehicle-bubble__field').count()).toBeGreaterThan(2);
@@ -72,7 +72,7 @@ describe('live map', () => {
     const mapBox = (await page.locator('[data-testid="pos-map"]').boundingBox())!;
     const bubbleBox = (await bubble.boundingBox())!;
     const current = page.locator(`.map-marker[data-vehicle-id="${tapped}"]`);
-    const markerBox = (await (await current.count() ? current.locator('img') : page.locator('.map-marker img').nth(2)).boundingBox())!;
+    const markerBox = (await (await current.count() ? current.locator('img') : page.locator('.map-marker:has(.map-marker__label) img').nth(2)).boundingBox())!;
     expect(bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual(markerBox.y + 8);
     for (const box of [bubbleBox, markerBox]) {
       expect(box.x).toBeGreaterThanOrEqual(mapBox.x - 1);
@@ -92,15 +92,15 @@ describe('live map', () => {
     phone = await mapPhone();
     const page = phone.page;
     await page.locator('.map-cluster').first().click();
-    await expect.poll(() => page.locator('.map-marker').count()).toBe(6);
-    const before = await page.evaluate(() => [...document.querySelectorAll('.map-marker')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
+    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
+    const before = await page.evaluate(() => [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
     await sim('vehicle/set', { platform: '1001', vehicleId: '1003', fields: { lng: 114.0532, lat: 22.5415 } });
     await page.clock.runFor(10_000);
     await page.waitForTimeout(300);
     await page.clock.runFor(5000);
     await expect
       .poll(async () => {
-        const after = await page.evaluate(() => [...document.querySelectorAll('.map-marker')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
+        const after = await page.evaluate(() => [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
         return after.filter((a, i) => a !== before[i]).length;
       })
       .toBeGreaterThan(0);

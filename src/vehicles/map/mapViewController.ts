@@ -9,6 +9,11 @@ import { i18nText } from '@/shell/i18n';
 import { loadMap } from '@/platform/map';
 import type { InfoWindow, LngLatTuple, MapHandle, MapMarker } from '@/platform/map/types';
 import { GeoHelper } from '../geo/geoHelper';
+import { CoordConverter } from '../geo/coords';
+import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
+import { WeChatHelpers } from '@/shell/utils/wechatHelpers';
+import { appEnv } from '@/shell/env';
+import { inPhoneRuntime } from '@/platform/runtime';
 import type { Rec } from '../pos/markerRecords';
 import { VehicleMarkerLayer } from './markerLayer';
 import { getInfo, type BubbleField } from './bubble';
@@ -16,6 +21,8 @@ import { getInfo, type BubbleField } from './bubble';
 export const NEARBY_HALF_SIDE_PX = 100;
 const RECENTRE_DELAY_MS = 500;
 const FIRST_BUILD_DELAY_MS = 1000;
+
+const LOCATION_PICTURE = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><circle cx="12" cy="12" r="10" fill="#1989fa" opacity="0.25"/><circle cx="12" cy="12" r="5" fill="#1989fa" stroke="#fff" stroke-width="2"/></svg>')}`;
 
 const moved = (a: LngLatTuple | undefined, b: LngLatTuple | undefined) => !a || !b || (a[0] !== b[0] && a[1] !== b[1]);
 const hasPosition = (r: Rec | undefined) => Boolean(r && Array.isArray(r.position) && Number(r.position[0]) !== 0);
@@ -50,6 +57,8 @@ export class PosMapController {
   private geocoded: LngLatTuple | undefined;
   private addressSeq = 0;
   private pendingMarkers: Rec[] | null = null;
+  /** The phone's own position on the map. */
+  private locMarker: MapMarker | null = null;
   /** A focus that came before the map was ready. */
   private pendingFocus: LngLatTuple | null = null;
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -75,6 +84,8 @@ export class PosMapController {
     this.map.onZoomEnd(() => {
       if (this.bubble?.isOpen() && this.bubbleRecord) this.map?.setCenter(this.bubbleRecord.position);
     });
+    this.locMarker = this.map.createMarker({ position: options.center, icon: LOCATION_PICTURE, iconSize: [24, 24], offset: [-12, -12], zIndex: 90 });
+    this.getLocData();
     this.state.ready = true;
     if (this.pendingMarkers) {
       const records = this.pendingMarkers;
@@ -112,9 +123,17 @@ export class PosMapController {
     return this.windowArr.find((w) => String(w.vehicleId) === id);
   }
 
+  /** The phone's position (runtime or WeChat), converted to the map's datum; failures leave the marker. */
+  getLocData(): void {
+    const place = (lngLat: [number, number]) => this.locMarker?.setPosition(CoordConverter.WGS84_to_GCJ02(lngLat[0], lngLat[1]));
+    if (inPhoneRuntime()) RuntimeHelpers._GetLoactionByPlus(place, () => undefined);
+    else if (appEnv() === 'officialAccouts') WeChatHelpers.getLocation((pos) => place([pos.lng, pos.lat]));
+  }
+
   /** Every change of the window list. */
   updateWindows(windows: Rec[]): void {
     this.windowArr = windows;
+    this.getLocData();
     const record = this.currentId ? this.windowOf(this.currentId) : undefined;
     if (!hasPosition(record)) return this.closeBubble();
     if (this.following) {
