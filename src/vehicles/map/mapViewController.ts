@@ -158,7 +158,7 @@ export class PosMapController {
 
   private refreshFields(): void {
     if (!this.bubbleRecord) return;
-    const fields = getInfo({ ...this.bubbleRecord, address: this.state.addressMsg }, this.state.addressMsg, this.lang);
+    const fields = getInfo(this.bubbleRecord, this.state.addressMsg, this.lang);
     this.state.heading = String(fields.find((f) => f.heading)?.value ?? '');
     this.state.fields = fields.filter((f) => !f.heading);
   }

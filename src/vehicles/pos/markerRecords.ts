@@ -157,7 +157,15 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     marker.angle = angle;
     marker.extData = marker;
     markers.push(marker);
-    const window: Rec = copyInto(copyInto(copyInto({ visible: showPopup, offset: popupOffset }, staticData), merged), pos);
+    // The bubble record reads through to the marker record and differs from it in the raw
+    // position texts (no units): one copy less per vehicle.
+    const window: Rec = Object.create(marker);
+    window.visible = showPopup;
+    window.offset = popupOffset;
+    window.speed = pos.speed;
+    window.adrSpeed = pos.adrSpeed;
+    window.todayMileageCount = pos.todayMileageCount;
+    window.mileage = pos.mileage;
     window.orgId = org;
     windows.push(window);
     cache.set(pos, { serverTime: ctx.serverTime, zIndex, showPopup, offset: popupOffset, iconType, merged, marker, window });
