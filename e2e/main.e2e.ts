@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhone, platformUrls, simUrl, type Phone } from './support/browser';
+import { sim, simUrl, type Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
 import { simControl, simRequests, storageGet } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
-import { seedBrowserVault } from './support/seedVault';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -11,50 +11,28 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function sim(path: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-  return res.json();
-}
-
 type Path = 'runtime' | 'browser';
 
-/** Signed in on platform 1001 (a session the simulator issued), opening the main page. */
-async function mainPage(path: Path, opts: { appMenuAuth?: Record<string, unknown>; clock?: boolean; probeTimers?: boolean } = {}): Promise<Phone> {
-  const session = await sim('signin/issue', { platform: '1001', userId: 'admin', appMenuAuth: opts.appMenuAuth });
-  const platformKey = new URL(platformUrls()[0]).host;
-  const plain = {
-    platformKey,
-    userId: 'admin',
-    isMultiPlatformMode: 'false',
-    isPtGuided: '1',
-    versionCode: '185',
-    platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+// Counts the page's live 10 s interval timers (the position loop's period). Text, so that
+// nothing of the test's own module (its helpers) is needed in the page.
+const PROBE_TEN_SECOND_TIMERS = `(() => {
+  const w = window;
+  w.__liveTenSecondTimers = new Set();
+  const set = w.setInterval.bind(w);
+  const clear = w.clearInterval.bind(w);
+  w.setInterval = (fn, ms, ...rest) => {
+    const id = set(fn, ms, ...rest);
+    if (ms === 10000) w.__liveTenSecondTimers.add(id);
+    return id;
   };
-  const secure = { [`${platformKey}_admin_userDatas`]: JSON.stringify(session) };
-  const p = await newPhone({ runtime: path === 'runtime' ? { ready: 'immediate', secure } : undefined, localStorage: plain, clock: opts.clock });
-  if (opts.probeTimers) {
-    // Counts the page's live 10 s interval timers (the position loop's period).
-    await p.page.addInitScript(() => {
-      const w = window as any;
-      w.__liveTenSecondTimers = new Set();
-      const set = w.setInterval.bind(w);
-      const clear = w.clearInterval.bind(w);
-      w.setInterval = (fn: any, ms?: number, ...rest: any[]) => {
-        const id = set(fn, ms, ...rest);
-        if (ms === 10_000) w.__liveTenSecondTimers.add(id);
-        return id;
-      };
-      w.clearInterval = (id: any) => {
-        w.__liveTenSecondTimers.delete(id);
-        clear(id);
-      };
-    });
-  }
-  if (path === 'browser') await seedBrowserVault(p.page, secure);
-  await p.openHarness('#/main');
-  await waitForRoute(p.page, '/main');
-  return p;
-}
+  w.clearInterval = (id) => {
+    w.__liveTenSecondTimers.delete(id);
+    clear(id);
+  };
+})();`;
+
+const mainPage = (path: Path, opts: { appMenuAuth?: Record<string, unknown>; clock?: boolean; probeTimers?: boolean } = {}) =>
+  signedInMainPage({ path, appMenuAuth: opts.appMenuAuth, clock: opts.clock, initScript: opts.probeTimers ? PROBE_TEN_SECOND_TIMERS : undefined });
 
 const tabLabels = (p: Phone) => p.page.locator('.van-tabbar-item').allInnerTexts();
 const treeLoaded = (p: Phone) => p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));

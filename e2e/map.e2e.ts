@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhone, platformUrls, simUrl, type Phone } from './support/browser';
+import { sim, type Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
 import { simControl } from './support/api';
-import { commit, storeState, waitForRoute } from './support/app';
-import { seedBrowserVault } from './support/seedVault';
+import { storeState } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -11,32 +11,15 @@ afterEach(async () => {
   phone = undefined;
 });
 
-async function sim(path: string, body: unknown = {}): Promise<any> {
-  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-  return res.json();
-}
-
 const CLUSTERED = ['1000', '1001', '1002', '1003', '1004', '1005'];
 
 async function mapPhone(): Promise<Phone> {
   // Six vehicles standing within a few hundred metres, so they cluster at a city zoom.
   for (const [i, id] of CLUSTERED.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.0006, lat: 22.54 + (i % 2) * 0.0004, isOnline: false } });
-  const session = await sim('signin/issue', { platform: '1001', userId: 'admin' });
-  const platformKey = new URL(platformUrls()[0]).host;
-  const plain = {
-    platformKey,
-    userId: 'admin',
-    isMultiPlatformMode: 'false',
-    isPtGuided: '1',
-    platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
-    [`${platformKey}_admin_clusConfig`]: JSON.stringify({ maxZoom: 15, minClusterSize: 5 }),
-    [`${platformKey}_admin_carIdString`]: JSON.stringify(CLUSTERED.join(',')),
-    [`${platformKey}_admin_vehicleListLoadLastSelected`]: 'true',
-  };
-  const p = await newPhone({ localStorage: plain, clock: true });
-  await seedBrowserVault(p.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(session) });
-  await p.openHarness('#/main');
-  await waitForRoute(p.page, '/main');
+  const p = await signedInMainPage({
+    clock: true,
+    stored: { clusConfig: { maxZoom: 15, minClusterSize: 5 }, carIdString: CLUSTERED.join(','), vehicleListLoadLastSelected: true },
+  });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
   return p;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhone, platformUrls, sim, type Phone } from './support/browser';
+import { sim, type Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
 import { simControl, simRequests, storageGet } from './support/api';
 import { storeState, waitForRoute } from './support/app';
-import { seedBrowserVault } from './support/seedVault';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -13,21 +13,7 @@ afterEach(async () => {
 
 /** Signed in on platform 1001 in a plain browser, on the main page, with the tree loaded. */
 async function mainPage(session: Record<string, unknown> = {}): Promise<Phone> {
-  const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
-  const platformKey = new URL(platformUrls()[0]).host;
-  const p = await newPhone({
-    localStorage: {
-      platformKey,
-      userId: 'admin',
-      isMultiPlatformMode: 'false',
-      isPtGuided: '1',
-      versionCode: '185',
-      platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
-    },
-  });
-  await seedBrowserVault(p.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...issued, ...session }) });
-  await p.openHarness('#/main');
-  await waitForRoute(p.page, '/main');
+  const p = await signedInMainPage({ session });
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
   return p;
 }

@@ -2,7 +2,8 @@
 // deployment changes them without touching code; see README.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
-function setting(name: string, fallback: string): string {
+/** A build-time setting, or its fallback when unset or empty. */
+export function setting(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }

@@ -2,12 +2,7 @@
 // deployment points the map at its own tile servers; see README.
 import type { LngLatTuple } from './types';
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
+import { setting } from '@/config';
 
 const SHENZHEN: LngLatTuple = [114.0579, 22.5431];
 

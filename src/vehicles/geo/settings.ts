@@ -1,11 +1,6 @@
 // Build-time settings of the map services outside the map component (Vite env),
 // read like the app's own settings so a deployment changes them without code.
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
+import { setting } from '@/config';
 
 export const GeoSettings = {
   /** AMap web service; the default is the simulator's stand-in on the app origin. */
