@@ -19,8 +19,11 @@ describe('router guard', () => {
     await phone.open('#/trackQuery');
     await waitForRoute(phone.page, '/newPlatform');
     for (const path of FREE) {
+      const refusals = phone.console.filter((l) => l.startsWith('路由校验不通过')).length;
       await go(phone, path);
-      await waitForRoute(phone.page, path);
+      // The login page itself moves on to adding a platform when none is stored; the guard let it pass.
+      await waitForRoute(phone.page, path === '/login' ? '/newPlatform' : path).catch(() => waitForRoute(phone!.page, path));
+      expect(phone.console.filter((l) => l.startsWith('路由校验不通过')).length).toBe(refusals);
     }
     await go(phone, '/main');
     await waitForRoute(phone.page, '/newPlatform');
