@@ -6,6 +6,7 @@ import { startSimulator } from '../sim/server';
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { report } from './measure';
+import { seedVaultAt } from '../e2e/support/vault';
 
 const FLEET = 100_000;
 const REFERENCE_VEHICLES = 20_000;
@@ -14,26 +15,6 @@ const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (K
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The session goes into the browser's protected store, in the store's own format. */
-async function seedVault(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.evaluate(async (items) => {
-    const req = indexedDB.open('vm-credentials', 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore('keys');
-      req.result.createObjectStore('items');
-    };
-    const db: IDBDatabase = await new Promise((resolve, reject) => ((req.onsuccess = () => resolve(req.result)), (req.onerror = () => reject(req.error))));
-    const done = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes'));
-    for (const [name, value] of Object.entries(items)) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      await done(db.transaction('items', 'readwrite').objectStore('items').put({ iv, data }, name));
-    }
-    db.close();
-  }, entries);
-}
 
 // Every figure runs from the action to the moment its rows are in the page and laid
 // out (the browser can paint them next). Timer turns let Vue's update run first.
@@ -179,7 +160,7 @@ async function main(): Promise<void> {
     };
     await page.goto(`${sim.url}/health`);
     await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
-    await seedVault(page, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
+    await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
 
     const loadStart = Date.now();
     await page.goto(`${sim.url}/harness.html#/main`);

@@ -35,7 +35,8 @@ const mainPage = (path: Path, opts: { appMenuAuth?: Record<string, unknown>; clo
   signedInMainPage({ path, appMenuAuth: opts.appMenuAuth, clock: opts.clock, initScript: opts.probeTimers ? PROBE_TEN_SECOND_TIMERS : undefined });
 
 const tabLabels = (p: Phone) => p.page.locator('.van-tabbar-item').allInnerTexts();
-const treeLoaded = (p: Phone) => p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+// The loaded tree (removed at sign-out, unlike the directory tables, which stay until the next build).
+const treeLoaded = (p: Phone) => p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('vehiclesList') && (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
 
 describe('tabs by rights', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, platformUrls, type Phone } from './support/browser';
+import { newPhone, platformUrls, sim, type Phone } from './support/browser';
 import { simControl, simRequests, storageGet } from './support/api';
 import { storeState, waitForRoute } from './support/app';
 
@@ -14,12 +14,6 @@ afterEach(async () => {
 
 type Path = 'runtime' | 'browser';
 const PATHS: Path[] = ['runtime', 'browser'];
-
-async function sim(path: string, body: unknown = {}): Promise<any> {
-  const { simUrl } = await import('./support/browser');
-  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
-  return res.json();
-}
 
 /** Tokens, digests and passwords never reach the web view's plain storage. */
 async function expectNoSecretsInWebStorage(page: Page): Promise<void> {

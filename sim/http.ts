@@ -120,3 +120,13 @@ export async function handleRequest(opts: RouteServerOptions, req: IncomingMessa
     if (!res.writableEnded) sendJson(res, { rspCode: 500, msg: 'simulator error', data: null }, 500);
   }
 }
+
+/** A reply as JSONP when the request names a callback (a plain identifier only), else as JSON. */
+export function jsonOrJsonp(query: Record<string, string>, res: ServerResponse, reply: unknown): unknown {
+  if (query.callback && /^[A-Za-z_$][\w$]*$/.test(query.callback)) {
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+    res.end(`${query.callback}(${JSON.stringify(reply)})`);
+    return undefined;
+  }
+  return reply;
+}

@@ -1,7 +1,7 @@
 // The map-key configuration of every platform, and a stand-in for the AMap
 // reverse-geocoding web service on the app origin (the app's default address).
 import { addInstaller } from './registry';
-import type { Handler } from './http';
+import { jsonOrJsonp, type Handler } from './http';
 
 const ok = (data: unknown) => ({ rspCode: 0, msg: '成功', data });
 
@@ -38,15 +38,7 @@ function regeoReply(query: Record<string, string>) {
   };
 }
 
-const amapRegeo: Handler = ({ query, res }) => {
-  const reply = regeoReply(query);
-  if (query.callback && /^[A-Za-z_$][\w$]*$/.test(query.callback)) {
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-    res.end(`${query.callback}(${JSON.stringify(reply)})`);
-    return undefined;
-  }
-  return reply;
-};
+const amapRegeo: Handler = ({ query, res }) => jsonOrJsonp(query, res, regeoReply(query));
 
 addInstaller((world) => {
   for (const platform of world.platforms) platform.routes.set('/mobile/getMapKeysConfig', mapKeysConfig);

@@ -4,7 +4,7 @@ import { OPERATIONS, type OperationSpec } from '../src/server/catalogue';
 import type { PlatformState, SimWorld } from './server';
 import { addInstaller } from './registry';
 import type { SimVehicle } from './data';
-import type { Handler } from './http';
+import { jsonOrJsonp, type Handler } from './http';
 import { positionAt } from './motion';
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
@@ -168,15 +168,9 @@ function sideServices(world: SimWorld): void {
   r.set('/general/common/getSrvVersion', () => ok(world.generalVersion));
   r.set('/general/file/upload', ({ rawBody }) => ok({ uuid: `f${rawBody.length}`, filePath: '/files/', fileName: 'upload', suffixName: '.jpg' }));
   r.set('/general/file/getFiles', ({ body }) => ok(String((body as { uuidList?: string })?.uuidList ?? '').split(',').filter(Boolean).map((uuid) => ({ uuid, filePath: '/files/', fileName: uuid, suffixName: '.jpg' }))));
-  r.set('/geo/Glenby/geo/regeoc', ({ query, res }) => {
-    const reply = { status: 1, address: `广东省深圳市南山区(${Number(query.lng).toFixed(3)},${Number(query.lat).toFixed(3)})` };
-    if (query.callback && /^[A-Za-z_$][\w$]*$/.test(query.callback)) {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      res.end(`${query.callback}(${JSON.stringify(reply)})`);
-      return undefined;
-    }
-    return reply;
-  });
+  r.set('/geo/Glenby/geo/regeoc', ({ query, res }) =>
+    jsonOrJsonp(query, res, { status: 1, address: `广东省深圳市南山区(${Number(query.lng).toFixed(3)},${Number(query.lat).toFixed(3)})` }),
+  );
 }
 
 addInstaller((world) => {

@@ -1,6 +1,6 @@
 // Driving the server clients inside a test page (the e2e build's harness).
 import type { Page } from 'playwright-core';
-import { simUrl } from './browser';
+import { sim, simUrl } from './browser';
 
 export interface OpResult {
   ok?: any;
@@ -60,6 +60,7 @@ export async function simRequests(path?: string): Promise<SimRequest[]> {
   return res.json();
 }
 
+/** A control action of the simulator whose answer the test does not need. */
 export async function simControl(action: string, body?: unknown): Promise<void> {
-  await fetch(`${simUrl()}/__sim/${action}`, { method: 'POST', body: JSON.stringify(body ?? {}), headers: { 'content-type': 'application/json' } });
+  await sim(action, body);
 }

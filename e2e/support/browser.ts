@@ -99,6 +99,6 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
 
 /** Control interface of the simulator. */
 export async function sim(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}), headers: { 'content-type': 'application/json' } });
   return res.json();
 }

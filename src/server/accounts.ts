@@ -1,5 +1,6 @@
 // Remembered accounts per platform (protected storage only) and password grades.
 import { StorageWrapper } from '@/shell/storage';
+import { sameCode } from './session';
 
 export interface RememberedUser {
   userId: string;
@@ -20,7 +21,7 @@ export interface RememberedPlate {
 }
 
 // Codes and ids may come as numbers or as text.
-const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+const same = sameCode;
 
 export class AccountKeeper {
   static findIndexByKeyValue(list: readonly Record<string, unknown>[] | null | undefined, key: string, value: unknown): number {

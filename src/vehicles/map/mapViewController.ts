@@ -17,6 +17,7 @@ import { inPhoneRuntime } from '@/platform/runtime';
 import type { Rec } from '../pos/markerRecords';
 import { VehicleMarkerLayer } from './markerLayer';
 import { getInfo, type BubbleField } from './bubble';
+import { takeServiceRefusal } from '../pos/serviceRefusal';
 
 export const NEARBY_HALF_SIDE_PX = 100;
 const RECENTRE_DELAY_MS = 500;
@@ -222,17 +223,7 @@ export class PosMapController {
 
   /** The expired or not-yet-started vehicle's text, shown once, else "no position". */
   private refusalText(): string {
-    const store = this.store;
-    const main = store.state.mainConfig;
-    if (main.currentVehIsExpired) {
-      store.commit('UpdateCurrentVehIsExpired', false);
-      return `${i18nText('track_query.vehicle')}${main.currentVehIsExpiredPlateNum}${i18nText('track_query.expire_tips')}`;
-    }
-    if (main.currentVehIsNotStart) {
-      store.commit('UpdateVehIsNotStart', false);
-      return `车辆【${main.currentVehIsNotStartPlateNum}】未到服务开始时间【${main.currentVehSvrStartTime}】`;
-    }
-    return i18nText('pos.no_loc');
+    return takeServiceRefusal((plate) => `${i18nText('track_query.vehicle')}${plate}${i18nText('track_query.expire_tips')}`) ?? i18nText('pos.no_loc');
   }
 
   /** A marker tap finds its vehicle by the id of the record behind it. */

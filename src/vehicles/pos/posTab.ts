@@ -15,6 +15,7 @@ import type { VehicleRecord } from '../directory/records';
 import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
 import { buildRecords, chooseCurrent, type BuiltRecords, type Rec } from './markerRecords';
 import { iconLookup, typeIconOf } from './posIcons';
+import { takeServiceRefusal } from './serviceRefusal';
 
 export const REBUILD_INTERVAL_MS = 5000;
 
@@ -64,15 +65,7 @@ export function sendDataImm(publish: Publish): void {
       closeToast();
       if (Number(reply.rspCode) !== 0) {
         store.commit('UpdateVehiclePosData', build([], '').markers);
-        const main = store.state.mainConfig;
-        let text = String(reply.msg ?? '');
-        if (main.currentVehIsExpired) {
-          text = `车辆【${main.currentVehIsExpiredPlateNum}】已到期冻结，请联系管理员解除锁定。`;
-          store.commit('UpdateCurrentVehIsExpired', false);
-        } else if (main.currentVehIsNotStart) {
-          text = `车辆【${main.currentVehIsNotStartPlateNum}】未到服务开始时间【${main.currentVehSvrStartTime}】`;
-          store.commit('UpdateVehIsNotStart', false);
-        }
+        const text = takeServiceRefusal((plate) => `车辆【${plate}】已到期冻结，请联系管理员解除锁定。`) ?? String(reply.msg ?? '');
         toast(text, 2000, 'bottom');
         return;
       }
