@@ -28,7 +28,7 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
 }
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-const loginKey = Object.keys(manifest).find((k) => k.endsWith('server/login/Login.vue'))!;
+const loginKey = Object.keys(manifest).find((k) => k.endsWith('server/signin/login/Login.vue'))!;
 const firstScreen = new Set([...closure(entry), ...closure(loginKey)]);
 const firstScreenBytes = [...firstScreen].filter((k) => manifest[k].file.endsWith('.js')).reduce((n, k) => n + gz(manifest[k].file), 0);
 

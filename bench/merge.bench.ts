@@ -1,5 +1,5 @@
 // Multi-platform merges against JSON.parse of the same replies, measured in one run.
-import { PlatformMerge } from '../src/server/platformMerge';
+import { PlatformMerge } from '../src/server/client/platformMerge';
 import { buildFleet } from '../sim/data';
 import { vehicleTree, timeText } from '../sim/platform';
 import { report, timeBest, timeWithInput } from './measure';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPhone, platformUrls, type Phone } from './support/browser';
 import { callOp, opResult, simControl, simRequests, startOp, storageGet, storageSet } from './support/api';
 import { storeState, waitForRoute } from './support/app';
-import { OPERATIONS, type OperationSpec } from '../src/server/catalogue';
+import { OPERATIONS, type OperationSpec } from '../src/server/client/catalogue';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));

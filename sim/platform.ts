@@ -1,6 +1,6 @@
 // The platform servers' JSON interface over the seeded fleets. Every operation of
 // the catalogue answers; those whose replies the app reads have their own shapes.
-import { OPERATIONS, type OperationSpec } from '../src/server/catalogue';
+import { OPERATIONS, type OperationSpec } from '../src/server/client/catalogue';
 import type { PlatformState, SimWorld } from './server';
 import { addInstaller } from './registry';
 import type { SimVehicle } from './data';

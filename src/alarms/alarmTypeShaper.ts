@@ -3,8 +3,8 @@
 // data is kept as it came (per platform code in multi-platform mode).
 import { StorageWrapper } from '@/shell/storage';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
-import { ApiClient } from '@/server/api';
-import { selectedPlatforms } from '@/server/session';
+import { ApiClient } from '@/server/client/api';
+import { selectedPlatforms } from '@/server/client/session';
 
 export class AlarmTypeShaper {
   static getAlarmTypeData(): void {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import { AccountKeeper, PasswordStrength } from '@/server/accounts';
-import { passwordDigest, rsaEncrypt } from '@/server/crypto';
-import { weakPasswordAlert } from '@/server/changePwd';
-import { getHostPort } from '@/server/platforms';
+import { AccountKeeper, PasswordStrength } from '@/server/signin/accounts';
+import { passwordDigest, rsaEncrypt } from '@/server/signin/crypto';
+import { weakPasswordAlert } from '@/server/signin/changePwd';
+import { getHostPort } from '@/server/client/platforms';
 import { StorageWrapper } from '@/shell/storage';
 
 describe('PasswordStrength.checkStrong', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATIONS, type OperationName, type OperationSpec } from '@/server/catalogue';
-import source from '@/server/catalogue.ts?raw';
+import { OPERATIONS, type OperationName, type OperationSpec } from '@/server/client/catalogue';
+import source from '@/server/client/catalogue.ts?raw';
 
 const entries = Object.entries(OPERATIONS) as [OperationName, OperationSpec][];
 const namesWhere = (test: (op: OperationSpec) => boolean) =>

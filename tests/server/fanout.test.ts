@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, type AddressedResult } from '@/server/api';
-import { PlatformMerge, MergeFailure } from '@/server/platformMerge';
+import { ApiClient, type AddressedResult } from '@/server/client/api';
+import { PlatformMerge, MergeFailure } from '@/server/client/platformMerge';
 import { StorageWrapper } from '@/shell/storage';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 

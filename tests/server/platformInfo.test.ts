@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CloudCustomerClient } from '@/server/cloudCustomer';
-import { PlatformInfoService } from '@/server/platformInfo';
-import { refreshAllPlatforms } from '@/server/platformRefresh';
+import { CloudCustomerClient } from '@/server/client/cloudCustomer';
+import { PlatformInfoService } from '@/server/signin/platformInfo';
+import { refreshAllPlatforms } from '@/server/signin/platformRefresh';
 import { StorageWrapper } from '@/shell/storage';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 

@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
-import { ApiClient, type ApiReply } from '@/server/api';
+import { ApiClient, type ApiReply } from '@/server/client/api';
 
 export type LoadAnswer = 'success' | 'nocar';
 

@@ -1,7 +1,7 @@
 // Bubble fields, bubble buttons and detail fields (one list of three groups), and
 // the map switches, which stay on the phone.
-import { ApiClient } from '@/server/api';
-import { currentSession } from '@/server/session';
+import { ApiClient } from '@/server/client/api';
+import { currentSession } from '@/server/client/session';
 import { useAppStore } from '@/shell/store';
 import { defaultMapSwitches, defaultVehInfoList, REAL_SIM_TITLE, SIM_NUM_TITLE } from './defaults';
 import { buttonAllowed } from './rights';

@@ -1,5 +1,5 @@
 // The fields of the label beside each map marker.
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { useAppStore } from '@/shell/store';
 import { defaultMapLabelRecord } from './defaults';
 import { isFieldRecord, LoadSequence, replySucceeded, settle, storedIf, storeList, type Origin } from './shared';

@@ -1,5 +1,5 @@
 // The row fields of the selected and nearby vehicle lists.
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';

@@ -1,5 +1,5 @@
 // Shape checks, stored copies and load ordering shared by the three configurations.
-import type { ApiReply } from '@/server/api';
+import type { ApiReply } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import type { DisplayField, DisplayFieldGroup, DisplayFieldRecord, SwitchOverrides } from './types';
 

@@ -1,9 +1,9 @@
 // Positions to addresses, through the platform's geocoding server or the AMap
 // web service, and the navigation hand-off. Created per use; holds nothing.
-import { ApiClient, type ApiReply } from '@/server/api';
-import { jsonp } from '@/server/httpClient';
-import { parseReply, runtimeSend } from '@/server/runtimeRequest';
-import { joinUrl } from '@/server/words';
+import { ApiClient, type ApiReply } from '@/server/client/api';
+import { jsonp } from '@/server/client/httpClient';
+import { parseReply, runtimeSend } from '@/server/client/runtimeRequest';
+import { joinUrl } from '@/server/client/words';
 import { runtimeBridge } from '@/platform/runtime';
 import { nextAmapKey, providerCode, storedMapType } from './mapKeys';
 import { openAmapNavigation, openBaiduNavigation, androidMarket, iosAppstore } from './navigation';

@@ -1,7 +1,7 @@
 // The reverse-geocoding configuration the platform server hands out per customer:
 // the default provider, the providers the user may choose, and the map-service
 // keys. Held in memory for the app run; keys are never logged.
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 
 export type MapType = 'Bmap' | 'Amap' | 'CLDmap';

@@ -1,6 +1,6 @@
 // The vehicle type dictionary: vehicle type code -> the server's entry for that
 // type, of which only `iconType` is read. It lives for the app's run.
-import { ApiClient, type ApiReply } from '@/server/api';
+import { ApiClient, type ApiReply } from '@/server/client/api';
 
 export interface VehicleTypeEntry {
   vehicleTypeCode: string | number;

@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
-import { appRouter } from '@/shell/router';
+import { raiseOutcome } from '@/shell/appEvents';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { loadMap } from '@/platform/map';
@@ -11,7 +11,7 @@ import type { InfoWindow, LngLatTuple, MapHandle, MapMarker } from '@/platform/m
 import { GeoHelper } from '../geo/geoHelper';
 import { CoordConverter } from '../geo/coords';
 import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
-import { WeChatHelpers } from '@/shell/utils/wechatHelpers';
+import { WeChatHelpers } from '@/server/client/wechatHelpers';
 import { appEnv } from '@/shell/env';
 import { inPhoneRuntime } from '@/platform/runtime';
 import type { Rec } from '../pos/markerRecords';
@@ -333,7 +333,7 @@ export class PosMapController {
     });
     if (!inside.length) return void toast('附近无车辆');
     this.store.commit('UpdNearbyVehList', inside);
-    void appRouter()?.push('/main?#nearbyVehicleList');
+    raiseOutcome({ kind: 'nearbyFound' });
     this.store.commit('SetMainModule', 'nearbyVehicleList');
     this.state.nearby = false;
   }

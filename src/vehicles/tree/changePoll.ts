@@ -1,6 +1,6 @@
 // Online changes while the tree is shown: a 5 s poll and what a report does to the tree.
-import { ApiClient } from '@/server/api';
-import type { ApiReply } from '@/server/apiClient';
+import { ApiClient } from '@/server/client/api';
+import type { ApiReply } from '@/server/client/apiClient';
 import type { HashTable } from '@/shell/hashTable';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { applyChangedVehicles, vehicleDirectory } from '../directory/directory';

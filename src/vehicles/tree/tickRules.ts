@@ -2,7 +2,7 @@
 // that restore a stored selection or follow a removal elsewhere (no limit, no change mark).
 import { i18nText } from '@/shell/i18n';
 import type { HashTable } from '@/shell/hashTable';
-import type { SessionRecord } from '@/server/session';
+import type { SessionRecord } from '@/server/client/session';
 import type { VehicleRecord } from '../directory/records';
 import type { CheckTree } from './checkTree';
 

@@ -4,7 +4,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
 import { readDecodeParam } from '@/shell/launchParam';
 import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
-import { currentSession } from '@/server/session';
+import { currentSession } from '@/server/client/session';
 import { VehicleDataLoader, type LoadAnswer } from '../directory/vehicleLoader';
 import { displayOrder, initHashTableData, type DisplayNode } from '../directory/directory';
 import { nickNameOn, type VehicleTreeNode } from '../directory/records';

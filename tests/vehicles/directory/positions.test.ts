@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { resetAppStore, useAppStore } from '@/shell/store';
 import { VehicleDataLoader, applyPositions, nextPositionSeq, resetPositionState } from '@/vehicles/directory/vehicleLoader';
-import { BaseDataLoop } from '@/shell/main/baseDataLoop';
-import { calcVersion } from '@/shell/main/versionChain';
+import { BaseDataLoop } from '@/app/main/baseDataLoop';
+import { calcVersion } from '@/app/main/versionChain';
 
 beforeEach(() => {
   resetPositionState();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { setLocale } from '@/shell/i18n';
 import { StorageWrapper } from '@/shell/storage';
 import { resetAppStore } from '@/shell/store';

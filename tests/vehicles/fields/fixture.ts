@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { ApiClient, type ApiReply } from '@/server/api';
+import { ApiClient, type ApiReply } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 import { StorageWrapper } from '@/shell/storage';
 import { resetAppStore } from '@/shell/store';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { GeoHelper, NO_DATA, readAmapReply } from '@/vehicles/geo/geoHelper';
 import { clearMapRegeoKeys, loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';

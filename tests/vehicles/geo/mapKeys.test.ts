@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { clearMapRegeoKeys, getRegeoMapTypes, loadRegeoMapKeys, nextAmapKey, type MapKeyConfigEntry } from '@/vehicles/geo/mapKeys';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { VehicleTypeDictionary, loadVehicleTypeIcons, vehicleIconType } from '@/vehicles/icons/vehicleTypes';
 
 /** The server answers the next load with this reply, or fails. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '@/server/api';
+import { ApiClient } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { VehicleDataLoader, type ReloadRequest } from '@/vehicles/directory/vehicleLoader';
 import { reloadChoice } from '@/vehicles/tree/reload';

@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { installUiKit } from '../shell/uiKit';
+import { appEnv } from '../shell/env';
+import { ThemeHelper } from '../shell/theme';
+import { createAppRouter } from './router';
+import { i18n } from '../shell/i18n';
+import { useAppStore, storeKey } from '../shell/store';
+import { openCredentialVault } from '../platform/credentials';
+import { listenBackNavigation } from '../shell/backNavigation';
+
+// Taken before the router rewrites the address.
+const startHash = location.hash;
+
+async function start(): Promise<void> {
+  // Credentials are read synchronously by the guard and the store's defaults.
+  await openCredentialVault();
+  const app = createApp(App, { startHash });
+  installUiKit(app);
+  app.config.globalProperties.$env = appEnv();
+  app.config.globalProperties.$themeConfig = ThemeHelper;
+  const store = useAppStore();
+  listenBackNavigation();
+  const router = createAppRouter();
+  app.use(i18n);
+  app.use(store, storeKey);
+  app.use(router);
+  app.mount('#app');
+  ThemeHelper.setThemeColor();
+}
+
+void start();

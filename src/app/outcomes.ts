@@ -1,0 +1,34 @@
+import type { Router } from 'vue-router';
+import { appEnv } from '@/shell/env';
+import { loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';
+import { onAppOutcome, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
+
+/** Where each outcome of a lower layer takes the user. */
+export function routeOf(outcome: AppOutcome): Parameters<Router['replace']>[0] {
+  switch (outcome.kind) {
+    case 'signedIn':
+      return { name: 'main' };
+    case 'sessionEnded':
+      return { name: 'login' };
+    case 'platformsLeft':
+      return '/platformList';
+    case 'nearbyFound':
+      return '/main?#nearbyVehicleList';
+  }
+}
+
+export function installOutcomes(router: Router): void {
+  provideCurrentPage(() => String(router.currentRoute.value.name ?? ''));
+  onAppOutcome((outcome) => {
+    const to = routeOf(outcome);
+    if (outcome.kind === 'signedIn') {
+      // The map keys of the new session are needed by the first address lookup on the main page.
+      loadRegeoMapKeys();
+      // In the mini-program the login page is not kept beneath the main page.
+      void (appEnv() === 'miniProgram' ? router.replace(to) : router.push(to));
+      return;
+    }
+    // The nearby overlay is a step the user can go back from; the others replace the page.
+    void (outcome.kind === 'nearbyFound' ? router.push(to) : router.replace(to));
+  });
+}
