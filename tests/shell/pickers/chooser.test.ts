@@ -78,7 +78,7 @@ describe('shared chooser', () => {
       { id: 1, name: '一体机', type: 'terminal', dvrChannelNum: 4 },
       { id: 2, name: '分体机', type: 'terminal', dvrChannelNum: 8 },
     ];
-    const { wrapper, store, answers } = mountChooser({ choiceType: 'single', title: '终端类型', options });
+    const { wrapper, store, page, answers } = mountChooser({ choiceType: 'single', title: '终端类型', options });
     await raise(store);
     await wrapper.findAll('.van-action-sheet__item')[0].trigger('click');
     await raise(store);
@@ -86,6 +86,7 @@ describe('shared chooser', () => {
     expect(options.map((o) => (o as { className?: string }).className)).toEqual(['', 's-active']);
     expect(answers).toEqual([options[0], options[1]]);
     expect(wrapper.findAll('.van-action-sheet__item')[1].classes()).toContain('s-active');
+    expect(answers[1]).toBe((page.params.options as unknown[])[1]);
   });
 
   it('categorySingle: nothing pending closes without an answer; a given activeId is highlighted and pending; the highlight stays', async () => {
@@ -93,7 +94,12 @@ describe('shared chooser', () => {
       { text: '道路运输', children: [{ id: 10, text: '道路运输', type: 'industry' }, { id: 11, text: '班车客运', type: 'industry' }] },
       { text: '城市客运', children: [{ id: 20, text: '城市客运', type: 'industry' }, { id: 21, text: '出租车', type: 'industry' }] },
     ];
-    const { wrapper, store, page, answers } = mountChooser({ choiceType: 'categorySingle', title: '行业类别', options: categories });
+    // The same chooser answered another field just before.
+    const { wrapper, store, page, answers } = mountChooser({ choiceType: 'multipleChoice', title: '运输方式', options: [mode(1, '公路')] });
+    await raise(store);
+    await wrapper.find('.chooser__multiple .chooser__confirm').trigger('click');
+    answers.length = 0;
+    page.params = { choiceType: 'categorySingle', title: '行业类别', options: categories };
     await raise(store);
     await wrapper.find('.chooser__category .chooser__confirm').trigger('click');
     expect(answers).toEqual([]);
