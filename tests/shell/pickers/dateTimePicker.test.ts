@@ -144,6 +144,18 @@ describe('date-time picker', () => {
     await confirm();
     expect(answers[0].answer).toEqual({ startTime: '2026-12-03', endTime: '2026-12-03', totalDay: 1, dateType: '日', timeText: '2026/12/03' });
   });
+
+  it('with isShowOnlyCustom shows the range, its wheel, the cross and the confirm button only', async () => {
+    today('2026-12-26');
+    const { wrapper, answers, open, confirm } = mountPicker({ isShowOnlyCustom: true, defaultType: 'custom', isHMS: false });
+    await open();
+    expect([wrapper.find('.van-tabs').exists(), wrapper.find('.dt-picker__quick').exists(), wrapper.find('.van-popup__close-icon').exists()]).toEqual([false, false, true]);
+    expect(wrapper.find('.dt-picker__range').text()).toBe('2026-12-19-2026-12-25');
+    await wrapper.find('.dt-picker__end').trigger('click');
+    await setWheel(wrapper, 'dt-picker__custom-wheel', ['2026', '12', '20']);
+    await confirm();
+    expect(answers[1].answer).toMatchObject({ startTime: '2026-12-19', endTime: '2026-12-20', totalDay: 2, dateType: '自定义' });
+  });
 });
 
 describe('week picker', () => {
