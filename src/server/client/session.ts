@@ -1,6 +1,7 @@
 // Session state as the server clients see it, and the local reactions to a lost session.
 import { StorageWrapper } from '@/shell/storage';
-import { useAppStore } from '@/shell/store';
+import { PlainKeys } from '@/shell/plainKeys';
+import { resetStoreToDefaults, useAppStore } from '@/shell/store';
 import { raiseOutcome } from '@/shell/appEvents';
 
 export interface SessionRecord {
@@ -47,25 +48,73 @@ export function clearSession(): void {
   StorageWrapper.set('userDatas', null);
 }
 
-function toLogin(): void {
-  raiseOutcome({ kind: 'sessionEnded' });
+// Counts ended sessions. Work started in one session (a request, a load) compares it
+// when it completes, so nothing of an ended session lands in the next one.
+let generation = 0;
+
+export function sessionGeneration(): number {
+  return generation;
 }
 
-/** A needed session is missing: the login page opens and the position loop stops. */
-export function sessionMissing(full = false): void {
-  toLogin();
+const endHooks = new Set<() => void>();
+
+/** Work of the layers above to run at every session end (their caches); answers the unregister. */
+export function onSessionEnd(hook: () => void): () => void {
+  endHooks.add(hook);
+  return () => endHooks.delete(hook);
+}
+
+export interface SessionEndSteps {
+  /** Runs while the ending user's storage scope still holds (before `userId` becomes "null"). */
+  inScope?: () => void;
+}
+
+/**
+ * The one end of a session, whatever ended it: the local sign-out (nothing kept alive,
+ * so the main page and all it hosts are destroyed; module "pos"; the position loop
+ * off; no session record; `userId` "null"), every store field back to its default,
+ * every in-memory object and the caches of the layers above forgotten.
+ */
+export function endSession(steps: SessionEndSteps = {}): void {
+  generation++;
   const store = useAppStore();
+  resetStoreToDefaults(store);
+  store.commit('SetKeepAlive', ['']);
+  store.commit('SetMainModule', 'pos');
   store.commit('SetThreadSwitch', false);
-  if (full) {
-    store.commit('SetKeepAlive', ['']);
-    store.commit('SetMainModule', 'pos');
+  steps.inScope?.();
+  clearSession();
+  StorageWrapper.clearInter();
+  PlainKeys.set('userId', 'null');
+  for (const hook of endHooks) {
+    try {
+      hook();
+    } catch (err) {
+      console.error('session end step failed', (err as Error)?.message ?? '');
+    }
   }
 }
 
-/** A reply said the session expired: it ends, the login page opens, the loop stops. */
-export function sessionExpired(full = false): void {
-  clearSession();
-  sessionMissing(full);
+// Signed out already: no session record, and the main page is not kept.
+function nothingToEnd(): boolean {
+  return currentSession() === null && !useAppStore().state.appConfig.keepAliveConfig.includes('Main');
+}
+
+/** A needed session is missing or was refused: the session ends and the login page opens. */
+export function sessionMissing(): void {
+  // A stray request on the login page must not undo what that page has set up.
+  if (nothingToEnd()) useAppStore().commit('SetThreadSwitch', false);
+  else endSession();
+  raiseOutcome({ kind: 'sessionEnded' });
+}
+
+/**
+ * A reply said the session expired. `sentIn` is the generation the request left in:
+ * a late reply to a session that has already ended does not end the next one.
+ */
+export function sessionExpired(sentIn: number = generation): void {
+  if (sentIn !== generation) return;
+  sessionMissing();
 }
 
 export function setNetworkMsg(text: string): void {

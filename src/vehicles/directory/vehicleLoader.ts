@@ -4,6 +4,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { sessionGeneration } from '@/server/client/session';
 
 export type LoadAnswer = 'success' | 'nocar';
 
@@ -59,9 +60,11 @@ export class VehicleDataLoader {
   }
 
   private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true): void {
+    const sentIn = sessionGeneration();
     useOp(
       new ApiClient(),
-      (reply) => answer(this.keep(reply, storeNickName)),
+      // A tree of an ended session is never kept under the scope of the next one.
+      (reply) => (sentIn === sessionGeneration() ? answer(this.keep(reply, storeNickName)) : fail('fail')),
       (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
     );
   }
@@ -102,18 +105,26 @@ export class VehicleDataLoader {
     pollInFlight = true;
     pollStarted = Date.now();
     const seq = nextPositionSeq();
+    const sentIn = sessionGeneration();
     new ApiClient().getVehiclesLocation(
       request,
       (reply) => {
+        if (sentIn !== sessionGeneration()) return;
         pollInFlight = false;
         applyPositions(reply, seq);
       },
       () => {
-        pollInFlight = false;
+        if (sentIn === sessionGeneration()) pollInFlight = false;
         console.log('获取多车定位失败');
       },
     );
   }
+}
+
+/** At a session end: answers still under way are stale, and a poll of the ended session blocks none of the next. */
+export function forgetPositionsInFlight(): void {
+  appliedSeq = ++positionSeq;
+  pollInFlight = false;
 }
 
 /** Tests only. */
