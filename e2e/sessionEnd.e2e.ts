@@ -39,6 +39,8 @@ const STORE_FIELDS: [string, string, unknown][] = [
   ['appConfig', 'mapVehInfoList', null],
   ['mainConfig', 'vehiclePosData', []],
   ['appConfig', 'keepAliveConfig', ['']],
+  ['mainConfig', 'mainModule', 'pos'],
+  ['realData', 'isRuning', false],
 ];
 
 describe.each(['browser', 'runtime'] as Path[])('the next account after an expired session (%s path)', (path) => {

@@ -15,6 +15,7 @@ import { signOutForPlatformChange } from '@/server/signin/signOut';
 import { VehicleDataLoader, resetPositionState } from '@/vehicles/directory/vehicleLoader';
 import { VehicleTypeDictionary } from '@/vehicles/icons/vehicleTypes';
 import { installOutcomes } from '@/app/outcomes';
+import { installRuntime, removeRuntime } from '../vehicles/geo/runtimeFixture';
 
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 
@@ -204,6 +205,36 @@ describe('session codes arriving together', () => {
     expect(count.n).toBe(4);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
+  });
+
+  it('inside the phone runtime: one sign-out for the replies of one session, none for a late one in the next', async () => {
+    const { requests } = installRuntime();
+    (window as any).vmRuntime.storage = { getItem: () => null, setItem: async () => undefined, removeItem: () => undefined };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    try {
+      const hook = vi.fn();
+      const stop = onSessionEnd(hook);
+      signIn('p1:1', 'admin');
+      const replies: unknown[] = [];
+      const api = new ApiClient();
+      for (const path of ['vehicle/getVehicles', 'user/getBubbleConfig', 'vehicle/getChangedVehicles', 'user/getMapConfig']) {
+        api._common_postData(path, {}, (r) => replies.push(r), () => replies.push('fail'));
+      }
+      const expired = JSON.stringify({ rspCode: 4010005, msg: '登录已过期', data: null });
+      requests.slice(0, 3).forEach((r) => r.load(200, expired));
+      await settle();
+      signIn('p1:1', 'demo', '1005');
+      requests[3].load(200, expired);
+      await settle();
+      stop();
+      expect(hook).toHaveBeenCalledTimes(1);
+      expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
+      expect(StorageWrapper.get('userDatas')).toMatchObject({ userId: 'demo' });
+      // Every page still gets its reply.
+      expect(replies).toHaveLength(4);
+    } finally {
+      removeRuntime();
+    }
   });
 
   it('a late session code of an ended session does not end the next one', async () => {
