@@ -30,6 +30,13 @@ async function plateAccount(): Promise<string> {
   return find(reply.data.vehicles).plateNum;
 }
 
+/** Admin's vehicles and the plate account's, a few hundred metres apart, on screen together. */
+async function placeVehicles(): Promise<void> {
+  for (const [i, id] of ['1000', ...ADMIN_SELECTION].entries()) {
+    await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.004, lat: 22.54 + (i % 2) * 0.003, isOnline: true } });
+  }
+}
+
 const STORE_FIELDS: [string, string, unknown][] = [
   ['mainConfig', 'currentVehicleId', ''],
   ['mainConfig', 'currentVehicleData', {}],
@@ -45,9 +52,7 @@ const STORE_FIELDS: [string, string, unknown][] = [
 
 describe.each(['browser', 'runtime'] as Path[])('the next account after an expired session (%s path)', (path) => {
   it('sees none of the previous account: no kept page, markers or bubble, empty store fields, its own requests at once and its own selection', async () => {
-    for (const [i, id] of ['1000', ...ADMIN_SELECTION].entries()) {
-      await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.004, lat: 22.54 + (i % 2) * 0.003, isOnline: true } });
-    }
+    await placeVehicles();
     phone = await signedInMainPage({ path, stored: { carIdString: ADMIN_SELECTION.join(','), vehicleListLoadLastSelected: true } });
     const page = phone.page;
     await expect.poll(() => vehicleMarkers(phone!).count(), { timeout: 10_000 }).toBe(3);
@@ -95,5 +100,43 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
     await page.waitForFunction(() => (window as any).__vm?.StorageWrapper);
     expect(await storageGet(page, 'carIdString')).toBe(selection);
     await expect.poll(() => vehicleMarkers(phone!).count(), { timeout: 5000 }).toBe(1);
+  });
+});
+
+async function slide(p: Phone): Promise<void> {
+  const handle = p.page.locator('.van-tab__panel:visible .slide-verify__handle').first();
+  await handle.waitFor();
+  const box = (await handle.boundingBox())!;
+  const track = (await p.page.locator('.van-tab__panel:visible .slide-verify').first().boundingBox())!;
+  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.page.mouse.down();
+  await p.page.mouse.move(track.x + track.width - 5, box.y + box.height / 2, { steps: 8 });
+  await p.page.mouse.up();
+  await p.page.getByText('验证成功').first().waitFor();
+}
+
+describe('the next user after a logout', () => {
+  it('demo signs in on the same platform after admin logged out: a fresh main page with its own requests at once', async () => {
+    await placeVehicles();
+    phone = await signedInMainPage({ path: 'browser', stored: { carIdString: ADMIN_SELECTION.join(','), vehicleListLoadLastSelected: true } });
+    const page = phone.page;
+    await expect.poll(() => vehicleMarkers(phone!).count(), { timeout: 10_000 }).toBe(3);
+    await page.evaluate(() => new (window as any).__vm.PlatformInfoService().logout());
+    await waitForRoute(page, '/login');
+    await expect.poll(() => page.locator('.main-page').count()).toBe(0);
+    for (const [module, field, value] of STORE_FIELDS) expect(await storeState(page, module, field), field).toEqual(value);
+
+    await page.locator('input[name="username"]').fill('demo');
+    await page.locator('input[name="password"]').fill('Demo#2026x');
+    await slide(phone);
+    await simControl('requests/clear');
+    await page.locator('.van-tab__panel:visible .single-login__submit').click();
+    await waitForRoute(page, '/main');
+    expect(await vehicleMarkers(phone).count()).toBe(0);
+    await expect.poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).length, { timeout: 3000 }).toBeGreaterThan(0);
+    // Demo's requests carry demo's session only.
+    const tokens = new Set((await simRequests()).map((r) => r.headers.access_token).filter(Boolean));
+    expect(tokens.size).toBe(1);
+    expect(await storageGet(page, 'carIdString')).not.toBe(ADMIN_SELECTION.join(','));
   });
 });
