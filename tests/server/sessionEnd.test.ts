@@ -7,7 +7,7 @@ import { credentialVault } from '@/platform/credentials';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { HttpClient } from '@/server/client/httpClient';
 import { CloudCustomerClient } from '@/server/client/cloudCustomer';
-import { endSession, onSessionEnd, sessionExpired, sessionGeneration } from '@/server/client/session';
+import { claimStoredSelection, endSession, onSessionEnd, sessionExpired, sessionGeneration } from '@/server/client/session';
 import { PlatformInfoService } from '@/server/signin/platformInfo';
 import { refreshAllPlatforms } from '@/server/signin/platformRefresh';
 import { signOutAfterChange } from '@/server/signin/changePwd';
@@ -139,7 +139,7 @@ describe('every way a session ends leaves the same signed-out app', () => {
       'sessionEnded',
     ],
     ['a password change', async () => signOutAfterChange(), null],
-    ['a platform change', async () => signOutForPlatformChange(['1002']), null],
+    ['a platform change', async () => signOutForPlatformChange(), null],
   ];
 
   it.each(ways)('%s', async (_name, end, outcome) => {
@@ -271,7 +271,7 @@ describe('nothing of one user reaches the next', () => {
     const router = { currentRoute: { value: { name: 'main' } }, afterEach: vi.fn(), replace: vi.fn(async () => undefined), push: vi.fn() };
     installOutcomes(router as never);
     onAppOutcome((o) => outcomes.push(o));
-    signOutForPlatformChange(['1002']);
+    signOutForPlatformChange();
     PlainKeys.set('platformKey', 'p2:1');
     PlainKeys.set('userId', 'admin');
     expect(StorageWrapper.get('carIdString')).toBeNull();
@@ -279,13 +279,31 @@ describe('nothing of one user reaches the next', () => {
     expect(VehicleTypeDictionary.size).toBe(0);
   });
 
-  it('in multi-platform mode, where logins share one scope, a platform change keeps only the next platforms\' vehicles', () => {
+  it.each([
+    ['the same user on a changed set of platforms', [['1001', 'admin'], ['1003', 'admin']], '7|1001,9|1001'],
+    ['another user on one of the platforms', [['1001', 'demo'], ['1002', 'admin']], '8|1002'],
+    ['the same login again', [['1001', 'admin'], ['1002', 'admin']], '7|1001,8|1002,9|1001'],
+  ])('in multi-platform mode, where logins share one scope, %s keeps only its own vehicles', (_name, next, kept) => {
     setMultiPlatformMode(true);
+    const login = (platforms: string[][]) => StorageWrapper.set('selectedPtList', platforms.map(([Code, userId]) => ({ Code, userData: { userId, accessToken: `t-${userId}` } })));
+    login([['1001', 'admin'], ['1002', 'admin']]);
+    claimStoredSelection();
     signIn('p1:1', 'admin', '7|1001,8|1002,9|1001');
     StorageWrapper.set('currentPcode', '1001');
-    signOutForPlatformChange(['1001', '1003']);
-    expect(StorageWrapper.get('carIdString')).toBe('7|1001,9|1001');
+    signOutForPlatformChange();
     expect(StorageWrapper.get('currentPcode')).toBeNull();
+    login(next);
+    claimStoredSelection();
+    expect(StorageWrapper.get('carIdString')).toBe(kept);
+  });
+
+  it('a multi-platform selection stored before its owners were kept stays with the login that finds it', () => {
+    setMultiPlatformMode(true);
+    StorageWrapper.set('selectedPtList', [{ Code: '1001', userData: { userId: 'admin' } }]);
+    StorageWrapper.set('carIdString', '7|1001');
+    claimStoredSelection();
+    expect(StorageWrapper.get('carIdString')).toBe('7|1001');
+    expect(StorageWrapper.get('carIdOwners')).toEqual({ '1001': 'admin' });
   });
 
   it('a tree or positions answered after the session ended are not kept for the next login', async () => {

@@ -1,6 +1,6 @@
 // Session state as the server clients see it, and the local reactions to a lost session.
 import { StorageWrapper } from '@/shell/storage';
-import { PlainKeys } from '@/shell/plainKeys';
+import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
 import { resetStoreToDefaults, useAppStore } from '@/shell/store';
 import { raiseOutcome } from '@/shell/appEvents';
 
@@ -115,6 +115,30 @@ export function sessionMissing(): void {
 export function sessionExpired(sentIn: number = generation): void {
   if (sentIn !== generation) return;
   sessionMissing();
+}
+
+/**
+ * In multi-platform mode every login shares one storage scope, so the stored selection
+ * remembers whose it is: each platform's user. A new login keeps only the vehicles of
+ * platforms it signs in to with the same user (ids of the form id "|" code).
+ */
+export function claimStoredSelection(): void {
+  if (!isMultiPlatformMode()) return;
+  const users: Record<string, string> = {};
+  for (const p of selectedPlatforms()) users[String(p.Code)] = String(p.userData?.userId ?? '');
+  const owners = StorageWrapper.get<Record<string, string>>('carIdOwners');
+  const stored = StorageWrapper.get<string>('carIdString');
+  // A selection stored before owners were kept belongs to the login that finds it.
+  if (owners && stored) {
+    const kept = String(stored)
+      .split(',')
+      .filter((id) => {
+        const code = id.slice(id.lastIndexOf('|') + 1);
+        return id.includes('|') && code in users && owners[code] === users[code];
+      });
+    if (kept.join(',') !== stored) StorageWrapper.set('carIdString', kept.join(','));
+  }
+  StorageWrapper.set('carIdOwners', users);
 }
 
 export function setNetworkMsg(text: string): void {

@@ -1,6 +1,5 @@
 // Signing out on the phone: every way a session ends goes through `endSession`.
 import { StorageWrapper } from '@/shell/storage';
-import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { endSession } from '../client/session';
 
 /** The local sign-out every signing-out page performs, with the session's memory and store reset. */
@@ -26,24 +25,12 @@ export function signOutClearingUser(): void {
   });
 }
 
-/**
- * A platform change: the session of the platforms left ends. In multi-platform mode all
- * logins share one storage scope, so the stored selection keeps only vehicles of the
- * platforms of the next login (ids of the form id "|" code).
- */
-export function signOutForPlatformChange(nextCodes: readonly (string | number)[]): void {
+/** A platform change: the session of the platforms left ends (the next login claims the stored selection). */
+export function signOutForPlatformChange(): void {
   endSession({
     inScope: () => {
       StorageWrapper.set('currentPcode', null);
       StorageWrapper.set('selfFuncList', null);
     },
   });
-  if (!isMultiPlatformMode()) return;
-  const codes = new Set(nextCodes.map(String));
-  const stored = StorageWrapper.get<string>('carIdString');
-  if (!stored) return;
-  const kept = String(stored)
-    .split(',')
-    .filter((id) => id !== '' && codes.has(id.slice(id.lastIndexOf('|') + 1)));
-  StorageWrapper.set('carIdString', kept.join(','));
 }
