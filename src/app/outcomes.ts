@@ -2,8 +2,7 @@ import type { Router } from 'vue-router';
 import { appEnv } from '@/shell/env';
 import { loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';
 import { onAppOutcome, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
-import { currentSession, endSession, onSessionEnd } from '@/server/client/session';
-import { useAppStore } from '@/shell/store';
+import { currentSession, endSession, onSessionEnd, sessionIsOpen } from '@/server/client/session';
 import { clearVehicleCaches } from '@/vehicles/sessionCaches';
 
 /** Where each outcome of a lower layer takes the user. */
@@ -26,8 +25,7 @@ export function installOutcomes(router: Router): void {
   // The login page without a session is a signed-out app: a session that was left by a
   // way that skipped the sign-out (its record simply gone) ends here, before the next login.
   router.afterEach((to, _from, failure) => {
-    if (failure || to.name !== 'login' || currentSession()) return;
-    if (useAppStore().state.appConfig.keepAliveConfig.includes('Main')) endSession();
+    if (!failure && to.name === 'login' && sessionIsOpen() && !currentSession()) endSession();
   });
   provideCurrentPage(() => String(router.currentRoute.value.name ?? ''));
   onAppOutcome((outcome) => {

@@ -7,7 +7,7 @@ import { credentialVault } from '@/platform/credentials';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { HttpClient } from '@/server/client/httpClient';
 import { CloudCustomerClient } from '@/server/client/cloudCustomer';
-import { claimStoredSelection, endSession, onSessionEnd, sessionExpired, sessionGeneration } from '@/server/client/session';
+import { claimStoredSelection, clearSession, endSession, onSessionEnd, sessionBegins, sessionExpired, sessionGeneration, sessionMissing } from '@/server/client/session';
 import { PlatformInfoService } from '@/server/signin/platformInfo';
 import { refreshAllPlatforms } from '@/server/signin/platformRefresh';
 import { signOutAfterChange } from '@/server/signin/changePwd';
@@ -246,6 +246,44 @@ describe('session codes arriving together', () => {
     expect(StorageWrapper.get('userDatas')).toMatchObject({ userId: 'demo' });
     expect(store.state.appConfig.keepAliveConfig).toEqual(['Main']);
     expect(outcomes).toEqual([]);
+  });
+});
+
+describe('a session left without the sign-out', () => {
+  function appRouter() {
+    const afterEach: ((to: { name: string }, from: unknown, failure?: unknown) => void)[] = [];
+    const router = { currentRoute: { value: { name: 'main' } }, afterEach: (h: (typeof afterEach)[number]) => afterEach.push(h), replace: vi.fn(async () => undefined), push: vi.fn() };
+    installOutcomes(router as never);
+    onAppOutcome((o) => outcomes.push(o));
+    return (name: string) => afterEach.forEach((h) => h({ name }, {}));
+  }
+
+  it('ends on reaching the login page when its record is simply gone', () => {
+    const arrive = appRouter();
+    signIn('p1:1', 'admin');
+    sessionBegins();
+    clearSession();
+    arrive('login');
+    expect(store.state.appConfig.keepAliveConfig).toEqual(['']);
+    expect(store.state.mainConfig.currentVehicleId).toBe('');
+    expect(PlainKeys.get('userId')).toBe('null');
+  });
+
+  it('but a first visit to the login page, with no session begun in this run, keeps the login page\'s scope', () => {
+    const arrive = appRouter();
+    PlainKeys.set('userId', 'admin');
+    arrive('login');
+    expect(PlainKeys.get('userId')).toBe('admin');
+  });
+
+  it('a request needing a session on the signed-out login page only leads to the login page', () => {
+    signIn('p1:1', 'admin');
+    sessionBegins();
+    endSession();
+    store.commit('UpdateIsSpecial', true);
+    sessionMissing();
+    expect(store.state.platforminfo.isSpecial).toBe(true);
+    expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
   });
 });
 

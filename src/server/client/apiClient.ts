@@ -8,11 +8,11 @@ import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
 import { runtimeBridge, type RuntimeBridge } from '@/platform/runtime';
 import { HttpClient, HttpFailure, jsonp, type HttpResult } from './httpClient';
 import { parseReply, runtimeSend, type RuntimeOutcome } from './runtimeRequest';
+import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
+import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
 
 /** A runtime request's outcome with the session generation it left in. */
 type SentOutcome = RuntimeOutcome & { sentIn: number };
-import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
-import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
 
 export interface ApiReply<T = any> {
   rspCode: number | string;

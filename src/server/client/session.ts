@@ -77,6 +77,7 @@ export interface SessionEndSteps {
  */
 export function endSession(steps: SessionEndSteps = {}): void {
   generation++;
+  sessionOpen = false;
   const store = useAppStore();
   resetStoreToDefaults(store);
   store.commit('SetKeepAlive', ['']);
@@ -95,9 +96,22 @@ export function endSession(steps: SessionEndSteps = {}): void {
   }
 }
 
-// Signed out already: no session record, and the main page is not kept.
+// A main page was started with a session that has not been ended since.
+let sessionOpen = false;
+
+/** The main page starts with a session: from now on the session's end is carried out. */
+export function sessionBegins(): void {
+  sessionOpen = true;
+  claimStoredSelection();
+}
+
+export function sessionIsOpen(): boolean {
+  return sessionOpen;
+}
+
+// Signed out already: no session record, and none begun since the last end.
 function nothingToEnd(): boolean {
-  return currentSession() === null && !useAppStore().state.appConfig.keepAliveConfig.includes('Main');
+  return currentSession() === null && !sessionOpen;
 }
 
 /** A needed session is missing or was refused: the session ends and the login page opens. */
