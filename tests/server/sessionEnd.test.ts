@@ -207,6 +207,22 @@ describe('session codes arriving together', () => {
     expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
   });
 
+  it('a sign-out armed by a session that ended meanwhile does not swallow the next session\'s', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', sessionCodeFetch({ n: 0 }));
+    signIn('p1:1', 'admin');
+    await HttpClient.request({ url: 'http://p1:1/vehicle/getVehicles', body: {} });
+    endSession();
+    signIn('p1:1', 'demo', '1005');
+    await vi.advanceTimersByTimeAsync(500);
+    await HttpClient.request({ url: 'http://p1:1/vehicle/getVehicles', body: {} });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(StorageWrapper.get('userDatas')).toMatchObject({ userId: 'demo' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(PlainKeys.get('userId')).toBe('null');
+    expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
+  });
+
   it('inside the phone runtime: one sign-out for the replies of one session, none for a late one in the next', async () => {
     const { requests } = installRuntime();
     (window as any).vmRuntime.storage = { getItem: () => null, setItem: async () => undefined, removeItem: () => undefined };

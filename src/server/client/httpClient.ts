@@ -67,15 +67,18 @@ function encodeBody(body: unknown): BodyInit | undefined {
 }
 
 // Replies with a session code often come in together (the tree, the positions, the
-// fields): the first arms the sign-out, the others join it.
-let pendingSessionEnd: ReturnType<typeof setTimeout> | null = null;
+// fields): the first arms the sign-out of its session, the others join it.
+let pendingSessionEnd: { timer: ReturnType<typeof setTimeout>; sentIn: number } | null = null;
 
 function endSessionLater(sentIn: number): void {
-  if (pendingSessionEnd !== null || sentIn !== sessionGeneration()) return;
-  pendingSessionEnd = setTimeout(() => {
+  if (sentIn !== sessionGeneration() || pendingSessionEnd?.sentIn === sentIn) return;
+  // One armed by a session that has ended meanwhile is moot.
+  if (pendingSessionEnd) clearTimeout(pendingSessionEnd.timer);
+  const timer = setTimeout(() => {
     pendingSessionEnd = null;
     sessionExpired(sentIn);
   }, SESSION_END_DELAY_MS);
+  pendingSessionEnd = { timer, sentIn };
 }
 
 export const HttpClient = {
