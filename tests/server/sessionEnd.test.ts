@@ -376,9 +376,23 @@ describe('nothing of one user reaches the next', () => {
     expect(polls).toHaveBeenCalledTimes(2);
     pending[0]({ rspCode: 0, msg: '', data: { vehicles: [{ id: 'admin-tree' }] } });
     pending[1]({ rspCode: 0, msg: '', data: { vehiclesPos: [{ vehicleId: '1000' }], serverTime: 't' } });
-    expect(answers).toEqual(['fail']);
+    expect(answers).toEqual([]);
     expect(inMemoryOf('p1:1', 'demo')).toEqual([]);
     pending[2]({ rspCode: 0, msg: '', data: { vehiclesPos: [{ vehicleId: '1005' }], serverTime: 't2' } });
     expect(StorageWrapper.getInter('vehiclesLoc')).toEqual([{ vehicleId: '1005' }]);
+  });
+
+  it('a server version answered after the session ended is not stored for the next login, nor followed by a tree load', () => {
+    signIn('p1:1', 'admin');
+    let versionAnswer: ((r: unknown) => void) | undefined;
+    vi.spyOn(ApiClient.prototype, 'getMobileVersion').mockImplementation(((_p: unknown, ok: (r: unknown) => void) => void (versionAnswer = ok)) as never);
+    const loads = vi.spyOn(ApiClient.prototype, 'getVehiclesBigData').mockImplementation(() => undefined);
+    new VehicleDataLoader().getVehiclesFromServer({}, vi.fn(), vi.fn(), vi.fn());
+    sessionExpired();
+    PlainKeys.set('platformKey', 'p2:1');
+    PlainKeys.set('userId', 'admin');
+    versionAnswer!({ data: { rspCode: 0, data: '8.5.0' }, status: 200 });
+    expect(StorageWrapper.get('srvVersion')).toBeNull();
+    expect(loads).not.toHaveBeenCalled();
   });
 });
