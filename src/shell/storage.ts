@@ -110,6 +110,11 @@ export class StorageWrapper {
     inMemory.delete(StorageWrapper.scopedName(key));
   }
 
+  /** Forgets every object kept in memory, of every scope: nothing of one session reaches the next. */
+  static clearInter(): void {
+    inMemory.clear();
+  }
+
   private static writeScoped(key: string, name: string, text: string): void {
     const bridge = runtimeBridge();
     try {

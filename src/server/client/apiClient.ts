@@ -8,8 +8,11 @@ import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
 import { runtimeBridge, type RuntimeBridge } from '@/platform/runtime';
 import { HttpClient, HttpFailure, jsonp, type HttpResult } from './httpClient';
 import { parseReply, runtimeSend, type RuntimeOutcome } from './runtimeRequest';
-import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
+import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
 import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
+
+/** A runtime request's outcome with the session generation it left in. */
+type SentOutcome = RuntimeOutcome & { sentIn: number };
 
 export interface ApiReply<T = any> {
   rspCode: number | string;
@@ -161,7 +164,7 @@ export class ApiClient {
       if (outcome.kind === 'load' && outcome.status === 200) {
         const reply = parseReply(outcome.text);
         if (reply === undefined) throw new RequestFailure(200, outcome.text, 'invalidReply');
-        if (isExpired(reply)) sessionExpired();
+        if (isExpired(reply)) sessionExpired(outcome.sentIn);
         return { reply, pcode: code, status: 200 };
       }
       if (outcome.kind === 'timeout') {
@@ -205,7 +208,7 @@ export class ApiClient {
       if (outcome.kind === 'load' && outcome.status === 200) {
         const reply = parseReply(outcome.text);
         if (reply === undefined) throw new RequestFailure(200, outcome.text, 'invalidReply');
-        if (isExpired(reply)) sessionExpired();
+        if (isExpired(reply)) sessionExpired(outcome.sentIn);
         return { data: reply, status: 200 };
       }
       if (outcome.kind === 'timeout') {
@@ -231,13 +234,13 @@ export class ApiClient {
     this.runtimeCall(bridge, 'get', url, undefined, currentSession(), timeout).then((outcome) => this.completeHandled('get', url, outcome, ok, fail));
   }
 
-  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort): Promise<RuntimeOutcome> {
+  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort): Promise<SentOutcome> {
     if (kind !== 'cancellable' && kind !== 'version' && !url.includes(POSITION_WORD)) RuntimeHelpers._GetNetWorkState();
     const headers: Record<string, string> = {};
     if (kind !== 'version') {
       const needsToken = kind === 'cancellable' || !containsAny(url, TOKEN_FREE[kind]);
       if (needsToken && !session) {
-        sessionMissing(kind === 'cancellable');
+        sessionMissing();
       } else if (needsToken && session) {
         headers.access_token = String(session.accessToken ?? '');
         if (url.includes('logout')) {
@@ -251,6 +254,8 @@ export class ApiClient {
     headers['Content-Type'] = 'application/json';
     headers.appversion = APP_VERSION_HEADER;
     if (kind !== 'cancellable' && (bridge.os.language || '').includes('en')) headers.lang = 'en';
+    // Taken as the request leaves: an expiry reply counts only for the session it was sent in.
+    const sentIn = sessionGeneration();
     return runtimeSend(bridge, {
       method: kind === 'get' ? 'GET' : 'POST',
       url,
@@ -258,17 +263,17 @@ export class ApiClient {
       body: kind === 'get' ? null : JSON.stringify(params ?? null),
       timeout: kind === 'cancellable' ? undefined : timeout,
       registerAbort: kind === 'cancellable' || kind === 'addressed' ? registerAbort : undefined,
-    });
+    }).then((outcome) => ({ ...outcome, sentIn }));
   }
 
   /** Completion of the handler-based transports inside the runtime. */
-  private completeHandled(kind: 'direct' | 'get' | 'cancellable', url: string, outcome: RuntimeOutcome, ok: Ok, fail: Fail): void {
+  private completeHandled(kind: 'direct' | 'get' | 'cancellable', url: string, outcome: SentOutcome, ok: Ok, fail: Fail): void {
     if (outcome.kind === 'load') {
       setNetworkMsg('');
       if (outcome.status !== 200) return fail(kind === 'cancellable' ? outcome.text : new RequestFailure(outcome.status, outcome.text));
       const reply = parseReply(outcome.text);
       if (reply === undefined) return fail(new RequestFailure(200, outcome.text, 'invalidReply'));
-      if (isExpired(reply)) sessionExpired(kind === 'cancellable');
+      if (isExpired(reply)) sessionExpired(outcome.sentIn);
       return ok(reply);
     }
     if (outcome.kind === 'timeout') {

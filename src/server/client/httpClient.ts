@@ -3,7 +3,7 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { APP_VERSION_HEADER, BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny } from './words';
-import { clearSession, currentSession, platformSession, sessionMissing, type SessionRecord } from './session';
+import { clearSession, currentSession, platformSession, sessionExpired, sessionGeneration, sessionMissing, type SessionRecord } from './session';
 
 export const HTTP_TIMEOUT_MS = 30_000;
 export const SESSION_CODES = [4010001, 4010002, 4010003, 4010004, 4010005];
@@ -66,20 +66,25 @@ function encodeBody(body: unknown): BodyInit | undefined {
   return JSON.stringify(body);
 }
 
-const pendingSessionEnds = new Set<ReturnType<typeof setTimeout>>();
+// Replies with a session code often come in together (the tree, the positions, the
+// fields): the first arms the sign-out of its session, the others join it.
+let pendingSessionEnd: { timer: ReturnType<typeof setTimeout>; sentIn: number } | null = null;
 
-function endSessionLater(): void {
+function endSessionLater(sentIn: number): void {
+  if (sentIn !== sessionGeneration() || pendingSessionEnd?.sentIn === sentIn) return;
+  // One armed by a session that has ended meanwhile is moot.
+  if (pendingSessionEnd) clearTimeout(pendingSessionEnd.timer);
   const timer = setTimeout(() => {
-    pendingSessionEnds.delete(timer);
-    clearSession();
-    sessionMissing();
+    pendingSessionEnd = null;
+    sessionExpired(sentIn);
   }, SESSION_END_DELAY_MS);
-  pendingSessionEnds.add(timer);
+  pendingSessionEnd = { timer, sentIn };
 }
 
 export const HttpClient = {
   async request<T = any>(req: HttpRequest): Promise<HttpResult<T>> {
     const headers: Record<string, string> = {};
+    const sentIn = sessionGeneration();
     if (!(req.body instanceof FormData)) headers['Content-Type'] = 'application/json; charset=utf-8';
     Object.assign(headers, req.headers ?? {}, sessionHeaders(req));
 
@@ -120,7 +125,7 @@ export const HttpClient = {
     const code = Number(data?.rspCode);
     if (SESSION_CODES.includes(code)) {
       toast(String(data?.msg ?? ''));
-      endSessionLater();
+      endSessionLater(sentIn);
     } else if (code === 5000001) {
       toast(String(data?.msg ?? ''));
       throw new HttpFailure('serverFailed', res.status, data);

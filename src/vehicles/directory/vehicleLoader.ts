@@ -4,6 +4,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { sessionGeneration } from '@/server/client/session';
 
 export type LoadAnswer = 'success' | 'nocar';
 
@@ -58,21 +59,29 @@ export class VehicleDataLoader {
     return 'success';
   }
 
-  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true): void {
+  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true, sentIn = sessionGeneration()): void {
+    if (sentIn !== sessionGeneration()) return;
     useOp(
       new ApiClient(),
-      (reply) => answer(this.keep(reply, storeNickName)),
+      // A tree of an ended session is never kept under the scope of the next one, and the
+      // pages that asked for it are gone: nobody is answered.
+      (reply) => {
+        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName));
+      },
       (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
     );
   }
 
   /** The version check decides between the plain and the paged load. */
   getVehiclesFromServer(params: unknown, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
-    const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout);
-    const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout);
+    const sentIn = sessionGeneration();
+    const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout, true, sentIn);
+    const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout, true, sentIn);
     new ApiClient().getMobileVersion(
       {},
       (result) => {
+        // Another platform's version must not be stored for the next session.
+        if (sentIn !== sessionGeneration()) return;
         const text = result?.data?.data;
         if (typeof text !== 'string' || text === '') return plain();
         StorageWrapper.set('versionNum', versionNumber(text));
@@ -102,18 +111,26 @@ export class VehicleDataLoader {
     pollInFlight = true;
     pollStarted = Date.now();
     const seq = nextPositionSeq();
+    const sentIn = sessionGeneration();
     new ApiClient().getVehiclesLocation(
       request,
       (reply) => {
+        if (sentIn !== sessionGeneration()) return;
         pollInFlight = false;
         applyPositions(reply, seq);
       },
       () => {
-        pollInFlight = false;
+        if (sentIn === sessionGeneration()) pollInFlight = false;
         console.log('获取多车定位失败');
       },
     );
   }
+}
+
+/** At a session end: answers still under way are stale, and a poll of the ended session blocks none of the next. */
+export function forgetPositionsInFlight(): void {
+  appliedSeq = ++positionSeq;
+  pollInFlight = false;
 }
 
 /** Tests only. */

@@ -9,6 +9,7 @@ import { i18nText } from '@/shell/i18n';
 import { EnvDetector } from '@/shell/env';
 import { showLoadingToast, closeToast } from 'vant';
 import { ApiClient } from '@/server/client/api';
+import { sessionGeneration } from '@/server/client/session';
 import { checkedInPlatform } from '@/server/client/platforms';
 import type { HashTable } from '@/shell/hashTable';
 import type { VehicleRecord } from '../directory/records';
@@ -53,6 +54,7 @@ export function sendDataImm(publish: Publish): void {
   if (!carIdString) return;
   showLoadingToast({ message: i18nText('pos.loading'), duration: 0 });
   const seq = nextPositionSeq();
+  const sentIn = sessionGeneration();
   new ApiClient().getVehiclesLocation(
     {
       vehicleIds: carIdString,
@@ -63,6 +65,8 @@ export function sendDataImm(publish: Publish): void {
     },
     (reply) => {
       closeToast();
+      // The answer of an ended session is not the next session's.
+      if (sentIn !== sessionGeneration()) return;
       if (Number(reply.rspCode) !== 0) {
         store.commit('UpdateVehiclePosData', build([], '').markers);
         const text = takeServiceRefusal((plate) => `车辆【${plate}】已到期冻结，请联系管理员解除锁定。`) ?? String(reply.msg ?? '');
