@@ -112,12 +112,16 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     this.map.panBy([x, y], { animate: this.animate });
   }
 
-  onClick(handler: (event: MapClickEvent) => void): void {
-    this.map.on('click', (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) }));
+  onClick(handler: (event: MapClickEvent) => void): () => void {
+    const listener = (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) });
+    this.map.on('click', listener);
+    return () => void this.map.off('click', listener);
   }
 
-  onZoomEnd(handler: () => void): void {
-    this.map.on('zoomend', () => handler());
+  onZoomEnd(handler: () => void): () => void {
+    const listener = () => handler();
+    this.map.on('zoomend', listener);
+    return () => void this.map.off('zoomend', listener);
   }
 
   showLayer(kind: LayerKind, on: boolean): void {

@@ -137,8 +137,12 @@ export class LeafletMarker implements MapMarker {
     this.extData = data;
   }
 
-  onClick(handler: (marker: MapMarker) => void): void {
+  onClick(handler: (marker: MapMarker) => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
 
   element(): HTMLElement | null {
