@@ -192,3 +192,35 @@ describe('nearby search and layers', () => {
     expect(toasts()).toEqual(texts);
   });
 });
+
+describe('a kept marker against what it draws', () => {
+  it('moves whenever its drawn position differs from the record in either coordinate, also with a new icon', async () => {
+    const v = await view();
+    await v.publish([vehicle('1', [114.05, 22.54]), vehicle('2', [114.06, 22.55])]);
+    const one = v.map.markerOf('1')!;
+    const two = v.map.markerOf('2')!;
+    // Longitude alone, then latitude alone: it stands at the newest place.
+    await v.publish([vehicle('1', [114.051, 22.54]), vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' })]);
+    expect(one.position).toEqual([114.051, 22.54]);
+    expect([two.position, two.icon]).toEqual([[114.061, 22.55], './img/vehicle/map/car/red/00.svg']);
+    await v.publish([vehicle('1', [114.051, 22.541]), vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' })]);
+    expect(one.position).toEqual([114.051, 22.541]);
+    expect(v.map.markerOf('1')).toBe(one);
+  });
+
+  it('the followed bubble asks the address again when its vehicle moved in one coordinate', async () => {
+    const v = await view();
+    await v.publish([vehicle('1', [114.05, 22.54])]);
+    await v.focusOn('1', [114.05, 22.54]);
+    expect(addressAsks).toHaveLength(1);
+    await v.publish([vehicle('1', [114.05, 22.54])]);
+    expect(addressAsks).toHaveLength(1);
+    await v.publish([vehicle('1', [114.052, 22.54])]);
+    await v.publish([vehicle('1', [114.052, 22.542])]);
+    expect(addressAsks.map((q) => [q.lng, q.lat])).toEqual([
+      [114.05, 22.54],
+      [114.052, 22.54],
+      [114.052, 22.542],
+    ]);
+  });
+});
