@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl } from './support/api';
-import { storeState } from './support/app';
+import { storeState, waitForRoute } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -192,5 +192,58 @@ describe('map texts', () => {
     });
     expect(cut.lines).toBeGreaterThan(3);
     expect(cut.cut).toBe(0);
+  });
+});
+
+describe('overlays opened from the positions tab close by back', () => {
+  const placeholder = (p: Phone, title: string) => p.page.locator('.main-page__overlay').filter({ has: p.page.locator('.header-nav__text', { hasText: title }) });
+  const openNearby = (p: Phone) =>
+    p.page.evaluate(async () => {
+      const vm = (window as any).__vm;
+      await vm.appRouter().push('/main?#nearbyVehicleList');
+      vm.useAppStore().commit('SetMainModule', 'nearbyVehicleList');
+    });
+  const hash = (p: Phone) => p.page.evaluate(() => location.hash);
+
+  it('the selected-vehicle placeholder by its back button and by the browser back; the nearby one by the browser back', async () => {
+    phone = await signedInMainPage();
+    const page = phone.page;
+    const selected = placeholder(phone, '已选车辆列表');
+    await page.locator('[data-action="selected"]').click();
+    await selected.waitFor();
+    await selected.locator('.header-nav__back').click();
+    await selected.waitFor({ state: 'hidden' });
+    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    await page.locator('[data-testid="pos-map"]').waitFor();
+
+    await page.locator('[data-action="selected"]').click();
+    await selected.waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await selected.waitFor({ state: 'hidden' });
+    expect([await hash(phone), await storeState(page, 'mainConfig', 'mainModule')]).toEqual(['#/main', 'pos']);
+
+    await openNearby(phone);
+    await expect.poll(() => hash(phone!)).toBe('#/main?#nearbyVehicleList');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(true);
+  });
+
+  it('the phone\'s back key closes the selected-vehicle and the nearby placeholders', async () => {
+    phone = await signedInMainPage({ path: 'runtime' });
+    const page = phone.page;
+    const pressBack = () => page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await page.locator('[data-action="selected"]').click();
+    await placeholder(phone, '已选车辆列表').waitFor();
+    await pressBack();
+    await placeholder(phone, '已选车辆列表').waitFor({ state: 'hidden' });
+    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    await openNearby(phone);
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('nearbyVehicleList');
+    await pressBack();
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(true);
   });
 });
