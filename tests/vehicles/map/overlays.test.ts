@@ -224,3 +224,39 @@ describe('a kept marker against what it draws', () => {
     ]);
   });
 });
+
+describe('marker comparison', () => {
+  const shown = { position: [114.05, 22.54] as [number, number], icon: 'a.svg', iconFilePath: 'a.png', angle: 90, zIndex: 100, label: '' };
+  it.each([
+    ['the same', {}, true],
+    ['longitude only', { position: [114.051, 22.54] }, false],
+    ['latitude only', { position: [114.05, 22.541] }, false],
+    ['another icon file', { iconFilePath: 'b.png' }, false],
+    ['another custom icon address', { icon: 'b.svg' }, false],
+    ['another angle', { angle: 91 }, false],
+    ['another z-order', { zIndex: 101 }, false],
+  ])('%s', async (_label, change, same) => {
+    const { compareMarker } = await import('@/vehicles/map/markerLayer');
+    expect(compareMarker(shown, { ...shown, ...change })).toBe(same);
+    // A marker that shows no icon is always rebuilt.
+    expect(compareMarker({ ...shown, icon: undefined }, shown)).toBe(false);
+  });
+});
+
+describe('map taps and the bubble', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with "closePopup" %s a map tap leaves the bubble open: %s', async (closePopup, open) => {
+    const v = await view();
+    v.store.commit('SetMapConfig', v.store.state.appConfig.mapConfig.map((m) => (m.name === 'closePopup' ? { ...m, isOpen: closePopup } : m)));
+    await v.publish([vehicle('1', [114.05, 22.54])]);
+    v.map.markerOf('1')!.tap();
+    await flushPromises();
+    v.map.tap([114.1, 22.6]);
+    expect(v.bubble().isOpen()).toBe(open);
+    // Closed by the tap, the bubble no longer follows: the next rebuild leaves it shut.
+    await v.publish([vehicle('1', [114.06, 22.55])]);
+    expect(v.bubble().isOpen()).toBe(open);
+  });
+});
