@@ -124,6 +124,8 @@ export class LeafletMarker implements MapMarker {
       this.label?.remove();
       this.label = null;
       this.labelText = null;
+      this.labelSize = [0, 0];
+      this.thinned = false;
       return;
     }
     if (!this.label) {
@@ -132,6 +134,7 @@ export class LeafletMarker implements MapMarker {
     }
     const el = this.label;
     el.className = label.transparent ? 'map-marker__label map-marker__label--transparent' : 'map-marker__label';
+    el.classList.toggle('map-marker__label--thinned', this.thinned);
     el.style.left = `${label.offset[0]}px`;
     el.style.top = `${label.offset[1]}px`;
     this.labelOffset = [label.offset[0], label.offset[1]];
