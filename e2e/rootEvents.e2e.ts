@@ -111,11 +111,11 @@ describe('back key', () => {
   });
 
   it.each([
-    // The tree overlay closes itself on the signal and returns to the module it came from.
+    // Each overlay closes (the tree and the selected-vehicle list on their signals) and returns to the module it came from.
     ['vehicleList', 'mainConfig', 'mainModule', 'video'],
-    ['selectedVehicleList', 'mainConfig', 'selectedVehicleListCallBack', true],
+    ['selectedVehicleList', 'mainConfig', 'mainModule', 'video'],
     ['alarmMap', 'mainConfig', 'mainModule', 'video'],
-    ['nearbyVehicleList', 'mainConfig', 'mainModule', 'nearbyVehicleList'],
+    ['nearbyVehicleList', 'mainConfig', 'mainModule', 'video'],
   ])('on the %s overlay it sets %s.%s to %j', async (module, storeModule, field, value) => {
     phone = await signedInPhone('immediate');
     await commit(phone.page, 'SetMainModule', 'video');

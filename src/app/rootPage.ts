@@ -221,7 +221,7 @@ export class RootController {
     const { store } = this.deps;
     if (module === 'vehicleList') store.commit('UpdateVehicleListCallBack', true);
     else if (module === 'selectedVehicleList') store.commit('UpdateSelectedVehicleListCallBack', true);
-    else if (module === 'alarmMap') store.commit('SetMainModule', this.oldModule);
+    else if (module === 'alarmMap' || module === 'nearbyVehicleList') store.commit('SetMainModule', this.oldModule);
   }
 
   quitApp(): void {

@@ -32,6 +32,7 @@ const DEFAULT_MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const FIT_PADDING: L.PointTuple = [40, 40];
 const LOCATE_TIMEOUT_MS = 15000;
+const ATTRIBUTION = 'Leaflet';
 
 class LeafletMapHandle implements MapHandle, MarkerOwner {
   readonly map: L.Map;
@@ -57,8 +58,11 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
       minZoom: options.minZoom ?? DEFAULT_MIN_ZOOM,
       maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
       zoomControl: false,
+      // The stock attribution is a link out of the app; ours is plain text.
+      attributionControl: false,
       ...(calm ? { zoomAnimation: false, markerZoomAnimation: false, inertia: false, doubleClickZoom: false, touchZoom: 'center' as const, bounceAtZoomLimits: false } : {}),
     });
+    L.control.attribution({ prefix: ATTRIBUTION }).addTo(this.map);
     this.tiles = new MapTiles(this.map, options.language ?? 'zh');
     applyStyle(container, options.style);
     this.map.on('moveend zoomend', () => {
@@ -112,12 +116,16 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     this.map.panBy([x, y], { animate: this.animate });
   }
 
-  onClick(handler: (event: MapClickEvent) => void): void {
-    this.map.on('click', (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) }));
+  onClick(handler: (event: MapClickEvent) => void): () => void {
+    const listener = (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) });
+    this.map.on('click', listener);
+    return () => void this.map.off('click', listener);
   }
 
-  onZoomEnd(handler: () => void): void {
-    this.map.on('zoomend', () => handler());
+  onZoomEnd(handler: () => void): () => void {
+    const listener = () => handler();
+    this.map.on('zoomend', listener);
+    return () => void this.map.off('zoomend', listener);
   }
 
   showLayer(kind: LayerKind, on: boolean): void {

@@ -1,5 +1,6 @@
 // The map component as the pages use it. One implementation (Leaflet with
-// supercluster, in ./leafletMap.ts, loaded lazily) and one test fake.
+// supercluster, in ./leafletMap.ts, loaded lazily) and one test fake (./fakeMap.ts).
+// Handlers are registered with on...(); the returned function takes them off again.
 // Positions are [longitude, latitude] in GCJ-02, as the pages hold them.
 
 export type LngLatTuple = [number, number];
@@ -53,7 +54,7 @@ export interface MapMarker {
   setLabel(label: MarkerLabel | null): void;
   getExtData<T = unknown>(): T;
   setExtData(data: unknown): void;
-  onClick(handler: (marker: MapMarker) => void): void;
+  onClick(handler: (marker: MapMarker) => void): () => void;
   /** The marker's element while it is drawn (not inside a cluster), for tests and styling. */
   element(): HTMLElement | null;
 }
@@ -85,7 +86,9 @@ export interface InfoWindow {
   setPosition(position: LngLatTuple): void;
   close(): void;
   isOpen(): boolean;
-  onClose(handler: () => void): void;
+  onClose(handler: () => void): () => void;
+  /** Closes the window and takes it off the map for good. */
+  remove(): void;
 }
 
 export interface PolylineOptions {
@@ -128,8 +131,8 @@ export interface MapHandle {
   toPixel(position: LngLatTuple): Pixel;
   /** Moves the view by pixels (positive x right, positive y down). */
   panBy(x: number, y: number): void;
-  onClick(handler: (event: MapClickEvent) => void): void;
-  onZoomEnd(handler: () => void): void;
+  onClick(handler: (event: MapClickEvent) => void): () => void;
+  onZoomEnd(handler: () => void): () => void;
   showLayer(kind: LayerKind, on: boolean): void;
   isLayerShown(kind: LayerKind): boolean;
   setStyle(style: string): void;

@@ -68,7 +68,10 @@ export function sendDataImm(publish: Publish): void {
       // The answer of an ended session is not the next session's.
       if (sentIn !== sessionGeneration()) return;
       if (Number(reply.rspCode) !== 0) {
-        store.commit('UpdateVehiclePosData', build([], '').markers);
+        // The map gets the same lists as the store, so it does not step or centre on positions that were refused.
+        const refused = build([], '');
+        publish(refused);
+        store.commit('UpdateVehiclePosData', refused.markers);
         const text = takeServiceRefusal((plate) => `车辆【${plate}】已到期冻结，请联系管理员解除锁定。`) ?? String(reply.msg ?? '');
         toast(text, 2000, 'bottom');
         return;
