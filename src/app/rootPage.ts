@@ -5,7 +5,7 @@ import type { AppStore } from '../shell/store';
 import { appEnv, EnvDetector } from '../shell/env';
 import { PlainKeys } from '../shell/plainKeys';
 import { StorageWrapper } from '../shell/storage';
-import { parseStartAddress, _getRequest, firstSegment, safeDecode } from './startAddress';
+import { parseStartAddress, _getRequest, firstSegment, safeDecode, launchParamOf } from './startAddress';
 import { storeDecodeParam } from '../shell/launchParam';
 import { setLocale, i18nText } from '../shell/i18n';
 import { setKitLocale } from '../shell/uiKit';
@@ -84,11 +84,9 @@ export class RootController {
   start(hash: string): void {
     const { store, router } = this.deps;
     const { pageName, query } = parseStartAddress(hash);
-    let decoded = '';
-    if (pageName === '' && query !== undefined) {
-      decoded = safeDecode(query);
-      if (decoded !== '' && (decoded.length > 32 || decoded.includes('msgCode'))) storeDecodeParam(decoded);
-    }
+    const decoded = pageName === '' && query !== undefined ? safeDecode(query) : '';
+    const launch = launchParamOf(hash);
+    if (launch !== null) storeDecodeParam(launch);
     if (pageName === 'vehAlmDetail') {
       store.commit('GetVehAlmMsgId', _getRequest(query ?? '').vehAlmMsgId);
       void router.push('/vehAlmDetail');
