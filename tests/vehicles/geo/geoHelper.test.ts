@@ -30,6 +30,7 @@ beforeEach(() => clearMapRegeoKeys());
 afterEach(() => {
   removeRuntime();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('getAddress through the geocoding server', () => {
@@ -77,7 +78,7 @@ describe('getAddress through the geocoding server', () => {
     const answers = ask(lng, lat);
     await settle();
     expect(answers).toEqual([NO_DATA]);
-    expect(jsonp.scripts).toHaveLength(0);
+    expect(jsonp.requests).toHaveLength(0);
   });
 });
 
