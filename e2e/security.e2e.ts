@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { platformUrls, type Phone } from './support/browser';
-import { callOp, simRequests, storageSet } from './support/api';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhone, platformUrls, simUrl, type Phone } from './support/browser';
+import { callOp, simControl, simRequests, storageSet } from './support/api';
 import { signedInMainPage } from './support/session';
+import { signInThroughPages } from './support/signin';
 
 let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
@@ -42,5 +44,61 @@ describe('geocoding replies from another origin', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
     expect(await phone.page.evaluate(() => document.cookie)).not.toContain('hostile');
     expect(await phone.page.title()).toBe(title);
+  });
+});
+
+describe('content security policy', () => {
+  const mapDrawn = (p: Phone) => p.page.locator('.leaflet-tile-loaded').first().waitFor();
+
+  it('is set by the page and the server, and a violation is seen', async () => {
+    phone = await newPhone();
+    const reply = await phone.page.goto(`${simUrl()}/#/newPlatform`);
+    const header = reply?.headers()['content-security-policy'] ?? '';
+    expect(header).toContain("frame-ancestors 'none'");
+    const meta = await phone.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    for (const directive of ["default-src 'none'", "script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'"]) {
+      expect(meta).toContain(directive);
+      expect(header).toContain(directive);
+    }
+    // The check below sees a real violation: an inline style element is refused.
+    await phone.page.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = 'body{color:red}';
+      document.head.appendChild(style);
+    });
+    // Reported once by each policy, the meta tag's and the header's.
+    await expect.poll(() => phone!.cspViolations()).toContain('style-src-elem inline');
+    expect(new Set(await phone.takeCspViolations())).toEqual(new Set(['style-src-elem inline']));
+  });
+
+  it('signing in through the pages and the live map run without a violation (browser)', async () => {
+    phone = await newPhone();
+    await phone.open('#/newPlatform');
+    await signInThroughPages(phone, '1001', 'admin', 'Admin@2026');
+    await mapDrawn(phone);
+    await phone.page.locator('.van-icon').first().waitFor();
+    expect(await phone.cspViolations()).toEqual([]);
+  });
+
+  it('the main page, the JSONP frame and a partner page run without a violation (runtime and browser)', async () => {
+    for (const path of ['runtime', 'browser'] as const) {
+      phone = await signedInMainPage({ path });
+      await mapDrawn(phone);
+      if (path === 'browser') {
+        // The runtime's own requests need no JSONP; the browser path reads this server through the frame.
+        await storageSet(phone.page, 'GlenbyServerUrl', `${platformUrls()[0]}/geo-jsonp${REGEO}`);
+        expect((await callOp(phone.page, 'getAddressFromJavaServer', POSITION)).ok).toMatchObject({ status: 1 });
+      }
+      const partner = `http://localhost:${new URL(simUrl()).port}/health`;
+      await phone.page.route('**/user/getOtherPlatform', (route) =>
+        route.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }, body: JSON.stringify({ rspCode: 0, data: { otherPlatformList: [{ platName: '合作平台', menuAuth: 1, icon: 'x', platUrl: partner }] } }) }),
+      );
+      await phone.page.evaluate(() => (window as any).__vm.loadOtherPlatforms());
+      await phone.page.evaluate((h) => (location.hash = h), `#/expend?routerName=${encodeURIComponent(partner)}&name=x`);
+      await phone.page.frameLocator('iframe.expend__frame').locator('body').waitFor();
+      expect(await phone.cspViolations()).toEqual([]);
+      await phone.close();
+      phone = undefined;
+    }
   });
 });

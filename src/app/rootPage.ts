@@ -253,18 +253,12 @@ export class RootController {
   loadStatusBar(): void {
     const height = runtimeBridge()?.statusBar.height() ?? 0;
     PlainKeys.set('statusBarHeight', String(height));
-    let sheet = document.getElementById('styles_js');
-    if (!sheet) {
-      sheet = document.createElement('style');
-      sheet.id = 'styles_js';
-      document.head.appendChild(sheet);
-    }
-    sheet.textContent = [
-      `:root{--status-bar-height:${height}px;--header-height:${40 + height}px}`,
-      `.vm-header{height:${40 + height}px;padding-top:${height}px;box-sizing:border-box}`,
-      `.vm-page-content{height:calc(100vh - ${40 + height}px)}`,
-      `.vm-module-content{height:calc(100vh - ${90 + height}px)}`,
-    ].join('\n');
+    // Through the CSSOM: the content security policy allows no inline style
+    // element. The rules that size the layout by these values are in App.vue.
+    const root = document.documentElement;
+    root.style.setProperty('--status-bar-height', `${height}px`);
+    root.style.setProperty('--header-height', `${40 + height}px`);
+    root.classList.add('vm-status-bar');
   }
 
   /** Asks for the push client id until one comes, backing off so it never spins. */
