@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
 import { handleRequest, type Handler, type LoggedRequest } from './http';
-import { serveStatic } from './static';
+import { serveStatic, type PageHeaders } from './static';
+import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';
 import { buildFleet, type SimFleet } from './data';
 import { installers } from './registry';
@@ -15,6 +16,7 @@ import './signin';
 import './mapKeys';
 import './displayFields';
 import './vehicleTypes';
+import './geocoding';
 
 export interface SimOptions {
   port?: number;
@@ -70,6 +72,23 @@ const DEFAULTS: Required<SimOptions> = {
 
 export const PLATFORM_CODES = ['1001', '1002', '1003', '1004', '1005'];
 export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西南监控平台', '华北监控平台', '华中监控平台'];
+
+// The pages' policy as a header, as a deployment sends it: the meta tag's
+// directives, this simulator's own plain-http servers by their exact
+// origins, and no framing of the app by anyone.
+function pageHeaders(world: SimWorld): PageHeaders {
+  return (file) => {
+    if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
+    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [url, url.replace('//127.0.0.1:', '//localhost:')]);
+    const policy = contentSecurityPolicy({
+      tileHosts: tileSources(process.env),
+      localOrigins: [...new Set(origins)],
+      localSockets: [...new Set(origins.map((o) => o.replace(/^http:/, 'ws:')))],
+      frameAncestors: true,
+    });
+    return { 'content-security-policy': policy };
+  };
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -155,7 +174,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
             s.end(tile.body);
             return true;
           }
-          return serveStatic(options.distDir, path, s);
+          return serveStatic(options.distDir, path, s, pageHeaders(world));
         },
       },
       req,

@@ -16,5 +16,7 @@ import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
+import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
+import { readDecodeParam } from '../../src/shell/launchParam';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, loadOtherPlatforms, readDecodeParam };

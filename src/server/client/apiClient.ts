@@ -6,7 +6,8 @@ import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
 import { runtimeBridge, type RuntimeBridge } from '@/platform/runtime';
-import { HttpClient, HttpFailure, jsonp, type HttpResult } from './httpClient';
+import { HttpClient, HttpFailure, type HttpResult } from './httpClient';
+import { getJson, isRecord } from './getJson';
 import { parseReply, runtimeSend, type RuntimeOutcome } from './runtimeRequest';
 import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
 import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
@@ -71,6 +72,9 @@ const noop = () => undefined;
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 const isExpired = (reply: ApiReply | undefined) => reply !== undefined && EXPIRY_CODES.includes(Number(reply?.rspCode));
 const hasCode = (code: unknown) => code !== undefined && code !== null && code !== '';
+/** A geocoding server's reply: a record with a status, and an address text when it has one. */
+const isGeocodingReply = (value: unknown): value is ApiReply & { status?: unknown } =>
+  isRecord(value) && ['number', 'string'].includes(typeof value.status) && (value.address === undefined || typeof value.address === 'string');
 const timeoutReason = (err: unknown) => (err instanceof HttpFailure && err.reason === 'timeout' ? 'timeout' : err);
 
 export function platformInfoList(): PlatformEntry[] {
@@ -225,7 +229,7 @@ export class ApiClient {
     const url = address + query;
     const bridge = runtimeBridge();
     if (!bridge) {
-      jsonp<ApiReply & { status?: unknown }>(url, JSONP_TIMEOUT).then(
+      getJson(url, JSONP_TIMEOUT, isGeocodingReply).then(
         (reply) => (Number(reply?.status) === 1 ? ok(reply) : fail('无数据')),
         () => fail('无数据'),
       );

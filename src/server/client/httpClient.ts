@@ -133,32 +133,3 @@ export const HttpClient = {
     return { status: res.status, headers: res.headers, data: data as T, pcode: req.pcode };
   },
 };
-
-/** JSONP: a script request whose reply calls the function named by "callback". */
-let jsonpSeq = 0;
-export function jsonp<T = any>(url: string, timeoutMs: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const name = `__vmJsonp${Date.now().toString(36)}${jsonpSeq++}`;
-    const script = document.createElement('script');
-    const w = window as unknown as Record<string, unknown>;
-    const done = () => {
-      clearTimeout(timer);
-      delete w[name];
-      script.remove();
-    };
-    const timer = setTimeout(() => {
-      done();
-      reject(new HttpFailure('timeout'));
-    }, timeoutMs);
-    w[name] = (reply: T) => {
-      done();
-      resolve(reply);
-    };
-    script.onerror = () => {
-      done();
-      reject(new HttpFailure('network'));
-    };
-    script.src = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
-    document.head.appendChild(script);
-  });
-}

@@ -20,6 +20,7 @@ const en: MessagePack = {
     postCheck_tip: 'After receiving the news of checking post, please deal with it in time!',
     coming_soon: 'Coming soon',
     confirm: 'Confirm',
+    partner_not_listed: 'This address is not among the partner platforms of this sign-in and cannot be opened',
   },
   dataType: {
     by_month: 'By month',

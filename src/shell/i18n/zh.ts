@@ -20,6 +20,7 @@ const zh: MessagePack = {
     postCheck_tip: '收到查岗推送，请及时处理',
     coming_soon: '敬请期待',
     confirm: '确定',
+    partner_not_listed: '该地址不在本次登录的扩展平台列表中，无法打开',
   },
   dataType: {
     by_month: '按月',
