@@ -43,10 +43,13 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", ...(options.inlineStyles ? ["'unsafe-inline'"] : [])]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...(options.tileHosts ?? [])]],
+    // https: platform logos, custom vehicle icons and alarm pictures come from the platforms' own hosts,
+    // which users add at run time; an image cannot run script.
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...(options.tileHosts ?? []), ...local]],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", 'https:', 'wss:', ...local, ...(options.localSockets ?? [])]],
-    ['media-src', ["'self'", 'blob:']],
+    // Alarm videos and recorded-video addresses are on the platforms' hosts as well.
+    ['media-src', ["'self'", 'blob:', 'https:', ...local]],
     ['worker-src', ["'self'", 'blob:']],
     // 'self': the sandboxed frame that reads JSONP replies is a page of ours.
     ['frame-src', ["'self'", 'https:', ...local]],

@@ -6,8 +6,8 @@ describe('content security policy', () => {
   it('has the app directives, the tile hosts in img-src and frame-ancestors only as a header', () => {
     const meta = contentSecurityPolicy({ tileHosts: ['https://tiles.example'] });
     expect(meta).toBe(
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https://tiles.example; font-src 'self' data:; " +
-        "connect-src 'self' https: wss:; media-src 'self' blob:; worker-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'",
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https: https://tiles.example; font-src 'self' data:; " +
+        "connect-src 'self' https: wss:; media-src 'self' blob: https:; worker-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'",
     );
     expect(contentSecurityPolicy({ frameAncestors: true }).endsWith("; frame-ancestors 'none'")).toBe(true);
   });
