@@ -11,10 +11,10 @@ const userAgent = `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: process.env.HEADLESS === '1' });
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
-// tsx keeps function names through a helper that the serialised script must find in the page.
-await context.addInitScript({ content: 'window.__name = (f) => f;' });
-await context.addInitScript(installFakeRuntime, { ready: 'immediate' });
 const page = await context.newPage();
+// tsx keeps function names through a helper that the serialised script must find in the page.
+await page.addInitScript({ content: 'window.__name = (f) => f;' });
+await page.addInitScript(installFakeRuntime, { ready: 'immediate' as const });
 page.on('console', (m) => console.log(`[page] ${m.text()}`));
 page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
 await page.goto(address);
