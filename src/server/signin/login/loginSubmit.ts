@@ -11,6 +11,7 @@ import { ThemeHelper } from '@/shell/theme';
 import { raiseOutcome } from '@/shell/appEvents';
 import { ApiClient, type ApiReply } from '../../client/api';
 import { setPendingSession, type SessionRecord } from '../../client/session';
+import { toastFailure } from '../../client/failureText';
 import { AccountKeeper, PasswordStrength, type RememberedPlate } from '../accounts';
 import { passwordDigest, rsaEncrypt } from '../crypto';
 import { getCaptcha } from './formSetup';
@@ -123,8 +124,10 @@ function digestOf(state: LoginState, field: PasswordKey): string {
   return digest;
 }
 
-function sendLogin(params: Record<string, unknown>): Promise<ApiReply | null> {
-  return new Promise((resolve) => new ApiClient().login(params, resolve, () => resolve(null)));
+type LoginAnswer = { reply: ApiReply } | { failure: unknown };
+
+function sendLogin(params: Record<string, unknown>): Promise<LoginAnswer> {
+  return new Promise((resolve) => new ApiClient().login(params, (reply) => resolve({ reply }), (failure) => resolve({ failure })));
 }
 
 /** The checks before anything is sent; a text means refused. */
@@ -183,18 +186,20 @@ export async function submitLogin(ctx: SubmitContext, tab: Tab): Promise<void> {
   showLoadingToast({ message: '登录中，请稍等', forbidClick: true, duration: 0 });
   const typed = state[flow.password].isDigest ? null : state[flow.password].text;
   const digest = digestOf(state, flow.password);
-  const reply = await sendLogin({
+  const answer = await sendLogin({
     ...baseRequest(state),
     password: rsaEncrypt(state.publicKey, digest),
     userId: flow.account(state),
     ...flow.fields,
     captcha: flow.captcha(state),
   });
-  if (!reply) {
+  if ('failure' in answer) {
+    // The fields stay as typed (the password as its digest), so a second tap sends the same login.
     restMove(state);
     closeToast();
+    toastFailure(answer.failure);
     return;
   }
-  if (Number(reply.rspCode) !== 0) return refused(ctx, flow, reply);
-  accepted(ctx, flow, reply, digest, typed);
+  if (Number(answer.reply.rspCode) !== 0) return refused(ctx, flow, answer.reply);
+  accepted(ctx, flow, answer.reply, digest, typed);
 }

@@ -1,6 +1,7 @@
 // The slide check and the refusal lock of the login form.
 import { toast } from '@/shell/uiKit';
 import { ApiClient, type ApiReply } from '../../client/api';
+import { toastFailure } from '../../client/failureText';
 import type { LoginState } from './loginState';
 
 const LOCK_SECONDS = 60;
@@ -34,7 +35,10 @@ export function getMovetcha(state: LoginState): void {
         setTimeout(() => restMove(state), 1000);
       }
     },
-    () => restMove(state),
+    (reason) => {
+      restMove(state);
+      toastFailure(reason);
+    },
   );
 }
 
