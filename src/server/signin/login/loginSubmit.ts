@@ -27,8 +27,9 @@ export interface SubmitContext {
 
 interface TabFlow {
   password: PasswordKey;
-  /** The account field's text, and the text shown when it or the password is empty. */
+  /** The account field's text. */
   account: (s: LoginState) => string;
+  /** Shown when the account or the password is empty. */
   emptyText: () => string;
   /** Fields of the login request after `userId`, before `captcha`. */
   fields: Record<string, string>;
