@@ -21,6 +21,8 @@ import './geocoding';
 export interface SimOptions {
   port?: number;
   host?: string;
+  /** The host put into the addresses the servers hand out; the bound host when empty. */
+  publicHost?: string;
   /** Number of platform servers, each on its own origin. */
   platforms?: number;
   fleetSize?: number;
@@ -64,6 +66,7 @@ export interface SimHandle {
 const DEFAULTS: Required<SimOptions> = {
   port: 8480,
   host: '127.0.0.1',
+  publicHost: '',
   platforms: 3,
   fleetSize: 2000,
   seed: 20261226,
@@ -182,7 +185,8 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
     );
   });
   const appPort = await listen(appServer, options.port, options.host);
-  const url = `http://${options.host}:${appPort}`;
+  const shownHost = options.publicHost || options.host;
+  const url = `http://${shownHost}:${appPort}`;
   world.appUrl = url;
 
   const platformServers: Server[] = [];
@@ -191,7 +195,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
       void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
     });
     const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
-    platform.url = `http://${options.host}:${port}`;
+    platform.url = `http://${shownHost}:${port}`;
     platformServers.push(server);
   }
   resetWorld(world);

@@ -48,7 +48,9 @@ function sessionFor(req: HttpRequest): SessionRecord | null {
 }
 
 function sessionHeaders(req: HttpRequest): Record<string, string> {
-  if (req.withoutSession || containsAny(req.url, TOKEN_FREE_WORDS)) return {};
+  if (containsAny(req.url, TOKEN_FREE_WORDS)) return {};
+  // The version request goes without the token only; the other headers stay.
+  if (req.withoutSession) return { appversion: APP_VERSION_HEADER, lang: 'zh' };
   const session = sessionFor(req);
   if (!session) {
     sessionMissing();

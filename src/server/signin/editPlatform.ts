@@ -1,6 +1,7 @@
 // Checking and remembering an account on one known platform, and deleting it.
 import { PlainKeys } from '@/shell/plainKeys';
 import { ApiClient, type ApiReply } from '../client/api';
+import { toastFailure } from '../client/failureText';
 import { AccountKeeper } from './accounts';
 import { passwordDigest, rsaEncrypt } from './crypto';
 import { readPlatformList, savePlatformList } from '../client/platforms';
@@ -31,7 +32,7 @@ export async function checkAccount(code: string | number, userId: string, passwo
     appVersionCode: PlainKeys.get('versionCode') ?? '',
     encryptionMethod: 'RSA',
   };
-  const reply = await new Promise<ApiReply | null>((resolve) => new ApiClient().login({ pcode: code, params }, resolve, () => resolve(null)));
+  const reply = await new Promise<ApiReply | null>((resolve) => new ApiClient().login({ pcode: code, params }, resolve, (reason) => (toastFailure(reason), resolve(null))));
   if (reply && Number(reply.rspCode) === 0) AccountKeeper.keepPwd(code, userId, digest);
   return reply;
 }

@@ -105,8 +105,8 @@ export class VehicleDataLoader {
     else this.load((api, ok, no) => api.getVehicles(request.params, ok, no), answer, fail, timeout);
   }
 
-  /** One position poll; a poll still under way is not stacked on. */
-  getAllRealPosFromServer(request: Record<string, unknown>): void {
+  /** One position poll; a poll still under way is not stacked on. `done` learns how it ended. */
+  getAllRealPosFromServer(request: Record<string, unknown>, done?: (failure?: unknown) => void): void {
     if (pollInFlight && Date.now() - pollStarted < POLL_GIVE_UP_MS) return;
     pollInFlight = true;
     pollStarted = Date.now();
@@ -118,10 +118,13 @@ export class VehicleDataLoader {
         if (sentIn !== sessionGeneration()) return;
         pollInFlight = false;
         applyPositions(reply, seq);
+        done?.();
       },
-      () => {
-        if (sentIn === sessionGeneration()) pollInFlight = false;
+      (reason) => {
+        if (sentIn !== sessionGeneration()) return;
+        pollInFlight = false;
         console.log('获取多车定位失败');
+        done?.(reason ?? 'failed');
       },
     );
   }
