@@ -1,0 +1,192 @@
+// The decoding worker's request handling: one Decoder per worker, fed the stream
+// messages of one video window and posting back packed I420 pictures.
+import { Logger } from '../logger';
+import { reframedLength, reframeInto } from './framing';
+import type { DecoderModule, PictureRef } from './module';
+import {
+  i420Size,
+  kCloseDecoderReq,
+  kCloseDecoderRsp,
+  kFeedDataReq,
+  kInitDecoderReq,
+  kInitDecoderRsp,
+  kOpenDecoderReq,
+  kOpenDecoderRsp,
+  kRequestDataEvt,
+  kUninitDecoderReq,
+  kVideoFrame,
+  type DecoderEvent,
+  type DecoderRequest,
+} from './protocol';
+
+export type PostEvent = (event: DecoderEvent, transfer: ArrayBuffer[]) => void;
+
+const STEP_MS = 5;
+const RESULT_BLOCK = 7;
+
+export class Decoder {
+  private module: DecoderModule | null = null;
+  private pending: DecoderRequest[] = [];
+  private staging = 0;
+  private stagingSize = 0;
+  private step: ReturnType<typeof setTimeout> | null = null;
+  private initialised = false;
+  private opened = false;
+  private readonly logLevel = 1;
+  private readonly minSize = 0;
+
+  constructor(
+    private readonly post: PostEvent,
+    private readonly logger = new Logger('Decoder'),
+  ) {}
+
+  /** The module has loaded: handle what waited for it, in order. */
+  onModuleReady(module: DecoderModule): void {
+    this.logger.log('decoder module ready.');
+    this.module = module;
+    while (this.pending.length) this.processReq(this.pending.shift()!);
+  }
+
+  onMessage(req: DecoderRequest): void {
+    if (!this.module) this.pending.push(req);
+    else this.processReq(req);
+  }
+
+  private processReq(req: DecoderRequest): void {
+    try {
+      switch (req.t) {
+        case kInitDecoderReq:
+          return this.init(req.s, req.c);
+        case kUninitDecoderReq:
+          return this.uninit();
+        case kOpenDecoderReq:
+          return this.open();
+        case kCloseDecoderReq:
+          return this.close();
+        case kFeedDataReq:
+          return this.feed(new Uint8Array(req.d));
+        default:
+          this.logger.logError(`Unsupport messsage ${(req as { t: unknown }).t}`);
+      }
+    } catch (err) {
+      this.logger.logError(`decoder processReq ${req.t}. ${String(err)}`);
+    }
+  }
+
+  private init(size: number, sliceSize: number): void {
+    const m = this.module!;
+    const e = m._initDecoder(size, this.logLevel);
+    this.logger.log(`initDecoder return ${e}.`);
+    this.initialised = e === 0;
+    if (this.initialised && !this.staging) this.takeStaging(sliceSize);
+    this.post({ t: kInitDecoderRsp, e }, []);
+  }
+
+  private takeStaging(size: number): void {
+    const m = this.module!;
+    if (this.staging) m._free(this.staging);
+    this.staging = m._malloc(size);
+    this.stagingSize = this.staging ? size : 0;
+  }
+
+  private open(): void {
+    const m = this.module!;
+    const block = m._malloc(RESULT_BLOCK * 4);
+    try {
+      const e = m._openDecoder(block, RESULT_BLOCK, this.onPicture, 0, this.onRequest);
+      this.logger.log(`openDecoder return ${e}`);
+      this.opened = e === 0;
+      if (!this.opened) {
+        this.post({ t: kOpenDecoderRsp, e }, []);
+        return;
+      }
+      const v = new DataView(m.HEAPU8.buffer, block, RESULT_BLOCK * 4);
+      const at = (i: number) => v.getInt32(4 * i, true);
+      this.post({ t: kOpenDecoderRsp, e: 0, v: { d: at(0), p: at(1), w: at(2), h: at(3) }, a: { f: at(4), c: at(5), r: at(6) } }, []);
+    } finally {
+      m._free(block);
+    }
+  }
+
+  private close(): void {
+    this.cancelStep();
+    this.module!._closeDecoder();
+    this.opened = false;
+    this.post({ t: kCloseDecoderRsp, e: 0 }, []);
+  }
+
+  private uninit(): void {
+    this.cancelStep();
+    const m = this.module!;
+    m._uninitDecoder();
+    this.opened = false;
+    this.initialised = false;
+    if (this.staging) m._free(this.staging);
+    this.staging = 0;
+    this.stagingSize = 0;
+  }
+
+  private feed(message: Uint8Array): void {
+    if (!this.staging) return;
+    const n = reframedLength(message.length);
+    // A whole message is re-framed, however long: the staging buffer grows to fit it.
+    if (n > this.stagingSize) {
+      this.logger.log(`staging buffer grows to ${n} bytes.`);
+      this.takeStaging(Math.max(n, this.stagingSize * 2));
+      if (!this.staging) return;
+    }
+    const m = this.module!;
+    reframeInto(message, m.HEAPU8.subarray(this.staging, this.staging + n));
+    m._sendData(this.staging, n);
+    this.tryDecode();
+  }
+
+  private tryDecode(): void {
+    if (this.opened && this.step === null) this.step = setTimeout(this.decodeStep, 0);
+  }
+
+  private cancelStep(): void {
+    if (this.step !== null) clearTimeout(this.step);
+    this.step = null;
+  }
+
+  private readonly decodeStep = (): void => {
+    const started = performance.now();
+    const r = this.module!._decodeOnePacket(this.minSize);
+    if (r === 2 || r === 7) {
+      this.step = null;
+      return;
+    }
+    // Steps start 5 ms apart; a step that took longer is followed at once (after yielding to messages).
+    const wait = Math.max(0, STEP_MS - (performance.now() - started));
+    this.step = setTimeout(this.decodeStep, wait);
+  };
+
+  /** Copies one picture out of module memory, rows packed, into the buffer that travels to the player. */
+  private readonly onPicture = (p: PictureRef, pts: number): void => {
+    try {
+      const { width: w, height: h } = p;
+      const buffer = new ArrayBuffer(i420Size(w, h));
+      const out = new Uint8Array(buffer);
+      let o = copyPlane(p.heap, p.planes[0], p.strides[0], w, h, out, 0);
+      o = copyPlane(p.heap, p.planes[1], p.strides[1], w >> 1, h >> 1, out, o);
+      copyPlane(p.heap, p.planes[2], p.strides[2], w >> 1, h >> 1, out, o);
+      this.post({ t: kVideoFrame, s: pts, d: buffer, w, h }, [buffer]);
+    } catch (err) {
+      console.error(`video frame ${p.width}x${p.height} at ${pts} s lost: ${String(err)}`);
+    }
+  };
+
+  private readonly onRequest = (offset: number, available: number): void => {
+    this.post({ t: kRequestDataEvt, o: offset, a: available }, []);
+  };
+}
+
+function copyPlane(heap: Uint8Array, at: number, stride: number, w: number, h: number, out: Uint8Array, o: number): number {
+  if (stride === w) {
+    out.set(heap.subarray(at, at + w * h), o);
+    return o + w * h;
+  }
+  for (let y = 0; y < h; y++, o += w) out.set(heap.subarray(at + y * stride, at + y * stride + w), o);
+  return o;
+}
