@@ -42,6 +42,11 @@ rm -rf package
 # clang 14 insists on compile-time constants for *_const_splat; these arguments
 # come from a table, so use the plain splat (same result).
 sed -i 's/wasm_i16x8_const_splat(/wasm_i16x8_splat(/g' "$SOURCE_DIR/libavcodec/wasm/hevc/idct.c"
+# The wasm HEVC SAO filters store 16 bytes at a time, so a block of 8, 24, 40 or 56 columns at
+# the picture's right edge writes 8 bytes past it. With the default 8-byte row alignment those
+# land at the start of the next row (seen at 176x144). 16-byte aligned rows keep them in the padding.
+sed -i 's/^simd_align_16_if_any="altivec neon sse"$/simd_align_16_if_any="altivec neon sse simd128"/' "$SOURCE_DIR/configure"
+grep -q '^simd_align_16_if_any="altivec neon sse simd128"$' "$SOURCE_DIR/configure" || { echo "configure patch did not apply" >&2; exit 1; }
 
 COMMON_FLAGS=(
   --enable-cross-compile --target-os=none --arch=wasm
@@ -65,6 +70,7 @@ build_variant() { # name cflags... (configure flags)
   rm -rf "$dir"; mkdir -p "$dir"; cd "$dir"
   "$BUILD_DIR/$SOURCE_DIR/configure" --prefix="$dir/prefix" "${COMMON_FLAGS[@]}" "$@" > configure.log 2>&1
   grep -q 'License: LGPL version 2.1 or later' configure.log || { echo "$name: not an LGPL configuration" >&2; exit 1; }
+  if [ "$name" = simd ]; then grep -q '^#define HAVE_SIMD_ALIGN_16 1' config.h || { echo "simd: rows not 16-byte aligned" >&2; exit 1; }; fi
   make -j"$JOBS" > make.log 2>&1
   make install > install.log 2>&1
   local simd=()
@@ -97,7 +103,10 @@ cat > "$OUT/manifest.json" <<JSON
     "tarball": "$SOURCE_PATH",
     "tarballSha256": "$SOURCE_SHA256",
     "license": "LGPL-2.1-or-later",
-    "patch": "libavcodec/wasm/hevc/idct.c: wasm_i16x8_const_splat( -> wasm_i16x8_splat("
+    "patches": [
+      "libavcodec/wasm/hevc/idct.c: wasm_i16x8_const_splat( -> wasm_i16x8_splat(",
+      "configure: simd_align_16_if_any gains simd128 (16-byte aligned picture rows for the wasm SAO filters)"
+    ]
   },
   "toolchain": "$(emcc --version | head -1)",
   "wrapper": "src/video/decoder/native/wrapper.c",

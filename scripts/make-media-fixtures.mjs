@@ -159,10 +159,10 @@ function writeFlv(es, form) {
 
 // ---- clips -----------------------------------------------------------------
 
-function hevcClip(name, size, seconds, extra = []) {
+function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
   const es = join(work, `${name}.hevc`);
-  ffmpeg(...testsrc(size, seconds), '-pix_fmt', 'yuv420p', '-c:v', 'libx265', '-preset', 'fast',
-    '-x265-params', 'bframes=0:keyint=25:log-level=error', ...extra, '-f', 'hevc', es);
+  ffmpeg(...testsrc(size, seconds), '-pix_fmt', pixFmt, '-c:v', 'libx265', '-preset', 'fast',
+    '-x265-params', 'bframes=0:keyint=25:log-level=error', '-f', 'hevc', es);
   const bytes = new Uint8Array(readFileSync(es));
   const md5 = frameMd5s(es);
   for (const form of ['legacy', 'enhanced']) {
@@ -185,9 +185,13 @@ if (bench) {
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
   hevcClip('h265-small', '176x144', 1);
+  // 4:4:4 pictures, which the player cannot take: the decoder must refuse them.
+  hevcClip('h265-444', '64x64', 0.2, 'yuv444p');
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=2', '-c:a', 'aac', '-b:a', '32k', '-f', 'flv', join(outDir, 'aac.flv'));
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=1', '-c:a', 'pcm_s16le', '-ac', '1', join(outDir, 'tone.wav'));
-  for (const f of ['h265-small-enhanced.flv', 'h265-small-enhanced.md5.json']) rmSync(join(outDir, f));
+  for (const f of ['h265-small-enhanced.flv', 'h265-small-enhanced.md5.json', 'h265-444-enhanced.flv', 'h265-444-enhanced.md5.json', 'h265-444-legacy.md5.json']) {
+    rmSync(join(outDir, f));
+  }
 }
 rmSync(work, { recursive: true, force: true });
 console.log(`media clips written to ${outDir}`);
