@@ -13,6 +13,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // The e2e build adds a test page that exposes the app's modules; the app itself is the same.
-    rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : undefined,
+    rollupOptions:
+      mode === 'e2e' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html', video: 'e2e/harness/video.html' } } : undefined,
   },
+  // The decoding worker loads one of two wasm builds on demand, which needs module workers.
+  worker: { format: 'es' },
 }));

@@ -1,0 +1,114 @@
+// Test-build page of the canvas video path: a socket to the media server, the decoding
+// worker and the frame renderer, wired the way the canvas player wires them.
+import { WebGLPlayer, i420Planes, type DecodedFrame } from '../../src/video/render/webglPlayer';
+import {
+  kFeedDataReq,
+  kInitDecoderReq,
+  kOpenDecoderReq,
+  kSliceSize,
+  kVideoFrame,
+  type DecoderEvent,
+  type DecoderRequest,
+} from '../../src/video/decoder/protocol';
+
+interface PlayStats {
+  texts: string[];
+  messages: number;
+  frames: number;
+  sizes: string[];
+  open?: DecoderEvent;
+  workerError?: string;
+}
+
+const canvas = document.getElementById('canvas') as HTMLCanvasElement;
+let renderer: WebGLPlayer | null = null;
+
+function newRenderer(): WebGLPlayer {
+  renderer?.clearWebGLPlayer(canvas);
+  renderer = new WebGLPlayer(canvas, { preserveDrawingBuffer: true });
+  return renderer;
+}
+
+/** Plays a stream from `url` into the canvas; `variant` picks the wasm build ("simd"/"base"), else the engine decides. */
+function play(url: string, variant?: string): PlayStats {
+  const stats: PlayStats = { texts: [], messages: 0, frames: 0, sizes: [] };
+  const draw = newRenderer();
+  const worker = new Worker(new URL('../../src/video/decoder/worker.ts', import.meta.url), { type: 'module', name: variant ? `decoder:${variant}` : 'decoder' });
+  const send = (m: DecoderRequest, transfer: ArrayBuffer[] = []) => worker.postMessage(m, transfer);
+  worker.onerror = (e) => (stats.workerError = e.message || 'decode worker onerror.');
+  let pending: DecodedFrame | null = null;
+  worker.onmessage = (e: MessageEvent<DecoderEvent>) => {
+    const m = e.data;
+    if (m.t === kVideoFrame) {
+      stats.frames++;
+      const size = `${m.w}x${m.h}`;
+      if (stats.sizes.at(-1) !== size) stats.sizes.push(size);
+      pending = i420Planes(m.d, m.w, m.h);
+    } else if (m.t === 2) stats.open = m;
+  };
+  const frameLoop = () => {
+    if (pending) draw.renderFrame(pending, 'fit');
+    pending = null;
+    requestAnimationFrame(frameLoop);
+  };
+  requestAnimationFrame(frameLoop);
+  send({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+  const ws = new WebSocket(url);
+  ws.binaryType = 'arraybuffer';
+  let fed = 0;
+  let opened = false;
+  ws.onmessage = (e) => {
+    if (typeof e.data === 'string') {
+      stats.texts.push(e.data);
+      return;
+    }
+    const d = e.data as ArrayBuffer;
+    stats.messages++;
+    fed += d.byteLength;
+    send({ t: kFeedDataReq, d }, [d]);
+    // The sequence header and a few pictures are in by the fifth message of a small clip.
+    if (!opened && (fed >= 20480 || stats.messages >= 5)) {
+      opened = true;
+      send({ t: kOpenDecoderReq, a: false });
+    }
+  };
+  return stats;
+}
+
+/** RGBA of the canvas's centre pixel, 0 to 1. */
+function centrePixel(): number[] {
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  const p = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+  return [...p].map((v) => v / 255);
+}
+
+/** Distinct colours over a coarse grid of the canvas: a blank canvas has one. */
+function colourCount(): number {
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0);
+  const seen = new Set<string>();
+  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+  for (let y = 0; y < copy.height; y += 8) for (let x = 0; x < copy.width; x += 8) {
+    const i = 4 * (y * copy.width + x);
+    seen.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
+  }
+  return seen.size;
+}
+
+/** Draws one flat frame of the given Y, U and V bytes. */
+function drawFlat(y: number, u: number, v: number, width = 64, height = 32): void {
+  const r = newRenderer();
+  r.renderFrame(
+    { width, height, y: new Uint8Array(width * height).fill(y), u: new Uint8Array((width * height) / 4).fill(u), v: new Uint8Array((width * height) / 4).fill(v) },
+    'fit',
+  );
+}
+
+(window as unknown as { __video: unknown }).__video = { play, centrePixel, colourCount, drawFlat, canvas };
