@@ -1,5 +1,5 @@
-// Makes the committed media clips that the simulator streams and the decoder tests
-// check against: `node scripts/make-media-fixtures.mjs [outDir] [--bench]`.
+// Makes the committed media clips that the simulator streams, the decoder tests check
+// against and the decoder benchmark plays: `node scripts/make-media-fixtures.mjs [outDir]`.
 // Needs Debian's ffmpeg (apt-get install -y ffmpeg). Each video clip gets the md5 of
 // every frame of ffmpeg's own -pix_fmt yuv420p decode, in <name>.md5.json.
 // ffmpeg cannot put HEVC into FLV, so H.265 clips are written by writeFlv() below
@@ -9,9 +9,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
-const args = process.argv.slice(2);
-const bench = args.includes('--bench');
-const outDir = args.find((a) => !a.startsWith('--')) ?? (bench ? '.cache/media' : 'sim/media');
+const outDir = process.argv[2] ?? 'sim/media';
 mkdirSync(outDir, { recursive: true });
 const work = join(tmpdir(), `media-fixtures-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -177,10 +175,7 @@ function h264Clip(name, size, seconds) {
   writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
 }
 
-if (bench) {
-  h264Clip('h264-720p', '1280x720', 4);
-  hevcClip('h265-720p', '1280x720', 4);
-} else {
+{
   h264Clip('h264', '320x240', 2);
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
@@ -189,7 +184,10 @@ if (bench) {
   hevcClip('h265-444', '64x64', 0.2, 'yuv444p');
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=2', '-c:a', 'aac', '-b:a', '32k', '-f', 'flv', join(outDir, 'aac.flv'));
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=1', '-c:a', 'pcm_s16le', '-ac', '1', join(outDir, 'tone.wav'));
-  for (const f of ['h265-small-enhanced.flv', 'h265-small-enhanced.md5.json', 'h265-444-enhanced.flv', 'h265-444-enhanced.md5.json', 'h265-444-legacy.md5.json']) {
+  // For the decoder benchmark.
+  h264Clip('h264-720p', '1280x720', 4);
+  hevcClip('h265-720p', '1280x720', 4);
+  for (const f of ['h265-720p-enhanced.flv', 'h265-720p-enhanced.md5.json', 'h265-small-enhanced.flv', 'h265-small-enhanced.md5.json', 'h265-444-enhanced.flv', 'h265-444-enhanced.md5.json', 'h265-444-legacy.md5.json']) {
     rmSync(join(outDir, f));
   }
 }

@@ -111,4 +111,61 @@ function drawFlat(y: number, u: number, v: number, width = 64, height = 32): voi
   );
 }
 
-(window as unknown as { __video: unknown }).__video = { play, centrePixel, colourCount, drawFlat, canvas };
+/** The stream's first `count` data messages from `url`. */
+function collect(url: string, count: number): Promise<ArrayBuffer[]> {
+  return new Promise((resolve) => {
+    const got: ArrayBuffer[] = [];
+    const ws = new WebSocket(url);
+    ws.binaryType = 'arraybuffer';
+    ws.onmessage = (e) => {
+      if (typeof e.data === 'string') return;
+      got.push(e.data as ArrayBuffer);
+      if (got.length === count) {
+        ws.close();
+        resolve(got);
+      }
+    };
+  });
+}
+
+/** Decoding fps of `count` stream messages through the decoding worker and through the raw loop. */
+async function benchDecode(url: string, count: number, variant: string): Promise<{ worker: { ms: number; frames: number }; raw: { ms: number; frames: number } }> {
+  const messages = await collect(url, count);
+  const raw = await new Promise<{ ms: number; frames: number }>((resolve) => {
+    const w = new Worker(new URL('./rawDecode.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e) => (w.terminate(), resolve(e.data));
+    w.postMessage({ variant, messages });
+  });
+  let best = { ms: Infinity, frames: 0 };
+  for (let round = 0; round < 3; round++) {
+    const worker = new Worker(new URL('../../src/video/decoder/worker.ts', import.meta.url), { type: 'module', name: `decoder:${variant}` });
+    const result = await new Promise<{ ms: number; frames: number }>((resolve) => {
+      let frames = 0;
+      let start = 0;
+      let done: ReturnType<typeof setTimeout> | undefined;
+      let last = 0;
+      worker.onmessage = (e: MessageEvent<DecoderEvent>) => {
+        if (e.data.t === 0) {
+          // The module is loaded: time from here.
+          start = performance.now();
+          messages.forEach((m, i) => {
+            const copy = m.slice(0);
+            worker.postMessage({ t: kFeedDataReq, d: copy }, [copy]);
+            if (i === 4) worker.postMessage({ t: kOpenDecoderReq, a: false });
+          });
+        } else if (e.data.t === kVideoFrame) {
+          frames++;
+          last = performance.now();
+          clearTimeout(done);
+          done = setTimeout(() => resolve({ ms: last - start, frames }), 300);
+        }
+      };
+      worker.postMessage({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+    });
+    worker.terminate();
+    if (result.ms < best.ms) best = result;
+  }
+  return { worker: best, raw };
+}
+
+(window as unknown as { __video: unknown }).__video = { play, centrePixel, colourCount, drawFlat, benchDecode, canvas };

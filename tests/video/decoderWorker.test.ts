@@ -116,6 +116,30 @@ describe('Decoder requests', () => {
     expect(steps()).toBe(5);
   });
 
+  it('follows a step that took 5 ms or more at the next turn, not after another timer, and close stops it', async () => {
+    const { decoder, fake } = setup({ results: Array(100).fill(0) });
+    decoder.onModuleReady(fake.m);
+    [init, open, feed(Array(15).fill(0))].forEach((r) => decoder.onMessage(r));
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 6)); // each step measures 6 ms
+    const steps = () => fake.calls.filter((c) => c.startsWith('step')).length;
+    vi.advanceTimersByTime(0);
+    // Timers are fake here: only turns of the event loop pass.
+    const turn = () =>
+      new Promise<void>((r) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => (c.port1.close(), r());
+        c.port2.postMessage(0);
+      });
+    for (let i = 0; i < 20 && steps() < 3; i++) await turn();
+    expect(steps()).toBeGreaterThanOrEqual(3);
+    decoder.onMessage({ t: kCloseDecoderReq });
+    const closedAt = steps();
+    for (let i = 0; i < 5; i++) await turn();
+    vi.advanceTimersByTime(50);
+    expect(steps()).toBe(closedAt);
+  });
+
   it('answers close with 0 whatever the module says, and stops the loop', () => {
     const { decoder, events, fake } = setup({ close: -22, results: [0, 0, 0] });
     decoder.onModuleReady(fake.m);

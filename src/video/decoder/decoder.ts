@@ -29,7 +29,10 @@ export class Decoder {
   private pending: DecoderRequest[] = [];
   private staging = 0;
   private stagingSize = 0;
-  private step: ReturnType<typeof setTimeout> | null = null;
+  /** The scheduled step: a timer, or a turn of the event loop by message (see `schedule`). */
+  private step: ReturnType<typeof setTimeout> | 'yield' | null = null;
+  private yieldPort: MessagePort | null = null;
+  private yieldGeneration = 0;
   private initialised = false;
   private opened = false;
   private readonly logLevel = 1;
@@ -146,8 +149,32 @@ export class Decoder {
   }
 
   private cancelStep(): void {
-    if (this.step !== null) clearTimeout(this.step);
+    if (this.step !== null && this.step !== 'yield') clearTimeout(this.step);
     this.step = null;
+  }
+
+  /**
+   * Steps start 5 ms apart. A step that took 5 ms or more is followed at once, after one turn
+   * of the event loop so messages still come in; that turn goes by message, since browsers
+   * stretch chained zero-delay timers to 4 ms, which would slow a busy decoder by a third.
+   */
+  private schedule(elapsed: number): void {
+    const wait = STEP_MS - elapsed;
+    if (wait > 0 || typeof MessageChannel === 'undefined') {
+      this.step = setTimeout(this.decodeStep, Math.max(0, wait));
+      return;
+    }
+    if (!this.yieldPort) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (e: MessageEvent<number>) => {
+        if (this.step === 'yield' && e.data === this.yieldGeneration) this.decodeStep();
+      };
+      // A Node port would otherwise keep the thread alive after the player is done.
+      (channel.port1 as unknown as { unref?: () => void }).unref?.();
+      this.yieldPort = channel.port2;
+    }
+    this.step = 'yield';
+    this.yieldPort.postMessage(++this.yieldGeneration);
   }
 
   private readonly decodeStep = (): void => {
@@ -157,9 +184,7 @@ export class Decoder {
       this.step = null;
       return;
     }
-    // Steps start 5 ms apart; a step that took longer is followed at once (after yielding to messages).
-    const wait = Math.max(0, STEP_MS - (performance.now() - started));
-    this.step = setTimeout(this.decodeStep, wait);
+    this.schedule(performance.now() - started);
   };
 
   /** Copies one picture out of module memory, rows packed, into the buffer that travels to the player. */
