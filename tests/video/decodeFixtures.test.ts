@@ -97,3 +97,19 @@ describe('streams that change or go wrong', () => {
     expect(error.mock.calls.filter((c) => String(c[0]).includes('not 8-bit 4:2:0'))).toHaveLength(1);
   });
 });
+
+describe('input while no decoder is open', () => {
+  it('keeps only the newest 16 MB, logging that once', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const module = await loadDecoderModule('base');
+    module._initDecoder(-1, 1);
+    const size = 4 << 20;
+    const at = module._malloc(size);
+    for (let i = 0; i < 6; i++) module._sendData(at, size);
+    const internal = module as unknown as { queued: number };
+    expect(internal.queued).toBeLessThanOrEqual(16 << 20);
+    expect(internal.queued).toBeGreaterThanOrEqual(12 << 20);
+    expect(error.mock.calls.filter((c) => String(c[0]).includes('no decoder open'))).toHaveLength(1);
+    module._uninitDecoder();
+  });
+});

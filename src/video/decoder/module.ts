@@ -67,6 +67,8 @@ const PIX_FMT_YUV420P = 0;
 const PIX_FMT_YUVJ420P = 12;
 /** FFmpeg reads up to this many bytes past a packet's end. */
 const INPUT_PADDING = 64;
+/** Input kept while no decoder is open (before the open, or after a failed one). */
+const MAX_UNOPENED_INPUT = 16 << 20;
 
 /**
  * FLV stream in, pictures out. Each `_sendData` call carries one re-framed stream
@@ -77,6 +79,8 @@ export class FlvDecoderModule implements DecoderModule {
   private units: Uint8Array[] = [];
   private head = 0;
   private consumed = 0;
+  private queued = 0;
+  private dropLogged = false;
   private handle = 0;
   private codec: VideoCodec | null = null;
   private extradata: Uint8Array | null = null;
@@ -163,6 +167,16 @@ export class FlvDecoderModule implements DecoderModule {
   _sendData(ptr: number, length: number): number {
     if (!this.initialised) return kNotInitialised;
     this.units.push(this.wasm.HEAPU8.slice(ptr, ptr + length));
+    this.queued += length;
+    if (!this.handle && this.queued > MAX_UNOPENED_INPUT) {
+      // Nothing decodes this input: keep the newest part only.
+      let i = this.head;
+      let drop = this.queued - MAX_UNOPENED_INPUT;
+      while (drop > 0 && i < this.units.length - 1) drop -= this.units[i++].length;
+      if (!this.dropLogged) this.logger.logError('no decoder open: the oldest stream messages are dropped');
+      this.dropLogged = true;
+      this.consumeTo(i);
+    }
     return kOk;
   }
 
@@ -291,7 +305,10 @@ export class FlvDecoderModule implements DecoderModule {
   }
 
   private consumeTo(index: number): void {
-    for (let i = this.head; i < index; i++) this.consumed += this.units[i].length;
+    for (let i = this.head; i < index; i++) {
+      this.consumed += this.units[i].length;
+      this.queued -= this.units[i].length;
+    }
     this.head = index;
     if (this.head > 64 && this.head * 2 > this.units.length) {
       this.units = this.units.slice(this.head);
@@ -304,6 +321,8 @@ export class FlvDecoderModule implements DecoderModule {
     this.units = [];
     this.head = 0;
     this.consumed = 0;
+    this.queued = 0;
+    this.dropLogged = false;
   }
 }
 
