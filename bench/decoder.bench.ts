@@ -5,7 +5,8 @@ import { Worker } from 'node:worker_threads';
 import { chromium } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { flvMessages, mediaFile } from '../sim/media';
-import { loadWasmDecoder, type WasmVariant } from '../src/video/decoder/loadModule';
+import { loadDecoderModule, loadWasmDecoder, type WasmVariant } from '../src/video/decoder/loadModule';
+import { Decoder } from '../src/video/decoder/decoder';
 import { rawDecode, videoPackets } from '../e2e/harness/rawDecode';
 import type { DecoderEvent } from '../src/video/decoder/protocol';
 // @ts-expect-error plain ES module without types
@@ -115,7 +116,18 @@ console.log(fpsLines.join('\n'));
   const r = await throughWorker(worker, messages, 250);
   const after = process.memoryUsage();
   await worker.terminate();
+  // The same stream through the worker's Decoder in this thread, to read its module memory.
+  const module = await loadDecoderModule('simd');
+  let pictures = 0;
+  const decoder = new Decoder((e) => void (e.t === 4 && pictures++));
+  decoder.onModuleReady(module);
+  decoder.onMessage({ t: 0, s: -1, c: 1_048_576 });
+  messages.forEach((m, i) => {
+    decoder.onMessage({ t: 4, d: m.slice().buffer });
+    if (i === 4) decoder.onMessage({ t: 2, a: false });
+  });
+  while (pictures < 250) await new Promise((res) => setTimeout(res, 20));
   const mb = (n: number) => (n / 1048576).toFixed(1);
-  console.log(`\nmemory of a Node worker after 10 s of 720p H.265 (${r.frames} pictures):`);
-  console.log(`  process RSS +${mb(after.rss - before.rss)} MB (thread, its JS heap and the wasm memory), array buffers +${mb(after.arrayBuffers - before.arrayBuffers)} MB`);
+  console.log(`\nmemory of a worker after 10 s of 720p H.265 (${r.frames} pictures):`);
+  console.log(`  Node process RSS +${mb(after.rss - before.rss)} MB for the thread (its JS heap and wasm memory); wasm memory ${mb(module.HEAPU8.byteLength)} MB`);
 }

@@ -1,5 +1,6 @@
 // Test-build page of the canvas video path: a socket to the media server, the decoding
 // worker and the frame renderer, wired the way the canvas player wires them.
+import { createDecoderWorker } from '../../src/video/decoder/createWorker';
 import { WebGLPlayer, i420Planes, type DecodedFrame } from '../../src/video/render/webglPlayer';
 import {
   kFeedDataReq,
@@ -33,7 +34,7 @@ function newRenderer(): WebGLPlayer {
 function play(url: string, variant?: string): PlayStats {
   const stats: PlayStats = { texts: [], messages: 0, frames: 0, sizes: [] };
   const draw = newRenderer();
-  const worker = new Worker(new URL('../../src/video/decoder/worker.ts', import.meta.url), { type: 'module', name: variant ? `decoder:${variant}` : 'decoder' });
+  const worker = createDecoderWorker(variant as 'simd' | 'base' | undefined);
   const send = (m: DecoderRequest, transfer: ArrayBuffer[] = []) => worker.postMessage(m, transfer);
   worker.onerror = (e) => (stats.workerError = e.message || 'decode worker onerror.');
   let pending: DecodedFrame | null = null;
@@ -138,7 +139,7 @@ async function benchDecode(url: string, count: number, variant: string): Promise
   });
   let best = { ms: Infinity, frames: 0 };
   for (let round = 0; round < 3; round++) {
-    const worker = new Worker(new URL('../../src/video/decoder/worker.ts', import.meta.url), { type: 'module', name: `decoder:${variant}` });
+    const worker = createDecoderWorker(variant as 'simd' | 'base');
     const result = await new Promise<{ ms: number; frames: number }>((resolve) => {
       let frames = 0;
       let start = 0;
