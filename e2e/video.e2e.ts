@@ -43,7 +43,16 @@ describe('canvas video path in chromium', () => {
     expect(phone.console.filter((l) => l.includes('[ER]'))).toEqual([]);
   });
 
-  it('draws Y 16 black and Y 235 white', async () => {
+  it('fails the worker as a whole when the decoder module cannot load', async () => {
+    phone = await videoPage();
+    await phone.page.route('**/*.wasm', (r) => r.abort());
+    const url = `${await mediaUrl()}/av?simnum=1&ch=2&avtype=1`;
+    await phone.page.evaluate((u) => ((window as any).__stats = (window as any).__video.play(u)), url);
+    await phone.page.waitForFunction(() => (window as any).__stats.workerError, undefined, { timeout: 10_000 });
+    expect(await phone.page.evaluate(() => (window as any).__stats.frames)).toBe(0);
+  });
+
+  it('draws Y 16 black and Y 235 white, and transparent black once cleared', async () => {
     phone = await videoPage();
     for (const [y, expected] of [[16, 0], [235, 1]] as const) {
       const rgba = await phone.page.evaluate((v) => {
@@ -53,5 +62,10 @@ describe('canvas video path in chromium', () => {
       for (const c of rgba.slice(0, 3)) expect(Math.abs(c - expected)).toBeLessThanOrEqual(0.005);
       expect(rgba[3]).toBe(1);
     }
+    const cleared = await phone.page.evaluate(() => {
+      (window as any).__video.clear();
+      return (window as any).__video.centrePixel();
+    });
+    expect(cleared).toEqual([0, 0, 0, 0]);
   });
 });

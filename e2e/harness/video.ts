@@ -169,4 +169,6 @@ async function benchDecode(url: string, count: number, variant: string): Promise
   return { worker: best, raw };
 }
 
-(window as unknown as { __video: unknown }).__video = { play, centrePixel, colourCount, drawFlat, benchDecode, canvas };
+const clear = () => renderer?.clearWebGLPlayer(canvas);
+
+(window as unknown as { __video: unknown }).__video = { play, centrePixel, colourCount, drawFlat, clear, benchDecode, canvas };

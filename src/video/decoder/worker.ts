@@ -44,9 +44,17 @@ function variantOf(name: string | undefined): WasmVariant | undefined {
 }
 
 // Messages that arrive while the module loads wait in the decoder's pending queue.
-void port().then(async ({ port: p, variant }) => {
-  const post: PostEvent = (m, transfer) => p.postMessage(m, transfer);
-  const decoder = new Decoder(post);
-  p.onMessage((m) => decoder.onMessage(m));
-  decoder.onModuleReady(await loadDecoderModule(variant));
-});
+port()
+  .then(async ({ port: p, variant }) => {
+    const post: PostEvent = (m, transfer) => p.postMessage(m, transfer);
+    const decoder = new Decoder(post);
+    p.onMessage((m) => decoder.onMessage(m));
+    decoder.onModuleReady(await loadDecoderModule(variant));
+  })
+  .catch((err: unknown) => {
+    // A module that cannot load fails the worker as a whole: thrown outside the promise,
+    // it reaches the player as the worker's error event (a rejection would not).
+    setTimeout(() => {
+      throw err;
+    });
+  });
