@@ -76,6 +76,7 @@ const MAX_UNOPENED_INPUT = 16 << 20;
  */
 export class FlvDecoderModule implements DecoderModule {
   private initialised = false;
+  private opened = false;
   private units: Uint8Array[] = [];
   private head = 0;
   private consumed = 0;
@@ -137,6 +138,7 @@ export class FlvDecoderModule implements DecoderModule {
     }
     if (!config) return kNoSequenceHeader;
     if (!this.openHandle(config.codec, config.extradata)) return kOpenFailed;
+    this.opened = true;
     this.video = video;
     // Decode ahead to the first picture so the answer can carry its size; it is handed on at the next step.
     let picture: { w: number; h: number; f: number } | null = null;
@@ -157,6 +159,7 @@ export class FlvDecoderModule implements DecoderModule {
 
   _closeDecoder(): number {
     this.closeHandle();
+    this.opened = false;
     this.codec = null;
     this.extradata = null;
     this.video = null;
@@ -181,8 +184,8 @@ export class FlvDecoderModule implements DecoderModule {
   }
 
   _decodeOnePacket(_minSize: number): number {
-    if (!this.handle) return kNotOpened;
-    if (this.held) {
+    if (!this.opened) return kNotOpened;
+    if (this.held && this.handle) {
       this.held = false;
       return this.emit(this.handle);
     }
@@ -212,9 +215,8 @@ export class FlvDecoderModule implements DecoderModule {
         }
         continue;
       }
-      if (!this.handle) {
-        if (this.codec === null || !this.openHandle(this.codec, this.extradata)) return kNotOpened;
-      }
+      // A sequence header that would not open leaves no decoder until the next one.
+      if (!this.handle) continue;
       if (p.kind === 'end') {
         this.wasm._vd_send(this.handle, 0, 0, 0, 0);
         const code = this.drain(onFrame);
