@@ -41,7 +41,8 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const local = options.localOrigins ?? [];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
-    ['script-src', ["'self'"]],
+    // The video decoder is WebAssembly of our own build, compiled from our origin.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'", ...(options.inlineStyles ? ["'unsafe-inline'"] : [])]],
     // https: platform logos, custom vehicle icons and alarm pictures come from the platforms' own hosts,
     // which users add at run time; an image cannot run script.

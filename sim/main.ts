@@ -21,6 +21,7 @@ const sim = await startSimulator({
   platforms: process.env.SIM_PLATFORMS ? Number(process.env.SIM_PLATFORMS) : undefined,
 });
 console.log(`Simulator ready. Open the app at ${sim.url}/`);
+console.log(`  media server: ${sim.mediaUrl}/av`);
 sim.platformUrls.forEach((u, i) => console.log(`  platform ${i + 1}: ${u}`));
 const stop = () => void sim.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

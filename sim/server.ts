@@ -10,6 +10,7 @@ import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.con
 import { tileResponse } from './tiles';
 import { buildFleet, type SimFleet } from './data';
 import { installers } from './registry';
+import { installMediaControl, MediaServer } from './mediaServer';
 // The services register their paths on import.
 import './platform';
 import './signin';
@@ -53,11 +54,15 @@ export interface SimWorld {
   appRoutes: Map<string, Handler>;
   appFaults: FaultTable;
   log: LoggedRequest[];
+  /** The media server (video, listening and talkback sockets). */
+  media: MediaServer;
 }
 
 export interface SimHandle {
   url: string;
   platformUrls: string[];
+  /** ws:// origin of the media server; its path is "/av". */
+  mediaUrl: string;
   world: SimWorld;
   close(): Promise<void>;
 }
@@ -86,7 +91,7 @@ function pageHeaders(world: SimWorld): PageHeaders {
     const policy = contentSecurityPolicy({
       tileHosts: tileSources(process.env),
       localOrigins: [...new Set(origins)],
-      localSockets: [...new Set(origins.map((o) => o.replace(/^http:/, 'ws:')))],
+      localSockets: [...new Set([...origins.map((o) => o.replace(/^http:/, 'ws:')), world.media.url].filter(Boolean))],
       frameAncestors: true,
     });
     return { 'content-security-policy': policy };
@@ -126,7 +131,9 @@ function resetWorld(world: SimWorld): void {
   world.appRoutes.clear();
   world.appFaults.clear();
   world.log.length = 0;
+  world.media.reset();
   installControl(world);
+  installMediaControl(world.appRoutes, world.media);
   for (const install of installers) install(world);
 }
 
@@ -160,7 +167,7 @@ function installControl(world: SimWorld): void {
 
 export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> {
   const options = { ...DEFAULTS, ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) } as Required<SimOptions>;
-  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [] };
+  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [], media: new MediaServer() };
 
   const appServer = createServer((req, res) => {
     void handleRequest(
@@ -198,15 +205,17 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
     platform.url = `http://${shownHost}:${port}`;
     platformServers.push(server);
   }
+  const mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
   resetWorld(world);
 
   const close = async () => {
+    await world.media.close();
     for (const s of [appServer, ...platformServers]) {
       s.closeAllConnections();
       await new Promise<void>((r) => s.close(() => r()));
     }
   };
-  return { url, platformUrls: world.platforms.map((p) => p.url), world, close };
+  return { url, platformUrls: world.platforms.map((p) => p.url), mediaUrl, world, close };
 }
 
 export { sendJson };

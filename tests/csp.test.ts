@@ -6,7 +6,7 @@ describe('content security policy', () => {
   it('has the app directives, the tile hosts in img-src and frame-ancestors only as a header', () => {
     const meta = contentSecurityPolicy({ tileHosts: ['https://tiles.example'] });
     expect(meta).toBe(
-      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob: https: https://tiles.example; font-src 'self' data:; " +
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob: https: https://tiles.example; font-src 'self' data:; " +
         "connect-src 'self' https: wss:; media-src 'self' blob: https:; worker-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'",
     );
     expect(contentSecurityPolicy({ frameAncestors: true }).endsWith("; frame-ancestors 'none'")).toBe(true);
