@@ -1,4 +1,4 @@
-// `npm start`: builds the app and serves it with the simulator.
+// `npm start`: builds the app and serves it with the simulator (PORT, or the next free ports).
 import { spawnSync, spawn } from 'node:child_process';
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });

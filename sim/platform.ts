@@ -1,8 +1,7 @@
 // The platform servers' JSON interface over the seeded fleets. Every operation of
 // the catalogue answers; those whose replies the app reads have their own shapes.
 import { OPERATIONS, type OperationSpec } from '../src/server/client/catalogue';
-import type { PlatformState, SimWorld } from './server';
-import { addInstaller } from './registry';
+import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
 import { jsonOrJsonp, type Handler } from './http';
 import { positionAt } from './motion';
@@ -173,10 +172,11 @@ function sideServices(world: SimWorld): void {
   );
 }
 
-addInstaller((world) => {
+/** Every catalogue path with an echo answer, then the shaped replies of the platform servers and side services. */
+export function installPlatform(world: SimWorld): void {
   for (const platform of world.platforms) {
     for (const [path, handler] of platformRoutes(platform)) platform.routes.set(path, handler);
     platform.routes.set('/mobile/getSrvConfig', () => ok(serverConfig(world)));
   }
   sideServices(world);
-});
+}
