@@ -162,4 +162,16 @@ describe('vehicle tree overlay', () => {
     expect(await storageGet(phone.page, 'carIdString')).toMatch(/^\d+$/);
     expect(await simRequests('/vehicle/getVehiclesTotal')).toHaveLength(2);
   });
+
+  it('a launch parameter with plates loads the tree of just those plates', async () => {
+    const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
+    const initScript = `localStorage.setItem('decodeParam', 'platformcode=1001&platenumstr=${plates.join(',')}'); localStorage.setItem('platenumstr', '${plates.join(',')}');`;
+    phone = await signedInMainPage({ initScript });
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+    expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
+    await openTree(phone);
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d\/2\)/);
+    const listed = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().map((r: any) => r.staticData.normalPlateNum));
+    expect(listed.sort()).toEqual([...plates].sort());
+  });
 });

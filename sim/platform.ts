@@ -37,8 +37,8 @@ function vehicleNode(v: SimVehicle) {
   };
 }
 
-/** The whole organisation and vehicle tree, one root. */
-export function vehicleTree(platform: PlatformState) {
+/** The organisation and vehicle tree, one root; with a filter, only those vehicles and the organisations above them. */
+export function vehicleTree(platform: PlatformState, keep?: (v: SimVehicle) => boolean) {
   const nodes = new Map<string, any>();
   for (const org of platform.fleet.orgs) nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: org.name, children: [] });
   const roots: any[] = [];
@@ -48,8 +48,10 @@ export function vehicleTree(platform: PlatformState) {
     if (parent) parent.children.push(node);
     else roots.push(node);
   }
-  for (const v of platform.fleet.vehicles) nodes.get(v.orgId)?.children.push(vehicleNode(v));
-  return roots;
+  for (const v of platform.fleet.vehicles) if (!keep || keep(v)) nodes.get(v.orgId)?.children.push(vehicleNode(v));
+  if (!keep) return roots;
+  const prune = (list: any[]): any[] => list.filter((n) => !n.isParent || (n.children = prune(n.children)).length > 0);
+  return prune(roots);
 }
 
 function position(v: SimVehicle, now: string) {
@@ -97,6 +99,13 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     return ok({ changedVehicles: [...ids].map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map(changedRecord) });
   });
   routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
+  // The plate-number load: the tree of the listed plates only ("all", or nothing listed, is everything).
+  routes.set('/vehicle/getSpVehicles', ({ body }) => {
+    const text = String((body as { plateNums?: unknown })?.plateNums ?? '').trim();
+    const plates = new Set(text.split(/[,;，]/).map((p) => p.trim()).filter(Boolean));
+    if (text === '' || text === 'all') return ok({ nickNameOn: false, vehicles: vehicleTree(platform) });
+    return ok({ nickNameOn: false, vehicles: vehicleTree(platform, (v) => plates.has(v.plateNum)) });
+  });
   routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
   routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0' })) }));
   routes.set('/vehicle/getBatchVehicles', ({ body }) => {

@@ -14,11 +14,23 @@ import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
 import { installDisplayFields } from './displayFields';
 import { installVehicleTypes } from './vehicleTypes';
+import { installAlarms } from './alarms';
+import { installShare } from './share';
+import { installOtherPlatforms } from './otherPlatforms';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
 // In this order: the catalogue's echo answers first, each later service replaces those it shapes.
-const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [installPlatform, installSignin, installMapKeys, installDisplayFields, installVehicleTypes];
+const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
+  installPlatform,
+  installSignin,
+  installMapKeys,
+  installDisplayFields,
+  installVehicleTypes,
+  installAlarms,
+  installShare,
+  installOtherPlatforms,
+];
 
 const DEFAULTS: Required<SimOptions> = {
   port: 8480,
