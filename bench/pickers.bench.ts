@@ -155,10 +155,10 @@ async function main(): Promise<void> {
     const orgKeys: number[] = [];
     const vehicleKeys: number[] = [];
     let rowElements = 0;
-    // A first visit loads each page's code; it is not counted.
-    await openToRows(page, 'orgList', { param: 'alarm' });
+    // The first visit of each also loads the page's code; the vehicle picker's sorts the directory once.
+    const firstOrgOpen = await openToRows(page, 'orgList', { param: 'alarm' });
     await backToMain(page);
-    await openToRows(page, 'vehicleRadioList', { routerName: 'trackQuery' });
+    const firstVehicleOpen = await openToRows(page, 'vehicleRadioList', { routerName: 'trackQuery' });
     await backToMain(page);
     for (let i = 0; i < ROUNDS; i++) {
       orgOpen.push(await openToRows(page, 'orgList', { param: 'alarm' }));
@@ -180,6 +180,8 @@ async function main(): Promise<void> {
     const naive = [await naiveBuild(page), await naiveBuild(page), await naiveBuild(page)];
 
     report(`list pickers in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`, [
+      { name: 'first opening of orgList (its code loaded)', value: firstOrgOpen, limitMs: 300 },
+      { name: 'first opening of vehicleRadioList (its code loaded, the directory sorted once)', value: firstVehicleOpen, limitMs: 300 },
       { name: 'opening orgList to its first rows', value: median(orgOpen), reference: median(overlayTaps), referenceName: "the tree overlay's tap to first rows", limitMs: 300 },
       { name: 'opening vehicleRadioList to its first rows (with its 10 ms start)', value: median(vehicleOpen), reference: median(naive), referenceName: 'the same tree built naively', limitMs: 300 },
       { name: 'orgList search keystroke to results', value: median(orgKeys), reference: median(overlayKeys), referenceName: "the tree overlay's keystroke", limitMs: 50 },

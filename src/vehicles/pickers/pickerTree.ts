@@ -1,7 +1,7 @@
-// The pickers' tree, from the directory's records by `tId`/`pId`: entries sorted by
-// name order, then one walk over a Map of children, and the "(online/total)" counts
-// in one backward pass, never a scan per organisation.
-import { arraySortByName } from '@/shell/pickers/nameSorter';
+// The pickers' tree, from the directory's records by `tId`/`pId`: one pass into a
+// Map of children, each organisation's children in name order, one walk, and the
+// "(online/total)" counts in one backward pass, never a scan per organisation.
+import { rankCharacters, sortByNameWith } from '@/shell/pickers/nameSorter';
 import { FlatTree, type TreeRow } from '../tree/flatTree';
 import type { OrgRecord, VehicleRecord } from '../directory/records';
 
@@ -11,13 +11,16 @@ export interface PickerRow extends TreeRow {
   entry: Entry;
 }
 
-/**
- * Display order of the entries as given (sort them first): each top entry (one
- * whose parent is not among them) followed by its subtree, children in the given order.
- */
-export function displayRows(entries: readonly Entry[]): PickerRow[] {
+/** The entries arranged by parent: the top entries (whose parent is not among them) and each organisation's children. */
+export interface Arranged {
+  tops: Entry[];
+  children: Map<string, Entry[]>;
+}
+
+export function arrange(entries: readonly Entry[]): Arranged {
+  // Only organisations hold children.
   const present = new Set<string>();
-  for (const e of entries) present.add(String(e.tId));
+  for (const e of entries) if (e.isOrg) present.add(String(e.tId));
   const children = new Map<string, Entry[]>();
   const tops: Entry[] = [];
   for (const e of entries) {
@@ -30,16 +33,47 @@ export function displayRows(entries: readonly Entry[]): PickerRow[] {
     if (list) list.push(e);
     else children.set(p, [e]);
   }
+  return { tops, children };
+}
+
+/**
+ * Sorts every level by name order. Only siblings are ever compared, so sorting
+ * each organisation's children gives the order of one sort of all entries at
+ * fewer comparisons; the characters are ranked once for all of them.
+ */
+export function sortLevels(arranged: Arranged): Arranged {
+  const names: unknown[] = [];
+  for (const e of arranged.tops) names.push(e.name);
+  for (const list of arranged.children.values()) for (const e of list) names.push(e.name);
+  const ranks = rankCharacters(names);
+  sortByNameWith(arranged.tops, ranks);
+  for (const list of arranged.children.values()) sortByNameWith(list, ranks);
+  return arranged;
+}
+
+/** Display order: each top entry followed by its subtree; `keep` leaves entries (and their subtrees) out. */
+export function displayOrderOf({ tops, children }: Arranged, keep: (e: Entry) => boolean = () => true): PickerRow[] {
   const out: PickerRow[] = [];
-  const stack: { entry: Entry; pId: string | number; depth: number }[] = [];
-  for (let r = tops.length - 1; r >= 0; r--) stack.push({ entry: tops[r], pId: 0, depth: 0 });
-  while (stack.length) {
-    const { entry, pId, depth } = stack.pop()!;
-    out.push({ tId: String(entry.tId), pId, depth, entry });
-    const kids = children.get(String(entry.tId));
-    if (kids) for (let c = kids.length - 1; c >= 0; c--) stack.push({ entry: kids[c], pId: String(entry.tId), depth: depth + 1 });
-  }
+  const walk = (entry: Entry, pId: string | number, depth: number, parentIndex: number) => {
+    const index = out.length;
+    const tId = String(entry.tId);
+    out.push({ tId, pId, depth, parentIndex, entry });
+    const kids = entry.isOrg ? children.get(tId) : undefined;
+    if (!kids) return;
+    for (const kid of kids) {
+      if (!keep(kid)) continue;
+      if (kid.isOrg) walk(kid, tId, depth + 1, index);
+      else out.push({ tId: String(kid.tId), pId: tId, depth: depth + 1, parentIndex: index, entry: kid });
+    }
+  };
+  // Recursion goes only as deep as the organisation levels.
+  for (const top of tops) if (keep(top)) walk(top, 0, 0, -1);
   return out;
+}
+
+/** Display order of entries already in tree order (a search's matches): children keep the given order. */
+export function displayRows(entries: readonly Entry[]): PickerRow[] {
+  return displayOrderOf(arrange(entries));
 }
 
 const isOnline = (e: Entry) => !e.isOrg && Number(e.dynamicData?.isOnline) === 1;
@@ -79,7 +113,7 @@ export class PickerTree extends FlatTree<PickerRow> {
   }
 }
 
-/** Sorts the entries by name order and builds their tree. */
-export function buildPickerTree(entries: Entry[]): PickerTree {
-  return new PickerTree(displayRows(arraySortByName(entries)));
+/** The tree of the entries, every level in name order. */
+export function buildPickerTree(entries: readonly Entry[]): PickerTree {
+  return new PickerTree(displayOrderOf(sortLevels(arrange(entries))));
 }

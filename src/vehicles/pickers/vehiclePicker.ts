@@ -1,7 +1,7 @@
 // The vehicle picker's rules: which vehicles it offers to which caller, and the
 // answer a chosen vehicle gives.
 import type { OrgRecord, VehicleRecord } from '../directory/records';
-import { buildPickerTree, type PickerTree } from './pickerTree';
+import { PickerTree, arrange, displayOrderOf, sortLevels, type Arranged, type Entry } from './pickerTree';
 
 const SAFETY_PAGES = new Set(['vehScyAnRp', 'vehRiskPortrait']);
 export const VEHICLE_SEARCH_SHOWN = 20;
@@ -11,28 +11,36 @@ export function vehicleTitleId(routerName: string | undefined): string {
 }
 
 /**
- * The track query sees every platform; other callers in multi-platform mode the
- * current one. Callers with a `routerName` other than the track query get
- * active-safety vehicles only; organisations always stay.
+ * Which entries the picker offers: the track query every platform, other callers
+ * in multi-platform mode the current one; callers with a `routerName` other than
+ * the track query active-safety vehicles only. Organisations always stay.
  */
-export function vehicleSource(
-  orgs: readonly OrgRecord[],
-  vehicles: readonly VehicleRecord[],
-  multi: boolean,
-  currentPcode: unknown,
-  routerName: string | undefined,
-): (OrgRecord | VehicleRecord)[] {
+export function vehicleFilter(multi: boolean, currentPcode: unknown, routerName: string | undefined): (e: Entry) => boolean {
   const everyPlatform = !multi || routerName === 'trackQuery';
-  const here = (pcode: unknown) => everyPlatform || String(pcode ?? '') === String(currentPcode ?? '');
   const safetyOnly = Boolean(routerName) && routerName !== 'trackQuery';
-  const out: (OrgRecord | VehicleRecord)[] = [];
-  for (const o of orgs) if (here(o.pcode)) out.push(o);
-  for (const v of vehicles) if (here(v.pcode) && (!safetyOnly || Boolean(v.dynamicData?.isActiveSafety))) out.push(v);
-  return out;
+  const pcode = String(currentPcode ?? '');
+  return (e) => (everyPlatform || String(e.pcode ?? '') === pcode) && (!safetyOnly || e.isOrg || Boolean(e.dynamicData?.isActiveSafety));
 }
 
-export function buildVehicleTree(entries: (OrgRecord | VehicleRecord)[], multi: boolean): PickerTree {
-  const tree = buildPickerTree(entries);
+// A directory arranged and sorted once: a picker opened again, or refreshed,
+// walks it with its filter instead of sorting 100,000 names anew.
+const sortedDirectories = new WeakMap<object, { orgs: object; arranged: Arranged }>();
+
+type Table<T> = { getValues(): T[] } | null;
+
+export function sortedDirectory(orgTable: Table<OrgRecord>, vehicleTable: Table<VehicleRecord>): Arranged {
+  const entries = (): Entry[] => [...(orgTable?.getValues() ?? []), ...(vehicleTable?.getValues() ?? [])];
+  if (!orgTable || !vehicleTable) return sortLevels(arrange(entries()));
+  const known = sortedDirectories.get(vehicleTable);
+  if (known && known.orgs === orgTable) return known.arranged;
+  const arranged = sortLevels(arrange(entries()));
+  sortedDirectories.set(vehicleTable, { orgs: orgTable, arranged });
+  return arranged;
+}
+
+/** The picker's tree: the sorted directory through the caller's filter, empty organisations removed. */
+export function buildVehicleTree(sorted: Arranged, keep: (e: Entry) => boolean, multi: boolean): PickerTree {
+  const tree = new PickerTree(displayOrderOf(sorted, keep));
   tree.removeEmpty(multi);
   return tree;
 }

@@ -8,6 +8,8 @@ export interface TreeRow {
   tId: string;
   pId: string | number;
   depth: number;
+  /** The parent's display index when the builder knows it (-1 for a root); else found by `pId`. */
+  parentIndex?: number;
 }
 
 export interface FlatTreeParts<R extends TreeRow> {
@@ -49,7 +51,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
       const d = display[i];
       this.isOrg[i] = parts.isOrg(d) ? 1 : 0;
       this.end[i] = i + 1;
-      if (d.pId !== 0 && d.pId !== '0') this.parent[i] = this.indexOf(String(d.pId));
+      if (d.parentIndex !== undefined) this.parent[i] = d.parentIndex;
+      else if (d.pId !== 0 && d.pId !== '0') this.parent[i] = this.indexOf(String(d.pId));
     }
     // Descendants follow their ancestors in display order, so one backward pass closes every range.
     for (let i = n - 1; i >= 0; i--) {

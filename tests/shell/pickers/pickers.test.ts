@@ -29,6 +29,19 @@ describe('name order', () => {
     expect(compareNames('', '\u3000')).toBe(0);
   });
 
+  it('a large mixed sample comes out in order, pair by pair, equal names in their first order', () => {
+    const alphabet = ['粤', '京', '川', 'A', 'b', 'B', '1', '9', ' ', '(', '车', '队'];
+    let seed = 7;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const list = Array.from({ length: 3000 }, (_, i) => ({ name: Array.from({ length: 1 + rand(5) }, () => alphabet[rand(alphabet.length)]).join(''), i }));
+    arraySortByName(list);
+    for (let k = 1; k < list.length; k++) {
+      const c = compareNames(list[k - 1].name, list[k].name);
+      expect(c, `${list[k - 1].name} before ${list[k].name}`).toBeLessThanOrEqual(0);
+      if (c === 0 && list[k - 1].name === list[k].name) expect(list[k - 1].i).toBeLessThan(list[k].i);
+    }
+  });
+
   it('its steps: notChinese by code up to 128, charCompare over the first name', () => {
     expect([notChinese('abc~'), notChinese('\u0080'), notChinese('a粤')]).toEqual([true, true, false]);
     expect([charCompare('a', 'ab'), charCompare('ab', 'a'), charCompare('ab', 'ab')]).toEqual([-1, 1, 0]);

@@ -4,7 +4,7 @@ import type { VehicleTreeNode } from '@/vehicles/directory/records';
 import { labelTree } from '@/vehicles/tree/treeModel';
 import { searchTree } from '@/vehicles/tree/treeSearch';
 import { buildPickerTree } from '@/vehicles/pickers/pickerTree';
-import { buildVehicleTree, vehicleAnswer, vehicleSource } from '@/vehicles/pickers/vehiclePicker';
+import { buildVehicleTree, sortedDirectory, vehicleAnswer, vehicleFilter } from '@/vehicles/pickers/vehiclePicker';
 import { OrgVehicleCounts, confirmOrg, orgChoice, orgSearch, orgSource, searchCodeIds } from '@/vehicles/pickers/orgPicker';
 import { plateChoice, plateEntries } from '@/vehicles/pickers/platePicker';
 
@@ -30,12 +30,13 @@ function directory(multi = true) {
   return { orgs: hashOrgList.getValues(), vehicles: hashVehicleList.getValues() };
 }
 
+const tables = <T>(values: T[]) => ({ getValues: () => values });
 const labels = (t: ReturnType<typeof buildPickerTree>) => Array.from(t.visibleRows(), (i) => `${'  '.repeat(t.display[i].depth)}${t.label(i)}`);
 
 describe('the pickers\' tree', () => {
   it('sorts every level by name order and counts online/total below each organisation in one pass', () => {
     const { orgs, vehicles } = directory();
-    const t = buildVehicleTree(vehicleSource(orgs, vehicles, true, 'A', 'trackQuery'), true);
+    const t = buildVehicleTree(sortedDirectory(tables(orgs), tables(vehicles)), vehicleFilter(true, 'A', 'trackQuery'), true);
     for (let i = 0; i < t.size; i++) t.setOpen(i, true);
     expect(labels(t)).toEqual([
       '总部(1/1)', '  丙队(1/1)', '    川D1',
@@ -47,17 +48,17 @@ describe('the pickers\' tree', () => {
 
   it('the vehicle picker offers the current platform, safety pages only fitted vehicles, and empty organisations go', () => {
     const { orgs, vehicles } = directory();
-    const t = buildVehicleTree(vehicleSource(orgs, vehicles, true, 'A', 'vehScyAnRp'), true);
+    const t = buildVehicleTree(sortedDirectory(tables(orgs), tables(vehicles)), vehicleFilter(true, 'A', 'vehScyAnRp'), true);
     for (let i = 0; i < t.size; i++) t.setOpen(i, true);
     expect(labels(t)).toEqual(['总公司(1/1)', '  车队(一)(1/1)', '    粤B1']);
-    const trips = buildVehicleTree(vehicleSource(orgs, vehicles, true, 'A', undefined), true);
+    const trips = buildVehicleTree(sortedDirectory(tables(orgs), tables(vehicles)), vehicleFilter(true, 'A', undefined), true);
     expect(trips.vehiclesBelow[trips.roots()[0]]).toBe(4);
     expect(trips.roots()).toHaveLength(1);
   });
 
   it('searches bare names: brackets are found, count suffixes never match, 20 of each kind', () => {
     const { orgs, vehicles } = directory(false);
-    const t = buildVehicleTree(vehicleSource(orgs, vehicles, false, null, undefined), false);
+    const t = buildVehicleTree(sortedDirectory(tables(orgs), tables(vehicles)), vehicleFilter(false, null, undefined), false);
     expect(searchTree(t, '(一)', 20, true)!.orgs.map((i) => t.entry(i).name)).toEqual(['车队(一)']);
     expect(searchTree(t, '/', 20, true)).toEqual({ orgs: [], cars: [] });
     expect(searchTree(t, '(0', 20, true)).toEqual({ orgs: [], cars: [] });
