@@ -7,6 +7,8 @@ import { buildPickerTree } from '@/vehicles/pickers/pickerTree';
 import { buildVehicleTree, sortedDirectory, vehicleAnswer, vehicleFilter } from '@/vehicles/pickers/vehiclePicker';
 import { OrgVehicleCounts, confirmOrg, orgChoice, orgSearch, orgSource, searchCodeIds } from '@/vehicles/pickers/orgPicker';
 import { plateChoice, plateEntries } from '@/vehicles/pickers/platePicker';
+import { SIM_NUM_LIST, refreshList } from '@/vehicles/pickers/serviceLists';
+import { HttpFailure } from '@/server/client/httpClient';
 
 const v = (id: number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name: plateNum, isParent: false, plateNum, isOnline: 0, ...extra });
 const org = (id: number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name, isParent: true, children, ...extra });
@@ -138,5 +140,18 @@ describe('the plate pickers', () => {
     expect(plateEntries(vehicles, {})).toHaveLength(5);
     expect(plateChoice({ id: '21|B', name: '川D1' })).toEqual({ name: '川D1', id: 21 });
     expect(plateChoice(null)).toBeNull();
+  });
+});
+
+describe('the SIM-number and installer refresh', () => {
+  const client = (answer: (ok: (r: any) => void, fail: (e: unknown) => void) => void) => ({ getUserSimNumList: (_p: unknown, ok: any, fail: any) => answer(ok, fail) }) as any;
+
+  it.each([
+    ['a reply with rspCode 0 replaces the list', (ok: any) => ok({ rspCode: 0, data: { userSimNumList: [{ simNum: '1' }] } }), { kind: 'replaced', list: [{ simNum: '1' }] }],
+    ['a refusal carries its msg', (ok: any) => ok({ rspCode: 2, msg: '无权限' }), { kind: 'refused', msg: '无权限' }],
+    ['an HTTP failure gets the client\'s failure text', (_ok: any, fail: any) => fail(new HttpFailure(500, 500)), { kind: 'failed', text: '请求失败，请检查网络设置' }],
+    ['a time-out the client has shown already adds nothing', (_ok: any, fail: any) => fail('timeout'), { kind: 'failed', text: null }],
+  ])('%s', async (_name, answer, outcome) => {
+    expect(await refreshList(SIM_NUM_LIST, client(answer))).toEqual(outcome);
   });
 });
