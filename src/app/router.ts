@@ -14,6 +14,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  OrgList: () => import('@/vehicles/pickers/OrgList.vue'),
+  VehicleRadioList: () => import('@/vehicles/pickers/VehicleRadioList.vue'),
+  PlateNumList: () => import('@/vehicles/pickers/PlateNumList.vue'),
+  SimNumList: () => import('@/vehicles/pickers/SimNumList.vue'),
+  InstallerList: () => import('@/vehicles/pickers/InstallerList.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
