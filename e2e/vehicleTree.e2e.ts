@@ -165,8 +165,9 @@ describe('vehicle tree overlay', () => {
 
   it('a launch parameter with plates loads the tree of just those plates', async () => {
     const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
-    const initScript = `localStorage.setItem('decodeParam', 'platformcode=1001&platenumstr=${plates.join(',')}'); localStorage.setItem('platenumstr', '${plates.join(',')}');`;
-    phone = await signedInMainPage({ initScript });
+    // The decrypted launch parameter lives in memory for the run; its plates are a plain key.
+    const initScript = `localStorage.setItem('platenumstr', '${plates.join(',')}');`;
+    phone = await signedInMainPage({ initScript, launchParam: `platformcode=1001&platenumstr=${plates.join(',')}` });
     await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
     expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
     await openTree(phone);

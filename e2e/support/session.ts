@@ -14,6 +14,8 @@ export interface MainPageOptions {
   clock?: boolean;
   /** Script text run in the page before the app starts. */
   initScript?: string;
+  /** A launch parameter held by the app as a launch in this run would hold it, before the main page starts. */
+  launchParam?: string;
 }
 
 export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phone> {
@@ -35,7 +37,14 @@ export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phon
   const phone = await newPhone(options);
   if (opts.initScript) await phone.page.addInitScript({ content: opts.initScript });
   if (opts.path !== 'runtime') await seedBrowserVault(phone.page, secure);
-  await phone.openHarness('#/main');
+  if (opts.launchParam !== undefined) {
+    await phone.openHarness('#/errorInfo');
+    await phone.page.evaluate((p) => {
+      const vm = (window as any).__vm;
+      vm.storeDecodeParam(p);
+      vm.appRouter().replace({ name: 'main' });
+    }, opts.launchParam);
+  } else await phone.openHarness('#/main');
   await waitForRoute(phone.page, '/main');
   return phone;
 }
