@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
-    // The e2e build adds a test page that exposes the app's modules; the app itself is the same.
-    rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html' } } : undefined,
+    // The e2e build adds test pages (the app's modules exposed, the shared pickers); the app itself is the same.
+    rollupOptions: mode === 'e2e' ? { input: { main: 'index.html', harness: 'e2e/harness/index.html', pickers: 'e2e/harness/pickers.html' } } : undefined,
   },
 }));
