@@ -1,0 +1,46 @@
+// The simulator's shared records: what every service installs its paths into.
+import type { SimFleet } from './data';
+import type { FaultTable } from './faults';
+import type { Handler, LoggedRequest } from './http';
+
+export interface SimOptions {
+  port?: number;
+  host?: string;
+  /** Number of platform servers, each on its own origin. */
+  platforms?: number;
+  fleetSize?: number;
+  seed?: number;
+  distDir?: string;
+}
+
+export interface PlatformState {
+  code: string;
+  title: string;
+  url: string;
+  fleet: SimFleet;
+  routes: Map<string, Handler>;
+  faults: FaultTable;
+  /** The server version it reports; tests change it. */
+  version: string;
+  /** Vehicle ids changed since the last change poll, per session token. */
+  changed: Map<string, Set<string>>;
+}
+
+export interface SimWorld {
+  options: Required<SimOptions>;
+  /** The app origin (cloud, general and geocoding services live there). */
+  appUrl: string;
+  /** The general server's version. */
+  generalVersion: string;
+  platforms: PlatformState[];
+  appRoutes: Map<string, Handler>;
+  appFaults: FaultTable;
+  log: LoggedRequest[];
+}
+
+export interface SimHandle {
+  url: string;
+  platformUrls: string[];
+  world: SimWorld;
+  close(): Promise<void>;
+}
