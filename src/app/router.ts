@@ -14,6 +14,9 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  VehicleInfo: () => import('@/vehicles/details/VehicleInfo.vue'),
+  VehicleInfoSetting: () => import('@/vehicles/details/VehicleInfoSetting.vue'),
+  MapVehInfoConfig: () => import('@/vehicles/details/MapVehInfoConfig.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
