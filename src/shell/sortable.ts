@@ -47,6 +47,8 @@ export function useSortable(container: Ref<HTMLElement | null>, options: Sortabl
         handle: options.handle,
         draggable: options.draggable,
         animation: 150,
+        // The touch way of dragging everywhere, so a mouse drags as a finger does.
+        forceFallback: true,
         filter: (_event, target) => Boolean(options.fixed?.(target as HTMLElement)),
         onMove: (event) => moveAllowed(event.related, options.fixed),
         onEnd: (event) => {
