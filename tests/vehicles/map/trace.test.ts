@@ -113,4 +113,37 @@ describe('trace', () => {
     expect(vi.mocked(phonePosition).mock.calls.length).toBe(1);
     expect(t.trace.state.on).toBe(true);
   });
+
+  it('pauses while the positions tab is hidden or the document is hidden, and resumes with one step', async () => {
+    const t = await tracing();
+    const asks = () => vi.mocked(phonePosition).mock.calls.length;
+    expect(asks()).toBe(1);
+    t.store.commit('SetMainModule', 'home');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asks()).toBe(1);
+    t.store.commit('SetMainModule', 'pos');
+    await flushPromises();
+    expect(asks()).toBe(2);
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(asks()).toBe(2);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flushPromises();
+    expect(asks()).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(asks()).toBe(4);
+  });
+
+  it('a new current vehicle from a list starts the trace again on it', async () => {
+    const t = await tracing();
+    await t.focusOn('2', [114.02, 22.52]);
+    await flushPromises();
+    positionAnswers.at(-1)!(fix(114.02));
+    await flushPromises();
+    expect(vi.mocked(ApiClient.prototype as any).getVehiclesLocation.mock.calls.at(-1)[0].vehicleIds).toBe('2');
+    expect(t.map.shownMarkers().filter((m) => (m as any).options?.zIndex !== 99 && (m as any).options?.zIndex !== 90).map((m) => m.getExtData<{ vehicleId: string }>()?.vehicleId)).toEqual(['2']);
+  });
 });
