@@ -20,6 +20,7 @@ import { installGeocoding } from './geocoding';
 import { installAlarms } from './alarms';
 import { installShare } from './share';
 import { installOtherPlatforms } from './otherPlatforms';
+import { installDrivingRoute } from './mapSide';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -34,6 +35,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installShare,
   installGeocoding,
   installOtherPlatforms,
+  installDrivingRoute,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

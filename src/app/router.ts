@@ -19,6 +19,9 @@ const pages: Record<string, () => Promise<unknown>> = {
   PlateNumList: () => import('@/vehicles/pickers/PlateNumList.vue'),
   SimNumList: () => import('@/vehicles/pickers/SimNumList.vue'),
   InstallerList: () => import('@/vehicles/pickers/InstallerList.vue'),
+  VehicleInfo: () => import('@/vehicles/details/VehicleInfo.vue'),
+  VehicleInfoSetting: () => import('@/vehicles/details/VehicleInfoSetting.vue'),
+  MapVehInfoConfig: () => import('@/vehicles/details/MapVehInfoConfig.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
