@@ -58,6 +58,31 @@ export interface VehicleRecord {
   dynamicData: VehicleDynamicData;
 }
 
+/** One entry of the positions answer; the server may send further state fields. */
+export interface VehiclePositionRecord {
+  vehicleId: string | number;
+  lng?: unknown;
+  lat?: unknown;
+  speed?: unknown;
+  adrSpeed?: unknown;
+  mileage?: unknown;
+  todayMileageCount?: unknown;
+  direction?: unknown;
+  gpsTime?: unknown;
+  receTime?: unknown;
+  isOnline?: unknown;
+  stateFlag?: unknown;
+  alarmName?: unknown;
+  lastStopTime?: unknown;
+  lastRunTime?: unknown;
+  orgId?: unknown;
+  pcode?: unknown;
+  ptitle?: unknown;
+  dvrChannelNum?: unknown;
+  devDeviceDataElse?: unknown;
+  [field: string]: unknown;
+}
+
 export interface OrgRecord {
   tId: string;
   pId: string | number;

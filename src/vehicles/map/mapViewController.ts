@@ -14,7 +14,7 @@ import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
 import { WeChatHelpers } from '@/server/client/wechatHelpers';
 import { appEnv } from '@/shell/env';
 import { inPhoneRuntime } from '@/platform/runtime';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
 import { VehicleMarkerLayer } from './markerLayer';
 import { getInfo, type BubbleField } from './bubble';
 import { takeServiceRefusal } from '../pos/serviceRefusal';
@@ -326,7 +326,7 @@ export class PosMapController {
     if (!this.map) return;
     const [x, y] = this.map.toPixel(position);
     const half = NEARBY_HALF_SIDE_PX;
-    const inside = (this.store.state.mainConfig.vehiclePosData ?? []).filter((r: Rec) => {
+    const inside = ((this.store.state.mainConfig.vehiclePosData ?? []) as Rec[]).filter((r) => {
       if (!hasPosition(r)) return false;
       const [px, py] = this.map!.toPixel(r.position);
       return px >= x - half && px <= x + half && py >= y - half && py <= y + half;

@@ -1,7 +1,7 @@
 // The vehicle markers on the map: updated in place, only what changed is redrawn.
 import { StorageWrapper } from '@/shell/storage';
 import type { Clusterer, MapHandle, MapMarker, MarkerLabel } from '@/platform/map/types';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
 
 export const DEFAULT_CLUSTER = { maxZoom: 10, minClusterSize: 50 };
 export const GRID_SIZE = 80;
@@ -84,7 +84,7 @@ export class VehicleMarkerLayer {
   private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
     const marker = this.map.createMarker({
       position: record.position,
-      icon: record.icon,
+      icon: record.icon ?? '',
       iconSize: [32, 32],
       angle: record.angle ?? 0,
       offset: [-16, -16],
@@ -100,7 +100,7 @@ export class VehicleMarkerLayer {
     const [lng0, lat0] = old.position ?? [];
     const [lng1, lat1] = record.position;
     if (lng0 !== lng1 && lat0 !== lat1) marker.setPosition(record.position);
-    if (old.icon !== record.icon) marker.setIcon(record.icon);
+    if (old.icon !== record.icon) marker.setIcon(record.icon ?? '');
     if (old.angle !== record.angle) marker.setAngle(record.angle ?? 0);
     if (old.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
     const label = markerLabel(record, fields, false, this.transparentLabels);

@@ -3,10 +3,42 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
-import type { VehicleRecord } from '../directory/records';
+import type { VehicleDynamicData, VehiclePositionRecord, VehicleRecord, VehicleStaticData } from '../directory/records';
+
+export type { VehiclePositionRecord };
 import { handleDevData, handleTimeData } from './driveState';
 
-export type Rec = Record<string, any>;
+/** What marker and bubble records share; any field of the merged sources can be read by name. */
+export interface VehicleMapRecord extends Partial<VehicleStaticData> {
+  position: [number, number];
+  plateNum: string;
+  vehicleId?: unknown;
+  /** The organisation key of `hashOrgList`. */
+  orgId?: string | number;
+  speed?: unknown;
+  gpsTime?: unknown;
+  driveState?: string;
+  /** Absent while the vehicle has no position, and on bubble records without one. */
+  icon?: string;
+  iconFilePath?: string;
+  zIndex?: number;
+  angle?: number;
+  offset?: [number, number];
+  [field: string]: unknown;
+}
+
+/** One selected vehicle for the markers: static data, live data, position and the marker fields. */
+export interface VehicleMarkerRecord extends VehicleMapRecord {
+  vehicleId: unknown;
+  iconList: string;
+  platformName?: string;
+  extData: VehicleMarkerRecord;
+}
+
+/** One selected vehicle for the bubble; without a position only `position`, `visible` and `plateNum`. */
+export interface VehicleWindowRecord extends VehicleMapRecord {
+  visible: boolean;
+}
 
 /** What the icon resolver gives for a vehicle: map or list icon. */
 export interface IconAnswer {
@@ -15,7 +47,7 @@ export interface IconAnswer {
   iconStatus?: string;
 }
 
-export type IconLookup = (iconType: string, state: Rec, listIcon: boolean) => IconAnswer;
+export type IconLookup = (iconType: string, state: Readonly<Record<string, unknown>>, listIcon: boolean) => IconAnswer;
 
 export interface BuildContext {
   directory: HashTable<VehicleRecord>;
@@ -27,12 +59,12 @@ export interface BuildContext {
   multi?: boolean;
 }
 
-export function iconTypeOf(dynamicData: Rec, staticData: Rec, typeIcon: BuildContext['typeIcon']): string {
+export function iconTypeOf(dynamicData: Readonly<VehicleDynamicData>, staticData: Readonly<VehicleStaticData>, typeIcon: BuildContext['typeIcon']): string {
   return (dynamicData.iconType as string) || typeIcon(staticData.vehicleTypeCode) || 'default';
 }
 
-function positionsById(positions: readonly Rec[]): Map<string, Rec> {
-  const byId = new Map<string, Rec>();
+function positionsById(positions: readonly VehiclePositionRecord[]): Map<string, VehiclePositionRecord> {
+  const byId = new Map<string, VehiclePositionRecord>();
   // The first record of an id counts.
   for (const p of positions) {
     const id = String(p.vehicleId);
@@ -46,13 +78,14 @@ function splitIds(carIdString: string | null | undefined): string[] {
 }
 
 /** Sets `orgId` to the organisation key of the directory. */
-function orgKey(pos: Rec, multi: boolean): unknown {
-  return multi ? `${pos.orgId}|${pos.pcode}` : pos.orgId;
+function orgKey(pos: VehiclePositionRecord, multi: boolean): string | number {
+  return multi ? `${pos.orgId}|${pos.pcode}` : (pos.orgId as string | number);
 }
 
 /** Copies own fields; a plain loop keeps V8 on its fast path where spreads of wide records are slow. */
-function copyInto(target: Rec, source: Rec): Rec {
-  for (const key in source) if (Object.prototype.hasOwnProperty.call(source, key)) target[key] = source[key];
+type Fields = Record<string, unknown>;
+function copyInto(target: Fields, source: object): Fields {
+  for (const key in source) if (Object.prototype.hasOwnProperty.call(source, key)) target[key] = (source as Fields)[key];
   return target;
 }
 
@@ -62,9 +95,9 @@ interface Cached {
   showPopup: boolean;
   offset: [number, number];
   iconType: string;
-  merged: Rec;
-  marker: Rec;
-  window: Rec;
+  merged: VehicleDynamicData;
+  marker: VehicleMarkerRecord;
+  window: VehicleWindowRecord;
 }
 
 // Records built from a position record, kept while the same record is rebuilt
@@ -77,26 +110,26 @@ export function clearRecordCache(): void {
 }
 
 export interface BuiltRecords {
-  markers: Rec[];
-  windows: Rec[];
+  markers: VehicleMarkerRecord[];
+  windows: VehicleWindowRecord[];
 }
 
 /**
  * Both lists in the order of the selection, one record per known id. The
  * directory entries of positioned vehicles get the merged live data.
  */
-export function buildRecords(carIdString: string | null | undefined, positions: readonly Rec[], ctx: BuildContext, showPopup: boolean, popupOffset: [number, number]): BuiltRecords {
+export function buildRecords(carIdString: string | null | undefined, positions: readonly VehiclePositionRecord[], ctx: BuildContext, showPopup: boolean, popupOffset: [number, number]): BuiltRecords {
   const multi = ctx.multi ?? isMultiPlatformMode();
   const byId = positionsById(positions);
-  const markers: Rec[] = [];
-  const windows: Rec[] = [];
+  const markers: VehicleMarkerRecord[] = [];
+  const windows: VehicleWindowRecord[] = [];
   for (const id of splitIds(carIdString)) {
     const entry = ctx.directory.getValue(id);
     if (!entry) continue;
     const pos = byId.get(id);
-    const staticData = entry.staticData as unknown as Rec;
+    const staticData = entry.staticData;
     if (!pos) {
-      const marker: Rec = Object.assign({ vehicleId: staticData.id }, staticData, entry.dynamicData);
+      const marker = Object.assign({ vehicleId: staticData.id }, staticData, entry.dynamicData) as unknown as VehicleMarkerRecord;
       marker.position = [0, 0];
       marker.gpsTime = '';
       marker.vehicleType = '';
@@ -129,8 +162,8 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const mapIcon = ctx.icon(iconType, pos, false);
     const listIcon = ctx.icon(iconType, pos, true);
     const stopped = String(pos.speed) === '0.0';
-    const driveState = handleTimeData(pos.isOnline, pos.speed, ctx.serverTime, stopped ? (pos.lastStopTime ?? null) : null, stopped ? null : (pos.lastRunTime ?? null), pos.receTime, pos.stateFlag);
-    const dev = handleDevData(pos.devDeviceDataElse);
+    const driveState = handleTimeData(pos.isOnline, pos.speed, ctx.serverTime, stopped ? ((pos.lastStopTime as string | undefined) ?? null) : null, stopped ? null : ((pos.lastRunTime as string | undefined) ?? null), pos.receTime as string, pos.stateFlag);
+    const dev = handleDevData(pos.devDeviceDataElse as Parameters<typeof handleDevData>[0]);
     const position = CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
     const derived = {
       speed: `${pos.speed}km/h`,
@@ -142,12 +175,12 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
       devOxygenConcentration: dev.devOxygenConcentration,
       position,
     };
-    const merged = copyInto(copyInto(copyInto({}, entry.dynamicData), pos), derived);
-    entry.dynamicData = merged as unknown as VehicleRecord['dynamicData'];
+    const merged = copyInto(copyInto(copyInto({}, entry.dynamicData), pos), derived) as VehicleDynamicData;
+    entry.dynamicData = merged;
     const status = mapIcon.iconStatus ?? '';
     const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
     const org = orgKey(pos, multi);
-    const marker: Rec = copyInto(copyInto({}, staticData), merged);
+    const marker = copyInto(copyInto({}, staticData), merged) as VehicleMarkerRecord;
     marker.zIndex = zIndex;
     marker.orgId = org;
     marker.platformName = entry.ptitle;
@@ -159,7 +192,7 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     markers.push(marker);
     // The bubble record reads through to the marker record and differs from it in the raw
     // position texts (no units): one copy less per vehicle.
-    const window: Rec = Object.create(marker);
+    const window: VehicleWindowRecord = Object.create(marker);
     window.visible = showPopup;
     window.offset = popupOffset;
     window.speed = pos.speed;
@@ -174,7 +207,7 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
 }
 
 /** The current vehicle after an immediate build; undefined leaves it as it is. */
-export function chooseCurrent(markers: readonly Rec[], currentVehicleId: string, first: boolean): { id?: string; position?: [number, number] } | undefined {
+export function chooseCurrent(markers: readonly VehicleMarkerRecord[], currentVehicleId: string, first: boolean): { id?: string; position?: [number, number] } | undefined {
   const current = markers.find((m) => String(m.vehicleId) === String(currentVehicleId) && m.gpsTime);
   if (current) return { position: current.position };
   if (first) {

@@ -10,10 +10,9 @@ import { EnvDetector } from '@/shell/env';
 import { showLoadingToast, closeToast } from 'vant';
 import { ApiClient } from '@/server/client/api';
 import { checkedInPlatform } from '@/server/client/platforms';
-import type { HashTable } from '@/shell/hashTable';
-import type { VehicleRecord } from '../directory/records';
 import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
-import { buildRecords, chooseCurrent, type BuiltRecords, type Rec } from './markerRecords';
+import { latestPositions, vehicleDirectory } from '../directory/directory';
+import { buildRecords, chooseCurrent, type BuiltRecords, type VehiclePositionRecord } from './markerRecords';
 import { iconLookup, typeIconOf } from './posIcons';
 import { takeServiceRefusal } from './serviceRefusal';
 
@@ -25,13 +24,9 @@ export function navTitle(): string {
   return String((EnvDetector.checkBrowser() === 1 ? platform?.gzhTitle : platform?.Title) ?? '');
 }
 
-function directory(): HashTable<VehicleRecord> | null {
-  return StorageWrapper.getInter<HashTable<VehicleRecord>>('hashVehicleList');
-}
-
-export function build(positions: readonly Rec[], serverTime: string): BuiltRecords {
+export function build(positions: readonly VehiclePositionRecord[], serverTime: string): BuiltRecords {
   const store = useAppStore();
-  const dir = directory();
+  const dir = vehicleDirectory();
   if (!dir) return { markers: [], windows: [] };
   const showPopup = store.state.appConfig.mapConfig.find((s) => s.name === 'isShowPopup')?.isOpen ?? true;
   const offset: [number, number] = store.state.mainConfig.mainModule === 'pos' ? [0, -20] : [40, -20];
@@ -71,7 +66,7 @@ export function sendDataImm(publish: Publish): void {
       }
       // The immediate answer goes through the same ordering as the loop's answers.
       applyPositions(reply, seq);
-      const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc') ?? [];
+      const positions = latestPositions() ?? [];
       const built = build(positions, String(StorageWrapper.get('serverTime') ?? ''));
       publish(built);
       store.commit('UpdateVehiclePosData', built.markers);
@@ -91,7 +86,7 @@ export function sendDataImm(publish: Publish): void {
 export function sendData(publish: Publish): void {
   const store = useAppStore();
   if (!store.state.realData.isRuning) return;
-  const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc');
+  const positions = latestPositions();
   if (!positions) {
     store.commit('UpdateVehiclePosData', build([], '').markers);
     return;
