@@ -13,7 +13,8 @@ import { checkedInPlatform } from '@/server/client/platforms';
 import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
 import { latestPositions, vehicleDirectory } from '../directory/directory';
 import { buildRecords, chooseCurrent, type BuiltRecords, type VehiclePositionRecord } from './markerRecords';
-import { iconLookup, typeIconOf } from './posIcons';
+import { vehicleTypeIconType } from '../icons/vehicleTypes';
+import { iconLookup } from './posIcons';
 import { takeServiceRefusal } from './serviceRefusal';
 
 export const REBUILD_INTERVAL_MS = 5000;
@@ -33,7 +34,7 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
   return buildRecords(
     StorageWrapper.get<string>('carIdString'),
     positions,
-    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: typeIconOf },
+    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: vehicleTypeIconType },
     showPopup,
     offset,
   );
