@@ -14,7 +14,7 @@ import { update } from '@/server/signin/appUpdate';
 import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
 import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { AccountKeeper, PasswordStrength, type RememberedPlate, type RememberedUser } from '../accounts';
-import { passwordDigest, rsaEncrypt } from '../crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from '../crypto';
 import { PlatformInfoService } from '../platformInfo';
 import { checkedInPlatform, readPlatformList, savePlatformList } from '../../client/platforms';
 import { setPendingSession, type SessionRecord } from '../../client/session';
@@ -224,6 +224,13 @@ export function createSingleLogin(router: Router) {
     }, 1000);
   }
 
+  /** The crypto library for the password; a failed load is told and nothing is sent. */
+  async function cryptoReady(): Promise<boolean> {
+    if (await cryptoLoaded()) return true;
+    restMove();
+    return false;
+  }
+
   /** The digest to send: a remembered digest goes on unchanged, a typed password is hashed. */
   function digestOf(field: 'password' | 'password2'): string {
     const value = state[field];
@@ -282,6 +289,7 @@ export function createSingleLogin(router: Router) {
     if (state.isSlideVerification && !state.moveCaptcha) return void toast(state.moveWaiting ? '请等待完成验证' : '请滑动滑块完成验证');
     if (!state.isSlideVerification && state.isShowCaptcha && !state.code) return void toast(i18nText('login.error_tip3'));
     showLoadingToast({ message: '登录中，请稍等', forbidClick: true, duration: 0 });
+    if (!(await cryptoReady())) return;
     const typedText = state.password.isDigest ? null : state.password.text;
     const digest = digestOf('password');
     const reply = await sendLogin({
@@ -324,6 +332,7 @@ export function createSingleLogin(router: Router) {
     if (!precheck()) return;
     if (!state.platenum || !state.password2.text) return void toast(i18nText('login.error_tip2'));
     showLoadingToast({ message: '登录中，请稍等', forbidClick: true, duration: 0 });
+    if (!(await cryptoReady())) return;
     const digest = digestOf('password2');
     const reply = await sendLogin({
       ...baseRequest(),
