@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { vantStyles } from './scripts/vantStyles';
+import { vantIconFont, vantStyles } from './scripts/vantStyles';
 
 // Relative base: the pages are also opened from the phone runtime's local files.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'static',
+  // Texts are never compiled (the message lookup brings its own compiler), so the library's compiler is left out.
+  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: true },
   build: {
     outDir: 'dist',
     sourcemap: false,

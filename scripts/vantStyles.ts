@@ -1,7 +1,8 @@
 // Each module that takes a component or service from the UI kit also takes that
 // component's stylesheet, so a page's CSS travels with its chunk instead of the
 // kit's whole sheet loading with the first screen.
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -47,6 +48,37 @@ export function vantStyles(): Plugin {
       }
       if (!sheets.size) return null;
       return { code: `${[...sheets].map((sheet) => `import '${sheet}';`).join('\n')}\n${code}`, map: null };
+    },
+  };
+}
+
+const ICON_SHEET = /\/vant\/es\/icon\/index\.css$/;
+const INLINE_FONT = /url\(data:font\/woff2;[^,]*base64,([^)]+)\)/;
+
+/**
+ * The icon sheet carries its font inline (about 25 kB gzip): the font becomes a
+ * file of its own, which the browser fetches only when a page draws an icon.
+ */
+export function vantIconFont(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    transform(code, id) {
+      if (!ICON_SHEET.test(id.split('?')[0])) return null;
+      const inline = INLINE_FONT.exec(code);
+      if (!inline) return null;
+      const font = Buffer.from(inline[1], 'base64');
+      const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+      const dir = `${root}/node_modules/.vant-fonts`;
+      if (!existsSync(`${dir}/${name}`)) {
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(`${dir}/${name}`, font);
+      }
+      return { code: code.replace(inline[0], `url(/node_modules/.vant-fonts/${name})`), map: null };
     },
   };
 }
