@@ -3,8 +3,8 @@
 // import); the toast and dialog services and the kit's locale are here.
 import type { App } from 'vue';
 import { Locale, showToast, closeToast } from 'vant';
-import enUS from 'vant/es/locale/lang/en-US';
-import zhCN from 'vant/es/locale/lang/zh-CN';
+import enUS from 'vant/es/locale/lang/en-US.mjs';
+import zhCN from 'vant/es/locale/lang/zh-CN.mjs';
 
 export function installUiKit(_app: App): void {
   Locale.use('zh-CN', zhCN);
