@@ -57,9 +57,9 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
 }
 
-/** Builds the directory over the whole tree and keeps it in memory. */
-export function initHashTableData(roots: readonly VehicleTreeNode[]): Directory {
-  const directory = addHashTable(displayOrder(roots));
+/** Builds the directory over the whole tree and keeps it in memory; a caller that walked the tree already passes its display order. */
+export function initHashTableData(roots: readonly VehicleTreeNode[], display: readonly DisplayNode[] = displayOrder(roots)): Directory {
+  const directory = addHashTable(display);
   StorageWrapper.setInter('hashVehicleList', directory.hashVehicleList);
   StorageWrapper.setInter('hashOrgList', directory.hashOrgList);
   return directory;
