@@ -16,5 +16,8 @@ import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
+import { addHashTable, displayOrder } from '../../src/vehicles/directory/directory';
+import { buildRecords } from '../../src/vehicles/pos/markerRecords';
+import { iconLookup } from '../../src/vehicles/pos/posIcons';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, addHashTable, displayOrder, buildRecords, iconLookup };
