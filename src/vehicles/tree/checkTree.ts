@@ -26,7 +26,8 @@ export class CheckTree {
   highlight = -1;
   private rows: Int32Array | null = null;
   private byTId: Map<string, number> | null = null;
-  private lowered: (string | null)[] | null = null;
+  private lowered: (string | null | undefined)[] | null = null;
+  private loweredAll = false;
 
   constructor(display: readonly DisplayNode[], removedNodes: ReadonlySet<VehicleTreeNode> = new Set()) {
     const n = display.length;
@@ -162,16 +163,23 @@ export class CheckTree {
     return this.rows;
   }
 
-  /** Lower-case search labels, built once per tree: organisations by bare name, vehicles by label; null is not searched. */
-  searchLabels(): readonly (string | null)[] {
-    if (this.lowered) return this.lowered;
-    const out = new Array<string | null>(this.size);
-    for (let i = 0; i < this.size; i++) {
+  /** The lower-case search label of a row, made at its first use: organisations by bare name, vehicles by label; null is not searched. */
+  searchLabel(i: number): string | null {
+    const labels = (this.lowered ??= new Array<string | null | undefined>(this.size));
+    let label = labels[i];
+    if (label === undefined) {
       const node = this.display[i].node;
-      if (this.removed[i]) out[i] = null;
-      else out[i] = String((this.isOrg[i] ? node.nodeName ?? node.name : node.name) ?? '').toLowerCase();
+      label = labels[i] = this.removed[i] ? null : String((this.isOrg[i] ? node.nodeName ?? node.name : node.name) ?? '').toLowerCase();
     }
-    this.lowered = out;
-    return out;
+    return label;
+  }
+
+  /** Every search label (the idle pass makes them all, so a later search only reads). */
+  searchLabels(): readonly (string | null)[] {
+    if (!this.loweredAll) {
+      for (let i = 0; i < this.size; i++) this.searchLabel(i);
+      this.loweredAll = true;
+    }
+    return this.lowered as (string | null)[];
   }
 }
