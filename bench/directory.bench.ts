@@ -62,4 +62,5 @@ report(`vehicle tree and directory`, [
   { name: `buildTree and the overlay's model, ${FLEET} vehicles`, value: single, reference: parse, referenceName: 'JSON.parse of the reply', target: 1.5 },
   { name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: multi, reference: parseAll, referenceName: 'JSON.parse of the replies', target: 1.5 },
 ]);
-console.log(`  memory per vehicle after the ${FLEET} load (tree, model, directory): ${perVehicle.toFixed(0)} B, ${perVehicle <= 630 ? '(target ≤ 630 B: met)' : '(target ≤ 630 B: NOT met)'}`);
+// Node keeps full-width pointers; the browser figure (tree benchmark) is the one the target is for.
+console.log(`  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`);

@@ -74,7 +74,7 @@ for (const selected of [1000, 5000, 10000]) {
   const afterPoll = timeWithInput(fresh, (positions) => {
     clearRecordCache();
     buildRecords(carIdString, positions, ctx(), true, [0, -20]);
-  });
+  }, 30);
   const eagerAfterPoll = timeWithInput(fresh, (positions) => eagerBuild(carIdString, positions, ctx(eagerDir) as any, true, [0, -20]), 5);
   const same = fresh();
   buildRecords(carIdString, same, ctx(), true, [0, -20]);

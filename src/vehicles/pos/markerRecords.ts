@@ -8,7 +8,7 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
-import type { VehicleDynamicData, VehiclePositionRecord, VehicleRecord, VehicleStaticData } from '../directory/records';
+import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord, type VehicleRecord, type VehicleStaticData } from '../directory/records';
 import { handleDevData, handleTimeData } from './driveState';
 
 export type { VehiclePositionRecord };
@@ -236,7 +236,7 @@ function liveGetter(name: string): () => unknown {
 
 /** Merge order of a marker: static data, merged dynamic data, marker fields. */
 function markerPlain(live: LiveData, marker: Fields): Fields {
-  const out = copyInto(copyInto({}, live._static), live.toPlain());
+  const out = copyInto(copyInto({}, plainStaticData(live._static)), live.toPlain());
   for (const name of ['zIndex', 'orgId', 'platformName', 'icon', 'iconFilePath', 'iconList', 'angle']) out[name] = marker[name];
   out.extData = out;
   return out;
@@ -284,7 +284,7 @@ class PositionWindow {
   /** Merge order of a bubble record: visible, offset, static data, merged dynamic data, raw position, organisation key. */
   toPlain(): Fields {
     const live = this._live;
-    const out = copyInto(copyInto(copyInto({ visible: this.visible, offset: this.offset }, live._static), live.toPlain()), live._pos);
+    const out = copyInto(copyInto(copyInto({ visible: this.visible, offset: this.offset }, plainStaticData(live._static)), live.toPlain()), live._pos);
     out.orgId = this.orgId;
     out.vehicleId = this.vehicleId;
     return out;
@@ -376,7 +376,7 @@ export interface BuiltRecords {
 }
 
 function withoutPosition(entry: VehicleRecord, ctx: BuildContext): [VehicleMarkerRecord, VehicleWindowRecord] {
-  const staticData = entry.staticData;
+  const staticData = plainStaticData(entry.staticData);
   const dynamicData = plainDynamic(entry.dynamicData);
   const marker = Object.assign(Object.create(PLAIN_RECORD) as Fields, { vehicleId: staticData.id }, staticData, dynamicData) as unknown as VehicleMarkerRecord;
   marker.position = [0, 0];

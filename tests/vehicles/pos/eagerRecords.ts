@@ -3,7 +3,7 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
-import type { VehicleDynamicData, VehiclePositionRecord, VehicleRecord, VehicleStaticData } from '@/vehicles/directory/records';
+import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord, type VehicleRecord, type VehicleStaticData } from '@/vehicles/directory/records';
 import { handleDevData, handleTimeData } from '@/vehicles/pos/driveState';
 import type { BuildContext } from '@/vehicles/pos/markerRecords';
 
@@ -79,7 +79,7 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const entry = ctx.directory.getValue(id);
     if (!entry) continue;
     const pos = byId.get(id);
-    const staticData = entry.staticData;
+    const staticData = plainStaticData(entry.staticData);
     if (!pos) {
       const marker = Object.assign({ vehicleId: staticData.id }, staticData, entry.dynamicData) as unknown as VehicleMarkerRecord;
       marker.position = [0, 0];
