@@ -193,6 +193,13 @@ function isLive(data: unknown): data is LiveData {
   return data instanceof LiveData;
 }
 
+/** `iconType` of the live data without the generic getter: read on every rebuild. */
+function liveIconType(data: VehicleDynamicData | LiveData): unknown {
+  if (!isLive(data)) return data.iconType;
+  const pos = data._pos;
+  return hasOwn.call(pos, 'iconType') ? pos.iconType : data._base.iconType;
+}
+
 /** The directory entry's live data as own fields (a record without position copies them). */
 function plainDynamic(data: VehicleDynamicData | LiveData): Fields {
   return isLive(data) ? data.toPlain() : (data as Fields);
@@ -408,9 +415,9 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
       continue;
     }
     const staticData = entry.staticData;
-    const iconType = iconTypeOf(entry.dynamicData, staticData, ctx.typeIcon);
-    const zIndex = id === ctx.currentVehicleId ? 101 : 100;
     const previous = entry.dynamicData as VehicleDynamicData | LiveData;
+    const iconType = (liveIconType(previous) as string) || ctx.typeIcon(staticData.vehicleTypeCode) || 'default';
+    const zIndex = id === ctx.currentVehicleId ? 101 : 100;
     // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
     if (isLive(previous) && previous._pos === pos && previous._time === ctx.serverTime && previous._epoch === epoch && previous._iconType === iconType) {
       const marker = previous._marker;
