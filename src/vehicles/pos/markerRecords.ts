@@ -358,8 +358,8 @@ function shapeOf(pos: VehiclePositionRecord): readonly string[] {
 
 /**
  * The data the new position is merged over. A field of an earlier position that
- * the new one lacks stays in the merged data, so the earlier live data is kept
- * as base unless the new position has every field of the earlier one.
+ * the new one lacks stays in the merged data: unless the new position has every
+ * field of the earlier one, the earlier merged data, flattened, becomes the base.
  */
 function baseFor(previous: VehicleDynamicData | LiveData, shape: readonly string[]): Readonly<Fields> {
   if (!isLive(previous)) return previous as Fields;
@@ -456,11 +456,6 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     windows.push(window as unknown as VehicleWindowRecord);
   }
   return { markers, windows };
-}
-
-/** A plain copy of a record, for handing it to another page, storing or sending it. */
-export function plainRecord(record: VehicleMapRecord): Record<string, unknown> {
-  return record.toPlain();
 }
 
 /** The current vehicle after an immediate build; undefined leaves it as it is. */
