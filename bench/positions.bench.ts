@@ -41,8 +41,8 @@ function fieldsMatch(a: { markers: any[]; windows: any[] }, b: { markers: any[];
     for (const k of Object.keys(e)) if (k !== 'extData') same(m[k], e[k], `marker ${i} ${k}`);
     const w = a.windows[i];
     const ew = b.windows[i];
-    // The bubble record used to read through to its marker; the bubble's own fields are compared.
-    for (const k of new Set([...Object.keys(ew), ...Object.keys(e)])) if (!['extData', 'zIndex', 'icon', 'iconFilePath', 'iconList', 'angle', 'platformName'].includes(k)) same(w[k], ew[k], `window ${i} ${k}`);
+    // A bubble record reads through to its marker record.
+    for (const k of new Set([...Object.keys(ew), ...(e.icon ? Object.keys(e) : [])])) if (k !== 'extData') same(w[k], ew[k], `window ${i} ${k}`);
   });
   return reads;
 }

@@ -113,7 +113,11 @@ const DERIVED = new Set(DERIVED_FIELDS);
 const METHODS = ['toPlain', 'toJSON', 'has', 'constructor', 'devTexts'];
 const LIVE_OWN = new Set([...METHODS, ...DERIVED_FIELDS, '_static', '_base', '_pos', '_time', '_shape', '_drive', '_dev', '_marker', '_window', '_iconType', '_epoch']);
 const MARKER_OWN = new Set([...METHODS, '_live', 'vehicleId', 'position', 'icon', 'iconFilePath', 'iconList', 'angle', 'zIndex', 'orgId', 'platformName', 'extData']);
-const WINDOW_OWN = new Set([...METHODS, '_live', 'vehicleId', 'visible', 'offset', 'orgId', 'position']);
+const WINDOW_OWN = new Set([...METHODS, '_live', '_marker', 'vehicleId', 'visible', 'offset', 'orgId', 'position']);
+/** Position texts the bubble shows as sent: without units. */
+const RAW_TEXTS = ['speed', 'adrSpeed', 'todayMileageCount', 'mileage'];
+/** Marker fields the bubble record reads through to. */
+const MARKER_FIELDS = ['icon', 'iconFilePath', 'iconList', 'angle', 'zIndex', 'platformName', 'extData'];
 
 type DeviceTexts = { devWorkingHours: string; devOxygenConcentration: string };
 
@@ -221,16 +225,14 @@ function markerGetter(name: string): () => unknown {
   };
 }
 
-/** Bubble fields: the raw position is merged again over the live data. */
+/** Bubble fields read through to the marker record, but for the raw position texts. */
 function windowGetter(name: string): () => unknown {
+  if (RAW_TEXTS.includes(name))
+    return function (this: PositionWindow) {
+      return (this._live._pos as Fields)[name];
+    };
   return function (this: PositionWindow) {
-    const live = this._live;
-    const pos = live._pos as Fields;
-    if (hasOwn.call(pos, name)) return pos[name];
-    if (DERIVED.has(name)) return (live as unknown as Fields)[name];
-    const base = live._base;
-    if (hasOwn.call(base, name)) return base[name];
-    return (live._static as unknown as Fields)[name];
+    return (this._marker as unknown as Fields)[name];
   };
 }
 
@@ -278,27 +280,39 @@ class PositionMarker {
   }
 }
 
+/**
+ * The bubble record: the marker record with the position's texts as the server
+ * sent them (no units), the bubble switch and offset, and the organisation key.
+ */
 class PositionWindow {
+  readonly _live: LiveData;
+  readonly vehicleId: unknown;
+  readonly position: [number, number];
   constructor(
-    readonly _live: LiveData,
-    readonly vehicleId: unknown,
+    readonly _marker: PositionMarker,
     readonly visible: boolean,
     readonly offset: [number, number],
     readonly orgId: string | number,
-    readonly position: [number, number],
-  ) {}
+  ) {
+    this._live = _marker._live;
+    this.vehicleId = _marker.vehicleId;
+    this.position = _marker.position;
+  }
 
-  /** Merge order of a bubble record: visible, offset, static data, merged dynamic data, raw position, organisation key. */
   toPlain(): Fields {
-    const live = this._live;
-    const out = copyInto(copyInto(copyInto({ visible: this.visible, offset: this.offset }, plainStaticData(live._static)), live.toPlain()), live._pos);
+    const marker = this._marker.toPlain();
+    const out = copyInto({ visible: this.visible, offset: this.offset }, marker);
+    const pos = this._live._pos as Fields;
+    for (const name of RAW_TEXTS) out[name] = pos[name];
     out.orgId = this.orgId;
-    out.vehicleId = this.vehicleId;
+    out.extData = marker;
     return out;
   }
 
   toJSON(): Fields {
-    return this.toPlain();
+    const out = this.toPlain();
+    delete out.extData;
+    return out;
   }
 }
 
@@ -326,6 +340,7 @@ function defineField(name: string): void {
   if (!LIVE_OWN.has(name)) Object.defineProperty(LiveData.prototype, name, accessor(liveGetter(name)));
 }
 for (const name of [...STATIC_FIELDS, ...DYNAMIC_FIELDS, ...POSITION_FIELDS, ...DERIVED_FIELDS]) defineField(name);
+for (const name of MARKER_FIELDS) Object.defineProperty(PositionWindow.prototype, name, { get: windowGetter(name), enumerable: false, configurable: true });
 
 // Shapes of position records seen so far. Records parsed from one answer mostly
 // share a shape, so one comparison of field names usually settles it.
@@ -447,7 +462,7 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
     const org = orgKey(pos, multi);
     const marker = new PositionMarker(live, pos.vehicleId, position, mapIcon.iconPath, mapIcon.filePath, listIcon.iconPath, angle, zIndex, org, entry.ptitle);
-    const window = new PositionWindow(live, pos.vehicleId, showPopup, popupOffset, org, hasOwn.call(pos, 'position') ? (pos.position as [number, number]) : position);
+    const window = new PositionWindow(marker, showPopup, popupOffset, org);
     live._marker = marker;
     live._window = window;
     live._iconType = iconType;

@@ -124,7 +124,7 @@ describe('records read through to their sources', () => {
   // A fleet as the tab sees it: a moving vehicle with device data, one stopped with ACC off,
   // an expired one, an offline one and one without position.
   const tree = (): VehicleTreeNode[] => [
-    { id: 1, name: 'R(3/5)', isParent: true, children: [
+    { id: 1, name: 'R(3/5)', isParent: true, title: '华南平台', children: [
       { id: 21, name: '粤B21', isParent: false, plateNum: '粤B21', isOnline: 1, nickName: '7', simNum: '1380001', dvrChannelNum: 4, iconType: '', colorCode: 2, colorName: '黄', vehicleTypeCode: 'T1' },
       { id: 22, name: '粤B22', isParent: false, plateNum: '粤B22', isOnline: 1, iconType: 'bus', simNum: '1380002' },
       { id: 23, name: '粤B23', isParent: false, plateNum: '粤B23', isOnline: 1, isExpired: 1, svrEndTime: '2026-01-01', simNum: '1380003' },
@@ -159,11 +159,11 @@ describe('records read through to their sources', () => {
       const before = eager.markers[i];
       for (const key of Object.keys(before)) if (key !== 'extData') expect([key, marker[key]]).toEqual([key, before[key]]);
       expect(marker.extData).toBe(marker);
-      // The bubble record used to read through to its marker: its own sources are compared.
+      // A bubble record reads through to its marker record (the platform name, the icons).
       const window = lazy.windows[i];
       const windowBefore = eager.windows[i];
-      const markerOnly = ['extData', 'zIndex', 'icon', 'iconFilePath', 'iconList', 'angle', 'platformName'];
-      for (const key of new Set([...Object.keys(windowBefore), ...(before.icon ? Object.keys(before) : [])])) if (!markerOnly.includes(key)) expect([key, window[key]]).toEqual([key, windowBefore[key]]);
+      for (const key of new Set([...Object.keys(windowBefore), ...(before.icon ? Object.keys(before) : [])])) if (key !== 'extData') expect([key, window[key]]).toEqual([key, windowBefore[key]]);
+      if (before.icon) expect(window.extData).toBe(marker);
     });
   }
 
@@ -210,9 +210,10 @@ describe('records read through to their sources', () => {
       { name: 'simNum', title: '通信号码', isOpen: true, isShow: false },
       { name: 'driverName', title: '司机', isOpen: true, isShow: true },
       { name: 'speed', title: '速度', isOpen: true, isShow: true },
+      { name: 'platformName', title: '平台名称', isOpen: true, isShow: true },
     ] }]);
     expect(built.windows[0].simNum).toBe('1380001');
-    expect(getInfo(built.windows[0], '', 'zh').map((f) => [f.name, f.value])).toEqual([['plateNum', '7-粤B21'], ['driverName', '张三'], ['speed', '42.0']]);
+    expect(getInfo(built.windows[0], '', 'zh').map((f) => [f.name, f.value])).toEqual([['plateNum', '7-粤B21'], ['driverName', '张三'], ['speed', '42.0'], ['platformName', '华南平台']]);
   });
 
   it('hand another page a plain copy', () => {
@@ -224,7 +225,7 @@ describe('records read through to their sources', () => {
       expect(JSON.parse(JSON.stringify(record))).toEqual(JSON.parse(JSON.stringify({ ...plain, extData: undefined })));
     }
     expect(markers[0].toPlain()).toMatchObject({ plateNum: '7-粤B21', speed: '42.0km/h', driveState: '行驶 5分3秒', icon: 'car-1-map.svg', zIndex: 100, driverName: '张三' });
-    expect(windows[0].toPlain()).toMatchObject({ visible: true, offset: [0, -20], speed: '42.0', driveState: '行驶 5分3秒', orgId: 1 });
+    expect(windows[0].toPlain()).toMatchObject({ visible: true, offset: [0, -20], speed: '42.0', driveState: '行驶 5分3秒', orgId: 1, icon: 'car-1-map.svg' });
     const target = withHandOff({ name: 'vehicleDetail', params: { record: markers[0] } }) as { state: Record<string, { record: Record<string, unknown> }> };
     const handed = target.state[HANDOFF_STATE_KEY].record;
     expect(Object.getPrototypeOf(handed)).toBe(Object.prototype);
