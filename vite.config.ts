@@ -36,13 +36,16 @@ function iconFontWithoutOutsideHost(): Plugin {
     },
   };
 }
+import { vantIconFont, vantStyles } from './scripts/vantStyles';
 
 // Relative base: the pages are also opened from the phone runtime's local files.
 export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [vue(), contentSecurityPolicyPlugin(mode, command === 'serve'), iconFontWithoutOutsideHost()],
+  plugins: [vue(), contentSecurityPolicyPlugin(mode, command === 'serve'), iconFontWithoutOutsideHost(), vantStyles(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'static',
+  // Texts are never compiled (the message lookup brings its own compiler), so the library's compiler is left out.
+  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: true },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -82,7 +82,7 @@ const CAR_COLOURS = {
   accoff_normal: 'black', accoff_alarm: 'red', accoff_full: 'orange', accoff_operateoff: 'purple',
   gpsinvalid_normal: 'yellow', gpsinvalid_alarm: 'red', gpsinvalid_full: 'orange', gpsinvalid_operateoff: 'purple',
 };
-const VEHICLE_ICON_SETS = [
+export const VEHICLE_ICON_SETS = [
   { iconType: 'default', iconName: '默认', iconOrder: 1, ...iconConfig },
   { iconType: 'car', iconName: '轿车', iconOrder: 2, ...CAR_COLOURS },
 ];

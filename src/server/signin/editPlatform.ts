@@ -3,7 +3,7 @@ import { PlainKeys } from '@/shell/plainKeys';
 import { ApiClient, type ApiReply } from '../client/api';
 import { toastFailure } from '../client/failureText';
 import { AccountKeeper } from './accounts';
-import { passwordDigest, rsaEncrypt } from './crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from './crypto';
 import { readPlatformList, savePlatformList } from '../client/platforms';
 
 export function fetchPublicKey(code: string | number): Promise<string | null> {
@@ -17,6 +17,8 @@ export function fetchPublicKey(code: string | number): Promise<string | null> {
  * password is a remembered digest or typed text, as the field knows.
  */
 export async function checkAccount(code: string | number, userId: string, password: { text: string; isDigest: boolean }, publicKey: string | null): Promise<ApiReply | null | 'notSent'> {
+  // A failed load is told like a failed request.
+  if (!(await cryptoLoaded())) return null;
   const digest = password.isDigest ? password.text : passwordDigest(password.text);
   const encrypted = rsaEncrypt(publicKey, digest);
   if (!userId || !encrypted) return 'notSent';

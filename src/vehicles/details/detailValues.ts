@@ -1,7 +1,7 @@
 // Values and labels of the detail page and the bubble-and-details setting page.
 import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime, runtimeBridge } from '@/platform/runtime';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import type { DisplayField } from '../fields/types';
 import { vehicleDirectory } from '../directory/directory';
 

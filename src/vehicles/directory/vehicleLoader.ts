@@ -5,6 +5,7 @@ import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { sessionGeneration } from '@/server/client/session';
+import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
 
@@ -45,7 +46,7 @@ export function nextPositionSeq(): number {
 export function applyPositions(reply: ApiReply, seq: number): boolean {
   if (Number(reply?.rspCode) !== 0 || seq < appliedSeq) return false;
   appliedSeq = seq;
-  StorageWrapper.setInter('vehiclesLoc', markRaw(reply.data?.vehiclesPos ?? []));
+  keepPositions(reply.data?.vehiclesPos ?? []);
   useAppStore().commit('UpdateRefreshLocationFlag', true);
   StorageWrapper.set('serverTime', reply.data?.serverTime ?? '');
   return true;

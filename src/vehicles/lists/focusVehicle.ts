@@ -1,7 +1,7 @@
 // A tapped list row focuses its vehicle on the positions tab, raising the
 // expired or not-started flags so the map tells why it has no position.
 import type { AppStore } from '@/shell/store';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 
 export function focusVehicle(store: AppStore, record: Rec): void {
   const plate = String(record.plateNum ?? '');

@@ -1,7 +1,7 @@
 // Addresses of list rows, kept per vehicle id. Each lookup has a generation: a
 // cleared list drops late answers, and a page appended during a lookup is asked
 // for by the next one, so no row stays blank. A few requests at a time.
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { GeoHelper, NO_DATA } from '../geo/geoHelper';
 
 export const ADDRESSES_IN_FLIGHT = 4;

@@ -1,7 +1,7 @@
 // Rows of a vehicle list: a source shown by pages of 15, each appended 300 ms after
 // it is asked for, with the rows' addresses.
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { RowAddresses, type AddressLookup } from './rowAddresses';
 
 export const PAGE_SIZE = 15;

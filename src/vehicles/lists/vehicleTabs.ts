@@ -2,7 +2,7 @@
 // shared by the selected and the nearby list.
 import { StorageWrapper } from '@/shell/storage';
 import { i18nText } from '@/shell/i18n';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { readStateFlag } from '../icons/iconResolver';
 import { FIELD_KEYS, type DisplayField } from '../fields/types';
 

@@ -1,7 +1,7 @@
 // What each bubble button does for the bubble's vehicle (the current vehicle).
 import type { AppStore } from '@/shell/store';
 import type { HandOffTarget } from '@/shell/navigation';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { channelNumbers } from './bubbleButtons';
 
 export interface BubbleActionContext {

@@ -2,7 +2,7 @@
 import { StorageWrapper } from '@/shell/storage';
 import { appEnv, type AppEnv } from '@/shell/env';
 import { i18nText } from '@/shell/i18n';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { FIELD_KEYS, GROUP, type DisplayField } from '../fields/types';
 
 export const BUTTON_NAMES: ReadonlySet<string> = new Set(['nav', 'video', 'track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo']);

@@ -3,7 +3,7 @@
 // Each overlay registers the handle of the one thing it owns while it is mounted.
 import { inject, type InjectionKey, type ShallowRef } from 'vue';
 import type { LngLatTuple, MapHandle, MapModule } from '@/platform/map/types';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
 
 export interface BubbleHandle {
   /** The window record shown, its fields refreshed. */

@@ -1,7 +1,7 @@
 // The vehicle markers on the map: updated in place, only what changed is redrawn.
 import { StorageWrapper } from '@/shell/storage';
 import type { Clusterer, LngLatTuple, MapHandle, MapMarker, MarkerLabel } from '@/platform/map/types';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
 import { differs } from './mapContext';
 
 export const DEFAULT_CLUSTER = { maxZoom: 10, minClusterSize: 50 };
@@ -95,7 +95,7 @@ export class VehicleMarkerLayer {
   private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
     const marker = this.map.createMarker({
       position: record.position,
-      icon: record.icon,
+      icon: record.icon ?? '',
       iconSize: [32, 32],
       angle: record.angle ?? 0,
       offset: [-16, -16],
@@ -115,7 +115,7 @@ export class VehicleMarkerLayer {
 
   private refresh(marker: MapMarker, shown: ShownMarker | undefined, record: Rec, fields: readonly LabelField[]): void {
     if (differs(marker.getPosition(), record.position)) marker.setPosition(record.position);
-    if (shown?.icon !== record.icon) marker.setIcon(record.icon);
+    if (shown?.icon !== record.icon) marker.setIcon(record.icon ?? '');
     if (shown?.angle !== record.angle) marker.setAngle(record.angle ?? 0);
     if (shown?.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
     const label = markerLabel(record, fields, false, this.transparentLabels);

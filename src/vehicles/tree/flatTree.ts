@@ -32,7 +32,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   highlight = -1;
   private rows: Int32Array | null = null;
   private byTId: Map<string, number> | null = null;
-  private lowered: (string | null)[] | null = null;
+  private lowered: (string | null | undefined)[] | null = null;
+  private loweredAll = false;
 
   constructor(
     display: readonly R[],
@@ -123,10 +124,17 @@ export class FlatTree<R extends TreeRow = TreeRow> {
 
   /** Lower-case search texts, built once per tree; null is not searched. */
   searchLabels(): readonly (string | null)[] {
-    if (this.lowered) return this.lowered;
-    const out = new Array<string | null>(this.size);
-    for (let i = 0; i < this.size; i++) out[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
-    this.lowered = out;
-    return out;
+    if (this.loweredAll) return this.lowered as (string | null)[];
+    for (let i = 0; i < this.size; i++) this.searchLabel(i);
+    this.loweredAll = true;
+    return this.lowered as (string | null)[];
+  }
+
+  /** One row's lower-case search label, made at its first use; null is not searched. */
+  searchLabel(i: number): string | null {
+    const labels = (this.lowered ??= new Array<string | null | undefined>(this.size));
+    let label = labels[i];
+    if (label === undefined) label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
+    return label;
   }
 }

@@ -17,11 +17,11 @@ export interface SearchResult {
 export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHOWN, fillBoth = false): SearchResult | null {
   const key = text.trim().toLowerCase();
   if (key === '') return null;
-  const labels = tree.searchLabels();
   const orgs: number[] = [];
   const cars: number[] = [];
-  for (let i = 0; i < labels.length; i++) {
-    const label = labels[i];
+  // Labels are made as the scan reaches them: a search before the idle pass pays only for the rows it reads.
+  for (let i = 0; i < tree.size; i++) {
+    const label = tree.searchLabel(i);
     if (label === null || !label.includes(key)) continue;
     (tree.isOrg[i] ? orgs : cars).push(i);
     if (fillBoth ? orgs.length > shown && cars.length > shown : orgs.length > shown || cars.length > shown) break;

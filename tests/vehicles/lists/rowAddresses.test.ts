@@ -6,7 +6,7 @@ function book() {
   const addresses = new RowAddresses(() => undefined, (lng, _lat, answer) => asks.push({ lng, answer }));
   return { asks, addresses };
 }
-const row = (id: number) => ({ vehicleId: String(id), position: [id, 22] });
+const row = (id: number) => ({ vehicleId: String(id), position: [id, 22] as [number, number] });
 
 describe('row addresses', () => {
   it('asks a few at a time and applies each answer to its own vehicle', () => {

@@ -5,7 +5,7 @@ import { toast } from '@/shell/uiKit';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import SelectedVehicleList from '@/vehicles/lists/SelectedVehicleList.vue';
-import type { Rec } from '@/vehicles/pos/markerRecords';
+import type { VehicleRecordView as Rec } from '@/vehicles/pos/markerRecords';
 
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 vi.mock('@/vehicles/geo/geoHelper', () => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comparePlates, isMember, rowFields, sortByPlate, tabLabel, tabMembers } from '@/vehicles/lists/vehicleTabs';
-import type { Rec } from '@/vehicles/pos/markerRecords';
+import type { VehicleRecordView as Rec } from '@/vehicles/pos/markerRecords';
 
 // Tabs: 0 all, 1 online, 2 offline, 3 driving, 4 stopped, 5 alarm, 6 abnormal offline, 7 not located.
 describe('tab membership', () => {

@@ -8,7 +8,7 @@ import { fakeMapModule, type FakeMap } from '@/platform/map/fakeMap';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import { toast } from '@/shell/uiKit';
-import type { Rec } from '@/vehicles/pos/markerRecords';
+import type { VehicleMapRecord, VehicleRecordView as Rec } from '@/vehicles/pos/markerRecords';
 import type { LngLatTuple } from '@/platform/map/types';
 
 export interface AddressAsk {
@@ -79,7 +79,7 @@ export async function mountMap() {
   async function publish(list: Array<{ marker: Rec; window: Rec }>, carIds = list.map((v) => v.marker.vehicleId).join(',')) {
     StorageWrapper.set('carIdString', carIds);
     store.commit('UpdateVehiclePosData', list.map((v) => v.marker));
-    await wrapper.setProps({ posParams: { posData: list.map((v) => v.marker) }, windowParams: { windowData: list.map((v) => v.window) } });
+    await wrapper.setProps({ posParams: { posData: list.map((v) => v.marker) as VehicleMapRecord[] }, windowParams: { windowData: list.map((v) => v.window) as VehicleMapRecord[] } });
     await flushPromises();
   }
   async function click(action: string) {

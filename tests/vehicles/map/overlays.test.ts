@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { toast } from '@/shell/uiKit';
 import { addressAsks, mountMap, storeBubbleFields, storeLabelFields, toasts, vehicle, withoutPosition } from './fixture';
+import type { VehicleMapRecord } from '@/vehicles/pos/markerRecords';
 
 vi.mock('@/platform/map', () => ({ loadMap: vi.fn() }));
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
@@ -237,9 +238,10 @@ describe('marker comparison', () => {
     ['another z-order', { zIndex: 101 }, false],
   ])('%s', async (_label, change, same) => {
     const { compareMarker } = await import('@/vehicles/map/markerLayer');
-    expect(compareMarker(shown, { ...shown, ...change })).toBe(same);
+    const record = (r: object) => r as unknown as VehicleMapRecord;
+    expect(compareMarker(shown, record({ ...shown, ...change }))).toBe(same);
     // A marker that shows no icon is always rebuilt.
-    expect(compareMarker({ ...shown, icon: undefined }, shown)).toBe(false);
+    expect(compareMarker({ ...shown, icon: undefined }, record(shown))).toBe(false);
   });
 });
 

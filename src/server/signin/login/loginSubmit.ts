@@ -13,7 +13,7 @@ import { ApiClient, type ApiReply } from '../../client/api';
 import { setPendingSession, type SessionRecord } from '../../client/session';
 import { toastFailure } from '../../client/failureText';
 import { AccountKeeper, PasswordStrength, type RememberedPlate } from '../accounts';
-import { passwordDigest, rsaEncrypt } from '../crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from '../crypto';
 import { getCaptcha } from './formSetup';
 import { restMove } from './slideCheck';
 import { setPassword, type LoginState, type PasswordKey, type Tab } from './loginState';
@@ -185,6 +185,8 @@ export async function submitLogin(ctx: SubmitContext, tab: Tab): Promise<void> {
   const refusal = refusalBeforeSending(state, flow);
   if (refusal !== null) return void toast(refusal);
   showLoadingToast({ message: '登录中，请稍等', forbidClick: true, duration: 0 });
+  // The crypto library loads on the first login; a failed load says so and sends nothing.
+  if (!(await cryptoLoaded())) return void restMove(state);
   const typed = state[flow.password].isDigest ? null : state[flow.password].text;
   const digest = digestOf(state, flow.password);
   const answer = await sendLogin({
