@@ -140,8 +140,12 @@ describe('WeChat back navigation', () => {
   it('closes the window on going back after main → login', async () => {
     phone = await weChatPhone();
     await phone.openHarness('#/main');
-    // The session has ended (else the login page would lead straight back to the main page).
-    await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.set('userDatas', null));
+    // The session has ended (else the login page would lead straight back to the main page). A request
+    // of the main page would now replace it by the login page itself; this test moves on by its own step.
+    await phone.page.evaluate(() => {
+      (window as any).__vm.onAppOutcome(null);
+      (window as any).__vm.StorageWrapper.set('userDatas', null);
+    });
     await go(phone, '/login');
     await phone.page.goBack();
     await phone.page.waitForFunction(() => (window as any).__closed === 1);
