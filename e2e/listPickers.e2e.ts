@@ -84,7 +84,8 @@ describe('organisation picker', () => {
     // Team 3 holds vehicles 0..999, team 4 vehicles 999..1999.
     await phone.page.evaluate(() => {
       const list = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues();
-      list.forEach((r: any, k: number) => (r.staticData.searchCode = `1,2,${k < 1000 ? '3,' : ''}${k >= 999 ? '4,' : ''}`));
+      // Static data reads through to its tree node: give each vehicle a plain copy with its new code.
+      list.forEach((r: any, k: number) => (r.staticData = { ...r.staticData.toPlain(), searchCode: `1,2,${k < 1000 ? '3,' : ''}${k >= 999 ? '4,' : ''}` }));
     });
     await open(phone, 'coScyAnRp');
     const depth = await phone.page.evaluate(() => history.length);

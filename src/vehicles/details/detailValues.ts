@@ -1,9 +1,10 @@
 // Values and labels of the detail page and the bubble-and-details setting page.
 import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime, runtimeBridge } from '@/platform/runtime';
-import type { VehicleRecordView as Rec } from '../pos/markerRecords';
+import { plainDynamic, type VehicleRecordView as Rec } from '../pos/markerRecords';
 import type { DisplayField } from '../fields/types';
 import { vehicleDirectory } from '../directory/directory';
+import { plainStaticData } from '../directory/records';
 
 /** English inside the phone runtime on a phone whose language contains "en"; else Chinese. */
 export function pageLang(): 'zh' | 'en' {
@@ -17,7 +18,8 @@ export function detailSource(vehicleId: string, posData: readonly Rec[]): Rec | 
   if (!posData.some((r) => String(r.vehicleId) === vehicleId)) return null;
   const entry = vehicleDirectory()?.getValue(vehicleId);
   if (!entry) return null;
-  return { ...(entry.dynamicData ?? {}), ...(entry.staticData ?? {}) };
+  // Both read their fields through getters: spread only their plain copies.
+  return { ...(entry.dynamicData ? plainDynamic(entry.dynamicData) : {}), ...(entry.staticData ? plainStaticData(entry.staticData) : {}) };
 }
 
 export function detailValue(field: DisplayField, source: Rec | null): string {

@@ -208,7 +208,8 @@ function liveIconType(data: VehicleDynamicData | LiveData): unknown {
 }
 
 /** The directory entry's live data as own fields (a record without position copies them). */
-function plainDynamic(data: VehicleDynamicData | LiveData): Fields {
+/** A vehicle's `dynamicData` as plain fields: merged live data reads most of them through getters. */
+export function plainDynamic(data: VehicleDynamicData | LiveData): Fields {
   return isLive(data) ? data.toPlain() : (data as Fields);
 }
 
