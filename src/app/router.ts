@@ -14,6 +14,12 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  AlarmHandle: () => import('@/alarms/handle/AlarmHandle.vue'),
+  dispatch: () => import('@/alarms/dispatch/Dispatch.vue'),
+  ParamSetting: () => import('@/alarms/commands/ParamSetting.vue'),
+  Postcheck: () => import('@/alarms/onDuty/Postcheck.vue'),
+  Postchecklist: () => import('@/alarms/onDuty/Postchecklist.vue'),
+  Postcheckrsp: () => import('@/alarms/onDuty/Postcheckrsp.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
