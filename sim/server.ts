@@ -11,6 +11,7 @@ import { tileResponse } from './tiles';
 import { buildFleet, type SimFleet } from './data';
 import { installers } from './registry';
 import { installMediaControl, MediaServer } from './mediaServer';
+import { installHandling } from './handling';
 // The services register their paths on import.
 import './platform';
 import './signin';
@@ -135,6 +136,7 @@ function resetWorld(world: SimWorld): void {
   installControl(world);
   installMediaControl(world.appRoutes, world.media);
   for (const install of installers) install(world);
+  installHandling(world);
 }
 
 function installControl(world: SimWorld): void {
