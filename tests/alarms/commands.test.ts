@@ -36,7 +36,7 @@ describe('result poll', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  type Pending = { ok: (r: unknown) => void; fail: (e: unknown) => void };
+  type Pending = { ok: (r: any) => void; fail: (e: unknown) => void };
   function poller() {
     const asked: Pending[] = [];
     const shown: string[][] = [];
