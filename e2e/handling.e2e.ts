@@ -112,6 +112,40 @@ describe('alarm handling', () => {
   });
 });
 
+describe('dispatch text messages', () => {
+  it('a kind, 全选 and an unescaped template go out; the history reloads and ends on an empty page', async () => {
+    phone = await signedInMainPage();
+    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    const vehicle = await phone.page.evaluate(() => {
+      const v = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
+      return { id: String(v.staticData.id), simNum: String(v.staticData.simNum) };
+    });
+    await phone.page.evaluate((id) => (window as any).__vm.useAppStore().commit('UpdateCurrentId', id), vehicle.id);
+    await openPage(phone, 'dispatch');
+    await phone.page.getByText('服务▼').tap();
+    await phone.page.locator('.chooser__single').getByText('紧急').tap();
+    await phone.page.getByText('紧急▼').waitFor();
+    await phone.page.locator('.dispatch__tag--1').tap();
+    await phone.page.getByText('选择模板').tap();
+    await phone.page.locator('.dispatch__sheet').getByText('a <b> &amp;').tap();
+    await phone.page.getByText('发送消息', { exact: true }).tap();
+    await phone.page.getByText('发送成功').waitFor();
+    const [sent] = await simRequests('/platform/sendDispatchMsgCmd');
+    expect(sent.body).toEqual({ simNum: vehicle.simNum, msgFlags: 30, msgTypeDesc: '紧急;终端显示器显示;终端TTS播读;广告屏显示;', msgContent: 'a <b> &amp;' });
+    await phone.page.getByText('点击展示历史信息').tap();
+    await phone.page.locator('.dispatch__entry-content').first().waitFor();
+    expect(await phone.page.locator('.dispatch__entry-content').first().innerText()).toBe('a <b> &amp;');
+    for (let i = 0; i < 4 && (await phone.page.getByText('没有更多了').count()) === 0; i++) {
+      await phone.page.mouse.wheel(0, 4000);
+      await phone.page.waitForTimeout(300);
+    }
+    await phone.page.getByText('没有更多了').waitFor();
+    expect(await phone.page.locator('.dispatch__entry').count()).toBe(16);
+    const pages = (await simRequests('/platform/getDispatchMsgHistory')).map((r) => [r.body.startRow, r.body.endRow]);
+    expect(pages).toEqual([[1, 10], [1, 10], [11, 20], [21, 30]]);
+  });
+});
+
 describe('control commands', () => {
   const vehicle = (isOnline: boolean) => ({ param: { plateNum: '粤B12345', simNum: '13800000009', isOnline } });
   const confirm = (p: Phone) => p.page.locator('.van-dialog__confirm').tap();
