@@ -103,3 +103,18 @@ describe('reply platform', () => {
     expect(replyPlatform({ platformNumber })).toBe(code);
   });
 });
+
+describe('period row picker', () => {
+  it('starts at the row time, labels its columns, and confirms to the minute', async () => {
+    const PeriodRowPicker = (await import('@/alarms/onDuty/PeriodRowPicker.vue')).default;
+    const wrapper = mount(PeriodRowPicker, { props: { show: true, value: '2026-12-06 10:05', title: '开始时间:' }, attachTo: document.body });
+    await flushPromises();
+    const selected = [...document.querySelectorAll('.period-picker .van-picker-column__item--selected')].map((n) => n.textContent);
+    expect(selected).toEqual(['2026年', '12月', '06日', '10小时', '05分']);
+    (document.querySelector('.period-picker .van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.emitted('confirm')).toEqual([['2026-12-06 10:05']]);
+    expect(wrapper.emitted('update:show')).toEqual([[false]]);
+    wrapper.unmount();
+  });
+});
