@@ -141,4 +141,38 @@ describe('vehicle tree overlay', () => {
     expect((await record(phone, offline)).dynamicData.isOnline).toBe(true);
     expect((await simRequests('/vehicle/getChangedVehicles'))[0].body).toEqual({});
   });
+
+  it.each([
+    ['an HTTP 500', { kind: 'status', status: 500 }, '车辆列表加载失败'],
+    ['a time-out', { kind: 'timeout' }, '车辆列表加载超时'],
+  ])('a first load that fails with %s says so in the loading view, and its retry loads and selects', async (_name, fault, text) => {
+    await simControl('fault', { platform: '1001', path: '/vehicle/getVehiclesTotal', times: 1, ...fault });
+    phone = await signedInMainPage({ clock: true });
+    await expect.poll(async () => (await simRequests('/vehicle/getVehiclesTotal')).length).toBe(1);
+    await phone.page.clock.runFor(31_000);
+    await phone.page.locator('.float-btn').click();
+    const loading = phone.page.locator('.vt-loading');
+    await loading.getByText(text).waitFor();
+    expect(await storageGet(phone.page, 'carIdString')).toBeFalsy();
+    await loading.getByRole('button', { name: '重试' }).click();
+    await rows(phone).first().waitFor();
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d+\/2000\)/);
+    expect(await loading.count()).toBe(0);
+    // The retry is the session's first load: it makes the first selection.
+    expect(await storageGet(phone.page, 'carIdString')).toMatch(/^\d+$/);
+    expect(await simRequests('/vehicle/getVehiclesTotal')).toHaveLength(2);
+  });
+
+  it('a launch parameter with plates loads the tree of just those plates', async () => {
+    const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
+    // The decrypted launch parameter lives in memory for the run; its plates are a plain key.
+    const initScript = `localStorage.setItem('platenumstr', '${plates.join(',')}');`;
+    phone = await signedInMainPage({ initScript, launchParam: `platformcode=1001&platenumstr=${plates.join(',')}` });
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+    expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
+    await openTree(phone);
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d\/2\)/);
+    const listed = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().map((r: any) => r.staticData.normalPlateNum));
+    expect(listed.sort()).toEqual([...plates].sort());
+  });
 });

@@ -1,5 +1,5 @@
-// `npm start`: builds the app and serves it with the simulator. The sim mode's
-// content security policy also allows the simulator's plain-http platform servers.
+// `npm start`: builds the app and serves it with the simulator (PORT, or the next free ports).
+// The sim mode's content security policy also allows the simulator's plain-http platform servers.
 import { spawnSync, spawn } from 'node:child_process';
 
 const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'sim', '--logLevel', 'warn'], { stdio: 'inherit' });

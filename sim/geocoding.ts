@@ -3,8 +3,8 @@
 // (no CORS, the reply read only through a script). A hostile JSONP form sends
 // a script that tries to reach the page it runs in and reports what it found.
 import type { ServerResponse } from 'node:http';
-import { addInstaller } from './registry';
 import { jsonOrJsonp, type Handler } from './http';
+import type { SimWorld } from './types';
 
 const REGEO = '/Glenby/geo/regeoc';
 
@@ -57,10 +57,10 @@ const hostile: Handler = ({ query, res }) => {
   return script(res, `(${HOSTILE})(${JSON.stringify(callback)});`);
 };
 
-addInstaller((world) => {
+export function installGeocoding(world: SimWorld): void {
   for (const platform of world.platforms) {
     platform.routes.set(`/geo${REGEO}`, ({ query, res }) => jsonOrJsonp(query, res, address(query)));
     platform.routes.set(`/geo-jsonp${REGEO}`, jsonpOnly);
     platform.routes.set(`/geo-hostile${REGEO}`, hostile);
   }
-});
+}

@@ -1,6 +1,6 @@
 // Alarm handling, dispatch text messages, terminal control commands and on-duty
 // inspections on every platform server, with a control path for tests.
-import type { PlatformState, SimWorld } from './server';
+import type { PlatformState, SimWorld } from './types';
 import { timeText } from './platform';
 
 type Rec = Record<string, any>;

@@ -8,66 +8,37 @@ import { handleRequest, type Handler, type LoggedRequest } from './http';
 import { serveStatic, type PageHeaders } from './static';
 import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';
-import { buildFleet, type SimFleet } from './data';
-import { installers } from './registry';
+import { buildFleet } from './data';
+import type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 import { installMediaControl, MediaServer } from './mediaServer';
+import { installPlatform } from './platform';
+import { installSignin } from './signin';
+import { installMapKeys } from './mapKeys';
+import { installDisplayFields } from './displayFields';
+import { installVehicleTypes } from './vehicleTypes';
+import { installGeocoding } from './geocoding';
+import { installAlarms } from './alarms';
+import { installShare } from './share';
+import { installOtherPlatforms } from './otherPlatforms';
+import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
-// The services register their paths on import.
-import './platform';
-import './signin';
-import './mapKeys';
-import './displayFields';
-import './vehicleTypes';
-import './geocoding';
 
-export interface SimOptions {
-  port?: number;
-  host?: string;
-  /** The host put into the addresses the servers hand out; the bound host when empty. */
-  publicHost?: string;
-  /** Number of platform servers, each on its own origin. */
-  platforms?: number;
-  fleetSize?: number;
-  seed?: number;
-  distDir?: string;
-}
+export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
-export interface PlatformState {
-  code: string;
-  title: string;
-  url: string;
-  fleet: SimFleet;
-  routes: Map<string, Handler>;
-  faults: FaultTable;
-  /** The server version it reports; tests change it. */
-  version: string;
-  /** Vehicle ids changed since the last change poll, per session token. */
-  changed: Map<string, Set<string>>;
-}
-
-export interface SimWorld {
-  options: Required<SimOptions>;
-  /** The app origin (cloud, general and geocoding services live there). */
-  appUrl: string;
-  /** The general server's version. */
-  generalVersion: string;
-  platforms: PlatformState[];
-  appRoutes: Map<string, Handler>;
-  appFaults: FaultTable;
-  log: LoggedRequest[];
-  /** The media server (video, listening and talkback sockets). */
-  media: MediaServer;
-}
-
-export interface SimHandle {
-  url: string;
-  platformUrls: string[];
-  /** ws:// origin of the media server; its path is "/av". */
-  mediaUrl: string;
-  world: SimWorld;
-  close(): Promise<void>;
-}
-
+// In this order: the catalogue's echo answers first, each later service replaces those it shapes.
+const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
+  installPlatform,
+  installSignin,
+  installMapKeys,
+  installDisplayFields,
+  installVehicleTypes,
+  installAlarms,
+  installShare,
+  installGeocoding,
+  installOtherPlatforms,
+  installDrivingRoute,
+  installHandling,
+];
 
 const DEFAULTS: Required<SimOptions> = {
   port: 8480,
@@ -135,8 +106,7 @@ function resetWorld(world: SimWorld): void {
   world.media.reset();
   installControl(world);
   installMediaControl(world.appRoutes, world.media);
-  for (const install of installers) install(world);
-  installHandling(world);
+  for (const install of INSTALLERS) install(world);
 }
 
 function installControl(world: SimWorld): void {
@@ -193,30 +163,37 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
       res,
     );
   });
-  const appPort = await listen(appServer, options.port, options.host);
-  const shownHost = options.publicHost || options.host;
-  const url = `http://${shownHost}:${appPort}`;
-  world.appUrl = url;
-
   const platformServers: Server[] = [];
-  for (const [i, platform] of world.platforms.entries()) {
-    const server = createServer((req, res) => {
-      void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
-    });
-    const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
-    platform.url = `http://${shownHost}:${port}`;
-    platformServers.push(server);
-  }
-  const mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
-  resetWorld(world);
-
   const close = async () => {
     await world.media.close();
     for (const s of [appServer, ...platformServers]) {
+      if (!s.listening) continue;
       s.closeAllConnections();
       await new Promise<void>((r) => s.close(() => r()));
     }
   };
+  let url: string;
+  let mediaUrl: string;
+  try {
+    const appPort = await listen(appServer, options.port, options.host);
+    const shownHost = options.publicHost || options.host;
+    url = `http://${shownHost}:${appPort}`;
+    world.appUrl = url;
+    for (const [i, platform] of world.platforms.entries()) {
+      const server = createServer((req, res) => {
+        void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
+      });
+      platformServers.push(server);
+      const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
+      platform.url = `http://${shownHost}:${port}`;
+    }
+    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
+  } catch (err) {
+    // A port taken half-way must not leave the ports already opened behind.
+    await close();
+    throw err;
+  }
+  resetWorld(world);
   return { url, platformUrls: world.platforms.map((p) => p.url), mediaUrl, world, close };
 }
 

@@ -4,10 +4,7 @@ import { iconConfig } from '../src/vehicles/icons/iconSets';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import forge from 'node-forge';
-// Imported first so that its cloud handler is installed before ours replaces it.
-import './platform';
-import { addInstaller } from './registry';
-import type { PlatformState, SimWorld } from './server';
+import type { PlatformState, SimWorld } from './types';
 import type { Handler } from './http';
 import { captchaImage, pictureImage } from './captchaImage';
 
@@ -374,7 +371,7 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
   });
 }
 
-addInstaller((world) => {
+export function installSignin(world: SimWorld): void {
   const signin: SigninWorld = { platforms: new Map(), cloud: new Map(), update: { ...DEFAULT_UPDATE } };
   worlds.set(world, signin);
   world.platforms.forEach((platform, i) => {
@@ -385,4 +382,4 @@ addInstaller((world) => {
   });
   cloudRoutes(world, signin);
   controlRoutes(world, signin);
-});
+}

@@ -17,6 +17,7 @@ import { loadMap } from '../../src/platform/map';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
 import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
-import { readDecodeParam } from '../../src/shell/launchParam';
+import { readDecodeParam, storeDecodeParam } from '../../src/shell/launchParam';
+import { buildTree } from '../../src/vehicles/tree/treeLoad';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, loadOtherPlatforms, readDecodeParam };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, loadOtherPlatforms, readDecodeParam, storeDecodeParam, buildTree };

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import '../../sim/signin';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { createHash } from 'node:crypto';

@@ -18,6 +18,7 @@ import type {
   MarkerOptions,
   Pixel,
   Polyline,
+  DrivingRoute,
   PolylineOptions,
 } from './types';
 
@@ -316,10 +317,17 @@ export class FakeMap implements MapHandle {
 }
 
 /** A map module whose maps are fakes; `last` is the newest map made. */
-export function fakeMapModule(): MapModule & { last: FakeMap | null; maps: FakeMap[] } {
+export function fakeMapModule(): MapModule & { last: FakeMap | null; maps: FakeMap[]; routeSearches: Array<[LngLatTuple, LngLatTuple]>; routeAnswer: (from: LngLatTuple, to: LngLatTuple) => Promise<DrivingRoute[] | null> } {
   const module = {
     last: null as FakeMap | null,
     maps: [] as FakeMap[],
+    /** Every driving-route search, in order; `routeAnswer` decides what it answers (a straight line by default). */
+    routeSearches: [] as Array<[LngLatTuple, LngLatTuple]>,
+    routeAnswer: (from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null> => Promise.resolve([{ steps: [{ path: [from, to] }] }]),
+    searchDriving(from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null> {
+      module.routeSearches.push([from, to]);
+      return module.routeAnswer(from, to);
+    },
     createMap(_container: HTMLElement, options: MapOptions): MapHandle {
       const map = new FakeMap(options);
       module.maps.push(map);

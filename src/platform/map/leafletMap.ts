@@ -25,6 +25,7 @@ import { LeafletMarker, asLeafletMarker, fromLatLng, toLatLng, type MarkerOwner 
 import { LeafletClusterer } from './leafletClusterer';
 import { LeafletBubble } from './leafletBubble';
 import { MapTiles, applyStyle } from './leafletTiles';
+import { searchDriving } from './drivingRoute';
 
 const DEFAULT_MIN_ZOOM = 3;
 const DEFAULT_MAX_ZOOM = 19;
@@ -169,15 +170,30 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
   }
 
   createPolyline(options: PolylineOptions): Polyline {
+    const pane = options.zIndex === undefined ? {} : { pane: this.linePane(options.zIndex) };
+    const weight = options.weight ?? 4;
+    const lineJoin = options.roundJoins ? ('round' as const) : undefined;
+    // The outline is a wider line of its own colour drawn first, under the line.
+    const outline = options.outline
+      ? L.polyline(options.path.map(toLatLng), { color: options.outline.color, weight: weight + 2 * options.outline.weight, opacity: options.opacity ?? 1, lineJoin, ...pane }).addTo(this.map)
+      : null;
     const line = L.polyline(options.path.map(toLatLng), {
       color: options.color ?? '#1989fa',
-      weight: options.weight ?? 4,
+      weight,
       opacity: options.opacity ?? 1,
-      ...(options.zIndex === undefined ? {} : { pane: this.linePane(options.zIndex) }),
+      ...(options.dashed ? { dashArray: `${weight * 2} ${weight * 2}` } : {}),
+      ...(lineJoin ? { lineJoin } : {}),
+      ...pane,
     }).addTo(this.map);
     return {
-      setPath: (path) => void line.setLatLngs(path.map(toLatLng)),
-      remove: () => void line.remove(),
+      setPath: (path) => {
+        outline?.setLatLngs(path.map(toLatLng));
+        line.setLatLngs(path.map(toLatLng));
+      },
+      remove: () => {
+        outline?.remove();
+        line.remove();
+      },
     };
   }
 
@@ -237,4 +253,5 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
 export const leafletMapModule: MapModule = {
   createMap: (container, options) => new LeafletMapHandle(container, options),
   distance: (a, b) => toLatLng(a).distanceTo(toLatLng(b)),
+  searchDriving,
 };

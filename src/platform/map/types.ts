@@ -97,6 +97,17 @@ export interface PolylineOptions {
   weight?: number;
   opacity?: number;
   zIndex?: number;
+  /** Drawn dashed. */
+  dashed?: boolean;
+  /** An outline drawn under the line. */
+  outline?: { color: string; weight: number };
+  /** Round corners where segments meet. */
+  roundJoins?: boolean;
+}
+
+/** One route of a driving-route search: its steps, each a list of points, in order. */
+export interface DrivingRoute {
+  steps: { path: LngLatTuple[] }[];
 }
 
 export interface Polyline {
@@ -151,4 +162,6 @@ export interface MapModule {
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   /** Great-circle distance in metres. */
   distance(a: LngLatTuple, b: LngLatTuple): number;
+  /** Driving routes with the least-time policy, GCJ-02 both ends; null when the search did not complete. */
+  searchDriving(from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null>;
 }

@@ -242,6 +242,8 @@ const en: MessagePack = {
     more_than: 'Current vehicles exceeding',
     offline: 'The vehicle is offline',
     no_video: 'The vehicle has no video',
+    load_fail: 'The vehicle list could not be loaded',
+    retry: 'Retry',
   },
   track: {
     title: 'Track playback',

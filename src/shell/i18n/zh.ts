@@ -242,6 +242,8 @@ const zh: MessagePack = {
     more_than: '当前车辆超过',
     offline: '该车辆不在线',
     no_video: '该车辆无视频',
+    load_fail: '车辆列表加载失败',
+    retry: '重试',
   },
   track: {
     title: '轨迹回放',

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import { HashTable } from '@/shell/hashTable';
 import { StorageWrapper } from '@/shell/storage';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
-import { dynamicDataOf, nickNameOn, plateText, staticDataOf, withoutCount, type OrgRecord, type VehicleRecord, type VehicleTreeNode } from './records';
+import { dynamicDataOf, nickNameOn, plateText, staticDataOf, orgBareName, type OrgRecord, type VehicleRecord, type VehicleTreeNode } from './records';
 
 /** A node in display order with its tree ids and its root. */
 export interface DisplayNode {
@@ -47,10 +47,10 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
     const ptitle = root.title ?? '';
     const id = multi ? `${node.id}|${pcode}` : String(node.id);
     if (node.isParent) {
-      hashOrgList.add(id, { tId, pId, name: withoutCount(String(node.name ?? '')), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
+      hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
     } else {
       const plate = plateText(node, selfNumbersOn);
-      const orgName = parent ? withoutCount(String(parent.name ?? '')) : '';
+      const orgName = parent ? orgBareName(parent) : '';
       hashVehicleList.add(id, { tId, pId, name: plate, isOrg: false, pcode, ptitle, staticData: staticDataOf(node, id, plate, orgName), dynamicData: dynamicDataOf(node) });
     }
   }

@@ -82,10 +82,13 @@ export function plateText(node: Record<string, any>, selfNumbersOn = nickNameOn(
   return `${nick}-${plate}`;
 }
 
-/** A label without the online count the tree appends: cut at its last "(" unless that is the first character. */
-export function withoutCount(label: string): string {
-  const cut = label.lastIndexOf('(');
-  return cut > 0 ? label.slice(0, cut) : label;
+/**
+ * An organisation's name without the online count the tree's labels append. The
+ * labels keep the bare name in `nodeName`; a name they never touched is whole,
+ * brackets and all.
+ */
+export function orgBareName(node: Record<string, any>): string {
+  return String(node.nodeName ?? node.name ?? '');
 }
 
 export function dynamicDataOf(node: Record<string, any>): VehicleDynamicData {

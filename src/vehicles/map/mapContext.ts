@@ -2,7 +2,7 @@
 // that the bubble, the markers, the following and the stepping agree on.
 // Each overlay registers the handle of the one thing it owns while it is mounted.
 import { inject, type InjectionKey, type ShallowRef } from 'vue';
-import type { LngLatTuple, MapHandle } from '@/platform/map/types';
+import type { LngLatTuple, MapHandle, MapModule } from '@/platform/map/types';
 import type { Rec } from '../pos/markerRecords';
 
 export interface BubbleHandle {
@@ -21,6 +21,19 @@ export interface BubbleHandle {
 
 export interface MarkersHandle {
   setZIndex(vehicleId: string, zIndex: number): void;
+  /** Draws that vehicle alone (a trace), or every vehicle again with null. */
+  setTracing(vehicleId: string | null): void;
+}
+
+export interface TraceHandle {
+  isOn(): boolean;
+  /** Starts the trace on the current vehicle, or starts it again with an empty trail. */
+  start(): void;
+}
+
+export interface BubbleButtonsHandle {
+  /** Rebuilds the button row for the bubble's record. */
+  refresh(record: Rec | null): void;
 }
 
 export const hasPosition = (r: Rec | undefined | null): boolean => Boolean(r && Array.isArray(r.position) && Number(r.position[0]) !== 0);
@@ -38,10 +51,13 @@ export class MapShared {
   windows: Rec[] = [];
   bubble: BubbleHandle | null = null;
   markerLayer: MarkersHandle | null = null;
+  trace: TraceHandle | null = null;
+  buttons: BubbleButtonsHandle | null = null;
 
   constructor(
     readonly map: MapHandle,
     readonly lang: 'zh' | 'en',
+    readonly geometry: Pick<MapModule, 'distance' | 'searchDriving'>,
   ) {}
 
   windowOf(id: string): Rec | undefined {

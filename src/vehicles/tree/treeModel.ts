@@ -5,8 +5,9 @@ import { useAppStore } from '@/shell/store';
 import { displayOrder, type DisplayNode } from '../directory/directory';
 import { plateText, type VehicleTreeNode } from '../directory/records';
 
-/** One collator for all Chinese sorting. */
-export const zhCollator = new Intl.Collator('zh-CN');
+import { zhCollator } from '@/shell/collator';
+
+export { zhCollator };
 
 function sortKey(node: VehicleTreeNode, selfNumbersOn: boolean): string {
   if (node.isParent) return '';

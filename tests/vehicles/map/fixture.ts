@@ -1,6 +1,7 @@
 // The map view mounted on the fake map, with the toasts and the address lookups caught.
 import { vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import MapView from '@/vehicles/map/MapView.vue';
 import { loadMap } from '@/platform/map';
 import { fakeMapModule, type FakeMap } from '@/platform/map/fakeMap';
@@ -64,9 +65,11 @@ export async function mountMap() {
   vi.mocked(loadMap).mockResolvedValue(module);
   resetAppStore();
   const store = useAppStore();
+  // Pages the bubble's buttons open are recorded, not shown.
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', name: 'any', component: { render: () => null } }] });
   const wrapper = mount(MapView, {
     props: { posParams: { posData: [] }, windowParams: { windowData: [] } },
-    global: { plugins: [[store, storeKey]] },
+    global: { plugins: [[store, storeKey], router] },
     attachTo: document.body,
   });
   await flushPromises();
@@ -89,5 +92,5 @@ export async function mountMap() {
     await flushPromises();
   }
   const bubble = () => map.infoWindows[0];
-  return { wrapper, store, map, vm, publish, click, focusOn, bubble };
+  return { wrapper, store, map, module, router, vm, publish, click, focusOn, bubble };
 }
