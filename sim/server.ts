@@ -21,6 +21,7 @@ import { installAlarms } from './alarms';
 import { installShare } from './share';
 import { installOtherPlatforms } from './otherPlatforms';
 import { installDrivingRoute } from './mapSide';
+import { installHandling } from './handling';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -36,6 +37,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installGeocoding,
   installOtherPlatforms,
   installDrivingRoute,
+  installHandling,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

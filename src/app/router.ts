@@ -22,6 +22,12 @@ const pages: Record<string, () => Promise<unknown>> = {
   VehicleInfo: () => import('@/vehicles/details/VehicleInfo.vue'),
   VehicleInfoSetting: () => import('@/vehicles/details/VehicleInfoSetting.vue'),
   MapVehInfoConfig: () => import('@/vehicles/details/MapVehInfoConfig.vue'),
+  AlarmHandle: () => import('@/alarms/handle/AlarmHandle.vue'),
+  dispatch: () => import('@/alarms/dispatch/Dispatch.vue'),
+  ParamSetting: () => import('@/alarms/commands/ParamSetting.vue'),
+  Postcheck: () => import('@/alarms/onDuty/Postcheck.vue'),
+  Postchecklist: () => import('@/alarms/onDuty/Postchecklist.vue'),
+  Postcheckrsp: () => import('@/alarms/onDuty/Postcheckrsp.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
