@@ -25,6 +25,7 @@ import { LeafletMarker, asLeafletMarker, fromLatLng, toLatLng, type MarkerOwner 
 import { LeafletClusterer } from './leafletClusterer';
 import { LeafletBubble } from './leafletBubble';
 import { MapTiles, applyStyle } from './leafletTiles';
+import { createLeafletLine } from './leafletLine';
 
 const DEFAULT_MIN_ZOOM = 3;
 const DEFAULT_MAX_ZOOM = 19;
@@ -140,6 +141,14 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     applyStyle(this.container, style);
   }
 
+  isInView(position: LngLatTuple): boolean {
+    return this.map.getBounds().contains(toLatLng(position));
+  }
+
+  useRasterTiles(url: string, zIndex: number): void {
+    this.tiles.replaceAll(url, zIndex);
+  }
+
   createMarker(options: MarkerOptions): MapMarker {
     const marker = new LeafletMarker(options);
     marker.owner = this;
@@ -169,16 +178,7 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
   }
 
   createPolyline(options: PolylineOptions): Polyline {
-    const line = L.polyline(options.path.map(toLatLng), {
-      color: options.color ?? '#1989fa',
-      weight: options.weight ?? 4,
-      opacity: options.opacity ?? 1,
-      ...(options.zIndex === undefined ? {} : { pane: this.linePane(options.zIndex) }),
-    }).addTo(this.map);
-    return {
-      setPath: (path) => void line.setLatLngs(path.map(toLatLng)),
-      remove: () => void line.remove(),
-    };
+    return createLeafletLine(this.map, options, options.zIndex === undefined ? undefined : this.linePane(options.zIndex));
   }
 
   /** SVG paths have no z-index of their own; each order gets a pane between the tiles and the markers. */

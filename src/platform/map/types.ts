@@ -97,10 +97,17 @@ export interface PolylineOptions {
   weight?: number;
   opacity?: number;
   zIndex?: number;
+  /** Dash and gap lengths in pixels (10, 2, 10); none draws a solid line. */
+  dashArray?: number[];
+  lineJoin?: 'round' | 'miter' | 'bevel';
+  lineCap?: 'round' | 'butt' | 'square';
+  /** A few arrows along the line pointing the way it runs. */
+  arrows?: boolean;
 }
 
 export interface Polyline {
   setPath(path: LngLatTuple[]): void;
+  onClick(handler: () => void): () => void;
   remove(): void;
 }
 
@@ -136,6 +143,10 @@ export interface MapHandle {
   showLayer(kind: LayerKind, on: boolean): void;
   isLayerShown(kind: LayerKind): boolean;
   setStyle(style: string): void;
+  /** Whether the position lies inside the visible part of the map. */
+  isInView(position: LngLatTuple): boolean;
+  /** Replaces every tile layer (base and optional) by one raster layer of this address. */
+  useRasterTiles(url: string, zIndex: number): void;
   createMarker(options: MarkerOptions): MapMarker;
   removeMarker(marker: MapMarker): void;
   createClusterer(options: ClustererOptions): Clusterer;
