@@ -112,7 +112,6 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     return ok({ serverTime: now, vehiclesPos });
   });
   routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
-  routes.set('/track/getVehicleTrack', ({ body }) => ok({ vehicleId: (body as { vehicleId?: string })?.vehicleId ?? '', trackList: [] }));
   return routes;
 }
 

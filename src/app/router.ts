@@ -14,6 +14,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  TrackQuery: () => import('@/tracks/TrackQuery.vue'),
+  TrackList: () => import('@/tracks/lists/TrackList.vue'),
+  ParkList: () => import('@/tracks/lists/ParkList.vue'),
+  TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
+  SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
