@@ -21,14 +21,14 @@ export interface TimeLineOptions {
 }
 
 export interface LineChartHandle {
-  /** Called once each time a drawing has finished. */
-  onFinished(handler: () => void): void;
   resize(): void;
   dispose(): void;
 }
 
-export function drawTimeLine(element: HTMLElement, options: TimeLineOptions): LineChartHandle {
+/** Draws the line; `finished` runs each time a drawing has finished. */
+export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, finished?: () => void): LineChartHandle {
   const chart = echarts.init(element, undefined, { renderer: 'canvas' });
+  if (finished) chart.on('finished', finished);
   // Columns rather than row objects: one array per field is what the chart reads fastest.
   const xs = new Array(options.rows.length);
   const ys = new Array(options.rows.length);
@@ -49,7 +49,6 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions): Li
     series: [{ type: 'line', name: options.seriesName, data: ys, showSymbol: false, symbol: 'none', sampling: 'lttb', large: true }],
   });
   return {
-    onFinished: (handler) => void chart.on('finished', handler),
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),
   };
