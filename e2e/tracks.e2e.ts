@@ -70,6 +70,7 @@ describe('track query and tab', () => {
     await expect.poll(() => page.locator('[data-panel="totals"] [data-field="times"]').innerText()).toBe(`${todayText()} 00:00~${todayText()} 23:59`);
     expect(await page.locator('[data-figure="totalMileage"]').innerText()).not.toBe('0');
     expect(await page.locator('[data-module="track"] .header-nav').innerText()).toContain(plate);
+    await page.screenshot({ path: '.test-results/track-tab.png' }).catch(() => undefined);
   });
 
   it('x2, pause and play go on at 200 ms a point from the next point', async () => {
@@ -107,6 +108,7 @@ describe('track query and tab', () => {
     await expect.poll(stopMarkers).toBe(0);
     await page.locator('[data-list="parkList"]').click();
     await waitForRoute(page, '/parkList');
+    await page.screenshot({ path: '.test-results/park-list.png' }).catch(() => undefined);
     await page.locator('[data-action="tap-row"]').nth(1).click();
     await waitForRoute(page, '/main');
     await page.clock.runFor(600);
@@ -145,6 +147,7 @@ describe('track query and tab', () => {
       .toBe('yes');
     expect(await page.locator('[data-testid="speed-notice"]').innerText()).toContain(`最高速度：${top}km/h`);
     expect(await page.locator('[data-testid="speed-overlay"]').count()).toBe(0);
+    await page.screenshot({ path: '.test-results/speed-curve.png' }).catch(() => undefined);
   });
 
   it('a failing request changes nothing; a reply with a bad row shows the message and keeps the previous track', async () => {

@@ -70,7 +70,8 @@ export function buildTrackReply(v: SimVehicle, begin: number, end: number, setti
     const stands = inCycle >= cycle - standing;
     const speed = stands ? 0 : 30 + Math.round(rand() * 50);
     if (i > 0 && !stands) {
-      const gained = (speed * step) / 3_600_000;
+      // Sparse tracks still drive along the streets: at most 30 s of driving between two points.
+      const gained = (speed * Math.min(step, 30_000)) / 3_600_000;
       km += gained;
       mileage += gained;
       drivingSeconds += step / 1000;
