@@ -16,5 +16,6 @@ import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
+import { trackBench } from './tracks';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, trackBench };

@@ -10,6 +10,7 @@ import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime } from '@/platform/runtime';
 import { ADV_OPTIONS_KEY, periodRefusal, trackRequestParams, type AdvOptions, type Period } from './trackQuery';
 import { TrackBuildError, buildTrack, type BuiltTrack } from './trackBuild';
+import { TRACK_PICTURES } from './trackPictures';
 
 type Rec = Record<string, any>;
 
@@ -68,7 +69,7 @@ export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<Repl
         }
         let built: BuiltTrack;
         try {
-          built = buildTrack(reply.data, { vehicleId: input.vehicleId, start: input.period.start, end: input.period.end, iconType: input.iconType });
+          built = buildTrack(reply.data, { vehicleId: input.vehicleId, start: input.period.start, end: input.period.end, iconType: input.iconType, pictures: TRACK_PICTURES });
         } catch (err) {
           if (!(err instanceof TrackBuildError)) console.log('track build', err);
           closeToast();

@@ -4,16 +4,19 @@ import { VehicleIconResolver } from '@/vehicles/icons/iconResolver';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import { DateHelpers, toDate } from '@/shell/utils/dates';
 import { i18nText } from '@/shell/i18n';
-import startIcon from './assets/start.svg';
-import endIcon from './assets/end.svg';
-import parkIcon from './assets/park.svg';
 
 export type LngLat = [number, number];
 type Rec = Record<string, any>;
 
 export const ALARM_COLOR = '#FF4500';
 export const NORMAL_COLOR = '#3399FF';
-export const PICTURES = { start: startIcon, end: endIcon, park: parkIcon };
+
+/** The start, end and stop pictures (the page's own files; the build stays free of assets). */
+export interface TrackPictures {
+  start: string;
+  end: string;
+  park: string;
+}
 
 export interface Stretch {
   path: LngLat[];
@@ -152,6 +155,7 @@ export interface BuildContext {
   start: string;
   end: string;
   iconType: string;
+  pictures: TrackPictures;
 }
 
 export function buildTrack(data: Rec | null | undefined, ctx: BuildContext): BuiltTrack {
@@ -173,8 +177,8 @@ export function buildTrack(data: Rec | null | undefined, ctx: BuildContext): Bui
     const alarmFlag = String(row.alarmFlag) !== '0';
     positions[i] = position;
     alarms[i] = alarmFlag;
-    if (i === 0) ends.push({ position, icon: PICTURES.start, visible: true });
-    else if (i === n - 1) ends.push({ position, icon: PICTURES.end, visible: true });
+    if (i === 0) ends.push({ position, icon: ctx.pictures.start, visible: true });
+    else if (i === n - 1) ends.push({ position, icon: ctx.pictures.end, visible: true });
     const alarmName = row.alarmName === undefined || row.alarmName === null ? '' : String(row.alarmName);
     const vehicleState = row.vehicleState === undefined || row.vehicleState === null ? '' : String(row.vehicleState);
     const gpsTime = String(row.gpsTime ?? '');
@@ -198,7 +202,7 @@ export function buildTrack(data: Rec | null | undefined, ctx: BuildContext): Bui
   const parkPoint: ParkPointRecord[] = stopRows.map((s, i) => {
     const position = positionOf(s?.stopLng, s?.stopLat, `stop row ${i}`);
     const { stopBeginTime, stopEndTime, stopDurationDesc } = s;
-    return { position, stopBeginTime, stopEndTime, stopDurationDesc, icon: PICTURES.park, extData: { type: 'park', position, stopBeginTime, stopEndTime, stopDurationDesc } };
+    return { position, stopBeginTime, stopEndTime, stopDurationDesc, icon: ctx.pictures.park, extData: { type: 'park', position, stopBeginTime, stopEndTime, stopDurationDesc } };
   });
   const travePoint = travelRows.map((row) => ({ ...row, extData: { type: 'park', ...row } }));
   return {

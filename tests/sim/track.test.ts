@@ -5,6 +5,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { iconConfig } from '@/vehicles/icons/iconSets';
 import { buildTrack } from '@/tracks/trackBuild';
 import { drivingStretches } from '@/tracks/trackFigures';
+import { PICTURES } from '../tracks/fixture';
 
 const vehicle = buildFleet(3, 7).vehicles[1];
 const day = new Date(2026, 11, 26).getTime();
@@ -23,7 +24,7 @@ describe('simulated track replies', () => {
     expect(data.vehicleTravelPosList).toHaveLength(48);
     expect(Number(data.mileageCnt)).toBeGreaterThan(0);
     // Every stop begins at a point, so the app can cut stretches from stop to stop.
-    const built = buildTrack(data, { vehicleId: vehicle.vehicleId, start: 'a', end: 'b', iconType: 'default' });
+    const built = buildTrack(data, { vehicleId: vehicle.vehicleId, start: 'a', end: 'b', iconType: 'default', pictures: PICTURES });
     expect(built.trackList.polPath.length).toBeGreaterThan(2);
     expect(drivingStretches(built.trackList.trackPoint, built.parkPoint, null)).toHaveLength(48);
   });

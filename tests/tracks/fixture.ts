@@ -18,3 +18,5 @@ export function trackRow(i: number, extra: Record<string, unknown> = {}): Record
     ...extra,
   };
 }
+
+export const PICTURES = { start: 'start.svg', end: 'end.svg', park: 'park.svg' };

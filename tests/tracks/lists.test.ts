@@ -10,7 +10,7 @@ import { buildTrack } from '@/tracks/trackBuild';
 import TrackList from '@/tracks/lists/TrackList.vue';
 import ParkList from '@/tracks/lists/ParkList.vue';
 import TrackDriverList from '@/tracks/lists/TrackDriverList.vue';
-import { trackRow } from './fixture';
+import { PICTURES, trackRow } from './fixture';
 
 const asks: Array<{ lng: number; answer: (a: string) => void }> = [];
 vi.mock('@/vehicles/geo/geoHelper', () => ({
@@ -24,7 +24,7 @@ vi.mock('@/vehicles/geo/geoHelper', () => ({
 function load(points: number, stops: Array<Record<string, unknown>> = [], travel?: Array<Record<string, unknown>>) {
   const built = buildTrack(
     { vehicleTrackList: Array.from({ length: points }, (_, i) => trackRow(i, { mileage: (100 + i * 0.25).toFixed(2) })), vehicleStopPosList: stops, vehicleTravelPosList: travel },
-    { vehicleId: '1000', start: 's', end: 'e', iconType: 'default' },
+    { vehicleId: '1000', start: 's', end: 'e', iconType: 'default', pictures: PICTURES },
   );
   const store = useAppStore();
   store.commit('SetTrackList', points >= 0 ? built.trackList : null);

@@ -4,7 +4,7 @@ import { iconConfig } from '@/vehicles/icons/iconSets';
 import { periodRefusal, quickPeriod, trackRequestParams, defaultAdvOptions, loadAdvOptions } from '@/tracks/trackQuery';
 import { ALARM_COLOR, NORMAL_COLOR, TrackBuildError, buildTrack, cutStretches, stopDuration, type LngLat } from '@/tracks/trackBuild';
 import { averageSpeed, drivingStretches, drivingTime, getDirectName, pageOf, speedSummary } from '@/tracks/trackFigures';
-import { trackRow } from './fixture';
+import { PICTURES, trackRow } from './fixture';
 
 beforeEach(() => {
   StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }] });
@@ -64,7 +64,7 @@ describe('building the track', () => {
   it('builds points, markers, stops and totals from the reply', () => {
     const rows = [trackRow(0, { alarmFlag: '0', direction: '90' }), trackRow(1, { alarmFlag: '2', alarmName: '超速', direction: 'abc' })];
     const stops = [{ stopLng: 114.1, stopLat: 22.5, stopBeginTime: '2026-12-26 01:00:00', stopEndTime: '2026-12-26 02:02:03', stopDurationDesc: '1时2分' }];
-    const built = buildTrack({ vehicleTrackList: rows, vehicleStopPosList: stops, mileageCnt: '12.5', travelDurationCnt: 60 }, { vehicleId: '7', start: '2026-12-26 00:00', end: '2026-12-26 23:59', iconType: 'default' });
+    const built = buildTrack({ vehicleTrackList: rows, vehicleStopPosList: stops, mileageCnt: '12.5', travelDurationCnt: 60 }, { vehicleId: '7', start: '2026-12-26 00:00', end: '2026-12-26 23:59', iconType: 'default', pictures: PICTURES });
     const t = built.trackList;
     expect(t.times).toBe('2026-12-26 00:00~2026-12-26 23:59');
     expect(t.trackPoint.map((x) => [x.direction, x.alarmFlag, x.address])).toEqual([[90, false, '加载中'], [Number.NaN, true, '加载中']]);
@@ -74,7 +74,7 @@ describe('building the track', () => {
     expect(t.parkintDuration).toBe('1时2分');
     expect(built.parkPoint[0].extData).toMatchObject({ type: 'park', stopDurationDesc: '1时2分' });
     expect(built.travePoint).toEqual([]);
-    const one = buildTrack({ vehicleTrackList: [trackRow(0)] }, { vehicleId: '7', start: 'a', end: 'b', iconType: 'default' });
+    const one = buildTrack({ vehicleTrackList: [trackRow(0)] }, { vehicleId: '7', start: 'a', end: 'b', iconType: 'default', pictures: PICTURES });
     expect(one.trackList.startAndEndPoint).toHaveLength(1);
     expect(one.trackList.polPath).toHaveLength(1);
     expect(one.trackList.parkintDuration).toBe(0);
@@ -92,7 +92,7 @@ describe('building the track', () => {
   });
 
   it('a row without coordinates or a login without icon sets fails the whole build', () => {
-    const ctx = { vehicleId: '7', start: 'a', end: 'b', iconType: 'default' };
+    const ctx = { vehicleId: '7', start: 'a', end: 'b', iconType: 'default', pictures: PICTURES };
     expect(() => buildTrack({ vehicleTrackList: [trackRow(0), trackRow(1, { lng: null })] }, ctx)).toThrow(TrackBuildError);
     expect(() => buildTrack({ vehicleTrackList: [trackRow(0)], vehicleStopPosList: [{ stopLng: '', stopLat: 22 }] }, ctx)).toThrow(TrackBuildError);
     StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't' });

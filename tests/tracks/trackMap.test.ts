@@ -11,7 +11,7 @@ import { iconConfig } from '@/vehicles/icons/iconSets';
 import { buildTrack } from '@/tracks/trackBuild';
 import { drivingStretches } from '@/tracks/trackFigures';
 import type { TrackPlayback } from '@/tracks/map/playback';
-import { trackRow } from './fixture';
+import { PICTURES, trackRow } from './fixture';
 
 interface Ask {
   lng: number;
@@ -33,7 +33,7 @@ vi.mock('@/vehicles/geo/geoHelper', () => ({
 
 function track(n: number, rowExtra: (i: number) => Record<string, unknown> = () => ({}), totals: Record<string, unknown> = { mileageCnt: '100', travelDurationCnt: 7200, travelDurationCntDesc: '2时' }) {
   const stops = [{ stopLng: 114.051, stopLat: 22.54, stopBeginTime: String(trackRow(2).gpsTime), stopEndTime: String(trackRow(3).gpsTime), stopDurationDesc: '1秒' }];
-  return buildTrack({ vehicleTrackList: Array.from({ length: n }, (_, i) => trackRow(i, rowExtra(i))), vehicleStopPosList: stops, ...totals }, { vehicleId: '1000', start: 's', end: 'e', iconType: 'default' });
+  return buildTrack({ vehicleTrackList: Array.from({ length: n }, (_, i) => trackRow(i, rowExtra(i))), vehicleStopPosList: stops, ...totals }, { vehicleId: '1000', start: 's', end: 'e', iconType: 'default', pictures: PICTURES });
 }
 
 async function mountTrackMap(built = track(10)) {
