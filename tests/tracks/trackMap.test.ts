@@ -178,7 +178,10 @@ describe('playback', () => {
     store.commit('SetTrackList', null);
     await click('play');
     playback.StopCar();
-    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据', '暂无轨迹数据']);
+    store.commit('SetTrackList', track(0).trackList);
+    await click('play');
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据', '暂无轨迹数据', '暂无轨迹数据']);
+    expect(playback.isPlaying()).toBe(false);
   });
 });
 

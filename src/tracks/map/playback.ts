@@ -71,9 +71,8 @@ export class TrackPlayback {
   /** Play (`StartCar`). */
   StartCar(): void {
     const points = this.points();
-    if (!points) return toast(i18nText('trackMap.no_track'));
-    // A track without points has nothing to play.
-    if (points.length === 0) return;
+    // A track without points has nothing to play either.
+    if (!points || points.length === 0) return toast(i18nText('trackMap.no_track'));
     this.state.panel = 'playback';
     this.state.playFlag = false;
     this.state.rangeMax = points.length - 1;
