@@ -70,6 +70,19 @@ describe('track query and tab', () => {
     await expect.poll(() => page.locator('[data-panel="totals"] [data-field="times"]').innerText()).toBe(`${todayText()} 00:00~${todayText()} 23:59`);
     expect(await page.locator('[data-figure="totalMileage"]').innerText()).not.toBe('0');
     expect(await page.locator('[data-module="track"] .header-nav').innerText()).toContain(plate);
+    // Framed although it was loaded while the query page was on top: both ends lie inside the map.
+    const mapBox = (await page.locator('[data-testid="track-map"]').boundingBox())!;
+    const ends = await page.evaluate(() => {
+      const t = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList;
+      return t.startAndEndPoint.map((e: any) => e.icon);
+    });
+    for (const icon of ends) {
+      const box = (await page.locator(`[data-testid="track-map"] .map-marker img[src="${icon}"]`).first().boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(mapBox.x);
+      expect(box.y).toBeGreaterThanOrEqual(mapBox.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height);
+    }
     await page.screenshot({ path: '.test-results/track-tab.png' }).catch(() => undefined);
   });
 

@@ -42,6 +42,7 @@ async function mountTrackMap(built = track(10)) {
   vi.mocked(loadMap).mockResolvedValue(module);
   resetAppStore();
   const store = useAppStore();
+  store.commit('SetMainModule', 'track');
   store.commit('SetTrackList', built.trackList);
   store.commit('SetParkPoint', built.parkPoint);
   store.commit('SetTravePoint', built.travePoint);
@@ -88,6 +89,45 @@ describe('loading the track', () => {
     await flushPromises();
     expect(wrapper.find('[data-panel="totals"]').text()).toContain('起点地址');
     expect(wrapper.find('[data-panel="totals"]').text()).toContain('终点地址');
+  });
+
+  it('a track loaded while the tab has no size is framed once it is shown', async () => {
+    mounted = await mountTrackMap();
+    const { map, store } = mounted;
+    map.sized = false;
+    store.commit('SetMainModule', 'pos');
+    map.moves.length = 0;
+    store.commit('SetTrackList', track(6).trackList);
+    store.commit('SettrackMapChangeFlag', true);
+    await flushPromises();
+    expect(map.moves).toEqual([]);
+    map.sized = true;
+    store.commit('SetMainModule', 'track');
+    await flushPromises();
+    expect(map.moves.map((m) => m.kind)).toEqual(['center', 'fit', 'zoom']);
+  });
+
+  it('the map is made when the tab is first shown or the first track arrives', async () => {
+    const module = fakeMapModule();
+    vi.mocked(loadMap).mockResolvedValue(module);
+    resetAppStore();
+    const store = useAppStore();
+    store.commit('SetMainModule', 'pos');
+    const wrapper = mount(TrackMap, { props: { parkPointShow: true }, global: { plugins: [[store, storeKey], i18n] } });
+    await flushPromises();
+    expect(module.maps).toHaveLength(0);
+    expect(store.state.appConfig.keepAliveConfig).toEqual(['Main']);
+    store.commit('SetTrackList', track(4).trackList);
+    store.commit('SettrackMapChangeFlag', true);
+    await flushPromises();
+    expect(module.maps).toHaveLength(1);
+    expect(module.last!.polylines.length).toBeGreaterThan(0);
+    expect(store.state.trackConfig.trackMapChangeFlag).toBe(false);
+    store.commit('SetMainModule', 'track');
+    await flushPromises();
+    expect(module.maps).toHaveLength(1);
+    wrapper.unmount();
+    expect(module.last!.destroyed).toBe(true);
   });
 
   it('with the option to hide addresses the panels show no address lines', async () => {

@@ -292,6 +292,11 @@ export class FakeMap implements MapHandle {
       },
     };
   }
+  /** Whether the map's container has a size; tests clear it to stand for a hidden page. */
+  sized = true;
+  ensureSize(): boolean {
+    return this.sized;
+  }
   isInView(position: LngLatTuple): boolean {
     const [x, y] = this.toPixel(position);
     return x >= 0 && y >= 0 && x <= FAKE_VIEW[0] && y <= FAKE_VIEW[1];

@@ -141,6 +141,12 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     applyStyle(this.container, style);
   }
 
+  ensureSize(): boolean {
+    if (this.destroyed || this.container.clientWidth === 0 || this.container.clientHeight === 0) return false;
+    this.map.invalidateSize({ pan: false });
+    return true;
+  }
+
   isInView(position: LngLatTuple): boolean {
     return this.map.getBounds().contains(toLatLng(position));
   }

@@ -143,6 +143,8 @@ export interface MapHandle {
   showLayer(kind: LayerKind, on: boolean): void;
   isLayerShown(kind: LayerKind): boolean;
   setStyle(style: string): void;
+  /** Takes the container's present size; false while it has none (a hidden or detached page). */
+  ensureSize(): boolean;
   /** Whether the position lies inside the visible part of the map. */
   isInView(position: LngLatTuple): boolean;
   /** Replaces every tile layer (base and optional) by one raster layer of this address. */
