@@ -16,8 +16,8 @@ afterEach(async () => {
 });
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const todayText = () => {
-  const d = new Date();
+const todayText = (days = 0) => {
+  const d = new Date(Date.now() + days * 86_400_000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
@@ -175,6 +175,8 @@ describe('track query and tab', () => {
     await sim('fault', { platform: '1001', path: 'track/getVehicleTrack', kind: 'status', status: 500, times: 1 });
     await replay(phone);
     await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
+    const yesterday = todayText(-1);
+    expect((await simRequests('/track/getVehicleTrack'))[1].body).toMatchObject({ beginTime: `${yesterday} 00:00:00`, endTime: `${yesterday} 23:59:59` });
     await page.clock.runFor(100);
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');

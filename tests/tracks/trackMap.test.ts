@@ -20,10 +20,12 @@ interface Ask {
 }
 const asks: Ask[] = [];
 
+const phone = vi.hoisted(() => ({ runtime: false, english: false }));
 vi.mock('@/platform/map', () => ({ loadMap: vi.fn() }));
+vi.mock('@/platform/runtime', async (original) => ({ ...(await original<typeof import('@/platform/runtime')>()), inPhoneRuntime: () => phone.runtime }));
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 vi.mock('@/vehicles/geo/geoHelper', () => ({
-  isEnglishPhone: () => false,
+  isEnglishPhone: () => phone.english,
   GeoHelper: class {
     getAddress(lng: number, lat: number, answer: (address: string) => void) {
       asks.push({ lng, lat, answer });
@@ -65,6 +67,8 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  phone.runtime = false;
+  phone.english = false;
   mounted?.wrapper.unmount();
   mounted = null;
   vi.useRealTimers();
@@ -89,6 +93,21 @@ describe('loading the track', () => {
     await flushPromises();
     expect(wrapper.find('[data-panel="totals"]').text()).toContain('起点地址');
     expect(wrapper.find('[data-panel="totals"]').text()).toContain('终点地址');
+  });
+
+  it('starts at zoom 6 in the stored map style, follows style changes, and on English phones uses the English raster tiles', async () => {
+    StorageWrapper.set('themeColor', { mapStyle: 'amap://styles/grey' });
+    mounted = await mountTrackMap();
+    expect(mounted.map.options).toMatchObject({ zoom: 6, calm: true, style: 'amap://styles/grey' });
+    expect(mounted.map.rasterTiles).toBeNull();
+    mounted.store.commit('SetThemeColor', { mapStyle: 'amap://styles/normal' });
+    await flushPromises();
+    expect(mounted.map.style).toBe('amap://styles/normal');
+    mounted.wrapper.unmount();
+    phone.runtime = true;
+    phone.english = true;
+    mounted = await mountTrackMap();
+    expect(mounted.map.rasterTiles).toEqual({ url: 'tiles/base-en/{z}/{x}/{y}.png', zIndex: 2 });
   });
 
   it('a track loaded while the tab has no size is framed once it is shown', async () => {
