@@ -84,6 +84,8 @@ describe('track point list', () => {
     asks[1].answer('第四点地址');
     asks[0].answer('无数据');
     await flushPromises();
+    // Answers ask nothing more.
+    expect(asks).toHaveLength(2);
     expect(built.trackList.trackPoint[3].address).toBe('第四点地址');
     expect(wrapper.find('[data-row="3"] [data-field="address"]').text()).toBe('地理位置：第四点地址');
     expect(wrapper.find('[data-row="1"] [data-field="address"]').text()).toBe('地理位置：无数据');
