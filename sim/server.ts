@@ -22,6 +22,7 @@ import { installShare } from './share';
 import { installOtherPlatforms } from './otherPlatforms';
 import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
+import { installTrack } from './track';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -38,6 +39,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installOtherPlatforms,
   installDrivingRoute,
   installHandling,
+  installTrack,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

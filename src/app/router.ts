@@ -28,6 +28,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   Postcheck: () => import('@/alarms/onDuty/Postcheck.vue'),
   Postchecklist: () => import('@/alarms/onDuty/Postchecklist.vue'),
   Postcheckrsp: () => import('@/alarms/onDuty/Postcheckrsp.vue'),
+  TrackQuery: () => import('@/tracks/TrackQuery.vue'),
+  TrackList: () => import('@/tracks/lists/TrackList.vue'),
+  ParkList: () => import('@/tracks/lists/ParkList.vue'),
+  TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
+  SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

@@ -179,6 +179,9 @@ export class FakeMap implements MapHandle {
   readonly polylines: PolylineOptions[] = [];
   readonly circles: CircleOptions[] = [];
   readonly layers = new Set<LayerKind>();
+  /** The one raster layer that replaced every tile layer, when one did. */
+  rasterTiles: { url: string; zIndex: number } | null = null;
+  private readonly lineClicks = new Map<PolylineOptions, Handlers<[]>>();
   /** Every camera call, in order, for tests of re-centring. */
   readonly moves: Array<{ kind: 'center' | 'zoom' | 'panBy' | 'fit'; value: unknown }> = [];
   located: ((lngLat: LngLatTuple) => void) | null = null;
@@ -278,10 +281,30 @@ export class FakeMap implements MapHandle {
   createPolyline(options: PolylineOptions): Polyline {
     const line = { ...options };
     this.polylines.push(line);
+    const clicks: Handlers<[]> = new Set();
+    this.lineClicks.set(line, clicks);
     return {
       setPath: (path) => void (line.path = path),
-      remove: () => void this.polylines.splice(this.polylines.indexOf(line), 1),
+      onClick: (handler) => subscribe(clicks, handler),
+      remove: () => {
+        const at = this.polylines.indexOf(line);
+        if (at >= 0) this.polylines.splice(at, 1);
+        this.lineClicks.delete(line);
+      },
     };
+  }
+  /** Whether the map's container has a size; tests clear it to stand for a hidden page. */
+  sized = true;
+  ensureSize(): boolean {
+    return this.sized;
+  }
+  isInView(position: LngLatTuple): boolean {
+    const [x, y] = this.toPixel(position);
+    return x >= 0 && y >= 0 && x <= FAKE_VIEW[0] && y <= FAKE_VIEW[1];
+  }
+  useRasterTiles(url: string, zIndex: number): void {
+    this.layers.clear();
+    this.rasterTiles = { url, zIndex };
   }
   createCircle(options: CircleOptions): Circle {
     const circle = { ...options };
@@ -306,6 +329,10 @@ export class FakeMap implements MapHandle {
   /** The vehicle marker whose record has this id. */
   markerOf(vehicleId: string): FakeMarker | undefined {
     return this.shownMarkers().find((m) => String(m.getExtData<{ vehicleId?: unknown } | undefined>()?.vehicleId) === vehicleId);
+  }
+  /** A tap on a line (one of `polylines`). */
+  tapLine(line: PolylineOptions): void {
+    for (const handler of [...(this.lineClicks.get(line) ?? [])]) handler();
   }
   /** A tap on the map at a position. */
   tap(position: LngLatTuple): void {

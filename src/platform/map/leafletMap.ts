@@ -26,6 +26,7 @@ import { LeafletClusterer } from './leafletClusterer';
 import { LeafletBubble } from './leafletBubble';
 import { MapTiles, applyStyle } from './leafletTiles';
 import { searchDriving } from './drivingRoute';
+import { createLeafletLine } from './leafletLine';
 
 const DEFAULT_MIN_ZOOM = 3;
 const DEFAULT_MAX_ZOOM = 19;
@@ -141,6 +142,20 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     applyStyle(this.container, style);
   }
 
+  ensureSize(): boolean {
+    if (this.destroyed || this.container.clientWidth === 0 || this.container.clientHeight === 0) return false;
+    this.map.invalidateSize({ pan: false });
+    return true;
+  }
+
+  isInView(position: LngLatTuple): boolean {
+    return this.map.getBounds().contains(toLatLng(position));
+  }
+
+  useRasterTiles(url: string, zIndex: number): void {
+    this.tiles.replaceAll(url, zIndex);
+  }
+
   createMarker(options: MarkerOptions): MapMarker {
     const marker = new LeafletMarker(options);
     marker.owner = this;
@@ -170,31 +185,7 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
   }
 
   createPolyline(options: PolylineOptions): Polyline {
-    const pane = options.zIndex === undefined ? {} : { pane: this.linePane(options.zIndex) };
-    const weight = options.weight ?? 4;
-    const lineJoin = options.roundJoins ? ('round' as const) : undefined;
-    // The outline is a wider line of its own colour drawn first, under the line.
-    const outline = options.outline
-      ? L.polyline(options.path.map(toLatLng), { color: options.outline.color, weight: weight + 2 * options.outline.weight, opacity: options.opacity ?? 1, lineJoin, ...pane }).addTo(this.map)
-      : null;
-    const line = L.polyline(options.path.map(toLatLng), {
-      color: options.color ?? '#1989fa',
-      weight,
-      opacity: options.opacity ?? 1,
-      ...(options.dashed ? { dashArray: `${weight * 2} ${weight * 2}` } : {}),
-      ...(lineJoin ? { lineJoin } : {}),
-      ...pane,
-    }).addTo(this.map);
-    return {
-      setPath: (path) => {
-        outline?.setLatLngs(path.map(toLatLng));
-        line.setLatLngs(path.map(toLatLng));
-      },
-      remove: () => {
-        outline?.remove();
-        line.remove();
-      },
-    };
+    return createLeafletLine(this.map, options, options.zIndex === undefined ? undefined : this.linePane(options.zIndex));
   }
 
   /** SVG paths have no z-index of their own; each order gets a pane between the tiles and the markers. */

@@ -103,6 +103,12 @@ export interface PolylineOptions {
   outline?: { color: string; weight: number };
   /** Round corners where segments meet. */
   roundJoins?: boolean;
+  /** Dash and gap lengths in pixels (10, 2, 10); none draws a solid line. */
+  dashArray?: number[];
+  lineJoin?: 'round' | 'miter' | 'bevel';
+  lineCap?: 'round' | 'butt' | 'square';
+  /** A few arrows along the line pointing the way it runs. */
+  arrows?: boolean;
 }
 
 /** One route of a driving-route search: its steps, each a list of points, in order. */
@@ -112,6 +118,7 @@ export interface DrivingRoute {
 
 export interface Polyline {
   setPath(path: LngLatTuple[]): void;
+  onClick(handler: () => void): () => void;
   remove(): void;
 }
 
@@ -147,6 +154,12 @@ export interface MapHandle {
   showLayer(kind: LayerKind, on: boolean): void;
   isLayerShown(kind: LayerKind): boolean;
   setStyle(style: string): void;
+  /** Takes the container's present size; false while it has none (a hidden or detached page). */
+  ensureSize(): boolean;
+  /** Whether the position lies inside the visible part of the map. */
+  isInView(position: LngLatTuple): boolean;
+  /** Replaces every tile layer (base and optional) by one raster layer of this address. */
+  useRasterTiles(url: string, zIndex: number): void;
   createMarker(options: MarkerOptions): MapMarker;
   removeMarker(marker: MapMarker): void;
   createClusterer(options: ClustererOptions): Clusterer;

@@ -321,6 +321,8 @@ const en: MessagePack = {
     customize: 'Customize',
     parking_interval_less: 'Stops shorter than',
     no_statistical_parking_list: 'are left out of the stop list',
+    not_started: '] has not reached its service start time [',
+    unbuildable: 'The track data is incomplete and cannot be played back',
   },
   park_list: {
     title: 'Stop List',

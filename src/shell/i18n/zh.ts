@@ -321,6 +321,8 @@ const zh: MessagePack = {
     customize: '自定义',
     parking_interval_less: '停车间隔小于',
     no_statistical_parking_list: '不统计到停车列表',
+    not_started: '】未到服务开始时间【',
+    unbuildable: '轨迹数据不完整，无法回放',
   },
   park_list: {
     title: '停车列表',
