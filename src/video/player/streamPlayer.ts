@@ -348,7 +348,8 @@ export class StreamPlayer {
     // without pacing until the oldest is within one frame interval of the newest.
     else if (this.isRealTimePlay && q[q.length - 1].s - frame.s > this.frameInterval + 1e-3) delay = 0;
     else delay = 1000 * (frame.s - this.lastFrameTimestamp) - (now - this.lastVideoPlayTime);
-    if (this.lastVideoPlayTime === 0 || delay <= 0) {
+    // Presentation times are doubles: a delay within a microsecond counts as due.
+    if (this.lastVideoPlayTime === 0 || delay <= 1e-3) {
       this.webglPlayer?.renderFrame(frame, this.videoMode);
       this.lastFrameTimestamp = frame.s;
       this.lastVideoPlayTime = now;
