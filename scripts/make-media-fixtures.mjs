@@ -179,13 +179,13 @@ function h264Clip(name, size, seconds) {
   writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
 }
 
-/** HLS of an FLV clip: one-second MPEG-TS segments and a complete playlist. */
+/** HLS of an FLV clip: one-second MPEG-TS segments (.m2ts, which no TypeScript tool takes for source) and a complete playlist. */
 function hlsClip(name) {
   const dir = join(outDir, 'hls');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   ffmpeg('-i', join(outDir, `${name}.flv`), '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0',
-    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, `${name}-%d.ts`), join(dir, `${name}.m3u8`));
+    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, `${name}-%d.m2ts`), join(dir, `${name}.m3u8`));
 }
 
 if (!hlsOnly) {

@@ -67,7 +67,7 @@ export interface HlsRequest {
 }
 
 const HLS_PLAYLIST = /^\/([^/]+)\.(\d+)\.(\d+)\.0\.1\.([0-9a-zA-Z-]+)\.m3u8$/;
-const HLS_SEGMENT = /^\/(h264-\d+\.ts)$/;
+const HLS_SEGMENT = /^\/(h264-\d+\.m2ts)$/;
 
 export class MediaServer {
   url = '';

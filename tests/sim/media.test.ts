@@ -119,7 +119,7 @@ describe('media server HLS', () => {
     const http = sim.mediaUrl.replace(/^ws:/, 'http:');
     const list = await fetch(`${http}/${encodeURIComponent('粤B12345')}.2.3.0.1.0f8e7a52-1b2c-4d3e-8f40-123456789abc.m3u8`);
     expect([list.status, list.headers.get('access-control-allow-origin'), list.headers.get('content-type')]).toEqual([200, '*', 'application/vnd.apple.mpegurl']);
-    const segments = (await list.text()).split('\n').filter((l) => l.endsWith('.ts'));
+    const segments = (await list.text()).split('\n').filter((l) => l.endsWith('.m2ts'));
     expect(segments.length).toBeGreaterThan(0);
     const seg = await fetch(`${http}/${segments[0]}`);
     expect([seg.status, (await seg.arrayBuffer()).byteLength > 1000]).toEqual([200, true]);
