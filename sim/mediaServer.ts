@@ -25,6 +25,8 @@ export interface StreamScript {
   end?: 'loop' | 'hold' | { closestream: string } | 'abrupt';
   /** Drop the connection abruptly after this many tags. */
   abruptAfterTags?: number;
+  /** The codec the notices announce, in place of each clip's own (an unknown or negative one). */
+  videocodec?: number;
 }
 
 export interface SentTag {
@@ -42,6 +44,8 @@ export interface MediaConnection {
   avtype: number;
   openedAt: number;
   closed: boolean;
+  /** Epoch ms of the close. */
+  closedAt?: number;
   texts: unknown[];
   sent: SentTag[];
   /** Talkback: audio packets received valid and refused. */
@@ -167,6 +171,7 @@ export class MediaServer {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     ws.on('close', () => {
       conn.closed = true;
+      conn.closedAt = Date.now();
       this.sockets.delete(ws);
       timers.forEach(clearTimeout);
     });
@@ -192,7 +197,7 @@ export class MediaServer {
       let offset = base;
       script.clips.forEach((clip, i) => {
         const messages = this.clip(clip);
-        if (script.notice !== false) items.push({ text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: clipCodec(clip) } }), timestamp: offset });
+        if (script.notice !== false) items.push({ text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: script.videocodec ?? clipCodec(clip) } }), timestamp: offset });
         const tags = messages.filter((m, k) => (k === 0 ? first && i === 0 : !(m.type === 18 && !first)));
         const last = tags.reduce((n, m) => Math.max(n, m.timestamp), 0);
         for (const m of tags) items.push({ msg: m, timestamp: offset + m.timestamp });
