@@ -31,7 +31,7 @@ async function open(p: Phone, ch: number, index = 0) {
 }
 
 const state = (p: Phone, index = 0) => p.page.evaluate((i) => (window as any).__players.state(i), index);
-const until = (p: Phone, fn: string, arg?: unknown, timeout = 15_000) => p.page.waitForFunction(fn, arg, { timeout });
+const until = (p: Phone, fn: () => boolean, arg?: unknown, timeout = 15_000) => p.page.waitForFunction(fn, arg, { timeout });
 const connections = async (): Promise<any[]> => (await (await fetch(`${simUrl()}/__sim/media/connections`)).json()) as any[];
 
 describe('window players in chromium', () => {
