@@ -31,7 +31,7 @@ async function open(p: Phone, ch: number, index = 0) {
 }
 
 const state = (p: Phone, index = 0) => p.page.evaluate((i) => (window as any).__players.state(i), index);
-const until = (p: Phone, fn: () => boolean, arg?: unknown, timeout = 15_000) => p.page.waitForFunction(fn, arg, { timeout });
+const until = (p: Phone, fn: (arg?: any) => boolean, arg?: unknown, timeout = 15_000) => p.page.waitForFunction(fn, arg, { timeout });
 const connections = async (): Promise<any[]> => (await (await fetch(`${simUrl()}/__sim/media/connections`)).json()) as any[];
 
 describe('window players in chromium', () => {
@@ -43,7 +43,10 @@ describe('window players in chromium', () => {
     const s = await state(phone);
     expect([s.videoStatus, s.codingFormat, s.isFlvPlayer, s.prompt]).toEqual([2, 0, true, '']);
     expect(s.elementSrc).toMatch(/^blob:/);
-    await until(phone, () => (window as any).__players.state(0).elementTime > 0.5);
+    // The picture moves on: the element plays, not just holds the first frame.
+    const t0 = (await state(phone)).elementTime;
+    await until(phone, (t) => (window as any).__players.state(0).elementTime > (t as number) + 0.5, t0);
+    expect((await state(phone)).elementPaused).toBe(false);
     const [c] = await connections();
     expect(c.query).toEqual({ id: s.playerId, simnum: SIM, ch: '1', avtype: '1', bitstreamtype: '1', userid: 'u1', userlevel: '1' });
   });
@@ -105,9 +108,13 @@ describe('window players in chromium', () => {
     expect(s.audioStatus).toBe(1);
   });
 
-  it('with the FLV library unsupported the element plays hlsSrc', async () => {
+  it.each([
+    ['its own HLS', false, /^http:/],
+    ['hls.js', true, /^blob:/],
+  ])('with the FLV library unsupported the element plays hlsSrc (%s)', async (_n, noNative, src) => {
     phone = await playersPage();
     await phone.page.evaluate(() => (window as any).__players.flvUnsupported());
+    if (noNative) await phone.page.evaluate(() => (window as any).__players.nativeHlsUnsupported());
     await open(phone, 1);
     await until(phone, () => (window as any).__players.state(0).videoStatus === 2);
     const s = await state(phone);
@@ -115,7 +122,8 @@ describe('window players in chromium', () => {
     const hls = (await (await fetch(`${simUrl()}/__sim/media/hls`)).json()) as any[];
     expect(hls[0]).toMatchObject({ status: 200, playlist: { plate: '粤B12345', colour: '1', channel: '1', playerId: s.playerId } });
     // The element's own HLS plays the address itself; hls.js feeds it a media source.
-    expect(decodeURI(s.elementSrc) === s.hlsSrc || s.elementSrc.startsWith('blob:')).toBe(true);
+    expect(s.elementSrc).toMatch(src);
+    if (!noNative) expect(decodeURI(s.elementSrc)).toBe(s.hlsSrc);
     expect(hls.some((r) => r.path.endsWith('.m2ts') && r.status === 200)).toBe(true);
   });
 

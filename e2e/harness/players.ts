@@ -47,6 +47,7 @@ function state(index = 0) {
     playerId: w.playerId,
     elementSrc: el.currentSrc,
     elementTime: el.currentTime,
+    elementPaused: el.paused,
     audioStatus: session.audioStatus,
     audioSrc: session.audioSrc,
     audioPlayerId: session.playerId,
@@ -119,6 +120,13 @@ function peakQueueBytes(index = 0): number {
   stop: (i = 0) => windows[i].pauseVideo(),
   openAudio: (i = 0) => windows[i].openAudio(document.getElementById(windows[i].videoId) as HTMLVideoElement),
   flvUnsupported: () => (mediaLibraries.flvSupported = () => false),
+  /** This chromium plays HLS in the element; without that, hls.js serves. */
+  nativeHlsUnsupported: () => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+    };
+  },
   watchElement,
   bareSocket,
   drawn,

@@ -119,7 +119,11 @@ export class VideoPlayer implements WindowPlayer {
       player.on(FlvEvents.METADATA_ARRIVED, onMeta);
       player.on(FlvEvents.MEDIA_INFO, onMeta);
     }
-    this.watchElement(el, 'loadeddata', () => this.seekToLiveEdge(el));
+    this.watchElement(el, 'loadeddata', () => {
+      this.seekToLiveEdge(el);
+      // Autoplay alone leaves a media-source element paused in some engines.
+      if (el.paused) void el.play()?.catch(() => undefined);
+    });
     this.flvPlayer.attachMediaElement(el);
     this.flvPlayer.unload();
     this.flvPlayer.load();
