@@ -88,9 +88,9 @@ export class PlayBase implements WindowPlayBase {
     this.startTimer = null;
     if (this.reconnectTimeout) clearTimeout(this.reconnectTimeout);
     this.reconnectTimeout = null;
-    const p = this.holding();
-    if (p) p.destroy();
-    else this.streamLoader?.destroy();
+    // The player ends the loader it read; one it never read (the HLS path's) ends here.
+    this.holding()?.destroy();
+    this.streamLoader?.destroy();
     this.streamLoader = null;
   }
 

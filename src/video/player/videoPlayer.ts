@@ -48,8 +48,9 @@ export class VideoPlayer implements WindowPlayer {
     private readonly libs = mediaLibraries,
   ) {}
 
+  /** The library's player, or the element itself on the HLS path (so a stop reaches it). */
   holdsPlayer(): boolean {
-    return this.flvPlayer !== null;
+    return this.flvPlayer !== null || this.path === 'hls';
   }
 
   load(loader?: StreamLoader): void {
@@ -184,6 +185,7 @@ export class VideoPlayer implements WindowPlayer {
     const w = this.videoPlay;
     this.watchElement(el, 'loadedmetadata', () => {
       w.videoStatus = 2;
+      this.playing = true;
       void el.play()?.catch(() => undefined);
     });
     this.watchElement(el, 'error', () => this.retryHls(() => (el.src = w.hlsSrc ?? '')));
@@ -210,6 +212,7 @@ export class VideoPlayer implements WindowPlayer {
     };
     this.watchElement(el, 'loadedmetadata', () => {
       w.videoStatus = 2;
+      this.playing = true;
       void el.play()?.catch(() => undefined);
     });
     start();
@@ -249,6 +252,7 @@ export class VideoPlayer implements WindowPlayer {
         el.removeAttribute('src');
         el.load();
       }
+      this.playing = false;
     }
     this.path = null;
     this.readingLoader = null;

@@ -179,3 +179,26 @@ describe('listening', () => {
     expect([on.session.audioStatus, on.session.audioSrc, made[0].destroyed]).toEqual([0, '', true]);
   });
 });
+
+describe('HLS path', () => {
+  it('plays hlsSrc in the element, and a stop empties the element and ends the stream socket', async () => {
+    const { PlayBase } = await import('@/video/player/playBase');
+    vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
+    const w = new VideoWindow(0, 'h');
+    Object.assign(w, { simNum: '1', channelId: 1, ip: '127.0.0.1', wsPlayerPort: 9, httpPort: 8, plateNum: 'P' });
+    new PlayBase(w, { getH265PlayingCount: () => 0 }, (_f, win) => new VideoPlayer(win, libs(false)), () => false);
+    w.openVideo();
+    vi.advanceTimersByTime(1);
+    Socket.all[0].open();
+    Socket.all[0].data(9);
+    vi.advanceTimersByTime(1000);
+    const el = document.getElementById('video_0') as HTMLVideoElement;
+    expect(el.getAttribute('src')).toBe('http://127.0.0.1:8/P.1.1.0.1.h.m3u8');
+    expect(w.isFlvPlayer).toBe(false);
+    el.dispatchEvent(new Event('loadedmetadata'));
+    expect(w.videoStatus).toBe(2);
+    w.pauseVideo();
+    expect(el.getAttribute('src')).toBeNull();
+    expect(Socket.all[0].readyState).toBe(3);
+  });
+});
