@@ -124,6 +124,11 @@ describe('window players in chromium', () => {
     // The element's own HLS plays the address itself; hls.js feeds it a media source.
     expect(s.elementSrc).toMatch(src);
     if (!noNative) expect(decodeURI(s.elementSrc)).toBe(s.hlsSrc);
+    // A stop empties the element and ends the unread stream socket.
+    await phone.page.evaluate(() => (window as any).__players.stop(0));
+    const stopped = await state(phone);
+    expect([stopped.elementSrcAttribute, stopped.elementNetworkState, stopped.elementPaused]).toEqual([null, 0, true]);
+    await expect.poll(async () => (await connections()).every((c) => c.closed)).toBe(true);
     expect(hls.some((r) => r.path.endsWith('.m2ts') && r.status === 200)).toBe(true);
   });
 

@@ -48,6 +48,8 @@ function state(index = 0) {
     elementSrc: el.currentSrc,
     elementTime: el.currentTime,
     elementPaused: el.paused,
+    elementSrcAttribute: el.getAttribute('src'),
+    elementNetworkState: el.networkState,
     audioStatus: session.audioStatus,
     audioSrc: session.audioSrc,
     audioPlayerId: session.playerId,
