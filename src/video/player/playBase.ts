@@ -143,7 +143,8 @@ export class PlayBase implements WindowPlayBase {
     if (this.startTimer) clearTimeout(this.startTimer);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
-      if (!live(w.videoStatus) || loader !== this.streamLoader) return;
+      // A loader whose socket ended meanwhile is not handed over: its reconnect is pending.
+      if (!live(w.videoStatus) || loader !== this.streamLoader || !loader.isWorking()) return;
       if (w.codingFormat === 1) {
         const count = this.host.getH265PlayingCount();
         this.logger.log(`H.265 windows playing: ${count}`);

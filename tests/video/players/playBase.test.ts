@@ -123,6 +123,23 @@ describe('player base', () => {
     expect(Socket.all).toHaveLength(2);
   });
 
+  it('a socket that closes during the 1000 ms delay: no player, one new connection 3000 ms after the close', () => {
+    const { log, ws } = setup();
+    ws().data(9);
+    vi.advanceTimersByTime(500);
+    ws().drop();
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(2502);
+    expect(Socket.all).toHaveLength(2);
+    ws().open();
+    ws().data(9);
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual(['load 0']);
+    vi.advanceTimersByTime(10_000);
+    expect(Socket.all).toHaveLength(2);
+  });
+
   it('a window without an address retries every 3000 ms while loading, and stops when stopped', () => {
     const { w } = setup();
     w.flvSrc = null;
