@@ -4,12 +4,16 @@
 // every frame of ffmpeg's own -pix_fmt yuv420p decode, in <name>.md5.json.
 // ffmpeg cannot put HEVC into FLV, so H.265 clips are written by writeFlv() below
 // from ffmpeg's Annex-B output, in the legacy form (codec id 12) and the enhanced one ('hvc1').
+// The media server's HLS address plays hls/h264.m3u8, cut from h264.flv; `--hls-only`
+// remakes just that playlist and its segments from the committed clip.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
-const outDir = process.argv[2] ?? 'sim/media';
+const args = process.argv.slice(2);
+const hlsOnly = args.includes('--hls-only');
+const outDir = args.find((a) => !a.startsWith('--')) ?? 'sim/media';
 mkdirSync(outDir, { recursive: true });
 const work = join(tmpdir(), `media-fixtures-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -175,7 +179,16 @@ function h264Clip(name, size, seconds) {
   writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
 }
 
-{
+/** HLS of an FLV clip: one-second MPEG-TS segments (.m2ts, which no TypeScript tool takes for source) and a complete playlist. */
+function hlsClip(name) {
+  const dir = join(outDir, 'hls');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  ffmpeg('-i', join(outDir, `${name}.flv`), '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0',
+    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, `${name}-%d.m2ts`), join(dir, `${name}.m3u8`));
+}
+
+if (!hlsOnly) {
   h264Clip('h264', '320x240', 2);
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
@@ -191,5 +204,6 @@ function h264Clip(name, size, seconds) {
     rmSync(join(outDir, f));
   }
 }
+hlsClip('h264');
 rmSync(work, { recursive: true, force: true });
 console.log(`media clips written to ${outDir}`);

@@ -2,11 +2,14 @@
 // (avtype 1) play the committed clips as the real server cuts FLV (header, then
 // PreviousTagSize + one tag per message), scripted per SIM number and channel;
 // listening (avtype 3) plays the AAC clip; talkback (avtype 2) echoes valid audio packets.
-import { createServer, type Server } from 'node:http';
+// Its HTTP side serves HLS at "/<plate>.<colour>.<channel>.0.1.<playerId>.m3u8": the
+// H.264 clip's playlist and segments (sim/media/hls), for players without FLV playback.
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Handler } from './http';
-import { flvMessages, mediaFile, type FlvMessage } from './media';
+import { flvMessages, mediaFile, MEDIA_DIR, type FlvMessage } from './media';
 
 export const CODEC_H264 = 98;
 export const CODEC_H265 = 99;
@@ -22,6 +25,8 @@ export interface StreamScript {
   end?: 'loop' | 'hold' | { closestream: string } | 'abrupt';
   /** Drop the connection abruptly after this many tags. */
   abruptAfterTags?: number;
+  /** The codec the notices announce, in place of each clip's own (an unknown or negative one). */
+  videocodec?: number;
 }
 
 export interface SentTag {
@@ -39,6 +44,8 @@ export interface MediaConnection {
   avtype: number;
   openedAt: number;
   closed: boolean;
+  /** Epoch ms of the close. */
+  closedAt?: number;
   texts: unknown[];
   sent: SentTag[];
   /** Talkback: audio packets received valid and refused. */
@@ -55,10 +62,22 @@ const DEFAULT_SCRIPTS: Record<string, StreamScript> = {
 
 const clipCodec = (clip: string) => (clip.startsWith('h265') ? CODEC_H265 : CODEC_H264);
 
+/** An HLS request the media server answered (or refused). */
+export interface HlsRequest {
+  path: string;
+  status: number;
+  /** For a playlist: the plate, colour, channel and player id of its address. */
+  playlist?: { plate: string; colour: string; channel: string; playerId: string };
+}
+
+const HLS_PLAYLIST = /^\/([^/]+)\.(\d+)\.(\d+)\.0\.1\.([0-9a-zA-Z-]+)\.m3u8$/;
+const HLS_SEGMENT = /^\/(h264-\d+\.m2ts)$/;
+
 export class MediaServer {
   url = '';
   readonly scripts = new Map<string, StreamScript>();
   readonly connections: MediaConnection[] = [];
+  readonly hlsRequests: HlsRequest[] = [];
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
@@ -66,9 +85,7 @@ export class MediaServer {
   private nextId = 1;
 
   constructor() {
-    this.http = createServer((_req, res) => {
-      res.writeHead(404).end();
-    });
+    this.http = createServer((req, res) => this.serveHls(req.url ?? '/', res));
     this.wss = new WebSocketServer({ server: this.http, path: '/av' });
     this.wss.on('connection', (ws, req) => this.accept(ws, new URL(req.url ?? '/', 'http://sim').searchParams));
   }
@@ -91,9 +108,35 @@ export class MediaServer {
     return this.scripts.get(`${simnum}/${ch}`) ?? DEFAULT_SCRIPTS[ch] ?? DEFAULT_SCRIPTS['1'];
   }
 
+  /** The http:// origin of the HLS side (the same port). */
+  get httpUrl(): string {
+    return this.url.replace(/^ws:/, 'http:');
+  }
+
+  private serveHls(url: string, res: ServerResponse): void {
+    const path = decodeURIComponent(new URL(url, 'http://sim').pathname);
+    const cors = { 'access-control-allow-origin': '*' };
+    const playlist = HLS_PLAYLIST.exec(path);
+    const segment = HLS_SEGMENT.exec(path);
+    const file = playlist ? 'hls/h264.m3u8' : segment ? `hls/${segment[1]}` : null;
+    if (!file || !existsSync(MEDIA_DIR + file)) {
+      this.hlsRequests.push({ path, status: 404 });
+      res.writeHead(404, cors).end();
+      return;
+    }
+    this.hlsRequests.push({
+      path,
+      status: 200,
+      ...(playlist ? { playlist: { plate: playlist[1], colour: playlist[2], channel: playlist[3], playerId: playlist[4] } } : {}),
+    });
+    res.writeHead(200, { ...cors, 'content-type': playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t', 'cache-control': 'no-store' });
+    res.end(readFileSync(MEDIA_DIR + file));
+  }
+
   reset(): void {
     this.scripts.clear();
     this.connections.length = 0;
+    this.hlsRequests.length = 0;
     for (const ws of this.sockets) ws.terminate();
   }
 
@@ -128,6 +171,7 @@ export class MediaServer {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     ws.on('close', () => {
       conn.closed = true;
+      conn.closedAt = Date.now();
       this.sockets.delete(ws);
       timers.forEach(clearTimeout);
     });
@@ -153,7 +197,7 @@ export class MediaServer {
       let offset = base;
       script.clips.forEach((clip, i) => {
         const messages = this.clip(clip);
-        if (script.notice !== false) items.push({ text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: clipCodec(clip) } }), timestamp: offset });
+        if (script.notice !== false) items.push({ text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: script.videocodec ?? clipCodec(clip) } }), timestamp: offset });
         const tags = messages.filter((m, k) => (k === 0 ? first && i === 0 : !(m.type === 18 && !first)));
         const last = tags.reduce((n, m) => Math.max(n, m.timestamp), 0);
         for (const m of tags) items.push({ msg: m, timestamp: offset + m.timestamp });
@@ -287,4 +331,5 @@ export function installMediaControl(routes: Map<string, Handler>, media: MediaSe
     return { ok: true };
   });
   routes.set('/__sim/media/connections', () => media.connections);
+  routes.set('/__sim/media/hls', () => media.hlsRequests);
 }

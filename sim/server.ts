@@ -62,9 +62,11 @@ function pageHeaders(world: SimWorld): PageHeaders {
   return (file) => {
     if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
     const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [url, url.replace('//127.0.0.1:', '//localhost:')]);
+    // The media server's HLS side (its port, over http): the element and hls.js read it.
+    const mediaHttp = world.media.url ? [world.media.httpUrl] : [];
     const policy = contentSecurityPolicy({
       tileHosts: tileSources(process.env),
-      localOrigins: [...new Set(origins)],
+      localOrigins: [...new Set([...origins, ...mediaHttp])],
       localSockets: [...new Set([...origins.map((o) => o.replace(/^http:/, 'ws:')), world.media.url].filter(Boolean))],
       frameAncestors: true,
     });

@@ -113,3 +113,19 @@ describe('media server talkback', () => {
     expect(conn.packets).toEqual({ valid: 2, refused: 2 });
   });
 });
+
+describe('media server HLS', () => {
+  it('serves the playlist at the window address, its segments, and nothing else', async () => {
+    const http = sim.mediaUrl.replace(/^ws:/, 'http:');
+    const list = await fetch(`${http}/${encodeURIComponent('粤B12345')}.2.3.0.1.0f8e7a52-1b2c-4d3e-8f40-123456789abc.m3u8`);
+    expect([list.status, list.headers.get('access-control-allow-origin'), list.headers.get('content-type')]).toEqual([200, '*', 'application/vnd.apple.mpegurl']);
+    const segments = (await list.text()).split('\n').filter((l) => l.endsWith('.m2ts'));
+    expect(segments.length).toBeGreaterThan(0);
+    const seg = await fetch(`${http}/${segments[0]}`);
+    expect([seg.status, (await seg.arrayBuffer()).byteLength > 1000]).toEqual([200, true]);
+    expect((await fetch(`${http}/a.2.3.0.1.x.m3u8/../../etc/passwd`)).status).toBe(404);
+    expect((await fetch(`${http}/other.m3u8`)).status).toBe(404);
+    const log = await (await fetch(`${sim.url}/__sim/media/hls`)).json();
+    expect(log[0]).toMatchObject({ status: 200, playlist: { plate: '粤B12345', colour: '2', channel: '3', playerId: '0f8e7a52-1b2c-4d3e-8f40-123456789abc' } });
+  });
+});
