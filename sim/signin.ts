@@ -59,6 +59,8 @@ interface PlatformSignin {
   captchas: Map<string, string>;
   /** Single-sign-on keys a test asked for, to the account they stand for (one use each). */
   userKeys: Map<string, string>;
+  /** Keys issued as already expired. */
+  expiredKeys: Set<string>;
   moveCaptchas: Map<string, string>;
   sessions: Map<string, SimSession>;
   last: LoginJudgement | null;
@@ -166,6 +168,7 @@ function platformSignin(platform: PlatformState): PlatformSignin {
     accounts,
     captchas: new Map(),
     userKeys: new Map(),
+    expiredKeys: new Set(),
     moveCaptchas: new Map(),
     sessions: new Map(),
     last: null,
@@ -292,6 +295,7 @@ function platformRoutes(signin: SigninWorld, state: PlatformSignin): Map<string,
     const userId = key ? state.userKeys.get(key) : undefined;
     if (!userId) return refuse('用户秘钥无效', 4000007);
     state.userKeys.delete(key);
+    if (state.expiredKeys.delete(key)) return refuse('用户秘钥已过期', 4010002);
     const account = state.accounts.get(accountKey('0', userId)) ?? { userId, userName: userId, userType: '0' as const };
     return ok(openSession(state, account));
   });
@@ -369,13 +373,14 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
     return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: VEHICLE_ICON_SETS, appMenuAuth };
   });
-  // {platform, userId}: a single-sign-on key for that user, answered once by "user/getUserMsg".
+  // {platform, userId, expired?}: a single-sign-on key for that user, answered once by "user/getUserMsg".
   r.set('/__sim/signin/userKey', ({ body }) => {
     const b = fields(body);
     const state = signin.platforms.get(text(b.platform));
     if (!state) return { ok: false };
     const userKey = randomBytes(12).toString('hex');
     state.userKeys.set(userKey, text(b.userId) || 'admin');
+    if (b.expired) state.expiredKeys.add(userKey);
     return { ok: true, userKey };
   });
   r.set('/__sim/signin/last', ({ body }) => {

@@ -88,7 +88,8 @@ export const HttpClient = {
     const headers: Record<string, string> = {};
     const sentIn = sessionGeneration();
     if (!(req.body instanceof FormData)) headers['Content-Type'] = 'application/json; charset=utf-8';
-    Object.assign(headers, req.headers ?? {}, sessionHeaders(req));
+    const session = sessionHeaders(req);
+    Object.assign(headers, req.headers ?? {}, session);
 
     const controller = new AbortController();
     let timedOut = false;
@@ -125,7 +126,8 @@ export const HttpClient = {
       throw new HttpFailure('invalidReply', res.status, text);
     }
     const code = Number(data?.rspCode);
-    if (SESSION_CODES.includes(code)) {
+    // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
+    if (SESSION_CODES.includes(code) && 'access_token' in session) {
       toast(String(data?.msg ?? ''));
       endSessionLater(sentIn);
     } else if (code === 5000001) {
