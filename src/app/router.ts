@@ -14,6 +14,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  PlatformList: () => import('@/server/signin/platformList/PlatformList.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

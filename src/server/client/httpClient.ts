@@ -21,6 +21,8 @@ export interface HttpRequest {
   registerCancel?: (cancel: () => void) => void;
   /** The request never carries session headers (the version request). */
   withoutSession?: boolean;
+  /** The session whose tokens the request carries, in place of the stored one; the stored one is left alone. */
+  session?: SessionRecord;
 }
 
 export interface HttpResult<T = any> {
@@ -43,6 +45,7 @@ export class HttpFailure extends Error {
 }
 
 function sessionFor(req: HttpRequest): SessionRecord | null {
+  if (req.session) return req.session;
   if (isMultiPlatformMode() && req.pcode !== undefined && req.pcode !== null && req.pcode !== '') return platformSession(req.pcode);
   return currentSession();
 }
@@ -58,7 +61,7 @@ function sessionHeaders(req: HttpRequest): Record<string, string> {
   }
   const headers: Record<string, string> = { access_token: String(session.accessToken ?? ''), appversion: APP_VERSION_HEADER, lang: 'zh' };
   if (req.url.includes('logout') || req.url.includes('changePassword')) headers.refresh_token = String(session.refreshToken ?? '');
-  if (req.url.includes('logout')) clearSession();
+  if (req.url.includes('logout') && !req.session) clearSession();
   return headers;
 }
 
