@@ -211,7 +211,9 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
   const encrypted = method !== '';
   const digest = !encrypted ? text(body.password) : method.toUpperCase() === 'RSA' ? decrypt(state.privateKey, text(body.password)) : null;
   const account = state.accounts.get(accountKey(userType, userId));
-  const digestMatched = Boolean(account && digest && digest === passwordDigest(account.password));
+  // The WeChat login (it carries the WeChat identity) encrypts the typed password itself.
+  const wechat = 'unionId' in body;
+  const digestMatched = Boolean(account && digest && digest === (wechat ? account.password : passwordDigest(account.password)));
 
   // Logins that send no captcha fields at all (several accounts at once, the account
   // check of the edit page, the launch parameter) have no check to pass.
