@@ -104,4 +104,33 @@ describe('multi-platform login', () => {
     expect(StorageWrapper.get('userDatas')).toBeNull();
     expect(StorageWrapper.get('userIdPwdList')).toBeNull();
   });
+
+  it('marks an empty field, sends the other rows, and stores nothing', async () => {
+    const form = startForm();
+    keys.forEach((k) => k.ok({ publicKey: PUBLIC_KEY }));
+    await flush();
+    form.typedPassword(form.state.rows[1], '');
+    const done = form.submit();
+    await flush();
+    expect(logins.map((l) => l.code)).toEqual(['1']);
+    logins[0].ok(session('1', {}));
+    await done;
+    expect([form.state.rows[1].passwordErr, form.state.rows[1].userNameErr]).toEqual([true, false]);
+    expect(StorageWrapper.get('userDatas')).toBeNull();
+    expect(outcomes).toEqual([]);
+  });
+
+  it('removing the default row makes the next one the default, here and in the platform list, and drops its vehicles', () => {
+    StorageWrapper.set('carIdString', '7|1,8|2,9,10|2,11|1');
+    const form = startForm();
+    expect(form.state.rows[0].entry.isDefaultPt).toBe(true);
+    expect(form.remove(form.state.rows[0])).toBe(true);
+    expect(StorageWrapper.get('carIdString')).toBe('8|2,10|2');
+    expect(StorageWrapper.get('currentPcode')).toBe('2');
+    expect(StorageWrapper.get<any[]>('platformInfoList')!.map((p) => [p.Code, p.isDefaultPt])).toEqual([['1', false], ['2', true]]);
+    expect(StorageWrapper.get<any[]>('selectedPtList')!.map((p) => p.Code)).toEqual(['2']);
+    // The last row stays.
+    expect(form.remove(form.state.rows[0])).toBe(false);
+    expect(form.state.rows).toHaveLength(1);
+  });
 });
