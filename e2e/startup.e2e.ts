@@ -35,8 +35,9 @@ describe('start address in a plain browser', () => {
   ])('after the redirect the %s form (%s) is in neither storage nor the address', async (_form, path, param, secret) => {
     phone = await newPhone(path === 'runtime' ? { runtime: { ready: 'immediate' } } : {});
     await phone.openHarness(`#/?${encodeURIComponent(param)}`);
-    await phone.page.locator('.launch-redirect', { hasText: '正在跳转' }).waitFor();
-    await phone.page.waitForTimeout(100);
+    // The page reads the parameter (these made-up ones end in its error texts or wait at "正在跳转").
+    await phone.page.locator('.launch-redirect').waitFor();
+    await phone.page.waitForTimeout(300);
     expect(await phone.page.evaluate(() => (window as any).__vm.readDecodeParam())).toBe(param);
     const seen = await phone.page.evaluate(() => ({
       location: location.href,
@@ -111,7 +112,8 @@ describe('WeChat browser', () => {
   it('stores the push permission of a WeChat launch and never registers runtime handlers', async () => {
     phone = await newPhone({ userAgent: WECHAT_UA });
     await phone.open(`#/?${encodeURIComponent('openId=o123&customerCode=1001&pushAuth=false&nickName=x')}`);
-    await waitForRoute(phone.page, '/');
+    // The redirect page takes the official-account form on to the WeChat login.
+    await waitForRoute(phone.page, '/login');
     const storage = await phone.localStorage();
     expect(storage.acceptMPPush).toBe('false');
     expect(storage.mobileOs).toBe('3');

@@ -54,6 +54,10 @@ interface PlatformSignin {
   publicKey: string;
   accounts: Map<string, SimAccount>;
   captchas: Map<string, string>;
+  /** Single-sign-on keys a test asked for, to the account they stand for (one use each). */
+  userKeys: Map<string, string>;
+  /** Keys issued as already expired. */
+  expiredKeys: Set<string>;
   moveCaptchas: Map<string, string>;
   sessions: Map<string, SimSession>;
   last: LoginJudgement | null;
@@ -106,6 +110,10 @@ const THEMES = ['theme-blue', 'theme-red', 'theme-blue', 'theme-white', 'theme-b
 const CAPTCHA_CHARS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const IMAGE_PATH = '/cloud/Customer/GetImage/';
 
+/** Login refusals the app tells apart: no such user, and a wrong password. */
+export const USER_UNKNOWN = 4000005;
+export const PASSWORD_WRONG = 4000006;
+
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
 
@@ -156,6 +164,8 @@ function platformSignin(platform: PlatformState): PlatformSignin {
     publicKey: forge.util.encode64(der),
     accounts,
     captchas: new Map(),
+    userKeys: new Map(),
+    expiredKeys: new Set(),
     moveCaptchas: new Map(),
     sessions: new Map(),
     last: null,
@@ -198,7 +208,9 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
   const encrypted = method !== '';
   const digest = !encrypted ? text(body.password) : method.toUpperCase() === 'RSA' ? decrypt(state.privateKey, text(body.password)) : null;
   const account = state.accounts.get(accountKey(userType, userId));
-  const digestMatched = Boolean(account && digest && digest === passwordDigest(account.password));
+  // The WeChat login (it carries the WeChat identity) encrypts the typed password itself.
+  const wechat = 'unionId' in body;
+  const digestMatched = Boolean(account && digest && digest === (wechat ? account.password : passwordDigest(account.password)));
 
   // Logins that send no captcha fields at all (several accounts at once, the account
   // check of the edit page, the launch parameter) have no check to pass.
@@ -233,25 +245,27 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
     at: Date.now(),
   };
   if (captchaOk === false) return refuse('验证码错误');
-  if (!accepted || !account) return refuse('用户名或密码错误');
+  if (!account) return refuse('用户不存在', USER_UNKNOWN);
+  if (!accepted) return refuse('用户名或密码错误', PASSWORD_WRONG);
+  return ok(openSession(state, account), '登录成功');
+}
 
+/** A new session of the account: the record a login answers with. */
+function openSession(state: PlatformSignin, account: Pick<SimAccount, 'userId' | 'userName' | 'userType'>, appMenuAuth?: Record<string, unknown>) {
   const accessToken = token();
   const refreshToken = token();
   state.sessions.set(accessToken, { userId: account.userId, userName: account.userName, userType: account.userType, refreshToken });
-  return ok(
-    {
-      accessToken,
-      refreshToken,
-      userId: account.userId,
-      userName: account.userName,
-      userType: account.userType,
-      userLevel: 1,
-      selectedVehicles: 100,
-      vehicleIconList: VEHICLE_ICON_SETS,
-      appMenuAuth: Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
-    },
-    '登录成功',
-  );
+  return {
+    accessToken,
+    refreshToken,
+    userId: account.userId,
+    userName: account.userName,
+    userType: account.userType,
+    userLevel: 1,
+    selectedVehicles: 100,
+    vehicleIconList: VEHICLE_ICON_SETS,
+    appMenuAuth: appMenuAuth ?? Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
+  };
 }
 
 function platformRoutes(signin: SigninWorld, state: PlatformSignin): Map<string, Handler> {
@@ -275,6 +289,15 @@ function platformRoutes(signin: SigninWorld, state: PlatformSignin): Map<string,
   });
   routes.set('/user/getPasswordComplexity', () => ok({ enableStrongPwd: true, strongPwdLevel: 3 }));
   routes.set('/user/login', ({ body }) => judgeLogin(state, signin.cloud.get(state.platform.code), fields(body)));
+  routes.set('/user/getUserMsg', ({ body }) => {
+    const key = text(fields(body).userKey);
+    const userId = key ? state.userKeys.get(key) : undefined;
+    if (!userId) return refuse('用户秘钥无效', 4000007);
+    state.userKeys.delete(key);
+    if (state.expiredKeys.delete(key)) return refuse('用户秘钥已过期', 4010002);
+    const account = state.accounts.get(accountKey('0', userId)) ?? { userId, userName: userId, userType: '0' as const };
+    return ok(openSession(state, account));
+  });
   routes.set('/user/logout', ({ req }) => {
     state.sessions.delete(header(req, 'access_token'));
     return ok(null, '退出成功');
@@ -348,6 +371,16 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     const appMenuAuth: Record<string, unknown> = { ...Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])), ...fields(b.appMenuAuth) };
     for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
     return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: VEHICLE_ICON_SETS, appMenuAuth };
+  });
+  // {platform, userId, expired?}: a single-sign-on key for that user, answered once by "user/getUserMsg".
+  r.set('/__sim/signin/userKey', ({ body }) => {
+    const b = fields(body);
+    const state = signin.platforms.get(text(b.platform));
+    if (!state) return { ok: false };
+    const userKey = randomBytes(12).toString('hex');
+    state.userKeys.set(userKey, text(b.userId) || 'admin');
+    if (b.expired) state.expiredKeys.add(userKey);
+    return { ok: true, userKey };
   });
   r.set('/__sim/signin/last', ({ body }) => {
     const platform = text(fields(body).platform);

@@ -33,6 +33,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   ParkList: () => import('@/tracks/lists/ParkList.vue'),
   TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
   SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
+  PlatformList: () => import('@/server/signin/platformList/PlatformList.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

@@ -238,7 +238,21 @@ export class ApiClient {
     this.runtimeCall(bridge, 'get', url, undefined, currentSession(), timeout).then((outcome) => this.completeHandled('get', url, outcome, ok, fail));
   }
 
-  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort): Promise<SentOutcome> {
+  /**
+   * Signs one platform's session out with that session's own tokens, given by the
+   * caller (read before the stored sessions change). Local state stays as it is:
+   * the caller ends the session on the phone. Answers the reply, or null when none came.
+   */
+  logoutSession(base: string, session: SessionRecord): Promise<ApiReply | null> {
+    const url = withSlash(base) + 'user/logout';
+    const bridge = runtimeBridge();
+    if (!bridge) return HttpClient.request<ApiReply>({ url, body: '{}', session }).then((r) => r.data, () => null);
+    return this.runtimeCall(bridge, 'addressed', url, {}, session, DEFAULT_TIMEOUT, undefined, true).then((outcome) =>
+      outcome.kind === 'load' && outcome.status === 200 ? (parseReply(outcome.text) ?? null) : null,
+    );
+  }
+
+  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort, givenSession = false): Promise<SentOutcome> {
     if (kind !== 'cancellable' && kind !== 'version' && !url.includes(POSITION_WORD)) RuntimeHelpers._GetNetWorkState();
     const headers: Record<string, string> = {};
     if (kind !== 'version') {
@@ -249,7 +263,7 @@ export class ApiClient {
         headers.access_token = String(session.accessToken ?? '');
         if (url.includes('logout')) {
           headers.refresh_token = String(session.refreshToken ?? '');
-          clearSession();
+          if (!givenSession) clearSession();
         } else if (url.includes('changePassword') && kind !== 'cancellable') {
           headers.refresh_token = String(session.refreshToken ?? '');
         }

@@ -21,6 +21,8 @@ export interface HttpRequest {
   registerCancel?: (cancel: () => void) => void;
   /** The request never carries session headers (the version request). */
   withoutSession?: boolean;
+  /** The session whose tokens the request carries, in place of the stored one; the stored one is left alone. */
+  session?: SessionRecord;
 }
 
 export interface HttpResult<T = any> {
@@ -43,6 +45,7 @@ export class HttpFailure extends Error {
 }
 
 function sessionFor(req: HttpRequest): SessionRecord | null {
+  if (req.session) return req.session;
   if (isMultiPlatformMode() && req.pcode !== undefined && req.pcode !== null && req.pcode !== '') return platformSession(req.pcode);
   return currentSession();
 }
@@ -58,7 +61,7 @@ function sessionHeaders(req: HttpRequest): Record<string, string> {
   }
   const headers: Record<string, string> = { access_token: String(session.accessToken ?? ''), appversion: APP_VERSION_HEADER, lang: 'zh' };
   if (req.url.includes('logout') || req.url.includes('changePassword')) headers.refresh_token = String(session.refreshToken ?? '');
-  if (req.url.includes('logout')) clearSession();
+  if (req.url.includes('logout') && !req.session) clearSession();
   return headers;
 }
 
@@ -88,7 +91,8 @@ export const HttpClient = {
     const headers: Record<string, string> = {};
     const sentIn = sessionGeneration();
     if (!(req.body instanceof FormData)) headers['Content-Type'] = 'application/json; charset=utf-8';
-    Object.assign(headers, req.headers ?? {}, sessionHeaders(req));
+    const session = sessionHeaders(req);
+    Object.assign(headers, req.headers ?? {}, session);
 
     const controller = new AbortController();
     let timedOut = false;
@@ -125,7 +129,8 @@ export const HttpClient = {
       throw new HttpFailure('invalidReply', res.status, text);
     }
     const code = Number(data?.rspCode);
-    if (SESSION_CODES.includes(code)) {
+    // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
+    if (SESSION_CODES.includes(code) && 'access_token' in session) {
       toast(String(data?.msg ?? ''));
       endSessionLater(sentIn);
     } else if (code === 5000001) {

@@ -3,6 +3,7 @@
 import type { Router } from 'vue-router';
 import { StorageWrapper } from '@/shell/storage';
 import { appEnv } from '@/shell/env';
+import { PlainKeys } from '@/shell/plainKeys';
 import { useAppStore } from '@/shell/store';
 import { ThemeHelper } from '@/shell/theme';
 import { update } from '@/server/signin/appUpdate';
@@ -21,7 +22,9 @@ export type { Tab } from './loginState';
 function leaveWhenNotNeeded(router: Router): void {
   const config = StorageWrapper.get<{ isSpecialEdition?: boolean }>('AppGlobalConfig');
   const go = (path: string) => (appEnv() === 'miniProgram' ? router.replace(path) : router.push(path));
-  if (!readPlatformList() && !config?.isSpecialEdition) void go('/newPlatform');
+  // A WeChat launch's customer code gives the platform: the WeChat form looks it up.
+  const wechatPlatform = appEnv() !== 'app' && Boolean(PlainKeys.get('customerCode'));
+  if (!readPlatformList() && !config?.isSpecialEdition && !wechatPlatform) void go('/newPlatform');
   else if (StorageWrapper.get('userDatas')) void go('/main');
 }
 
