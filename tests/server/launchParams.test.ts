@@ -4,6 +4,7 @@ import { launchForm } from '@/shell/launchParam';
 import { encryptedFields, errorCodeOf, moduleRights, readPairs } from '@/server/signin/launch/launchParams';
 import { decryptLaunchParam } from '@/server/signin/launch/launchKey';
 import { launchPassword } from '@/server/signin/launch/launchRedirect';
+import { loadCrypto } from '@/server/signin/crypto';
 
 describe('launch parameter form', () => {
   it.each([
@@ -45,7 +46,8 @@ describe('pair reading', () => {
     expect(errorCodeOf('msgCode=12006=x')).toBe('12006');
   });
 
-  it('sends a 32-character password unchanged and a shorter one as its upper-case MD5', () => {
+  it('sends a 32-character password unchanged and a shorter one as its upper-case MD5', async () => {
+    await loadCrypto();
     const digest = 'E10ADC3949BA59ABBE56E057F20F883E';
     expect(launchPassword(digest)).toBe(digest);
     expect(launchPassword('123456')).toBe(digest);

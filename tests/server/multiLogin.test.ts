@@ -1,3 +1,4 @@
+import { loadCrypto } from '@/server/signin/crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
 import { resetAppStore } from '@/shell/store';
@@ -19,6 +20,7 @@ let keys: Pending[];
 let outcomes: AppOutcome[];
 
 beforeEach(async () => {
+  await loadCrypto();
   await credentialVault.open(null);
   resetAppStore();
   logins = [];

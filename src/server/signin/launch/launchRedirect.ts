@@ -16,7 +16,7 @@ import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { CloudCustomerClient, isFound, type CustomerInfoReply } from '../../client/cloudCustomer';
 import { getHostPort, readPlatformList, savePlatformList } from '../../client/platforms';
 import type { SessionRecord } from '../../client/session';
-import { passwordDigest } from '../crypto';
+import { cryptoLoaded, passwordDigest } from '../crypto';
 import { decryptLaunchParam } from './launchKey';
 import { encryptedFields, errorCodeOf, moduleRights, readPairs, type EncryptedFields } from './launchParams';
 import { safeDecodeOnce } from './decode';
@@ -116,6 +116,7 @@ function refused(deps: LaunchDeps, text: string): void {
 
 async function loginEncrypted(deps: LaunchDeps, fields: EncryptedFields): Promise<void> {
   if (!fields.userid || !fields.password) return void toast(i18nText('login.error_tip'));
+  if (!(await cryptoLoaded())) return;
   const reply = await send('login', { password: launchPassword(fields.password), ...requestBase(), userId: fields.userid });
   if (!reply) return;
   if (Number(reply.rspCode) !== 0 || !reply.data) return refused(deps, REMIND.badPassword);

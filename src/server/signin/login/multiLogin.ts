@@ -16,7 +16,7 @@ import { readPlatformList, savePlatformList } from '../../client/platforms';
 import { sameCode, selectedPlatforms, type SessionRecord } from '../../client/session';
 import { AccountKeeper } from '../accounts';
 import { PlatformInfoService } from '../platformInfo';
-import { passwordDigest, rsaEncrypt } from '../crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from '../crypto';
 import { closeSplashLater } from '../splash';
 
 export type TipIcon = '' | 'waiting' | 'success' | 'mismatch' | 'failed';
@@ -159,6 +159,11 @@ export function createMultiLogin() {
     if (!state.agreePrivacy) return void toast(i18nText('login.agree_privacy'));
     const mine = ++attempt;
     state.busy = true;
+    // The crypto library loads on the first login; a failed load says so and sends nothing.
+    if (!(await cryptoLoaded())) {
+      if (mine === attempt) state.busy = false;
+      return;
+    }
     const rows = [...state.rows];
     const results = await Promise.all(rows.map((row) => loginRow(row, mine)));
     if (mine !== attempt) return;

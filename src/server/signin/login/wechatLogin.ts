@@ -14,7 +14,7 @@ import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { CloudCustomerClient, isFound, type CustomerInfoReply } from '../../client/cloudCustomer';
 import { getHostPort, readPlatformList, savePlatformList } from '../../client/platforms';
 import type { SessionRecord } from '../../client/session';
-import { passwordDigest, rsaEncrypt } from '../crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from '../crypto';
 
 export const WECHAT_TEXTS = {
   empty: '请输入登录信息',
@@ -113,6 +113,7 @@ export function createWechatLogin() {
       if (!state.serverInfo || !state.username || !state.password) return void toast(WECHAT_TEXTS.empty);
       // A key that did not come when the form was shown is asked for once more.
       if (!state.publicKey) state.publicKey = await fetchKey();
+      if (!(await cryptoLoaded())) return;
       const cipher = rsaEncrypt(state.publicKey, state.password);
       if (!cipher) return void toast(WECHAT_TEXTS.noKey);
       const typed = state.password;
