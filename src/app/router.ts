@@ -14,6 +14,10 @@ const pages: Record<string, () => Promise<unknown>> = {
   Login: () => import('@/server/signin/login/Login.vue'),
   ChangePwd: () => import('@/server/signin/ChangePwd.vue'),
   ErrorInfo: () => import('@/server/signin/ErrorInfo.vue'),
+  AlarmTypeList: () => import('@/alarms/AlarmTypeList.vue'),
+  AlarmConfig: () => import('@/alarms/AlarmConfig.vue'),
+  PushConfig: () => import('@/alarms/PushConfig.vue'),
+  VehAlmDetail: () => import('@/alarms/VehAlmDetail.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
