@@ -111,7 +111,6 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     const vehiclesPos = ids.map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map((v) => position(v, now));
     return ok({ serverTime: now, vehiclesPos });
   });
-  routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
   routes.set('/track/getVehicleTrack', ({ body }) => ok({ vehicleId: (body as { vehicleId?: string })?.vehicleId ?? '', trackList: [] }));
   return routes;
 }

@@ -15,6 +15,7 @@ import './signin';
 import './mapKeys';
 import './displayFields';
 import './vehicleTypes';
+import './alarms';
 
 export interface SimOptions {
   port?: number;
