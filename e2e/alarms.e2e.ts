@@ -171,3 +171,54 @@ describe('pushed-alarm detail', () => {
     expect(sent.headers.access_token).toBeUndefined();
   });
 });
+
+describe('multi-platform', () => {
+  it('two platforms, one with tyre-pressure types: only its record and its requests carry tyre-pressure sums', async () => {
+    const [a, b] = await Promise.all(['1001', '1002'].map((platform) => sim('signin/issue', { platform, userId: 'admin' })));
+    const urls = platformUrls();
+    const platformKey = new URL(urls[0]).host;
+    const platforms = [
+      { Code: '1001', Url: urls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+      { Code: '1002', Url: urls[1], Title: '华东监控平台', gzhTitle: '华东监控', isCheckIn: true },
+    ];
+    phone = await newPhone({
+      localStorage: {
+        platformKey,
+        userId: 'admin',
+        isMultiPlatformMode: 'true',
+        isPtGuided: '1',
+        platformInfoList: JSON.stringify(platforms),
+        multi_currentPcode: JSON.stringify('1001'),
+      },
+    });
+    await seedBrowserVault(phone.page, {
+      selectedPtList: JSON.stringify([
+        { ...platforms[0], isDefaultPt: true, userData: a },
+        { ...platforms[1], isDefaultPt: false, userData: b },
+      ]),
+      multi_userDatas: JSON.stringify(a),
+    });
+    await phone.openHarness('#/main');
+    await waitForRoute(phone.page, '/main');
+    await phone.page.waitForFunction(() => Object.keys((window as any).__vm.StorageWrapper.getInter('alarmTypeList') ?? {}).length === 2, undefined, { timeout: 15_000 });
+    const sums = await phone.page.evaluate(() => {
+      const map = (window as any).__vm.StorageWrapper.getInter('alarmTypeList');
+      return Object.fromEntries(Object.entries(map).map(([code, r]: [string, any]) => [code, r.alarmFlag]));
+    });
+    expect(sums['1001'].flagSum.tpmsAlarmFlags).toBe('3');
+    expect(sums['1001'].activeSafetyAlarmTypeSum).toMatchObject({ tpmsAlarmTypeLevel1Sum: '1', tpmsAlarmTypeLevel2Sum: '2' });
+    expect(sums['1002'].flagSum).not.toHaveProperty('tpmsAlarmFlags');
+    expect(sums['1002'].activeSafetyAlarmTypeSum).not.toHaveProperty('tpmsAlarmTypeLevel1Sum');
+
+    await phone.page.locator('.van-tabbar-item', { hasText: '报警' }).click();
+    await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length, { timeout: 10_000 }).toBe(1);
+    expect(await phone.page.locator('[data-filter="org"]').innerText()).toBe('华南监控平台');
+    await phone.page.evaluate(() => (window as any).__vm.useAppStore().commit('UpdateCurrentOrg', { name: '华东车队', id: '3', pcode: '1002', ptitle: '华东监控平台' }));
+    await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length).toBe(2);
+    const [first, second] = await simRequests('/alarm/getVehiclesAlarms');
+    expect([first.server, first.body.tpmsAlarmFlags]).toEqual(['1001', '3']);
+    expect(second.server).toBe('1002');
+    expect(second.body).toMatchObject({ orgId: '3', startRow: 1 });
+    expect(await phone.page.locator('[data-filter="org"]').innerText()).toBe('华东监控平台:华东车队');
+  });
+});
