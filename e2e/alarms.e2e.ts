@@ -103,6 +103,36 @@ describe('alarm tab', () => {
   });
 });
 
+describe('batch handling', () => {
+  const headerIcons = (p: Phone) => p.page.locator('.alarm-tab .header-nav__right img').count();
+
+  it('ticked rows go to handling in memory; without a tick it asks for one; cancel brings the icons back', async () => {
+    phone = await alarmTab();
+    expect(await headerIcons(phone)).toBe(2);
+    await phone.page.locator('.alarm-tab .header-nav__right img').first().click();
+    expect(await headerIcons(phone)).toBe(0);
+    await phone.page.getByText('处 理').click();
+    await phone.page.getByText('请选择处理的条目').waitFor();
+    await phone.page.locator('.alarm-row__tick').nth(1).click();
+    // Ticking does not unfold the row.
+    expect(await phone.page.locator('.alarm-row--open').count()).toBe(0);
+    const [rows] = await simRequests('/alarm/getVehiclesAlarms');
+    await phone.page.getByText('处 理').click();
+    await waitForRoute(phone.page, '/alarmHandle');
+    const items = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('alarmHandleData'));
+    expect(items).toEqual([expect.objectContaining({ alarmId: '1001-' + rows.body.beginTime.slice(0, 10) + '-1', beginAlarmTime: rows.body.beginTime.slice(0, 10) + ' 00:26:00' })]);
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    await phone.page.getByText('取 消').click();
+    expect(await headerIcons(phone)).toBe(2);
+  });
+
+  it('without the handling right the header offers the refresh icon only', async () => {
+    phone = await alarmTab({ appMenuAuth: { alarmProAuth: 0 } });
+    expect(await headerIcons(phone)).toBe(1);
+  });
+});
+
 describe('alarm push settings page', () => {
   it('turning a general type off sends the sum without its flag; a second tap meanwhile shows "请稍后再设置"', async () => {
     phone = await signedInMainPage({ path: 'browser' });
