@@ -63,11 +63,11 @@ describe('push dispatch on a tapped notification', () => {
     expect(await handOff(phone)).toEqual(params);
   });
 
-  it('an alarm opens the alarm tab, asks for a reload and clears the badge', async () => {
+  it('an alarm opens the alarm tab, whose reload lowers the flag, and clears the badge', async () => {
     phone = await signedInPhone('immediate');
     await push(phone, 'click', { type: 'Alarm', params: {} });
     expect(await storeState(phone.page, 'mainConfig', 'mainModule')).toBe('alarm');
-    expect(await storeState(phone.page, 'alarmConfig', 'getVehiclesAlarmsFlag')).toBe(true);
+    await expect.poll(() => storeState(phone!.page, 'alarmConfig', 'getVehiclesAlarmsFlag')).toBe(false);
     expect((await phone.runtimeCalls()).badge).toEqual([0]);
     expect(await hash(phone)).toBe('#/main');
   });

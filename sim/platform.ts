@@ -146,7 +146,6 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
   routes.set('/vehManager/getInstallerInfo', () =>
     ok({ installerInfoList: Array.from({ length: 60 }, (_, i) => ({ installerId: String(501 + i), installerName: `安装员${String(i + 1).padStart(2, '0')}` })) }),
   );
-  routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
   return routes;
 }
 

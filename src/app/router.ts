@@ -34,6 +34,10 @@ const pages: Record<string, () => Promise<unknown>> = {
   TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
   SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
   PlatformList: () => import('@/server/signin/platformList/PlatformList.vue'),
+  AlarmTypeList: () => import('@/alarms/AlarmTypeList.vue'),
+  AlarmConfig: () => import('@/alarms/AlarmConfig.vue'),
+  PushConfig: () => import('@/alarms/PushConfig.vue'),
+  VehAlmDetail: () => import('@/alarms/VehAlmDetail.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

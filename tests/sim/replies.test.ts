@@ -40,7 +40,7 @@ describe('simulator replies', () => {
   });
 
   it('a pushed alarm message lists its alarms with the fields the detail page reads, without any token', async () => {
-    const reply = await post(sim.platformUrls[0], '/alarm/getWxVehiclesAlarms', { vehAlmMsgId: 'm42' });
+    const reply = await post(sim.platformUrls[0], '/alarm/getWxVehiclesAlarms', { vehAlmMsgId: 'msg6' });
     expect(reply.rspCode).toBe(0);
     const { total, vehicleAlarmList } = reply.data;
     expect(total).toBe(vehicleAlarmList.length);
