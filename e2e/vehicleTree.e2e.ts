@@ -142,6 +142,21 @@ describe('vehicle tree overlay', () => {
     expect(await storeState(phone.page, 'mainConfig', 'refreshVehicleListFlag')).toBe(false);
   });
 
+  it('a refresh answered HTTP 500 says so, closes the loading toast and keeps the old tree', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const before = await rows(phone).first().innerText();
+    for (const path of ['vehicle/getVehiclesTotal', 'vehicle/getOrg']) await simControl('fault', { platform: '1001', path, kind: 'status', status: 500 });
+    await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
+    await phone.page.getByText('车辆列表加载失败').waitFor();
+    expect(await phone.page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await rows(phone).first().innerText()).toBe(before);
+    // The refresh can be tried again.
+    await simControl('faults/clear');
+    await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
+    await phone.page.getByText('车辆列表刷新成功').waitFor();
+  });
+
   it('an online change reported by the 5 s poll raises the counts of the organisation and its ancestors', async () => {
     phone = await mainPage();
     await openTree(phone);
