@@ -99,6 +99,18 @@ describe('vehicle tree overlay', () => {
     expect(await phone.page.locator('.vt-searchbar input').inputValue()).toBe('');
   });
 
+  it('a tree search that finds nothing says so, and the next one lists its hits again', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const search = phone.page.locator('.vt-searchbar input');
+    await search.fill('A1188');
+    await phone.page.locator('.vt-search').getByText('无匹配结果').waitFor();
+    expect(await phone.page.locator('.vt-search__row').count()).toBe(0);
+    await search.fill('车队');
+    await expect.poll(() => phone!.page.locator('.vt-search__row--org').count()).toBeGreaterThan(0);
+    expect(await phone.page.getByText('无匹配结果').count()).toBe(0);
+  });
+
   it('ticks up to the session limit, refuses the next with the limit text, and confirm stores the three', async () => {
     phone = await mainPage({ selectedVehicles: 3 });
     const first = await storageGet(phone.page, 'carIdString');
