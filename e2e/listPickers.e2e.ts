@@ -247,4 +247,25 @@ describe('paged pickers', () => {
     await waitForRoute(phone.page, '/newInstTask');
     expect((await handedOff(phone)).simNum).toMatchObject({ simNum: '13900000000' });
   });
+
+  it('a SIM-number search that finds nothing says so; one that finds a number lists it', async () => {
+    phone = await mainPage();
+    await phone.page.evaluate(() =>
+      (window as any).__vm.StorageWrapper.setInter('simNumList', Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) }))),
+    );
+    await open(phone, 'newInstTask');
+    await open(phone, 'simNumList', { routerName: 'newInstTask' }, 'replace');
+    const entries = phone.page.locator('.pk-entry');
+    await phone.page.clock.runFor(350);
+    await expect.poll(() => entries.count()).toBe(49);
+    const search = phone.page.locator('.pk-searchbar input');
+    await search.fill('1380');
+    await phone.page.clock.runFor(200);
+    await phone.page.getByText('无匹配结果').waitFor();
+    expect(await entries.count()).toBe(0);
+    await search.fill('00059');
+    await phone.page.clock.runFor(200);
+    await expect.poll(() => entries.allInnerTexts()).toEqual(['13900000059']);
+    expect(await phone.page.getByText('无匹配结果').count()).toBe(0);
+  });
 });

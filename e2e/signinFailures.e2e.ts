@@ -103,8 +103,8 @@ describe.each(['runtime', 'browser'] as Path[])('login failures show a text (%s 
     const shown = phone.page.locator('.van-toast').filter({ hasText: timeoutText(path) });
     expect(await shown.isVisible()).toBe(true);
     expect(await phone.page.locator('input[name="username"]').inputValue()).toBe('admin');
-    // The password went on as its digest; a second tap sends the same login.
-    expect(await phone.page.locator('input[name="password"]').inputValue()).toMatch(/^[0-9A-F]{32}$/);
+    // The password stays as typed; a second tap sends the same login.
+    expect(await phone.page.locator('input[name="password"]').inputValue()).toBe('Admin@2026');
     expect(await phone.page.locator('.van-tab__panel:visible .single-login__submit').isDisabled()).toBe(false);
   });
 
@@ -122,6 +122,28 @@ describe.each(['runtime', 'browser'] as Path[])('login failures show a text (%s 
     await noLoadingToast(phone.page);
     expect(await phone.page.locator('input[name="platenum"]').inputValue()).toBe('粤B12345');
     expect(await storageGet(phone.page, 'userDatas')).toBeNull();
+  });
+
+  it('after an HTTP 502 the typed password can be edited and the next login goes through', async () => {
+    phone = await loginPage({ path });
+    await simControl('fault', { platform: '1001', path: 'user/login', kind: 'status', status: 502, times: 1 });
+    const password = phone.page.locator('input[name="password"]');
+    await phone.page.locator('input[name="username"]').fill('admin');
+    await password.fill('Admin@2026');
+    await slide(phone.page);
+    await submit(phone.page);
+    await phone.page.getByText(SERVER_FAILED).waitFor();
+    await noLoadingToast(phone.page);
+    expect(await password.inputValue()).toBe('Admin@2026');
+    // The user deletes the last character and types it again.
+    await password.click();
+    await password.press('End');
+    await password.press('Backspace');
+    await password.pressSequentially('6');
+    await slide(phone.page);
+    await submit(phone.page);
+    await waitForRoute(phone.page, '/main');
+    expect(await simRequests('/user/login')).toHaveLength(2);
   });
 
   it('a slide check whose request fails says so and resets', async () => {

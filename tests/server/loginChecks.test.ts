@@ -8,6 +8,8 @@ import { useAppStore } from '@/shell/store';
 import { toast } from '@/shell/uiKit';
 
 vi.mock('@/shell/uiKit', () => ({ toast: vi.fn(), closeToast: vi.fn() }));
+// The digest that goes out is read back from the request.
+vi.mock('@/server/signin/crypto', async (original) => ({ ...(await original<typeof import('@/server/signin/crypto')>()), rsaEncrypt: (_key: unknown, text: string) => `rsa:${text}` }));
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 
 let state: LoginState;
@@ -51,6 +53,43 @@ describe('checks before a login is sent', () => {
     await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(login.mock.calls[0][0]).toMatchObject({ userId: '粤B1', userType: '1', captcha: '', moveCaptcha: '' });
     expect(login.mock.calls[0][0]).not.toHaveProperty('customerCode');
+  });
+});
+
+const MD5 = { 'Admin@2026': 'CE5DEC5F7D5CDA41BD625BD6A23BB9AA', 'Plate@2026': '30E2E328B1B472F0F75CE786EC32F552' } as Record<string, string>;
+
+describe('a login request that fails', () => {
+  const failOnce = () => login.mockImplementationOnce((_p, _ok, fail) => fail?.('timeout'));
+  const sent = (k: number) => login.mock.calls[k][0].password;
+
+  it.each([
+    ['user', 'password', { text: 'Admin@2026', isDigest: false }],
+    ['plate', 'password2', { text: 'Plate@2026', isDigest: false }],
+    ['user', 'password', { text: MD5['Admin@2026'], isDigest: true }],
+  ] as const)('%s tab: the field keeps %s as entered, and a retry sends the same digest', async (tab, field, entered) => {
+    filled({ [field]: { ...entered } });
+    failOnce();
+    await submitLogin(ctx, tab);
+    expect(state[field]).toEqual(entered);
+    // The failure reset the slide check; the user slides again.
+    state.moveCaptcha = 'mc';
+    login.mockImplementationOnce((_p, ok) => ok({ rspCode: 1, msg: 'no' }));
+    await submitLogin(ctx, tab);
+    const digest = entered.isDigest ? entered.text : MD5[entered.text];
+    expect([sent(0), sent(1)]).toEqual([`rsa:${digest}`, `rsa:${digest}`]);
+  });
+
+  it('an edit after the failure is hashed as the user typed it', async () => {
+    filled();
+    failOnce();
+    await submitLogin(ctx, 'user');
+    // The user deletes the last character and types it again.
+    const text = state.password.text;
+    Object.assign(state, { password: { text: text.slice(0, -1), isDigest: false } });
+    Object.assign(state, { password: { text, isDigest: false }, moveCaptcha: 'mc' });
+    login.mockImplementationOnce((_p, ok) => ok({ rspCode: 1, msg: 'no' }));
+    await submitLogin(ctx, 'user');
+    expect(sent(1)).toBe(`rsa:${MD5['Admin@2026']}`);
   });
 });
 

@@ -244,6 +244,7 @@ const en: MessagePack = {
     no_video: 'The vehicle has no video',
     load_fail: 'The vehicle list could not be loaded',
     retry: 'Retry',
+    no_match: 'No match',
   },
   track: {
     title: 'Track playback',
@@ -467,6 +468,7 @@ const en: MessagePack = {
     select_tip: 'Please select installer',
     refresh: 'Installer list has been refreshed successfully',
     no_more: 'No more',
+    no_match: 'No match',
   },
   simNumList: {
     title: 'Vehicle SIM List',
@@ -474,6 +476,7 @@ const en: MessagePack = {
     select_tip: 'Please select SIM number',
     refresh: 'Vehicle SIM list has been refreshed successfully',
     no_more: 'No more',
+    no_match: 'No match',
   },
   alarm_type_list: {
     general_alarm: 'General alarms',

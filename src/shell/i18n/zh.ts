@@ -244,6 +244,7 @@ const zh: MessagePack = {
     no_video: '该车辆无视频',
     load_fail: '车辆列表加载失败',
     retry: '重试',
+    no_match: '无匹配结果',
   },
   track: {
     title: '轨迹回放',
@@ -467,6 +468,7 @@ const zh: MessagePack = {
     select_tip: '请选择安装人员',
     refresh: '安装人员列表刷新成功',
     no_more: '没有更多了',
+    no_match: '无匹配结果',
   },
   simNumList: {
     title: '车辆SIM卡号列表',
@@ -474,6 +476,7 @@ const zh: MessagePack = {
     select_tip: '请选择SIM卡号',
     refresh: '车辆SIM卡号列表刷新成功',
     no_more: '没有更多了',
+    no_match: '无匹配结果',
   },
   alarm_type_list: {
     general_alarm: '常规报警',

@@ -32,6 +32,8 @@ export interface ServiceList<E> {
   placeholderId: string;
   selectTipId: string;
   noMoreId: string;
+  /** Shown in place of the rows when a search finds nothing. */
+  noMatchId: string;
   refreshId: string;
   answerKey: AnswerKey;
   answer(router: Router, routerName: string | undefined, entry: E): void;
@@ -48,6 +50,7 @@ export const SIM_NUM_LIST: ServiceList<SimNumEntry> = {
   placeholderId: 'simNumList.input_placeholder',
   selectTipId: 'simNumList.select_tip',
   noMoreId: 'simNumList.no_more',
+  noMatchId: 'simNumList.no_match',
   refreshId: 'simNumList.refresh',
   answerKey: 'simNum',
   answer: (router, routerName, entry) => (routerName ? void answerCaller(router, routerName, entry, 'simNum') : router.back()),
@@ -64,6 +67,7 @@ export const INSTALLER_LIST: ServiceList<InstallerEntry> = {
   placeholderId: 'installerList.input_placeholder',
   selectTipId: 'installerList.select_tip',
   noMoreId: 'installerList.no_more',
+  noMatchId: 'installerList.no_match',
   refreshId: 'installerList.refresh',
   answerKey: 'param',
   answer: (router, routerName, entry) => (routerName ? void answerCaller(router, routerName, entry) : router.back()),

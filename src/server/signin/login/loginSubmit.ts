@@ -120,9 +120,7 @@ function baseRequest(state: LoginState) {
 /** The digest to send: a remembered digest goes on unchanged, a typed password is hashed. */
 function digestOf(state: LoginState, field: PasswordKey): string {
   const value = state[field];
-  const digest = value.isDigest ? value.text : passwordDigest(value.text);
-  setPassword(state, field, digest, true);
-  return digest;
+  return value.isDigest ? value.text : passwordDigest(value.text);
 }
 
 type LoginAnswer = { reply: ApiReply } | { failure: unknown };
@@ -197,7 +195,9 @@ export async function submitLogin(ctx: SubmitContext, tab: Tab): Promise<void> {
     captcha: flow.captcha(state),
   });
   if ('failure' in answer) {
-    // The fields stay as typed (the password as its digest), so a second tap sends the same login.
+    // The field keeps what the user entered (a typed password stays typed, a remembered
+    // digest stays a digest): a second tap sends the same login, and an edit hashes what
+    // the user sees rather than a digest of the digest.
     restMove(state);
     closeToast();
     toastFailure(answer.failure);
