@@ -61,8 +61,11 @@ describe('alarm handling', () => {
     const [sent] = await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd');
     expect(sent.body).toEqual({ msgContent: '请靠边停车', msgFlags: 28, msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;广告屏显示;', processingVehiclesAlarms: ALARMS });
     expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(false);
+    const before = (await simRequests('/alarm/getVehiclesAlarms')).length;
     await phone.page.clock.runFor(1000);
-    expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(true);
+    // The alarm tab takes the flag, lowers it and asks its list again.
+    await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length).toBeGreaterThan(before);
+    expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(false);
   });
 
   it('a refusal keeps the page and its text; confirming without alarms in memory sends nothing', async () => {
