@@ -1,4 +1,4 @@
-// `npm test`: type check, unit and component tests, build, then browser tests
+// `npm test`: lint, type check, unit and component tests, build, then browser tests
 // in chromium against the simulator. Ends with "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +27,10 @@ let failed = 0;
 let ok = true;
 
 if (!only || only === 'unit') {
+  if (!run('lint, format and import direction', 'npm', ['run', '--silent', 'lint'])) {
+    ok = false;
+    failed += 1;
+  }
   if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) {
     ok = false;
     failed += 1;

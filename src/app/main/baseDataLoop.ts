@@ -16,6 +16,7 @@ export class BaseDataLoop {
     if (this.timer) return;
     // A main page left behind by a sign-out must not keep polling beside the new one.
     if (running && running !== this) running.stop();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one loop of the app is this one
     running = this;
     this.timer = setInterval(() => this.tick(), BASE_DATA_INTERVAL_MS);
   }

@@ -21,6 +21,7 @@ type Method<S> = S extends { transport: 'version' }
 export type OperationMethods = { [K in keyof Ops]: Method<Ops[K]> };
 
 declare module './apiClient' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the generated methods into the class
   interface ApiClient extends OperationMethods {}
 }
 

@@ -75,7 +75,7 @@ async function pagedLoad(client: ApiClient): Promise<ApiReply> {
   const total = Number(count.reply.data?.vehiclesCnt) || 0;
   const pages = Math.ceil(total / client.PAGE_SIZE);
 
-  let orgs: any[] | null = null;
+  let orgs: any[] | null;
   try {
     const org = await client._common_postData_promise(ORG_LIST, {});
     orgs = Array.isArray(org.reply?.data?.org) ? org.reply.data.org : null;
