@@ -8,6 +8,8 @@ export default defineConfig((env) =>
       include: ['tests/**/*.test.ts'],
       setupFiles: ['tests/setup.ts'],
       restoreMocks: true,
+      // Date ranges step whole days; a zone without daylight saving keeps them exact.
+      env: { TZ: 'Asia/Shanghai' },
     },
   }),
 );

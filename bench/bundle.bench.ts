@@ -1,42 +1,69 @@
-// JavaScript of the first screen (the login page) and the sizes of the main chunks, gzip.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// What the first screen loads in chromium, gzip: every script and stylesheet the
+// page fetches until the network is quiet, lazily loaded chunks included. Two
+// first screens: the new-platform page (nothing stored) and the login page.
+// Needs the build in dist/ (`npm run bench` makes it).
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startSimulator } from '../sim/server';
+// @ts-expect-error plain ES module without types
+import { ensureChromium } from '../scripts/chromium.mjs';
 
-interface ManifestEntry {
-  file: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  src?: string;
+const LIMIT_KB = 150;
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+interface Loaded {
+  url: string;
+  kind: 'js' | 'css' | 'font';
+  gzip: number;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'vm-bundle-'));
-execFileSync('node_modules/.bin/vite', ['build', '--outDir', out, '--manifest', '--logLevel', 'error', '--emptyOutDir'], { stdio: 'inherit' });
-const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>;
-const gz = (file: string) => gzipSync(readFileSync(join(out, file))).length;
-
-/** A chunk with everything it imports statically. */
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen);
-  return seen;
+async function firstScreen(browser: Browser, origin: string, seed: Record<string, string>, hash: string, ready: string): Promise<Loaded[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const loaded: Loaded[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : /\.woff2?(\?|$)/.test(url) ? 'font' : null;
+    if (!kind || !url.startsWith(origin)) return;
+    pending.push(response.body().then((body) => void loaded.push({ url: url.slice(origin.length), kind, gzip: gzipSync(body).length }), () => undefined));
+  });
+  await page.goto(`${origin}/health`);
+  await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), seed);
+  await page.goto(`${origin}/index.html${hash}`);
+  await page.locator(ready).first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  // Chunks asked for after the first paint (idle-time loads) count too.
+  await page.waitForTimeout(1500);
+  await Promise.all(pending);
+  await context.close();
+  return loaded;
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!;
-const loginKey = Object.keys(manifest).find((k) => k.endsWith('server/signin/login/Login.vue'))!;
-const firstScreen = new Set([...closure(entry), ...closure(loginKey)]);
-const firstScreenBytes = [...firstScreen].filter((k) => manifest[k].file.endsWith('.js')).reduce((n, k) => n + gz(manifest[k].file), 0);
+function print(title: string, loaded: Loaded[]): void {
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const js = loaded.filter((l) => l.kind === 'js').reduce((n, l) => n + l.gzip, 0);
+  const css = loaded.filter((l) => l.kind === 'css').reduce((n, l) => n + l.gzip, 0);
+  const total = js + css;
+  console.log(`  ${title}: JS ${kb(js)} kB + CSS ${kb(css)} kB = ${kb(total)} kB, limit ${LIMIT_KB} kB ${total <= LIMIT_KB * 1024 ? '(met)' : '(NOT met)'}`);
+  const fonts = loaded.filter((l) => l.kind === 'font');
+  // Fonts are fetched only when a page draws an icon; shown, not counted.
+  if (fonts.length) console.log(`    fonts fetched (not counted): ${fonts.map((f) => `${f.url} ${kb(f.gzip)} kB`).join(', ')}`);
+  for (const l of [...loaded].filter((x) => x.kind !== 'font').sort((a, b) => b.gzip - a.gzip).slice(0, 6)) console.log(`    ${l.url}: ${kb(l.gzip)} kB`);
+}
 
-console.log('\nbundle (gzip)');
-console.log(`  first screen (login page) JavaScript: ${(firstScreenBytes / 1024).toFixed(1)} kB, ${firstScreenBytes <= 200 * 1024 ? '(target ≤ 200 kB: met)' : '(target ≤ 200 kB: NOT met)'}`);
-const chunks = Object.values(manifest)
-  .filter((m) => m.file.endsWith('.js'))
-  .map((m) => ({ name: m.src ?? m.file, size: gz(m.file) }))
-  .sort((a, b) => b.size - a.size)
-  .slice(0, 8);
-for (const c of chunks) console.log(`  ${c.name}: ${(c.size / 1024).toFixed(1)} kB`);
+async function main(): Promise<void> {
+  const sim = await startSimulator({ port: 0, fleetSize: 100, platforms: 1 });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    console.log('\nfirst screen in chromium (gzip, every script and stylesheet fetched)');
+    print('new platform page (nothing stored)', await firstScreen(browser, sim.url, {}, '', 'input'));
+    const platform = { platformInfoList: JSON.stringify([{ Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]), isPtGuided: '1' };
+    print('login page (a platform stored)', await firstScreen(browser, sim.url, platform, '#/login', 'input[type="password"]'));
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+await main();

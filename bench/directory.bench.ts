@@ -1,55 +1,66 @@
-// The vehicle directory of a large fleet, and one position cycle, against JSON.parse.
+// The vehicle tree of a large fleet on the app's path: buildTree (sort, labels,
+// directory) and the tree overlay's model, against JSON.parse of the same reply;
+// in single-platform mode (100,000 vehicles) and in multi-platform mode (the
+// merge of 5 x 20,000 and the build). Then the memory per vehicle after the load.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildFleet } from '../sim/data';
-import { vehicleTree, timeText } from '../sim/platform';
-import { addHashTable, displayOrder } from '../src/vehicles/directory/directory';
-import { labelTree, sortTree } from '../src/vehicles/tree/treeModel';
+import { vehicleTree } from '../sim/platform';
+import { StorageWrapper } from '../src/shell/storage';
+import { PlainKeys } from '../src/shell/plainKeys';
+import { PlatformMerge } from '../src/server/client/platformMerge';
+import { buildTree } from '../src/vehicles/tree/treeLoad';
+import { CheckTree } from '../src/vehicles/tree/checkTree';
 import { report, timeBest, timeWithInput } from './measure';
 
 const storage = new Map<string, string>();
-(globalThis as any).localStorage = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v), removeItem: (k: string) => storage.delete(k) };
+(globalThis as any).localStorage = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v), removeItem: (k: string) => storage.delete(k), key: (i: number) => [...storage.keys()][i] ?? null, get length() { return storage.size; } };
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 const FLEET = 100_000;
-const SELECTED = 5000;
+const PLATFORMS = 5;
+const PER_PLATFORM = 20_000;
+
+/** The app's path from a parsed reply: keep the list, build the tree and the overlay's model. */
+function load(vehicles: unknown[]): CheckTree {
+  StorageWrapper.setInter('vehiclesList', vehicles);
+  return CheckTree.from(buildTree()!);
+}
+
+// Single platform.
+PlainKeys.set('isMultiPlatformMode', 'false');
 const treeText = JSON.stringify({ rspCode: 0, msg: '', data: { nickNameOn: false, vehicles: vehicleTree({ code: '1001', fleet: buildFleet(FLEET, 42, '1001') } as any) } });
-
 const parse = timeBest(() => JSON.parse(treeText), 7);
-const directory = timeWithInput(
-  () => JSON.parse(treeText).data.vehicles,
-  (roots) => addHashTable(displayOrder(roots), false, false),
-  7,
-);
-const wholeBuild = timeWithInput(
-  () => JSON.parse(treeText).data.vehicles,
-  (roots) => {
-    sortTree(roots, false);
-    const display = displayOrder(roots);
-    labelTree(display, false);
-    addHashTable(display, false, false);
-  },
-  5,
-);
+const single = timeWithInput(() => JSON.parse(treeText).data.vehicles, load, 7);
 
-// One position cycle for the selection: the request body, the reply, the merge into the directory.
-const { hashVehicleList } = addHashTable(displayOrder(JSON.parse(treeText).data.vehicles), false, false);
-const ids = hashVehicleList.getKeys().slice(0, SELECTED);
-const carIdString = ids.join(',');
-const now = timeText();
-const replyText = JSON.stringify({
-  rspCode: 0,
-  data: { serverTime: now, vehiclesPos: ids.map((id, i) => ({ vehicleId: id, lng: 113.9 + i / 1e5, lat: 22.5, speed: '40.0', direction: 90, gpsTime: now, receTime: now, isOnline: 1, stateFlag: '3', alarmName: '' })) },
-});
-const cycle = timeBest(() => {
-  const body = JSON.stringify({ vehicleIds: carIdString, currVehicleId: ids[0], lastQueryTime: '', mobileOs: '', appVersionCode: '185' });
-  const reply = JSON.parse(replyText);
-  for (const pos of reply.data.vehiclesPos) {
-    const record = hashVehicleList.getValue(pos.vehicleId);
-    if (record) Object.assign(record.dynamicData, pos);
-  }
-  return body.length;
-});
+// Memory: what the loaded tree, its model and the directory hold, per vehicle.
+StorageWrapper.setInter('vehiclesList', null);
+StorageWrapper.setInter('hashVehicleList', null);
+StorageWrapper.setInter('hashOrgList', null);
+gc();
+gc();
+const before = process.memoryUsage().heapUsed;
+let kept: CheckTree | null = load(JSON.parse(treeText).data.vehicles);
+gc();
+gc();
+const perVehicle = (process.memoryUsage().heapUsed - before) / FLEET;
+void kept;
+kept = null;
 
-report(`vehicle directory, ${FLEET} vehicles`, [
-  { name: 'directory build (display order + both tables)', value: directory, reference: parse, referenceName: 'JSON.parse', target: 1.5 },
-  { name: 'whole tree build (sort, labels, directory)', value: wholeBuild, reference: parse, referenceName: 'JSON.parse' },
-  { name: `one position cycle, ${SELECTED} selected`, value: cycle, limitMs: 20 },
+// Multi-platform: five replies merged, then the same build over the merged roots.
+PlainKeys.set('isMultiPlatformMode', 'true');
+const codes = Array.from({ length: PLATFORMS }, (_, i) => String(1001 + i));
+StorageWrapper.set('selectedPtList', codes.map((code) => ({ Code: code, Title: `平台${code}` })));
+const texts = codes.map((code, i) => JSON.stringify({ rspCode: 0, msg: '', data: { nickNameOn: false, vehicles: vehicleTree({ code, fleet: buildFleet(PER_PLATFORM, 7 + i, code) } as any) } }));
+const settled = () => texts.map((t, i) => ({ status: 'fulfilled' as const, value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } }));
+const parseAll = timeBest(() => texts.map((t) => JSON.parse(t)), 7);
+const multi = timeWithInput(settled, (input) => load(PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(input), codes[0]).data.vehicles), 7);
+
+report(`vehicle tree and directory`, [
+  { name: `buildTree and the overlay's model, ${FLEET} vehicles`, value: single, reference: parse, referenceName: 'JSON.parse of the reply', target: 1.5 },
+  { name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: multi, reference: parseAll, referenceName: 'JSON.parse of the replies', target: 1.5 },
 ]);
+// Node keeps full-width pointers; the browser figure (tree benchmark) is the one the target is for.
+console.log(`  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`);

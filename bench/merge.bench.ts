@@ -1,4 +1,5 @@
-// Multi-platform merges against JSON.parse of the same replies, measured in one run.
+// Multi-platform merges alone against JSON.parse of the same replies, measured in
+// one run. The merge with the directory build it feeds is in directory.bench.ts.
 import { PlatformMerge } from '../src/server/client/platformMerge';
 import { buildFleet } from '../sim/data';
 import { vehicleTree, timeText } from '../sim/platform';
@@ -43,6 +44,6 @@ const mergePositions = timeWithInput(
 );
 
 report('multi-platform merges', [
-  { name: `vehicle lists, ${PLATFORMS} x ${FLEET}`, value: mergeVehicles, reference: parseVehicles, referenceName: 'JSON.parse', target: 1 },
+  { name: `vehicle lists, ${PLATFORMS} x ${FLEET} (merge alone)`, value: mergeVehicles, reference: parseVehicles, referenceName: 'JSON.parse', target: 1 },
   { name: `positions, ${SELECTED} selected`, value: mergePositions, reference: parsePositions, referenceName: 'JSON.parse', target: 1 },
 ]);

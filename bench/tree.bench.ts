@@ -233,8 +233,24 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
     }
 
+    // Memory the load keeps: the main page with the whole tree, against the same app on a page without it.
+    const cdp = await context.newCDPSession(page);
+    const heapUsed = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const loadedHeap = await heapUsed();
+    // A new document: a change of the hash alone would keep the loaded app.
+    await page.goto(`${sim.url}/health`);
+    await page.goto(`${sim.url}/harness.html#/errorInfo`);
+    await page.waitForFunction(() => Boolean((window as any).__vm));
+    await page.waitForTimeout(1000);
+    const baseHeap = await heapUsed();
+    const perVehicle = (loadedHeap - baseHeap) / FLEET;
 
     console.log(`\nfirst load of ${FLEET} vehicles (server, tree build, directory): ${firstLoad} ms`);
+    console.log(`memory per vehicle after the load (chromium heap, main page with the tree against the app without it): ${perVehicle.toFixed(0)} B ${perVehicle <= 630 ? '(target ≤ 630 B: met)' : '(target ≤ 630 B: NOT met)'}`);
     report(`vehicle tree overlay in chromium, ${FLEET} vehicles (median of rounds)`, [
       { name: 'tap on the floating button to first tree rows', value: median(taps), reference: median(references), referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`, limitMs: 200 },
       { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 50 },

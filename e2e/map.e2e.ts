@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl } from './support/api';
-import { storeState } from './support/app';
+import { storeState, waitForRoute } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -13,12 +13,14 @@ afterEach(async () => {
 
 const CLUSTERED = ['1000', '1001', '1002', '1003', '1004', '1005'];
 
-async function mapPhone(): Promise<Phone> {
-  // Six vehicles standing within a few hundred metres, so they cluster at a city zoom.
-  for (const [i, id] of CLUSTERED.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.0006, lat: 22.54 + (i % 2) * 0.0004, isOnline: false } });
+async function mapPhone(opts: { around?: [number, number]; ids?: string[]; clusConfig?: { maxZoom: number; minClusterSize: number } } = {}): Promise<Phone> {
+  const ids = opts.ids ?? CLUSTERED;
+  // Vehicles standing within a few hundred metres, so they cluster at a city zoom.
+  const [lng0, lat0] = opts.around ?? [114.05, 22.54];
+  for (const [i, id] of ids.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: lng0 + i * 0.0006, lat: lat0 + (i % 2) * 0.0004, isOnline: false } });
   const p = await signedInMainPage({
     clock: true,
-    stored: { clusConfig: { maxZoom: 15, minClusterSize: 5 }, carIdString: CLUSTERED.join(','), vehicleListLoadLastSelected: true },
+    stored: { clusConfig: opts.clusConfig ?? { maxZoom: 15, minClusterSize: 5 }, carIdString: ids.join(','), vehicleListLoadLastSelected: true },
   });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
@@ -87,5 +89,161 @@ describe('live map', () => {
         return after.filter((a, i) => a !== before[i]).length;
       })
       .toBeGreaterThan(0);
+  });
+});
+
+// The element the user's finger lands on at the middle of a locator's box.
+async function topAt(page: Phone['page'], x: number, y: number): Promise<string> {
+  return page.evaluate(([px, py]) => {
+    const el = document.elementFromPoint(px, py);
+    return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}|${el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') ? (el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') as HTMLElement).className : ''}` : '';
+  }, [x, y]);
+}
+
+describe('what lies on top', () => {
+  it('the floating vehicle-list button is painted above the map where it stands', async () => {
+    phone = await mapPhone();
+    const button = phone.page.locator('.float-btn');
+    await button.waitFor();
+    await phone.page.locator('.map-cluster').first().waitFor();
+    const box = (await button.boundingBox())!;
+    expect(await topAt(phone.page, box.x + box.width / 2, box.y + box.height / 2)).toContain('float-btn');
+    expect(await topAt(phone.page, box.x + 6, box.y + box.height / 2)).toContain('float-btn');
+  });
+
+  it('a cluster is drawn above the phone dot and the vehicle icons, and takes the tap', async () => {
+    // The cluster stands on the starting centre, where the phone's own dot is.
+    phone = await mapPhone({ around: [114.0579 - 0.0015, 22.5431 - 0.0002] });
+    const page = phone.page;
+    const cluster = page.locator('.map-cluster').first();
+    await cluster.waitFor();
+    const box = (await cluster.boundingBox())!;
+    const dot = (await page.locator('.map-marker img[src^="data:image/svg"]').boundingBox())!;
+    // They overlap, as on the phone.
+    expect(Math.abs(dot.x + dot.width / 2 - (box.x + box.width / 2))).toBeLessThan(box.width / 2);
+    expect(await topAt(page, box.x + box.width / 2, box.y + box.height / 2)).toContain('map-cluster');
+    expect(await topAt(page, dot.x + dot.width / 2, dot.y + dot.height / 2)).toContain('map-cluster');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
+  });
+});
+
+describe('map texts', () => {
+  it('shows the attribution as plain text, with no link out of the app', async () => {
+    phone = await mapPhone();
+    const attribution = phone.page.locator('.leaflet-control-attribution');
+    await attribution.waitFor();
+    expect((await attribution.innerText()).trim()).not.toBe('');
+    expect(await phone.page.locator('[data-testid="pos-map"] a[href^="http"]').count()).toBe(0);
+  });
+
+  it('"全部" with 28 vehicles thins out the labels that would collide', async () => {
+    const ids = Array.from({ length: 28 }, (_, i) => String(1000 + i));
+    for (const [i, id] of ids.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + (i % 7) * 0.0008, lat: 22.54 + Math.floor(i / 7) * 0.0005, isOnline: true } });
+    phone = await signedInMainPage({ clock: true, stored: { carIdString: ids.join(','), vehicleListLoadLastSelected: true } });
+    const page = phone.page;
+    await page.clock.runFor(2500);
+    await page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(28);
+    await page.locator('[data-action="fitview"]').click();
+    await page.clock.runFor(500);
+    const boxes = async () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.map-marker__label')]
+          .filter((el) => !el.hidden && getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().width > 0)
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            return [r.left, r.top, r.right, r.bottom];
+          }),
+      );
+    await expect
+      .poll(async () => {
+        const shown = await boxes();
+        let overlaps = 0;
+        for (let i = 0; i < shown.length; i++) for (let j = i + 1; j < shown.length; j++) {
+          const [a, b] = [shown[i], shown[j]];
+          // Covering more than a character across and half a line down makes a label unreadable.
+          if (Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > 12 && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > 8) overlaps++;
+        }
+        return { overlaps, some: shown.length >= 4 };
+      })
+      .toEqual({ overlaps: 0, some: true });
+    await page.screenshot({ path: '.test-results/map-labels.png' }).catch(() => undefined);
+  });
+
+  it('the bubble cuts no line of its fields in half', async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    await page.locator('.map-cluster').first().click();
+    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
+    await page.locator('.map-marker:has(.map-marker__label) img').nth(1).click();
+    await page.locator('.vehicle-bubble__field').first().waitFor();
+    await page.clock.runFor(600);
+    const cut = await page.evaluate(() => {
+      const list = document.querySelector('.vehicle-bubble__fields')!;
+      const bottom = list.getBoundingClientRect().bottom;
+      const lines: Array<[number, number]> = [];
+      for (const li of list.querySelectorAll('li')) {
+        const range = document.createRange();
+        range.selectNodeContents(li);
+        for (const r of range.getClientRects()) lines.push([r.top, r.bottom]);
+      }
+      return { cut: lines.filter(([t, b]) => t < bottom - 1 && b > bottom + 1).length, lines: lines.length };
+    });
+    expect(cut.lines).toBeGreaterThan(3);
+    expect(cut.cut).toBe(0);
+  });
+});
+
+describe('overlays opened from the positions tab close by back', () => {
+  const placeholder = (p: Phone, title: string) => p.page.locator('.main-page__overlay').filter({ has: p.page.locator('.header-nav__text', { hasText: title }) });
+  const openNearby = (p: Phone) =>
+    p.page.evaluate(async () => {
+      const vm = (window as any).__vm;
+      await vm.appRouter().push('/main?#nearbyVehicleList');
+      vm.useAppStore().commit('SetMainModule', 'nearbyVehicleList');
+    });
+  const hash = (p: Phone) => p.page.evaluate(() => location.hash);
+
+  it('the selected-vehicle placeholder by its back button and by the browser back; the nearby one by the browser back', async () => {
+    phone = await signedInMainPage();
+    const page = phone.page;
+    const selected = placeholder(phone, '已选车辆列表');
+    await page.locator('[data-action="selected"]').click();
+    await selected.waitFor();
+    await selected.locator('.header-nav__back').click();
+    await selected.waitFor({ state: 'hidden' });
+    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    await page.locator('[data-testid="pos-map"]').waitFor();
+
+    await page.locator('[data-action="selected"]').click();
+    await selected.waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await selected.waitFor({ state: 'hidden' });
+    expect([await hash(phone), await storeState(page, 'mainConfig', 'mainModule')]).toEqual(['#/main', 'pos']);
+
+    await openNearby(phone);
+    await expect.poll(() => hash(phone!)).toBe('#/main?#nearbyVehicleList');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(true);
+  });
+
+  it('the phone\'s back key closes the selected-vehicle and the nearby placeholders', async () => {
+    phone = await signedInMainPage({ path: 'runtime' });
+    const page = phone.page;
+    const pressBack = () => page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await page.locator('[data-action="selected"]').click();
+    await placeholder(phone, '已选车辆列表').waitFor();
+    await pressBack();
+    await placeholder(phone, '已选车辆列表').waitFor({ state: 'hidden' });
+    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    await openNearby(phone);
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('nearbyVehicleList');
+    await pressBack();
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+    expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(true);
   });
 });

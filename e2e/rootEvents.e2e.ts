@@ -63,11 +63,11 @@ describe('push dispatch on a tapped notification', () => {
     expect(await handOff(phone)).toEqual(params);
   });
 
-  it('an alarm opens the alarm tab, asks for a reload and clears the badge', async () => {
+  it('an alarm opens the alarm tab, whose reload lowers the flag, and clears the badge', async () => {
     phone = await signedInPhone('immediate');
     await push(phone, 'click', { type: 'Alarm', params: {} });
     expect(await storeState(phone.page, 'mainConfig', 'mainModule')).toBe('alarm');
-    expect(await storeState(phone.page, 'alarmConfig', 'getVehiclesAlarmsFlag')).toBe(true);
+    await expect.poll(() => storeState(phone!.page, 'alarmConfig', 'getVehiclesAlarmsFlag')).toBe(false);
     expect((await phone.runtimeCalls()).badge).toEqual([0]);
     expect(await hash(phone)).toBe('#/main');
   });
@@ -111,11 +111,11 @@ describe('back key', () => {
   });
 
   it.each([
-    // The tree overlay closes itself on the signal and returns to the module it came from.
+    // Each overlay closes (the tree and the selected-vehicle list on their signals) and returns to the module it came from.
     ['vehicleList', 'mainConfig', 'mainModule', 'video'],
-    ['selectedVehicleList', 'mainConfig', 'selectedVehicleListCallBack', true],
+    ['selectedVehicleList', 'mainConfig', 'mainModule', 'video'],
     ['alarmMap', 'mainConfig', 'mainModule', 'video'],
-    ['nearbyVehicleList', 'mainConfig', 'mainModule', 'nearbyVehicleList'],
+    ['nearbyVehicleList', 'mainConfig', 'mainModule', 'video'],
   ])('on the %s overlay it sets %s.%s to %j', async (module, storeModule, field, value) => {
     phone = await signedInPhone('immediate');
     await commit(phone.page, 'SetMainModule', 'video');

@@ -67,6 +67,13 @@ describe.each(PATHS)('transports (%s path)', (path) => {
     expect((await last(server)).headers.access_token).toBeUndefined();
   });
 
+  it('the version request drops only the token: appversion and the language stay', async () => {
+    phone = await signedIn(path, { language: 'en-US' });
+    await callOp(phone.page, 'getMobileVersion', {});
+    const req = await last('/mobile/getSrvVersion');
+    expect([req.headers.access_token, req.headers.appversion, req.headers.lang]).toEqual([undefined, '8.3.0.0', path === 'runtime' ? 'en' : 'zh']);
+  });
+
   it('a path that begins with "/" arrives after a doubled slash', async () => {
     phone = await signedIn(path);
     await callOp(phone.page, 'getCaptcha', {});

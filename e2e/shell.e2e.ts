@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newPhone, simUrl, WECHAT_UA, type Phone } from './support/browser';
 import { commit, signedInSeed, waitForRoute } from './support/app';
+import { signedInMainPage } from './support/session';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -113,16 +114,28 @@ describe('header bar', () => {
 });
 
 describe('partner page', () => {
-  it('frames each entry in a sandbox under its own title, and back returns', async () => {
-    const seed = signedInSeed();
-    phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
-    await phone.open('#/login');
-    await go(phone, '/trackQuery');
-    await waitForRoute(phone.page, '/trackQuery');
-    const partner = 'http://localhost:' + new URL(simUrl()).port + '/health';
-    for (const [address, name] of [[partner, '合作平台A'], [`${partner}?b=1`, '合作平台B']]) {
+  const partner = () => 'http://localhost:' + new URL(simUrl()).port + '/health';
+  // The other-platform list as the platform server sends it.
+  async function receiveOtherPlatforms(p: Phone, list: { platName: string; platUrl: string }[]): Promise<void> {
+    await p.page.route('**/user/getOtherPlatform', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+        body: JSON.stringify({ rspCode: 0, msg: '成功', data: { otherPlatformList: list.map((e) => ({ ...e, menuAuth: 1, icon: 'icon_ext' })) } }),
+      }),
+    );
+    await p.page.evaluate(() => (window as any).__vm.loadOtherPlatforms());
+  }
+
+  it.each(['browser', 'runtime'] as const)('frames each listed entry in a sandbox under its title and host, and back returns (%s)', async (path) => {
+    phone = await signedInMainPage({ path });
+    const a = partner();
+    const b = `${a}?b=1`;
+    await receiveOtherPlatforms(phone, [{ platName: '合作平台A', platUrl: a }, { platName: '合作平台B', platUrl: b }]);
+    const host = new URL(a).host;
+    for (const [address, name] of [[a, '合作平台A'], [b, '合作平台B']]) {
       await go(phone, `/expend?routerName=${encodeURIComponent(address)}&name=${encodeURIComponent(name)}`);
-      await phone.page.locator('.header-nav__text', { hasText: name }).waitFor();
+      await phone.page.locator('.header-nav__text', { hasText: `${name}（${host}）` }).waitFor();
       const frame = phone.page.locator('iframe.expend__frame');
       expect(await frame.getAttribute('src')).toBe(address);
       expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
@@ -130,16 +143,20 @@ describe('partner page', () => {
     await phone.page.locator('.header-nav__back').click();
     await phone.page.locator('.header-nav__text', { hasText: '合作平台A' }).waitFor();
     await phone.page.locator('.header-nav__back').click();
-    await waitForRoute(phone.page, '/trackQuery');
+    await waitForRoute(phone.page, '/main');
   });
 
-  it('frames nothing that is not an http(s) address', async () => {
-    const seed = signedInSeed();
-    phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
-    await phone.open('#/login');
-    await go(phone, `/expend?routerName=${encodeURIComponent('javascript:alert(document.cookie)')}&name=x`);
-    await phone.page.locator('.header-nav__text', { hasText: 'x' }).waitFor();
-    expect(await phone.page.locator('iframe').count()).toBe(0);
+  it('frames no address the list of this session does not hold', async () => {
+    phone = await signedInMainPage();
+    await go(phone, `/expend?routerName=${encodeURIComponent(partner())}&name=x`);
+    await phone.page.locator('.expend__refused', { hasText: '该地址不在本次登录的扩展平台列表中，无法打开' }).waitFor();
+    await receiveOtherPlatforms(phone, [{ platName: '合作平台A', platUrl: partner() }]);
+    for (const address of ['https://evil.example/fake-login', 'javascript:alert(document.cookie)', `${partner()}?other=1`]) {
+      await go(phone, `/expend?routerName=${encodeURIComponent(address)}&name=${encodeURIComponent('重新登录')}`);
+      await phone.page.locator('.expend__refused').waitFor();
+      await expect(phone.page.locator('.header-nav__text').textContent()).resolves.toBe('重新登录');
+      expect(await phone.page.locator('iframe').count()).toBe(0);
+    }
   });
 });
 

@@ -12,7 +12,7 @@ afterEach(async () => {
 describe('start address in a plain browser', () => {
   it.each([
     ['a 32-character launch query is not kept', 'platformNumber=1001&userKey=abcd', null],
-    ['a 33-character launch query is kept', 'platformNumber=1001&userKey=abcde', 'platformNumber=1001&userKey=abcde'],
+    ['a 33-character launch query is kept', 'openId=abcdefgh&customerCode=1001', 'openId=abcdefgh&customerCode=1001'],
     ['an error form is kept however short', 'msgCode=3', 'msgCode=3'],
   ])('%s', async (_label, query, stored) => {
     expect(query.length === 32 || query.length === 33 || query.startsWith('msgCode')).toBe(true);
@@ -24,12 +24,29 @@ describe('start address in a plain browser', () => {
     expect(storage.isMultiPlatformMode).toBe('false');
   });
 
-  it('keeps an encrypted launch parameter out of web storage', async () => {
-    phone = await newPhone();
-    const encrypted = 'kD3k2Yz8bQ0pV1Lw9eR7tU6iO5aS4dF3gH2jK1lZxCvBnM0qWe==';
-    await phone.open(`#/?${encodeURIComponent(encrypted)}`);
-    const dump = await phone.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
-    expect(dump).not.toContain(encrypted);
+  // The secret part of each form; the parameter is held for this run only and leaves the address bar.
+  const ENCRYPTED = 'kD3k2Yz8bQ0pV1Lw9eR7tU6iO5aS4dF3gH2jK1lZxCvBnM0qWe==';
+  const SSO = 'platformNumber=1001&userKey=UK5f2c9e1d7a4b8c3e6f0a';
+  it.each([
+    ['encrypted', 'browser', ENCRYPTED, 'kD3k2Yz8bQ0pV1Lw9eR7tU6iO5aS4dF3gH2jK1lZxCvBnM0qWe'],
+    ['single sign-on', 'browser', SSO, 'UK5f2c9e1d7a4b8c3e6f0a'],
+    ['encrypted', 'runtime', ENCRYPTED, 'kD3k2Yz8bQ0pV1Lw9eR7tU6iO5aS4dF3gH2jK1lZxCvBnM0qWe'],
+    ['single sign-on', 'runtime', SSO, 'UK5f2c9e1d7a4b8c3e6f0a'],
+  ])('after the redirect the %s form (%s) is in neither storage nor the address', async (_form, path, param, secret) => {
+    phone = await newPhone(path === 'runtime' ? { runtime: { ready: 'immediate' } } : {});
+    await phone.openHarness(`#/?${encodeURIComponent(param)}`);
+    // The page reads the parameter (these made-up ones end in its error texts or wait at "正在跳转").
+    await phone.page.locator('.launch-redirect').waitFor();
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.evaluate(() => (window as any).__vm.readDecodeParam())).toBe(param);
+    const seen = await phone.page.evaluate(() => ({
+      location: location.href,
+      history: JSON.stringify(history.state),
+      storage: JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+    }));
+    expect(seen.location.endsWith('#/')).toBe(true);
+    for (const text of Object.values(seen)) expect(text).not.toContain(secret);
+    if (path === 'runtime') expect(JSON.stringify(await phone.runtimeCalls())).not.toContain(secret);
   });
 
   it('a start at the pushed alarm detail opens it and sets up nothing else', async () => {
@@ -95,7 +112,8 @@ describe('WeChat browser', () => {
   it('stores the push permission of a WeChat launch and never registers runtime handlers', async () => {
     phone = await newPhone({ userAgent: WECHAT_UA });
     await phone.open(`#/?${encodeURIComponent('openId=o123&customerCode=1001&pushAuth=false&nickName=x')}`);
-    await waitForRoute(phone.page, '/');
+    // The redirect page takes the official-account form on to the WeChat login.
+    await waitForRoute(phone.page, '/login');
     const storage = await phone.localStorage();
     expect(storage.acceptMPPush).toBe('false');
     expect(storage.mobileOs).toBe('3');
@@ -124,8 +142,12 @@ describe('WeChat back navigation', () => {
   it('closes the window on going back after main → login', async () => {
     phone = await weChatPhone();
     await phone.openHarness('#/main');
-    // The session has ended (else the login page would lead straight back to the main page).
-    await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.set('userDatas', null));
+    // The session has ended (else the login page would lead straight back to the main page). A request
+    // of the main page would now replace it by the login page itself; this test moves on by its own step.
+    await phone.page.evaluate(() => {
+      (window as any).__vm.onAppOutcome(null);
+      (window as any).__vm.StorageWrapper.set('userDatas', null);
+    });
     await go(phone, '/login');
     await phone.page.goBack();
     await phone.page.waitForFunction(() => (window as any).__closed === 1);

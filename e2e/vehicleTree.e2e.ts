@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sim, type Phone } from './support/browser';
+import { newPhone, platformUrls, sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests, storageGet } from './support/api';
 import { storeState, waitForRoute } from './support/app';
@@ -35,6 +35,28 @@ async function openFirstTeam(p: Phone): Promise<void> {
   await p.page.waitForTimeout(1100);
   await orgRows(p).nth(2).click();
   await carRows(p).first().waitFor();
+}
+
+const checkOf = (row: ReturnType<typeof carRows>) => row.locator('.vt-check').getAttribute('class');
+
+/** Signs in on platform 1001 by plate number through the login page, as the user does. */
+async function plateMainPage(plate: string): Promise<Phone> {
+  const p = await newPhone({
+    localStorage: {
+      platformKey: new URL(platformUrls()[0]).host,
+      isMultiPlatformMode: 'false',
+      platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', isCheckIn: true }]),
+    },
+  });
+  await p.openHarness('#/login');
+  await waitForRoute(p.page, '/login');
+  await p.page.getByText('车牌登录').click();
+  await p.page.locator('input[name="platenum"]').fill(plate);
+  await p.page.locator('input[name="password2"]').fill('Plate@2026');
+  await p.page.locator('.van-tab__panel:visible .single-login__submit').click();
+  await waitForRoute(p.page, '/main');
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+  return p;
 }
 
 const ticked = (row: ReturnType<typeof carRows>) => row.locator('.vt-check').evaluate((el) => el.classList.contains('vt-check--on'));
@@ -75,6 +97,18 @@ describe('vehicle tree overlay', () => {
     const firstTId = Number((await record(phone, first)).tId);
     expect(await storageGet(phone.page, 'carIdString')).toBe((firstTId < target.tId ? [first, target.id] : [target.id, first]).join(','));
     expect(await phone.page.locator('.vt-searchbar input').inputValue()).toBe('');
+  });
+
+  it('a tree search that finds nothing says so, and the next one lists its hits again', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const search = phone.page.locator('.vt-searchbar input');
+    await search.fill('A1188');
+    await phone.page.locator('.vt-search').getByText('无匹配结果').waitFor();
+    expect(await phone.page.locator('.vt-search__row').count()).toBe(0);
+    await search.fill('车队');
+    await expect.poll(() => phone!.page.locator('.vt-search__row--org').count()).toBeGreaterThan(0);
+    expect(await phone.page.getByText('无匹配结果').count()).toBe(0);
   });
 
   it('ticks up to the session limit, refuses the next with the limit text, and confirm stores the three', async () => {
@@ -120,6 +154,21 @@ describe('vehicle tree overlay', () => {
     expect(await storeState(phone.page, 'mainConfig', 'refreshVehicleListFlag')).toBe(false);
   });
 
+  it('a refresh answered HTTP 500 says so, closes the loading toast and keeps the old tree', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const before = await rows(phone).first().innerText();
+    for (const path of ['vehicle/getVehiclesTotal', 'vehicle/getOrg']) await simControl('fault', { platform: '1001', path, kind: 'status', status: 500 });
+    await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
+    await phone.page.getByText('车辆列表加载失败').waitFor();
+    expect(await phone.page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await rows(phone).first().innerText()).toBe(before);
+    // The refresh can be tried again.
+    await simControl('faults/clear');
+    await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
+    await phone.page.getByText('车辆列表刷新成功').waitFor();
+  });
+
   it('an online change reported by the 5 s poll raises the counts of the organisation and its ancestors', async () => {
     phone = await mainPage();
     await openTree(phone);
@@ -140,5 +189,63 @@ describe('vehicle tree overlay', () => {
     expect((await count(0))[0]).toBe(rootOnline + 1);
     expect((await record(phone, offline)).dynamicData.isOnline).toBe(true);
     expect((await simRequests('/vehicle/getChangedVehicles'))[0].body).toEqual({});
+  });
+
+  it.each([
+    ['an HTTP 500', { kind: 'status', status: 500 }, '车辆列表加载失败'],
+    ['a time-out', { kind: 'timeout' }, '车辆列表加载超时'],
+  ])('a first load that fails with %s says so in the loading view, and its retry loads and selects', async (_name, fault, text) => {
+    await simControl('fault', { platform: '1001', path: '/vehicle/getVehiclesTotal', times: 1, ...fault });
+    phone = await signedInMainPage({ clock: true });
+    await expect.poll(async () => (await simRequests('/vehicle/getVehiclesTotal')).length).toBe(1);
+    await phone.page.clock.runFor(31_000);
+    await phone.page.locator('.float-btn').click();
+    const loading = phone.page.locator('.vt-loading');
+    await loading.getByText(text).waitFor();
+    expect(await storageGet(phone.page, 'carIdString')).toBeFalsy();
+    await loading.getByRole('button', { name: '重试' }).click();
+    await rows(phone).first().waitFor();
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d+\/2000\)/);
+    expect(await loading.count()).toBe(0);
+    // The retry is the session's first load: it makes the first selection.
+    expect(await storageGet(phone.page, 'carIdString')).toMatch(/^\d+$/);
+    expect(await simRequests('/vehicle/getVehiclesTotal')).toHaveLength(2);
+  });
+
+  it('a plate-number login shows just its selected vehicle ticked, also after a reload', async () => {
+    phone = await plateMainPage('粤Z10000');
+    const check = async () => {
+      const selection = String(await storageGet(phone!.page, 'carIdString'));
+      expect(selection).toMatch(/^\d+$/);
+      await openTree(phone!);
+      // The group and its first branch hold the one ticked vehicle among many.
+      await expect.poll(() => checkOf(orgRows(phone!).first())).toContain('vt-check--half');
+      await openFirstTeam(phone!);
+      expect(await checkOf(orgRows(phone!).nth(1))).toContain('vt-check--half');
+      const ids = await carRows(phone!).evaluateAll((els) => els.filter((el) => el.querySelector('.vt-check--on')).map((el) => el.getAttribute('data-id')));
+      expect(ids).toEqual([selection]);
+      // Confirming without a change keeps that one vehicle.
+      await confirmIcon(phone!).click();
+      await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('pos');
+      expect(await storageGet(phone!.page, 'carIdString')).toBe(selection);
+    };
+    await check();
+    await phone.page.reload();
+    await waitForRoute(phone.page, '/main');
+    await phone.page.waitForFunction(() => (window as any).__vm?.StorageWrapper?.getInter('hashVehicleList'));
+    await check();
+  });
+
+  it('a launch parameter with plates loads the tree of just those plates', async () => {
+    const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
+    // The decrypted launch parameter lives in memory for the run; its plates are a plain key.
+    const initScript = `localStorage.setItem('platenumstr', '${plates.join(',')}');`;
+    phone = await signedInMainPage({ initScript, launchParam: `platformcode=1001&platenumstr=${plates.join(',')}` });
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+    expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
+    await openTree(phone);
+    expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d\/2\)/);
+    const listed = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().map((r: any) => r.staticData.normalPlateNum));
+    expect(listed.sort()).toEqual([...plates].sort());
   });
 });

@@ -1,5 +1,5 @@
 // Finds chromium: CHROMIUM_PATH, else PATH. As root on Debian with none found,
-// installs Debian's chromium; otherwise says what to install.
+// installs Debian's chromium with a Chinese font; otherwise says what to install.
 import { execSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -36,12 +36,13 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   const debian = existsSync('/etc/debian_version') && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
   if (isRoot && debian) {
-    console.log('chromium not found: installing Debian\'s chromium with apt-get');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    // With a Chinese font, so that screenshots of the pages show their texts.
+    console.log('chromium not found: installing Debian\'s chromium and fonts-wqy-microhei with apt-get');
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', { stdio: 'inherit' });
     found = findChromium();
     if (found) return found;
   }
-  throw new Error('chromium was not found. Install chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
+  throw new Error('chromium was not found. Install chromium (Debian: apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH to its executable.');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -20,6 +20,8 @@ export interface SimVehicle {
   lat: number;
   speed: number;
   direction: number;
+  /** Fitted with active-safety equipment: the safety pages offer only these. */
+  isActiveSafety: boolean;
 }
 
 export interface SimFleet {
@@ -44,10 +46,14 @@ export function buildFleet(size: number, seed: number, platformCode = ''): SimFl
     const teams = Math.max(1, Math.min(20, Math.ceil(size / branches / 250)));
     for (let t = 0; t < teams; t++) {
       const teamId = String(nextOrg++);
-      orgs.push({ id: teamId, name: `${CITIES[b % CITIES.length]}车队${t + 1}`, parentId: branchId });
+      // Every fourth team's name holds brackets, as real names do.
+      const name = t % 4 === 3 ? `${CITIES[b % CITIES.length]}车队(${t + 1})` : `${CITIES[b % CITIES.length]}车队${t + 1}`;
+      orgs.push({ id: teamId, name, parentId: branchId });
       leaves.push(teamId);
     }
   }
+  // An organisation without vehicles, its name in brackets too: the tree hides it, the directory keeps it.
+  orgs.push({ id: String(nextOrg++), name: '待分配车队(一)', parentId: '1' });
   const vehicles: SimVehicle[] = [];
   for (let i = 0; i < size; i++) {
     const province = PROVINCES[i % PROVINCES.length];
@@ -66,6 +72,8 @@ export function buildFleet(size: number, seed: number, platformCode = ''): SimFl
       lat: 22.5 + rand() * 0.3,
       speed: Math.round(rand() * 80),
       direction: Math.round(rand() * 359),
+      // Vehicles of every second team, but not all of them.
+      isActiveSafety: (i % leaves.length) % 2 === 0 && i % 3 !== 0,
     });
   }
   return { orgs, vehicles };

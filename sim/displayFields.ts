@@ -2,11 +2,8 @@
 // map labels and list rows, kept in memory per platform and per user. A save
 // replaces the user's list; a user who never saved gets no list.
 import type { IncomingMessage } from 'node:http';
-// Imported first so that the catalogue's echo answers exist before ours replace them.
-import './signin';
 import { sessionOf } from './signin';
-import { addInstaller } from './registry';
-import type { SimWorld } from './server';
+import type { SimWorld } from './types';
 import type { Handler } from './http';
 
 type Kind = 'vehInfo' | 'mapVehInfo' | 'selVehList';
@@ -51,7 +48,7 @@ function token(req: IncomingMessage): string {
   return Array.isArray(value) ? value[0] ?? '' : value ?? '';
 }
 
-addInstaller((world) => {
+export function installDisplayFields(world: SimWorld): void {
   const platforms = new Map<string, Map<string, SavedLists>>();
   worlds.set(world, platforms);
   for (const platform of world.platforms) {
@@ -84,4 +81,4 @@ addInstaller((world) => {
       platform.routes.set(shape.set, set);
     }
   }
-});
+}

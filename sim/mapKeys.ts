@@ -1,6 +1,6 @@
 // The map-key configuration of every platform, and a stand-in for the AMap
 // reverse-geocoding web service on the app origin (the app's default address).
-import { addInstaller } from './registry';
+import type { SimWorld } from './types';
 import { jsonOrJsonp, type Handler } from './http';
 
 const ok = (data: unknown) => ({ rspCode: 0, msg: '成功', data });
@@ -40,7 +40,7 @@ function regeoReply(query: Record<string, string>) {
 
 const amapRegeo: Handler = ({ query, res }) => jsonOrJsonp(query, res, regeoReply(query));
 
-addInstaller((world) => {
+export function installMapKeys(world: SimWorld): void {
   for (const platform of world.platforms) platform.routes.set('/mobile/getMapKeysConfig', mapKeysConfig);
   world.appRoutes.set('/amap/v3/geocode/regeo', amapRegeo);
-});
+}

@@ -1,8 +1,7 @@
 // The platform servers' JSON interface over the seeded fleets. Every operation of
 // the catalogue answers; those whose replies the app reads have their own shapes.
 import { OPERATIONS, type OperationSpec } from '../src/server/client/catalogue';
-import type { PlatformState, SimWorld } from './server';
-import { addInstaller } from './registry';
+import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
 import { jsonOrJsonp, type Handler } from './http';
 import { positionAt } from './motion';
@@ -17,7 +16,26 @@ export function timeText(date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-function vehicleNode(v: SimVehicle) {
+/** The ids of an organisation and its ancestors, root first, each followed by ",". */
+function orgChains(platform: PlatformState): Map<string, string> {
+  const parent = new Map(platform.fleet.orgs.map((o) => [o.id, o.parentId]));
+  const chains = new Map<string, string>();
+  for (const o of platform.fleet.orgs) {
+    const ids: string[] = [];
+    for (let id: string | null | undefined = o.id; id; id = parent.get(id)) ids.unshift(id);
+    chains.set(o.id, ids.map((id) => `${id},`).join(''));
+  }
+  return chains;
+}
+
+const chainsOf = new WeakMap<PlatformState['fleet'], Map<string, string>>();
+function searchCodeOf(platform: PlatformState, orgId: string): string {
+  let chains = chainsOf.get(platform.fleet);
+  if (!chains) chainsOf.set(platform.fleet, (chains = orgChains(platform)));
+  return chains.get(orgId) ?? '';
+}
+
+function vehicleNode(v: SimVehicle, searchCode = '') {
   return {
     id: v.vehicleId,
     name: v.plateNum,
@@ -28,8 +46,9 @@ function vehicleNode(v: SimVehicle) {
     colorName: v.plateColor === 2 ? '黄色' : '蓝色',
     simNum: v.simNum,
     realSimNum: v.simNum,
-    searchCode: v.plateNum,
+    searchCode,
     isOnline: v.isOnline,
+    isActiveSafety: v.isActiveSafety ? 1 : 0,
     dvrChannelNum: v.dvrChannelNum,
     isExpired: false,
     svrState: '365',
@@ -38,10 +57,10 @@ function vehicleNode(v: SimVehicle) {
   };
 }
 
-/** The whole organisation and vehicle tree, one root. */
-export function vehicleTree(platform: PlatformState) {
+/** The organisation and vehicle tree, one root; with a filter, only those vehicles and the organisations above them. */
+export function vehicleTree(platform: PlatformState, keep?: (v: SimVehicle) => boolean) {
   const nodes = new Map<string, any>();
-  for (const org of platform.fleet.orgs) nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: org.name, children: [] });
+  for (const org of platform.fleet.orgs) nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: searchCodeOf(platform, org.id), children: [] });
   const roots: any[] = [];
   for (const org of platform.fleet.orgs) {
     const node = nodes.get(org.id);
@@ -49,8 +68,10 @@ export function vehicleTree(platform: PlatformState) {
     if (parent) parent.children.push(node);
     else roots.push(node);
   }
-  for (const v of platform.fleet.vehicles) nodes.get(v.orgId)?.children.push(vehicleNode(v));
-  return roots;
+  for (const v of platform.fleet.vehicles) if (!keep || keep(v)) nodes.get(v.orgId)?.children.push(vehicleNode(v, searchCodeOf(platform, v.orgId)));
+  if (!keep) return roots;
+  const prune = (list: any[]): any[] => list.filter((n) => !n.isParent || (n.children = prune(n.children)).length > 0);
+  return prune(roots);
 }
 
 function position(v: SimVehicle, now: string) {
@@ -98,12 +119,19 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     return ok({ changedVehicles: [...ids].map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map(changedRecord) });
   });
   routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
+  // The plate-number load: the tree of the listed plates only ("all", or nothing listed, is everything).
+  routes.set('/vehicle/getSpVehicles', ({ body }) => {
+    const text = String((body as { plateNums?: unknown })?.plateNums ?? '').trim();
+    const plates = new Set(text.split(/[,;，]/).map((p) => p.trim()).filter(Boolean));
+    if (text === '' || text === 'all') return ok({ nickNameOn: false, vehicles: vehicleTree(platform) });
+    return ok({ nickNameOn: false, vehicles: vehicleTree(platform, (v) => plates.has(v.plateNum)) });
+  });
   routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
-  routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0' })) }));
+  routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0', searchCode: searchCodeOf(platform, o.id) })) }));
   routes.set('/vehicle/getBatchVehicles', ({ body }) => {
     const { pageSize = 20000, pageNum = 1 } = (body ?? {}) as { pageSize?: number; pageNum?: number };
     const slice = platform.fleet.vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-    return ok({ nickNameOn: false, vehicles: slice.map((v) => ({ ...vehicleNode(v), orgId: v.orgId })) });
+    return ok({ nickNameOn: false, vehicles: slice.map((v) => ({ ...vehicleNode(v, searchCodeOf(platform, v.orgId)), orgId: v.orgId })) });
   });
   routes.set('/vehicle/getVehiclesPosition', ({ body }) => {
     const ids = String((body as { vehicleIds?: string })?.vehicleIds ?? '').split(',').filter(Boolean);
@@ -111,8 +139,13 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     const vehiclesPos = ids.map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map((v) => position(v, now));
     return ok({ serverTime: now, vehiclesPos });
   });
-  routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
-  routes.set('/track/getVehicleTrack', ({ body }) => ok({ vehicleId: (body as { vehicleId?: string })?.vehicleId ?? '', trackList: [] }));
+  // The SIM numbers and installers the pickers of the work orders refresh from.
+  routes.set('/vehManager/getUserSimNumList', () =>
+    ok({ userSimNumList: platform.fleet.vehicles.slice(0, 120).map((v, i) => ({ simNum: v.simNum, imei: `86${String(4000000000000 + i)}`, terminalType: 'JT/T 808' })) }),
+  );
+  routes.set('/vehManager/getInstallerInfo', () =>
+    ok({ installerInfoList: Array.from({ length: 60 }, (_, i) => ({ installerId: String(501 + i), installerName: `安装员${String(i + 1).padStart(2, '0')}` })) }),
+  );
   return routes;
 }
 
@@ -173,10 +206,11 @@ function sideServices(world: SimWorld): void {
   );
 }
 
-addInstaller((world) => {
+/** Every catalogue path with an echo answer, then the shaped replies of the platform servers and side services. */
+export function installPlatform(world: SimWorld): void {
   for (const platform of world.platforms) {
     for (const [path, handler] of platformRoutes(platform)) platform.routes.set(path, handler);
     platform.routes.set('/mobile/getSrvConfig', () => ok(serverConfig(world)));
   }
   sideServices(world);
-});
+}

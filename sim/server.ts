@@ -5,63 +5,47 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
 import { handleRequest, type Handler, type LoggedRequest } from './http';
-import { serveStatic } from './static';
+import { serveStatic, type PageHeaders } from './static';
+import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';
-import { buildFleet, type SimFleet } from './data';
-import { installers } from './registry';
-// The services register their paths on import.
-import './platform';
-import './signin';
-import './mapKeys';
-import './displayFields';
-import './vehicleTypes';
+import { buildFleet } from './data';
+import type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
+import { installMediaControl, MediaServer } from './mediaServer';
+import { installPlatform } from './platform';
+import { installSignin } from './signin';
+import { installMapKeys } from './mapKeys';
+import { installDisplayFields } from './displayFields';
+import { installVehicleTypes } from './vehicleTypes';
+import { installGeocoding } from './geocoding';
+import { installAlarms } from './alarms';
+import { installShare } from './share';
+import { installOtherPlatforms } from './otherPlatforms';
+import { installDrivingRoute } from './mapSide';
+import { installHandling } from './handling';
+import { installTrack } from './track';
 
-export interface SimOptions {
-  port?: number;
-  host?: string;
-  /** Number of platform servers, each on its own origin. */
-  platforms?: number;
-  fleetSize?: number;
-  seed?: number;
-  distDir?: string;
-}
+export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
-export interface PlatformState {
-  code: string;
-  title: string;
-  url: string;
-  fleet: SimFleet;
-  routes: Map<string, Handler>;
-  faults: FaultTable;
-  /** The server version it reports; tests change it. */
-  version: string;
-  /** Vehicle ids changed since the last change poll, per session token. */
-  changed: Map<string, Set<string>>;
-}
-
-export interface SimWorld {
-  options: Required<SimOptions>;
-  /** The app origin (cloud, general and geocoding services live there). */
-  appUrl: string;
-  /** The general server's version. */
-  generalVersion: string;
-  platforms: PlatformState[];
-  appRoutes: Map<string, Handler>;
-  appFaults: FaultTable;
-  log: LoggedRequest[];
-}
-
-export interface SimHandle {
-  url: string;
-  platformUrls: string[];
-  world: SimWorld;
-  close(): Promise<void>;
-}
-
+// In this order: the catalogue's echo answers first, each later service replaces those it shapes.
+const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
+  installPlatform,
+  installSignin,
+  installMapKeys,
+  installDisplayFields,
+  installVehicleTypes,
+  installAlarms,
+  installShare,
+  installGeocoding,
+  installOtherPlatforms,
+  installDrivingRoute,
+  installHandling,
+  installTrack,
+];
 
 const DEFAULTS: Required<SimOptions> = {
   port: 8480,
   host: '127.0.0.1',
+  publicHost: '',
   platforms: 3,
   fleetSize: 2000,
   seed: 20261226,
@@ -70,6 +54,25 @@ const DEFAULTS: Required<SimOptions> = {
 
 export const PLATFORM_CODES = ['1001', '1002', '1003', '1004', '1005'];
 export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西南监控平台', '华北监控平台', '华中监控平台'];
+
+// The pages' policy as a header, as a deployment sends it: the meta tag's
+// directives, this simulator's own plain-http servers by their exact
+// origins, and no framing of the app by anyone.
+function pageHeaders(world: SimWorld): PageHeaders {
+  return (file) => {
+    if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
+    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [url, url.replace('//127.0.0.1:', '//localhost:')]);
+    // The media server's HLS side (its port, over http): the element and hls.js read it.
+    const mediaHttp = world.media.url ? [world.media.httpUrl] : [];
+    const policy = contentSecurityPolicy({
+      tileHosts: tileSources(process.env),
+      localOrigins: [...new Set([...origins, ...mediaHttp])],
+      localSockets: [...new Set([...origins.map((o) => o.replace(/^http:/, 'ws:')), world.media.url].filter(Boolean))],
+      frameAncestors: true,
+    });
+    return { 'content-security-policy': policy };
+  };
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -104,8 +107,10 @@ function resetWorld(world: SimWorld): void {
   world.appRoutes.clear();
   world.appFaults.clear();
   world.log.length = 0;
+  world.media.reset();
   installControl(world);
-  for (const install of installers) install(world);
+  installMediaControl(world.appRoutes, world.media);
+  for (const install of INSTALLERS) install(world);
 }
 
 function installControl(world: SimWorld): void {
@@ -138,7 +143,7 @@ function installControl(world: SimWorld): void {
 
 export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> {
   const options = { ...DEFAULTS, ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) } as Required<SimOptions>;
-  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [] };
+  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [], media: new MediaServer() };
 
   const appServer = createServer((req, res) => {
     void handleRequest(
@@ -155,35 +160,45 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
             s.end(tile.body);
             return true;
           }
-          return serveStatic(options.distDir, path, s);
+          return serveStatic(options.distDir, path, s, pageHeaders(world));
         },
       },
       req,
       res,
     );
   });
-  const appPort = await listen(appServer, options.port, options.host);
-  const url = `http://${options.host}:${appPort}`;
-  world.appUrl = url;
-
   const platformServers: Server[] = [];
-  for (const [i, platform] of world.platforms.entries()) {
-    const server = createServer((req, res) => {
-      void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
-    });
-    const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
-    platform.url = `http://${options.host}:${port}`;
-    platformServers.push(server);
-  }
-  resetWorld(world);
-
   const close = async () => {
+    await world.media.close();
     for (const s of [appServer, ...platformServers]) {
+      if (!s.listening) continue;
       s.closeAllConnections();
       await new Promise<void>((r) => s.close(() => r()));
     }
   };
-  return { url, platformUrls: world.platforms.map((p) => p.url), world, close };
+  let url: string;
+  let mediaUrl: string;
+  try {
+    const appPort = await listen(appServer, options.port, options.host);
+    const shownHost = options.publicHost || options.host;
+    url = `http://${shownHost}:${appPort}`;
+    world.appUrl = url;
+    for (const [i, platform] of world.platforms.entries()) {
+      const server = createServer((req, res) => {
+        void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
+      });
+      platformServers.push(server);
+      const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
+      platform.url = `http://${shownHost}:${port}`;
+    }
+    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
+  } catch (err) {
+    // A port taken half-way must not leave the ports already opened behind.
+    await close();
+    throw err;
+  }
+  resetWorld(world);
+  return { url, platformUrls: world.platforms.map((p) => p.url), mediaUrl, world, close };
 }
 
 export { sendJson };

@@ -4,10 +4,7 @@ import { iconConfig } from '../src/vehicles/icons/iconSets';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import forge from 'node-forge';
-// Imported first so that its cloud handler is installed before ours replaces it.
-import './platform';
-import { addInstaller } from './registry';
-import type { PlatformState, SimWorld } from './server';
+import type { PlatformState, SimWorld } from './types';
 import type { Handler } from './http';
 import { captchaImage, pictureImage } from './captchaImage';
 
@@ -57,6 +54,10 @@ interface PlatformSignin {
   publicKey: string;
   accounts: Map<string, SimAccount>;
   captchas: Map<string, string>;
+  /** Single-sign-on keys a test asked for, to the account they stand for (one use each). */
+  userKeys: Map<string, string>;
+  /** Keys issued as already expired. */
+  expiredKeys: Set<string>;
   moveCaptchas: Map<string, string>;
   sessions: Map<string, SimSession>;
   last: LoginJudgement | null;
@@ -85,7 +86,7 @@ const CAR_COLOURS = {
   accoff_normal: 'black', accoff_alarm: 'red', accoff_full: 'orange', accoff_operateoff: 'purple',
   gpsinvalid_normal: 'yellow', gpsinvalid_alarm: 'red', gpsinvalid_full: 'orange', gpsinvalid_operateoff: 'purple',
 };
-const VEHICLE_ICON_SETS = [
+export const VEHICLE_ICON_SETS = [
   { iconType: 'default', iconName: '默认', iconOrder: 1, ...iconConfig },
   { iconType: 'car', iconName: '轿车', iconOrder: 2, ...CAR_COLOURS },
 ];
@@ -108,6 +109,10 @@ const THEMES = ['theme-blue', 'theme-red', 'theme-blue', 'theme-white', 'theme-b
 // No look-alikes (0/O, 1/l/I), mixed case so that the case-blind comparison matters.
 const CAPTCHA_CHARS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const IMAGE_PATH = '/cloud/Customer/GetImage/';
+
+/** Login refusals the app tells apart: no such user, and a wrong password. */
+export const USER_UNKNOWN = 4000005;
+export const PASSWORD_WRONG = 4000006;
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
@@ -159,6 +164,8 @@ function platformSignin(platform: PlatformState): PlatformSignin {
     publicKey: forge.util.encode64(der),
     accounts,
     captchas: new Map(),
+    userKeys: new Map(),
+    expiredKeys: new Set(),
     moveCaptchas: new Map(),
     sessions: new Map(),
     last: null,
@@ -201,7 +208,9 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
   const encrypted = method !== '';
   const digest = !encrypted ? text(body.password) : method.toUpperCase() === 'RSA' ? decrypt(state.privateKey, text(body.password)) : null;
   const account = state.accounts.get(accountKey(userType, userId));
-  const digestMatched = Boolean(account && digest && digest === passwordDigest(account.password));
+  // The WeChat login (it carries the WeChat identity) encrypts the typed password itself.
+  const wechat = 'unionId' in body;
+  const digestMatched = Boolean(account && digest && digest === (wechat ? account.password : passwordDigest(account.password)));
 
   // Logins that send no captcha fields at all (several accounts at once, the account
   // check of the edit page, the launch parameter) have no check to pass.
@@ -236,25 +245,27 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
     at: Date.now(),
   };
   if (captchaOk === false) return refuse('验证码错误');
-  if (!accepted || !account) return refuse('用户名或密码错误');
+  if (!account) return refuse('用户不存在', USER_UNKNOWN);
+  if (!accepted) return refuse('用户名或密码错误', PASSWORD_WRONG);
+  return ok(openSession(state, account), '登录成功');
+}
 
+/** A new session of the account: the record a login answers with. */
+function openSession(state: PlatformSignin, account: Pick<SimAccount, 'userId' | 'userName' | 'userType'>, appMenuAuth?: Record<string, unknown>) {
   const accessToken = token();
   const refreshToken = token();
   state.sessions.set(accessToken, { userId: account.userId, userName: account.userName, userType: account.userType, refreshToken });
-  return ok(
-    {
-      accessToken,
-      refreshToken,
-      userId: account.userId,
-      userName: account.userName,
-      userType: account.userType,
-      userLevel: 1,
-      selectedVehicles: 100,
-      vehicleIconList: VEHICLE_ICON_SETS,
-      appMenuAuth: Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
-    },
-    '登录成功',
-  );
+  return {
+    accessToken,
+    refreshToken,
+    userId: account.userId,
+    userName: account.userName,
+    userType: account.userType,
+    userLevel: 1,
+    selectedVehicles: 100,
+    vehicleIconList: VEHICLE_ICON_SETS,
+    appMenuAuth: appMenuAuth ?? Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
+  };
 }
 
 function platformRoutes(signin: SigninWorld, state: PlatformSignin): Map<string, Handler> {
@@ -278,6 +289,15 @@ function platformRoutes(signin: SigninWorld, state: PlatformSignin): Map<string,
   });
   routes.set('/user/getPasswordComplexity', () => ok({ enableStrongPwd: true, strongPwdLevel: 3 }));
   routes.set('/user/login', ({ body }) => judgeLogin(state, signin.cloud.get(state.platform.code), fields(body)));
+  routes.set('/user/getUserMsg', ({ body }) => {
+    const key = text(fields(body).userKey);
+    const userId = key ? state.userKeys.get(key) : undefined;
+    if (!userId) return refuse('用户秘钥无效', 4000007);
+    state.userKeys.delete(key);
+    if (state.expiredKeys.delete(key)) return refuse('用户秘钥已过期', 4010002);
+    const account = state.accounts.get(accountKey('0', userId)) ?? { userId, userName: userId, userType: '0' as const };
+    return ok(openSession(state, account));
+  });
   routes.set('/user/logout', ({ req }) => {
     state.sessions.delete(header(req, 'access_token'));
     return ok(null, '退出成功');
@@ -352,6 +372,16 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
     return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: VEHICLE_ICON_SETS, appMenuAuth };
   });
+  // {platform, userId, expired?}: a single-sign-on key for that user, answered once by "user/getUserMsg".
+  r.set('/__sim/signin/userKey', ({ body }) => {
+    const b = fields(body);
+    const state = signin.platforms.get(text(b.platform));
+    if (!state) return { ok: false };
+    const userKey = randomBytes(12).toString('hex');
+    state.userKeys.set(userKey, text(b.userId) || 'admin');
+    if (b.expired) state.expiredKeys.add(userKey);
+    return { ok: true, userKey };
+  });
   r.set('/__sim/signin/last', ({ body }) => {
     const platform = text(fields(body).platform);
     if (platform) return signin.platforms.get(platform)?.last ?? null;
@@ -374,7 +404,7 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
   });
 }
 
-addInstaller((world) => {
+export function installSignin(world: SimWorld): void {
   const signin: SigninWorld = { platforms: new Map(), cloud: new Map(), update: { ...DEFAULT_UPDATE } };
   worlds.set(world, signin);
   world.platforms.forEach((platform, i) => {
@@ -385,4 +415,4 @@ addInstaller((world) => {
   });
   cloudRoutes(world, signin);
   controlRoutes(world, signin);
-});
+}

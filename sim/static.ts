@@ -22,12 +22,16 @@ const TYPES: Record<string, string> = {
 // The test build's page is served beside the app's own, so its relative addresses resolve as the app's do.
 const ALIASES: Record<string, string> = { '/': '/index.html', '/harness.html': '/e2e/harness/index.html' };
 
-export function serveStatic(root: string, path: string, res: ServerResponse): boolean {
+/** Headers a page gets beside its type (the content security policy). */
+export type PageHeaders = (file: string) => Record<string, string>;
+
+export function serveStatic(root: string, path: string, res: ServerResponse, pageHeaders?: PageHeaders): boolean {
   const base = resolve(root);
   const target = resolve(join(base, normalize(ALIASES[path] ?? path)));
   if (!target.startsWith(base) || !existsSync(target) || !statSync(target).isFile()) return false;
   const type = TYPES[extname(target)] ?? (path.endsWith('/config') ? 'application/json; charset=utf-8' : 'application/octet-stream');
-  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+  const extra = extname(target) === '.html' && pageHeaders ? pageHeaders(target) : {};
+  res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache', ...extra });
   createReadStream(target).pipe(res);
   return true;
 }

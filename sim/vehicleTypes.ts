@@ -1,8 +1,6 @@
 // The vehicle type list of every platform server, with the icon type of each
 // type. The fleet's vehicles carry type "1" and no icon type of their own.
-// Imported first so that the catalogue's echo answer exists before ours replaces it.
-import './platform';
-import { addInstaller } from './registry';
+import type { SimWorld } from './types';
 
 /** Type "5" has no icon type, so its vehicles draw with the default set. */
 export const VEHICLE_TYPES = [
@@ -13,7 +11,7 @@ export const VEHICLE_TYPES = [
   { vehicleTypeCode: '5', vehicleTypeName: '其他车辆', iconType: '' },
 ];
 
-addInstaller((world) => {
+export function installVehicleTypes(world: SimWorld): void {
   for (const platform of world.platforms) {
     platform.routes.set('/vehicleType/getVehicleTypeSelList', () => ({
       rspCode: 0,
@@ -21,4 +19,4 @@ addInstaller((world) => {
       data: { vehicleTypeSelList: VEHICLE_TYPES.map((t) => ({ ...t })) },
     }));
   }
-});
+}

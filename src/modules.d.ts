@@ -13,3 +13,13 @@ declare module 'node-forge/lib/util.js';
 declare module 'node-forge/lib/asn1.js';
 declare module 'node-forge/lib/rsa.js';
 declare module 'node-forge/lib/md5.js';
+
+// The kit's locale files by their file names, so plain Node (benchmarks) loads them too.
+declare module 'vant/es/locale/lang/en-US.mjs' {
+  const messages: Record<string, any>;
+  export default messages;
+}
+declare module 'vant/es/locale/lang/zh-CN.mjs' {
+  const messages: Record<string, any>;
+  export default messages;
+}

@@ -16,5 +16,13 @@ import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
+import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
+import { readDecodeParam, storeDecodeParam } from '../../src/shell/launchParam';
+import { buildTree } from '../../src/vehicles/tree/treeLoad';
+import { onAppOutcome } from '../../src/shell/appEvents';
+import { addHashTable, displayOrder } from '../../src/vehicles/directory/directory';
+import { buildRecords } from '../../src/vehicles/pos/markerRecords';
+import { iconLookup } from '../../src/vehicles/pos/posIcons';
+import { trackBench } from './tracks';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster };
+(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, loadOtherPlatforms, readDecodeParam, storeDecodeParam, buildTree, onAppOutcome, addHashTable, displayOrder, buildRecords, iconLookup, trackBench };

@@ -3,7 +3,11 @@ import type { Page } from 'playwright-core';
 
 export function storeState<T = any>(page: Page, module: string, field: string): Promise<T> {
   return page.evaluate(
-    ([m, f]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state[m][f],
+    // Through JSON in the page: position records read most fields through getters, which Playwright's own copy skips.
+    ([m, f]) => {
+      const value = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state[m][f];
+      return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+    },
     [module, field],
   );
 }

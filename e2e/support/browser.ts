@@ -52,7 +52,12 @@ export interface Phone {
   /** The test page of the e2e build: the app with its modules on window.__vm. */
   openHarness(hash?: string): Promise<void>;
   runtimeCalls(): Promise<FakeRuntimeRecord>;
+  /** Content security policy violations the page reported so far ("directive blocked-address"). */
+  cspViolations(): Promise<string[]>;
+  /** The violations so far, which then no longer fail close(); for a test that causes one on purpose. */
+  takeCspViolations(): Promise<string[]>;
   localStorage(): Promise<Record<string, string>>;
+  /** Closes the phone; fails when its page reported a policy violation, so every journey is checked. */
   close(): Promise<void>;
 }
 
@@ -64,6 +69,12 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  // Every page records the policy violations it reports, before any of its own code runs.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cspViolations: string[] };
+    w.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
+  });
   if (options.runtime) await page.addInitScript(installFakeRuntime, options.runtime);
   if (options.localStorage) {
     await page.addInitScript((entries: Record<string, string>) => {
@@ -91,8 +102,14 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       });
     },
     runtimeCalls: () => page.evaluate(() => (window as any).__fakeRuntime.calls),
+    cspViolations: () => page.evaluate(() => [...((window as any).__cspViolations ?? [])]),
+    takeCspViolations: () => page.evaluate(() => (window as any).__cspViolations?.splice(0) ?? []),
     localStorage: () => page.evaluate(() => ({ ...localStorage })),
-    close: () => context.close(),
+    async close() {
+      const violations = page.isClosed() ? [] : await phone.cspViolations().catch(() => [] as string[]);
+      await context.close();
+      if (violations.length > 0) throw new Error(`content security policy violations on ${page.url()}: ${violations.join(', ')}`);
+    },
   };
   return phone;
 }

@@ -30,6 +30,9 @@ export interface FakeRuntimeOptions {
   download?: { status: number; total: number };
   installFails?: boolean;
   versionAfterInstall?: string;
+  /** Share services the phone offers (default: "weixin"); a listed id in `shareFails` fails to send. */
+  shareServices?: string[];
+  shareFails?: string[];
 }
 
 export interface FakeRuntimeRecord {
@@ -46,6 +49,10 @@ export interface FakeRuntimeRecord {
   alerts: string[];
   downloads: string[];
   installs: string[];
+  /** Links handed to other apps, with the Android package asked for. */
+  opened: { link: string; androidPackage?: string }[];
+  geolocationAsks: number;
+  shares: { service: string; message: unknown }[];
 }
 
 export function installFakeRuntime(options: FakeRuntimeOptions): void {
@@ -64,6 +71,9 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     alerts: [],
     downloads: [],
     installs: [],
+    opened: [],
+    geolocationAsks: 0,
+    shares: [],
   };
   const handlers: Record<string, ((arg?: unknown) => void)[]> = {};
   const on = (event: string, handler: (arg?: unknown) => void) => {
@@ -142,9 +152,31 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         return request;
       },
     },
-    apps: { exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action) },
+    apps: {
+      exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action),
+      open: (link: string, _failed: (e: any) => void, androidPackage?: string) => void calls.opened.push({ link, androidPackage }),
+    },
+    share: {
+      getServices: (found: (services: any[]) => void) => {
+        const ids = options.shareServices ?? ['weixin'];
+        setTimeout(
+          () =>
+            found(
+              ids.map((id) => ({
+                id,
+                send: (message: unknown, sent: () => void, failed: (e: any) => void) => {
+                  calls.shares.push({ service: id, message });
+                  setTimeout(() => ((options.shareFails ?? []).includes(id) ? failed({ code: -8, message: 'not sent' }) : sent()), 10);
+                },
+              })),
+            ),
+          0,
+        );
+      },
+    },
     geolocation: {
       getCurrentPosition: (found: (p: any) => void, failed: (e: any) => void) => {
+        calls.geolocationAsks++;
         setTimeout(() => {
           if (options.position) found({ coords: { longitude: options.position[0], latitude: options.position[1] } });
           else failed({ code: 2, message: 'no fix' });
@@ -235,5 +267,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
       fire('rt:netchange');
     },
     push: (event: 'click' | 'receive', payload: unknown) => fire(`push:${event}`, { payload }),
+    /** Moves the phone (undefined: the fix fails from now on). */
+    setPosition: (position?: [number, number]) => void (options.position = position),
   };
 }

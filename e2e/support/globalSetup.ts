@@ -11,7 +11,8 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject): Promise<void> {
-  sim = await startSimulator({ port: 0 });
+  // Five platform origins: the most a multi-platform login signs in to at once.
+  sim = await startSimulator({ port: 0, platforms: 5 });
   project.provide('simUrl', sim.url);
   project.provide('platformUrls', sim.platformUrls);
 }

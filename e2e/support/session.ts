@@ -2,6 +2,7 @@
 import { newPhone, platformUrls, sim, type Phone, type PhoneOptions } from './browser';
 import { waitForRoute } from './app';
 import { seedBrowserVault } from './seedVault';
+import type { FakeRuntimeOptions } from './fakeRuntime';
 
 export interface MainPageOptions {
   path?: 'runtime' | 'browser';
@@ -14,6 +15,11 @@ export interface MainPageOptions {
   clock?: boolean;
   /** Script text run in the page before the app starts. */
   initScript?: string;
+  /** A launch parameter held by the app as a launch in this run would hold it, before the main page starts. */
+  launchParam?: string;
+  userAgent?: string;
+  /** Fake-runtime options over the defaults (runtime path only). */
+  runtime?: Omit<FakeRuntimeOptions, 'secure' | 'ready'>;
 }
 
 export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phone> {
@@ -30,12 +36,19 @@ export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phon
   };
   for (const [key, value] of Object.entries(opts.stored ?? {})) localStorage[scoped(key)] = JSON.stringify(value);
   const secure = { [scoped('userDatas')]: JSON.stringify({ ...issued, ...opts.session }) };
-  const options: PhoneOptions = { localStorage, clock: opts.clock };
-  if (opts.path === 'runtime') options.runtime = { ready: 'immediate', secure };
+  const options: PhoneOptions = { localStorage, clock: opts.clock, userAgent: opts.userAgent };
+  if (opts.path === 'runtime') options.runtime = { ...opts.runtime, ready: 'immediate', secure };
   const phone = await newPhone(options);
   if (opts.initScript) await phone.page.addInitScript({ content: opts.initScript });
   if (opts.path !== 'runtime') await seedBrowserVault(phone.page, secure);
-  await phone.openHarness('#/main');
+  if (opts.launchParam !== undefined) {
+    await phone.openHarness('#/errorInfo');
+    await phone.page.evaluate((p) => {
+      const vm = (window as any).__vm;
+      vm.storeDecodeParam(p);
+      vm.appRouter().replace({ name: 'main' });
+    }, opts.launchParam);
+  } else await phone.openHarness('#/main');
   await waitForRoute(phone.page, '/main');
   return phone;
 }

@@ -8,9 +8,14 @@ import { i18n } from '../shell/i18n';
 import { useAppStore, storeKey } from '../shell/store';
 import { openCredentialVault } from '../platform/credentials';
 import { listenBackNavigation } from '../shell/backNavigation';
+import { stripAddressQuery } from '../shell/launchParam';
+import { launchParamOf } from './startAddress';
 
 // Taken before the router rewrites the address.
 const startHash = location.hash;
+// A launch parameter may carry a secret: it leaves the address bar before the
+// router copies the address into history state. The root page reads it from startHash.
+if (launchParamOf(startHash) !== null) stripAddressQuery();
 
 async function start(): Promise<void> {
   // Credentials are read synchronously by the guard and the store's defaults.

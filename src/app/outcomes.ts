@@ -2,6 +2,8 @@ import type { Router } from 'vue-router';
 import { appEnv } from '@/shell/env';
 import { loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';
 import { onAppOutcome, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
+import { currentSession, endSession, onSessionEnd, sessionIsOpen } from '@/server/client/session';
+import { clearVehicleCaches } from '@/vehicles/sessionCaches';
 
 /** Where each outcome of a lower layer takes the user. */
 export function routeOf(outcome: AppOutcome): Parameters<Router['replace']>[0] {
@@ -18,6 +20,13 @@ export function routeOf(outcome: AppOutcome): Parameters<Router['replace']>[0] {
 }
 
 export function installOutcomes(router: Router): void {
+  // The module-level caches of the vehicle pages go with every session.
+  onSessionEnd(clearVehicleCaches);
+  // The login page without a session is a signed-out app: a session that was left by a
+  // way that skipped the sign-out (its record simply gone) ends here, before the next login.
+  router.afterEach((to, _from, failure) => {
+    if (!failure && to.name === 'login' && sessionIsOpen() && !currentSession()) endSession();
+  });
   provideCurrentPage(() => String(router.currentRoute.value.name ?? ''));
   onAppOutcome((outcome) => {
     const to = routeOf(outcome);

@@ -5,7 +5,7 @@ import type { AppStore } from '../shell/store';
 import { appEnv, EnvDetector } from '../shell/env';
 import { PlainKeys } from '../shell/plainKeys';
 import { StorageWrapper } from '../shell/storage';
-import { parseStartAddress, _getRequest, firstSegment, safeDecode } from './startAddress';
+import { parseStartAddress, _getRequest, firstSegment, safeDecode, launchParamOf } from './startAddress';
 import { storeDecodeParam } from '../shell/launchParam';
 import { setLocale, i18nText } from '../shell/i18n';
 import { setKitLocale } from '../shell/uiKit';
@@ -84,11 +84,9 @@ export class RootController {
   start(hash: string): void {
     const { store, router } = this.deps;
     const { pageName, query } = parseStartAddress(hash);
-    let decoded = '';
-    if (pageName === '' && query !== undefined) {
-      decoded = safeDecode(query);
-      if (decoded !== '' && (decoded.length > 32 || decoded.includes('msgCode'))) storeDecodeParam(decoded);
-    }
+    const decoded = pageName === '' && query !== undefined ? safeDecode(query) : '';
+    const launch = launchParamOf(hash);
+    if (launch !== null) storeDecodeParam(launch);
     if (pageName === 'vehAlmDetail') {
       store.commit('GetVehAlmMsgId', _getRequest(query ?? '').vehAlmMsgId);
       void router.push('/vehAlmDetail');
@@ -221,7 +219,7 @@ export class RootController {
     const { store } = this.deps;
     if (module === 'vehicleList') store.commit('UpdateVehicleListCallBack', true);
     else if (module === 'selectedVehicleList') store.commit('UpdateSelectedVehicleListCallBack', true);
-    else if (module === 'alarmMap') store.commit('SetMainModule', this.oldModule);
+    else if (module === 'alarmMap' || module === 'nearbyVehicleList') store.commit('SetMainModule', this.oldModule);
   }
 
   quitApp(): void {
@@ -255,18 +253,12 @@ export class RootController {
   loadStatusBar(): void {
     const height = runtimeBridge()?.statusBar.height() ?? 0;
     PlainKeys.set('statusBarHeight', String(height));
-    let sheet = document.getElementById('styles_js');
-    if (!sheet) {
-      sheet = document.createElement('style');
-      sheet.id = 'styles_js';
-      document.head.appendChild(sheet);
-    }
-    sheet.textContent = [
-      `:root{--status-bar-height:${height}px;--header-height:${40 + height}px}`,
-      `.vm-header{height:${40 + height}px;padding-top:${height}px;box-sizing:border-box}`,
-      `.vm-page-content{height:calc(100vh - ${40 + height}px)}`,
-      `.vm-module-content{height:calc(100vh - ${90 + height}px)}`,
-    ].join('\n');
+    // Through the CSSOM: the content security policy allows no inline style
+    // element. The rules that size the layout by these values are in App.vue.
+    const root = document.documentElement;
+    root.style.setProperty('--status-bar-height', `${height}px`);
+    root.style.setProperty('--header-height', `${40 + height}px`);
+    root.classList.add('vm-status-bar');
   }
 
   /** Asks for the push client id until one comes, backing off so it never spins. */

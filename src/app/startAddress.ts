@@ -39,3 +39,11 @@ export function _getRequest(text: string): Record<string, string> {
   }
   return out;
 }
+
+/** The launch parameter a start address carries: the decoded query of the root route, when long enough or an error form. */
+export function launchParamOf(hash: string): string | null {
+  const { pageName, query } = parseStartAddress(hash);
+  if (pageName !== '' || query === undefined) return null;
+  const decoded = safeDecode(query);
+  return decoded !== '' && (decoded.length > 32 || decoded.includes('msgCode')) ? decoded : null;
+}

@@ -35,7 +35,15 @@ export interface RuntimeBridge {
   };
   webview: { back(): void };
   http: { create(): RuntimeXhr };
-  apps: { exists(app: AppDescription): boolean };
+  apps: {
+    exists(app: AppDescription): boolean;
+    /** Opens a link in another app (Android: with the given package); `failed` when it cannot. */
+    open(link: string, failed: (error: { code?: number; message?: string }) => void, androidPackage?: string): void;
+  };
+  /** The phone's share services (WeChat and the like). */
+  share: {
+    getServices(found: (services: ShareService[]) => void, failed: (error: { code?: number; message?: string }) => void): void;
+  };
   geolocation: {
     getCurrentPosition(
       found: (position: { coords: { longitude: number; latitude: number } }) => void,
@@ -72,6 +80,22 @@ export interface RuntimeBridge {
 export interface AppDescription {
   pname?: string;
   action?: string;
+}
+
+export interface ShareMessage {
+  type: 'web';
+  title: string;
+  content: string;
+  /** Thumbnail picture addresses. */
+  thumbs: string[];
+  href: string;
+  extra: { scene: string };
+}
+
+export interface ShareService {
+  /** "weixin", "qq", ... */
+  id: string;
+  send(message: ShareMessage, sent: () => void, failed: (error: { code?: number; message?: string }) => void): void;
 }
 
 export interface DownloadTask {

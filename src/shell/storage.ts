@@ -32,6 +32,14 @@ function noteWrite(name: string, overflow: boolean): number {
   return seq;
 }
 
+/** A write that found no room: outside the phone runtime the value is not stored and the older one stays. */
+export class StorageFullError extends Error {
+  constructor(readonly key: string) {
+    super(`storage ${key}: no room, value not stored`);
+    this.name = 'StorageFullError';
+  }
+}
+
 function parse<T>(text: string | null): T | null {
   if (text === null || text === '') return null;
   try {
@@ -110,6 +118,11 @@ export class StorageWrapper {
     inMemory.delete(StorageWrapper.scopedName(key));
   }
 
+  /** Forgets every object kept in memory, of every scope: nothing of one session reaches the next. */
+  static clearInter(): void {
+    inMemory.clear();
+  }
+
   private static writeScoped(key: string, name: string, text: string): void {
     const bridge = runtimeBridge();
     try {
@@ -117,7 +130,11 @@ export class StorageWrapper {
       noteWrite(name, false);
     } catch {
       console.warn('storage', key, ' 超出容量限制');
-      if (!bridge) return;
+      if (!bridge) {
+        // Nowhere else to keep it: the caller must not go on as if it were stored.
+        console.error('storage', key, 'not stored; the older value stays');
+        throw new StorageFullError(key);
+      }
       const seq = noteWrite(name, true);
       // The web view copy is dropped only once the overflow copy is safely stored.
       bridge.storage.setItem(name, text).then(

@@ -1,10 +1,10 @@
 // The UI kit: components register where pages use them (so the first screen
-// stays small); the toast and dialog services and the kit's locale are here.
+// stays small), each with its own stylesheet (added at build time beside the
+// import); the toast and dialog services and the kit's locale are here.
 import type { App } from 'vue';
 import { Locale, showToast, closeToast } from 'vant';
-import enUS from 'vant/es/locale/lang/en-US';
-import zhCN from 'vant/es/locale/lang/zh-CN';
-import 'vant/lib/index.css';
+import enUS from 'vant/es/locale/lang/en-US.mjs';
+import zhCN from 'vant/es/locale/lang/zh-CN.mjs';
 
 export function installUiKit(_app: App): void {
   Locale.use('zh-CN', zhCN);

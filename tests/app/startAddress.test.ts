@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { parseStartAddress, _getRequest } from '@/app/startAddress';
-import { readDecodeParam, storeDecodeParam } from '@/shell/launchParam';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { launchParamOf, parseStartAddress, _getRequest } from '@/app/startAddress';
+import { readDecodeParam, storeDecodeParam, stripAddressQuery } from '@/shell/launchParam';
 import { detectEnv, EnvDetector } from '@/shell/env';
 
 describe('start address', () => {
@@ -26,13 +26,42 @@ describe('start address', () => {
 });
 
 describe('launch parameter', () => {
-  it('keeps the encrypted form out of plain storage', () => {
-    storeDecodeParam('QmFzZTY0RW5jcnlwdGVkUGFyYW1ldGVyVGV4dEhlcmU=');
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['encrypted', 'QmFzZTY0RW5jcnlwdGVkUGFyYW1ldGVyVGV4dEhlcmU=', false],
+    ['single sign-on', 'platformNumber=1001&userKey=abcdef0123456789', false],
+    ['single sign-on (openId without customerCode)', 'openId=o-abc&platformNumber=1001&k=abcdef0', false],
+    ['error', 'msgCode=12006', true],
+    ['mini-program', 'mpusercode=abc&pushAuth=1&customerCode=1001', true],
+    ['official account', 'openId=o-abc&customerCode=1001&unionId=u1', true],
+  ])('the %s form is read back, and is in plain storage: %s', (_form, text, plain) => {
+    storeDecodeParam(text);
+    expect(localStorage.getItem('decodeParam')).toBe(plain ? text : null);
+    expect(readDecodeParam()).toBe(text);
+  });
+
+  it('drops a secret an older version left in plain storage', () => {
+    localStorage.setItem('decodeParam', 'platformNumber=1001&userKey=left-by-an-older-version');
+    expect(readDecodeParam()).toBeNull();
     expect(localStorage.getItem('decodeParam')).toBeNull();
-    expect(readDecodeParam()).toBe('QmFzZTY0RW5jcnlwdGVkUGFyYW1ldGVyVGV4dEhlcmU=');
-    storeDecodeParam('platformNumber=1001&userKey=abcdef0123456789');
-    expect(localStorage.getItem('decodeParam')).toBe('platformNumber=1001&userKey=abcdef0123456789');
-    expect(readDecodeParam()).toBe('platformNumber=1001&userKey=abcdef0123456789');
+  });
+
+  it.each([
+    ['#/?platformNumber%3D1001%26userKey%3Dabcdef0123456789abcdef', 'platformNumber=1001&userKey=abcdef0123456789abcdef'],
+    ['#/?msgCode=3', 'msgCode=3'],
+    ['#/?platformNumber%3D1001%26userKey%3Dabcd', null],
+    ['#/main', null],
+    ['#/vehAlmDetail?vehAlmMsgId=77777777777777777777777777777777777', null],
+  ])('launchParamOf(%s)', (hash, param) => {
+    expect(launchParamOf(hash)).toBe(param);
+  });
+
+  it('strips the query from the address and keeps the history state', () => {
+    history.replaceState({ kept: 1 }, '', '/app/index.html?x=1#/?platformNumber%3D1001%26userKey%3Dsecret');
+    stripAddressQuery();
+    expect(location.href.endsWith('/app/index.html?x=1#/')).toBe(true);
+    expect(history.state).toEqual({ kept: 1 });
   });
 });
 

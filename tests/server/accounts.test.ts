@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { AccountKeeper, PasswordStrength } from '@/server/signin/accounts';
-import { passwordDigest, rsaEncrypt } from '@/server/signin/crypto';
+import { loadCrypto, passwordDigest, rsaEncrypt } from '@/server/signin/crypto';
 import { weakPasswordAlert } from '@/server/signin/changePwd';
 import { getHostPort } from '@/server/client/platforms';
 import { StorageWrapper } from '@/shell/storage';
+
+beforeAll(() => loadCrypto());
 
 describe('PasswordStrength.checkStrong', () => {
   const grade = (p: string, min?: number) => new PasswordStrength().checkStrong(p, min);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATIONS, type OperationName, type OperationSpec } from '@/server/client/catalogue';
+import { CALLERS, OPERATIONS, type OperationName, type OperationSpec } from '@/server/client/catalogue';
 import source from '@/server/client/catalogue.ts?raw';
 
 const entries = Object.entries(OPERATIONS) as [OperationName, OperationSpec][];
@@ -60,13 +60,13 @@ describe('operation catalogue', () => {
     expect(slashed('staticUrl')).toEqual(['/file/getFiles', '/file/upload']);
   });
 
-  it('gives every operation a clean path and subsystems 1 to 9', () => {
+  it('gives every operation a clean path and names its calling folders', () => {
     expect(namesWhere((op) => op.path === '')).toEqual(['getAddressFromJavaServer']);
     for (const [name, op] of entries) {
       expect(op.path, name).toBe(op.path.trim());
       expect(op.path, name).not.toMatch(/\s/);
       expect(op.callers.length, name).toBeGreaterThan(0);
-      for (const c of op.callers) expect(Number.isInteger(c) && c >= 1 && c <= 9, `${name}: ${c}`).toBe(true);
+      for (const c of op.callers) expect(CALLERS, `${name}: ${c}`).toContain(c);
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StorageWrapper } from '@/shell/storage';
+import { StorageFullError, StorageWrapper } from '@/shell/storage';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 import { credentialVault } from '@/platform/credentials';
 
@@ -131,10 +131,16 @@ describe('overflow to the runtime storage', () => {
     expect(StorageWrapper.get('other')).toBe('from runtime');
   });
 
-  it('outside the runtime a refused write is lost without an error', () => {
+  it('outside the runtime a refused write says so in the console and fails its caller', () => {
+    // An earlier test's spy may still sit on the storage object: seed through the prototype.
+    Storage.prototype.setItem.call(localStorage, 'null_null_bigList', '"old"');
     refuseWebWrites();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(() => StorageWrapper.set('bigList', 'x')).not.toThrow();
-    expect(StorageWrapper.get('bigList')).toBeNull();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => StorageWrapper.set('bigList', 'new')).toThrow(StorageFullError);
+    expect(error).toHaveBeenCalledWith('storage', 'bigList', 'not stored; the older value stays');
+    expect(StorageWrapper.get('bigList')).toBe('old');
+    // Keys with room are not affected.
+    expect(() => StorageWrapper.set('small', 1)).not.toThrow();
   });
 });

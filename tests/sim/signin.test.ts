@@ -1,5 +1,4 @@
 // @vitest-environment node
-import '../../sim/signin';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { createHash } from 'node:crypto';
@@ -64,12 +63,13 @@ describe('platform sign-in', () => {
 
   it('refuses a wrong password, a missing slide check and a digest under another platform\'s key', async () => {
     const [p1, p2] = sim.platformUrls;
-    expect(await userLogin(p1, 'admin', 'admin@2026')).toMatchObject({ rspCode: 1, msg: '用户名或密码错误' });
+    expect(await userLogin(p1, 'admin', 'admin@2026')).toMatchObject({ rspCode: 4000006, msg: '用户名或密码错误' });
+    expect(await userLogin(p1, 'nobody', 'Admin@2026')).toMatchObject({ rspCode: 4000005 });
     expect(await userLogin(p1, 'admin', 'Admin@2026', { moveCaptcha: '' })).toMatchObject({ rspCode: 1, msg: '验证码错误' });
 
     const { publicKey } = await post(p2, '/user/getPublicKey');
     const reply = await post(p1, '/user/login', { userId: 'admin', password: encrypt(publicKey, digest('Admin@2026')), userType: '0', encryptionMethod: 'RSA' });
-    expect(reply.rspCode).toBe(1);
+    expect(reply.rspCode).toBe(4000006);
   });
 
   it('takes the unencrypted digest of the launch parameter and the plate login without a check', async () => {
@@ -109,11 +109,23 @@ describe('platform sign-in', () => {
     const change = (old: string) => post(p1, '/user/changePassword', { password: encrypt(publicKey, old), newPassword: encrypt(publicKey, 'New#Pass2026') }, auth);
     expect(await change('wrong')).toMatchObject({ rspCode: 1, msg: '原密码错误' });
     expect((await change('12345678')).rspCode).toBe(0);
-    expect((await userLogin(p1, 'weak', '12345678')).rspCode).toBe(1);
+    expect((await userLogin(p1, 'weak', '12345678')).rspCode).toBe(4000006);
     expect((await userLogin(p1, 'weak', 'New#Pass2026')).rspCode).toBe(0);
 
     expect((await post(p1, '/user/logout', {}, auth)).rspCode).toBe(0);
     expect((await change('New#Pass2026')).rspCode).toBe(4010001);
+  });
+});
+
+describe('single sign-on', () => {
+  it('answers a key of the control path once, with a session of its user', async () => {
+    const [p1] = sim.platformUrls;
+    const { userKey } = await post(sim.url, '/__sim/signin/userKey', { platform: '1001', userId: 'demo' });
+    const reply = await post(p1, '/user/getUserMsg', { userKey });
+    expect(reply).toMatchObject({ rspCode: 0, data: { userId: 'demo', userType: '0' } });
+    expect(reply.data.accessToken).toBeTruthy();
+    expect((await post(p1, '/user/getUserMsg', { userKey })).rspCode).not.toBe(0);
+    expect((await post(p1, '/user/getUserMsg', { userKey: 'made-up' })).rspCode).not.toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { StorageWrapper } from '../../shell/storage';
 import { PlainKeys } from '../../shell/plainKeys';
 import { useAppStore } from '../../shell/store';
 import { VehicleDataLoader } from '@/vehicles/directory/vehicleLoader';
+import { toastFailure } from '@/server/client/failureText';
 
 export const BASE_DATA_INTERVAL_MS = 10_000;
 
@@ -10,6 +11,8 @@ let running: BaseDataLoop | null = null;
 
 export class BaseDataLoop {
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** A failing poll is told once, not every 10 s, until a poll is answered again. */
+  private failing = false;
   readonly getData = new VehicleDataLoader();
 
   start(): void {
@@ -43,6 +46,9 @@ export class BaseDataLoop {
       lastQueryTime: '',
       mobileOs: '',
       appVersionCode: PlainKeys.get('versionCode') ?? '',
+    }, (failure) => {
+      if (failure !== undefined && !this.failing) toastFailure(failure);
+      this.failing = failure !== undefined;
     });
   }
 }

@@ -63,8 +63,19 @@ export class LeafletBubble implements InfoWindow {
     return this.opened;
   }
 
-  onClose(handler: () => void): void {
+  onClose(handler: () => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
+  }
+
+  remove(): void {
+    this.close();
+    this.handlers.length = 0;
+    this.map.off('zoomend viewreset', this.place, this);
+    this.anchor.remove();
   }
 
   private place(): void {

@@ -3,12 +3,12 @@
 // drawing is diffed so markers that stay in view keep their elements.
 import * as L from 'leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
-import type { Clusterer, ClustererOptions, MapMarker } from './types';
+import type { Clusterer, ClustererOptions, MapMarker, Pixel } from './types';
 import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
 
 type PointProps = MarkerPoint['properties'];
 type Index = Supercluster<PointProps, AnyProps>;
-type Box = [west: number, south: number, east: number, north: number];
+type GeoBox = [west: number, south: number, east: number, north: number];
 
 export interface ClusterHost {
   readonly map: L.Map;
@@ -19,9 +19,55 @@ export interface ClusterHost {
 const MARGIN_SHARE = 0.25;
 const MARGIN_MIN_PX = 64;
 const SPARE_CLUSTER_ICONS = 64;
+/** Clusters stand above every marker (pane 600) and below the bubble (700), so their count shows and they take the tap. */
+const CLUSTER_PANE = 'mapClusterPane';
+const CLUSTER_PANE_Z = '650';
+const LABEL_CELL_PX = 64;
+
+export function clusterPane(map: L.Map): string {
+  if (!map.getPane(CLUSTER_PANE)) map.createPane(CLUSTER_PANE).style.zIndex = CLUSTER_PANE_Z;
+  return CLUSTER_PANE;
+}
+
+type Box = [number, number, number, number];
+// Labels may touch and share a sliver; one that would cover more than a narrow character of another, over more than a third of its line, is hidden.
+const LABEL_SLACK_PX: Pixel = [9, 6];
+const overlap = (a: Box, b: Box) => Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > LABEL_SLACK_PX[0] && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > LABEL_SLACK_PX[1];
+
+/**
+ * Labels that would cover one already shown are hidden; the current vehicle (highest
+ * z-order) comes first, then the list order. A grid of cells keeps it near linear.
+ */
+export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
+  const withLabels: Array<{ marker: LeafletMarker; box: Box }> = [];
+  for (const marker of markers) {
+    const p = map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+    const box = marker.labelBox(p.x, p.y);
+    if (box) withLabels.push({ marker, box });
+  }
+  withLabels.sort((a, b) => b.marker.order - a.marker.order);
+  const cells = new Map<string, Box[]>();
+  for (const { marker, box } of withLabels) {
+    const x0 = Math.floor(box[0] / LABEL_CELL_PX);
+    const x1 = Math.floor(box[2] / LABEL_CELL_PX);
+    const y0 = Math.floor(box[1] / LABEL_CELL_PX);
+    const y1 = Math.floor(box[3] / LABEL_CELL_PX);
+    let covered = false;
+    for (let x = x0; x <= x1 && !covered; x++) for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(`${x},${y}`)?.some((other) => overlap(box, other)) ?? false;
+    marker.thinLabel(covered);
+    if (covered) continue;
+    for (let x = x0; x <= x1; x++)
+      for (let y = y0; y <= y1; y++) {
+        const key = `${x},${y}`;
+        const list = cells.get(key);
+        if (list) list.push(box);
+        else cells.set(key, [box]);
+      }
+  }
+}
 
 /** The view plus its margin, in degrees, clamped to the world. */
-export function viewBox(map: L.Map): Box {
+export function viewBox(map: L.Map): GeoBox {
   const size = map.getSize();
   const mx = Math.max(MARGIN_MIN_PX, size.x * MARGIN_SHARE);
   const my = Math.max(MARGIN_MIN_PX, size.y * MARGIN_SHARE);
@@ -41,10 +87,10 @@ class ClusterIcon {
   clusterId = -1;
   index: Index | null = null;
 
-  constructor(onClick: (icon: ClusterIcon) => void) {
+  constructor(pane: string, onClick: (icon: ClusterIcon) => void) {
     this.el = document.createElement('div');
     this.el.className = 'map-cluster';
-    this.layer = L.marker([0, 0], { ...LAYER_OPTIONS, icon: L.divIcon({ ...ANCHOR_ICON, html: this.el, className: 'map-cluster-anchor' }) });
+    this.layer = L.marker([0, 0], { ...LAYER_OPTIONS, pane, icon: L.divIcon({ ...ANCHOR_ICON, html: this.el, className: 'map-cluster-anchor' }) });
     this.layer.on('click', () => onClick(this));
   }
 
@@ -205,6 +251,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
     for (const marker of next) marker.draw(map);
     this.drawn = next;
+    thinLabels(map, next);
     this.placeClusters(found);
   }
 
@@ -231,7 +278,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     for (const feature of fresh) {
       const [lng, lat] = feature.geometry.coordinates;
       const reused = leftover.pop();
-      const icon = reused ?? this.spare.pop() ?? new ClusterIcon((c) => this.zoomInto(c));
+      const icon = reused ?? this.spare.pop() ?? new ClusterIcon(clusterPane(map), (c) => this.zoomInto(c));
       icon.update(feature.properties.cluster_id, feature.properties.point_count, lng, lat, index);
       if (!reused) icon.layer.addTo(map);
       next.set(icon.clusterId, icon);

@@ -25,6 +25,8 @@ import { LeafletMarker, asLeafletMarker, fromLatLng, toLatLng, type MarkerOwner 
 import { LeafletClusterer } from './leafletClusterer';
 import { LeafletBubble } from './leafletBubble';
 import { MapTiles, applyStyle } from './leafletTiles';
+import { searchDriving } from './drivingRoute';
+import { createLeafletLine } from './leafletLine';
 
 const DEFAULT_MIN_ZOOM = 3;
 const DEFAULT_MAX_ZOOM = 19;
@@ -32,6 +34,7 @@ const DEFAULT_MAX_ZOOM = 19;
 const FIT_MAX_ZOOM = 17;
 const FIT_PADDING: L.PointTuple = [40, 40];
 const LOCATE_TIMEOUT_MS = 15000;
+const ATTRIBUTION = 'Leaflet';
 
 class LeafletMapHandle implements MapHandle, MarkerOwner {
   readonly map: L.Map;
@@ -57,8 +60,11 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
       minZoom: options.minZoom ?? DEFAULT_MIN_ZOOM,
       maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
       zoomControl: false,
+      // The stock attribution is a link out of the app; ours is plain text.
+      attributionControl: false,
       ...(calm ? { zoomAnimation: false, markerZoomAnimation: false, inertia: false, doubleClickZoom: false, touchZoom: 'center' as const, bounceAtZoomLimits: false } : {}),
     });
+    L.control.attribution({ prefix: ATTRIBUTION }).addTo(this.map);
     this.tiles = new MapTiles(this.map, options.language ?? 'zh');
     applyStyle(container, options.style);
     this.map.on('moveend zoomend', () => {
@@ -112,12 +118,16 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     this.map.panBy([x, y], { animate: this.animate });
   }
 
-  onClick(handler: (event: MapClickEvent) => void): void {
-    this.map.on('click', (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) }));
+  onClick(handler: (event: MapClickEvent) => void): () => void {
+    const listener = (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) });
+    this.map.on('click', listener);
+    return () => void this.map.off('click', listener);
   }
 
-  onZoomEnd(handler: () => void): void {
-    this.map.on('zoomend', () => handler());
+  onZoomEnd(handler: () => void): () => void {
+    const listener = () => handler();
+    this.map.on('zoomend', listener);
+    return () => void this.map.off('zoomend', listener);
   }
 
   showLayer(kind: LayerKind, on: boolean): void {
@@ -130,6 +140,20 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
 
   setStyle(style: string): void {
     applyStyle(this.container, style);
+  }
+
+  ensureSize(): boolean {
+    if (this.destroyed || this.container.clientWidth === 0 || this.container.clientHeight === 0) return false;
+    this.map.invalidateSize({ pan: false });
+    return true;
+  }
+
+  isInView(position: LngLatTuple): boolean {
+    return this.map.getBounds().contains(toLatLng(position));
+  }
+
+  useRasterTiles(url: string, zIndex: number): void {
+    this.tiles.replaceAll(url, zIndex);
   }
 
   createMarker(options: MarkerOptions): MapMarker {
@@ -161,16 +185,7 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
   }
 
   createPolyline(options: PolylineOptions): Polyline {
-    const line = L.polyline(options.path.map(toLatLng), {
-      color: options.color ?? '#1989fa',
-      weight: options.weight ?? 4,
-      opacity: options.opacity ?? 1,
-      ...(options.zIndex === undefined ? {} : { pane: this.linePane(options.zIndex) }),
-    }).addTo(this.map);
-    return {
-      setPath: (path) => void line.setLatLngs(path.map(toLatLng)),
-      remove: () => void line.remove(),
-    };
+    return createLeafletLine(this.map, options, options.zIndex === undefined ? undefined : this.linePane(options.zIndex));
   }
 
   /** SVG paths have no z-index of their own; each order gets a pane between the tiles and the markers. */
@@ -229,4 +244,5 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
 export const leafletMapModule: MapModule = {
   createMap: (container, options) => new LeafletMapHandle(container, options),
   distance: (a, b) => toLatLng(a).distanceTo(toLatLng(b)),
+  searchDriving,
 };

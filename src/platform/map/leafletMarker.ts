@@ -29,6 +29,23 @@ export const LAYER_OPTIONS = { keyboard: false, autoPanOnFocus: false, bubblingM
 
 let nextId = 1;
 
+// The label look of leafletMap.css: 12 px text on 16 px lines, 4 px and 1 px padding, a 1 px border.
+const LABEL_LINE_PX = 16;
+const LABEL_FRAME_PX: Pixel = [10, 4];
+const WIDE_CHAR_PX = 12;
+const NARROW_CHAR_PX = 7;
+
+/** The label's size from its lines, without asking the page for a layout. */
+function labelSize(lines: readonly string[]): Pixel {
+  let widest = 0;
+  for (const line of lines) {
+    let width = 0;
+    for (const ch of line) width += ch.codePointAt(0)! >= 0x2e80 ? WIDE_CHAR_PX : NARROW_CHAR_PX;
+    widest = Math.max(widest, width);
+  }
+  return [widest + LABEL_FRAME_PX[0], lines.length * LABEL_LINE_PX + LABEL_FRAME_PX[1]];
+}
+
 export class LeafletMarker implements MapMarker {
   readonly id = nextId++;
   owner: MarkerOwner | null = null;
@@ -38,6 +55,10 @@ export class LeafletMarker implements MapMarker {
   private readonly img: HTMLImageElement;
   private label: HTMLDivElement | null = null;
   private labelText: string | null = null;
+  private labelOffset: Pixel = [0, 0];
+  /** Estimated label size (width, height), from its text. */
+  private labelSize: Pixel = [0, 0];
+  private thinned = false;
   private layer: L.Marker | null = null;
   private drawnOn: L.Map | null = null;
   private zIndex: number;
@@ -103,6 +124,8 @@ export class LeafletMarker implements MapMarker {
       this.label?.remove();
       this.label = null;
       this.labelText = null;
+      this.labelSize = [0, 0];
+      this.thinned = false;
       return;
     }
     if (!this.label) {
@@ -111,11 +134,14 @@ export class LeafletMarker implements MapMarker {
     }
     const el = this.label;
     el.className = label.transparent ? 'map-marker__label map-marker__label--transparent' : 'map-marker__label';
+    el.classList.toggle('map-marker__label--thinned', this.thinned);
     el.style.left = `${label.offset[0]}px`;
     el.style.top = `${label.offset[1]}px`;
+    this.labelOffset = [label.offset[0], label.offset[1]];
     if (label.content !== this.labelText) {
       this.labelText = label.content;
       const lines = label.content.split('\n').filter((line) => line !== '');
+      this.labelSize = lines.length ? labelSize(lines) : [0, 0];
       el.replaceChildren(
         ...lines.map((line) => {
           const row = document.createElement('div');
@@ -129,6 +155,25 @@ export class LeafletMarker implements MapMarker {
     }
   }
 
+  /** The label's box in container pixels when the marker stands at (x, y); null without a shown label. */
+  labelBox(x: number, y: number): [number, number, number, number] | null {
+    if (!this.label || this.labelSize[0] === 0) return null;
+    const left = x + this.labelOffset[0];
+    const top = y + this.labelOffset[1];
+    return [left, top, left + this.labelSize[0], top + this.labelSize[1]];
+  }
+
+  /** A label that would cover another is hidden (not removed), so it comes back when there is room. */
+  thinLabel(hidden: boolean): void {
+    if (hidden === this.thinned || !this.label) return;
+    this.thinned = hidden;
+    this.label.classList.toggle('map-marker__label--thinned', hidden);
+  }
+
+  get order(): number {
+    return this.zIndex;
+  }
+
   getExtData<T = unknown>(): T {
     return this.extData as T;
   }
@@ -137,8 +182,12 @@ export class LeafletMarker implements MapMarker {
     this.extData = data;
   }
 
-  onClick(handler: (marker: MapMarker) => void): void {
+  onClick(handler: (marker: MapMarker) => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
 
   element(): HTMLElement | null {

@@ -14,13 +14,21 @@ const GREY_STYLE = 'amap://styles/grey';
 export class MapTiles {
   private readonly made = new Map<LayerKind, L.TileLayer>();
   private readonly shown = new Set<LayerKind>();
+  private base: L.TileLayer;
 
   constructor(
     private readonly map: L.Map,
     language: 'zh' | 'en',
   ) {
     const url = language === 'en' ? MapSettings.tilesEn : MapSettings.tilesZh;
-    this.tileLayer(url, 'base', 1).addTo(map);
+    this.base = this.tileLayer(url, 'base', 1).addTo(map);
+  }
+
+  /** One raster layer in place of the base and every optional layer. */
+  replaceAll(url: string, zIndex: number): void {
+    for (const kind of [...this.shown]) this.show(kind, false);
+    this.base.remove();
+    this.base = this.tileLayer(url, 'raster', zIndex).addTo(this.map);
   }
 
   show(kind: LayerKind, on: boolean): void {

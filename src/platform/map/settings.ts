@@ -19,5 +19,9 @@ export const MapSettings = {
   tilesSatellite: setting('VITE_MAP_TILES_SATELLITE', 'tiles/satellite/{z}/{x}/{y}.png'),
   tilesTraffic: setting('VITE_MAP_TILES_TRAFFIC', 'tiles/traffic/{z}/{x}/{y}.png'),
   tilesRoadNet: setting('VITE_MAP_TILES_ROADNET', 'tiles/roadnet/{z}/{x}/{y}.png'),
+  /** Driving-route search service (origin, destination and strategy in the query). */
+  drivingRoute: setting('VITE_MAP_DRIVING_ROUTE', 'route/driving'),
+  /** The English raster tiles that the track map uses on English phones. */
+  tilesRasterEn: setting('VITE_MAP_TILES_RASTER_EN', 'tiles/base-en/{z}/{x}/{y}.png'),
   defaultCenter: parseLngLat(setting('VITE_MAP_DEFAULT_CENTER', ''), SHENZHEN),
 };

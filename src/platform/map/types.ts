@@ -1,5 +1,6 @@
 // The map component as the pages use it. One implementation (Leaflet with
-// supercluster, in ./leafletMap.ts, loaded lazily) and one test fake.
+// supercluster, in ./leafletMap.ts, loaded lazily) and one test fake (./fakeMap.ts).
+// Handlers are registered with on...(); the returned function takes them off again.
 // Positions are [longitude, latitude] in GCJ-02, as the pages hold them.
 
 export type LngLatTuple = [number, number];
@@ -53,7 +54,7 @@ export interface MapMarker {
   setLabel(label: MarkerLabel | null): void;
   getExtData<T = unknown>(): T;
   setExtData(data: unknown): void;
-  onClick(handler: (marker: MapMarker) => void): void;
+  onClick(handler: (marker: MapMarker) => void): () => void;
   /** The marker's element while it is drawn (not inside a cluster), for tests and styling. */
   element(): HTMLElement | null;
 }
@@ -85,7 +86,9 @@ export interface InfoWindow {
   setPosition(position: LngLatTuple): void;
   close(): void;
   isOpen(): boolean;
-  onClose(handler: () => void): void;
+  onClose(handler: () => void): () => void;
+  /** Closes the window and takes it off the map for good. */
+  remove(): void;
 }
 
 export interface PolylineOptions {
@@ -94,10 +97,28 @@ export interface PolylineOptions {
   weight?: number;
   opacity?: number;
   zIndex?: number;
+  /** Drawn dashed. */
+  dashed?: boolean;
+  /** An outline drawn under the line. */
+  outline?: { color: string; weight: number };
+  /** Round corners where segments meet. */
+  roundJoins?: boolean;
+  /** Dash and gap lengths in pixels (10, 2, 10); none draws a solid line. */
+  dashArray?: number[];
+  lineJoin?: 'round' | 'miter' | 'bevel';
+  lineCap?: 'round' | 'butt' | 'square';
+  /** A few arrows along the line pointing the way it runs. */
+  arrows?: boolean;
+}
+
+/** One route of a driving-route search: its steps, each a list of points, in order. */
+export interface DrivingRoute {
+  steps: { path: LngLatTuple[] }[];
 }
 
 export interface Polyline {
   setPath(path: LngLatTuple[]): void;
+  onClick(handler: () => void): () => void;
   remove(): void;
 }
 
@@ -128,11 +149,17 @@ export interface MapHandle {
   toPixel(position: LngLatTuple): Pixel;
   /** Moves the view by pixels (positive x right, positive y down). */
   panBy(x: number, y: number): void;
-  onClick(handler: (event: MapClickEvent) => void): void;
-  onZoomEnd(handler: () => void): void;
+  onClick(handler: (event: MapClickEvent) => void): () => void;
+  onZoomEnd(handler: () => void): () => void;
   showLayer(kind: LayerKind, on: boolean): void;
   isLayerShown(kind: LayerKind): boolean;
   setStyle(style: string): void;
+  /** Takes the container's present size; false while it has none (a hidden or detached page). */
+  ensureSize(): boolean;
+  /** Whether the position lies inside the visible part of the map. */
+  isInView(position: LngLatTuple): boolean;
+  /** Replaces every tile layer (base and optional) by one raster layer of this address. */
+  useRasterTiles(url: string, zIndex: number): void;
   createMarker(options: MarkerOptions): MapMarker;
   removeMarker(marker: MapMarker): void;
   createClusterer(options: ClustererOptions): Clusterer;
@@ -148,4 +175,6 @@ export interface MapModule {
   createMap(container: HTMLElement, options: MapOptions): MapHandle;
   /** Great-circle distance in metres. */
   distance(a: LngLatTuple, b: LngLatTuple): number;
+  /** Driving routes with the least-time policy, GCJ-02 both ends; null when the search did not complete. */
+  searchDriving(from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null>;
 }

@@ -18,6 +18,8 @@ type Method<S> = S extends { transport: 'version' }
         ? (params: unknown, ok: Ok, fail?: Fail, registerAbort?: RegisterAbort) => void
         : (params: any, ok: Ok, fail?: Fail) => void;
 
+// A homomorphic mapped type: each method keeps its row as declaration, so an
+// editor goes from a call straight to the catalogue line.
 export type OperationMethods = { [K in keyof Ops]: Method<Ops[K]> };
 
 declare module './apiClient' {

@@ -6,10 +6,14 @@ import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { RuntimeHelpers } from '@/shell/utils/runtimeHelpers';
 import { runtimeBridge, type RuntimeBridge } from '@/platform/runtime';
-import { HttpClient, HttpFailure, jsonp, type HttpResult } from './httpClient';
+import { HttpClient, HttpFailure, type HttpResult } from './httpClient';
+import { getJson, isRecord } from './getJson';
 import { parseReply, runtimeSend, type RuntimeOutcome } from './runtimeRequest';
-import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
+import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
 import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
+
+/** A runtime request's outcome with the session generation it left in. */
+type SentOutcome = RuntimeOutcome & { sentIn: number };
 
 export interface ApiReply<T = any> {
   rspCode: number | string;
@@ -68,6 +72,9 @@ const noop = () => undefined;
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 const isExpired = (reply: ApiReply | undefined) => reply !== undefined && EXPIRY_CODES.includes(Number(reply?.rspCode));
 const hasCode = (code: unknown) => code !== undefined && code !== null && code !== '';
+/** A geocoding server's reply: a record with a status, and an address text when it has one. */
+const isGeocodingReply = (value: unknown): value is ApiReply & { status?: unknown } =>
+  isRecord(value) && ['number', 'string'].includes(typeof value.status) && (value.address === undefined || typeof value.address === 'string');
 const timeoutReason = (err: unknown) => (err instanceof HttpFailure && err.reason === 'timeout' ? 'timeout' : err);
 
 export function platformInfoList(): PlatformEntry[] {
@@ -161,7 +168,7 @@ export class ApiClient {
       if (outcome.kind === 'load' && outcome.status === 200) {
         const reply = parseReply(outcome.text);
         if (reply === undefined) throw new RequestFailure(200, outcome.text, 'invalidReply');
-        if (isExpired(reply)) sessionExpired();
+        if (isExpired(reply)) sessionExpired(outcome.sentIn);
         return { reply, pcode: code, status: 200 };
       }
       if (outcome.kind === 'timeout') {
@@ -205,7 +212,7 @@ export class ApiClient {
       if (outcome.kind === 'load' && outcome.status === 200) {
         const reply = parseReply(outcome.text);
         if (reply === undefined) throw new RequestFailure(200, outcome.text, 'invalidReply');
-        if (isExpired(reply)) sessionExpired();
+        if (isExpired(reply)) sessionExpired(outcome.sentIn);
         return { data: reply, status: 200 };
       }
       if (outcome.kind === 'timeout') {
@@ -222,7 +229,7 @@ export class ApiClient {
     const url = address + query;
     const bridge = runtimeBridge();
     if (!bridge) {
-      jsonp<ApiReply & { status?: unknown }>(url, JSONP_TIMEOUT).then(
+      getJson(url, JSONP_TIMEOUT, isGeocodingReply).then(
         (reply) => (Number(reply?.status) === 1 ? ok(reply) : fail('无数据')),
         () => fail('无数据'),
       );
@@ -231,18 +238,32 @@ export class ApiClient {
     this.runtimeCall(bridge, 'get', url, undefined, currentSession(), timeout).then((outcome) => this.completeHandled('get', url, outcome, ok, fail));
   }
 
-  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort): Promise<RuntimeOutcome> {
+  /**
+   * Signs one platform's session out with that session's own tokens, given by the
+   * caller (read before the stored sessions change). Local state stays as it is:
+   * the caller ends the session on the phone. Answers the reply, or null when none came.
+   */
+  logoutSession(base: string, session: SessionRecord): Promise<ApiReply | null> {
+    const url = withSlash(base) + 'user/logout';
+    const bridge = runtimeBridge();
+    if (!bridge) return HttpClient.request<ApiReply>({ url, body: '{}', session }).then((r) => r.data, () => null);
+    return this.runtimeCall(bridge, 'addressed', url, {}, session, DEFAULT_TIMEOUT, undefined, true).then((outcome) =>
+      outcome.kind === 'load' && outcome.status === 200 ? (parseReply(outcome.text) ?? null) : null,
+    );
+  }
+
+  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort, givenSession = false): Promise<SentOutcome> {
     if (kind !== 'cancellable' && kind !== 'version' && !url.includes(POSITION_WORD)) RuntimeHelpers._GetNetWorkState();
     const headers: Record<string, string> = {};
     if (kind !== 'version') {
       const needsToken = kind === 'cancellable' || !containsAny(url, TOKEN_FREE[kind]);
       if (needsToken && !session) {
-        sessionMissing(kind === 'cancellable');
+        sessionMissing();
       } else if (needsToken && session) {
         headers.access_token = String(session.accessToken ?? '');
         if (url.includes('logout')) {
           headers.refresh_token = String(session.refreshToken ?? '');
-          clearSession();
+          if (!givenSession) clearSession();
         } else if (url.includes('changePassword') && kind !== 'cancellable') {
           headers.refresh_token = String(session.refreshToken ?? '');
         }
@@ -251,6 +272,8 @@ export class ApiClient {
     headers['Content-Type'] = 'application/json';
     headers.appversion = APP_VERSION_HEADER;
     if (kind !== 'cancellable' && (bridge.os.language || '').includes('en')) headers.lang = 'en';
+    // Taken as the request leaves: an expiry reply counts only for the session it was sent in.
+    const sentIn = sessionGeneration();
     return runtimeSend(bridge, {
       method: kind === 'get' ? 'GET' : 'POST',
       url,
@@ -258,17 +281,17 @@ export class ApiClient {
       body: kind === 'get' ? null : JSON.stringify(params ?? null),
       timeout: kind === 'cancellable' ? undefined : timeout,
       registerAbort: kind === 'cancellable' || kind === 'addressed' ? registerAbort : undefined,
-    });
+    }).then((outcome) => ({ ...outcome, sentIn }));
   }
 
   /** Completion of the handler-based transports inside the runtime. */
-  private completeHandled(kind: 'direct' | 'get' | 'cancellable', url: string, outcome: RuntimeOutcome, ok: Ok, fail: Fail): void {
+  private completeHandled(kind: 'direct' | 'get' | 'cancellable', url: string, outcome: SentOutcome, ok: Ok, fail: Fail): void {
     if (outcome.kind === 'load') {
       setNetworkMsg('');
       if (outcome.status !== 200) return fail(kind === 'cancellable' ? outcome.text : new RequestFailure(outcome.status, outcome.text));
       const reply = parseReply(outcome.text);
       if (reply === undefined) return fail(new RequestFailure(200, outcome.text, 'invalidReply'));
-      if (isExpired(reply)) sessionExpired(kind === 'cancellable');
+      if (isExpired(reply)) sessionExpired(outcome.sentIn);
       return ok(reply);
     }
     if (outcome.kind === 'timeout') {

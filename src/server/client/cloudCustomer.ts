@@ -5,7 +5,7 @@ import { runtimeBridge } from '@/platform/runtime';
 import { HttpClient } from './httpClient';
 import { parseReply, runtimeSend } from './runtimeRequest';
 import { joinUrl } from './words';
-import type { Fail } from './apiClient';
+import { RequestFailure, type Fail } from './apiClient';
 
 export interface CustomerInfoReply {
   RET: number | string;
@@ -27,10 +27,11 @@ export class CloudCustomerClient {
       return;
     }
     void runtimeSend(bridge, { method: 'POST', url: this.address, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, timeout: CLOUD_TIMEOUT }).then((outcome) => {
-      if (outcome.kind !== 'load') return fail(outcome.kind);
+      if (outcome.kind === 'timeout') return fail('timeout');
+      if (outcome.kind !== 'load') return fail(new RequestFailure(0, '', outcome.kind));
       const reply = parseReply(outcome.text);
       if (outcome.status === 200 && reply !== undefined) ok(reply);
-      else fail(reply ?? outcome.text);
+      else fail(new RequestFailure(outcome.status, outcome.text, reply === undefined ? 'invalidReply' : ''));
     });
   }
 }

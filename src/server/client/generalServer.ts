@@ -5,7 +5,7 @@ import { runtimeBridge } from '@/platform/runtime';
 import { HttpClient } from './httpClient';
 import { RequestFailure, type ApiReply, type Fail, type Ok, type VersionResult } from './apiClient';
 import { parseReply, runtimeSend } from './runtimeRequest';
-import { currentSession, sessionExpired, sessionMissing, setNetworkMsg } from './session';
+import { currentSession, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg } from './session';
 import { APP_VERSION_HEADER, NO_SERVE, joinUrl } from './words';
 
 const TIMEOUT = 20_000;
@@ -38,12 +38,13 @@ export class GeneralServerClient {
     }
     RuntimeHelpers._GetNetWorkState();
     const headers = { ...runtimeHeaders(bridge.os.language || ''), 'Content-Type': 'application/json' };
+    const sentIn = sessionGeneration();
     void runtimeSend(bridge, { method: 'POST', url, headers, body: JSON.stringify(params ?? {}), timeout: TIMEOUT }).then((outcome) => {
       if (outcome.kind === 'timeout') return fail('timeout');
       if (outcome.kind !== 'load' || outcome.status !== 200) return fail(new RequestFailure(outcome.kind === 'load' ? outcome.status : 0));
       const reply = parseReply(outcome.text) as ApiReply | undefined;
       if (reply === undefined) return fail(new RequestFailure(200, outcome.text, 'invalidReply'));
-      if (EXPIRY_CODES.includes(Number(reply.rspCode))) sessionExpired();
+      if (EXPIRY_CODES.includes(Number(reply.rspCode))) sessionExpired(sentIn);
       ok({ data: reply, status: 200 });
     });
   }
@@ -62,13 +63,14 @@ export class GeneralServerClient {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(runtimeHeaders(bridge.os.language || ''))) xhr.setRequestHeader(name, value);
+    const sentIn = sessionGeneration();
     xhr.timeout = TIMEOUT;
     xhr.onload = () => {
       setNetworkMsg('');
       if (xhr.status !== 200) return fail(new RequestFailure(xhr.status, xhr.responseText));
       const reply = parseReply(xhr.responseText) as ApiReply | undefined;
       if (reply === undefined) return fail(new RequestFailure(200, xhr.responseText, 'invalidReply'));
-      if (EXPIRY_CODES.includes(Number(reply.rspCode))) sessionExpired();
+      if (EXPIRY_CODES.includes(Number(reply.rspCode))) sessionExpired(sentIn);
       ok(reply);
     };
     xhr.ontimeout = () => {

@@ -3,7 +3,7 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { APP_VERSION_HEADER, BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny } from './words';
-import { clearSession, currentSession, platformSession, sessionMissing, type SessionRecord } from './session';
+import { clearSession, currentSession, platformSession, sessionExpired, sessionGeneration, sessionMissing, type SessionRecord } from './session';
 
 export const HTTP_TIMEOUT_MS = 30_000;
 export const SESSION_CODES = [4010001, 4010002, 4010003, 4010004, 4010005];
@@ -21,6 +21,8 @@ export interface HttpRequest {
   registerCancel?: (cancel: () => void) => void;
   /** The request never carries session headers (the version request). */
   withoutSession?: boolean;
+  /** The session whose tokens the request carries, in place of the stored one; the stored one is left alone. */
+  session?: SessionRecord;
 }
 
 export interface HttpResult<T = any> {
@@ -43,12 +45,15 @@ export class HttpFailure extends Error {
 }
 
 function sessionFor(req: HttpRequest): SessionRecord | null {
+  if (req.session) return req.session;
   if (isMultiPlatformMode() && req.pcode !== undefined && req.pcode !== null && req.pcode !== '') return platformSession(req.pcode);
   return currentSession();
 }
 
 function sessionHeaders(req: HttpRequest): Record<string, string> {
-  if (req.withoutSession || containsAny(req.url, TOKEN_FREE_WORDS)) return {};
+  if (containsAny(req.url, TOKEN_FREE_WORDS)) return {};
+  // The version request goes without the token only; the other headers stay.
+  if (req.withoutSession) return { appversion: APP_VERSION_HEADER, lang: 'zh' };
   const session = sessionFor(req);
   if (!session) {
     sessionMissing();
@@ -56,7 +61,7 @@ function sessionHeaders(req: HttpRequest): Record<string, string> {
   }
   const headers: Record<string, string> = { access_token: String(session.accessToken ?? ''), appversion: APP_VERSION_HEADER, lang: 'zh' };
   if (req.url.includes('logout') || req.url.includes('changePassword')) headers.refresh_token = String(session.refreshToken ?? '');
-  if (req.url.includes('logout')) clearSession();
+  if (req.url.includes('logout') && !req.session) clearSession();
   return headers;
 }
 
@@ -66,22 +71,28 @@ function encodeBody(body: unknown): BodyInit | undefined {
   return JSON.stringify(body);
 }
 
-const pendingSessionEnds = new Set<ReturnType<typeof setTimeout>>();
+// Replies with a session code often come in together (the tree, the positions, the
+// fields): the first arms the sign-out of its session, the others join it.
+let pendingSessionEnd: { timer: ReturnType<typeof setTimeout>; sentIn: number } | null = null;
 
-function endSessionLater(): void {
+function endSessionLater(sentIn: number): void {
+  if (sentIn !== sessionGeneration() || pendingSessionEnd?.sentIn === sentIn) return;
+  // One armed by a session that has ended meanwhile is moot.
+  if (pendingSessionEnd) clearTimeout(pendingSessionEnd.timer);
   const timer = setTimeout(() => {
-    pendingSessionEnds.delete(timer);
-    clearSession();
-    sessionMissing();
+    pendingSessionEnd = null;
+    sessionExpired(sentIn);
   }, SESSION_END_DELAY_MS);
-  pendingSessionEnds.add(timer);
+  pendingSessionEnd = { timer, sentIn };
 }
 
 export const HttpClient = {
   async request<T = any>(req: HttpRequest): Promise<HttpResult<T>> {
     const headers: Record<string, string> = {};
+    const sentIn = sessionGeneration();
     if (!(req.body instanceof FormData)) headers['Content-Type'] = 'application/json; charset=utf-8';
-    Object.assign(headers, req.headers ?? {}, sessionHeaders(req));
+    const session = sessionHeaders(req);
+    Object.assign(headers, req.headers ?? {}, session);
 
     const controller = new AbortController();
     let timedOut = false;
@@ -118,9 +129,10 @@ export const HttpClient = {
       throw new HttpFailure('invalidReply', res.status, text);
     }
     const code = Number(data?.rspCode);
-    if (SESSION_CODES.includes(code)) {
+    // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
+    if (SESSION_CODES.includes(code) && 'access_token' in session) {
       toast(String(data?.msg ?? ''));
-      endSessionLater();
+      endSessionLater(sentIn);
     } else if (code === 5000001) {
       toast(String(data?.msg ?? ''));
       throw new HttpFailure('serverFailed', res.status, data);
@@ -128,32 +140,3 @@ export const HttpClient = {
     return { status: res.status, headers: res.headers, data: data as T, pcode: req.pcode };
   },
 };
-
-/** JSONP: a script request whose reply calls the function named by "callback". */
-let jsonpSeq = 0;
-export function jsonp<T = any>(url: string, timeoutMs: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const name = `__vmJsonp${Date.now().toString(36)}${jsonpSeq++}`;
-    const script = document.createElement('script');
-    const w = window as unknown as Record<string, unknown>;
-    const done = () => {
-      clearTimeout(timer);
-      delete w[name];
-      script.remove();
-    };
-    const timer = setTimeout(() => {
-      done();
-      reject(new HttpFailure('timeout'));
-    }, timeoutMs);
-    w[name] = (reply: T) => {
-      done();
-      resolve(reply);
-    };
-    script.onerror = () => {
-      done();
-      reject(new HttpFailure('network'));
-    };
-    script.src = `${url}${url.includes('?') ? '&' : '?'}callback=${name}`;
-    document.head.appendChild(script);
-  });
-}

@@ -29,3 +29,6 @@ export const offlineText = (code: unknown) => `平台${code ?? ''}掉线，请�
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
+
+/** A reply the client cannot use: an error status, or a body that is not a reply. */
+export const SERVER_FAILED_TEXT = '服务器响应异常，请稍后重试';

@@ -1,5 +1,5 @@
 // The app update offer: ask the platform server, confirm, download and install.
-import { showConfirmDialog, showLoadingToast, closeToast } from 'vant';
+import { showLoadingToast, closeToast } from 'vant';
 import { PlainKeys } from '../../shell/plainKeys';
 import { i18nText } from '../../shell/i18n';
 import { RuntimeHelpers } from '../../shell/utils/runtimeHelpers';
@@ -15,8 +15,12 @@ export function update(mobileOsFallback = '1'): void {
   PlainKeys.set('wgtVersion', version);
   new ApiClient().checkUpdates(
     { versionCode: PlainKeys.get('versionCode'), currVersion: version, mobileOs: PlainKeys.get('mobileOs') ?? mobileOsFallback, platformNumber: checkedInPlatform()?.Code ?? '' },
-    (reply) => {
+    async (reply) => {
       if (Number(reply.rspCode) !== 0 || reply.data?.updatesRecommended !== true) return;
+      // The offer comes again at the next start if its code cannot be loaded now.
+      const dialogs = await import('@/shell/dialogs').catch(() => null);
+      if (!dialogs) return;
+      const { showConfirmDialog } = dialogs;
       void showConfirmDialog({
         title: i18nText('center.tip'),
         message: `${i18nText('center.update_tip')}${reply.data.latestVersion ?? ''}`,

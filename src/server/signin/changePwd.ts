@@ -3,7 +3,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
 import { ApiClient, type ApiReply } from '../client/api';
 import { AccountKeeper, PasswordStrength } from './accounts';
-import { rsaEncrypt } from './crypto';
+import { cryptoLoaded, rsaEncrypt } from './crypto';
 import { checkedInPlatform } from '../client/platforms';
 import { currentSession } from '../client/session';
 import { localSignOut } from './signOut';
@@ -23,7 +23,9 @@ export function weakPasswordAlert(rules: PasswordRules, password: string): strin
   return '密码强度：弱，包含连续字符，建议使用大小写字母、数字及特殊字符组合！';
 }
 
-export function sendPasswordChange(publicKey: string | null, oldPassword: string, newPassword: string): Promise<ApiReply | null> {
+export async function sendPasswordChange(publicKey: string | null, oldPassword: string, newPassword: string): Promise<ApiReply | null> {
+  // A failed load is told like a failed request.
+  if (!(await cryptoLoaded())) return null;
   return new Promise((resolve) =>
     new ApiClient().changePassword({ password: rsaEncrypt(publicKey, oldPassword), newPassword: rsaEncrypt(publicKey, newPassword) }, resolve, () => resolve(null)),
   );

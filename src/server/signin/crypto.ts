@@ -1,17 +1,46 @@
-// Password digests and the RSA encryption of the login. Only the parts of the
-// crypto library that these need are loaded.
-import forgeBase from 'node-forge/lib/forge.js';
-import 'node-forge/lib/util.js';
-import 'node-forge/lib/asn1.js';
-import 'node-forge/lib/rsa.js';
-import 'node-forge/lib/md5.js';
+// Password digests and the RSA encryption of the login. The crypto library is
+// loaded on first use (`loadCrypto`), so the first screen does not carry it.
 import type * as Forge from 'node-forge';
+import { toast } from '@/shell/uiKit';
+import { BROWSER_FAILED_TEXT } from '@/server/client/words';
 
-const forge = forgeBase as unknown as typeof Forge;
+let loaded: typeof Forge | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the crypto library once; every caller awaits it before the functions below. */
+export function loadCrypto(): Promise<void> {
+  loading ??= import('./forge').then(
+    (m) => {
+      loaded = m.forge;
+    },
+    (error: unknown) => {
+      // A failed load (network) may be tried again on the next submit.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Loads the library; a failure shows the failed-request text and answers false. */
+export async function cryptoLoaded(): Promise<boolean> {
+  try {
+    await loadCrypto();
+    return true;
+  } catch {
+    toast(BROWSER_FAILED_TEXT);
+    return false;
+  }
+}
+
+function lib(): typeof Forge {
+  if (!loaded) throw new Error('crypto library not loaded');
+  return loaded;
+}
 
 /** Upper-case hex MD5 of the UTF-8 text. */
 export function passwordDigest(text: string): string {
-  const hash = forge.md.md5.create();
+  const hash = lib().md.md5.create();
   hash.update(text, 'utf8');
   return hash.digest().toHex().toUpperCase();
 }
@@ -23,6 +52,7 @@ export function passwordDigest(text: string): string {
  */
 export function rsaEncrypt(publicKey: string | null | undefined, text: string): string | null {
   if (!publicKey) return null;
+  const forge = lib();
   try {
     const der = forge.util.decode64(String(publicKey).replace(/\s+/g, ''));
     const key = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der)) as Forge.pki.rsa.PublicKey;

@@ -1,8 +1,9 @@
 // Checking and remembering an account on one known platform, and deleting it.
 import { PlainKeys } from '@/shell/plainKeys';
 import { ApiClient, type ApiReply } from '../client/api';
+import { toastFailure } from '../client/failureText';
 import { AccountKeeper } from './accounts';
-import { passwordDigest, rsaEncrypt } from './crypto';
+import { cryptoLoaded, passwordDigest, rsaEncrypt } from './crypto';
 import { readPlatformList, savePlatformList } from '../client/platforms';
 
 export function fetchPublicKey(code: string | number): Promise<string | null> {
@@ -16,6 +17,8 @@ export function fetchPublicKey(code: string | number): Promise<string | null> {
  * password is a remembered digest or typed text, as the field knows.
  */
 export async function checkAccount(code: string | number, userId: string, password: { text: string; isDigest: boolean }, publicKey: string | null): Promise<ApiReply | null | 'notSent'> {
+  // A failed load is told like a failed request.
+  if (!(await cryptoLoaded())) return null;
   const digest = password.isDigest ? password.text : passwordDigest(password.text);
   const encrypted = rsaEncrypt(publicKey, digest);
   if (!userId || !encrypted) return 'notSent';
@@ -31,7 +34,7 @@ export async function checkAccount(code: string | number, userId: string, passwo
     appVersionCode: PlainKeys.get('versionCode') ?? '',
     encryptionMethod: 'RSA',
   };
-  const reply = await new Promise<ApiReply | null>((resolve) => new ApiClient().login({ pcode: code, params }, resolve, () => resolve(null)));
+  const reply = await new Promise<ApiReply | null>((resolve) => new ApiClient().login({ pcode: code, params }, resolve, (reason) => (toastFailure(reason), resolve(null))));
   if (reply && Number(reply.rspCode) === 0) AccountKeeper.keepPwd(code, userId, digest);
   return reply;
 }

@@ -7,6 +7,7 @@ import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
 import type { PlatformEntry } from '../client/api';
 import { CloudCustomerClient, isFound } from '../client/cloudCustomer';
+import { toastFailure } from '../client/failureText';
 import { checkedInPlatform, getHostPort, readPlatformList, savePlatformList, storePlatformKey } from '../client/platforms';
 import { closeSplashNow, closeSplashLater } from './splash';
 
@@ -45,7 +46,10 @@ function lookup(code: string): Promise<PlatformEntry | null> {
         toast(String(reply?.MSG ?? ''));
         resolve(null);
       },
-      () => resolve(null),
+      (reason) => {
+        toastFailure(reason);
+        resolve(null);
+      },
     ),
   );
 }

@@ -1,6 +1,6 @@
 // Refreshing platform records from the cloud service, and the logout.
 import { StorageWrapper } from '@/shell/storage';
-import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
+import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { useAppStore } from '@/shell/store';
 import { currentPageName, raiseOutcome } from '@/shell/appEvents';
 import { toast } from '@/shell/uiKit';
@@ -8,7 +8,7 @@ import { i18nText } from '@/shell/i18n';
 import { ApiClient, type PlatformEntry } from '../client/api';
 import { CloudCustomerClient, isFound } from '../client/cloudCustomer';
 import { getHostPort, readPlatformList, savePlatformList } from '../client/platforms';
-import { clearUserStorage, resetMainState } from './signOut';
+import { clearUserStorage, signOutClearingUser } from './signOut';
 import { sameCode, selectedPlatforms, type SelectedPlatform } from '../client/session';
 
 export type LookupOutcome = { record: PlatformEntry; code: unknown; title: string } | { title: string; failMsg?: string; fail?: true; code: unknown };
@@ -99,10 +99,7 @@ export class PlatformInfoService {
             toast(String(reply.msg ?? ''));
             return resolve(false);
           }
-          resetMainState();
-          this.clearUserStorage();
-          StorageWrapper.set('selfFuncList', null);
-          PlainKeys.set('userId', 'null');
+          signOutClearingUser();
           raiseOutcome({ kind: 'sessionEnded' });
           resolve(true);
         },

@@ -1,12 +1,12 @@
 // Refreshing every stored platform record from the cloud service.
 import { StorageWrapper } from '@/shell/storage';
-import { PlainKeys, isMultiPlatformMode } from '@/shell/plainKeys';
+import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { raiseOutcome } from '@/shell/appEvents';
 import { ApiClient, type PlatformEntry } from '../client/api';
 import { CloudCustomerClient, isFound } from '../client/cloudCustomer';
 import { readPlatformList, savePlatformList } from '../client/platforms';
 import { sameCode, selectedPlatforms } from '../client/session';
-import { clearUserStorage, resetMainState } from './signOut';
+import { signOutClearingUser } from './signOut';
 
 function lookup(code: unknown): Promise<PlatformEntry | null> {
   return new Promise((resolve) =>
@@ -23,25 +23,29 @@ const locked = (record: PlatformEntry) => {
   return v !== undefined && v !== null && v !== '' && v !== '0' && v !== 0 && v !== false;
 };
 
-/** A platform of the login was locked: the whole login is left. */
+/**
+ * A platform of the login was locked: the whole login is left. The server's answer only
+ * goes to the console; the login is left on the phone whatever it is, since the session
+ * record is gone as soon as the request leaves.
+ */
 function lockLogout(): void {
+  const leave = () => {
+    signOutClearingUser();
+    StorageWrapper.removeGlobal('selectedPtList');
+    StorageWrapper.removeGlobal('pfCheckbox');
+    raiseOutcome({ kind: 'platformsLeft' });
+    console.log('退出登录');
+  };
   new ApiClient().logout(
     {},
     (reply) => {
-      if (Number(reply.rspCode) !== 0) {
-        console.log(String(reply.msg ?? ''));
-        return;
-      }
-      resetMainState();
-      clearUserStorage();
-      StorageWrapper.set('selfFuncList', null);
-      PlainKeys.set('userId', 'null');
-      StorageWrapper.removeGlobal('selectedPtList');
-      StorageWrapper.removeGlobal('pfCheckbox');
-      raiseOutcome({ kind: 'platformsLeft' });
-      console.log('退出登录');
+      if (Number(reply.rspCode) !== 0) console.log(String(reply.msg ?? ''));
+      leave();
     },
-    (err) => console.log('logout failed', (err as Error)?.message ?? ''),
+    (err) => {
+      console.log('logout failed', (err as Error)?.message ?? '');
+      leave();
+    },
   );
 }
 

@@ -1,22 +1,10 @@
-// Signing out on the phone.
-import { useAppStore } from '@/shell/store';
-import { PlainKeys } from '@/shell/plainKeys';
+// Signing out on the phone: every way a session ends goes through `endSession`.
 import { StorageWrapper } from '@/shell/storage';
-import { clearSession } from '../client/session';
+import { endSession } from '../client/session';
 
-/** Page state back to a fresh start: nothing kept alive, the position loop off. */
-export function resetMainState(): void {
-  const store = useAppStore();
-  store.commit('SetKeepAlive', ['']);
-  store.commit('SetMainModule', 'pos');
-  store.commit('SetThreadSwitch', false);
-}
-
-/** The local sign-out every signing-out page performs. */
+/** The local sign-out every signing-out page performs, with the session's memory and store reset. */
 export function localSignOut(): void {
-  resetMainState();
-  clearSession();
-  PlainKeys.set('userId', 'null');
+  endSession();
 }
 
 /** The signed-out user's own data, removed while its scope is still the current one. */
@@ -25,4 +13,24 @@ export function clearUserStorage(): void {
   StorageWrapper.removeInter('vehiclesList');
   StorageWrapper.removeInter('vehiclesLoc');
   StorageWrapper.remove('userDatas');
+}
+
+/** The logout's sign-out (logout, lock logout): the user's storage cleared and the own functions reset, in its scope. */
+export function signOutClearingUser(): void {
+  endSession({
+    inScope: () => {
+      clearUserStorage();
+      StorageWrapper.set('selfFuncList', null);
+    },
+  });
+}
+
+/** A platform change: the session of the platforms left ends (the next login claims the stored selection). */
+export function signOutForPlatformChange(): void {
+  endSession({
+    inScope: () => {
+      StorageWrapper.set('currentPcode', null);
+      StorageWrapper.set('selfFuncList', null);
+    },
+  });
 }

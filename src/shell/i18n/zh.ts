@@ -20,6 +20,7 @@ const zh: MessagePack = {
     postCheck_tip: '收到查岗推送，请及时处理',
     coming_soon: '敬请期待',
     confirm: '确定',
+    partner_not_listed: '该地址不在本次登录的扩展平台列表中，无法打开',
   },
   dataType: {
     by_month: '按月',
@@ -241,6 +242,9 @@ const zh: MessagePack = {
     more_than: '当前车辆超过',
     offline: '该车辆不在线',
     no_video: '该车辆无视频',
+    load_fail: '车辆列表加载失败',
+    retry: '重试',
+    no_match: '无匹配结果',
   },
   track: {
     title: '轨迹回放',
@@ -318,6 +322,8 @@ const zh: MessagePack = {
     customize: '自定义',
     parking_interval_less: '停车间隔小于',
     no_statistical_parking_list: '不统计到停车列表',
+    not_started: '】未到服务开始时间【',
+    unbuildable: '轨迹数据不完整，无法回放',
   },
   park_list: {
     title: '停车列表',
@@ -462,6 +468,7 @@ const zh: MessagePack = {
     select_tip: '请选择安装人员',
     refresh: '安装人员列表刷新成功',
     no_more: '没有更多了',
+    no_match: '无匹配结果',
   },
   simNumList: {
     title: '车辆SIM卡号列表',
@@ -469,6 +476,7 @@ const zh: MessagePack = {
     select_tip: '请选择SIM卡号',
     refresh: '车辆SIM卡号列表刷新成功',
     no_more: '没有更多了',
+    no_match: '无匹配结果',
   },
   alarm_type_list: {
     general_alarm: '常规报警',

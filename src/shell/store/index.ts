@@ -31,6 +31,19 @@ export function useAppStore(): AppStore {
   return appStore;
 }
 
+// Settings read from storage when the store is created: a later login in the same run
+// does not read them again, so a sign-out leaves them as they are.
+const KEPT_AT_SIGN_OUT: ReadonlySet<string> = new Set(['themeColor', 'currentVehicleIcon']);
+
+/** Every field but the kept settings back to its default, through its own mutation (watchers see it). */
+export function resetStoreToDefaults(store: AppStore = useAppStore()): void {
+  for (const fields of Object.values(storeModules)) {
+    for (const [name, spec] of Object.entries(fields)) {
+      if (!KEPT_AT_SIGN_OUT.has(name)) store.commit(spec.mutation, spec.initial());
+    }
+  }
+}
+
 /** Tests only: forget the app's store so the next use builds a fresh one. */
 export function resetAppStore(): void {
   appStore = null;

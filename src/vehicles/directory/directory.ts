@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import { HashTable } from '@/shell/hashTable';
 import { StorageWrapper } from '@/shell/storage';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
-import { dynamicDataOf, nickNameOn, plateText, staticDataOf, withoutCount, type OrgRecord, type VehicleRecord, type VehicleTreeNode } from './records';
+import { dynamicDataOf, nickNameOn, plateText, staticDataOf, orgBareName, type OrgRecord, type VehiclePositionRecord, type VehicleRecord, type VehicleTreeNode } from './records';
 
 /** A node in display order with its tree ids and its root. */
 export interface DisplayNode {
@@ -47,19 +47,19 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
     const ptitle = root.title ?? '';
     const id = multi ? `${node.id}|${pcode}` : String(node.id);
     if (node.isParent) {
-      hashOrgList.add(id, { tId, pId, name: withoutCount(String(node.name ?? '')), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
+      hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
     } else {
       const plate = plateText(node, selfNumbersOn);
-      const orgName = parent ? withoutCount(String(parent.name ?? '')) : '';
+      const orgName = parent ? orgBareName(parent) : '';
       hashVehicleList.add(id, { tId, pId, name: plate, isOrg: false, pcode, ptitle, staticData: staticDataOf(node, id, plate, orgName), dynamicData: dynamicDataOf(node) });
     }
   }
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
 }
 
-/** Builds the directory over the whole tree and keeps it in memory. */
-export function initHashTableData(roots: readonly VehicleTreeNode[]): Directory {
-  const directory = addHashTable(displayOrder(roots));
+/** Builds the directory over the whole tree and keeps it in memory; a caller that walked the tree already passes its display order. */
+export function initHashTableData(roots: readonly VehicleTreeNode[], display: readonly DisplayNode[] = displayOrder(roots)): Directory {
+  const directory = addHashTable(display);
   StorageWrapper.setInter('hashVehicleList', directory.hashVehicleList);
   StorageWrapper.setInter('hashOrgList', directory.hashOrgList);
   return directory;
@@ -71,6 +71,15 @@ export function vehicleDirectory(): HashTable<VehicleRecord> | null {
 
 export function orgDirectory(): HashTable<OrgRecord> | null {
   return StorageWrapper.getInter<HashTable<OrgRecord>>('hashOrgList');
+}
+
+/** The positions of the latest answer, as the loop or the positions tab kept them. */
+export function latestPositions(): VehiclePositionRecord[] | null {
+  return StorageWrapper.getInter<VehiclePositionRecord[]>('vehiclesLoc');
+}
+
+export function keepPositions(positions: VehiclePositionRecord[]): void {
+  StorageWrapper.setInter('vehiclesLoc', markRaw(positions));
 }
 
 /**

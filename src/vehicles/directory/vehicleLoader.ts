@@ -4,6 +4,8 @@ import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { sessionGeneration } from '@/server/client/session';
+import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
 
@@ -44,7 +46,7 @@ export function nextPositionSeq(): number {
 export function applyPositions(reply: ApiReply, seq: number): boolean {
   if (Number(reply?.rspCode) !== 0 || seq < appliedSeq) return false;
   appliedSeq = seq;
-  StorageWrapper.setInter('vehiclesLoc', markRaw(reply.data?.vehiclesPos ?? []));
+  keepPositions(reply.data?.vehiclesPos ?? []);
   useAppStore().commit('UpdateRefreshLocationFlag', true);
   StorageWrapper.set('serverTime', reply.data?.serverTime ?? '');
   return true;
@@ -58,21 +60,29 @@ export class VehicleDataLoader {
     return 'success';
   }
 
-  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true): void {
+  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true, sentIn = sessionGeneration()): void {
+    if (sentIn !== sessionGeneration()) return;
     useOp(
       new ApiClient(),
-      (reply) => answer(this.keep(reply, storeNickName)),
+      // A tree of an ended session is never kept under the scope of the next one, and the
+      // pages that asked for it are gone: nobody is answered.
+      (reply) => {
+        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName));
+      },
       (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
     );
   }
 
   /** The version check decides between the plain and the paged load. */
   getVehiclesFromServer(params: unknown, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
-    const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout);
-    const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout);
+    const sentIn = sessionGeneration();
+    const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout, true, sentIn);
+    const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout, true, sentIn);
     new ApiClient().getMobileVersion(
       {},
       (result) => {
+        // Another platform's version must not be stored for the next session.
+        if (sentIn !== sessionGeneration()) return;
         const text = result?.data?.data;
         if (typeof text !== 'string' || text === '') return plain();
         StorageWrapper.set('versionNum', versionNumber(text));
@@ -96,24 +106,35 @@ export class VehicleDataLoader {
     else this.load((api, ok, no) => api.getVehicles(request.params, ok, no), answer, fail, timeout);
   }
 
-  /** One position poll; a poll still under way is not stacked on. */
-  getAllRealPosFromServer(request: Record<string, unknown>): void {
+  /** One position poll; a poll still under way is not stacked on. `done` learns how it ended. */
+  getAllRealPosFromServer(request: Record<string, unknown>, done?: (failure?: unknown) => void): void {
     if (pollInFlight && Date.now() - pollStarted < POLL_GIVE_UP_MS) return;
     pollInFlight = true;
     pollStarted = Date.now();
     const seq = nextPositionSeq();
+    const sentIn = sessionGeneration();
     new ApiClient().getVehiclesLocation(
       request,
       (reply) => {
+        if (sentIn !== sessionGeneration()) return;
         pollInFlight = false;
         applyPositions(reply, seq);
+        done?.();
       },
-      () => {
+      (reason) => {
+        if (sentIn !== sessionGeneration()) return;
         pollInFlight = false;
         console.log('获取多车定位失败');
+        done?.(reason ?? 'failed');
       },
     );
   }
+}
+
+/** At a session end: answers still under way are stale, and a poll of the ended session blocks none of the next. */
+export function forgetPositionsInFlight(): void {
+  appliedSeq = ++positionSeq;
+  pollInFlight = false;
 }
 
 /** Tests only. */

@@ -1,7 +1,7 @@
 // Positions to addresses, through the platform's geocoding server or the AMap
 // web service, and the navigation hand-off. Created per use; holds nothing.
 import { ApiClient, type ApiReply } from '@/server/client/api';
-import { jsonp } from '@/server/client/httpClient';
+import { getJson, isRecord } from '@/server/client/getJson';
 import { parseReply, runtimeSend } from '@/server/client/runtimeRequest';
 import { joinUrl } from '@/server/client/words';
 import { runtimeBridge } from '@/platform/runtime';
@@ -65,9 +65,13 @@ export function readAmapReply(reply: any, english: boolean): [string, AddressCom
   return [address, components, road];
 }
 
+/** An AMap reply: a record with a status, and a regeocode record when it has one. */
+const isAmapReply = (value: unknown): value is Record<string, unknown> =>
+  isRecord(value) && ['number', 'string'].includes(typeof value.status) && (value.regeocode === undefined || isRecord(value.regeocode));
+
 function amapRequest(url: string): Promise<unknown> {
   const bridge = runtimeBridge();
-  if (!bridge) return jsonp(url, AMAP_JSONP_TIMEOUT_MS);
+  if (!bridge) return getJson(url, AMAP_JSONP_TIMEOUT_MS, isAmapReply);
   return runtimeSend(bridge, { method: 'GET', url, headers: {}, timeout: AMAP_RUNTIME_TIMEOUT_MS }).then((outcome) => {
     if (outcome.kind !== 'load' || outcome.status !== 200) throw new Error('AMap request failed');
     const reply = parseReply(outcome.text);

@@ -19,7 +19,10 @@ export const AMAP_IOS_SCHEME = 'iosamap://';
 export const BAIDU_MISSING_TEXT = '检查到您未安装"百度地图"，是否到商城搜索下载？';
 export const AMAP_MISSING_TEXT = '检查到您未安装"高德地图"，是否到商城搜索下载？';
 
-const defaultOpener: AppOpener = (link) => {
+// Inside the phone runtime the runtime opens the other app; elsewhere the web view follows the link.
+const defaultOpener: AppOpener = (link, androidPackage) => {
+  const bridge = runtimeBridge();
+  if (bridge) return void bridge.apps.open(link, () => undefined, androidPackage);
   window.location.href = link;
 };
 const defaultConfirm: ConfirmDialog = (text) => Promise.resolve(window.confirm(text));

@@ -55,22 +55,71 @@ function readSpeed(value: unknown): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
 }
 
+/** Speed 0; most vehicles move, and a non-zero number needs no check of the text's form. */
+function standstill(value: unknown): boolean {
+  if (typeof value === 'string' && Number(value) !== 0) return false;
+  return readSpeed(value) === 0;
+}
+
 const isOnline = (v: unknown) => v === 1 || v === true || v === '1';
 
-export function stateConditions(state: VehicleState): StateConditions {
-  const online = isOnline(state.isOnline);
-  const word = readStateFlag(state.stateFlag);
-  const known = online && word !== null;
-  const bit = (mask: bigint) => known && (word! & mask) !== 0n;
+// The conditions as bits, so a state is one small number.
+const B_ONLINE = 1;
+const B_ACC = 2;
+const B_FIXED = 4;
+const B_FULL = 8;
+const B_ALARM = 16;
+const B_STANDSTILL = 32;
+const B_VIDEO = 64;
+/** A known status word: ACC, fixed and full load. */
+const B_KNOWN = 128;
+
+function wordBits(value: unknown): number {
+  const word = readStateFlag(value);
+  if (word === null) return 0;
+  return B_KNOWN | ((word & ACC_ON) !== 0n ? B_ACC : 0) | ((word & FIXED) !== 0n ? B_FIXED : 0) | ((word & FULL_LOAD) !== 0n ? B_FULL : 0);
+}
+
+// A fleet shows few distinct status words; each is read once.
+const wordsRead = new Map<unknown, number>();
+function cachedWordBits(value: unknown): number {
+  let bits = wordsRead.get(value);
+  if (bits === undefined) {
+    bits = wordBits(value);
+    if (wordsRead.size >= 4096) wordsRead.clear();
+    wordsRead.set(value, bits);
+  }
+  return bits;
+}
+
+/** The state as bits; equal bits give equal icons. */
+export function stateBits(state: VehicleState): number {
+  let bits = Number(state.dvrChannelNum) > 0 ? B_VIDEO : 0;
+  if (!isOnline(state.isOnline)) return bits;
+  bits |= B_ONLINE;
+  const word = cachedWordBits(state.stateFlag);
+  if (word === 0) return bits;
+  bits |= word & (B_ACC | B_FIXED | B_FULL);
+  const alarm = state.alarmName;
+  if (alarm !== undefined && alarm !== null && String(alarm) !== '') bits |= B_ALARM;
+  if (standstill(state.speed)) bits |= B_STANDSTILL;
+  return bits;
+}
+
+function conditionsOf(bits: number): StateConditions {
   return {
-    online,
-    acc: bit(ACC_ON),
-    fixed: bit(FIXED),
-    full: bit(FULL_LOAD),
-    alarm: known && state.alarmName !== undefined && state.alarmName !== null && String(state.alarmName) !== '',
-    standstill: known && readSpeed(state.speed) === 0,
-    video: Number(state.dvrChannelNum) > 0,
+    online: (bits & B_ONLINE) !== 0,
+    acc: (bits & B_ACC) !== 0,
+    fixed: (bits & B_FIXED) !== 0,
+    full: (bits & B_FULL) !== 0,
+    alarm: (bits & B_ALARM) !== 0,
+    standstill: (bits & B_STANDSTILL) !== 0,
+    video: (bits & B_VIDEO) !== 0,
   };
+}
+
+export function stateConditions(state: VehicleState): StateConditions {
+  return conditionsOf(stateBits(state));
 }
 
 export function motionOf(c: StateConditions): Motion {
@@ -129,6 +178,8 @@ function firstHeld(images: Images, keys: (string | undefined)[]): { filePath: st
 export class VehicleIconResolver {
   private readonly sets: Map<string, VehicleIconSet> | null;
   private readonly customBase: string;
+  /** Answers by icon type and state bits (map, then list): a rebuild asks for thousands of vehicles in a few dozen states. */
+  private readonly answers = new Map<string, (IconResult | undefined | null)[]>();
 
   constructor() {
     const list = StorageWrapper.get<{ vehicleIconList?: unknown }>('userDatas')?.vehicleIconList;
@@ -156,15 +207,36 @@ export class VehicleIconResolver {
   }
 
   _handleIconParam(iconType: string, state: VehicleState): IconResult | undefined {
-    const choice = this.chooseSet(iconType);
-    return choice && this._getIconPath(choice, iconStateOf(stateConditions(state)));
+    return this.answer(iconType, this.bitsOf(state), false);
   }
 
   _handleListIconParam(iconType: string, state: VehicleState): IconResult | undefined {
+    return this.answer(iconType, this.bitsOf(state), true);
+  }
+
+  // Callers ask for the map icon and the list icon of one state in a row.
+  private lastState: VehicleState | null = null;
+  private lastBits = 0;
+  private bitsOf(state: VehicleState): number {
+    if (state !== this.lastState) {
+      this.lastState = state;
+      this.lastBits = stateBits(state);
+    }
+    return this.lastBits;
+  }
+
+  private answer(iconType: string, bits: number, listIcon: boolean): IconResult | undefined {
+    if (!this.sets) return undefined;
+    let byState = this.answers.get(iconType);
+    if (!byState) this.answers.set(iconType, (byState = []));
+    const slot = listIcon ? bits + 256 : bits;
+    const kept = byState[slot];
+    if (kept !== undefined) return kept ?? undefined;
     const choice = this.chooseSet(iconType);
-    if (!choice) return undefined;
-    const c = stateConditions(state);
-    return this._getListIconPath(choice, iconStateOf(c), videoStateOf(c));
+    const c = conditionsOf(bits);
+    const answer = choice && (listIcon ? this._getListIconPath(choice, iconStateOf(c), videoStateOf(c)) : this._getIconPath(choice, iconStateOf(c)));
+    byState[slot] = answer ?? null;
+    return answer;
   }
 
   _getIconPath(choice: SetChoice, key: VehicleIconState): IconResult {

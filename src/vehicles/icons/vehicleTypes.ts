@@ -1,5 +1,5 @@
 // The vehicle type dictionary: vehicle type code -> the server's entry for that
-// type, of which only `iconType` is read. It lives for the app's run.
+// type, of which only `iconType` is read. It lives for the session.
 import { ApiClient, type ApiReply } from '@/server/client/api';
 
 export interface VehicleTypeEntry {
@@ -9,7 +9,7 @@ export interface VehicleTypeEntry {
   [field: string]: unknown;
 }
 
-/** Never cleared: a failed load keeps what earlier loads put in. */
+/** Kept for the session: a failed load keeps what earlier loads put in. */
 export const VehicleTypeDictionary = new Map<string, VehicleTypeEntry>();
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -2,7 +2,7 @@
 import { StorageWrapper } from '@/shell/storage';
 import { i18nText } from '@/shell/i18n';
 import { orgDirectory } from '../directory/directory';
-import type { Rec } from '../pos/markerRecords';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
 import { FIELD_KEYS, GROUP } from '../fields/types';
 
 export interface BubbleField {
@@ -32,7 +32,7 @@ export function getInfo(record: Rec, address: string, lang: 'zh' | 'en'): Bubble
     if (!field.isOpen || field.isShow === false) continue;
     let value: unknown = record[field.name];
     if (field.name === 'isOnline') value = Number(value) === 1 || value === true ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');
-    else if (field.name === 'orgName') value = orgDirectory()?.getValue(record.orgId)?.name ?? '';
+    else if (field.name === 'orgName') value = orgDirectory()?.getValue(record.orgId ?? '')?.name ?? '';
     else if (field.name === 'address') value = address;
     out.push({
       name: field.name,

@@ -1,7 +1,8 @@
 // The vehicle markers on the map: updated in place, only what changed is redrawn.
 import { StorageWrapper } from '@/shell/storage';
-import type { Clusterer, MapHandle, MapMarker, MarkerLabel } from '@/platform/map/types';
-import type { Rec } from '../pos/markerRecords';
+import type { Clusterer, LngLatTuple, MapHandle, MapMarker, MarkerLabel } from '@/platform/map/types';
+import type { VehicleMapRecord as Rec } from '../pos/markerRecords';
+import { differs } from './mapContext';
 
 export const DEFAULT_CLUSTER = { maxZoom: 10, minClusterSize: 50 };
 export const GRID_SIZE = 80;
@@ -46,22 +47,32 @@ export function markerLabel(record: Rec, fields: readonly LabelField[], firstBui
   return { content, offset, transparent };
 }
 
+/** What a drawn marker shows, as last set from a record; its position is read from the marker itself. */
+export interface ShownMarker {
+  position: LngLatTuple;
+  icon: unknown;
+  iconFilePath: unknown;
+  angle: unknown;
+  zIndex: unknown;
+  label: string;
+}
+
 /**
- * The drawn marker is kept when its icon is the same, its position did not move
- * (moved means both coordinates differ), and its angle and z-order are the same.
+ * The drawn marker is kept as it is when it shows the record's icon at the record's
+ * position, with its angle and z-order. It is compared with what it shows, never with
+ * the previous record: a move in one coordinate and then in the other still moves it.
  */
-export function compareMarker(drawn: Rec, next: Rec): boolean {
-  if (!drawn.icon) return false;
-  if (drawn.iconFilePath !== next.iconFilePath || drawn.icon !== next.icon) return false;
-  const [lng0, lat0] = drawn.position ?? [];
-  const [lng1, lat1] = next.position ?? [];
-  if (lng0 !== lng1 && lat0 !== lat1) return false;
-  return drawn.angle === next.angle && drawn.zIndex === next.zIndex;
+export function compareMarker(shown: ShownMarker, next: Rec): boolean {
+  if (!shown.icon) return false;
+  if (shown.iconFilePath !== next.iconFilePath || shown.icon !== next.icon) return false;
+  if (differs(shown.position, next.position)) return false;
+  return shown.angle === next.angle && shown.zIndex === next.zIndex;
 }
 
 export class VehicleMarkerLayer {
   /** Vehicle id to its drawn marker. */
   readonly drawnMarkers = new Map<string, MapMarker>();
+  private readonly shown = new WeakMap<MapMarker, ShownMarker>();
   private clusterer: Clusterer | null = null;
   private built = false;
   transparentLabels = false;
@@ -84,7 +95,7 @@ export class VehicleMarkerLayer {
   private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
     const marker = this.map.createMarker({
       position: record.position,
-      icon: record.icon,
+      icon: record.icon ?? '',
       iconSize: [32, 32],
       angle: record.angle ?? 0,
       offset: [-16, -16],
@@ -93,18 +104,23 @@ export class VehicleMarkerLayer {
       extData: record,
     });
     marker.onClick(this.onTap);
+    this.shown.set(marker, this.shownOf(marker, record, fields));
     return marker;
   }
 
-  private refresh(marker: MapMarker, old: Rec, record: Rec, fields: readonly LabelField[]): void {
-    const [lng0, lat0] = old.position ?? [];
-    const [lng1, lat1] = record.position;
-    if (lng0 !== lng1 && lat0 !== lat1) marker.setPosition(record.position);
-    if (old.icon !== record.icon) marker.setIcon(record.icon);
-    if (old.angle !== record.angle) marker.setAngle(record.angle ?? 0);
-    if (old.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
+  private shownOf(marker: MapMarker, record: Rec, fields: readonly LabelField[]): ShownMarker {
+    const { icon, iconFilePath, angle, zIndex } = record;
+    return { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: markerLabel(record, fields, false, false).content };
+  }
+
+  private refresh(marker: MapMarker, shown: ShownMarker | undefined, record: Rec, fields: readonly LabelField[]): void {
+    if (differs(marker.getPosition(), record.position)) marker.setPosition(record.position);
+    if (shown?.icon !== record.icon) marker.setIcon(record.icon ?? '');
+    if (shown?.angle !== record.angle) marker.setAngle(record.angle ?? 0);
+    if (shown?.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
     const label = markerLabel(record, fields, false, this.transparentLabels);
-    if (label.content !== markerLabel(old, fields, false, this.transparentLabels).content) marker.setLabel(label);
+    if (label.content !== shown?.label) marker.setLabel(label);
+    this.shown.set(marker, this.shownOf(marker, record, fields));
   }
 
   /** One rebuild from a fresh record list; vehicles without a position get no marker. */
@@ -132,9 +148,9 @@ export class VehicleMarkerLayer {
       const id = String(record.vehicleId);
       const drawn = this.drawnMarkers.get(id);
       if (drawn) {
-        const old = drawn.getExtData<Rec>();
+        const shown = this.shown.get(drawn);
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!compareMarker(old, record)) this.refresh(drawn, old, record, fields);
+        if (!shown || !compareMarker({ ...shown, position: drawn.getPosition() }, record)) this.refresh(drawn, shown, record, fields);
         drawn.setExtData(record);
         continue;
       }

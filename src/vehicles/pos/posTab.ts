@@ -9,12 +9,13 @@ import { i18nText } from '@/shell/i18n';
 import { EnvDetector } from '@/shell/env';
 import { showLoadingToast, closeToast } from 'vant';
 import { ApiClient } from '@/server/client/api';
+import { sessionGeneration } from '@/server/client/session';
 import { checkedInPlatform } from '@/server/client/platforms';
-import type { HashTable } from '@/shell/hashTable';
-import type { VehicleRecord } from '../directory/records';
 import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
-import { buildRecords, chooseCurrent, type BuiltRecords, type Rec } from './markerRecords';
-import { iconLookup, typeIconOf } from './posIcons';
+import { latestPositions, vehicleDirectory } from '../directory/directory';
+import { buildRecords, chooseCurrent, type BuiltRecords, type VehiclePositionRecord } from './markerRecords';
+import { vehicleTypeIconType } from '../icons/vehicleTypes';
+import { iconLookup } from './posIcons';
 import { takeServiceRefusal } from './serviceRefusal';
 
 export const REBUILD_INTERVAL_MS = 5000;
@@ -25,20 +26,16 @@ export function navTitle(): string {
   return String((EnvDetector.checkBrowser() === 1 ? platform?.gzhTitle : platform?.Title) ?? '');
 }
 
-function directory(): HashTable<VehicleRecord> | null {
-  return StorageWrapper.getInter<HashTable<VehicleRecord>>('hashVehicleList');
-}
-
-export function build(positions: readonly Rec[], serverTime: string): BuiltRecords {
+export function build(positions: readonly VehiclePositionRecord[], serverTime: string): BuiltRecords {
   const store = useAppStore();
-  const dir = directory();
+  const dir = vehicleDirectory();
   if (!dir) return { markers: [], windows: [] };
   const showPopup = store.state.appConfig.mapConfig.find((s) => s.name === 'isShowPopup')?.isOpen ?? true;
   const offset: [number, number] = store.state.mainConfig.mainModule === 'pos' ? [0, -20] : [40, -20];
   return buildRecords(
     StorageWrapper.get<string>('carIdString'),
     positions,
-    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: typeIconOf },
+    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: vehicleTypeIconType },
     showPopup,
     offset,
   );
@@ -53,6 +50,7 @@ export function sendDataImm(publish: Publish): void {
   if (!carIdString) return;
   showLoadingToast({ message: i18nText('pos.loading'), duration: 0 });
   const seq = nextPositionSeq();
+  const sentIn = sessionGeneration();
   new ApiClient().getVehiclesLocation(
     {
       vehicleIds: carIdString,
@@ -63,15 +61,20 @@ export function sendDataImm(publish: Publish): void {
     },
     (reply) => {
       closeToast();
+      // The answer of an ended session is not the next session's.
+      if (sentIn !== sessionGeneration()) return;
       if (Number(reply.rspCode) !== 0) {
-        store.commit('UpdateVehiclePosData', build([], '').markers);
+        // The map gets the same lists as the store, so it does not step or centre on positions that were refused.
+        const refused = build([], '');
+        publish(refused);
+        store.commit('UpdateVehiclePosData', refused.markers);
         const text = takeServiceRefusal((plate) => `车辆【${plate}】已到期冻结，请联系管理员解除锁定。`) ?? String(reply.msg ?? '');
         toast(text, 2000, 'bottom');
         return;
       }
       // The immediate answer goes through the same ordering as the loop's answers.
       applyPositions(reply, seq);
-      const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc') ?? [];
+      const positions = latestPositions() ?? [];
       const built = build(positions, String(StorageWrapper.get('serverTime') ?? ''));
       publish(built);
       store.commit('UpdateVehiclePosData', built.markers);
@@ -91,7 +94,7 @@ export function sendDataImm(publish: Publish): void {
 export function sendData(publish: Publish): void {
   const store = useAppStore();
   if (!store.state.realData.isRuning) return;
-  const positions = StorageWrapper.getInter<Rec[]>('vehiclesLoc');
+  const positions = latestPositions();
   if (!positions) {
     store.commit('UpdateVehiclePosData', build([], '').markers);
     return;

@@ -1,4 +1,4 @@
-// What a row shows beside its label, and which rows are drawn at all.
+// What a row shows beside its label.
 import type { VehicleTreeNode } from '../directory/records';
 
 export type TreeTab = 'pos' | 'track' | 'video';
@@ -73,11 +73,4 @@ export class VehicleButtons {
     if (this.current !== 'video') return;
     this.drawn.set(node, { generation: this.generation, kind: buttonKind('video', dvrChannelNum, online) });
   }
-}
-
-/** The slice of rows to draw: those on screen plus a margin on each side. */
-export function rowWindow(firstOnScreen: number, rowsOnScreen: number, count: number, margin: number): { start: number; end: number } {
-  const start = Math.max(0, Math.min(firstOnScreen, count) - margin);
-  const end = Math.min(count, Math.max(0, firstOnScreen) + rowsOnScreen + margin);
-  return { start, end: Math.max(start, end) };
 }

@@ -49,6 +49,16 @@ export function tickStored(tree: CheckTree, ids: readonly string[], directory: H
   return ticked;
 }
 
+/**
+ * The ticks a load leaves: the first selection's "everything" (first load only), then
+ * the stored selection. The ticks are the selection the session holds, for a plate
+ * login too: its one vehicle is ticked, not every row the server listed.
+ */
+export function ticksAfterLoad(tree: CheckTree, tickAll: boolean, ids: readonly string[], directory: HashTable<VehicleRecord> | null): void {
+  if (tickAll) tree.tickAll();
+  tickStored(tree, ids, directory);
+}
+
 /** A vehicle dropped from the selection elsewhere is unticked here. */
 export function untickById(tree: CheckTree, id: string, directory: HashTable<VehicleRecord> | null): boolean {
   if (!directory) return false;

@@ -42,7 +42,7 @@ export function buildTree(): BuiltTree | null {
   sortTree(roots, selfNumbers);
   const display = displayOrder(roots);
   const { hidden } = labelTree(display, selfNumbers);
-  initHashTableData(roots);
+  initHashTableData(roots, display);
   return markRaw({ roots, display, hidden }) as BuiltTree;
 }
 

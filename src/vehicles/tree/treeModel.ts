@@ -5,13 +5,46 @@ import { useAppStore } from '@/shell/store';
 import { displayOrder, type DisplayNode } from '../directory/directory';
 import { plateText, type VehicleTreeNode } from '../directory/records';
 
-/** One collator for all Chinese sorting. */
-export const zhCollator = new Intl.Collator('zh-CN');
+import { zhCollator } from '@/shell/collator';
+
+export { zhCollator };
 
 function sortKey(node: VehicleTreeNode, selfNumbersOn: boolean): string {
   if (node.isParent) return '';
   const plate = String(node.plateNum ?? '');
   return selfNumbersOn ? `${node.nickName ?? ''}${plate}` : plate;
+}
+
+// A plate is mostly one Han character and then capitals and digits. For such
+// keys the collation is the order of the first character, then the plain code
+// order of the rest (digits before capitals, no accents or case to weigh), so
+// each distinct first character is collated once and the rest compared as text.
+const SIMPLE_KEY = /^[\u4e00-\u9fff][0-9A-Z]*$/;
+const baseCollator = new Intl.Collator('zh-CN', { sensitivity: 'base' });
+
+interface Keyed {
+  node: VehicleTreeNode;
+  key: string;
+  index: number;
+  /** Rank of the first character among this level's first characters; -1 when the key is not a simple plate. */
+  head: number;
+}
+
+/** Ranks of the distinct first characters of simple keys; null when two of them collate alike (then every key is collated). */
+function headRanks(keyed: readonly Keyed[]): Map<string, number> | null {
+  const heads = new Set<string>();
+  for (const k of keyed) if (SIMPLE_KEY.test(k.key)) heads.add(k.key[0]);
+  const sorted = [...heads].sort(zhCollator.compare);
+  for (let i = 1; i < sorted.length; i++) if (baseCollator.compare(sorted[i - 1], sorted[i]) === 0) return null;
+  return new Map(sorted.map((h, i) => [h, i]));
+}
+
+function compareKeyed(a: Keyed, b: Keyed): number {
+  if (a.head >= 0 && b.head >= 0) {
+    if (a.head !== b.head) return a.head - b.head;
+    return a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index;
+  }
+  return zhCollator.compare(a.key, b.key) || a.index - b.index;
 }
 
 /**
@@ -23,16 +56,20 @@ export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void
   while (levels.length) {
     const list = levels.pop()!;
     const slots: number[] = [];
-    const keyed: { node: VehicleTreeNode; key: string; index: number }[] = [];
+    const keyed: Keyed[] = [];
     list.forEach((node, index) => {
       const key = sortKey(node, selfNumbersOn);
       if (key !== '') {
         slots.push(index);
-        keyed.push({ node, key, index });
+        keyed.push({ node, key, index, head: -1 });
       }
       if (node.children?.length) levels.push(node.children);
     });
-    keyed.sort((a, b) => zhCollator.compare(a.key, b.key) || a.index - b.index);
+    if (keyed.length > 1) {
+      const ranks = headRanks(keyed);
+      if (ranks) for (const k of keyed) if (SIMPLE_KEY.test(k.key)) k.head = ranks.get(k.key[0])!;
+      keyed.sort(compareKeyed);
+    }
     keyed.forEach((k, i) => (list[slots[i]] = k.node));
   }
 }
@@ -48,19 +85,20 @@ const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.i
 export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolean): TreeCounts {
   const hidden = new Set<VehicleTreeNode>();
   const totals = new Map<VehicleTreeNode, { online: number; total: number }>();
-  const parents = new Map<VehicleTreeNode, VehicleTreeNode | null>();
-  for (const d of display) parents.set(d.node, d.parent);
-  for (const d of display) {
-    if (d.node.isParent) {
-      if (!totals.has(d.node)) totals.set(d.node, { online: 0, total: 0 });
-      continue;
-    }
-    const on = online(d.node);
-    for (let p = d.parent; p; p = parents.get(p) ?? null) {
-      const t = totals.get(p) ?? { online: 0, total: 0 };
-      t.total++;
-      if (on) t.online++;
-      totals.set(p, t);
+  for (const d of display) if (d.node.isParent && !totals.has(d.node)) totals.set(d.node, { online: 0, total: 0 });
+  // One backward pass: a subtree follows its node in display order, so each node's
+  // counts are complete when it is reached and are added to its parent.
+  for (let i = display.length - 1; i >= 0; i--) {
+    const { node, parent } = display[i];
+    const up = parent && totals.get(parent);
+    if (!up) continue;
+    if (node.isParent) {
+      const t = totals.get(node)!;
+      up.total += t.total;
+      up.online += t.online;
+    } else {
+      up.total++;
+      if (online(node)) up.online++;
     }
   }
   for (const d of display) {

@@ -1,5 +1,5 @@
 // The tree's search: one pass over the display order that stops early.
-import type { CheckTree } from './checkTree';
+import type { FlatTree } from './flatTree';
 
 /** At most this many results of each kind are shown. */
 export const SEARCH_SHOWN = 20;
@@ -11,20 +11,20 @@ export interface SearchResult {
 
 /**
  * Organisations by their bare name and vehicles by their label, case-insensitive.
- * Null for an empty (or blank) text. The scan ends once either kind has one more
- * than is shown.
+ * Null for an empty (or blank) text. The overlay's scan ends once either kind has
+ * one more than is shown; with `fillBoth` (the pickers) once both have.
  */
-export function searchTree(tree: CheckTree, text: string): SearchResult | null {
+export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHOWN, fillBoth = false): SearchResult | null {
   const key = text.trim().toLowerCase();
   if (key === '') return null;
-  const labels = tree.searchLabels();
   const orgs: number[] = [];
   const cars: number[] = [];
-  for (let i = 0; i < labels.length; i++) {
-    const label = labels[i];
+  // Labels are made as the scan reaches them: a search before the idle pass pays only for the rows it reads.
+  for (let i = 0; i < tree.size; i++) {
+    const label = tree.searchLabel(i);
     if (label === null || !label.includes(key)) continue;
     (tree.isOrg[i] ? orgs : cars).push(i);
-    if (orgs.length > SEARCH_SHOWN || cars.length > SEARCH_SHOWN) break;
+    if (fillBoth ? orgs.length > shown && cars.length > shown : orgs.length > shown || cars.length > shown) break;
   }
-  return { orgs: orgs.slice(0, SEARCH_SHOWN), cars: cars.slice(0, SEARCH_SHOWN) };
+  return { orgs: orgs.slice(0, shown), cars: cars.slice(0, shown) };
 }

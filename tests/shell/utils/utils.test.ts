@@ -3,7 +3,9 @@ import { DateHelpers } from '@/shell/utils/dates';
 import { IdHelper } from '@/shell/utils/ids';
 import { AuthMerger } from '@/shell/utils/authMerger';
 import { compareVersions } from '@/shell/utils/version';
-import { partnerFrame } from '@/shell/partner';
+import { forgetOtherPlatforms, partnerFrame, rememberOtherPlatforms } from '@/shell/partner';
+import { credentialVault } from '@/platform/credentials';
+import { StorageWrapper } from '@/shell/storage';
 
 describe('DateHelpers.format', () => {
   const d = new Date(2026, 2, 5, 9, 7, 3);
@@ -114,14 +116,38 @@ describe('AuthMerger.handleAuth', () => {
 
 describe('partner frame', () => {
   const own = 'https://app.example.test';
-  it.each([
-    ['https://partner.example.test/page?a=1', 'allow-scripts allow-forms allow-popups allow-same-origin'],
-    ['http://10.0.0.2:8080/x', 'allow-scripts allow-forms allow-popups allow-same-origin'],
-    ['https://app.example.test/other', 'allow-scripts allow-forms allow-popups'],
-  ])('frames %s', (address, sandbox) => {
-    expect(partnerFrame(address, own)).toEqual({ src: new URL(address).href, sandbox });
+  const listed = ['https://partner.example.test/page?a=1', 'http://10.0.0.2:8080/x', 'https://app.example.test/other', 'javascript:alert(1)'];
+  const reply = { rspCode: 0, data: { otherPlatformList: listed.map((platUrl, i) => ({ platName: `P${i}`, menuAuth: 1, icon: 'x', platUrl })) } };
+  beforeEach(async () => {
+    await credentialVault.open(null);
+    StorageWrapper.set('userDatas', { accessToken: 'tok-a' });
+    forgetOtherPlatforms();
   });
-  it.each([['javascript:alert(1)'], ['data:text/html,x'], ['file:///etc/passwd'], ['not a url'], [''], [undefined], [['a']]])('refuses %j', (address) => {
+
+  it.each([
+    ['https://partner.example.test/page?a=1', 'partner.example.test', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['http://10.0.0.2:8080/x', '10.0.0.2:8080', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['https://app.example.test/other', 'app.example.test', 'allow-scripts allow-forms allow-popups'],
+  ])('frames the listed %s and names its host', (address, host, sandbox) => {
+    expect(rememberOtherPlatforms(reply)).toHaveLength(4);
+    expect(partnerFrame(address, own)).toEqual({ src: new URL(address).href, host, sandbox });
+  });
+
+  it.each([
+    ['javascript:alert(1)'], ['data:text/html,x'], ['not a url'], [''], [undefined], [['a']],
+    ['https://evil.example/fake-login'], ['https://partner.example.test/page'], ['https://partner.example.test.evil.example/page?a=1'],
+  ])('refuses %j', (address) => {
+    rememberOtherPlatforms(reply);
+    expect(partnerFrame(address, own)).toBeNull();
+  });
+
+  it('frames nothing before a list came, after a failed one, or in another session', () => {
+    const address = listed[0];
+    expect(partnerFrame(address, own)).toBeNull();
+    rememberOtherPlatforms(null);
+    expect(partnerFrame(address, own)).toBeNull();
+    rememberOtherPlatforms(reply);
+    StorageWrapper.set('userDatas', { accessToken: 'tok-b' });
     expect(partnerFrame(address, own)).toBeNull();
   });
 });

@@ -35,6 +35,17 @@ describe('directory build', () => {
     expect(hashVehicleList.getKeys()).toEqual(['11', '12', '13']);
   });
 
+  it('cuts only the count suffix the labels added: bracketed names of empty and unlabelled organisations stay whole', () => {
+    const roots = [org(1, '总公司', [org(2, '车队(一)', []), org(3, '(临时)', []), org(4, '二队(2/3)', [v(41, '粤D1')])])];
+    const display = displayOrder(roots);
+    labelTree(display, false);
+    const names = (d: typeof display) => addHashTable(d, false, false).hashOrgList.getValues().map((o) => o.name);
+    expect(names(display)).toEqual(['总公司', '车队(一)', '(临时)', '二队(2/3)']);
+    expect(addHashTable(display, false, false).hashVehicleList.getValue(41)!.staticData.orgName).toBe('二队(2/3)');
+    // Nodes the labels never saw keep their names as the server sent them.
+    expect(names(displayOrder([org(5, '车队(二)', [v(51, '粤E1')])]))).toEqual(['车队(二)']);
+  });
+
   it.each([
     [true, '02', '02-粤B2'],
     [true, '', '粤B2'],

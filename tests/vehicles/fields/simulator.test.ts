@@ -1,5 +1,4 @@
 // @vitest-environment node
-import '../../../sim/displayFields';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { startSimulator, type SimHandle } from '../../../sim/server';

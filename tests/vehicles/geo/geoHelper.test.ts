@@ -30,6 +30,7 @@ beforeEach(() => clearMapRegeoKeys());
 afterEach(() => {
   removeRuntime();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('getAddress through the geocoding server', () => {
@@ -59,7 +60,7 @@ describe('getAddress through the geocoding server', () => {
   it.each([
     ['a reply without status 1', (j: Jsonp) => j.reply(0, { status: 0, address: 'x' })],
     ['a reply without an address', (j: Jsonp) => j.reply(0, { status: 1 })],
-    ['a failed script request', (j: Jsonp) => j.error(0)],
+    ['a failed request', (j: Jsonp) => j.error(0)],
   ])('answers "无数据" after %s', async (_name, outcome) => {
     StorageWrapper.set('GlenbyServerUrl', 'http://geo.test/Glenby/geo/regeoc');
     const jsonp = captureJsonp();
@@ -77,7 +78,7 @@ describe('getAddress through the geocoding server', () => {
     const answers = ask(lng, lat);
     await settle();
     expect(answers).toEqual([NO_DATA]);
-    expect(jsonp.scripts).toHaveLength(0);
+    expect(jsonp.requests).toHaveLength(0);
   });
 });
 
@@ -132,7 +133,7 @@ describe('getAddress_GD through the AMap web service', () => {
     expect(answers).toEqual([[NO_DATA]]);
   });
 
-  it('outside the runtime asks by JSONP and gives up after 120 s', async () => {
+  it('outside the runtime asks from the page and gives up after 120 s', async () => {
     vi.useFakeTimers();
     const jsonp = captureJsonp();
     const answers = askGD();
@@ -146,7 +147,7 @@ describe('getAddress_GD through the AMap web service', () => {
     expect(answers).toEqual([[NO_DATA]]);
   });
 
-  it('outside the runtime answers from the JSONP reply', async () => {
+  it('outside the runtime answers from the reply', async () => {
     const jsonp = captureJsonp();
     const answers = askGD();
     jsonp.reply(0, { status: '1', regeocode: { formatted_address: '北京市东城区', addressComponent: {}, pois: [] } });

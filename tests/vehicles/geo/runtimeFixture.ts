@@ -54,22 +54,19 @@ export function removeRuntime(): void {
   delete (window as any).vmRuntime;
 }
 
-/** JSONP script requests, held instead of loaded, answered by the test. */
+/** Cross-origin GETs outside the runtime, held instead of sent, answered by the test. */
 export function captureJsonp() {
-  const scripts: HTMLScriptElement[] = [];
-  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
-    scripts.push(node as unknown as HTMLScriptElement);
-    return node;
-  });
-  const src = (i: number) => new URL(scripts[i].getAttribute('src') ?? '', 'http://app.test/');
+  const requests: { url: string; init?: RequestInit; answer: (res: Response) => void }[] = [];
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => new Promise<Response>((answer) => requests.push({ url: String(url), init, answer })));
+  const src = (i: number) => new URL(requests[i].url, 'http://app.test/');
   return {
-    scripts,
+    requests,
     src,
     reply(i: number, body: unknown) {
-      (window as any)[src(i).searchParams.get('callback') ?? ''](body);
+      requests[i].answer(new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }));
     },
     error(i: number) {
-      scripts[i].onerror?.(new Event('error'));
+      requests[i].answer(new Response('error', { status: 500 }));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buttonKind, rowWindow, searchServiceTag, serviceTag } from '@/vehicles/tree/rowView';
+import { buttonKind, searchServiceTag, serviceTag } from '@/vehicles/tree/rowView';
+import { rowWindow } from '@/vehicles/tree/useVirtualRows';
 import { TapThrottle } from '@/vehicles/tree/tapThrottle';
 import { iconState, iconTypeOf } from '@/vehicles/tree/treeIcons';
 

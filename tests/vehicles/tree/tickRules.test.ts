@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TickState } from '@/vehicles/tree/checkTree';
-import { limitText, searchRowMayTick, selectionLimit, tickStored, untickById, userTick } from '@/vehicles/tree/tickRules';
+import { limitText, searchRowMayTick, selectionLimit, ticksAfterLoad, tickStored, untickById, userTick } from '@/vehicles/tree/tickRules';
+import { firstSelection } from '@/vehicles/tree/treeModel';
 import { built, fleet, org, v } from './fixture';
 
 describe('ticks of organisations', () => {
@@ -82,5 +83,24 @@ describe('stored selection and removal', () => {
     expect(untickById(tree, '7|A', directory.hashVehicleList)).toBe(true);
     expect(untickById(tree, '7|C', directory.hashVehicleList)).toBe(false);
     expect(tree.tickedVehicles().map((i) => tree.node(i).plateNum)).toEqual(['粤B9']);
+  });
+
+  it.each([
+    ['a plate login: its one vehicle, with the ancestors partly ticked', true, null, [21]],
+    ['under 500 nodes: everything', false, null, [21, 22, 23, 24, 25, 31]],
+    ['a plate login with a stored selection: the first vehicle only', true, '31', [21]],
+  ])('the ticks after the first load are the selection (%s)', (_label, plateLogin, stored, ticked) => {
+    const { tree, directory, display, at, idOf } = built(fleet());
+    const selection = firstSelection(display, (d) => idOf(display.indexOf(d)), plateLogin, false, stored);
+    ticksAfterLoad(tree, selection.tickAll, selection.carIdString.split(','), directory.hashVehicleList);
+    expect(tree.tickedVehicles().map((i) => tree.node(i).id)).toEqual(ticked);
+    expect(selection.carIdString).toBe(ticked.join(','));
+    if (plateLogin) expect([tree.tickState(at(1)), tree.tickState(at(2)), tree.tickState(at(3))]).toEqual([TickState.Partial, TickState.Partial, TickState.None]);
+  });
+
+  it('a reload ticks the stored selection again, a plate login\'s too', () => {
+    const { tree, directory } = built(fleet());
+    ticksAfterLoad(tree, false, ['31', '22'], directory.hashVehicleList);
+    expect(tree.tickedVehicles().map((i) => tree.node(i).id)).toEqual([22, 31]);
   });
 });

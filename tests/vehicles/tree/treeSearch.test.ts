@@ -17,8 +17,11 @@ describe('tree search', () => {
     ['空', { orgs: [], cars: [] }],
   ])('%j', (text, expected) => {
     const { tree } = built(fleet());
+    // Before the idle pass the scan makes the labels it reads; after it, the same results.
     const found = searchTree(tree, text);
     expect(found && { orgs: ids(tree, found.orgs), cars: ids(tree, found.cars) }).toEqual(expected);
+    tree.searchLabels();
+    expect(searchTree(tree, text)).toEqual(found);
   });
 
   it('finds a self-number when self-numbers are shown, and not otherwise', () => {

@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhone, platformUrls, sim, type Phone } from './support/browser';
+import { simControl, simRequests } from './support/api';
+import { storeState, waitForRoute } from './support/app';
+import { signedInMainPage } from './support/session';
+import { seedBrowserVault } from './support/seedVault';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const ALARMS = [{ simNum: '13800000001', alarmId: 'A1', alarmType: 1, alarmFlag: '2', infoId: 'I1', beginAlarmTime: '2026-12-26 08:00:00', beginTrackId: 'b1', endTrackId: 'e1' }];
+
+/** Opens a page as the app would, with its hand-off record. */
+const openPage = (p: Phone, name: string, params?: Record<string, unknown>) =>
+  p.page.evaluate(([n, ps]) => (window as any).__vm.appRouter().push(ps ? { name: n, params: ps } : { name: n }), [name, params ?? null] as const);
+// The alarm tab keeps the ticked alarms in memory before it opens the handling page.
+const seedAlarms = (p: Phone, list: unknown) => p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
+const setHandling = (body: unknown) => sim('handling/set', body);
+
+/** Signed in on 1001 and 1002 in multi-platform mode, 1001 current. */
+async function multiPlatformPhone(path: 'runtime' | 'browser', appMenuAuth?: Record<string, unknown>): Promise<Phone> {
+  const codes = ['1001', '1002'];
+  const sessions = await Promise.all(codes.map((platform) => sim('signin/issue', { platform, userId: 'admin', appMenuAuth })));
+  const urls = platformUrls();
+  const platforms = codes.map((Code, i) => ({ Code, Url: urls[i], Title: `平台${Code}`, gzhTitle: `平台${Code}`, isCheckIn: true }));
+  const secure = {
+    multi_userDatas: JSON.stringify(sessions[0]),
+    selectedPtList: JSON.stringify(platforms.map((p, i) => ({ ...p, isDefaultPt: i === 0, userData: sessions[i] }))),
+  };
+  const localStorage = {
+    platformKey: new URL(urls[0]).host,
+    userId: 'admin',
+    isMultiPlatformMode: 'true',
+    isPtGuided: '1',
+    versionCode: '185',
+    platformInfoList: JSON.stringify(platforms),
+    multi_currentPcode: JSON.stringify('1001'),
+  };
+  const p = await newPhone({ localStorage, runtime: path === 'runtime' ? { ready: 'immediate', secure } : undefined });
+  if (path === 'browser') await seedBrowserVault(p.page, secure);
+  // A page that asks nothing of the servers.
+  await p.openHarness('#/errorInfo');
+  return p;
+}
+
+describe('alarm handling', () => {
+  it('a handled alarm shows 处理成功, goes back and asks the alarm list to reload 1 s later', async () => {
+    phone = await signedInMainPage({ clock: true });
+    await seedAlarms(phone, ALARMS);
+    await openPage(phone, 'alarmHandle', { code: '' });
+    await waitForRoute(phone.page, '/alarmHandle');
+    await phone.page.locator('.alarm-handle__flag--16').tap();
+    await phone.page.locator('.alarm-handle__text textarea').fill('请靠边停车');
+    await phone.page.locator('.header-nav__entry', { hasText: '发送' }).tap();
+    await phone.page.getByText('处理成功').waitFor();
+    await waitForRoute(phone.page, '/main');
+    const [sent] = await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd');
+    expect(sent.body).toEqual({ msgContent: '请靠边停车', msgFlags: 28, msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;广告屏显示;', processingVehiclesAlarms: ALARMS });
+    expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(false);
+    await phone.page.clock.runFor(1000);
+    expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(true);
+  });
+
+  it('a refusal keeps the page and its text; confirming without alarms in memory sends nothing', async () => {
+    phone = await signedInMainPage();
+    await setHandling({ replies: { 'alarm/sendPrcVehsAlmsByConfirmAlmCmd': { rspCode: 1, msg: '报警已处理' } } });
+    await seedAlarms(phone, ALARMS);
+    await openPage(phone, 'alarmHandle', { code: '' });
+    await phone.page.getByText('确认报警').tap();
+    await phone.page.locator('.header-nav__entry').tap();
+    await phone.page.getByText('处理描述不能为空').waitFor();
+    await phone.page.locator('.alarm-handle__text textarea').fill('已核实');
+    await phone.page.locator('.header-nav__entry').tap();
+    await phone.page.getByText('处理失败:报警已处理').waitFor();
+    expect(await phone.page.locator('.alarm-handle__text textarea').inputValue()).toBe('已核实');
+    await seedAlarms(phone, []);
+    await phone.page.locator('.header-nav__entry').tap();
+    await phone.page.getByText('报警处理信息错误').waitFor();
+    expect(await simRequests('/alarm/sendPrcVehsAlmsByConfirmAlmCmd')).toHaveLength(1);
+  });
+
+  it('in multi-platform mode with code 1001 every request is addressed to 1001, templates included', async () => {
+    phone = await multiPlatformPhone('browser');
+    await phone.page.evaluate(() => {
+      const proto = (window as any).__vm.ApiClient.prototype;
+      const send = proto.sendRequest;
+      (window as any).__sent = [];
+      proto.sendRequest = function (path: string, params: unknown, ...rest: unknown[]) {
+        (window as any).__sent.push({ path, params: JSON.parse(JSON.stringify(params)) });
+        return send.call(this, path, params, ...rest);
+      };
+      (window as any).__vm.StorageWrapper.set('currentPcode', '1002');
+    });
+    await seedAlarms(phone, ALARMS);
+    await openPage(phone, 'alarmHandle', { code: '1001' });
+    await phone.page.locator('.alarm-handle__templates').tap();
+    // Templates are shown as received: entities and markup as text.
+    await phone.page.locator('.alarm-handle__sheet').getByText('&lt;img src=x onerror=alert(1)&gt;').tap();
+    await phone.page.locator('.header-nav__entry').tap();
+    await phone.page.getByText('处理成功').waitFor();
+    const sent = await phone.page.evaluate(() => (window as any).__sent);
+    expect(sent.map((s: any) => s.path)).toEqual(['alarm/getPrcVehsAlmsMsgTemplate', 'alarm/sendPrcVehsAlmsBySendMsgCmd']);
+    for (const s of sent) expect(Object.keys(s.params).sort()).toEqual(['params', 'pcode']);
+    expect(sent.map((s: any) => s.params.pcode)).toEqual(['1001', '1001']);
+    const arrived = [...(await simRequests('/alarm/getPrcVehsAlmsMsgTemplate')), ...(await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd'))];
+    expect(arrived.map((r) => r.server)).toEqual(['1001', '1001']);
+    expect(arrived[1].body.msgContent).toBe('&lt;img src=x onerror=alert(1)&gt;');
+  });
+});
+
+describe('dispatch text messages', () => {
+  it('a kind, 全选 and an unescaped template go out; the history reloads and ends on an empty page', async () => {
+    phone = await signedInMainPage();
+    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    const vehicle = await phone.page.evaluate(() => {
+      const v = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
+      return { id: String(v.staticData.id), simNum: String(v.staticData.simNum) };
+    });
+    await phone.page.evaluate((id) => (window as any).__vm.useAppStore().commit('UpdateCurrentId', id), vehicle.id);
+    await openPage(phone, 'dispatch');
+    await phone.page.getByText('服务▼').tap();
+    await phone.page.locator('.chooser__single').getByText('紧急').tap();
+    await phone.page.getByText('紧急▼').waitFor();
+    await phone.page.locator('.dispatch__tag--1').tap();
+    await phone.page.getByText('选择模板').tap();
+    await phone.page.locator('.dispatch__sheet').getByText('a <b> &amp;').tap();
+    await phone.page.getByText('发送消息', { exact: true }).tap();
+    await phone.page.getByText('发送成功').waitFor();
+    const [sent] = await simRequests('/platform/sendDispatchMsgCmd');
+    expect(sent.body).toEqual({ simNum: vehicle.simNum, msgFlags: 30, msgTypeDesc: '紧急;终端显示器显示;终端TTS播读;广告屏显示;', msgContent: 'a <b> &amp;' });
+    await phone.page.getByText('点击展示历史信息').tap();
+    await phone.page.locator('.dispatch__entry-content').first().waitFor();
+    expect(await phone.page.locator('.dispatch__entry-content').first().innerText()).toBe('a <b> &amp;');
+    for (let i = 0; i < 4 && (await phone.page.getByText('没有更多了').count()) === 0; i++) {
+      await phone.page.mouse.wheel(0, 4000);
+      await phone.page.waitForTimeout(300);
+    }
+    await phone.page.getByText('没有更多了').waitFor();
+    expect(await phone.page.locator('.dispatch__entry').count()).toBe(16);
+    const pages = (await simRequests('/platform/getDispatchMsgHistory')).map((r) => [r.body.startRow, r.body.endRow]);
+    expect(pages).toEqual([[1, 10], [1, 10], [11, 20], [21, 30]]);
+  });
+});
+
+describe('control commands', () => {
+  const vehicle = (isOnline: boolean) => ({ param: { plateNum: '粤B12345', simNum: '13800000009', isOnline } });
+  const confirm = (p: Phone) => p.page.locator('.van-dialog__confirm').tap();
+
+  it('with only the cut right: 断油断电 and 车辆加锁 alone', async () => {
+    phone = await signedInMainPage({ appMenuAuth: { sendRestoreFuelAndElecAuth: null } });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    await phone.page.getByText('粤B12345').waitFor();
+    expect(await phone.page.locator('.param-setting__cmd').allInnerTexts()).toEqual(['断油断电', '车辆加锁']);
+  });
+
+  it('下发成功 keeps the poll every 3 s, another text stops it', async () => {
+    phone = await signedInMainPage({ clock: true });
+    await setHandling({ commandScript: ['下发成功', '下发成功', '成功'] });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    await phone.page.locator('.param-setting__cmd--lock').tap();
+    await phone.page.getByText('确认要进行车辆加锁操作吗？粤B12345').waitFor();
+    await confirm(phone);
+    await phone.page.getByText('下发指令已提交服务器').waitFor();
+    const results = async () => (await simRequests('/platform/getCutOffFuelElecCmdResult')).length;
+    await expect.poll(results).toBe(1);
+    await phone.page.clock.runFor(2900);
+    expect(await results()).toBe(1);
+    await phone.page.clock.runFor(100);
+    await expect.poll(results).toBe(2);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(results).toBe(3);
+    await phone.page.clock.runFor(9000);
+    expect(await results()).toBe(3);
+    await phone.page.getByText('点击查看发送结果').tap();
+    await phone.page.getByText('指令结果：成功').waitFor();
+    expect((await simRequests('/platform/sendVehLockCmd'))[0].body).toEqual({ simNum: '13800000009' });
+  });
+
+  it('a refused command shows the reply msg and asks no result', async () => {
+    phone = await signedInMainPage();
+    await setHandling({ replies: { 'platform/sendCutOffFuelAndElecCmd': { rspCode: 1, msg: '终端未注册' } } });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    await phone.page.locator('.param-setting__cmd--stop').tap();
+    await confirm(phone);
+    await phone.page.getByText('终端未注册').waitFor();
+    await phone.page.waitForTimeout(3500);
+    expect(await phone.page.getByText('下发指令已提交服务器').count()).toBe(0);
+    expect(await simRequests('/platform/getCutOffFuelElecCmdResult')).toEqual([]);
+  });
+
+  it('an offline vehicle: cancel shows nothing, confirm shows the offline text; nothing is sent', async () => {
+    phone = await signedInMainPage();
+    await openPage(phone, 'paramSetting', vehicle(false));
+    await phone.page.locator('.param-setting__cmd--stop').tap();
+    await phone.page.locator('.van-dialog__cancel').tap();
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.getByText('该车辆不在线，请选择在线车辆进行操作。').count()).toBe(0);
+    await phone.page.locator('.param-setting__cmd--stop').tap();
+    await confirm(phone);
+    await phone.page.getByText('该车辆不在线，请选择在线车辆进行操作。').waitFor();
+    expect(await simRequests('/platform/sendCutOffFuelAndElecCmd')).toEqual([]);
+  });
+
+  it('leaving the page while a result is pending asks no more', async () => {
+    phone = await signedInMainPage({ clock: true });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    await phone.page.locator('.param-setting__cmd--stop').tap();
+    await confirm(phone);
+    await expect.poll(async () => (await simRequests('/platform/getCutOffFuelElecCmdResult')).length).toBe(1);
+    await phone.page.evaluate(() => (window as any).__vm.appRouter().back());
+    await waitForRoute(phone.page, '/main');
+    await phone.page.clock.runFor(10_000);
+    expect(await simRequests('/platform/getCutOffFuelElecCmdResult')).toHaveLength(1);
+  });
+});
+
+describe('on-duty inspections', () => {
+  const push = (p: Phone, payload: unknown) => p.page.evaluate((body) => (window as any).__fakeRuntime.push('receive', body), payload);
+
+  it('a pushed inspection of 1002 while 1001 is current sends its reply to 1002', async () => {
+    phone = await multiPlatformPhone('runtime');
+    const rows = (await (await fetch(`${platformUrls()[1]}/duty/getOnDutyInfo`, { method: 'POST', body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }) })).json()).data.onDutyInfoList;
+    const { rspResult: _r, ...inspection } = rows[1];
+    expect(inspection.platformNumber).toBe('1002');
+    await push(phone, { params: { type: 'OnDuty', params: inspection } });
+    await waitForRoute(phone.page, '/postcheckrsp');
+    await phone.page.getByText(inspection.infoContent).waitFor();
+    await phone.page.getByText('发送应答').tap();
+    await phone.page.getByText('应答内容不能为空').waitFor();
+    await phone.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+    await phone.page.getByText('发送应答').tap();
+    await phone.page.getByText('处理成功').waitFor();
+    const replies = await simRequests('/duty/sendOnDutyReplyCmd');
+    expect(replies.map((r) => r.server)).toEqual(['1002']);
+    expect(replies[0].body).toEqual({ govId: inspection.govId, infoContent: inspection.infoContent, infoId: inspection.infoId, queryId: inspection.queryId, queryType: inspection.queryType, rspContent: '值班员在岗', uniqueId: inspection.uniqueId });
+    expect((await simRequests('/duty/getOnDutyResponseMsg')).map((r) => r.server)).toEqual(['1002']);
+  });
+
+  it('query, list and reply page; without the reply right no reply field', async () => {
+    phone = await signedInMainPage({ appMenuAuth: { onDutyReplyAuth: null } });
+    await setHandling({ answers: { '1001-U1': [{ rspTime: '2026-12-26 00:05:00', rspResult: '应答超时', userId: 'duty1', infoContent: '迟到的应答' }] } });
+    await openPage(phone, 'postcheck');
+    await phone.page.getByText('应答状态:').tap();
+    await phone.page.locator('.postcheck__states').getByText('应答成功').tap();
+    await phone.page.getByText('开始查询').tap();
+    await waitForRoute(phone.page, '/postchecklist');
+    // Every third of the day's 45 inspections is answered.
+    expect(await phone.page.locator('.postchecklist__row').count()).toBe(15);
+    await phone.page.locator('.postchecklist__row').first().tap();
+    await waitForRoute(phone.page, '/postcheckrsp');
+    await phone.page.getByText('迟到的应答').waitFor();
+    await phone.page.getByText('应答用户:duty1').waitFor();
+    expect(await phone.page.getByText('发送应答').count()).toBe(0);
+    expect((await simRequests('/duty/getOnDutyInfo'))[0].body).toMatchObject({ beginTime: expect.stringMatching(/ 00:00$/), endTime: expect.stringMatching(/ 23:59$/) });
+  });
+});

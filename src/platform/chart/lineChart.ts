@@ -1,0 +1,55 @@
+// The app's line chart on echarts: only its core, the line chart, zoom, grid and
+// the canvas renderer are bundled, in the chunk of the page that draws a chart.
+import * as echarts from 'echarts/core';
+import { LineChart } from 'echarts/charts';
+import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
+
+echarts.use([LineChart, DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, CanvasRenderer]);
+
+export interface TimeLineOptions {
+  /** The rows; `x` and `y` name their time and value fields. */
+  rows: readonly Record<string, unknown>[];
+  x: string;
+  y: string;
+  seriesName: string;
+  axisName: string;
+  color: string;
+  /** Touch zoom window on the time axis, in per cent. */
+  insideZoom: [number, number];
+  sliderZoom: [number, number];
+}
+
+export interface LineChartHandle {
+  resize(): void;
+  dispose(): void;
+}
+
+/** Draws the line; `finished` runs each time a drawing has finished. */
+export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, finished?: () => void): LineChartHandle {
+  const chart = echarts.init(element, undefined, { renderer: 'canvas' });
+  if (finished) chart.on('finished', finished);
+  // Columns rather than row objects: one array per field is what the chart reads fastest.
+  const xs = new Array(options.rows.length);
+  const ys = new Array(options.rows.length);
+  options.rows.forEach((r, i) => {
+    xs[i] = r[options.x];
+    ys[i] = r[options.y];
+  });
+  chart.setOption({
+    animation: false,
+    color: [options.color],
+    grid: { left: 48, right: 20, top: 40, bottom: 70 },
+    xAxis: { type: 'category', data: xs, boundaryGap: false },
+    yAxis: [{ type: 'value', name: options.axisName }, { type: 'value', name: '' }],
+    dataZoom: [
+      { type: 'inside', xAxisIndex: 0, start: options.insideZoom[0], end: options.insideZoom[1] },
+      { type: 'slider', xAxisIndex: 0, start: options.sliderZoom[0], end: options.sliderZoom[1], realtime: true },
+    ],
+    series: [{ type: 'line', name: options.seriesName, data: ys, showSymbol: false, symbol: 'none', sampling: 'lttb', large: true }],
+  });
+  return {
+    resize: () => chart.resize(),
+    dispose: () => chart.dispose(),
+  };
+}

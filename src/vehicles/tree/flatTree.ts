@@ -1,0 +1,140 @@
+// A tree over its display order in flat typed arrays, without ticks: a subtree is
+// the index range [i + 1, end[i]), so opening, revealing, counting and finding the
+// visible rows are loops over numbers. The overlay's CheckTree and the pickers'
+// trees are built on it.
+
+/** A row of the display order: each root followed by its subtree, depth first. */
+export interface TreeRow {
+  tId: string;
+  pId: string | number;
+  depth: number;
+  /** The parent's display index when the builder knows it (-1 for a root); else found by `pId`. */
+  parentIndex?: number;
+}
+
+export interface FlatTreeParts<R extends TreeRow> {
+  isOrg(row: R): boolean;
+  /** The text a search looks in (lower-cased here). */
+  searchText(row: R, isOrg: boolean): string;
+}
+
+export class FlatTree<R extends TreeRow = TreeRow> {
+  readonly display: readonly R[];
+  readonly size: number;
+  readonly parent: Int32Array;
+  readonly end: Int32Array;
+  readonly isOrg: Uint8Array;
+  /** Rows not shown and not searched (organisations without vehicles). */
+  readonly removed: Uint8Array;
+  readonly vehiclesBelow: Int32Array;
+  readonly open: Uint8Array;
+  /** The one highlighted row, or -1. */
+  highlight = -1;
+  private rows: Int32Array | null = null;
+  private byTId: Map<string, number> | null = null;
+  private lowered: (string | null | undefined)[] | null = null;
+  private loweredAll = false;
+
+  constructor(
+    display: readonly R[],
+    private readonly parts: FlatTreeParts<R>,
+  ) {
+    const n = display.length;
+    this.display = display;
+    this.size = n;
+    this.parent = new Int32Array(n).fill(-1);
+    this.end = new Int32Array(n);
+    this.isOrg = new Uint8Array(n);
+    this.removed = new Uint8Array(n);
+    this.vehiclesBelow = new Int32Array(n);
+    this.open = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const d = display[i];
+      this.isOrg[i] = parts.isOrg(d) ? 1 : 0;
+      this.end[i] = i + 1;
+      if (d.parentIndex !== undefined) this.parent[i] = d.parentIndex;
+      else if (d.pId !== 0 && d.pId !== '0') this.parent[i] = this.indexOf(String(d.pId));
+    }
+    // Descendants follow their ancestors in display order, so one backward pass closes every range.
+    for (let i = n - 1; i >= 0; i--) {
+      const p = this.parent[i];
+      if (p < 0) continue;
+      if (this.end[i] > this.end[p]) this.end[p] = this.end[i];
+      this.vehiclesBelow[p] += this.isOrg[i] ? this.vehiclesBelow[i] : 1;
+    }
+  }
+
+  /** The display index of a tree id, or -1. */
+  indexOf(tId: string): number {
+    // Tree ids often number the display order from 1; the map is only a fallback.
+    const guess = Number(tId) - 1;
+    if (this.display[guess]?.tId === tId) return guess;
+    if (!this.byTId) this.byTId = new Map(this.display.map((d, i) => [d.tId, i]));
+    return this.byTId.get(tId) ?? -1;
+  }
+
+  setOpen(i: number, on: boolean): void {
+    if (!this.isOrg[i] || this.open[i] === (on ? 1 : 0)) return;
+    this.open[i] = on ? 1 : 0;
+    this.rows = null;
+  }
+
+  roots(): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < this.size; i = this.end[i]) out.push(i);
+    return out;
+  }
+
+  openRoots(): void {
+    for (const r of this.roots()) this.setOpen(r, true);
+  }
+
+  /** The first root that is shown. */
+  firstRoot(): number {
+    return this.roots().find((r) => !this.removed[r]) ?? -1;
+  }
+
+  /** Opens every ancestor of a node so that its row is shown. */
+  reveal(i: number): void {
+    for (let p = this.parent[i]; p >= 0; p = this.parent[p]) this.setOpen(p, true);
+  }
+
+  ancestors(i: number): number[] {
+    const out: number[] = [];
+    for (let p = this.parent[i]; p >= 0; p = this.parent[p]) out.push(p);
+    return out;
+  }
+
+  /** Display indices of the rows shown: children only below open organisations. */
+  visibleRows(): Int32Array {
+    if (this.rows) return this.rows;
+    const buffer = new Int32Array(this.size);
+    let count = 0;
+    for (let i = 0; i < this.size; ) {
+      if (this.removed[i]) {
+        i = this.end[i];
+        continue;
+      }
+      buffer[count++] = i;
+      i = this.isOrg[i] && this.open[i] ? i + 1 : this.end[i];
+    }
+    this.rows = buffer.subarray(0, count);
+    return this.rows;
+  }
+
+  /** Lower-case search texts, built once per tree; null is not searched. */
+  searchLabels(): readonly (string | null)[] {
+    if (this.loweredAll) return this.lowered as (string | null)[];
+    for (let i = 0; i < this.size; i++) this.searchLabel(i);
+    this.loweredAll = true;
+    return this.lowered as (string | null)[];
+  }
+
+  /** One row's lower-case search label, made at its first use; null is not searched. */
+  searchLabel(i: number): string | null {
+    const labels = (this.lowered ??= new Array<string | null | undefined>(this.size));
+    let label = labels[i];
+    if (label === undefined) label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
+    return label;
+  }
+}

@@ -1,0 +1,3 @@
+import type { WasmDecoder } from '../module';
+declare const createDecoderModule: (options: { wasmBinary?: Uint8Array }) => Promise<WasmDecoder>;
+export default createDecoderModule;

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allowedCommands, CommandResultPoll, sendCommand, TERMINAL_COMMANDS, type CommandOutcome } from '@/alarms/commands/controlCommands';
+
+describe('control buttons by right', () => {
+  it.each([
+    [{ sendCutOffFuelAndElecAuth: true }, ['stop', 'lock']],
+    [{ sendRestoreFuelAndElecAuth: 1 }, ['start', 'unlock']],
+    [{ sendCutOffFuelAndElecAuth: true, sendRestoreFuelAndElecAuth: true }, ['stop', 'start', 'lock', 'unlock']],
+    [{ sendCutOffFuelAndElecAuth: false }, []],
+    [null, []],
+  ])('%j shows %j', (auth, keys) => {
+    expect(allowedCommands(auth).map((c) => c.key)).toEqual(keys);
+  });
+});
+
+describe('sending a command', () => {
+  const cut = TERMINAL_COMMANDS[0];
+  function run(auth: Record<string, unknown>, isOnline: boolean, reply: unknown) {
+    const sent: string[] = [];
+    let outcome: CommandOutcome | undefined;
+    sendCommand(cut, { appMenuAuth: auth, isOnline, send: (method, ok) => (sent.push(method), ok(reply as any)) }, (o) => (outcome = o));
+    return { sent, outcome };
+  }
+
+  it.each([
+    ['without the right, even with the button shown', {}, true, { rspCode: 0 }, [], { kind: 'refused' }],
+    ['offline', { sendCutOffFuelAndElecAuth: true }, false, { rspCode: 0 }, [], { kind: 'offline' }],
+    ['refused by the server', { sendCutOffFuelAndElecAuth: true }, true, { rspCode: 1, msg: '终端未注册' }, ['sendCutCmd'], { kind: 'rejected', msg: '终端未注册' }],
+    ['accepted', { sendCutOffFuelAndElecAuth: true }, true, { rspCode: 0 }, ['sendCutCmd'], { kind: 'accepted' }],
+  ])('%s', (_, auth, online, reply, sent, outcome) => {
+    expect(run(auth, online, reply)).toEqual({ sent, outcome });
+  });
+});
+
+describe('result poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Pending = { ok: (r: any) => void; fail: (e: unknown) => void };
+  function poller() {
+    const asked: Pending[] = [];
+    const shown: string[][] = [];
+    let failures = 0;
+    const poll = new CommandResultPoll((ok, fail) => asked.push({ ok, fail }), {
+      onResults: (list) => shown.push(list.map((r) => String(r.cmdResult))),
+      onFailure: () => failures++,
+    });
+    const answer = (i: number, ...results: string[]) => asked[i].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: results.map((cmdResult) => ({ cmdResult })) } });
+    return { poll, asked, shown, answer, failures: () => failures };
+  }
+
+  it('asks again 3 s after each pending answer and stops on a final one', () => {
+    const p = poller();
+    p.poll.start();
+    p.answer(0, '等待');
+    vi.advanceTimersByTime(2999);
+    expect(p.asked).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    p.answer(1, '下发成功', '成功');
+    vi.advanceTimersByTime(3000);
+    p.answer(2, '已提交');
+    vi.advanceTimersByTime(3000);
+    p.answer(3, '成功', '成功');
+    vi.advanceTimersByTime(30_000);
+    expect(p.asked).toHaveLength(4);
+    expect(p.shown).toEqual([['等待'], ['下发成功', '成功'], ['已提交'], ['成功', '成功']]);
+  });
+
+  it.each([
+    ['an empty list', { rspCode: 0, data: { cutOffFuelElecCmdResults: [] } }],
+    ['a refusal', { rspCode: 1, msg: 'x' }],
+  ])('%s ends the poll and keeps the shown results', (_, reply) => {
+    const p = poller();
+    p.poll.start();
+    p.answer(0, '等待');
+    vi.advanceTimersByTime(3000);
+    p.asked[1].ok(reply);
+    vi.advanceTimersByTime(10_000);
+    expect(p.asked).toHaveLength(2);
+    expect(p.shown).toEqual([['等待']]);
+  });
+
+  it('a failed request reports once and ends the poll', () => {
+    const p = poller();
+    p.poll.start();
+    p.asked[0].fail('timeout');
+    vi.advanceTimersByTime(10_000);
+    expect([p.asked.length, p.failures()]).toEqual([1, 1]);
+  });
+
+  it('a second command restarts the one poll; the first run answer is dropped', () => {
+    const p = poller();
+    p.poll.start();
+    p.answer(0, '等待');
+    p.poll.start();
+    vi.advanceTimersByTime(3000);
+    // Only the restarted run asked: the first run's timer is gone.
+    expect(p.asked).toHaveLength(2);
+    p.poll.start();
+    p.answer(1, '等待');
+    expect(p.shown).toEqual([['等待']]);
+    p.answer(2, '下发成功');
+    vi.advanceTimersByTime(3000);
+    expect(p.asked).toHaveLength(4);
+  });
+
+  it('stopping cancels the waiting timer and drops a late answer', () => {
+    const p = poller();
+    p.poll.start();
+    p.answer(0, '等待');
+    p.poll.stop();
+    vi.advanceTimersByTime(10_000);
+    expect(p.asked).toHaveLength(1);
+    p.poll.start();
+    p.poll.stop();
+    p.answer(1, '等待');
+    p.asked[1].fail('late');
+    vi.advanceTimersByTime(10_000);
+    expect([p.asked.length, p.shown.length, p.failures()]).toEqual([2, 1, 0]);
+  });
+});

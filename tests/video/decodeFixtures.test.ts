@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
+import { Decoder } from '@/video/decoder/decoder';
+import { loadDecoderModule, type WasmVariant } from '@/video/decoder/loadModule';
+import { kFeedDataReq, kInitDecoderReq, kOpenDecoderReq, kSliceSize, kVideoFrame, type DecoderEvent } from '@/video/decoder/protocol';
+import { flvMessages, frameMd5s, mediaFile } from '../../sim/media';
+
+/** Feeds a clip message by message through the worker's Decoder and collects its pictures. */
+function decodeClip(clip: string, variant: WasmVariant = 'simd') {
+  return decodeMessages(flvMessages(mediaFile(clip)).map((m) => m.bytes), variant);
+}
+
+async function decodeMessages(messages: Uint8Array[], variant: WasmVariant = 'simd') {
+  const events: DecoderEvent[] = [];
+  const decoder = new Decoder((e) => events.push(e));
+  decoder.onModuleReady(await loadDecoderModule(variant));
+  decoder.onMessage({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+  let fed = 0;
+  let opened = false;
+  for (const [i, m] of messages.entries()) {
+    decoder.onMessage({ t: kFeedDataReq, d: m.slice().buffer });
+    fed += m.length;
+    // Open once some data is in (the header, metadata, sequence header and a picture at the least).
+    if (!opened && (fed >= 4096 || i === 3)) {
+      decoder.onMessage({ t: kOpenDecoderReq, a: false });
+      opened = true;
+    }
+    await vi.waitFor(() => undefined);
+  }
+  const frames = () => events.filter((e) => e.t === kVideoFrame);
+  // The loop falls idle once the input runs dry: wait until no more pictures come.
+  let last = -1;
+  while (events.length !== last) {
+    last = events.length;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  return { events, frames: frames() as Extract<DecoderEvent, { t: 4 }>[] };
+}
+
+type Frame = Extract<DecoderEvent, { t: 4 }>;
+const md5 = (b: ArrayBuffer) => createHash('md5').update(new Uint8Array(b)).digest('hex');
+
+describe('decoding the clips through the worker', () => {
+  it.each([
+    ['h264.flv', 'h264.md5.json', 'simd'],
+    ['h265-legacy.flv', 'h265-legacy.md5.json', 'simd'],
+    ['h265-enhanced.flv', 'h265-enhanced.md5.json', 'simd'],
+    ['h265-legacy.flv', 'h265-legacy.md5.json', 'base'],
+    ['h264.flv', 'h264.md5.json', 'base'],
+  ] as const)('%s, %s, %s build: ffmpeg\'s pictures byte for byte', async (clip, sums, variant) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { events, frames } = await decodeClip(clip, variant);
+    const open = events.find((e) => e.t === 2)!;
+    expect(open).toMatchObject({ e: 0, v: { w: 320, h: 240, p: 0 } });
+    expect(frames.map((f) => md5(f.d))).toEqual(frameMd5s(sums));
+    expect(frames.every((f) => f.w === 320 && f.h === 240 && f.d.byteLength === 320 * 240 * 1.5)).toBe(true);
+    expect(frames.slice(0, 3).map((f) => f.s)).toEqual([0, 0.04, 0.08]);
+  });
+});
+
+describe('streams that change or go wrong', () => {
+  const tags = (clip: string) => flvMessages(mediaFile(clip)).map((m) => m.bytes);
+
+  it('re-opens at a new sequence header mid-stream and sizes each picture by itself', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { frames } = await decodeMessages([...tags('h265-legacy.flv'), ...tags('h265-small-legacy.flv').slice(1), ...tags('h264.flv').slice(1)]);
+    const expected = [...frameMd5s('h265-legacy.md5.json'), ...frameMd5s('h265-small-legacy.md5.json'), ...frameMd5s('h264.md5.json')];
+    expect(frames.map((f) => md5(f.d))).toEqual(expected);
+    expect(frames.map((f: Frame) => `${f.w}x${f.h}`).filter((s, i, a) => s !== a[i - 1])).toEqual(['320x240', '176x144', '320x240']);
+  });
+
+  it('drops a tag whose size disagrees with its message, or a sequence header that does not parse, and logs it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const messages = tags('h264.flv');
+    const cut = 30; // the 28th picture's tag
+    const badSize = messages[cut].slice();
+    badSize[4 + 1] = 0x7f; // data size far beyond the message
+    const header = messages.findIndex((m) => m[4] === 9);
+    const badHeader = messages[header].slice(0, 4 + 11 + 8); // a sequence header cut short
+    new DataView(badHeader.buffer).setUint32(4, (9 << 24) | 8); // its sizes made consistent
+    const { frames } = await decodeMessages([...messages.slice(0, cut), badHeader, badSize, ...messages.slice(cut + 1)]);
+    const lines = error.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => /\[Decoder\]\[ER\] tag of data size \d+ disagrees with its message/.test(l))).toBe(true);
+    expect(lines.some((l) => l.includes('avcC sequence header of 3 bytes does not parse'))).toBe(true);
+    // The stream goes on: the frames before the dropped one are exact, the rest still come.
+    expect(frames.length).toBe(frameMd5s('h264.md5.json').length - 1);
+    expect(frames.slice(0, cut - header - 1).map((f) => md5(f.d))).toEqual(frameMd5s('h264.md5.json').slice(0, cut - header - 1));
+  });
+
+  it('hands on no picture that is not 8-bit 4:2:0, and logs that once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { frames } = await decodeClip('h265-444-legacy.flv');
+    expect(frames).toEqual([]);
+    expect(error.mock.calls.filter((c) => String(c[0]).includes('not 8-bit 4:2:0'))).toHaveLength(1);
+  });
+});
+
+describe('input while no decoder is open', () => {
+  it('keeps only the newest 16 MB, logging that once', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const module = await loadDecoderModule('base');
+    module._initDecoder(-1, 1);
+    const size = 4 << 20;
+    const at = module._malloc(size);
+    for (let i = 0; i < 6; i++) module._sendData(at, size);
+    const internal = module as unknown as { queued: number };
+    expect(internal.queued).toBeLessThanOrEqual(16 << 20);
+    expect(internal.queued).toBeGreaterThanOrEqual(12 << 20);
+    expect(error.mock.calls.filter((c) => String(c[0]).includes('no decoder open'))).toHaveLength(1);
+    module._uninitDecoder();
+  });
+});
