@@ -23,6 +23,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-reserved-component-names': 'off',
       'vue/component-definition-name-casing': 'off',
+      // Map overlays are renderless: they own a thing on the map and draw nothing themselves.
+      'vue/valid-template-root': 'off',
     },
   },
   prettier,

@@ -46,7 +46,9 @@ let kept: CheckTree | null = load(JSON.parse(treeText).data.vehicles);
 gc();
 gc();
 const perVehicle = (process.memoryUsage().heapUsed - before) / FLEET;
+// Dropped only after the measurement, so the tree is what the heap holds.
 void kept;
+// eslint-disable-next-line no-useless-assignment -- frees the tree before the next stage
 kept = null;
 
 // Multi-platform: five replies merged, then the same build over the merged roots.

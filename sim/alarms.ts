@@ -116,7 +116,10 @@ function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const o of platform.fleet.orgs) if (o.parentId && out.has(o.parentId) && !out.has(o.id)) (out.add(o.id), (grew = true));
+    for (const o of platform.fleet.orgs) if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
+        out.add(o.id);
+        grew = true;
+      }
   }
   return out;
 }

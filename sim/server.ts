@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
-import { handleRequest, type Handler, type LoggedRequest } from './http';
+import { handleRequest } from './http';
 import { serveStatic, type PageHeaders } from './static';
 import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';

@@ -2,8 +2,7 @@
 // and every text computed at once. Tests and benchmarks compare against it.
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
-import type { HashTable } from '@/shell/hashTable';
-import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord, type VehicleRecord, type VehicleStaticData } from '@/vehicles/directory/records';
+import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord } from '@/vehicles/directory/records';
 import { handleDevData, handleTimeData } from '@/vehicles/pos/driveState';
 import type { BuildContext } from '@/vehicles/pos/markerRecords';
 
