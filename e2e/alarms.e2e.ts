@@ -44,7 +44,12 @@ describe('alarm tab', () => {
     expect(first.beginTime).toMatch(/^\d{4}-\d\d-\d\d 00:00:00$/);
     expect(await phone.page.locator('.alarm-row').count()).toBe(20);
     await phone.page.locator('.alarm-tab__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await alarmRequests()).map((b) => [b.startRow, b.endRow])).toEqual([[1, 20], [21, 30]]);
+    await expect
+      .poll(async () => (await alarmRequests()).map((b) => [b.startRow, b.endRow]))
+      .toEqual([
+        [1, 20],
+        [21, 30],
+      ]);
     await expect.poll(() => phone!.page.locator('.alarm-row').count()).toBe(30);
   });
 
@@ -52,11 +57,17 @@ describe('alarm tab', () => {
     phone = await alarmTab();
     const row = phone.page.locator('.alarm-row').first();
     await row.locator('.alarm-row__head').click();
-    await expect.poll(() => row.locator('.alarm-files__item').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.textContent?.trim()]))).toEqual([
-      ['img', '1/2'],
-      ['video', '2/2'],
-    ]);
-    await expect.poll(() => row.locator('img.alarm-files__media').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160);
+    await expect
+      .poll(() =>
+        row.locator('.alarm-files__item').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.textContent?.trim()])),
+      )
+      .toEqual([
+        ['img', '1/2'],
+        ['video', '2/2'],
+      ]);
+    await expect
+      .poll(() => row.locator('img.alarm-files__media').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(160);
     await row.getByText('立即定位').click();
     const markers = phone.page.locator('[data-testid="alarm-map"] .map-marker__icon');
     await markers.first().waitFor();
@@ -82,7 +93,9 @@ describe('alarm tab', () => {
     await expect.poll(async () => (await alarmRequests()).length).toBe(2);
     const second = (await alarmRequests())[1];
     expect(second).toMatchObject({ ...PUSHED_1001, adasAlarmFlags: 0, startRow: 1, endRow: 20 });
-    expect(await phone.page.locator('[data-filter="type"]').innerText()).toBe('紧急报警;超速报警;疲劳驾驶;非法位移;路线偏离;疲劳驾驶报警;接打电话;胎压过高;胎压过低;后方接近');
+    expect(await phone.page.locator('[data-filter="type"]').innerText()).toBe(
+      '紧急报警;超速报警;疲劳驾驶;非法位移;路线偏离;疲劳驾驶报警;接打电话;胎压过高;胎压过低;后方接近',
+    );
   });
 
   it('an organisation chosen commits a reload of its rows with the plate reset', async () => {
@@ -120,7 +133,12 @@ describe('batch handling', () => {
     await phone.page.getByText('处 理').click();
     await waitForRoute(phone.page, '/alarmHandle');
     const items = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('alarmHandleData'));
-    expect(items).toEqual([expect.objectContaining({ alarmId: '1001-' + rows.body.beginTime.slice(0, 10) + '-1', beginAlarmTime: rows.body.beginTime.slice(0, 10) + ' 00:26:00' })]);
+    expect(items).toEqual([
+      expect.objectContaining({
+        alarmId: '1001-' + rows.body.beginTime.slice(0, 10) + '-1',
+        beginAlarmTime: rows.body.beginTime.slice(0, 10) + ' 00:26:00',
+      }),
+    ]);
     await phone.page.goBack();
     await waitForRoute(phone.page, '/main');
     await phone.page.getByText('取 消').click();
@@ -180,7 +198,9 @@ describe('pushed-alarm detail', () => {
         userId: 'admin',
         isMultiPlatformMode: 'false',
         isPtGuided: '1',
-        platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+        platformInfoList: JSON.stringify([
+          { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+        ]),
       },
     });
     await seedBrowserVault(phone.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(issued) });
@@ -230,7 +250,11 @@ describe('multi-platform', () => {
     });
     await phone.openHarness('#/main');
     await waitForRoute(phone.page, '/main');
-    await phone.page.waitForFunction(() => Object.keys((window as any).__vm.StorageWrapper.getInter('alarmTypeList') ?? {}).length === 2, undefined, { timeout: 15_000 });
+    await phone.page.waitForFunction(
+      () => Object.keys((window as any).__vm.StorageWrapper.getInter('alarmTypeList') ?? {}).length === 2,
+      undefined,
+      { timeout: 15_000 },
+    );
     const sums = await phone.page.evaluate(() => {
       const map = (window as any).__vm.StorageWrapper.getInter('alarmTypeList');
       return Object.fromEntries(Object.entries(map).map(([code, r]: [string, any]) => [code, r.alarmFlag]));
@@ -243,7 +267,9 @@ describe('multi-platform', () => {
     await phone.page.locator('.van-tabbar-item', { hasText: '报警' }).click();
     await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length, { timeout: 10_000 }).toBe(1);
     expect(await phone.page.locator('[data-filter="org"]').innerText()).toBe('华南监控平台');
-    await phone.page.evaluate(() => (window as any).__vm.useAppStore().commit('UpdateCurrentOrg', { name: '华东车队', id: '3', pcode: '1002', ptitle: '华东监控平台' }));
+    await phone.page.evaluate(() =>
+      (window as any).__vm.useAppStore().commit('UpdateCurrentOrg', { name: '华东车队', id: '3', pcode: '1002', ptitle: '华东监控平台' }),
+    );
     await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length).toBe(2);
     const [first, second] = await simRequests('/alarm/getVehiclesAlarms');
     expect([first.server, first.body.tpmsAlarmFlags]).toEqual(['1001', '3']);

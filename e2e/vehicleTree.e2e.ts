@@ -60,7 +60,8 @@ async function plateMainPage(plate: string): Promise<Phone> {
 }
 
 const ticked = (row: ReturnType<typeof carRows>) => row.locator('.vt-check').evaluate((el) => el.classList.contains('vt-check--on'));
-const record = (p: Phone, id: string) => p.page.evaluate((i) => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue(i), id);
+const record = (p: Phone, id: string) =>
+  p.page.evaluate((i) => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue(i), id);
 
 describe('vehicle tree overlay', () => {
   it('opens from the floating button with counted organisations and only a window of rows', async () => {
@@ -158,7 +159,8 @@ describe('vehicle tree overlay', () => {
     phone = await mainPage();
     await openTree(phone);
     const before = await rows(phone).first().innerText();
-    for (const path of ['vehicle/getVehiclesTotal', 'vehicle/getOrg']) await simControl('fault', { platform: '1001', path, kind: 'status', status: 500 });
+    for (const path of ['vehicle/getVehiclesTotal', 'vehicle/getOrg'])
+      await simControl('fault', { platform: '1001', path, kind: 'status', status: 500 });
     await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
     await phone.page.getByText('车辆列表加载失败').waitFor();
     expect(await phone.page.locator('.van-toast--loading:visible').count()).toBe(0);
@@ -179,7 +181,11 @@ describe('vehicle tree overlay', () => {
       const id = (await cars.nth(k).getAttribute('data-id'))!;
       if (!(await record(phone, id)).dynamicData.isOnline) offline = id;
     }
-    const count = async (k: number) => (await orgRows(phone!).nth(k).innerText()).match(/\((\d+)\/(\d+)\)/)!.slice(1).map(Number);
+    const count = async (k: number) =>
+      (await orgRows(phone!).nth(k).innerText())
+        .match(/\((\d+)\/(\d+)\)/)!
+        .slice(1)
+        .map(Number);
     const [teamOnline, teamTotal] = await count(2);
     const [rootOnline] = await count(0);
     // The simulator reports changes to sessions that have polled once.
@@ -222,7 +228,9 @@ describe('vehicle tree overlay', () => {
       await expect.poll(() => checkOf(orgRows(phone!).first())).toContain('vt-check--half');
       await openFirstTeam(phone!);
       expect(await checkOf(orgRows(phone!).nth(1))).toContain('vt-check--half');
-      const ids = await carRows(phone!).evaluateAll((els) => els.filter((el) => el.querySelector('.vt-check--on')).map((el) => el.getAttribute('data-id')));
+      const ids = await carRows(phone!).evaluateAll((els) =>
+        els.filter((el) => el.querySelector('.vt-check--on')).map((el) => el.getAttribute('data-id')),
+      );
       expect(ids).toEqual([selection]);
       // Confirming without a change keeps that one vehicle.
       await confirmIcon(phone!).click();
@@ -237,7 +245,11 @@ describe('vehicle tree overlay', () => {
   });
 
   it('a launch parameter with plates loads the tree of just those plates', async () => {
-    const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
+    const plates = await Promise.all(
+      ['1004', '1500'].map(
+        async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string,
+      ),
+    );
     // The decrypted launch parameter lives in memory for the run; its plates are a plain key.
     const initScript = `localStorage.setItem('platenumstr', '${plates.join(',')}');`;
     phone = await signedInMainPage({ initScript, launchParam: `platformcode=1001&platenumstr=${plates.join(',')}` });
@@ -245,7 +257,11 @@ describe('vehicle tree overlay', () => {
     expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
     await openTree(phone);
     expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d\/2\)/);
-    const listed = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().map((r: any) => r.staticData.normalPlateNum));
+    const listed = await phone.page.evaluate(() =>
+      (window as any).__vm.StorageWrapper.getInter('hashVehicleList')
+        .getValues()
+        .map((r: any) => r.staticData.normalPlateNum),
+    );
     expect(listed.sort()).toEqual([...plates].sort());
   });
 });

@@ -1,4 +1,4 @@
-// `npm test`: type check, unit and component tests, build, then browser tests
+// `npm test`: lint, type check, unit and component tests, build, then browser tests
 // in chromium against the simulator. Ends with "N passed, N failed" over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,11 +27,20 @@ let failed = 0;
 let ok = true;
 
 if (!only || only === 'unit') {
+  if (!run('lint, format and import direction', 'npm', ['run', '--silent', 'lint'])) {
+    ok = false;
+    failed += 1;
+  }
   if (!run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) {
     ok = false;
     failed += 1;
   }
-  const unitOk = run('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
+  const unitOk = run('unit and component tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/unit.json`,
+  ]);
   const c = counts(`${out}/unit.json`);
   passed += c.passed;
   failed += c.failed;
@@ -49,7 +58,12 @@ if (!only || only === 'e2e') {
     ok = false;
     failed += 1;
   } else {
-    const e2eOk = run('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`], { CHROMIUM_PATH: chromium });
+    const e2eOk = run(
+      'browser tests',
+      bin('vitest'),
+      ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`],
+      { CHROMIUM_PATH: chromium },
+    );
     const c = counts(`${out}/e2e.json`);
     passed += c.passed;
     failed += c.failed;

@@ -29,7 +29,12 @@ export interface PushLists {
 }
 
 const pow2 = (n: number) => (1n << BigInt(n)).toString();
-const safety = (alarmName: string, bit: number, first: boolean, second: boolean): SafetyType => ({ alarmName, alarmFlag: pow2(bit), firstActivated: first, secondActivated: second });
+const safety = (alarmName: string, bit: number, first: boolean, second: boolean): SafetyType => ({
+  alarmName,
+  alarmFlag: pow2(bit),
+  firstActivated: first,
+  secondActivated: second,
+});
 
 /** Per platform: 1001 lists tyre pressure and blind area, 1002 blind area only, 1003 an empty tyre-pressure list. */
 export function pushListsFor(code: string): PushLists {
@@ -51,7 +56,12 @@ export function pushListsFor(code: string): PushLists {
   return lists;
 }
 
-const SAFETY_LIST: Record<number, keyof PushLists> = { 1: 'adasAlarmFlagPushList', 2: 'dsmAlarmFlagPushList', 4: 'tpmsAlarmFlagPushList', 8: 'bsdAlarmFlagPushList' };
+const SAFETY_LIST: Record<number, keyof PushLists> = {
+  1: 'adasAlarmFlagPushList',
+  2: 'dsmAlarmFlagPushList',
+  4: 'tpmsAlarmFlagPushList',
+  8: 'bsdAlarmFlagPushList',
+};
 const has = (sum: bigint, flag: string) => (sum & BigInt(flag)) !== 0n;
 
 function readSum(value: unknown): bigint | null {
@@ -116,7 +126,11 @@ function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
   let grew = true;
   while (grew) {
     grew = false;
-    for (const o of platform.fleet.orgs) if (o.parentId && out.has(o.parentId) && !out.has(o.id)) (out.add(o.id), (grew = true));
+    for (const o of platform.fleet.orgs)
+      if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
+        out.add(o.id);
+        grew = true;
+      }
   }
   return out;
 }
@@ -168,8 +182,14 @@ export function installAlarms(world: SimWorld): void {
     r.set('/alarm/setMobilePush', ({ body }) => {
       const b = (body ?? {}) as Record<string, unknown>;
       const time = /^\d{2}:\d{2}$/;
-      if (!time.test(String(b.pushDndBeginTime)) || !time.test(String(b.pushDndEndTime))) return { rspCode: 1, msg: '时间格式错误', data: null };
-      mobilePush = { pushSwitch: b.pushSwitch, pushDndMode: b.pushDndMode, pushDndBeginTime: b.pushDndBeginTime, pushDndEndTime: b.pushDndEndTime };
+      if (!time.test(String(b.pushDndBeginTime)) || !time.test(String(b.pushDndEndTime)))
+        return { rspCode: 1, msg: '时间格式错误', data: null };
+      mobilePush = {
+        pushSwitch: b.pushSwitch,
+        pushDndMode: b.pushDndMode,
+        pushDndBeginTime: b.pushDndBeginTime,
+        pushDndEndTime: b.pushDndEndTime,
+      };
       return ok(null);
     });
     // A message id "msgN" holds N alarms of today.
@@ -191,4 +211,3 @@ export function installAlarms(world: SimWorld): void {
     });
   }
 }
-

@@ -53,7 +53,7 @@ export function buildFleet(size: number, seed: number, platformCode = ''): SimFl
     }
   }
   // An organisation without vehicles, its name in brackets too: the tree hides it, the directory keeps it.
-  orgs.push({ id: String(nextOrg++), name: '待分配车队(一)', parentId: '1' });
+  orgs.push({ id: String(nextOrg), name: '待分配车队(一)', parentId: '1' });
   const vehicles: SimVehicle[] = [];
   for (let i = 0; i < size; i++) {
     const province = PROVINCES[i % PROVINCES.length];

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
-import { handleRequest, type Handler, type LoggedRequest } from './http';
+import { handleRequest } from './http';
 import { serveStatic, type PageHeaders } from './static';
 import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';
@@ -61,7 +61,10 @@ export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西
 function pageHeaders(world: SimWorld): PageHeaders {
   return (file) => {
     if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
-    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [url, url.replace('//127.0.0.1:', '//localhost:')]);
+    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [
+      url,
+      url.replace('//127.0.0.1:', '//localhost:'),
+    ]);
     // The media server's HLS side (its port, over http): the element and hls.js read it.
     const mediaHttp = world.media.url ? [world.media.httpUrl] : [];
     const policy = contentSecurityPolicy({
@@ -143,7 +146,16 @@ function installControl(world: SimWorld): void {
 
 export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> {
   const options = { ...DEFAULTS, ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) } as Required<SimOptions>;
-  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [], media: new MediaServer() };
+  const world: SimWorld = {
+    options,
+    appUrl: '',
+    generalVersion: '1.0.1',
+    platforms: buildPlatforms(options),
+    appRoutes: new Map(),
+    appFaults: new FaultTable(),
+    log: [],
+    media: new MediaServer(),
+  };
 
   const appServer = createServer((req, res) => {
     void handleRequest(

@@ -86,7 +86,12 @@ export function trackQueryParam(row: VehicleAlarmRecord, multiPlatformCode: stri
   const begin = String(row.beginTime ?? '');
   const end = row.endTime ? String(row.endTime) : DateHelpers.format(FULL, new Date(toDate(begin).getTime() + TEN_MINUTES_MS));
   const id = String(row.vehicleId ?? '');
-  return { vehicleId: multiPlatformCode !== null ? `${id}|${multiPlatformCode}` : id, plateNum: String(row.plateNum ?? ''), beginTime: begin, endTime: end };
+  return {
+    vehicleId: multiPlatformCode !== null ? `${id}|${multiPlatformCode}` : id,
+    plateNum: String(row.plateNum ?? ''),
+    beginTime: begin,
+    endTime: end,
+  };
 }
 
 export interface ProcessingAlarmItem {

@@ -24,7 +24,12 @@ export interface AlarmFilter {
   endTime: string;
 }
 
-export type SendAlarms = (pcode: string | number | null, params: Record<string, unknown>, ok: (reply: ApiReply) => void, fail: (err: unknown) => void) => void;
+export type SendAlarms = (
+  pcode: string | number | null,
+  params: Record<string, unknown>,
+  ok: (reply: ApiReply) => void,
+  fail: (err: unknown) => void,
+) => void;
 
 export const sendWithApiClient: SendAlarms = (pcode, params, ok, fail) => {
   const client = new ApiClient();
@@ -60,7 +65,16 @@ export class AlarmTabModel {
     private send: SendAlarms = sendWithApiClient,
     private now: () => number = Date.now,
   ) {
-    this.filter = { orgId: -1, vehicleId: -1, alarmFlags: 0, adasAlarmFlags: 0, dsmAlarmFlags: 0, tpmsAlarmFlags: 0, bsdAlarmFlags: 0, ...todayPeriod(new Date(now())) };
+    this.filter = {
+      orgId: -1,
+      vehicleId: -1,
+      alarmFlags: 0,
+      adasAlarmFlags: 0,
+      dsmAlarmFlags: 0,
+      tpmsAlarmFlags: 0,
+      bsdAlarmFlags: 0,
+      ...todayPeriod(new Date(now())),
+    };
   }
 
   requestParams(): Record<string, unknown> {

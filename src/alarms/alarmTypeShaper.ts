@@ -58,7 +58,8 @@ export class AlarmTypeShaper {
         if (code === 0) stored(AlarmTypeShaper.handleData(reply.data, t));
         else if (code === 1 && Array.isArray(reply.data)) {
           const byCode: Record<string, AlarmPushSettings> = {};
-          for (const entry of reply.data as { pcode: string; data: unknown }[]) byCode[String(entry.pcode)] = AlarmTypeShaper.handleData(entry.data, t);
+          for (const entry of reply.data as { pcode: string; data: unknown }[])
+            byCode[String(entry.pcode)] = AlarmTypeShaper.handleData(entry.data, t);
           stored(byCode);
         } else notify(false);
       },
@@ -80,7 +81,13 @@ export class AlarmTypeShaper {
       if (!present && (spec.kind === 'tpms' || spec.kind === 'bsd')) continue;
       const children = (present ? list : []) as AlarmFlagPushItem[];
       if (spec.kind !== 'general') AlarmTypeShaper.setIsOpen(children);
-      const group: AlarmTypeGroup = { kind: spec.kind, name: t(spec.label), isCommonAlarm: spec.kind === 'general', disabled: false, children };
+      const group: AlarmTypeGroup = {
+        kind: spec.kind,
+        name: t(spec.label),
+        isCommonAlarm: spec.kind === 'general',
+        disabled: false,
+        children,
+      };
       AlarmTypeShaper.getIsOpenValue(group);
       groups.push(group);
     }

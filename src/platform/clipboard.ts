@@ -21,7 +21,7 @@ export function copyByCommand(text: string): boolean {
   document.body.appendChild(field);
   field.select();
   field.setSelectionRange(0, text.length);
-  let done = false;
+  let done: boolean;
   try {
     done = document.execCommand('copy');
   } catch {

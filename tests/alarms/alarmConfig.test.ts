@@ -21,9 +21,15 @@ function page(pcode: string | null = null) {
   const notes: string[] = [];
   const senders: ConfigSenders = {
     setAlarmTypePush: (params, ok, fail) => sent.push({ path: 'alarm/setAlarmTypePush', params, answer: ok, failure: fail }),
-    setActiveSafetyAlarmTypePush: (params, ok, fail) => sent.push({ path: 'alarm/setActiveSafetyAlarmTypePush', params, answer: ok, failure: fail }),
+    setActiveSafetyAlarmTypePush: (params, ok, fail) =>
+      sent.push({ path: 'alarm/setActiveSafetyAlarmTypePush', params, answer: ok, failure: fail }),
   };
-  const model = new AlarmConfigModel(pushSettingsOf(pcode), pcode, { busy: () => notes.push('busy'), refused: (m) => notes.push(`refused:${m}`) }, senders);
+  const model = new AlarmConfigModel(
+    pushSettingsOf(pcode),
+    pcode,
+    { busy: () => notes.push('busy'), refused: (m) => notes.push(`refused:${m}`) },
+    senders,
+  );
   const group = (kind: string) => model.groups.find((g) => g.kind === kind)!;
   const item = (kind: string, name: string) => group(kind).children.find((c) => c.name === name)!;
   return { model, sent, notes, group, item };

@@ -9,7 +9,10 @@ function tab(now = { t: new Date(2024, 4, 1, 9, 0, 0).getTime() }) {
   const overlay: boolean[] = [];
   const send: SendAlarms = (pcode, params, ok, fail) => sent.push({ pcode, params, ok, fail });
   const model = new AlarmTabModel({ toast: (m) => toasts.push(m), setLoadingOverlay: (on) => overlay.push(on) }, send, () => now.t);
-  const rows = (n: number, from = 0) => ({ rspCode: 0, data: { vehicleAlarmList: Array.from({ length: n }, (_, i) => ({ alarmId: from + i, filePath: 'a.jpg|' })) } });
+  const rows = (n: number, from = 0) => ({
+    rspCode: 0,
+    data: { vehicleAlarmList: Array.from({ length: n }, (_, i) => ({ alarmId: from + i, filePath: 'a.jpg|' })) },
+  });
   return { model, sent, toasts, overlay, rows, now };
 }
 
@@ -17,13 +20,29 @@ describe('alarm list paging', () => {
   it('asks rows 1-20, then 21-30 and 31-40; a short page does not end the list, a non-zero code does', () => {
     const t = tab();
     t.model.refresh();
-    expect(t.sent[0].params).toEqual({ orgId: -1, vehicleId: -1, alarmFlags: 0, adasAlarmFlags: 0, dsmAlarmFlags: 0, tpmsAlarmFlags: 0, bsdAlarmFlags: 0, beginTime: '2024-05-01 00:00:00', endTime: '2024-05-01 23:59:59', startRow: 1, endRow: 20 });
+    expect(t.sent[0].params).toEqual({
+      orgId: -1,
+      vehicleId: -1,
+      alarmFlags: 0,
+      adasAlarmFlags: 0,
+      dsmAlarmFlags: 0,
+      tpmsAlarmFlags: 0,
+      bsdAlarmFlags: 0,
+      beginTime: '2024-05-01 00:00:00',
+      endTime: '2024-05-01 23:59:59',
+      startRow: 1,
+      endRow: 20,
+    });
     t.sent[0].ok(t.rows(20));
     t.model.onLoad();
     t.sent[1].ok(t.rows(3, 20));
     expect([t.model.rows.length, t.model.finished, t.model.loading]).toEqual([23, false, false]);
     t.model.onLoad();
-    expect(t.sent.map((s) => [s.params.startRow, s.params.endRow])).toEqual([[1, 20], [21, 30], [31, 40]]);
+    expect(t.sent.map((s) => [s.params.startRow, s.params.endRow])).toEqual([
+      [1, 20],
+      [21, 30],
+      [31, 40],
+    ]);
     t.sent[2].ok({ rspCode: 1, msg: '暂无车辆报警信息' });
     expect(t.model.finished).toBe(true);
     expect(t.toasts).toEqual([]);
@@ -47,7 +66,9 @@ describe('alarm list paging', () => {
 
   it('a type filter copies its sums (absent ones left out) and names the type button', () => {
     const t = tab();
-    expect(t.model.applyFlagSum({ name: ['超速', '抽烟'], alarmFlags: '2', adasAlarmFlags: 0, dsmAlarmFlags: '8' }, '类型')).toBe('超速;抽烟');
+    expect(t.model.applyFlagSum({ name: ['超速', '抽烟'], alarmFlags: '2', adasAlarmFlags: 0, dsmAlarmFlags: '8' }, '类型')).toBe(
+      '超速;抽烟',
+    );
     expect(t.sent[0].params).toMatchObject({ alarmFlags: '2', adasAlarmFlags: 0, dsmAlarmFlags: '8' });
     expect(t.sent[0].params).not.toHaveProperty('tpmsAlarmFlags');
     expect(t.model.applyFlagSum({ name: [], alarmFlags: 0 }, '类型')).toBe('类型');
@@ -79,8 +100,23 @@ describe('pushed-alarm detail paging', () => {
     return seen;
   };
   it.each([
-    [25, 2, [[11, false], [21, false], [25, true]]],
-    [11, 1, [[11, false], [11, true]]],
+    [
+      25,
+      2,
+      [
+        [11, false],
+        [21, false],
+        [25, true],
+      ],
+    ],
+    [
+      11,
+      1,
+      [
+        [11, false],
+        [11, true],
+      ],
+    ],
     [0, 0, [[0, true]]],
   ])('%i alarms', (count, scrolls, seen) => {
     expect(shownAfter(count, scrolls)).toEqual(seen);

@@ -45,7 +45,11 @@ async function mountAlarmMap() {
   resetAppStore();
   const store = useAppStore();
   store.commit('SetMainModule', 'alarm');
-  const wrapper = mount(AlarmMap, { props: { mainModule: 'alarm' }, global: { plugins: [[store, storeKey], i18n] }, attachTo: document.body });
+  const wrapper = mount(AlarmMap, {
+    props: { mainModule: 'alarm' },
+    global: { plugins: [[store, storeKey], i18n] },
+    attachTo: document.body,
+  });
   store.commit('UpdateAlarmToPosParam', ALARM);
   store.commit('SetMainModule', 'alarmMap');
   await flushPromises();

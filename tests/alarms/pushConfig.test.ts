@@ -10,15 +10,25 @@ function page(opts: { notAccepted?: boolean; pcode?: string } = {}) {
     getMobilePush: (_p, ok) => loads.push(ok),
     setMobilePush: (params, ok, fail) => sets.push({ params, ok, fail }),
   };
-  const model = new PushConfigModel(opts.pcode ?? null, { toast: (m) => toasts.push(m), pushNotAccepted: () => opts.notAccepted ?? false }, senders);
+  const model = new PushConfigModel(
+    opts.pcode ?? null,
+    { toast: (m) => toasts.push(m), pushNotAccepted: () => opts.notAccepted ?? false },
+    senders,
+  );
   model.load();
   return { model, sets, loads, toasts };
 }
 
 describe('push switch page', () => {
   it.each([
-    [{ pushSwitch: 0, pushDndMode: 1, pushDndBeginTime: '23:00', pushDndEndTime: '06:30' }, { pushSwitch: 0, pushDndMode: 1, pushDndBeginTime: '23:00', pushDndEndTime: '06:30' }],
-    [{ pushSwitch: true, pushDndMode: 'x', pushDndBeginTime: '23:00' }, { pushSwitch: true, pushDndMode: false, pushDndBeginTime: '22:00', pushDndEndTime: '07:00' }],
+    [
+      { pushSwitch: 0, pushDndMode: 1, pushDndBeginTime: '23:00', pushDndEndTime: '06:30' },
+      { pushSwitch: 0, pushDndMode: 1, pushDndBeginTime: '23:00', pushDndEndTime: '06:30' },
+    ],
+    [
+      { pushSwitch: true, pushDndMode: 'x', pushDndBeginTime: '23:00' },
+      { pushSwitch: true, pushDndMode: false, pushDndBeginTime: '22:00', pushDndEndTime: '07:00' },
+    ],
   ])('loads %j as %j', (data, shown) => {
     const p = page();
     p.loads[0]({ rspCode: 0, data });
@@ -35,7 +45,10 @@ describe('push switch page', () => {
     const p = page({ pcode: '1002' });
     p.loads[0]({ rspCode: 0, data: { pushSwitch: 1, pushDndMode: 0, pushDndBeginTime: '22:00', pushDndEndTime: '07:00' } });
     p.model.change({ pushDndMode: true });
-    expect(p.sets[0].params).toEqual({ pcode: '1002', params: { pushSwitch: 1, pushDndMode: true, pushDndBeginTime: '22:00', pushDndEndTime: '07:00' } });
+    expect(p.sets[0].params).toEqual({
+      pcode: '1002',
+      params: { pushSwitch: 1, pushDndMode: true, pushDndBeginTime: '22:00', pushDndEndTime: '07:00' },
+    });
     p.sets[0].ok({ rspCode: 1, msg: '设置失败' });
     expect(p.model.shown.pushDndMode).toBe(0);
     expect(p.toasts).toEqual(['设置失败']);

@@ -22,7 +22,13 @@ describe('shaping one platform', () => {
       ['dsm', '驾驶异常', false, false],
       ['bsd', '盲区报警', false, false],
     ]);
-    expect(record.alarmFlag.flagSum).toEqual({ name: null, alarmFlags: (3n + 2n ** 70n).toString(), adasAlarmFlags: '3', dsmAlarmFlags: '8', bsdAlarmFlags: '1' });
+    expect(record.alarmFlag.flagSum).toEqual({
+      name: null,
+      alarmFlags: (3n + 2n ** 70n).toString(),
+      adasAlarmFlags: '3',
+      dsmAlarmFlags: '8',
+      bsdAlarmFlags: '1',
+    });
     expect(record.alarmFlag.activeSafetyAlarmTypeSum).toEqual({
       adasAlarmTypeLevel1Sum: '1',
       adasAlarmTypeLevel2Sum: '2',
@@ -57,7 +63,13 @@ describe('shaping one platform', () => {
     setLocale('en');
     const en = AlarmTypeShaper.handleData(replyWithTpms());
     expect(en.alarmFlag).toEqual(zh.alarmFlag);
-    expect(en.alarmTypeList.map((g) => g.name)).toEqual(['General alarms', 'Forward alarms', 'Abnormal drive', 'Tire pressure alarm', 'Blind area alarm']);
+    expect(en.alarmTypeList.map((g) => g.name)).toEqual([
+      'General alarms',
+      'Forward alarms',
+      'Abnormal drive',
+      'Tire pressure alarm',
+      'Blind area alarm',
+    ]);
   });
 });
 
@@ -84,7 +96,10 @@ describe('loading', () => {
     stop();
     expect(Object.keys(StorageWrapper.getInter<object>('alarmTypeList')!)).toEqual(['1001', '1002']);
     expect(pushSettingsOf('1001')!.alarmFlag.flagSum.tpmsAlarmFlags).toBe('48');
-    expect(pushSettingsOf('1001')!.alarmFlag.activeSafetyAlarmTypeSum).toMatchObject({ tpmsAlarmTypeLevel1Sum: '16', tpmsAlarmTypeLevel2Sum: '32' });
+    expect(pushSettingsOf('1001')!.alarmFlag.activeSafetyAlarmTypeSum).toMatchObject({
+      tpmsAlarmTypeLevel1Sum: '16',
+      tpmsAlarmTypeLevel2Sum: '32',
+    });
     const second = pushSettingsOf('1002')!.alarmFlag;
     expect(second.flagSum).not.toHaveProperty('tpmsAlarmFlags');
     expect(second.activeSafetyAlarmTypeSum).not.toHaveProperty('tpmsAlarmTypeLevel1Sum');

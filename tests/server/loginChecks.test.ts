@@ -9,7 +9,10 @@ import { toast } from '@/shell/uiKit';
 
 vi.mock('@/shell/uiKit', () => ({ toast: vi.fn(), closeToast: vi.fn() }));
 // The digest that goes out is read back from the request.
-vi.mock('@/server/signin/crypto', async (original) => ({ ...(await original<typeof import('@/server/signin/crypto')>()), rsaEncrypt: (_key: unknown, text: string) => `rsa:${text}` }));
+vi.mock('@/server/signin/crypto', async (original) => ({
+  ...(await original<typeof import('@/server/signin/crypto')>()),
+  rsaEncrypt: (_key: unknown, text: string) => `rsa:${text}`,
+}));
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 
 let state: LoginState;
@@ -25,7 +28,17 @@ beforeEach(() => {
 });
 
 const filled = (over: Partial<LoginState> = {}) =>
-  Object.assign(state, { username: 'admin', password: { text: 'Admin@2026', isDigest: false }, platenum: '粤B1', password2: { text: 'Plate@2026', isDigest: false }, moveCaptcha: 'mc' }, over);
+  Object.assign(
+    state,
+    {
+      username: 'admin',
+      password: { text: 'Admin@2026', isDigest: false },
+      platenum: '粤B1',
+      password2: { text: 'Plate@2026', isDigest: false },
+      moveCaptcha: 'mc',
+    },
+    over,
+  );
 
 describe('checks before a login is sent', () => {
   it.each([
@@ -56,7 +69,10 @@ describe('checks before a login is sent', () => {
   });
 });
 
-const MD5 = { 'Admin@2026': 'CE5DEC5F7D5CDA41BD625BD6A23BB9AA', 'Plate@2026': '30E2E328B1B472F0F75CE786EC32F552' } as Record<string, string>;
+const MD5 = { 'Admin@2026': 'CE5DEC5F7D5CDA41BD625BD6A23BB9AA', 'Plate@2026': '30E2E328B1B472F0F75CE786EC32F552' } as Record<
+  string,
+  string
+>;
 
 describe('a login request that fails', () => {
   const failOnce = () => login.mockImplementationOnce((_p, _ok, fail) => fail?.('timeout'));

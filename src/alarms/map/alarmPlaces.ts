@@ -37,10 +37,19 @@ export function alarmPlaces(row: VehicleAlarmRecord): AlarmPlaces {
     alarmTypeName: String(row.alarmTypeName ?? ''),
     start: {
       position: start,
-      content: { text: '报警开始', time: String(row.beginTime ?? ''), address: String(row.beginAddress ?? ''), speed: shown(row.beginSpeed), mileage: shown(row.beginMileage) },
+      content: {
+        text: '报警开始',
+        time: String(row.beginTime ?? ''),
+        address: String(row.beginAddress ?? ''),
+        speed: shown(row.beginSpeed),
+        mileage: shown(row.beginMileage),
+      },
     },
     end: hasEnd
-      ? { position: CoordConverter.WGS84_to_GCJ02(endLng, endLat), content: { text: '报警结束', time: String(row.endTime ?? ''), address: String(row.endAddress ?? ''), speed: '', mileage: '' } }
+      ? {
+          position: CoordConverter.WGS84_to_GCJ02(endLng, endLat),
+          content: { text: '报警结束', time: String(row.endTime ?? ''), address: String(row.endAddress ?? ''), speed: '', mileage: '' },
+        }
       : null,
   };
 }

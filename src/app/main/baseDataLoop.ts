@@ -19,6 +19,7 @@ export class BaseDataLoop {
     if (this.timer) return;
     // A main page left behind by a sign-out must not keep polling beside the new one.
     if (running && running !== this) running.stop();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one loop of the app is this one
     running = this;
     this.timer = setInterval(() => this.tick(), BASE_DATA_INTERVAL_MS);
   }
@@ -39,15 +40,18 @@ export class BaseDataLoop {
     if (!store.state.realData.isRuning) return;
     const carIdString = StorageWrapper.get<string>('carIdString');
     if (!carIdString) return;
-    this.getData.getAllRealPosFromServer({
-      vehicleIds: carIdString,
-      currVehicleId: store.state.mainConfig.currentVehicleId,
-      lastQueryTime: '',
-      mobileOs: '',
-      appVersionCode: PlainKeys.get('versionCode') ?? '',
-    }, (failure) => {
-      if (failure !== undefined && !this.failing) toastFailure(failure);
-      this.failing = failure !== undefined;
-    });
+    this.getData.getAllRealPosFromServer(
+      {
+        vehicleIds: carIdString,
+        currVehicleId: store.state.mainConfig.currentVehicleId,
+        lastQueryTime: '',
+        mobileOs: '',
+        appVersionCode: PlainKeys.get('versionCode') ?? '',
+      },
+      (failure) => {
+        if (failure !== undefined && !this.failing) toastFailure(failure);
+        this.failing = failure !== undefined;
+      },
+    );
   }
 }

@@ -23,6 +23,7 @@ type Method<S> = S extends { transport: 'version' }
 export type OperationMethods = { [K in keyof Ops]: Method<Ops[K]> };
 
 declare module './apiClient' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the generated methods into the class
   interface ApiClient extends OperationMethods {}
 }
 
@@ -68,7 +69,10 @@ function makeMethod(name: string, spec: OperationSpec): (this: ApiClient, ...arg
     case 'browserClient':
       return function (params) {
         if (!this.staticUrl) return Promise.reject(new Error('no general server address'));
-        return HttpClient.request<ApiReply>({ url: joinUrl(this.staticUrl, path), body: params instanceof FormData ? params : JSON.stringify(params ?? null) });
+        return HttpClient.request<ApiReply>({
+          url: joinUrl(this.staticUrl, path),
+          body: params instanceof FormData ? params : JSON.stringify(params ?? null),
+        });
       };
     case 'fanout':
       return function (params, ok: Ok, fail: Fail = noop) {

@@ -2,7 +2,7 @@
 // server GCJ-02, the Baidu navigation app BD-09.
 
 const AXIS = 6378245.0; // Krasovsky 1940 semi-major axis, as the GCJ-02 offset uses it
-const ECC2 = 0.00669342162296594323; // its first eccentricity squared
+const ECC2 = 0.006693421622965943; // its first eccentricity squared
 const BD_FACTOR = (Math.PI * 3000.0) / 180.0;
 
 /**

@@ -54,7 +54,12 @@ export function tickStored(tree: CheckTree, ids: readonly string[], directory: H
  * the stored selection. The ticks are the selection the session holds, for a plate
  * login too: its one vehicle is ticked, not every row the server listed.
  */
-export function ticksAfterLoad(tree: CheckTree, tickAll: boolean, ids: readonly string[], directory: HashTable<VehicleRecord> | null): void {
+export function ticksAfterLoad(
+  tree: CheckTree,
+  tickAll: boolean,
+  ids: readonly string[],
+  directory: HashTable<VehicleRecord> | null,
+): void {
   if (tickAll) tree.tickAll();
   tickStored(tree, ids, directory);
 }

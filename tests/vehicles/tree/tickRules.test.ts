@@ -9,7 +9,11 @@ describe('ticks of organisations', () => {
     const { tree, at } = built(fleet());
     tree.setTicked(at(2), true);
     expect(tree.tickedCount).toBe(5);
-    expect([tree.tickState(at(2)), tree.tickState(at(1)), tree.tickState(at(3))]).toEqual([TickState.Full, TickState.Partial, TickState.None]);
+    expect([tree.tickState(at(2)), tree.tickState(at(1)), tree.tickState(at(3))]).toEqual([
+      TickState.Full,
+      TickState.Partial,
+      TickState.None,
+    ]);
     tree.setTicked(at(22), false);
     expect([tree.tickState(at(2)), tree.tickState(at(1))]).toEqual([TickState.Partial, TickState.Partial]);
     tree.setTicked(at(1), true);
@@ -95,10 +99,15 @@ describe('stored selection and removal', () => {
     ticksAfterLoad(tree, selection.tickAll, selection.carIdString.split(','), directory.hashVehicleList);
     expect(tree.tickedVehicles().map((i) => tree.node(i).id)).toEqual(ticked);
     expect(selection.carIdString).toBe(ticked.join(','));
-    if (plateLogin) expect([tree.tickState(at(1)), tree.tickState(at(2)), tree.tickState(at(3))]).toEqual([TickState.Partial, TickState.Partial, TickState.None]);
+    if (plateLogin)
+      expect([tree.tickState(at(1)), tree.tickState(at(2)), tree.tickState(at(3))]).toEqual([
+        TickState.Partial,
+        TickState.Partial,
+        TickState.None,
+      ]);
   });
 
-  it('a reload ticks the stored selection again, a plate login\'s too', () => {
+  it("a reload ticks the stored selection again, a plate login's too", () => {
     const { tree, directory } = built(fleet());
     ticksAfterLoad(tree, false, ['31', '22'], directory.hashVehicleList);
     expect(tree.tickedVehicles().map((i) => tree.node(i).id)).toEqual([22, 31]);
