@@ -33,6 +33,17 @@ const pages: Record<string, () => Promise<unknown>> = {
   ParkList: () => import('@/tracks/lists/ParkList.vue'),
   TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
   SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
+  kakouMonitor: () => import('@/tracks/kakou/KakouMonitor.vue'),
+  KakouLoc: () => import('@/tracks/kakou/KakouLoc.vue'),
+  kakouTrackReplay: () => import('@/tracks/kakou/KakouTrackReplay.vue'),
+  ItineraryReporting: () => import('@/tracks/itinerary/ItineraryReporting.vue'),
+  AddItineraryReporting: () => import('@/tracks/itinerary/AddItineraryReporting.vue'),
+  EditItineraryReporting: () => import('@/tracks/itinerary/EditItineraryReporting.vue'),
+  VehicleTripsQuery: () => import('@/tracks/trips/VehicleTripsQuery.vue'),
+  VehicleTrips: () => import('@/tracks/trips/VehicleTrips.vue'),
+  VehicleTrackCardQuery: () => import('@/tracks/trackCard/VehicleTrackCardQuery.vue'),
+  VehicleTrackCard: () => import('@/tracks/trackCard/VehicleTrackCard.vue'),
+  Departure: () => import('@/tracks/departure/Departure.vue'),
   PlatformList: () => import('@/server/signin/platformList/PlatformList.vue'),
 };
 
