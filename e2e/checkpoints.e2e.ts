@@ -180,6 +180,7 @@ describe('departure check', () => {
 
     await page.locator('[data-item="tyre"] .van-radio').nth(1).click();
     await page.locator('[data-item="tyre"] .van-checkbox__label').getByText('左前', { exact: true }).click();
+    await page.locator('[data-testid="signature-pad"]').scrollIntoViewIfNeeded();
     const box = (await page.locator('[data-testid="signature-pad"]').boundingBox())!;
     expect(box.height).toBe(300);
     expect(Math.round(box.width)).toBe(Math.round(390 * 0.9));
@@ -194,5 +195,129 @@ describe('departure check', () => {
     expect(save.body.signature).toMatch(/^data:image\/png;base64,/);
     expect(save.body).toMatchObject({ vehicleId: '1000', isPass: '运营', tyre: '不合格', camera: '合格', substandardDetail: [{ name: 'tyre', title: '轮胎', disqualificateDetail: '左前' }] });
     await toastShown(phone!, '保存成功');
+  });
+});
+
+describe('checkpoint types and location', () => {
+  it('opens the sheet with every type ticked, refuses an empty choice and restarts the list on a new one', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'kakouMonitor');
+    await page.locator('[data-row]').first().waitFor();
+    expect((await simRequests('/accessMon/getAccessMonEvent'))[0].body.ids).toEqual([]);
+    await page.locator('.header-nav__right img').first().click();
+    const sheet = page.locator('[data-testid="kakou-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.van-checkbox[aria-checked="true"]').count()).toBe(3);
+    for (const region of [11, 12, 13]) await sheet.locator(`[data-region="${region}"]`).click();
+    await sheet.locator('[data-action="confirm"]').click();
+    await toastShown(phone, '至少选择一个卡口类型');
+    expect(await page.evaluate(() => (window as any).__vm.StorageWrapper.get('kakouType'))).toBeNull();
+    await sheet.locator('[data-region="12"]').click();
+    await sheet.locator('[data-action="confirm"]').click();
+    await toastShown(phone, '设置成功');
+    expect(await page.evaluate(() => (window as any).__vm.StorageWrapper.get('kakouType'))).toEqual([12]);
+    await expect.poll(async () => (await simRequests('/accessMon/getAccessMonEvent')).length).toBe(2);
+    const again = (await simRequests('/accessMon/getAccessMonEvent'))[1].body;
+    expect(again).toMatchObject({ beginTime: `${today()} 00:00:00`, ids: [12] });
+    await expect.poll(() => page.locator('[data-row]').count()).toBe(1);
+
+    await page.locator('[data-row]').first().click();
+    await page.locator('[data-action="locate"]').first().click();
+    await waitForRoute(page, '/kakouLocMap');
+    await page.locator('[data-testid="kakou-loc-map"] .map-marker img').first().waitFor();
+    expect(await page.locator('.header-nav').innerText()).toContain('车辆定位');
+    await page.goBack();
+    await waitForRoute(page, '/kakouMonitor');
+    // Kept alive: the open row and the rows are as they were.
+    expect(await page.locator('.kakou-monitor__sentence').count()).toBe(1);
+  });
+});
+
+describe('trips and travel card', () => {
+  it('starts and ends a trip, then starts the next one at a new time', async () => {
+    phone = await mainPage({ vehTripsList: { driver: '王五', department: '运输部', jobNumber: 'A01' } });
+    const page = phone.page;
+    const plate = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum);
+    await commit(page, 'UpdateCurrentId', '1000');
+    await commit(page, 'UpdateCurrentVehiclePlateNum', plate);
+    await open(phone, 'VehicleTripsQuery');
+    expect(await page.locator('[data-field="plate"] .van-cell__value').innerText()).toBe(plate);
+    await page.locator('[data-action="confirm"]').click();
+    await waitForRoute(page, '/VehicleTrips');
+    await expect.poll(() => page.locator('[data-field="driver"] input').inputValue()).toBe('王五');
+    const [status] = await simRequests('/trip/getTripStatus');
+    expect(status.body).toEqual({ plateNum: plate, vehicleId: '1000' });
+    await page.locator('[data-field="useVehReasons"] textarea').fill('送货');
+    await page.locator('[data-action="submit"]').click();
+    expect(await page.locator('.van-dialog__message').innerText()).toBe(`确定为${plate}添加趟次记录？`);
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('[data-action="submit"]').innerText()).toBe('结束');
+    const [start] = await simRequests('/trip/tripRegStart');
+    expect(start.body).toMatchObject({ vehicleId: '1000', driver: '王五', department: '运输部', jobNumber: 'A01', useVehReasons: '送货' });
+
+    // The pickers go to the minute: an end picked in the start's own minute would lie before it.
+    await page.clock.runFor(60_000);
+    await page.locator('[data-field="endTime"]').click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await page.locator('[data-action="submit"]').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('[data-action="submit"]').innerText()).toBe('开始');
+    await page.locator('[data-field="useVehReasons"] textarea').fill('返程');
+    await page.locator('[data-action="submit"]').click();
+    await page.locator('.van-dialog__confirm').click();
+    await expect.poll(async () => (await simRequests('/trip/tripRegStart')).length).toBe(2);
+    const next = (await simRequests('/trip/tripRegStart'))[1];
+    expect(next.body.beginTime > start.body.beginTime).toBe(true);
+  });
+
+  it('shows the card of the current vehicle, without a cities line for a bad list', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await commit(page, 'UpdateCurrentId', '1000');
+    await sim('trackCard/1001', { vehicleId: '1000', reply: { Result: true, Error: '', Data: [{ plateNum: '粤B1', driverName: '张三(一队)', driverTelephone: '', GpsTime: '2026-12-26T08:30:45', vehicleUgLevel: 1, TrackList: '[{"city":' }] } });
+    await open(phone, 'vehicleTrackCardQuery');
+    await page.locator('[data-action="confirm"]').click();
+    await waitForRoute(page, '/vehicleTrackCard');
+    expect(await page.locator('[data-field="driver"]').innerText()).toBe('张三 --');
+    expect(await page.locator('[data-field="time"]').innerText()).toBe('2026-12-26 08:30');
+    expect(await page.locator('[data-field="code"]').innerText()).toBe('黄码');
+    expect(await page.locator('[data-field="cities"]').count()).toBe(0);
+    await sim('trackCard/1001', { vehicleId: '1000', reply: { Result: false, Data: [], Error: '未查询到该车辆行程卡' } });
+    await page.goBack();
+    await waitForRoute(page, '/vehicleTrackCardQuery');
+    await page.locator('[data-action="confirm"]').click();
+    await toastShown(phone, '未查询到该车辆行程卡');
+  });
+});
+
+describe('departure check with a stored signature', () => {
+  it('asks for a new signature once an answer changes', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await commit(page, 'UpdateCurrentId', '1000');
+    await open(phone, 'departureCheck');
+    await page.locator('[data-item="tyre"]').waitFor();
+    await page.locator('[data-testid="signature-pad"]').scrollIntoViewIfNeeded();
+    const box = (await page.locator('[data-testid="signature-pad"]').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 150, { steps: 10 });
+    await page.mouse.up();
+    await page.locator('[data-action="save"]').click();
+    await toastShown(phone, '保存成功');
+    // Opened anew, as after the vehicle picker: the stored check comes back.
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await open(phone, 'departureCheck');
+    await page.locator('[data-testid="stored-signature"]').waitFor();
+    // Saved again unchanged: the stored signature stands.
+    await page.locator('[data-action="save"]').click();
+    await expect.poll(async () => (await simRequests('/vehicle/modifyDepartureCheck')).length).toBe(2);
+    await page.locator('[data-item="camera"] .van-radio').nth(1).click();
+    await page.locator('[data-testid="signature-pad"]').waitFor();
+    await page.locator('[data-action="save"]').click();
+    await toastShown(phone, '请签字');
+    expect(await simRequests('/vehicle/modifyDepartureCheck')).toHaveLength(2);
   });
 });
