@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { choicesOf, detailItems, itemRule, listedChoices, newFormItems, photoCountRefusals, savedItems } from '@/tracks/itinerary/itinerary';
+import { HttpFailure } from '@/server/client/httpClient';
+import { RequestFailure } from '@/server/client/apiClient';
+import { choicesOf, detailItems, failureText, itemRule, listedChoices, newFormItems, photoCountRefusals, savedItems } from '@/tracks/itinerary/itinerary';
 import { saveReportForm } from '@/tracks/itinerary/reportForm';
 import { afterEnd, endRefusal, rememberedDriver, tripFieldErrors } from '@/tracks/trips/trips';
 import { citiesLine, trackCardView } from '@/tracks/trackCard/trackCard';
@@ -164,5 +166,17 @@ describe('departure check', () => {
     rebuilt.items[0].answer = FAIL;
     expect(answersKey('运营', rebuilt.items)).not.toBe(before);
     expect(answersKey('停驶', defaultItems())).not.toBe(answersKey('运营', defaultItems()));
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['timeout', '接口调用超时'],
+    [new HttpFailure('network'), '请求失败，请检查网络设置'],
+    [new HttpFailure(502, 502), '请求失败（HTTP 502）'],
+    [new HttpFailure('serverFailed', 200, { msg: '服务异常' }), '服务异常'],
+    [new RequestFailure(500), '请求失败（HTTP 500）'],
+  ])('%o reads %s', (reason, text) => {
+    expect(failureText(reason)).toBe(text);
   });
 });

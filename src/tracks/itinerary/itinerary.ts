@@ -1,5 +1,8 @@
 // Itinerary reports: the items' field rules, the photo count rule, choices from
 // the server's id maps, and the answers that are saved.
+import { HttpFailure } from '@/server/client/httpClient';
+import { RequestFailure } from '@/server/client/apiClient';
+
 type Rec = Record<string, any>;
 
 export interface SearchChoice {
@@ -129,15 +132,20 @@ export function fileAddress(staticUrl: string | null, record: Rec): string {
   return `${staticUrl ?? ''}${record.filePath ?? ''}${record.fileName ?? ''}${record.suffixName ?? ''}`;
 }
 
-/** The text of a failed request, for its toast. */
+/** The text of a failed request, for its toast: what went wrong with that request. */
 export function failureText(reason: unknown): string {
   if (reason === 'timeout') return '接口调用超时';
-  if (reason instanceof Error && reason.message) return reason.message;
-  if (reason && typeof reason === 'object') {
-    const r = reason as Rec;
-    if (r.msg) return String(r.msg);
-    if (r.message) return String(r.message);
-    if (r.status) return `请求失败（${r.status}）`;
+  if (reason instanceof HttpFailure) {
+    if (reason.reason === 'timeout') return '接口调用超时';
+    if (reason.reason === 'network') return '请求失败，请检查网络设置';
+    if (reason.reason === 'serverFailed') return String((reason.data as Rec | undefined)?.msg ?? '服务器处理失败');
+    if (reason.reason === 'invalidReply') return '服务器返回的数据无法识别';
+    return `请求失败（HTTP ${reason.status || reason.reason}）`;
   }
+  if (reason instanceof RequestFailure) {
+    if (reason.status > 0) return `请求失败（HTTP ${reason.status}）`;
+    return '请求失败，请检查网络设置';
+  }
+  if (reason instanceof Error && reason.message) return reason.message;
   return typeof reason === 'string' && reason ? reason : '请求失败，请检查网络设置';
 }
