@@ -43,7 +43,11 @@ describe('checkpoint monitor', () => {
     await open(phone, 'kakouMonitor');
     await expect.poll(async () => (await simRequests('/accessMon/getAccessMonEvent')).length).toBe(1);
     const [first] = await simRequests('/accessMon/getAccessMonEvent');
-    expect(first.body).toEqual({ beginTime: `${today()} 00:00:00`, endTime: expect.stringMatching(new RegExp(`^${today()} \\d\\d:\\d\\d:\\d\\d$`)), ids: [11, 13] });
+    expect(first.body).toEqual({
+      beginTime: `${today()} 00:00:00`,
+      endTime: expect.stringMatching(new RegExp(`^${today()} \\d\\d:\\d\\d:\\d\\d$`)),
+      ids: [11, 13],
+    });
     await page.locator('[data-row]').first().waitFor();
     expect(await storeState(page, 'appConfig', 'keepAliveConfig')).toEqual(['Main', 'kakouMonitor']);
 
@@ -71,11 +75,30 @@ describe('checkpoint monitor', () => {
   it('"轨迹回放" presets the query from today 00:00:00 to the window end, then opens the replay', async () => {
     phone = await mainPage();
     const page = phone.page;
-    const v = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum);
-    await sim('kakou/1001', { batches: [[{ id: 7, plateNum: v, checkPointName: '高速卡口', gpsTime: `${today()} 08:00:00`, orgName: '一车队', lon: 114.05, lat: 22.54, vehicleId: '1000' }]] });
+    const v = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum,
+    );
+    await sim('kakou/1001', {
+      batches: [
+        [
+          {
+            id: 7,
+            plateNum: v,
+            checkPointName: '高速卡口',
+            gpsTime: `${today()} 08:00:00`,
+            orgName: '一车队',
+            lon: 114.05,
+            lat: 22.54,
+            vehicleId: '1000',
+          },
+        ],
+      ],
+    });
     await open(phone, 'kakouMonitor');
     await page.locator('[data-row]').first().click();
-    await expect.poll(() => page.locator('.kakou-monitor__sentence').first().innerText()).toBe(`车辆【${v}】在【${today()} 08:00:00】接近卡口【高速卡口】`);
+    await expect
+      .poll(() => page.locator('.kakou-monitor__sentence').first().innerText())
+      .toBe(`车辆【${v}】在【${today()} 08:00:00】接近卡口【高速卡口】`);
     const windowEnd = (await simRequests('/accessMon/getAccessMonEvent'))[0].body.endTime;
     await page.locator('[data-action="replay"]').first().click();
     await waitForRoute(page, '/trackQuery');
@@ -144,7 +167,9 @@ describe('itinerary reports', () => {
     await toastShown(phone!, '图片上传中，请稍后保存');
     expect(await simRequests('/trip/save')).toHaveLength(0);
 
-    await expect.poll(async () => page.locator('[data-item="105"] .van-uploader__preview img').getAttribute('src'), { timeout: 8000 }).toMatch(/\/static\/files\/u1\.png$/);
+    await expect
+      .poll(async () => page.locator('[data-item="105"] .van-uploader__preview img').getAttribute('src'), { timeout: 8000 })
+      .toMatch(/\/static\/files\/u1\.png$/);
     const [upload] = await simRequests('/general/file/upload');
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data/);
 
@@ -158,7 +183,9 @@ describe('itinerary reports', () => {
     // The refused one is logged too.
     await expect.poll(async () => (await simRequests('/trip/save')).length).toBe(2);
     const save = (await simRequests('/trip/save'))[1];
-    await expect.poll(() => page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).not.toBe('AddItineraryReporting');
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name))
+      .not.toBe('AddItineraryReporting');
     expect(save.rawPath).toBe('//trip/save');
     const photo = save.body.itemList.find((i: any) => i.itemId === 105);
     expect(photo.answer).toBe('u1');
@@ -193,7 +220,13 @@ describe('departure check', () => {
     await expect.poll(async () => (await simRequests('/vehicle/modifyDepartureCheck')).length).toBe(1);
     const [save] = await simRequests('/vehicle/modifyDepartureCheck');
     expect(save.body.signature).toMatch(/^data:image\/png;base64,/);
-    expect(save.body).toMatchObject({ vehicleId: '1000', isPass: '运营', tyre: '不合格', camera: '合格', substandardDetail: [{ name: 'tyre', title: '轮胎', disqualificateDetail: '左前' }] });
+    expect(save.body).toMatchObject({
+      vehicleId: '1000',
+      isPass: '运营',
+      tyre: '不合格',
+      camera: '合格',
+      substandardDetail: [{ name: 'tyre', title: '轮胎', disqualificateDetail: '左前' }],
+    });
     await toastShown(phone!, '保存成功');
   });
 });
@@ -238,7 +271,9 @@ describe('trips and travel card', () => {
   it('starts and ends a trip, then starts the next one at a new time', async () => {
     phone = await mainPage({ vehTripsList: { driver: '王五', department: '运输部', jobNumber: 'A01' } });
     const page = phone.page;
-    const plate = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum);
+    const plate = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum,
+    );
     await commit(page, 'UpdateCurrentId', '1000');
     await commit(page, 'UpdateCurrentVehiclePlateNum', plate);
     await open(phone, 'VehicleTripsQuery');
@@ -275,7 +310,23 @@ describe('trips and travel card', () => {
     phone = await mainPage();
     const page = phone.page;
     await commit(page, 'UpdateCurrentId', '1000');
-    await sim('trackCard/1001', { vehicleId: '1000', reply: { Result: true, Error: '', Data: [{ plateNum: '粤B1', driverName: '张三(一队)', driverTelephone: '', GpsTime: '2026-12-26T08:30:45', vehicleUgLevel: 1, TrackList: '[{"city":' }] } });
+    await sim('trackCard/1001', {
+      vehicleId: '1000',
+      reply: {
+        Result: true,
+        Error: '',
+        Data: [
+          {
+            plateNum: '粤B1',
+            driverName: '张三(一队)',
+            driverTelephone: '',
+            GpsTime: '2026-12-26T08:30:45',
+            vehicleUgLevel: 1,
+            TrackList: '[{"city":',
+          },
+        ],
+      },
+    });
     await open(phone, 'vehicleTrackCardQuery');
     await page.locator('[data-action="confirm"]').click();
     await waitForRoute(page, '/vehicleTrackCard');

@@ -22,10 +22,34 @@ export function tripFormItems(): Rec[] {
     { itemId: 'v', itemName: '车辆', itemType: 0, required: 1, option: [] },
     { itemId: 'd', itemName: '司机', itemType: 0, required: 1, option: [] },
     { itemId: 101, itemName: '目的地', itemType: 1, required: 1, option: [] },
-    { itemId: 102, itemName: '是否载客', itemType: 2, required: 1, option: [{ id: 1, itemDetail: '是' }, { id: 2, itemDetail: '否' }] },
-    { itemId: 103, itemName: '携带物品', itemType: 3, required: 0, option: [{ id: 1, itemDetail: '工具' }, { id: 2, itemDetail: '货物' }] },
+    {
+      itemId: 102,
+      itemName: '是否载客',
+      itemType: 2,
+      required: 1,
+      option: [
+        { id: 1, itemDetail: '是' },
+        { id: 2, itemDetail: '否' },
+      ],
+    },
+    {
+      itemId: 103,
+      itemName: '携带物品',
+      itemType: 3,
+      required: 0,
+      option: [
+        { id: 1, itemDetail: '工具' },
+        { id: 2, itemDetail: '货物' },
+      ],
+    },
     { itemId: 104, itemName: '出发时间', itemType: 4, required: 0, option: [] },
-    { itemId: 105, itemName: '车辆照片', itemType: 5, required: 1, option: [{ id: 1, itemDetail: '照片', itemDetailType: 1, constraintCondition: 1 }] },
+    {
+      itemId: 105,
+      itemName: '车辆照片',
+      itemType: 5,
+      required: 1,
+      option: [{ id: 1, itemDetail: '照片', itemDetailType: 1, constraintCondition: 1 }],
+    },
     { itemId: 106, itemName: '备注', itemType: 6, required: 0, option: [] },
   ];
 }
@@ -57,7 +81,12 @@ export function installCheckpoints(world: SimWorld): void {
   });
   r.set('/general/file/getFiles', ({ body }) => {
     const list = Array.isArray((body as Rec)?.uuidList) ? ((body as Rec).uuidList as unknown[]) : [];
-    return ok(list.map((u) => files.get(String(u))).filter(Boolean).map((f) => ({ uuid: f!.uuid, filePath: f!.filePath, fileName: f!.fileName, suffixName: f!.suffixName })));
+    return ok(
+      list
+        .map((u) => files.get(String(u)))
+        .filter(Boolean)
+        .map((f) => ({ uuid: f!.uuid, filePath: f!.filePath, fileName: f!.fileName, suffixName: f!.suffixName })),
+    );
   });
 
   for (const platform of world.platforms) {
@@ -80,7 +109,18 @@ export function installCheckpoints(world: SimWorld): void {
       if (kakou.delayMs > 0) await new Promise((done) => setTimeout(done, kakou.delayMs));
       const batch = kakou.batches.shift();
       const v = platform.fleet.vehicles[kakou.seq % platform.fleet.vehicles.length];
-      const events = batch ?? [{ id: ++kakou.seq, plateNum: v.plateNum, checkPointName: REGIONS[kakou.seq % REGIONS.length].regionName, gpsTime: timeText(), orgName: '一车队', lon: v.lng, lat: v.lat, vehicleId: v.vehicleId }];
+      const events = batch ?? [
+        {
+          id: ++kakou.seq,
+          plateNum: v.plateNum,
+          checkPointName: REGIONS[kakou.seq % REGIONS.length].regionName,
+          gpsTime: timeText(),
+          orgName: '一车队',
+          lon: v.lng,
+          lat: v.lat,
+          vehicleId: v.vehicleId,
+        },
+      ];
       return ok({ checkPointEventList: events });
     });
 
@@ -97,7 +137,21 @@ export function installCheckpoints(world: SimWorld): void {
       approveStatusDesc: ({ 1: '审核中', 2: '已驳回', 3: '已通过' } as Rec)[status],
       approveRemark: status > 1 ? '请补充照片' : '',
       record: [{ createTime: '2026-12-20 09:00:00', handleUser: 'admin', handleStatusDesc: '提交' }],
-      option: tripFormItems().slice(2).map((item) => ({ ...item, answer: item.itemType === 1 ? '深圳' : item.itemType === 2 ? 1 : item.itemType === 3 ? '1,2' : item.itemType === 4 ? '2026-12-20 10:00:00' : '' })),
+      option: tripFormItems()
+        .slice(2)
+        .map((item) => ({
+          ...item,
+          answer:
+            item.itemType === 1
+              ? '深圳'
+              : item.itemType === 2
+                ? 1
+                : item.itemType === 3
+                  ? '1,2'
+                  : item.itemType === 4
+                    ? '2026-12-20 10:00:00'
+                    : '',
+        })),
       plateNum: platform.fleet.vehicles[0].plateNum,
       createTime: '2026-12-20 09:00:00',
       driverName: '张三',
@@ -111,9 +165,24 @@ export function installCheckpoints(world: SimWorld): void {
     });
     routes.set('/trip/getList', ({ body }) => {
       const size = Number((body as Rec)?.size) || 20;
-      return ok({ list: trip.reports.slice(0, size).map(({ id, plateNum, createTime, driverName, phoneNum, approveStatus }) => ({ id, plateNum, createTime, driverName, phoneNum, approveStatus })) });
+      return ok({
+        list: trip.reports
+          .slice(0, size)
+          .map(({ id, plateNum, createTime, driverName, phoneNum, approveStatus }) => ({
+            id,
+            plateNum,
+            createTime,
+            driverName,
+            phoneNum,
+            approveStatus,
+          })),
+      });
     });
-    routes.set('/trip/add', () => (trip.openReport !== null ? { rspCode: 4000401, msg: '您有一条未完成的行程报备，是否查看？', data: { id: trip.openReport } } : ok(tripFormItems())));
+    routes.set('/trip/add', () =>
+      trip.openReport !== null
+        ? { rspCode: 4000401, msg: '您有一条未完成的行程报备，是否查看？', data: { id: trip.openReport } }
+        : ok(tripFormItems()),
+    );
     routes.set('/trip/getVehicle', () => ok({ vehicleList, driverList }));
     routes.set('/trip/getInfo', ({ body }) => {
       const found = trip.reports.find((x) => String(x.id) === String((body as Rec)?.id));
@@ -164,7 +233,20 @@ export function installCheckpoints(world: SimWorld): void {
       if (set) return ok(set);
       const v = byId.get(id);
       if (!v) return ok({ Result: false, Data: [], Error: '未查询到该车辆行程卡' });
-      return ok({ Result: true, Error: '', Data: [{ plateNum: v.plateNum, driverName: '张三(一队)', driverTelephone: '13800000000', GpsTime: `${timeText()}`, vehicleUgLevel: 0, TrackList: JSON.stringify([{ city: '深圳' }, { city: '东莞' }, { city: '广州' }]) }] });
+      return ok({
+        Result: true,
+        Error: '',
+        Data: [
+          {
+            plateNum: v.plateNum,
+            driverName: '张三(一队)',
+            driverTelephone: '13800000000',
+            GpsTime: `${timeText()}`,
+            vehicleUgLevel: 0,
+            TrackList: JSON.stringify([{ city: '深圳' }, { city: '东莞' }, { city: '广州' }]),
+          },
+        ],
+      });
     });
 
     // Departure checks, kept per vehicle.

@@ -64,8 +64,20 @@ describe('checkpoint poll', () => {
   });
 
   it.each([
-    ['a refusal widens the window from the same begin', { rspCode: 5 }, '2026-12-26 10:00:00', '2026-12-26 10:00:10', '2026-12-26 10:00:20'],
-    ['a reply without a list still moves on', { rspCode: 0, data: {} }, '2026-12-26 10:00:00', '2026-12-26 10:00:10', '2026-12-26 10:00:20'],
+    [
+      'a refusal widens the window from the same begin',
+      { rspCode: 5 },
+      '2026-12-26 10:00:00',
+      '2026-12-26 10:00:10',
+      '2026-12-26 10:00:20',
+    ],
+    [
+      'a reply without a list still moves on',
+      { rspCode: 0, data: {} },
+      '2026-12-26 10:00:00',
+      '2026-12-26 10:00:10',
+      '2026-12-26 10:00:20',
+    ],
   ])('%s', (_name, reply, begin, end, arrival) => {
     const { poll, pending, at } = poller(new Date(2026, 11, 26, 10, 0, 0));
     poll.window = { beginTime: begin, endTime: end };
@@ -93,7 +105,13 @@ describe('checkpoint poll', () => {
   });
 
   it('presets the track query from today 00:00:00 until the window end', () => {
-    expect(trackPreset({ vehicleId: '1000', plateNum: 'P' }, { beginTime: '2026-12-26 09:59:50', endTime: '2026-12-26 10:00:10' }, new Date(2026, 11, 26, 10, 0, 12))).toEqual({
+    expect(
+      trackPreset(
+        { vehicleId: '1000', plateNum: 'P' },
+        { beginTime: '2026-12-26 09:59:50', endTime: '2026-12-26 10:00:10' },
+        new Date(2026, 11, 26, 10, 0, 12),
+      ),
+    ).toEqual({
       vehicleId: '1000',
       plateNum: 'P',
       beginTime: '2026-12-26 00:00:00',
@@ -107,10 +125,30 @@ describe('checkpoint replay playback', () => {
   afterEach(() => vi.useRealTimers());
 
   function playback(count: number) {
-    const points = Array.from({ length: count }, (_, i) => ({ position: [114 + i / 1000, 22.5], gpsTime: `t${i}`, speed: i, mileage: i, direction: 90, vehicleState: '', alarmName: '', icon: 'i' })) as unknown as TrackPointRecord[];
-    const track = { trackPoint: points, polPath: [], mileageCnt: '1', travelDurationCntDesc: '', times: '' } as unknown as TrackPlaybackData;
+    const points = Array.from({ length: count }, (_, i) => ({
+      position: [114 + i / 1000, 22.5],
+      gpsTime: `t${i}`,
+      speed: i,
+      mileage: i,
+      direction: 90,
+      vehicleState: '',
+      alarmName: '',
+      icon: 'i',
+    })) as unknown as TrackPointRecord[];
+    const track = {
+      trackPoint: points,
+      polPath: [],
+      mileageCnt: '1',
+      travelDurationCntDesc: '',
+      times: '',
+    } as unknown as TrackPlaybackData;
     const shown: number[] = [];
-    const p = new KakouPlayback({ track: () => track, moveMarker: (_pt, i) => shown.push(i), lookUpAddress: () => undefined, lookUpEnds: () => undefined });
+    const p = new KakouPlayback({
+      track: () => track,
+      moveMarker: (_pt, i) => shown.push(i),
+      lookUpAddress: () => undefined,
+      lookUpEnds: () => undefined,
+    });
     p.load();
     return { p, shown };
   }

@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '@/server/client/httpClient';
 import { RequestFailure } from '@/server/client/apiClient';
-import { choicesOf, detailItems, failureText, itemRule, listedChoices, newFormItems, photoCountRefusals, savedItems } from '@/tracks/itinerary/itinerary';
+import {
+  choicesOf,
+  detailItems,
+  failureText,
+  itemRule,
+  listedChoices,
+  newFormItems,
+  photoCountRefusals,
+  savedItems,
+} from '@/tracks/itinerary/itinerary';
 import { saveReportForm } from '@/tracks/itinerary/reportForm';
 import { afterEnd, endRefusal, rememberedDriver, tripFieldErrors } from '@/tracks/trips/trips';
 import { citiesLine, trackCardView } from '@/tracks/trackCard/trackCard';
@@ -11,7 +20,14 @@ import { toast } from '@/shell/uiKit';
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 
-const photoItem = (extra: Record<string, unknown>) => ({ itemId: 5, itemName: '车辆照片', itemType: 5, required: 1, fileList: [] as unknown[], ...extra });
+const photoItem = (extra: Record<string, unknown>) => ({
+  itemId: 5,
+  itemName: '车辆照片',
+  itemType: 5,
+  required: 1,
+  fileList: [] as unknown[],
+  ...extra,
+});
 const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `u${i}`, uuid: `id${i}` }));
 
 describe('itinerary items', () => {
@@ -72,7 +88,12 @@ describe('itinerary items', () => {
   it('refuses a save while an upload runs, and stays on a refused save', async () => {
     const sent: unknown[] = [];
     const client = (rspCode: number) =>
-      ({ saveReport: (params: unknown, ok: (r: unknown) => void) => (sent.push(params), ok({ rspCode, msg: rspCode ? '保存失败' : '保存成功' })) }) as any;
+      ({
+        saveReport: (params: unknown, ok: (r: unknown) => void) => (
+          sent.push(params),
+          ok({ rspCode, msg: rspCode ? '保存失败' : '保存成功' })
+        ),
+      }) as any;
     const uploading = photoItem({ itemDetailType: 2, constraintCondition: 3, fileList: [{ url: 'blob:x', status: 'uploading' }] });
     expect(await saveReportForm({}, [uploading], 0, client(0))).toBe('refused');
     expect(await saveReportForm({}, [], 1, client(0))).toBe('refused');
@@ -95,12 +116,24 @@ describe('trip registration', () => {
   });
 
   it('starts the next trip now after an end, keeping the driver', () => {
-    const form = { plateNum: 'P', beginTime: '2026-12-26 08:00:00', endTime: '2026-12-26 09:00:00', driver: 'D', jobNumber: 'J', department: 'X', peer: 'Q', useVehReasons: 'R' };
+    const form = {
+      plateNum: 'P',
+      beginTime: '2026-12-26 08:00:00',
+      endTime: '2026-12-26 09:00:00',
+      driver: 'D',
+      jobNumber: 'J',
+      department: 'X',
+      peer: 'Q',
+      useVehReasons: 'R',
+    };
     expect(afterEnd(form, now)).toEqual({ ...form, beginTime: '2026-12-26 10:00:00', endTime: '', peer: '', useVehReasons: '' });
   });
 
   it('checks lengths and remembers a driver only when all three are filled', () => {
-    const errors = tripFieldErrors({ plateNum: 'P', beginTime: 't', driver: 'x'.repeat(16), jobNumber: 'j', department: 'd', peer: '', useVehReasons: 'r' }, true);
+    const errors = tripFieldErrors(
+      { plateNum: 'P', beginTime: 't', driver: 'x'.repeat(16), jobNumber: 'j', department: 'd', peer: '', useVehReasons: 'r' },
+      true,
+    );
     expect(errors).toEqual({ driver: '不能超过15位', endTime: '请选择结束时间' });
     expect(rememberedDriver({ driver: 'D', department: 'X', jobNumber: '' })).toBeNull();
     expect(rememberedDriver({ driver: 'D', department: 'X', jobNumber: 'J' })).toEqual({ driver: 'D', department: 'X', jobNumber: 'J' });
@@ -158,7 +191,12 @@ describe('departure check', () => {
   });
 
   it('rebuilds answers only from a signed record, and a change of answers changes what the signature vouches for', () => {
-    const stored = { isPass: '运营', tyre: '不合格', signature: 'data:image/png;base64,x', substandardDetail: [{ name: 'tyre', disqualificateDetail: '左前;后右后内' }] };
+    const stored = {
+      isPass: '运营',
+      tyre: '不合格',
+      signature: 'data:image/png;base64,x',
+      substandardDetail: [{ name: 'tyre', disqualificateDetail: '左前;后右后内' }],
+    };
     const rebuilt = rebuild(stored);
     expect(rebuilt.items.find((i) => i.name === 'tyre')).toMatchObject({ answer: '不合格', ticked: ['左前', '后右后内'] });
     expect(rebuild({ ...stored, signature: '' }).items.find((i) => i.name === 'tyre')!.answer).toBe('合格');

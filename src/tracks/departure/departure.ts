@@ -32,7 +32,11 @@ const TABLE: Array<[string, string, string[]]> = [
   ['防护栏-左', 'leftProtectiveFence', ['缺失', '变形', '不符规范']],
   ['防护栏-右', 'rightProtectiveFence', ['缺失', '变形', '不符规范']],
   ['防护栏-后', 'rearProtectiveFence', ['缺失', '变形', '不符规范']],
-  ['轮胎', 'tyre', ['左前', '右前', '左中', '右中', '后左前外', '后左前内', '后右前外', '后右前内', '后左后外', '后左后内', '后右后外', '后右后内']],
+  [
+    '轮胎',
+    'tyre',
+    ['左前', '右前', '左中', '右中', '后左前外', '后左前内', '后右前外', '后右前内', '后左后外', '后左后内', '后右后外', '后右后内'],
+  ],
   ['刹车', 'brake', ['不灵敏', '损坏']],
   ['摄像头', 'camera', ['缺损', '遮挡']],
 ];
@@ -62,7 +66,14 @@ export function rebuild(record: Rec | null | undefined): { items: DepartureCheck
 }
 
 /** The record saved (`DepartureCheckRecord`). */
-export function checkRecord(input: { plateNum: string; vehicleId: string; signature: string; isPass: OperatingState; items: readonly DepartureCheckItem[]; now: Date }): Rec {
+export function checkRecord(input: {
+  plateNum: string;
+  vehicleId: string;
+  signature: string;
+  isPass: OperatingState;
+  items: readonly DepartureCheckItem[];
+  now: Date;
+}): Rec {
   const running = input.isPass === '运营';
   const record: Rec = {
     plateNum: input.plateNum,

@@ -56,7 +56,10 @@ export function detailItems(option: unknown): Rec[] {
   return option.map((raw: Rec) => {
     const item = withPhotoFields({ ...raw, show: false }, false);
     if (Number(item.itemType) === 5) item.fileList = [];
-    if (Number(item.itemType) === 3) item.fileList = String(item.answer ?? '').split(',').filter((t) => t !== '');
+    if (Number(item.itemType) === 3)
+      item.fileList = String(item.answer ?? '')
+        .split(',')
+        .filter((t) => t !== '');
     // Option ids arrive as numbers or texts: the controls hold them as texts.
     if (Number(item.itemType) === 2 && item.answer !== null && item.answer !== undefined) item.answer = String(item.answer);
     return item;
@@ -111,7 +114,9 @@ export function photoCountRefusals(items: readonly Rec[]): string[] {
 
 /** Whether any photo of the form is still being uploaded. */
 export function uploadsRunning(items: readonly Rec[]): boolean {
-  return items.some((item) => Number(item.itemType) === 5 && Array.isArray(item.fileList) && item.fileList.some((p: ItemPhoto) => p.status === 'uploading'));
+  return items.some(
+    (item) => Number(item.itemType) === 5 && Array.isArray(item.fileList) && item.fileList.some((p: ItemPhoto) => p.status === 'uploading'),
+  );
 }
 
 /** The items as saved: photo and multiple-choice answers joined by ",". */

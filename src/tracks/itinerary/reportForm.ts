@@ -3,7 +3,17 @@ import { closeToast, showLoadingToast } from 'vant';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
 import { toast } from '@/shell/uiKit';
-import { choicesOf, failureText, fileAddress, itemRule, photoCountRefusals, savedItems, uploadsRunning, type ItemPhoto, type SearchChoice } from './itinerary';
+import {
+  choicesOf,
+  failureText,
+  fileAddress,
+  itemRule,
+  photoCountRefusals,
+  savedItems,
+  uploadsRunning,
+  type ItemPhoto,
+  type SearchChoice,
+} from './itinerary';
 
 type Rec = Record<string, any>;
 
@@ -27,7 +37,11 @@ export async function uploadPhoto(file: File, client = new ApiClient()): Promise
       toast(String(reply?.msg ?? '上传失败'));
       return null;
     }
-    return { url: fileAddress(StorageWrapper.get<string>('StaticResourceURL'), reply.data ?? {}), uuid: String(reply.data?.uuid ?? ''), status: 'done' };
+    return {
+      url: fileAddress(StorageWrapper.get<string>('StaticResourceURL'), reply.data ?? {}),
+      uuid: String(reply.data?.uuid ?? ''),
+      status: 'done',
+    };
   } catch (reason) {
     toast(failureText(reason));
     return null;
@@ -36,7 +50,9 @@ export async function uploadPhoto(file: File, client = new ApiClient()): Promise
 
 /** The stored photos of a photo item's answer. */
 export async function storedPhotos(answer: unknown, client = new ApiClient()): Promise<ItemPhoto[]> {
-  const uuidList = String(answer ?? '').split(',').filter(Boolean);
+  const uuidList = String(answer ?? '')
+    .split(',')
+    .filter(Boolean);
   if (uuidList.length === 0) return [];
   try {
     const result = await client.getFile({ uuidList });

@@ -22,7 +22,11 @@ export interface QueryWindow {
 export const timeText = (date: Date): string => DateHelpers.format('YYYY-mm-dd HH:MM:SS', date);
 export const todayStart = (now: Date): string => `${DateHelpers.format('YYYY-mm-dd', now)} 00:00:00`;
 
-export type PollSend = (params: { beginTime: string; endTime: string; ids: unknown[] }, ok: (reply: Rec) => void, fail: (reason: unknown) => void) => void;
+export type PollSend = (
+  params: { beginTime: string; endTime: string; ids: unknown[] },
+  ok: (reply: Rec) => void,
+  fail: (reason: unknown) => void,
+) => void;
 
 export class CheckpointPoll {
   rows: CheckpointRow[] = [];

@@ -24,7 +24,14 @@ export const TRIP_RULES: FieldRule[] = [
   { field: 'useVehReasons', required: true, max: 256 },
 ];
 
-const PLACEHOLDERS: Record<string, string> = { driver: '请填写驾驶员', jobNumber: '请填写工号', department: '请填写部门', useVehReasons: '请输入用车事由', beginTime: '请选择开始时间', endTime: '请选择结束时间' };
+const PLACEHOLDERS: Record<string, string> = {
+  driver: '请填写驾驶员',
+  jobNumber: '请填写工号',
+  department: '请填写部门',
+  useVehReasons: '请输入用车事由',
+  beginTime: '请选择开始时间',
+  endTime: '请选择结束时间',
+};
 
 /** Field messages of the form; empty when every rule holds. */
 export function tripFieldErrors(form: Rec, ending: boolean): Record<string, string> {
@@ -32,7 +39,8 @@ export function tripFieldErrors(form: Rec, ending: boolean): Record<string, stri
   const out: Record<string, string> = {};
   for (const rule of rules) {
     const value = String(form[rule.field] ?? '');
-    if (rule.required && value.trim() === '') out[rule.field] = typeof rule.required === 'string' ? rule.required : (PLACEHOLDERS[rule.field] ?? '必填');
+    if (rule.required && value.trim() === '')
+      out[rule.field] = typeof rule.required === 'string' ? rule.required : (PLACEHOLDERS[rule.field] ?? '必填');
     else if (rule.max !== undefined && value.length > rule.max && rule.maxMessage) out[rule.field] = rule.maxMessage;
   }
   return out;
