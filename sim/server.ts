@@ -23,6 +23,7 @@ import { installOtherPlatforms } from './otherPlatforms';
 import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
 import { installTrack } from './track';
+import { installCheckpoints } from './checkpoints';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -40,6 +41,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installDrivingRoute,
   installHandling,
   installTrack,
+  installCheckpoints,
 ];
 
 const DEFAULTS: Required<SimOptions> = {
