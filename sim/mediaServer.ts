@@ -336,5 +336,9 @@ export function installMediaControl(routes: Map<string, Handler>, media: MediaSe
     return { ok: true };
   });
   routes.set('/__sim/media/connections', () => media.connections);
+  routes.set('/__sim/media/connections/clear', () => {
+    media.connections.length = 0;
+    return { ok: true };
+  });
   routes.set('/__sim/media/hls', () => media.hlsRequests);
 }

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sim, simUrl, type Phone } from './support/browser';
+import { signedInMainPage, type MainPageOptions } from './support/session';
+import { simControl, simRequests } from './support/api';
+import { commit } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const connections = async (): Promise<any[]> => (await (await fetch(`${simUrl()}/__sim/media/connections`)).json()) as any[];
+const cells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell');
+const shownCells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible');
+
+/** An online vehicle of the directory, given `channels` of `codec`. */
+async function videoVehicle(p: Phone, channels: number, codec: 'h264' | 'h265' = 'h264', extra: Record<string, unknown> = {}, clock = false) {
+  // The app's own first position fetch writes the list of video vehicles: the test's list comes after it.
+  for (let i = 0; i < 40; i++) {
+    const written = await p.page.evaluate(() => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      return (window as any).__vm.StorageWrapper.getInter('hashVehicleList') && store.state.mainConfig.videoVehicleList.length > 0;
+    });
+    if (written) break;
+    if (clock) await p.page.clock.runFor(500);
+    else await p.page.waitForTimeout(250);
+  }
+  const v = await p.page.evaluate(() => {
+    const all = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues();
+    const e = all.find((x: any) => x.dynamicData.isOnline === true || x.dynamicData.isOnline === 1);
+    return { vehicleId: String(e.staticData.id), simNum: String(e.staticData.simNum), plateNum: String(e.staticData.plateNum) };
+  });
+  await sim('video/set', { vehicleId: v.vehicleId, channels, codec, ...extra });
+  return { ...v, isOnline: true, dvrChannelNum: channels, stateFlag: '3', position: [114.05, 22.54] };
+}
+
+/** The tab shown, then the vehicle handed over as the map bubble does. */
+async function handOver(p: Phone, v: Record<string, unknown>, list: Record<string, unknown>[] = [v], clock = false) {
+  await commit(p.page, 'SetMainModule', 'video');
+  await p.page.locator('[data-module="video"] .media-player').waitFor();
+  // Entering plays the vehicle the tab follows 500 ms later; the hand-over comes after.
+  if (clock) await p.page.clock.runFor(1200);
+  else await p.page.waitForTimeout(1200);
+  await sim('media/connections/clear');
+  await sim('requests/clear');
+  await commit(p.page, 'UpdateVideoVehicleList', list);
+  await p.page.evaluate((id) => {
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    store.commit('UpdateCurrentVideoVehicleId', id);
+    store.commit('RefreshVideo', true);
+    store.commit('SetMainModule', 'video');
+  }, v.vehicleId);
+}
+
+async function open(opts: MainPageOptions = {}): Promise<Phone> {
+  return signedInMainPage(opts);
+}
+
+describe('video grid on the video tab', () => {
+  it('3 channels: 4 cells, window 3 never opens; one address request per hand-over', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 3);
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(4);
+    await expect.poll(async () => (await connections()).filter((c) => c.avtype === 1).length, { timeout: 10_000 }).toBe(3);
+    await phone.page.waitForTimeout(1500);
+    const chs = (await connections()).filter((c) => c.avtype === 1).map((c) => c.query.ch).sort();
+    expect(chs).toEqual(['1', '2', '3']);
+    expect(await phone.page.locator('[data-wnd="3"]').getAttribute('data-status')).toBe('0');
+    const asks = await simRequests('/video/getVideoUrl');
+    expect(asks.map((r) => r.body)).toEqual([{ vehicleId: v.vehicleId, avType: 0 }]);
+    await expect.poll(() => phone!.page.locator('[data-wnd="0"]').getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('7 then 2 channels: 8 cells, then 2 shown', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 7);
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(8);
+    const second = { ...v, dvrChannelNum: 2 };
+    await sim('video/set', { vehicleId: v.vehicleId, channels: 2 });
+    await handOver(phone, second);
+    await expect.poll(() => shownCells(phone!).count()).toBe(2);
+    expect(await cells(phone).count()).toBe(8);
+  });
+
+  it('a refused address shows its msg and leaves the windows as they were', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 4, 'h264', { rspCode: 2, msg: '设备不在线' });
+    await handOver(phone, v);
+    await expect.poll(() => phone!.page.locator('.van-toast').innerText()).toContain('设备不在线');
+    expect(await phone.page.locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]').count()).toBe(0);
+  });
+});
+
+const live = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => ['1', '2'].includes(e.getAttribute('data-status')!)));
+const status = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+
+describe('video tab timing (Playwright clock)', () => {
+  it('leaving for 20 s keeps the windows; 40 s clears them and the return plays again', async () => {
+    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
+    await phone.page.clock.runFor(2500);
+    const v = await videoVehicle(phone, 2, 'h264', {}, true);
+    await handOver(phone, v, [v], true);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    await commit(phone.page, 'SetMainModule', 'pos');
+    await phone.page.clock.runFor(20_000);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.clock.runFor(1000);
+    await commit(phone.page, 'SetMainModule', 'video');
+    expect(await status(phone)).not.toContain('0');
+    expect(await simRequests('/video/getVideoUrl')).toHaveLength(1);
+    await commit(phone.page, 'SetMainModule', 'pos');
+    await phone.page.clock.runFor(40_000);
+    expect(await phone.page.locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]').count()).toBe(0);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.clock.runFor(1500);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(2);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => live(phone!)).toEqual([true, true]);
+  });
+
+  it('idle for 30 s: the tip counts from 9 and the windows close ten ticks later', async () => {
+    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30秒', time: 30 } } });
+    await phone.page.clock.runFor(2500);
+    const v = await videoVehicle(phone, 2, 'h264', {}, true);
+    await handOver(phone, v, [v], true);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    const tip = phone.page.locator('[data-wnd="0"] [data-continue]');
+    await phone.page.clock.runFor(29_000);
+    expect(await tip.count()).toBe(0);
+    // The first tick past the idle time shows the tip.
+    for (let i = 0; i < 3 && (await tip.count()) === 0; i++) await phone.page.clock.runFor(1000);
+    expect(await tip.textContent()).toBe(' 继续观看 (9s将关闭 ) ');
+    await phone.page.clock.runFor(9_000);
+    expect(await live(phone)).toEqual([true, true]);
+    await phone.page.clock.runFor(1_000);
+    expect(await status(phone)).toEqual(['3', '3']);
+    expect(await tip.count()).toBe(0);
+  });
+});
+
+describe('H.265 limit', () => {
+  it('with 16 H.265 windows playing the 17th is cleared and says so', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 17, 'h265');
+    // Its first message waits until the others play.
+    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], startDelayMs: 12_000 } });
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(18);
+    await expect.poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 }).toBe(16);
+    const w16 = phone.page.locator('[data-wnd="16"]');
+    await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
+    expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
+  }, 60_000);
+});
