@@ -48,6 +48,7 @@ async function handOver(p: Phone, v: Record<string, unknown>, list: Record<strin
   await commit(p.page, 'UpdateVideoVehicleList', list);
   await p.page.evaluate((id) => {
     const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    store.commit('UpdateposChangeFlag', true);
     store.commit('UpdateCurrentVideoVehicleId', id);
     store.commit('RefreshVideo', true);
     store.commit('SetMainModule', 'video');
@@ -120,7 +121,8 @@ describe('video tab timing (Playwright clock)', () => {
     await phone.page.clock.runFor(1500);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(2);
     await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    // The position fetch the hand-over asked for replaced the list: the first video vehicle of the app's list plays.
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
   });
 
   it('idle for 30 s: the tip counts from 9 and the windows close ten ticks later', async () => {

@@ -67,6 +67,8 @@ export class GridCore {
   channelNumArr: string[] = [];
   lastClickTime: number | null = null;
   autoCloseInterval = 0;
+  /** Bumped by every start and clear: a late address reply of an earlier vehicle opens nothing. */
+  private playSeq = 0;
   private ctrlTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly emit: (e: PlayerChangeEvent) => void;
@@ -120,6 +122,7 @@ export class GridCore {
   playVideo(isRealTime: boolean, vehicleId: string, simNum: string, plateNum: string, plateNumColorId: number | string, dvrChannelNum: number, channelId?: number | string | null, beginTime?: string | null, endTime?: string | null): void {
     Object.assign(this, { cvId: vehicleId, simNum, plateNum, plateNumColorId, dvrChannelNum, channelId: channelId ?? null, beginTime: beginTime ?? null, endTime: endTime ?? null });
     this.pcode = IdHelper.getId(vehicleId, 1) ?? null;
+    const seq = ++this.playSeq;
     const api = new ApiClient();
     if (isRealTime) {
       this.setPlayerNum(dvrChannelNum);
@@ -127,6 +130,7 @@ export class GridCore {
       api.getVideoUrl(
         api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(vehicleId, 0), avType: 0 }),
         (reply: ApiReply<VideoServerAddress>) => {
+          if (seq !== this.playSeq) return;
           if (reply.rspCode !== 0 || !reply.data) {
             // A refused address used to pass in silence; the user learns why.
             if (reply.msg) toast(String(reply.msg));
@@ -155,6 +159,7 @@ export class GridCore {
     api.getVideoHistoryPlayBack(
       api.getRequestParam(this.pcode, { simNum, channelId, beginTime, endTime, playerId: HISTORY_PLAYER_ID }),
       (reply: ApiReply<VideoServerAddress>) => {
+        if (seq !== this.playSeq) return;
         if (reply.rspCode !== 0 || !reply.data) {
           toast(String(reply.msg ?? ''));
           return;
@@ -208,6 +213,7 @@ export class GridCore {
   }
 
   clearVideo(): void {
+    this.playSeq++;
     this.state.cpIndex = null;
     if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
     for (const w of this.windows) {

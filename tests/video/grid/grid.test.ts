@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: { name: string; params: unknown }[] = [];
 let replies: Record<string, unknown> = {};
+const held: ((r: unknown) => void)[] = [];
 vi.mock('@/server/client/api', () => {
   class ApiClient {
     getRequestParam(_p: unknown, params: unknown) {
@@ -11,6 +12,7 @@ vi.mock('@/server/client/api', () => {
   for (const name of ['getVideoUrl', 'switchVideoQuality', 'getVideoHistoryPlayBack', 'sendVideoHtyBackCmd'])
     (ApiClient.prototype as any)[name] = (params: unknown, ok: (r: unknown) => void) => {
       calls.push({ name, params });
+      if (replies[name] === 'hold') return void held.push(ok);
       ok(replies[name] ?? { rspCode: 0, data: { ip: '127.0.0.1', wsPlayerPort: 1, httpPort: 1, channelNumInfo: '0' } });
     };
   return { ApiClient };
@@ -129,5 +131,18 @@ describe('idle countdown', () => {
     g.continueWatching();
     expect([g.windows[0].isContinue, g.windows[0].delay]).toEqual(['isContinueHide', 10]);
     g.stopTick();
+  });
+});
+
+describe('late replies', () => {
+  it("an earlier vehicle's address reply that comes after the next start opens nothing", () => {
+    const { g } = grid();
+    replies.getVideoUrl = 'hold';
+    g.playVideo(true, '1001', 's1', 'p', 1, 4);
+    replies.getVideoUrl = undefined;
+    g.clearVideo();
+    g.playVideo(true, '1002', 's2', 'p', 1, 2);
+    held[0]({ rspCode: 0, data: { ip: 'x', wsPlayerPort: 1, httpPort: 1, channelNumInfo: '0' } });
+    expect(g.windows.map((w) => [w.simNum, w.videoStatus])).toEqual([['s2', 1], ['s2', 1], ['', 0], ['', 0]]);
   });
 });
