@@ -28,9 +28,14 @@ async function videoVehicle(p: Phone, channels: number, codec: 'h264' | 'h265' =
     else await p.page.waitForTimeout(250);
   }
   const v = await p.page.evaluate(() => {
-    const all = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues();
-    const e = all.find((x: any) => x.dynamicData.isOnline === true || x.dynamicData.isOnline === 1);
-    return { vehicleId: String(e.staticData.id), simNum: String(e.staticData.simNum), plateNum: String(e.staticData.plateNum) };
+    // One of the app's own video vehicles, online in the directory, so the app's later list holds it too.
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    const dir = (window as any).__vm.StorageWrapper.getInter('hashVehicleList');
+    const m = store.state.mainConfig.videoVehicleList.find((x: any) => {
+      const d = dir.getValue(String(x.vehicleId))?.dynamicData;
+      return d && (d.isOnline === true || d.isOnline === 1);
+    });
+    return { vehicleId: String(m.vehicleId), simNum: String(m.simNum), plateNum: String(m.plateNum) };
   });
   await sim('video/set', { vehicleId: v.vehicleId, channels, codec, ...extra });
   return { ...v, isOnline: true, dvrChannelNum: channels, stateFlag: '3', position: [114.05, 22.54] };
@@ -39,7 +44,7 @@ async function videoVehicle(p: Phone, channels: number, codec: 'h264' | 'h265' =
 /** The tab shown, then the vehicle handed over as the map bubble does. */
 async function handOver(p: Phone, v: Record<string, unknown>, list: Record<string, unknown>[] = [v], clock = false) {
   await commit(p.page, 'SetMainModule', 'video');
-  await p.page.locator('[data-module="video"] .media-player').waitFor();
+  await p.page.locator('[data-module="video"] .video-tab__toolbar').waitFor();
   // Entering plays the vehicle the tab follows 500 ms later; the hand-over comes after.
   if (clock) await p.page.clock.runFor(1200);
   else await p.page.waitForTimeout(1200);
@@ -121,7 +126,6 @@ describe('video tab timing (Playwright clock)', () => {
     await phone.page.clock.runFor(1500);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(2);
     await phone.page.clock.runFor(100);
-    // The position fetch the hand-over asked for replaced the list: the first video vehicle of the app's list plays.
     await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
   });
 
@@ -159,4 +163,51 @@ describe('H.265 limit', () => {
     await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
     expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
   }, 60_000);
+});
+
+describe('mobile data in the phone runtime', () => {
+  it('on Android the overlay asks first and "继续播放" plays', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6' } });
+    await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    await commit(phone.page, 'SetMainModule', 'video');
+    const overlay = phone.page.locator('[data-mobile-overlay]');
+    await overlay.waitFor();
+    expect(await overlay.innerText()).toContain('您正在使用移动网络，继续播放将消耗流量。');
+    await phone.page.waitForTimeout(800);
+    expect(await simRequests('/video/getVideoUrl')).toHaveLength(0);
+    await phone.page.locator('[data-continue-play]').click();
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    expect(await overlay.count()).toBe(0);
+    await expect.poll(async () => (await live(phone!)).some(Boolean)).toBe(true);
+  });
+});
+
+describe('iOS in the phone runtime', () => {
+  it('the video page is placed below a 20 px status bar and gets the play command as JSON', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'iOS', statusBarHeight: 20, networkType: '3' } });
+    const v = await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    const views = () => phone!.page.evaluate(() => (window as any).__fakeRuntime.calls.webviews);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.locator('[data-module="video"]').waitFor();
+    await expect.poll(async () => Object.keys(await views()).sort()).toEqual(['talkbackWeb', 'videoWeb']);
+    expect(await phone.page.locator('[data-module="video"] .media-player').count()).toBe(0);
+    const created = (await views()).videoWeb;
+    expect(created).toMatchObject({ url: 'http://pages.test:8601/video/v1.2/index.html', appended: true, style: { top: '110px', bottom: '100px' } });
+    await phone.page.locator('[data-map-toggle]').click();
+    await expect.poll(async () => (await views()).videoWeb.style.top).toBe('360px');
+    await phone.page.locator('[data-map-toggle]').click();
+    await handOver(phone, v);
+    await expect.poll(async () => (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo(')), { timeout: 5000 }).toBeTruthy();
+    const play = (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo('));
+    // What the page's own function receives when it evaluates the text.
+    const args: unknown[] = [];
+    new Function('playVideo', play)((...a: unknown[]) => args.push(...a));
+    expect(args[0]).toBe(true);
+    expect(args[4]).toBe(v.simNum);
+    expect(typeof args[4]).toBe('string');
+    expect(args[3]).toBe(4);
+    expect((await views()).videoWeb.shown).toBe(true);
+  });
 });
