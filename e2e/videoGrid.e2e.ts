@@ -211,3 +211,32 @@ describe('iOS in the phone runtime', () => {
     expect((await views()).videoWeb.shown).toBe(true);
   });
 });
+
+describe('toolbar', () => {
+  it('talkback asks the address with avType 2 and keeps its button off until the reply', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    expect(await phone.page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')))).toEqual(['videoSwitch', 'soundSwitch', 'last', 'next', 'photograph', 'talkback', 'historyVideo']);
+    await sim('video/set', { vehicleId: v.vehicleId, delayMs: 1500 });
+    await phone.page.locator('[data-tool="talkback"]').click();
+    const talk = phone.page.locator('[data-talkback] [data-talk]');
+    await talk.waitFor();
+    expect(await talk.isDisabled()).toBe(true);
+    await expect.poll(() => talk.isDisabled(), { timeout: 5000 }).toBe(false);
+    expect((await simRequests('/video/getVideoUrl')).map((r) => r.body.avType)).toEqual([0, 2]);
+  });
+
+  it('sound and capture without a tapped window only say so', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v, [v]);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    for (const [tool, text] of [['soundSwitch', '请选择要开启声音的窗口'], ['photograph', '请选择要抓拍的窗口']]]) {
+      await phone.page.locator(`[data-tool="${tool}"]`).click();
+      await expect.poll(() => phone!.page.locator('.van-toast:visible').last().innerText()).toContain(text);
+    }
+  });
+});
