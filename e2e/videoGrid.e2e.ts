@@ -234,9 +234,24 @@ describe('toolbar', () => {
     const v = await videoVehicle(phone, 2);
     await handOver(phone, v, [v]);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
-    for (const [tool, text] of [['soundSwitch', '请选择要开启声音的窗口'], ['photograph', '请选择要抓拍的窗口']]]) {
+    for (const [tool, text] of [['soundSwitch', '请选择要开启声音的窗口'], ['photograph', '请选择要抓拍的窗口']]) {
       await phone.page.locator(`[data-tool="${tool}"]`).click();
       await expect.poll(() => phone!.page.locator('.van-toast:visible').last().innerText()).toContain(text);
     }
+  });
+});
+
+describe('map strip', () => {
+  it('opens the small map with the vehicle bubble and halves the grid', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await phone.page.locator('[data-map-toggle]').click();
+    await phone.page.locator('[data-video-map] .leaflet-container').waitFor();
+    expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group-half');
+    await expect.poll(() => phone!.page.locator('[data-video-bubble]').innerText(), { timeout: 8000 }).toContain(v.plateNum);
+    await phone.page.locator('[data-map-toggle]').click();
+    expect(await phone.page.locator('[data-video-map]').count()).toBe(0);
+    expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group');
   });
 });
