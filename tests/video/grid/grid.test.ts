@@ -146,3 +146,27 @@ describe('late replies', () => {
     expect(g.windows.map((w) => [w.simNum, w.videoStatus])).toEqual([['s2', 1], ['s2', 1], ['', 0], ['', 0]]);
   });
 });
+
+describe('full screen without a platform facility', () => {
+  it('on Android unlocks the orientation, hides the other cells and the tab bar, and undoes it all', async () => {
+    const { AppSettings } = await import('@/config');
+    const { installFakeRuntime } = await import('../../../e2e/support/fakeRuntime');
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`Mozilla/5.0 (Linux; Android 13) AppleWebKit Mobile ${AppSettings.runtimeMarker}/1.0`);
+    installFakeRuntime({ os: 'Android' });
+    const { g } = grid();
+    g.playVideo(true, '1001', 's', 'p', 1, 4);
+    const tabbar: boolean[] = [];
+    g._setScreenMode(1, null, (show) => tabbar.push(show));
+    expect(g.windows[1].setScreenMode).toBe('enterFullScreen');
+    g.windows[1].videoStatus = 2;
+    g._setScreenMode(1, null, (show) => tabbar.push(show));
+    expect(g.windows.map((w) => w.screenMode)).toEqual(['video-cell-hide', '', 'video-cell-hide', 'video-cell-hide']);
+    expect(g.windows[1].setScreenMode).toBe('exitFullScreen');
+    g._setScreenMode(1, null, (show) => tabbar.push(show));
+    expect(g.windows.map((w) => w.screenMode)).toEqual(['', '', '', '']);
+    expect(tabbar).toEqual([false, true]);
+    expect((window as any).__fakeRuntime.calls.orientation).toEqual(['unlock', 'lock:portrait-primary']);
+    vi.restoreAllMocks();
+    delete (window as any).vmRuntime;
+  });
+});
