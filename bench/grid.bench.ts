@@ -29,13 +29,17 @@ async function run(count: number, firstChannel: number): Promise<number[]> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${sim.url}/e2e/harness/grid.html`);
   await page.waitForFunction(() => Boolean((window as unknown as { __grid?: unknown }).__grid));
-  await page.evaluate(
-    ([n, o]) => (window as unknown as { __grid: { open(n: number, o: unknown): void } }).__grid.open(n, o),
-    [count, { ip: '127.0.0.1', wsPlayerPort: port, httpPort: port, sslDomain: '', simNum: SIM_NUM, firstChannel }] as const,
-  );
+  await page.evaluate(([n, o]) => (window as unknown as { __grid: { open(n: number, o: unknown): void } }).__grid.open(n, o), [
+    count,
+    { ip: '127.0.0.1', wsPlayerPort: port, httpPort: port, sslDomain: '', simNum: SIM_NUM, firstChannel },
+  ] as const);
   // Count from a point after start-up: read the counts twice and take the difference.
   await new Promise((r) => setTimeout(r, STEADY_FROM_MS + 2000));
-  const read = () => page.evaluate(() => ({ at: performance.now(), slots: (window as unknown as { __grid: { decoded: Slot[] } }).__grid.decoded.map((s) => s.frames) }));
+  const read = () =>
+    page.evaluate(() => ({
+      at: performance.now(),
+      slots: (window as unknown as { __grid: { decoded: Slot[] } }).__grid.decoded.map((s) => s.frames),
+    }));
   const a = await read();
   await new Promise((r) => setTimeout(r, RUN_MS));
   const b = await read();

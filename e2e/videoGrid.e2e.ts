@@ -16,7 +16,13 @@ const cells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell');
 const shownCells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible');
 
 /** An online vehicle of the directory, given `channels` of `codec`. */
-async function videoVehicle(p: Phone, channels: number, codec: 'h264' | 'h265' = 'h264', extra: Record<string, unknown> = {}, clock = false) {
+async function videoVehicle(
+  p: Phone,
+  channels: number,
+  codec: 'h264' | 'h265' = 'h264',
+  extra: Record<string, unknown> = {},
+  clock = false,
+) {
   // The app's own first position fetch writes the list of video vehicles: the test's list comes after it.
   for (let i = 0; i < 40; i++) {
     const written = await p.page.evaluate(() => {
@@ -72,7 +78,10 @@ describe('video grid on the video tab', () => {
     await expect.poll(() => shownCells(phone!).count()).toBe(4);
     await expect.poll(async () => (await connections()).filter((c) => c.avtype === 1).length, { timeout: 10_000 }).toBe(3);
     await phone.page.waitForTimeout(1500);
-    const chs = (await connections()).filter((c) => c.avtype === 1).map((c) => c.query.ch).sort();
+    const chs = (await connections())
+      .filter((c) => c.avtype === 1)
+      .map((c) => c.query.ch)
+      .sort();
     expect(chs).toEqual(['1', '2', '3']);
     expect(await phone.page.locator('[data-wnd="3"]').getAttribute('data-status')).toBe('0');
     const asks = await simRequests('/video/getVideoUrl');
@@ -97,12 +106,20 @@ describe('video grid on the video tab', () => {
     const v = await videoVehicle(phone, 4, 'h264', { rspCode: 2, msg: '设备不在线' });
     await handOver(phone, v);
     await expect.poll(() => phone!.page.locator('.van-toast').innerText()).toContain('设备不在线');
-    expect(await phone.page.locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]').count()).toBe(0);
+    expect(
+      await phone.page
+        .locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]')
+        .count(),
+    ).toBe(0);
   });
 });
 
-const live = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => ['1', '2'].includes(e.getAttribute('data-status')!)));
-const status = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+const live = (p: Phone) =>
+  p.page
+    .locator('[data-module="video"] .video-cell:visible')
+    .evaluateAll((els) => els.map((e) => ['1', '2'].includes(e.getAttribute('data-status')!)));
+const status = (p: Phone) =>
+  p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
 
 describe('video tab timing (Playwright clock)', () => {
   it('leaving for 20 s keeps the windows; 40 s clears them and the return plays again', async () => {
@@ -121,7 +138,11 @@ describe('video tab timing (Playwright clock)', () => {
     expect(await simRequests('/video/getVideoUrl')).toHaveLength(1);
     await commit(phone.page, 'SetMainModule', 'pos');
     await phone.page.clock.runFor(40_000);
-    expect(await phone.page.locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]').count()).toBe(0);
+    expect(
+      await phone.page
+        .locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]')
+        .count(),
+    ).toBe(0);
     await commit(phone.page, 'SetMainModule', 'video');
     await phone.page.clock.runFor(1500);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(2);
@@ -158,7 +179,9 @@ describe('H.265 limit', () => {
     await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], startDelayMs: 12_000 } });
     await handOver(phone, v);
     await expect.poll(() => shownCells(phone!).count()).toBe(18);
-    await expect.poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 }).toBe(16);
+    await expect
+      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 })
+      .toBe(16);
     const w16 = phone.page.locator('[data-wnd="16"]');
     await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
     expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
@@ -194,12 +217,18 @@ describe('iOS in the phone runtime', () => {
     await expect.poll(async () => Object.keys(await views()).sort()).toEqual(['talkbackWeb', 'videoWeb']);
     expect(await phone.page.locator('[data-module="video"] .media-player').count()).toBe(0);
     const created = (await views()).videoWeb;
-    expect(created).toMatchObject({ url: 'http://pages.test:8601/video/v1.2/index.html', appended: true, style: { top: '110px', bottom: '100px' } });
+    expect(created).toMatchObject({
+      url: 'http://pages.test:8601/video/v1.2/index.html',
+      appended: true,
+      style: { top: '110px', bottom: '100px' },
+    });
     await phone.page.locator('[data-map-toggle]').click();
     await expect.poll(async () => (await views()).videoWeb.style.top).toBe('360px');
     await phone.page.locator('[data-map-toggle]').click();
     await handOver(phone, v);
-    await expect.poll(async () => (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo(')), { timeout: 5000 }).toBeTruthy();
+    await expect
+      .poll(async () => (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo(')), { timeout: 5000 })
+      .toBeTruthy();
     const play = (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo('));
     // What the page's own function receives when it evaluates the text.
     const args: unknown[] = [];
@@ -219,7 +248,15 @@ describe('toolbar', () => {
     await handOver(phone, v);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
     await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
-    expect(await phone.page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')))).toEqual(['videoSwitch', 'soundSwitch', 'last', 'next', 'photograph', 'talkback', 'historyVideo']);
+    expect(await phone.page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')))).toEqual([
+      'videoSwitch',
+      'soundSwitch',
+      'last',
+      'next',
+      'photograph',
+      'talkback',
+      'historyVideo',
+    ]);
     await sim('video/set', { vehicleId: v.vehicleId, delayMs: 1500 });
     await phone.page.locator('[data-tool="talkback"]').click();
     const talk = phone.page.locator('[data-talkback] [data-talk]');
@@ -234,7 +271,10 @@ describe('toolbar', () => {
     const v = await videoVehicle(phone, 2);
     await handOver(phone, v, [v]);
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
-    for (const [tool, text] of [['soundSwitch', '请选择要开启声音的窗口'], ['photograph', '请选择要抓拍的窗口']]) {
+    for (const [tool, text] of [
+      ['soundSwitch', '请选择要开启声音的窗口'],
+      ['photograph', '请选择要抓拍的窗口'],
+    ]) {
       await phone.page.locator(`[data-tool="${tool}"]`).click();
       await expect.poll(() => phone!.page.locator('.van-toast:visible').last().innerText()).toContain(text);
     }

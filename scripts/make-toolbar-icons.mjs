@@ -15,7 +15,8 @@ const SHAPES = {
   photograph: '<path d="M8 14h6l3-4h6l3 4h6v16H8z"/><circle cx="20" cy="22" r="5" fill="#000" fill-opacity="0.35"/>',
   play: '<path d="M14 10 L30 20 L14 30 Z"/>',
   stop: '<rect x="12" y="12" width="16" height="16" rx="2"/>',
-  talkback: '<rect x="16" y="8" width="8" height="15" rx="4"/><path d="M12 20a8 8 0 0 0 16 0M20 28v5M15 33h10" stroke-width="2.5" fill="none"/>',
+  talkback:
+    '<rect x="16" y="8" width="8" height="15" rx="4"/><path d="M12 20a8 8 0 0 0 16 0M20 28v5M15 33h10" stroke-width="2.5" fill="none"/>',
   video: '<rect x="7" y="13" width="18" height="14" rx="2"/><path d="M26 18l7-4v12l-7-4z"/>',
 };
 

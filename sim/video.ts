@@ -30,7 +30,8 @@ export function installVideo(world: SimWorld): void {
       const v = p.fleet.vehicles.find((x) => x.vehicleId === String(b.vehicleId));
       if (!v) continue;
       if (b.channels !== undefined) v.dvrChannelNum = b.channels;
-      if (b.codec) for (let ch = 1; ch <= Math.max(v.dvrChannelNum, 1); ch++) world.media.setScript(v.simNum, String(ch), { clips: [CLIPS[b.codec]] });
+      if (b.codec)
+        for (let ch = 1; ch <= Math.max(v.dvrChannelNum, 1); ch++) world.media.setScript(v.simNum, String(ch), { clips: [CLIPS[b.codec]] });
     }
     return { ok: true };
   });
@@ -58,7 +59,14 @@ export function installVideo(world: SimWorld): void {
       return {
         rspCode: 0,
         msg: '成功',
-        data: { ip: media.hostname, wsPlayerPort: Number(media.port), httpPort: Number(media.port), sslDomain: '', sslPort: '', channelNumInfo: s.channelNumInfo ?? '0' },
+        data: {
+          ip: media.hostname,
+          wsPlayerPort: Number(media.port),
+          httpPort: Number(media.port),
+          sslDomain: '',
+          sslPort: '',
+          channelNumInfo: s.channelNumInfo ?? '0',
+        },
       };
     });
     platform.routes.set('/video/switchVideoQuality', ({ body }) => {

@@ -56,7 +56,10 @@ export interface FakeRuntimeRecord {
   orientation: string[];
   /** Web views: prefetched addresses, and per id its address, style, visibility and evaluated scripts. */
   prefetched: string[];
-  webviews: Record<string, { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }>;
+  webviews: Record<
+    string,
+    { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
+  >;
 }
 
 export function installFakeRuntime(options: FakeRuntimeOptions): void {

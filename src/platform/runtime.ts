@@ -65,7 +65,11 @@ export interface RuntimeBridge {
     ): void;
   };
   downloader: {
-    create(url: string, options: { filename: string; timeout: number }, done: (file: { filename: string }, status: number) => void): DownloadTask;
+    create(
+      url: string,
+      options: { filename: string; timeout: number },
+      done: (file: { filename: string }, status: number) => void,
+    ): DownloadTask;
   };
   /** Installs an update package of the app's pages. */
   install(file: string, succeeded: () => void, failed: (error: { code?: number; message?: string }) => void): void;

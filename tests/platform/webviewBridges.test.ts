@@ -3,7 +3,16 @@ import { AppSettings } from '@/config';
 import { installFakeRuntime } from '../../e2e/support/fakeRuntime';
 import { TalkbackWebViewBridge, VideoWebViewBridge, callText, livePlayCommand, toastCommand } from '@/platform/webviews/bridges';
 
-type Fake = { calls: { webviews: Record<string, { url: string; style: Record<string, string>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }>; prefetched: string[] }; kv: Record<string, string> };
+type Fake = {
+  calls: {
+    webviews: Record<
+      string,
+      { url: string; style: Record<string, string>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
+    >;
+    prefetched: string[];
+  };
+  kv: Record<string, string>;
+};
 const fake = () => (window as unknown as { __fakeRuntime: Fake }).__fakeRuntime;
 
 function phone(os: 'iOS' | 'Android', storage: Record<string, string> = {}) {
@@ -32,7 +41,12 @@ describe('video web view on iOS', () => {
       VideoWebViewBridge.placeVideoWeb(mode);
       placed.push([view.style.top, view.style.bottom]);
     }
-    expect(placed).toEqual([['110px', '100px'], ['360px', '100px'], ['200px', '100px'], ['0px', '0px']]);
+    expect(placed).toEqual([
+      ['110px', '100px'],
+      ['360px', '100px'],
+      ['200px', '100px'],
+      ['0px', '0px'],
+    ]);
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     VideoWebViewBridge.placeVideoWeb('exitFullScreen');
@@ -51,7 +65,7 @@ describe('video web view on iOS', () => {
     expect(created.calls.webviews.videoWeb.restyles).toBe(before);
   });
 
-  it('the page\'s full-screen calls accept only the known mode names', () => {
+  it("the page's full-screen calls accept only the known mode names", () => {
     phone('iOS');
     VideoWebViewBridge.createVideoWeb();
     VideoWebViewBridge.registerVideoWebCallbacks(() => undefined);
@@ -79,7 +93,15 @@ describe('video web view on iOS', () => {
   it('a plate with a quote and SIM "01234567" reach the page as JSON strings', () => {
     phone('iOS');
     VideoWebViewBridge.createVideoWeb();
-    const cmd = livePlayCommand({ address: { ip: '10.0.0.1', wsPlayerPort: 9001 }, userId: 'u\'1', userLevel: 4, simNum: '01234567', plateNum: "粤B'123", plateNumColorId: 2, channelCount: 4 });
+    const cmd = livePlayCommand({
+      address: { ip: '10.0.0.1', wsPlayerPort: 9001 },
+      userId: "u'1",
+      userLevel: 4,
+      simNum: '01234567',
+      plateNum: "粤B'123",
+      plateNumColorId: 2,
+      channelCount: 4,
+    });
     VideoWebViewBridge.evalInVideoWeb(cmd);
     const sent = fake().calls.webviews.videoWeb.scripts.at(-1)!;
     expect(sent).toBe(`playVideo(true,{"ip":"10.0.0.1","wsPlayerPort":9001},"u'1",4,"01234567","粤B'123",2,4)`);
@@ -115,7 +137,11 @@ describe('talkback web view', () => {
   it('is created transparent at 60 % width and takes the talking flag only as a boolean', () => {
     phone('iOS');
     TalkbackWebViewBridge.createTalkbackWeb();
-    expect(fake().calls.webviews.talkbackWeb).toMatchObject({ url: 'https://pages.example:8602/talkback/v3.0/', shown: false, style: { width: '60%', left: '20%', height: '170px', bottom: '100px', background: 'transparent' } });
+    expect(fake().calls.webviews.talkbackWeb).toMatchObject({
+      url: 'https://pages.example:8602/talkback/v3.0/',
+      shown: false,
+      style: { width: '60%', left: '20%', height: '170px', bottom: '100px', background: 'transparent' },
+    });
     const flags: boolean[] = [];
     TalkbackWebViewBridge.registerTalkbackWebCallbacks((f) => flags.push(f));
     (window as any).changeTkFlag(true);

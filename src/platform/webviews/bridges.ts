@@ -98,7 +98,7 @@ export const VideoWebViewBridge = {
       if (mode === 'map-on') top = 340 + h;
       else if (mode === 'map-close') top = 90 + h;
       else if (mode === 'historyVideo') top = 180 + h;
-      else if (mode === 'enterFullScreen') (top = 0), (bottom = 0);
+      else if (mode === 'enterFullScreen') ((top = 0), (bottom = 0));
       else {
         const stored = b.storage.getItem(VIDEO_MAP_STATUS);
         top = stored === 'map-on' ? 340 + h : stored === 'map-close' ? 90 + h : stored === 'history' ? 180 + h : null;
@@ -141,7 +141,14 @@ export const TalkbackWebViewBridge = {
     const url = pageUrl('https', AppSettings.talkbackPagePath);
     if (!url) return;
     b.webviews.prefetch(url);
-    const view = b.webviews.create(url, TALKBACK_WEB_ID, { ...COMMON_STYLE, width: '60%', left: '20%', height: '170px', bottom: '100px', background: 'transparent' });
+    const view = b.webviews.create(url, TALKBACK_WEB_ID, {
+      ...COMMON_STYLE,
+      width: '60%',
+      left: '20%',
+      height: '170px',
+      bottom: '100px',
+      background: 'transparent',
+    });
     b.webviews.current().append(view);
     view.hide();
     void b.storage.setItem(VIDEO_MAP_STATUS, 'map-close');

@@ -119,8 +119,27 @@ export class GridCore {
     this.lastClickTime = this.now();
   }
 
-  playVideo(isRealTime: boolean, vehicleId: string, simNum: string, plateNum: string, plateNumColorId: number | string, dvrChannelNum: number, channelId?: number | string | null, beginTime?: string | null, endTime?: string | null): void {
-    Object.assign(this, { cvId: vehicleId, simNum, plateNum, plateNumColorId, dvrChannelNum, channelId: channelId ?? null, beginTime: beginTime ?? null, endTime: endTime ?? null });
+  playVideo(
+    isRealTime: boolean,
+    vehicleId: string,
+    simNum: string,
+    plateNum: string,
+    plateNumColorId: number | string,
+    dvrChannelNum: number,
+    channelId?: number | string | null,
+    beginTime?: string | null,
+    endTime?: string | null,
+  ): void {
+    Object.assign(this, {
+      cvId: vehicleId,
+      simNum,
+      plateNum,
+      plateNumColorId,
+      dvrChannelNum,
+      channelId: channelId ?? null,
+      beginTime: beginTime ?? null,
+      endTime: endTime ?? null,
+    });
     this.pcode = IdHelper.getId(vehicleId, 1) ?? null;
     const seq = ++this.playSeq;
     const api = new ApiClient();
@@ -142,7 +161,14 @@ export class GridCore {
             const w = this.windows[i];
             w.isRealTimePlay = true;
             w.setServerAddress(d);
-            Object.assign(w, { plateNum: this.plateNum, plateNumColorId: this.plateNumColorId, simNum: this.simNum, userId: this.userId, userLevel: this.userLevel, channelId: this.channelNumArr[i] ?? null });
+            Object.assign(w, {
+              plateNum: this.plateNum,
+              plateNumColorId: this.plateNumColorId,
+              simNum: this.simNum,
+              userId: this.userId,
+              userLevel: this.userLevel,
+              channelId: this.channelNumArr[i] ?? null,
+            });
             if (w.channelId === null) continue;
             w.openVideo();
             this.afterOpen(w);
@@ -167,7 +193,13 @@ export class GridCore {
         const w = this.windows[0];
         w.isRealTimePlay = false;
         w.setServerAddress(reply.data);
-        Object.assign(w, { plateNum: this.plateNum, plateNumColorId: this.plateNumColorId, channelId: this.channelId, simNum: this.simNum, userId: this.userId });
+        Object.assign(w, {
+          plateNum: this.plateNum,
+          plateNumColorId: this.plateNumColorId,
+          channelId: this.channelId,
+          simNum: this.simNum,
+          userId: this.userId,
+        });
         w.openVideo();
         this.afterOpen(w);
         const length = Math.round((readLocal(endTime) - readLocal(beginTime)) / 1000);
@@ -283,7 +315,16 @@ export class GridCore {
     this.state.realTimeFirst = w.streamType;
     const api = new ApiClient();
     api.switchVideoQuality(
-      api.getRequestParam(this.pcode, { simNum: w.simNum, channelId: w.channelId, totalChannel: '0', chanelNumInfo: '', controlCmd: 1, closeType: 0, streamType: w.streamType, playerId: QUALITY_PLAYER_ID }),
+      api.getRequestParam(this.pcode, {
+        simNum: w.simNum,
+        channelId: w.channelId,
+        totalChannel: '0',
+        chanelNumInfo: '',
+        controlCmd: 1,
+        closeType: 0,
+        streamType: w.streamType,
+        playerId: QUALITY_PLAYER_ID,
+      }),
       (reply: ApiReply) => {
         if (reply.rspCode === 0) w.setPromptWord(w.streamType === 1 ? 'ld' : 'hd');
         else toast(String(reply.msg ?? ''));
@@ -309,7 +350,12 @@ export class GridCore {
       w.isShowCtrlBtn = false;
     }, CTRL_HIDE_MS);
     this.state.cpIndex = i;
-    this.emit({ cpIndex: i, videoStatus: w.videoStatus, videoTag: document.getElementById(w.codingFormat === 1 ? w.canvasId : w.videoId), channelId: w.channelId });
+    this.emit({
+      cpIndex: i,
+      videoStatus: w.videoStatus,
+      videoTag: document.getElementById(w.codingFormat === 1 ? w.canvasId : w.videoId),
+      channelId: w.channelId,
+    });
     this.lastClickTime = this.now();
   }
 
@@ -456,7 +502,14 @@ export class GridCore {
     const position = DateHelpers.format('YYYY-mm-dd HH:MM:SS', readLocal(this.beginTime) + v * 1000);
     const api = new ApiClient();
     api.sendVideoHtyBackCmd(
-      api.getRequestParam(this.pcode, { simNum: this.simNum, channelId: this.channelId, playBackPosition: position, playBackCtrlType: 5, playBackMultiple: 1, playerId: PLAYBACK_CMD_PLAYER_ID }),
+      api.getRequestParam(this.pcode, {
+        simNum: this.simNum,
+        channelId: this.channelId,
+        playBackPosition: position,
+        playBackCtrlType: 5,
+        playBackMultiple: 1,
+        playerId: PLAYBACK_CMD_PLAYER_ID,
+      }),
       (reply: ApiReply) => {
         if (reply.rspCode === 0) this.clearReplayTotalTime();
       },

@@ -18,7 +18,13 @@ export interface LatencyStep {
   play: boolean;
 }
 
-export function latencyStep(range: { start: number; end: number }, cur: number, rate: number, paused: boolean, p: LatencyProfile): LatencyStep {
+export function latencyStep(
+  range: { start: number; end: number },
+  cur: number,
+  rate: number,
+  paused: boolean,
+  p: LatencyProfile,
+): LatencyStep {
   const lag = range.end - cur;
   const enough = range.end >= range.start + 3;
   let seekTo: number | null = null;

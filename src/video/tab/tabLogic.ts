@@ -30,7 +30,8 @@ export interface Refusable {
 
 /** Why a vehicle is not played, or null. */
 export function refusal(v: Refusable, onlineInDirectory: boolean): string | null {
-  if (v.isExpired === true || v.isExpired === 1 || v.isExpired === '1' || v.isExpired === 'true') return '车辆已到期冻结，请联系管理员解除锁定';
+  if (v.isExpired === true || v.isExpired === 1 || v.isExpired === '1' || v.isExpired === 'true')
+    return '车辆已到期冻结，请联系管理员解除锁定';
   if (v.svrState === '未开始') return `车辆未到服务开始时间【${v.svrStartTime ?? ''}】`;
   if (!onlineInDirectory) return '车辆未在线，无法播放视频！';
   return null;

@@ -24,10 +24,22 @@ import { GridCore, type PlayerChangeEvent } from '@/video/grid/grid';
 import { StorageWrapper } from '@/shell/storage';
 
 const idlePlayer = () => ({
-  load: () => undefined, destroy: () => undefined, holdsPlayer: () => false, setVideoMode: () => undefined,
-  getCurrentTime: () => 0, setCurrentTime: () => undefined, getBuffered: () => null, getPlaybackRate: () => 1,
-  setPlaybackRate: () => undefined, getPaused: () => false, pause: () => undefined, play: () => undefined,
-  isPlaying: () => false, send: () => undefined, reconnect: () => undefined, getMediaInfo: () => null,
+  load: () => undefined,
+  destroy: () => undefined,
+  holdsPlayer: () => false,
+  setVideoMode: () => undefined,
+  getCurrentTime: () => 0,
+  setCurrentTime: () => undefined,
+  getBuffered: () => null,
+  getPlaybackRate: () => 1,
+  setPlaybackRate: () => undefined,
+  getPaused: () => false,
+  pause: () => undefined,
+  play: () => undefined,
+  isPlaying: () => false,
+  send: () => undefined,
+  reconnect: () => undefined,
+  getMediaInfo: () => null,
 });
 
 function grid(now = () => Date.now()) {
@@ -49,7 +61,12 @@ describe('live start', () => {
     const { g, events } = grid();
     g.playVideo(true, '1001', '13800000001', '粤B1', 2, 3);
     expect(g.state.wndNo).toBe('wnd_4');
-    expect(g.windows.map((w) => [w.isShow, w.videoStatus])).toEqual([[true, 1], [true, 1], [true, 1], [true, 0]]);
+    expect(g.windows.map((w) => [w.isShow, w.videoStatus])).toEqual([
+      [true, 1],
+      [true, 1],
+      [true, 1],
+      [true, 0],
+    ]);
     expect(calls).toEqual([{ name: 'getVideoUrl', params: { vehicleId: '1001', avType: 0 } }]);
     expect(events).toContainEqual({ firstChannelId: '1', channelNumArr: ['1', '2', '3'] });
     expect(events.at(-1)).toEqual({ allVideoFlag: true });
@@ -114,7 +131,10 @@ describe('idle countdown', () => {
     vi.advanceTimersByTime(9_000);
     expect(g.windows[0].videoStatus).toBe(1);
     vi.advanceTimersByTime(1_000);
-    expect(g.windows.slice(0, 2).map((w) => [w.videoStatus, w.isContinue, w.delay])).toEqual([[3, 'isContinueHide', 10], [3, 'isContinueHide', 10]]);
+    expect(g.windows.slice(0, 2).map((w) => [w.videoStatus, w.isContinue, w.delay])).toEqual([
+      [3, 'isContinueHide', 10],
+      [3, 'isContinueHide', 10],
+    ]);
     g.stopTick();
   });
 
@@ -143,7 +163,12 @@ describe('late replies', () => {
     g.clearVideo();
     g.playVideo(true, '1002', 's2', 'p', 1, 2);
     held[0]({ rspCode: 0, data: { ip: 'x', wsPlayerPort: 1, httpPort: 1, channelNumInfo: '0' } });
-    expect(g.windows.map((w) => [w.simNum, w.videoStatus])).toEqual([['s2', 1], ['s2', 1], ['', 0], ['', 0]]);
+    expect(g.windows.map((w) => [w.simNum, w.videoStatus])).toEqual([
+      ['s2', 1],
+      ['s2', 1],
+      ['', 0],
+      ['', 0],
+    ]);
   });
 });
 
@@ -151,7 +176,9 @@ describe('full screen without a platform facility', () => {
   it('on Android unlocks the orientation, hides the other cells and the tab bar, and undoes it all', async () => {
     const { AppSettings } = await import('@/config');
     const { installFakeRuntime } = await import('../../../e2e/support/fakeRuntime');
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`Mozilla/5.0 (Linux; Android 13) AppleWebKit Mobile ${AppSettings.runtimeMarker}/1.0`);
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+      `Mozilla/5.0 (Linux; Android 13) AppleWebKit Mobile ${AppSettings.runtimeMarker}/1.0`,
+    );
     installFakeRuntime({ os: 'Android' });
     const { g } = grid();
     g.playVideo(true, '1001', 's', 'p', 1, 4);

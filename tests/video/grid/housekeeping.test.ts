@@ -29,7 +29,15 @@ describe('latency control, profile 20/10/3 s', () => {
 
 describe('grid layout', () => {
   it.each([
-    [0, 2], [1, 1], [2, 2], [3, 4], [4, 4], [5, 6], [7, 8], [16, 16], [17, 18],
+    [0, 2],
+    [1, 1],
+    [2, 2],
+    [3, 4],
+    [4, 4],
+    [5, 6],
+    [7, 8],
+    [16, 16],
+    [17, 18],
   ])('%i channels show %i windows', (n, k) => expect(windowCount(n)).toBe(k));
   it('channel list from the reply or numbered', () => {
     expect(channelList('0', 4)).toEqual(['1', '2', '3', '4']);
@@ -41,7 +49,12 @@ describe('grid layout', () => {
 
 describe('video tab rules', () => {
   it.each([
-    ['0', true], [undefined, true], ['1', false], ['3', false], ['18446744073709551615', false], ['18446744073709551614', true],
+    ['0', true],
+    [undefined, true],
+    ['1', false],
+    ['3', false],
+    ['18446744073709551615', false],
+    ['18446744073709551614', true],
   ])('stateFlag %s: ACC notice %s', (flag, shown) => expect(accOff(flag)).toBe(shown));
   it('network types', () => {
     expect(['6', '4', '3', '1', '0', undefined].map((t) => netKind(t))).toEqual(['mobile', 'mobile', 'wifi', 'none', 'other', 'other']);
