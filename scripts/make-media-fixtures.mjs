@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 
 const args = process.argv.slice(2);
 const hlsOnly = args.includes('--hls-only');
+// `--bench-only`: just the grid benchmark's 360p clip, leaving the committed ones as they are.
+const benchOnly = args.includes('--bench-only');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'sim/media';
 mkdirSync(outDir, { recursive: true });
 const work = join(tmpdir(), `media-fixtures-${process.pid}`);
@@ -238,7 +240,13 @@ function hlsClip(name) {
   );
 }
 
-if (!hlsOnly) {
+if (!hlsOnly || benchOnly) {
+  // For the grid benchmark: sixteen windows of this at once.
+  hevcClip('h265-360p', '640x360', 4);
+  rmSync(join(outDir, 'h265-360p-enhanced.flv'));
+  rmSync(join(outDir, 'h265-360p-enhanced.md5.json'));
+}
+if (!hlsOnly && !benchOnly) {
   h264Clip('h264', '320x240', 2);
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
@@ -274,6 +282,6 @@ if (!hlsOnly) {
     rmSync(join(outDir, f));
   }
 }
-hlsClip('h264');
+if (!benchOnly) hlsClip('h264');
 rmSync(work, { recursive: true, force: true });
 console.log(`media clips written to ${outDir}`);

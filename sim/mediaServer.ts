@@ -27,6 +27,8 @@ export interface StreamScript {
   abruptAfterTags?: number;
   /** The codec the notices announce, in place of each clip's own (an unknown or negative one). */
   videocodec?: number;
+  /** Milliseconds the first message waits after the socket opened. */
+  startDelayMs?: number;
 }
 
 export interface SentTag {
@@ -209,7 +211,7 @@ export class MediaServer {
       });
       return { items, length: offset - base };
     };
-    const started = Date.now();
+    const started = Date.now() + (script.startDelayMs ?? 0);
     let tagCount = 0;
     const send = (item: Item) => {
       if (ws.readyState !== ws.OPEN) return false;
@@ -254,7 +256,10 @@ export class MediaServer {
       };
       next();
     };
-    runRound(true, 0);
+    if (script.startDelayMs) {
+      const t = setTimeout(() => runRound(true, 0), script.startDelayMs);
+      timers.add(t);
+    } else runRound(true, 0);
   }
 
   /** Echoes the valid JT/T 1078 audio packets of a message, joined into one message. */
@@ -346,5 +351,9 @@ export function installMediaControl(routes: Map<string, Handler>, media: MediaSe
     return { ok: true };
   });
   routes.set('/__sim/media/connections', () => media.connections);
+  routes.set('/__sim/media/connections/clear', () => {
+    media.connections.length = 0;
+    return { ok: true };
+  });
   routes.set('/__sim/media/hls', () => media.hlsRequests);
 }

@@ -10,6 +10,7 @@ import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.con
 import { tileResponse } from './tiles';
 import { buildFleet } from './data';
 import type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
+import { installVideo } from './video';
 import { installMediaControl, MediaServer } from './mediaServer';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
@@ -42,6 +43,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installHandling,
   installTrack,
   installCheckpoints,
+  installVideo,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

@@ -9,6 +9,10 @@ export function setting(name: string, fallback: string): string {
 }
 
 export const AppSettings = {
+  /** Host of the page server of the iOS video and talkback pages; no default (unset: those pages are not created). */
+  videoPageHost: setting('VITE_VIDEO_PAGE_HOST', ''),
+  videoPagePath: setting('VITE_VIDEO_PAGE_PATH', ':8601/video/v1.2/index.html'),
+  talkbackPagePath: setting('VITE_TALKBACK_PAGE_PATH', ':8602/talkback/v3.0/'),
   /** Text in the user agent that marks the page as running inside our phone runtime. */
   runtimeMarker: setting('VITE_RUNTIME_MARKER', 'VmFleetRuntime'),
   /** Cloud customer-information service that resolves platform numbers. */

@@ -53,6 +53,13 @@ export interface FakeRuntimeRecord {
   opened: { link: string; androidPackage?: string }[];
   geolocationAsks: number;
   shares: { service: string; message: unknown }[];
+  orientation: string[];
+  /** Web views: prefetched addresses, and per id its address, style, visibility and evaluated scripts. */
+  prefetched: string[];
+  webviews: Record<
+    string,
+    { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
+  >;
 }
 
 export function installFakeRuntime(options: FakeRuntimeOptions): void {
@@ -74,7 +81,26 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     opened: [],
     geolocationAsks: 0,
     shares: [],
+    orientation: [],
+    prefetched: [],
+    webviews: {},
   };
+  const makeWebView = (id: string) => ({
+    id,
+    append: (child: { id: string }) => {
+      const rec = calls.webviews[child.id];
+      if (rec) rec.appended = true;
+    },
+    show: () => void (calls.webviews[id] && (calls.webviews[id].shown = true)),
+    hide: () => void (calls.webviews[id] && (calls.webviews[id].shown = false)),
+    setStyle: (style: Record<string, unknown>) => {
+      const rec = calls.webviews[id];
+      if (!rec) return;
+      rec.style = { ...rec.style, ...style };
+      rec.restyles++;
+    },
+    evalJS: (script: string) => void calls.webviews[id]?.scripts.push(script),
+  });
   const handlers: Record<string, ((arg?: unknown) => void)[]> = {};
   const on = (event: string, handler: (arg?: unknown) => void) => {
     (handlers[event] ??= []).push(handler);
@@ -119,6 +145,19 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
       on: (event: string, handler: (msg: any) => void) => void on(`push:${event}`, handler as (arg?: unknown) => void),
     },
     webview: { back: () => void calls.backs++ },
+    screen: {
+      lockOrientation: (o: string) => void calls.orientation.push(`lock:${o}`),
+      unlockOrientation: () => void calls.orientation.push('unlock'),
+    },
+    webviews: {
+      prefetch: (url: string) => void calls.prefetched.push(url),
+      create: (url: string, id: string, style: Record<string, unknown>) => {
+        calls.webviews[id] = { url, style: { ...style }, shown: true, appended: false, scripts: [], restyles: 0 };
+        return makeWebView(id);
+      },
+      current: () => makeWebView('__app'),
+      getById: (id: string) => (calls.webviews[id] ? makeWebView(id) : null),
+    },
     // The runtime's requests go out for real, to the simulator.
     // Requests go out for real, to the simulator; time-outs run on page timers so a test clock drives them.
     http: {

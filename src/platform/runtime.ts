@@ -34,6 +34,19 @@ export interface RuntimeBridge {
     on(event: PushEvent, handler: (msg: PushMessage) => void): void;
   };
   webview: { back(): void };
+  /** Screen orientation (Android). */
+  screen: {
+    lockOrientation(orientation: string): void;
+    unlockOrientation(): void;
+  };
+  /** Extra native web views laid over the app's own. */
+  webviews: {
+    prefetch(url: string): void;
+    create(url: string, id: string, style: WebViewStyle): RuntimeWebView;
+    /** The web view the app's page runs in. */
+    current(): RuntimeWebView;
+    getById(id: string): RuntimeWebView | null;
+  };
   http: { create(): RuntimeXhr };
   apps: {
     exists(app: AppDescription): boolean;
@@ -79,6 +92,29 @@ export interface RuntimeBridge {
     set(name: string, value: string): Promise<void>;
     remove(name: string): Promise<void>;
   };
+}
+
+/** Geometry and look of a native web view; lengths as CSS texts ("90px", "60%"). */
+export interface WebViewStyle {
+  top?: string;
+  bottom?: string;
+  left?: string;
+  width?: string;
+  height?: string;
+  background?: string;
+  scalable?: boolean;
+  scrollIndicator?: 'none' | 'all';
+  popGesture?: 'none' | 'close';
+  mask?: string;
+}
+
+export interface RuntimeWebView {
+  readonly id: string;
+  append(child: RuntimeWebView): void;
+  show(): void;
+  hide(): void;
+  setStyle(style: WebViewStyle): void;
+  evalJS(script: string): void;
 }
 
 export interface AppDescription {

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sim, simUrl, type Phone } from './support/browser';
+import { signedInMainPage, type MainPageOptions } from './support/session';
+import { simControl, simRequests } from './support/api';
+import { commit } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const connections = async (): Promise<any[]> => (await (await fetch(`${simUrl()}/__sim/media/connections`)).json()) as any[];
+const cells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell');
+const shownCells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible');
+
+/** An online vehicle of the directory, given `channels` of `codec`. */
+async function videoVehicle(
+  p: Phone,
+  channels: number,
+  codec: 'h264' | 'h265' = 'h264',
+  extra: Record<string, unknown> = {},
+  clock = false,
+) {
+  // The app's own first position fetch writes the list of video vehicles: the test's list comes after it.
+  for (let i = 0; i < 40; i++) {
+    const written = await p.page.evaluate(() => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      return (window as any).__vm.StorageWrapper.getInter('hashVehicleList') && store.state.mainConfig.videoVehicleList.length > 0;
+    });
+    if (written) break;
+    if (clock) await p.page.clock.runFor(500);
+    else await p.page.waitForTimeout(250);
+  }
+  const v = await p.page.evaluate(() => {
+    // One of the app's own video vehicles, online in the directory, so the app's later list holds it too.
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    const dir = (window as any).__vm.StorageWrapper.getInter('hashVehicleList');
+    const m = store.state.mainConfig.videoVehicleList.find((x: any) => {
+      const d = dir.getValue(String(x.vehicleId))?.dynamicData;
+      return d && (d.isOnline === true || d.isOnline === 1);
+    });
+    return { vehicleId: String(m.vehicleId), simNum: String(m.simNum), plateNum: String(m.plateNum) };
+  });
+  await sim('video/set', { vehicleId: v.vehicleId, channels, codec, ...extra });
+  return { ...v, isOnline: true, dvrChannelNum: channels, stateFlag: '3', position: [114.05, 22.54] };
+}
+
+/** The tab shown, then the vehicle handed over as the map bubble does. */
+async function handOver(p: Phone, v: Record<string, unknown>, list: Record<string, unknown>[] = [v], clock = false) {
+  await commit(p.page, 'SetMainModule', 'video');
+  await p.page.locator('[data-module="video"] .video-tab__toolbar').waitFor();
+  // Entering plays the vehicle the tab follows 500 ms later; the hand-over comes after.
+  if (clock) await p.page.clock.runFor(1200);
+  else await p.page.waitForTimeout(1200);
+  await sim('media/connections/clear');
+  await sim('requests/clear');
+  await commit(p.page, 'UpdateVideoVehicleList', list);
+  await p.page.evaluate((id) => {
+    const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+    store.commit('UpdateposChangeFlag', true);
+    store.commit('UpdateCurrentVideoVehicleId', id);
+    store.commit('RefreshVideo', true);
+    store.commit('SetMainModule', 'video');
+  }, v.vehicleId);
+}
+
+async function open(opts: MainPageOptions = {}): Promise<Phone> {
+  return signedInMainPage(opts);
+}
+
+describe('video grid on the video tab', () => {
+  it('3 channels: 4 cells, window 3 never opens; one address request per hand-over', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 3);
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(4);
+    await expect.poll(async () => (await connections()).filter((c) => c.avtype === 1).length, { timeout: 10_000 }).toBe(3);
+    await phone.page.waitForTimeout(1500);
+    const chs = (await connections())
+      .filter((c) => c.avtype === 1)
+      .map((c) => c.query.ch)
+      .sort();
+    expect(chs).toEqual(['1', '2', '3']);
+    expect(await phone.page.locator('[data-wnd="3"]').getAttribute('data-status')).toBe('0');
+    const asks = await simRequests('/video/getVideoUrl');
+    expect(asks.map((r) => r.body)).toEqual([{ vehicleId: v.vehicleId, avType: 0 }]);
+    await expect.poll(() => phone!.page.locator('[data-wnd="0"]').getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('7 then 2 channels: 8 cells, then 2 shown', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 7);
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(8);
+    const second = { ...v, dvrChannelNum: 2 };
+    await sim('video/set', { vehicleId: v.vehicleId, channels: 2 });
+    await handOver(phone, second);
+    await expect.poll(() => shownCells(phone!).count()).toBe(2);
+    expect(await cells(phone).count()).toBe(8);
+  });
+
+  it('a refused address shows its msg and leaves the windows as they were', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 4, 'h264', { rspCode: 2, msg: '设备不在线' });
+    await handOver(phone, v);
+    await expect.poll(() => phone!.page.locator('.van-toast').innerText()).toContain('设备不在线');
+    expect(
+      await phone.page
+        .locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]')
+        .count(),
+    ).toBe(0);
+  });
+});
+
+const live = (p: Phone) =>
+  p.page
+    .locator('[data-module="video"] .video-cell:visible')
+    .evaluateAll((els) => els.map((e) => ['1', '2'].includes(e.getAttribute('data-status')!)));
+const status = (p: Phone) =>
+  p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+
+describe('video tab timing (Playwright clock)', () => {
+  it('leaving for 20 s keeps the windows; 40 s clears them and the return plays again', async () => {
+    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
+    await phone.page.clock.runFor(2500);
+    const v = await videoVehicle(phone, 2, 'h264', {}, true);
+    await handOver(phone, v, [v], true);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    await commit(phone.page, 'SetMainModule', 'pos');
+    await phone.page.clock.runFor(20_000);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.clock.runFor(1000);
+    await commit(phone.page, 'SetMainModule', 'video');
+    expect(await status(phone)).not.toContain('0');
+    expect(await simRequests('/video/getVideoUrl')).toHaveLength(1);
+    await commit(phone.page, 'SetMainModule', 'pos');
+    await phone.page.clock.runFor(40_000);
+    expect(
+      await phone.page
+        .locator('[data-module="video"] .video-cell[data-status="1"], [data-module="video"] .video-cell[data-status="2"]')
+        .count(),
+    ).toBe(0);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.clock.runFor(1500);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(2);
+    await phone.page.clock.runFor(100);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+  });
+
+  it('idle for 30 s: the tip counts from 9 and the windows close ten ticks later', async () => {
+    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30秒', time: 30 } } });
+    await phone.page.clock.runFor(2500);
+    const v = await videoVehicle(phone, 2, 'h264', {}, true);
+    await handOver(phone, v, [v], true);
+    await phone.page.clock.runFor(100);
+    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    const tip = phone.page.locator('[data-wnd="0"] [data-continue]');
+    await phone.page.clock.runFor(29_000);
+    expect(await tip.count()).toBe(0);
+    // The first tick past the idle time shows the tip.
+    for (let i = 0; i < 3 && (await tip.count()) === 0; i++) await phone.page.clock.runFor(1000);
+    expect(await tip.textContent()).toBe(' 继续观看 (9s将关闭 ) ');
+    await phone.page.clock.runFor(9_000);
+    expect(await live(phone)).toEqual([true, true]);
+    await phone.page.clock.runFor(1_000);
+    expect(await status(phone)).toEqual(['3', '3']);
+    expect(await tip.count()).toBe(0);
+  });
+});
+
+describe('H.265 limit', () => {
+  it('with 16 H.265 windows playing the 17th is cleared and says so', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 17, 'h265');
+    // Its first message waits until the others play.
+    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], startDelayMs: 12_000 } });
+    await handOver(phone, v);
+    await expect.poll(() => shownCells(phone!).count()).toBe(18);
+    await expect
+      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 })
+      .toBe(16);
+    const w16 = phone.page.locator('[data-wnd="16"]');
+    await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
+    expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
+  }, 60_000);
+});
+
+describe('mobile data in the phone runtime', () => {
+  it('on Android the overlay asks first and "继续播放" plays', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6' } });
+    await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    await commit(phone.page, 'SetMainModule', 'video');
+    const overlay = phone.page.locator('[data-mobile-overlay]');
+    await overlay.waitFor();
+    expect(await overlay.innerText()).toContain('您正在使用移动网络，继续播放将消耗流量。');
+    await phone.page.waitForTimeout(800);
+    expect(await simRequests('/video/getVideoUrl')).toHaveLength(0);
+    await phone.page.locator('[data-continue-play]').click();
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    expect(await overlay.count()).toBe(0);
+    await expect.poll(async () => (await live(phone!)).some(Boolean)).toBe(true);
+  });
+});
+
+describe('iOS in the phone runtime', () => {
+  it('the video page is placed below a 20 px status bar and gets the play command as JSON', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'iOS', statusBarHeight: 20, networkType: '3' } });
+    const v = await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    const views = () => phone!.page.evaluate(() => (window as any).__fakeRuntime.calls.webviews);
+    await commit(phone.page, 'SetMainModule', 'video');
+    await phone.page.locator('[data-module="video"]').waitFor();
+    await expect.poll(async () => Object.keys(await views()).sort()).toEqual(['talkbackWeb', 'videoWeb']);
+    expect(await phone.page.locator('[data-module="video"] .media-player').count()).toBe(0);
+    const created = (await views()).videoWeb;
+    expect(created).toMatchObject({
+      url: 'http://pages.test:8601/video/v1.2/index.html',
+      appended: true,
+      style: { top: '110px', bottom: '100px' },
+    });
+    await phone.page.locator('[data-map-toggle]').click();
+    await expect.poll(async () => (await views()).videoWeb.style.top).toBe('360px');
+    await phone.page.locator('[data-map-toggle]').click();
+    await handOver(phone, v);
+    await expect
+      .poll(async () => (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo(')), { timeout: 5000 })
+      .toBeTruthy();
+    const play = (await views()).videoWeb.scripts.find((s: string) => s.startsWith('playVideo('));
+    // What the page's own function receives when it evaluates the text.
+    const args: unknown[] = [];
+    new Function('playVideo', play)((...a: unknown[]) => args.push(...a));
+    expect(args[0]).toBe(true);
+    expect(args[4]).toBe(v.simNum);
+    expect(typeof args[4]).toBe('string');
+    expect(args[3]).toBe(4);
+    expect((await views()).videoWeb.shown).toBe(true);
+  });
+});
+
+describe('toolbar', () => {
+  it('talkback asks the address with avType 2 and keeps its button off until the reply', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    expect(await phone.page.locator('[data-tool]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tool')))).toEqual([
+      'videoSwitch',
+      'soundSwitch',
+      'last',
+      'next',
+      'photograph',
+      'talkback',
+      'historyVideo',
+    ]);
+    await sim('video/set', { vehicleId: v.vehicleId, delayMs: 1500 });
+    await phone.page.locator('[data-tool="talkback"]').click();
+    const talk = phone.page.locator('[data-talkback] [data-talk]');
+    await talk.waitFor();
+    expect(await talk.isDisabled()).toBe(true);
+    await expect.poll(() => talk.isDisabled(), { timeout: 5000 }).toBe(false);
+    expect((await simRequests('/video/getVideoUrl')).map((r) => r.body.avType)).toEqual([0, 2]);
+  });
+
+  it('sound and capture without a tapped window only say so', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v, [v]);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    for (const [tool, text] of [
+      ['soundSwitch', '请选择要开启声音的窗口'],
+      ['photograph', '请选择要抓拍的窗口'],
+    ]) {
+      await phone.page.locator(`[data-tool="${tool}"]`).click();
+      await expect.poll(() => phone!.page.locator('.van-toast:visible').last().innerText()).toContain(text);
+    }
+  });
+});
+
+describe('map strip', () => {
+  it('opens the small map with the vehicle bubble and halves the grid', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await phone.page.locator('[data-map-toggle]').click();
+    await phone.page.locator('[data-video-map] .leaflet-container').waitFor();
+    expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group-half');
+    await expect.poll(() => phone!.page.locator('[data-video-bubble]').innerText(), { timeout: 8000 }).toContain(v.plateNum);
+    await phone.page.locator('[data-map-toggle]').click();
+    expect(await phone.page.locator('[data-video-map]').count()).toBe(0);
+    expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group');
+  });
+});

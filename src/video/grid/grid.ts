@@ -1,0 +1,537 @@
+// The video grid's state and operations, without the screen: the component renders
+// `windows` and forwards taps; tests drive it directly.
+import { markRaw, reactive } from 'vue';
+import { ApiClient, type ApiReply } from '@/server/client/api';
+import { IdHelper } from '@/shell/utils/ids';
+import { DateHelpers } from '@/shell/utils/dates';
+import { StorageWrapper } from '@/shell/storage';
+import { toast } from '@/shell/uiKit';
+import { useAppStore } from '@/shell/store';
+import { runtimeBridge } from '@/platform/runtime';
+import { AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoServerAddress, type VideoStatus } from '../player';
+import type { PlayerFactory } from '../player/playBase';
+import { channelList, hms, windowCount } from './layout';
+import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
+import { firstRange, getAutoCloseInterval, lastRange, latencyProfile, latencyStep, listenStep } from './housekeeping';
+
+export type PlayerChangeEvent =
+  | { firstChannelId: string; channelNumArr: string[] }
+  | { cpIndex: number; videoStatus: VideoStatus; videoTag: HTMLElement | null; channelId: number | string | null }
+  | { allVideoFlag: boolean }
+  | { isMuted: boolean }
+  | { isOpenVideo: true };
+
+export const CTRL_HIDE_MS = 5000;
+export const TICK_MS = 1000;
+const live = (s: number) => s === 1 || s === 2;
+
+export interface GridOptions {
+  isRealTimePlay: boolean;
+  emit: (e: PlayerChangeEvent) => void;
+  createPlayer?: PlayerFactory;
+  now?: () => number;
+}
+
+export class GridCore {
+  readonly windows: VideoWindow[] = reactive([]) as VideoWindow[];
+  readonly state = reactive({
+    wndNo: 'wnd_4',
+    cpIndex: null as number | null,
+    soundIndex: null as number | null,
+    fullScreenFlag: true,
+    isFlvPlayer: true,
+    realTimeFirst: false as number | boolean,
+    vcCurrentTime: '00:00:00',
+    currentVal: 0,
+    duration: '00:00:00',
+    videoLength: null as number | null,
+    totalTime: 0,
+    playBackCtrlType: 0,
+    playBackMultiple: 1,
+    hvDate: null as string | null,
+  });
+  readonly audioPlayer = markRaw(new AudioSession());
+  readonly wndClassArr: number[] = [];
+  isRealTimePlay: boolean;
+  userId: string | number = '';
+  userLevel: string | number = 1;
+  cvId: string | null = null;
+  pcode: string | number | null = null;
+  simNum = '';
+  plateNum = '';
+  plateNumColorId: number | string = 1;
+  dvrChannelNum = 0;
+  channelId: number | string | null = null;
+  beginTime: string | null = null;
+  endTime: string | null = null;
+  channelNumArr: string[] = [];
+  lastClickTime: number | null = null;
+  autoCloseInterval = 0;
+  /** Bumped by every start and clear: a late address reply of an earlier vehicle opens nothing. */
+  private playSeq = 0;
+  private ctrlTimer: ReturnType<typeof setTimeout> | null = null;
+  private tickTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly emit: (e: PlayerChangeEvent) => void;
+  private readonly createPlayer: PlayerFactory;
+  private readonly now: () => number;
+  /** A layout count was first used: the component adds its rule. */
+  onNewLayout: (k: number) => void = () => undefined;
+
+  constructor(o: GridOptions) {
+    this.isRealTimePlay = o.isRealTimePlay;
+    this.emit = o.emit;
+    this.createPlayer = o.createPlayer ?? createWindowPlayer;
+    this.now = o.now ?? Date.now;
+    const user = StorageWrapper.get<{ userId?: string; userLevel?: number }>('userDatas');
+    this.userId = user?.userId ?? '';
+    this.userLevel = user?.userLevel || 1;
+    for (let i = 0; i < 4; i++) this.addWindow();
+    if (!this.isRealTimePlay) this.windows.forEach((w, i) => (w.isShow = i === 0));
+  }
+
+  private addWindow(): void {
+    const w = reactive(new VideoWindow(this.windows.length)) as VideoWindow;
+    w.isRealTimePlay = this.isRealTimePlay;
+    w.audioPlayer = this.audioPlayer;
+    markRaw(new PlayBase(w, this, this.createPlayer));
+    this.windows.push(w);
+  }
+
+  getH265PlayingCount(): number {
+    return this.windows.filter((w) => w.codingFormat === 1 && w.videoStatus === 2).length;
+  }
+
+  setPlayerNum(n: number): void {
+    const k = windowCount(n);
+    while (this.windows.length < k) this.addWindow();
+    this.state.wndNo = `wnd_${k}`;
+    this.windows.forEach((w, i) => (w.isShow = i < k));
+    if (k > 4 && !this.wndClassArr.includes(k)) {
+      this.wndClassArr.push(k);
+      this.onNewLayout(k);
+    }
+  }
+
+  private afterOpen(w: VideoWindow): void {
+    setTimeout(() => {
+      if (w.isFlvPlayer) this.state.isFlvPlayer = true;
+    }, 10);
+    this.lastClickTime = this.now();
+  }
+
+  playVideo(
+    isRealTime: boolean,
+    vehicleId: string,
+    simNum: string,
+    plateNum: string,
+    plateNumColorId: number | string,
+    dvrChannelNum: number,
+    channelId?: number | string | null,
+    beginTime?: string | null,
+    endTime?: string | null,
+  ): void {
+    Object.assign(this, {
+      cvId: vehicleId,
+      simNum,
+      plateNum,
+      plateNumColorId,
+      dvrChannelNum,
+      channelId: channelId ?? null,
+      beginTime: beginTime ?? null,
+      endTime: endTime ?? null,
+    });
+    this.pcode = IdHelper.getId(vehicleId, 1) ?? null;
+    const seq = ++this.playSeq;
+    const api = new ApiClient();
+    if (isRealTime) {
+      this.setPlayerNum(dvrChannelNum);
+      this.autoCloseInterval = getAutoCloseInterval(this.pcode);
+      api.getVideoUrl(
+        api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(vehicleId, 0), avType: 0 }),
+        (reply: ApiReply<VideoServerAddress>) => {
+          if (seq !== this.playSeq) return;
+          if (reply.rspCode !== 0 || !reply.data) {
+            // A refused address used to pass in silence; the user learns why.
+            if (reply.msg) toast(String(reply.msg));
+            return;
+          }
+          const d = reply.data;
+          this.channelNumArr = channelList(d.channelNumInfo, dvrChannelNum);
+          for (let i = 0; i < dvrChannelNum; i++) {
+            const w = this.windows[i];
+            w.isRealTimePlay = true;
+            w.setServerAddress(d);
+            Object.assign(w, {
+              plateNum: this.plateNum,
+              plateNumColorId: this.plateNumColorId,
+              simNum: this.simNum,
+              userId: this.userId,
+              userLevel: this.userLevel,
+              channelId: this.channelNumArr[i] ?? null,
+            });
+            if (w.channelId === null) continue;
+            w.openVideo();
+            this.afterOpen(w);
+          }
+          this.emit({ firstChannelId: this.channelNumArr[0], channelNumArr: this.channelNumArr });
+          this.changePlayerSwitch();
+        },
+      );
+      return;
+    }
+    this.setPlayerNum(1);
+    this.clearReplayTotalTime();
+    this.autoCloseInterval = getAutoCloseInterval(this.pcode);
+    api.getVideoHistoryPlayBack(
+      api.getRequestParam(this.pcode, { simNum, channelId, beginTime, endTime, playerId: HISTORY_PLAYER_ID }),
+      (reply: ApiReply<VideoServerAddress>) => {
+        if (seq !== this.playSeq) return;
+        if (reply.rspCode !== 0 || !reply.data) {
+          toast(String(reply.msg ?? ''));
+          return;
+        }
+        const w = this.windows[0];
+        w.isRealTimePlay = false;
+        w.setServerAddress(reply.data);
+        Object.assign(w, {
+          plateNum: this.plateNum,
+          plateNumColorId: this.plateNumColorId,
+          channelId: this.channelId,
+          simNum: this.simNum,
+          userId: this.userId,
+        });
+        w.openVideo();
+        this.afterOpen(w);
+        const length = Math.round((readLocal(endTime) - readLocal(beginTime)) / 1000);
+        this.state.videoLength = length;
+        this.state.duration = hms(length);
+      },
+    );
+  }
+
+  openCurrentVideo(i: number): void {
+    if (this.isRealTimePlay) {
+      this.changePlayerSwitch();
+      this.windows[i]?.playVideo();
+    } else this.emit({ isOpenVideo: true });
+    this.lastClickTime = this.now();
+  }
+
+  closeCurrentVideo(i: number): void {
+    this._closeSelectedWnd(i);
+    this.changePlayerSwitch();
+  }
+
+  closeAllVideo(): void {
+    this.windows.forEach((_, i) => this._closeSelectedWnd(i));
+    this.changePlayerSwitch();
+  }
+
+  private resetClock(): void {
+    Object.assign(this.state, { vcCurrentTime: '00:00:00', currentVal: 0, totalTime: 0 });
+  }
+
+  _closeSelectedWnd(i: number): void {
+    const w = this.windows[i];
+    if (!w || !live(w.videoStatus)) return;
+    w.isContinue = 'isContinueHide';
+    w.delay = 10;
+    if (this.isRealTimePlay) w.pauseVideo();
+    else {
+      w.pauseHistoryVideo();
+      this.resetClock();
+    }
+    if (this.state.soundIndex === i) this.closeSound(i);
+  }
+
+  clearVideo(): void {
+    this.playSeq++;
+    this.state.cpIndex = null;
+    if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
+    for (const w of this.windows) {
+      w.isContinue = 'isContinueHide';
+      w.delay = 10;
+      if (live(w.videoStatus)) {
+        w.clearVideo();
+        this.resetClock();
+      }
+    }
+    this.changePlayerSwitch();
+  }
+
+  changePlayerSwitch(): void {
+    this.emit({ allVideoFlag: this.windows.some((w) => live(w.videoStatus)) });
+  }
+
+  getVideoStatus(): VideoStatus | undefined {
+    return this.state.cpIndex === null ? undefined : this.windows[this.state.cpIndex]?.videoStatus;
+  }
+
+  private element(w: VideoWindow): HTMLMediaElement | null {
+    return document.getElementById(w.videoId) as HTMLMediaElement | null;
+  }
+
+  setSound(i: number): void {
+    const w = this.windows[i];
+    if (!w || w.videoStatus !== 2) {
+      toast('请选择正在播放视频的窗口');
+      return;
+    }
+    if (this.state.soundIndex === i) {
+      this.closeSound(i);
+      return;
+    }
+    if (this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
+    w.openAudio(this.element(w));
+    w.setSound = 'voice';
+    this.emit({ isMuted: false });
+    this.state.soundIndex = i;
+  }
+
+  closeSound(i: number): void {
+    const w = this.windows[i];
+    w.closeAudio(this.element(w));
+    w.setSound = 'mute';
+    this.emit({ isMuted: true });
+    if (this.state.soundIndex === i) this.state.soundIndex = null;
+  }
+
+  pauseAudio(): void {
+    if (this.audioPlayer.audioStatus === 0 || this.state.soundIndex === null) return;
+    const w = this.windows[this.state.soundIndex];
+    w.pauseAudio(this.element(w));
+  }
+
+  playAudio(): void {
+    if (this.audioPlayer.audioStatus === 0 || this.state.soundIndex === null) return;
+    const w = this.windows[this.state.soundIndex];
+    w.playAudio(this.element(w));
+  }
+
+  switchVideoQuality(i: number): void {
+    const w = this.windows[i];
+    w.streamType = w.streamType === 1 ? 0 : 1;
+    w.setVideoQuality = w.streamType === 0 ? 'HD' : 'LD';
+    this.state.realTimeFirst = w.streamType;
+    const api = new ApiClient();
+    api.switchVideoQuality(
+      api.getRequestParam(this.pcode, {
+        simNum: w.simNum,
+        channelId: w.channelId,
+        totalChannel: '0',
+        chanelNumInfo: '',
+        controlCmd: 1,
+        closeType: 0,
+        streamType: w.streamType,
+        playerId: QUALITY_PLAYER_ID,
+      }),
+      (reply: ApiReply) => {
+        if (reply.rspCode === 0) w.setPromptWord(w.streamType === 1 ? 'ld' : 'hd');
+        else toast(String(reply.msg ?? ''));
+      },
+      () => toast('操作失败，请重试'),
+    );
+  }
+
+  /** A tap on cell i. */
+  isShowCtrlBtn(i: number): void {
+    const w = this.windows[i];
+    const selected = this.state.cpIndex;
+    if ((selected === i || selected === null) && w.isShowCtrlBtn) return;
+    if (selected !== null && selected !== i) {
+      if (this.ctrlTimer) clearTimeout(this.ctrlTimer);
+      this.ctrlTimer = null;
+      this.windows[selected].isShowCtrlBtn = false;
+    }
+    w.isShowCtrlBtn = true;
+    if (this.ctrlTimer) clearTimeout(this.ctrlTimer);
+    this.ctrlTimer = setTimeout(() => {
+      this.ctrlTimer = null;
+      w.isShowCtrlBtn = false;
+    }, CTRL_HIDE_MS);
+    this.state.cpIndex = i;
+    this.emit({
+      cpIndex: i,
+      videoStatus: w.videoStatus,
+      videoTag: document.getElementById(w.codingFormat === 1 ? w.canvasId : w.videoId),
+      channelId: w.channelId,
+    });
+    this.lastClickTime = this.now();
+  }
+
+  setShowType(i: number): void {
+    const w = this.windows[i];
+    w.showType = w.showType === '' ? 'fill' : '';
+    w.setVideoMode(w.showType);
+  }
+
+  // ---- full screen ----
+
+  _setScreenMode(i: number, cell: HTMLElement | null, setTabbar: (show: boolean) => void): void {
+    this.state.cpIndex = i;
+    const w = this.windows[i];
+    if (!w || w.videoStatus !== 2) return;
+    const bridge = runtimeBridge();
+    const android = bridge?.os.name === 'Android';
+    if (this.state.fullScreenFlag) {
+      w.setScreenMode = 'exitFullScreen';
+      if (android) bridge!.screen.unlockOrientation();
+      this.state.fullScreenFlag = false;
+      if (cell && document.fullscreenEnabled && cell.requestFullscreen) {
+        void cell.requestFullscreen().catch(() => undefined);
+        return;
+      }
+      const video = this.element(w) as (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | null;
+      if (video?.webkitEnterFullscreen) {
+        this.state.fullScreenFlag = true;
+        w.setScreenMode = 'enterFullScreen';
+        video.addEventListener('webkitendfullscreen', () => (this.state.fullScreenFlag = true), { once: true });
+        video.webkitEnterFullscreen();
+        return;
+      }
+      this.windows.forEach((x, j) => (x.screenMode = j === i ? '' : 'video-cell-hide'));
+      setTabbar(false);
+      return;
+    }
+    if (android) bridge!.screen.lockOrientation('portrait-primary');
+    this.state.fullScreenFlag = true;
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    else {
+      this.windows.forEach((x) => (x.screenMode = ''));
+      setTabbar(true);
+    }
+    w.setScreenMode = 'enterFullScreen';
+  }
+
+  // ---- housekeeping ----
+
+  startTick(): void {
+    this.stopTick();
+    this.tickTimer = setTimeout(() => this.tick(), TICK_MS);
+  }
+
+  stopTick(): void {
+    if (this.tickTimer) clearTimeout(this.tickTimer);
+    this.tickTimer = null;
+    if (this.ctrlTimer) clearTimeout(this.ctrlTimer);
+    this.ctrlTimer = null;
+  }
+
+  tick(): void {
+    try {
+      if (this.state.isFlvPlayer) {
+        if (this.isRealTimePlay) this.latencyControl();
+        else this.recordedBufferCheck();
+      }
+      this.idleStep();
+      if (!this.isRealTimePlay) this.recordedClock();
+    } finally {
+      this.tickTimer = setTimeout(() => this.tick(), TICK_MS);
+    }
+  }
+
+  latencyControl(): void {
+    const p = latencyProfile(this.state.realTimeFirst);
+    for (const w of this.windows) {
+      if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
+      const range = lastRange(w.getBuffered());
+      if (!range) continue;
+      const step = latencyStep(range, w.getCurrentTime() ?? 0, w.getPlaybackRate(), w.getPaused(), p);
+      if (step.seekTo !== null) w.setCurrentTime(step.seekTo);
+      if (step.rate !== null) w.setPlaybackRate(step.rate);
+      if (step.play) w.play();
+    }
+    const a = this.audioPlayer;
+    if (a.audioStatus === 1) {
+      const range = lastRange(a.getBuffered());
+      if (!range) return;
+      const step = listenStep(range, a.getCurrentTime(), a.getPaused(), p);
+      if (step.seekTo !== null) a.setCurrentTime(step.seekTo);
+      if (step.play) a.play();
+    }
+  }
+
+  private recordedBufferCheck(): void {
+    for (const w of this.windows) {
+      if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
+      const range = lastRange(w.getBuffered());
+      if (!range) continue;
+      const enough = range.end >= range.start + 3;
+      if (enough && (w.getCurrentTime() ?? 0) < range.start) w.setCurrentTime(range.start);
+      if (enough && w.getPaused()) w.play();
+    }
+  }
+
+  idleStep(): void {
+    if (this.autoCloseInterval <= 0) return;
+    if (this.lastClickTime !== null && this.now() - this.lastClickTime > this.autoCloseInterval * 1000) {
+      this.windows.forEach((w, i) => {
+        if (!live(w.videoStatus)) return;
+        w.isContinue = 'isContinue';
+        if (w.delay > 0) w.delay--;
+        else this.closeCurrentVideo(i);
+      });
+    }
+    this.changePlayerSwitch();
+  }
+
+  continueWatching(): void {
+    this.lastClickTime = this.now();
+    for (const w of this.windows) {
+      w.isContinue = 'isContinueHide';
+      w.delay = 10;
+    }
+  }
+
+  private recordedClock(): void {
+    const w = this.windows[0];
+    w.historyTime = (w.getCurrentTime() ?? 0) + w.totalTimeStamp;
+    const p = Math.floor(w.historyTime);
+    if (p > 0 && p !== this.state.totalTime) {
+      this.state.totalTime = p;
+      this.state.currentVal++;
+      this.state.vcCurrentTime = hms(this.state.currentVal);
+      if (this.state.videoLength !== null && this.state.currentVal > this.state.videoLength) this.closeCurrentVideo(0);
+    }
+  }
+
+  changeSliderVal(v: number): void {
+    this.state.currentVal = v;
+    this.state.vcCurrentTime = hms(v);
+    this.state.playBackCtrlType = 5;
+    const position = DateHelpers.format('YYYY-mm-dd HH:MM:SS', readLocal(this.beginTime) + v * 1000);
+    const api = new ApiClient();
+    api.sendVideoHtyBackCmd(
+      api.getRequestParam(this.pcode, {
+        simNum: this.simNum,
+        channelId: this.channelId,
+        playBackPosition: position,
+        playBackCtrlType: 5,
+        playBackMultiple: 1,
+        playerId: PLAYBACK_CMD_PLAYER_ID,
+      }),
+      (reply: ApiReply) => {
+        if (reply.rspCode === 0) this.clearReplayTotalTime();
+      },
+    );
+  }
+
+  clearReplayTotalTime(): void {
+    const w = this.windows[0];
+    if (!this.state.isFlvPlayer || !w || w.codingFormat !== 0) return;
+    const range = firstRange(w.getBuffered());
+    if (!range) return;
+    w.setCurrentTime(range.end);
+    w.totalTimeStamp = -range.end;
+  }
+
+  /** The store's FLV flag, followed. */
+  followFlvFlag(): void {
+    const flag = useAppStore().state.videoConfig.isFlvPlayer;
+    if (flag !== null && flag !== undefined) this.state.isFlvPlayer = flag;
+  }
+}
+
+function readLocal(text: string | null | undefined): number {
+  return new Date(String(text ?? '').replace(/-/g, '/')).getTime();
+}
