@@ -3,17 +3,15 @@
 // (the typing pause not counted), beside the tree overlay's tap and keystroke on the
 // same directory and the same tree built naively (localeCompare sort, one vehicle
 // scan per organisation). Needs the e2e build: `npx vite build --mode e2e`.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seedVaultAt } from '../e2e/support/vault';
+import { seededPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 
 const FLEET = 100_000;
 const ROUNDS = 5;
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -101,50 +99,9 @@ const naiveBuild = (page: Page) =>
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const session = await (
-      await fetch(`${sim.url}/__sim/signin/issue`, {
-        method: 'POST',
-        body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-        headers: { 'content-type': 'application/json' },
-      })
-    ).json();
-    const platformKey = new URL(sim.platformUrls[0]).host;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: PHONE_UA,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript('globalThis.__name = (f) => f');
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('pageerror:', e.message));
-    const plain = {
-      platformKey,
-      userId: 'admin',
-      isMultiPlatformMode: 'false',
-      isPtGuided: '1',
-      versionCode: '185',
-      platformInfoList: JSON.stringify([
-        { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
-      ]),
-    };
-    await page.goto(`${sim.url}/health`);
-    await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
-    await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
+    const { page } = await seededPage(browser, sim, FLEET);
     await page.goto(`${sim.url}/harness.html#/main`);
     await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
       timeout: 180_000,

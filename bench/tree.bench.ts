@@ -1,17 +1,15 @@
 // The vehicle tree overlay in chromium with 100,000 vehicles: tap to first rows,
 // search keystroke to results and the row elements in the page, beside the same
 // rows drawn without the virtual list. Needs the e2e build: `npx vite build --mode e2e`.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seedVaultAt } from '../e2e/support/vault';
+import { seededPage } from './seededPage';
 
 const FLEET = 100_000;
 const REFERENCE_VEHICLES = 20_000;
 const ROUNDS = 7;
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -138,51 +136,9 @@ const withoutVirtualList = (page: Page, topLabels: string[], vehicles: number) =
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const session = await (
-      await fetch(`${sim.url}/__sim/signin/issue`, {
-        method: 'POST',
-        body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-        headers: { 'content-type': 'application/json' },
-      })
-    ).json();
-    const platformKey = new URL(sim.platformUrls[0]).host;
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      userAgent: PHONE_UA,
-      locale: 'zh-CN',
-    });
-    // tsx keeps function names with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (f) => f');
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log('pageerror:', e.message));
-    const plain = {
-      platformKey,
-      userId: 'admin',
-      isMultiPlatformMode: 'false',
-      isPtGuided: '1',
-      versionCode: '185',
-      platformInfoList: JSON.stringify([
-        { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
-      ]),
-    };
-    await page.goto(`${sim.url}/health`);
-    await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
-    await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
+    const { context, page } = await seededPage(browser, sim, FLEET);
 
     const loadStart = Date.now();
     await page.goto(`${sim.url}/harness.html#/main`);

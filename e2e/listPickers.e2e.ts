@@ -70,6 +70,18 @@ const row = (p: Phone, text: string) => p.page.locator('.pk-row', { hasText: tex
 const confirmIcon = (p: Phone) => p.page.locator('.header-nav__right img').first();
 const labels = (p: Phone, selector = '.pk-row') => p.page.locator(selector).allInnerTexts();
 
+/** The SIM-number picker, opened from the new installation task over 60 stored numbers. */
+async function openSimNumPicker(p: Phone): Promise<void> {
+  await p.page.evaluate(() =>
+    (window as any).__vm.StorageWrapper.setInter(
+      'simNumList',
+      Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) })),
+    ),
+  );
+  await open(p, 'newInstTask');
+  await open(p, 'simNumList', { routerName: 'newInstTask' }, 'replace');
+}
+
 describe('organisation picker', () => {
   it('in multi-platform mode the alarm tab sees every platform and gets an id without "|" with its pcode; the statistics page only the current platform', async () => {
     phone = await mainPage();
@@ -254,14 +266,7 @@ describe('paged pickers', () => {
 
   it('a SIM-number refresh replaces the later pages; a refused one shows the refusal, no success toast, and keeps the list', async () => {
     phone = await mainPage();
-    await phone.page.evaluate(() =>
-      (window as any).__vm.StorageWrapper.setInter(
-        'simNumList',
-        Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) })),
-      ),
-    );
-    await open(phone, 'newInstTask');
-    await open(phone, 'simNumList', { routerName: 'newInstTask' }, 'replace');
+    await openSimNumPicker(phone);
     const entries = phone.page.locator('.pk-entry');
     const scrollDown = () => phone!.page.locator('.pk-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await phone.page.clock.runFor(350);
@@ -298,14 +303,7 @@ describe('paged pickers', () => {
 
   it('a SIM-number search that finds nothing says so; one that finds a number lists it', async () => {
     phone = await mainPage();
-    await phone.page.evaluate(() =>
-      (window as any).__vm.StorageWrapper.setInter(
-        'simNumList',
-        Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) })),
-      ),
-    );
-    await open(phone, 'newInstTask');
-    await open(phone, 'simNumList', { routerName: 'newInstTask' }, 'replace');
+    await openSimNumPicker(phone);
     const entries = phone.page.locator('.pk-entry');
     await phone.page.clock.runFor(350);
     await expect.poll(() => entries.count()).toBe(49);

@@ -3,6 +3,7 @@ import { platformUrls, sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests, storageGet } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
+import { passSlideCheck } from './support/signin';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -114,18 +115,6 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
   });
 });
 
-async function slide(p: Phone): Promise<void> {
-  const handle = p.page.locator('.van-tab__panel:visible .slide-verify__handle').first();
-  await handle.waitFor();
-  const box = (await handle.boundingBox())!;
-  const track = (await p.page.locator('.van-tab__panel:visible .slide-verify').first().boundingBox())!;
-  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await p.page.mouse.down();
-  await p.page.mouse.move(track.x + track.width - 5, box.y + box.height / 2, { steps: 8 });
-  await p.page.mouse.up();
-  await p.page.getByText('验证成功').first().waitFor();
-}
-
 describe('the next user after a logout', () => {
   it('demo signs in on the same platform after admin logged out: a fresh main page with its own requests at once', async () => {
     await placeVehicles();
@@ -142,7 +131,7 @@ describe('the next user after a logout', () => {
 
     await page.locator('input[name="username"]').fill('demo');
     await page.locator('input[name="password"]').fill('Demo#2026x');
-    await slide(phone);
+    await passSlideCheck(phone);
     await simControl('requests/clear');
     await page.locator('.van-tab__panel:visible .single-login__submit').click();
     await waitForRoute(page, '/main');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, platformUrls, sim, type Phone } from './support/browser';
 import { simControl, simRequests, storageGet } from './support/api';
 import { storeState, waitForRoute } from './support/app';
+import { addPlatformThroughPage, passSlideCheck } from './support/signin';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -27,23 +28,6 @@ async function freshPhone(path: Path): Promise<Phone> {
   return p;
 }
 
-async function addPlatform(p: Phone, code: string): Promise<void> {
-  await p.page.locator('input[name="platformCode"]').fill(code);
-  await p.page.locator('input[name="platformCode"]').press('Enter');
-}
-
-async function slide(p: Phone): Promise<void> {
-  const handle = p.page.locator('.van-tab__panel:visible .slide-verify__handle').first();
-  await handle.waitFor();
-  const box = (await handle.boundingBox())!;
-  const track = (await p.page.locator('.van-tab__panel:visible .slide-verify').first().boundingBox())!;
-  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await p.page.mouse.down();
-  await p.page.mouse.move(track.x + track.width - 5, box.y + box.height / 2, { steps: 8 });
-  await p.page.mouse.up();
-  await p.page.getByText('验证成功').first().waitFor();
-}
-
 async function signInAs(p: Phone, user: string, password: string): Promise<void> {
   await p.page.locator('input[name="username"]').fill(user);
   await p.page.locator('input[name="password"]').fill(password);
@@ -54,10 +38,10 @@ const submit = (p: Phone) => p.page.locator('.van-tab__panel:visible .single-log
 describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
   it('adding a first platform leads to the login page and sets the storage scope; a second one to the platform list', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '');
+    await addPlatformThroughPage(phone, '');
     await phone.page.getByText('请输入正确的服务器信息').waitFor();
     expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     const platformKey = new URL(platformUrls()[0]).host;
     expect(await phone.page.evaluate(() => localStorage.getItem('platformKey'))).toBe(platformKey);
@@ -65,7 +49,7 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
     await phone.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'newPlatform', params: { isShow: true } }));
     await waitForRoute(phone.page, '/newPlatform');
-    await addPlatform(phone, new URL(platformUrls()[1]).host);
+    await addPlatformThroughPage(phone, new URL(platformUrls()[1]).host);
     await waitForRoute(phone.page, '/platformList');
     expect((await storageGet(phone.page, 'platformInfoList')).map((p: any) => [p.Code, p.isCheckIn ?? false])).toEqual([
       ['1001', true],
@@ -75,11 +59,11 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('signs in by account with the slide check, sending the encrypted digest', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     await signInAs(phone, 'admin', 'Admin@2026');
     await phone.page.locator('.van-tab__panel:visible .single-login__keep').click();
-    await slide(phone);
+    await passSlideCheck(phone);
     await submit(phone);
     await waitForRoute(phone.page, '/main');
     expect(await sim('signin/last', { platform: '1001' })).toMatchObject({
@@ -102,7 +86,7 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('signs in with the image captcha where the platform asks for it, and keeps no account when "remember" is off', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1002');
+    await addPlatformThroughPage(phone, '1002');
     await waitForRoute(phone.page, '/login');
     await phone.page.locator('input[name="code"]').waitFor();
     const captchaId = (await simRequests('/user/getCaptcha')).at(-1)!.body.captchaId;
@@ -122,7 +106,7 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('signs in by plate number', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     const plate = (await (await fetch(platformUrls()[0] + '/vehicle/getVehicles', { method: 'POST', body: '{}' })).json()).data.vehicles[0];
     const firstPlate = findFirstVehicle(plate).plateNum;
@@ -145,11 +129,11 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('the fourth refusal locks the button for 60 s', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     for (let i = 1; i <= 4; i++) {
       await signInAs(phone, 'admin', `wrong-${i}`);
-      await slide(phone);
+      await passSlideCheck(phone);
       await submit(phone);
       await phone.page.getByText('用户名或密码错误').first().waitFor();
       await phone.page.waitForFunction(() => !document.querySelector('.van-toast--loading'));
@@ -167,10 +151,10 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('a weak password leads to the password change, which signs out to the login page', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     await signInAs(phone, 'weak', '12345678');
-    await slide(phone);
+    await passSlideCheck(phone);
     await submit(phone);
     await phone.page.getByText('当前为弱密码存在安全风险，需要修改密码后才能继续使用').waitFor();
     await waitForRoute(phone.page, '/changePwd');
@@ -190,10 +174,10 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
 
   it('logout ends the session and opens the login page', async () => {
     phone = await freshPhone(path);
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     await signInAs(phone, 'demo', 'Demo#2026x');
-    await slide(phone);
+    await passSlideCheck(phone);
     await submit(phone);
     await waitForRoute(phone.page, '/main');
     await phone.page.evaluate(() => new (window as any).__vm.PlatformInfoService().logout());
@@ -209,7 +193,7 @@ describe('platform refresh', () => {
   it('a platform locked at the cloud ends the multi-platform login; the check-in marks stay put', async () => {
     phone = await newPhone({ runtime: { ready: 'immediate' } });
     await phone.openHarness('#/newPlatform');
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     await phone.page.evaluate((urls) => {
       const vm = (window as any).__vm;
@@ -248,7 +232,7 @@ function findFirstVehicle(node: any): any {
 describe('edit-platform page', () => {
   it('checks an account with a login and remembers it with its digest; a remembered digest is sent as it is', async () => {
     phone = await freshPhone('browser');
-    await addPlatform(phone, '1001');
+    await addPlatformThroughPage(phone, '1001');
     await waitForRoute(phone.page, '/login');
     const open = () =>
       phone!.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'editPlatform', params: { code: '1001' } }));

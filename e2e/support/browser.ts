@@ -1,30 +1,17 @@
 // Phone-sized chromium pages against the built app and the simulator.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject, afterAll } from 'vitest';
 import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../../scripts/chromium.mjs';
+import { launchChromium, PHONE_UA } from './launch';
 
 export const RUNTIME_MARKER = process.env.VITE_RUNTIME_MARKER || 'VmFleetRuntime';
-const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.40.2420 NetType/WIFI Language/zh_CN`;
 export const MINIPROGRAM_UA = `${WECHAT_UA} miniProgram`;
 
 let browser: Browser | undefined;
 
 export async function getBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 

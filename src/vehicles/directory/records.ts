@@ -154,8 +154,8 @@ const FROM_NODE: [keyof VehicleStaticData, (node: NodeFields) => unknown][] = [
   ['vehicleTypeCode', (n) => n.vehicleTypeCode],
   ['remark', (n) => n.remark],
 ];
-/** The fields in their order. */
-const STATIC_ORDER: (keyof VehicleStaticData)[] = [
+/** The static fields in their order; the marker records read them in the same order. */
+export const STATIC_FIELDS: readonly (keyof VehicleStaticData)[] = [
   'id',
   'plateNum',
   'normalPlateNum',
@@ -185,7 +185,7 @@ class NodeStaticData {
   /** Every field as an own property, in order. */
   toPlain(): VehicleStaticData {
     const out: Record<string, unknown> = {};
-    for (const name of STATIC_ORDER) out[name] = (this as unknown as Record<string, unknown>)[name];
+    for (const name of STATIC_FIELDS) out[name] = (this as unknown as Record<string, unknown>)[name];
     return out as unknown as VehicleStaticData;
   }
 

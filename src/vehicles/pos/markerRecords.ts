@@ -9,6 +9,7 @@ import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
 import {
+  STATIC_FIELDS,
   plainStaticData,
   type VehicleDynamicData,
   type VehiclePositionRecord,
@@ -114,26 +115,8 @@ function copyInto(target: Fields, source: object): Fields {
   return target;
 }
 
-// Field names of the merged sources. Names a position brings beyond these get
-// their getters when first seen.
-const STATIC_FIELDS = [
-  'id',
-  'plateNum',
-  'normalPlateNum',
-  'vehicleType',
-  'colorCode',
-  'vehicleColor',
-  'orgName',
-  'simNum',
-  'realSimNum',
-  'searchCode',
-  'dvrDeviceId',
-  'terminalType',
-  'svrEndTime',
-  'svrStartTime',
-  'vehicleTypeCode',
-  'remark',
-];
+// Field names of the merged sources (the static ones from the directory). Names a
+// position brings beyond these get their getters when first seen.
 const DYNAMIC_FIELDS = [
   'vehicleOfflineTimeOut',
   'isOnline',

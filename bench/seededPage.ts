@@ -1,0 +1,42 @@
+// A phone page on the simulator's first platform with admin's session already stored,
+// so that the next navigation to the main page loads the whole fleet without signing in.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { SimHandle } from '../sim/server';
+import { seedVaultAt } from '../e2e/support/vault';
+import { PHONE_UA } from '../e2e/support/launch';
+
+export async function seededPage(browser: Browser, sim: SimHandle, fleet: number): Promise<{ context: BrowserContext; page: Page }> {
+  const session = await (
+    await fetch(`${sim.url}/__sim/signin/issue`, {
+      method: 'POST',
+      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json();
+  const platformKey = new URL(sim.platformUrls[0]).host;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+  });
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  const plain = {
+    platformKey,
+    userId: 'admin',
+    isMultiPlatformMode: 'false',
+    isPtGuided: '1',
+    versionCode: '185',
+    platformInfoList: JSON.stringify([
+      { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+    ]),
+  };
+  await page.goto(`${sim.url}/health`);
+  await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
+  await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
+  return { context, page };
+}

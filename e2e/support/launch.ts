@@ -1,0 +1,23 @@
+// Headless chromium as the browser tests and the benchmarks start it; free of the test
+// runner, so that the benchmarks can use it too.
+import { chromium, type Browser } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { ensureChromium } from '../../scripts/chromium.mjs';
+
+export const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
