@@ -211,7 +211,8 @@ describe('platform refresh', () => {
     await sim('cloud/set', { code: '1001', fields: { LockPlatform: '1', Title: '已锁定平台' } });
     await phone.page.evaluate(() => (window as any).__vm.refreshAllPlatforms());
     await waitForRoute(phone.page, '/platformList');
-    expect(await storageGet(phone.page, 'selectedPtList')).toBeNull();
+    // Removed by the lock logout; the platform list, once open, may store its empty selection again.
+    expect((await storageGet(phone.page, 'selectedPtList')) ?? []).toEqual([]);
     const list = await storageGet(phone.page, 'platformInfoList');
     expect(list.map((p: any) => [p.Code, p.Title, p.isCheckIn ?? false])).toEqual([
       ['1001', '已锁定平台', true],
