@@ -11,6 +11,8 @@ import { tileResponse } from './tiles';
 import { buildFleet } from './data';
 import type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 import { installMediaControl, MediaServer } from './mediaServer';
+import { installVideoHistory } from './videoHistory';
+import { installPhotos } from './photos';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -40,6 +42,8 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installDrivingRoute,
   installHandling,
   installTrack,
+  installVideoHistory,
+  installPhotos,
 ];
 
 const DEFAULTS: Required<SimOptions> = {
