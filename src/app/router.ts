@@ -34,6 +34,14 @@ const pages: Record<string, () => Promise<unknown>> = {
   TrackDriverList: () => import('@/tracks/lists/TrackDriverList.vue'),
   SpeedCurve: () => import('@/tracks/SpeedCurve.vue'),
   PlatformList: () => import('@/server/signin/platformList/PlatformList.vue'),
+  HistoryVideoQuery: () => import('@/video/history/HistoryVideoQuery.vue'),
+  HistoryVideoList: () => import('@/video/history/HistoryVideoList.vue'),
+  HistoryVideoPlay: () => import('@/video/history/HistoryVideoPlay.vue'),
+  Photograph: () => import('@/video/photos/Photograph.vue'),
+  CaptureResult: () => import('@/video/photos/CaptureResult.vue'),
+  CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
+  PictureList: () => import('@/video/photos/PictureList.vue'),
+  CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
