@@ -1,4 +1,5 @@
 // Phone-sized chromium pages against the built app and the simulator.
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, afterAll } from 'vitest';
 import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
@@ -11,19 +12,41 @@ export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.40.2420 NetType/WIFI La
 export const MINIPROGRAM_UA = `${WECHAT_UA} miniProgram`;
 
 let browser: Browser | undefined;
+let micBrowser: Browser | undefined;
+const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+/** The microphone of the talkback tests: the WAV fixture, granted without asking. */
+export const FAKE_MICROPHONE_WAV = fileURLToPath(new URL('../../sim/media/tone.wav', import.meta.url));
 
 export async function getBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: BASE_ARGS,
   });
   return browser;
+}
+
+/** A browser of its own whose microphone plays the WAV fixture (headless chromium records it at 44,100 Hz). */
+export async function getMicrophoneBrowser(): Promise<Browser> {
+  micBrowser ??= await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: [
+      ...BASE_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${FAKE_MICROPHONE_WAV}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return micBrowser;
 }
 
 afterAll(async () => {
   await browser?.close();
   browser = undefined;
+  await micBrowser?.close();
+  micBrowser = undefined;
 });
 
 export function simUrl(): string {
@@ -38,6 +61,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Install Playwright's clock before the app starts. */
   clock?: boolean;
+  /** In the browser whose microphone plays the WAV fixture. */
+  microphone?: boolean;
 }
 
 export function platformUrls(): string[] {
@@ -62,9 +87,10 @@ export interface Phone {
 }
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const b = await getBrowser();
+  const b = options.microphone ? await getMicrophoneBrowser() : await getBrowser();
   const userAgent = options.userAgent ?? (options.runtime ? `${PHONE_UA} ${RUNTIME_MARKER}/1.0` : PHONE_UA);
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
+  if (options.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
