@@ -44,7 +44,7 @@ export interface PhotoSettings {
 
 interface State {
   settings: PhotoSettings;
-  /** PhotoId → when the command was taken (epoch ms) and the camera. */
+  /** SIM number and camera → when the command was taken (epoch ms). */
   filed: Map<string, { at: number; cameraId: string }>;
 }
 
@@ -76,20 +76,15 @@ function install(platform: PlatformState): void {
     if (!v) return { rspCode: 1, msg: '车辆不存在', data: null };
     const cameras = Number(b.cameraMode) === 1 ? [String(b.cameraId)] : String(b.cameraIds ?? '').split(',').filter(Boolean);
     if (cameras.length === 0) return { rspCode: 1, msg: '摄像头参数错误', data: null };
-    // The photo id carries the phone's own time: filed under every second of the last minute.
-    const now = new Date();
-    for (let back = 0; back < 60; back++) {
-      const t = new Date(now.getTime() - back * 1000);
-      const p = (n: number) => String(n).padStart(2, '0');
-      const time = `${t.getFullYear()}${p(t.getMonth() + 1)}${p(t.getDate())}${p(t.getHours())}${p(t.getMinutes())}${p(t.getSeconds())}`;
-      for (const c of cameras) state.filed.set(`${v.simNum}-${time}-${c}`, { at: Date.now(), cameraId: c });
-    }
+    // The photo id carries the phone's clock, which the server cannot know: photos are filed by SIM number and camera.
+    for (const c of cameras) state.filed.set(`${v.simNum}-${c}`, { at: Date.now(), cameraId: c });
     return ok(null, '拍照指令下发成功');
   });
   r.set('/photo/getPhotoInfo', ({ body }) => {
     const b = fields(body);
     const id = String(b.photoId ?? '');
-    const entry = state.filed.get(id);
+    const m = /^(\d+)-(\d{14})-(\d+)$/.exec(id);
+    const entry = m ? state.filed.get(`${m[1]}-${m[3]}`) : undefined;
     const v = byId.get(String(b.vehicleId ?? ''));
     if (!entry || !v) return { rspCode: 1, msg: '照片不存在', data: null };
     const own = state.settings.cameraDelays?.[entry.cameraId];
