@@ -47,7 +47,7 @@ export function mediaAddress(world: SimWorld): Rec {
  * The talkback branch of "video/getVideoUrl": avType 2 answers here, every other
  * avType goes to whatever handler the path had before (live video).
  */
-function talkbackAddressBranch(world: SimWorld, before: Handler | undefined): Handler {
+export function talkbackAddressBranch(world: SimWorld, before: Handler | undefined): Handler {
   return (ctx) => {
     if (Number(fields(ctx.body).avType) === 2) return ok(mediaAddress(world));
     return before ? before(ctx) : { rspCode: 1, msg: '不支持的类型', data: null };
