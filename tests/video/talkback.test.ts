@@ -106,3 +106,25 @@ describe('talkback address', () => {
     [{ ...base, sslDomain: 'm.example.com', sslPort: 443 }, 'wss://m.example.com:443/av?id=P&simnum=123&ch=1&avtype=2&bitstreamtype=1&chunktype=1&audiotype=22'],
   ])('%#', (option, url) => expect(talkbackAddress(option, 'P')).toBe(url));
 });
+
+describe('talkback client', () => {
+  it('ends the talkback when the microphone fails, so nothing records with every packet dropped', async () => {
+    const { TalkbackClient } = await import('@/video/talkback/TalkbackClient');
+    const { TalkbackSession } = await import('@/video/talkback/TalkbackSession');
+    const ended: string[] = [];
+    let recorderError: ((text: string) => void) | null = null;
+    let destroyed = 0;
+    const session = new TalkbackSession(() => {
+      const fake = { onGetAudioData: null, onError: null as ((t: string) => void) | null, start: () => (recorderError = fake.onError), destroy: () => void destroyed++ };
+      return fake as any;
+    });
+    const client = new TalkbackClient({ ip: 'h', wsPlayerPort: 1, httpPort: 1, simNum: '123', channelId: 1 }, { onEnded: (r) => ended.push(r), makeSession: () => session });
+    client.init();
+    client.startTalkback();
+    expect(client.isTalking).toBe(true);
+    recorderError!('已被拒绝进行录音');
+    expect(ended).toEqual(['已被拒绝进行录音']);
+    expect(client.isTalking).toBe(false);
+    expect(destroyed).toBe(1);
+  });
+});
