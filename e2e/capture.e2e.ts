@@ -41,8 +41,11 @@ describe('frame capture', () => {
     expect(await page.locator('[data-field="plate"]').innerText()).toContain('粤B12345（通道2）');
 
     await page.locator('[data-field="remark"] textarea').fill('车门未关');
-    await page.locator('[data-action="upload"]').dispatchEvent('click');
-    await page.locator('[data-action="upload"]').dispatchEvent('click');
+    // Two taps before any answer can come: in one turn of the page.
+    await page.locator('[data-action="upload"]').evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('视频抓拍信息上传成功！');
     const requests = await simRequests('/video/captureVideoPicture');
     expect(requests).toHaveLength(1);
