@@ -3,7 +3,13 @@
 // Deployments send it as a header too; see README.
 
 /** The tile settings whose hosts the map's images come from. */
-export const TILE_SETTINGS = ['VITE_MAP_TILES_ZH', 'VITE_MAP_TILES_EN', 'VITE_MAP_TILES_SATELLITE', 'VITE_MAP_TILES_TRAFFIC', 'VITE_MAP_TILES_ROADNET'];
+export const TILE_SETTINGS = [
+  'VITE_MAP_TILES_ZH',
+  'VITE_MAP_TILES_EN',
+  'VITE_MAP_TILES_SATELLITE',
+  'VITE_MAP_TILES_TRAFFIC',
+  'VITE_MAP_TILES_ROADNET',
+];
 
 /** Builds that talk to the simulator's platform servers, which are plain http on other local ports. */
 export const LOCAL_MODES = ['e2e', 'sim', 'development'];

@@ -53,7 +53,16 @@ export default defineConfig(({ mode, command }) => ({
     // The e2e build adds test pages (the app's modules exposed, the shared pickers, the video path); the app itself is the same.
     rollupOptions:
       mode === 'e2e'
-        ? { input: { main: 'index.html', harness: 'e2e/harness/index.html', pickers: 'e2e/harness/pickers.html', video: 'e2e/harness/video.html', players: 'e2e/harness/players.html', talkback: 'e2e/harness/talkback.html' } }
+        ? {
+            input: {
+              main: 'index.html',
+              harness: 'e2e/harness/index.html',
+              pickers: 'e2e/harness/pickers.html',
+              video: 'e2e/harness/video.html',
+              players: 'e2e/harness/players.html',
+              talkback: 'e2e/harness/talkback.html',
+            },
+          }
         : undefined,
   },
   // The decoding worker loads one of two wasm builds on demand, which needs module workers.

@@ -18,7 +18,13 @@ interface Loaded {
 }
 
 async function firstScreen(browser: Browser, origin: string, seed: Record<string, string>, hash: string, ready: string): Promise<Loaded[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const loaded: Loaded[] = [];
   const pending: Promise<void>[] = [];
@@ -26,7 +32,12 @@ async function firstScreen(browser: Browser, origin: string, seed: Record<string
     const url = response.url();
     const kind = /\.m?js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : /\.woff2?(\?|$)/.test(url) ? 'font' : null;
     if (!kind || !url.startsWith(origin)) return;
-    pending.push(response.body().then((body) => void loaded.push({ url: url.slice(origin.length), kind, gzip: gzipSync(body).length }), () => undefined));
+    pending.push(
+      response.body().then(
+        (body) => void loaded.push({ url: url.slice(origin.length), kind, gzip: gzipSync(body).length }),
+        () => undefined,
+      ),
+    );
   });
   await page.goto(`${origin}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), seed);
@@ -45,20 +56,35 @@ function print(title: string, loaded: Loaded[]): void {
   const js = loaded.filter((l) => l.kind === 'js').reduce((n, l) => n + l.gzip, 0);
   const css = loaded.filter((l) => l.kind === 'css').reduce((n, l) => n + l.gzip, 0);
   const total = js + css;
-  console.log(`  ${title}: JS ${kb(js)} kB + CSS ${kb(css)} kB = ${kb(total)} kB, limit ${LIMIT_KB} kB ${total <= LIMIT_KB * 1024 ? '(met)' : '(NOT met)'}`);
+  console.log(
+    `  ${title}: JS ${kb(js)} kB + CSS ${kb(css)} kB = ${kb(total)} kB, limit ${LIMIT_KB} kB ${total <= LIMIT_KB * 1024 ? '(met)' : '(NOT met)'}`,
+  );
   const fonts = loaded.filter((l) => l.kind === 'font');
   // Fonts are fetched only when a page draws an icon; shown, not counted.
   if (fonts.length) console.log(`    fonts fetched (not counted): ${fonts.map((f) => `${f.url} ${kb(f.gzip)} kB`).join(', ')}`);
-  for (const l of [...loaded].filter((x) => x.kind !== 'font').sort((a, b) => b.gzip - a.gzip).slice(0, 6)) console.log(`    ${l.url}: ${kb(l.gzip)} kB`);
+  for (const l of [...loaded]
+    .filter((x) => x.kind !== 'font')
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 6))
+    console.log(`    ${l.url}: ${kb(l.gzip)} kB`);
 }
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: 100, platforms: 1 });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
   try {
     console.log('\nfirst screen in chromium (gzip, every script and stylesheet fetched)');
     print('new platform page (nothing stored)', await firstScreen(browser, sim.url, {}, '', 'input'));
-    const platform = { platformInfoList: JSON.stringify([{ Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]), isPtGuided: '1' };
+    const platform = {
+      platformInfoList: JSON.stringify([
+        { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+      ]),
+      isPtGuided: '1',
+    };
     print('login page (a platform stored)', await firstScreen(browser, sim.url, platform, '#/login', 'input[type="password"]'));
   } finally {
     await browser.close();

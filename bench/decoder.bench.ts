@@ -59,7 +59,13 @@ for (const clip of CLIPS) {
       await worker.terminate();
       if (r.ms < best.ms) best = r;
     }
-    nodeFigures.push({ name: `${clip}, ${variant}: ms per picture through the worker`, value: perFrame(best), reference: perFrame(raw), referenceName: 'raw loop', target: 1.11 });
+    nodeFigures.push({
+      name: `${clip}, ${variant}: ms per picture through the worker`,
+      value: perFrame(best),
+      reference: perFrame(raw),
+      referenceName: 'raw loop',
+      target: 1.11,
+    });
     fpsLines.push(`  Node ${clip} ${variant}: worker ${fps(best).toFixed(1)} fps, raw ${fps(raw).toFixed(1)} fps`);
   }
 }
@@ -69,7 +75,10 @@ report('decoding in Node worker threads (target: worker at 0.9 of the raw fps or
 
 // ---- chromium ----
 const sim = await startSimulator({ port: 0, fleetSize: 5, platforms: 1 });
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const browserFigures: Figure[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -81,11 +90,24 @@ try {
     for (const variant of VARIANTS) {
       const url = `${sim.mediaUrl}/av?simnum=bench&ch=${10 + i}&avtype=1`;
       const r = (await page.evaluate(
-        ([u, n, v]) => (window as unknown as { __video: { benchDecode(u: string, n: number, v: string): Promise<unknown> } }).__video.benchDecode(u, n, v),
+        ([u, n, v]) =>
+          (window as unknown as { __video: { benchDecode(u: string, n: number, v: string): Promise<unknown> } }).__video.benchDecode(
+            u,
+            n,
+            v,
+          ),
         [url, count, variant] as [string, number, string],
       )) as { worker: { ms: number; frames: number }; raw: { ms: number; frames: number } };
-      browserFigures.push({ name: `${clip}, ${variant}: ms per picture through the worker`, value: perFrame(r.worker), reference: perFrame(r.raw), referenceName: 'raw loop in a worker', target: 1.11 });
-      fpsLines.push(`  chromium ${clip} ${variant}: worker ${fps(r.worker).toFixed(1)} fps (${r.worker.frames} pictures), raw ${fps(r.raw).toFixed(1)} fps`);
+      browserFigures.push({
+        name: `${clip}, ${variant}: ms per picture through the worker`,
+        value: perFrame(r.worker),
+        reference: perFrame(r.raw),
+        referenceName: 'raw loop in a worker',
+        target: 1.11,
+      });
+      fpsLines.push(
+        `  chromium ${clip} ${variant}: worker ${fps(r.worker).toFixed(1)} fps (${r.worker.frames} pictures), raw ${fps(r.raw).toFixed(1)} fps`,
+      );
     }
   }
 } finally {
@@ -129,5 +151,7 @@ console.log(fpsLines.join('\n'));
   while (pictures < 250) await new Promise((res) => setTimeout(res, 20));
   const mb = (n: number) => (n / 1048576).toFixed(1);
   console.log(`\nmemory of a worker after 10 s of 720p H.265 (${r.frames} pictures):`);
-  console.log(`  Node process RSS +${mb(after.rss - before.rss)} MB for the thread (its JS heap and wasm memory); wasm memory ${mb(module.HEAPU8.byteLength)} MB`);
+  console.log(
+    `  Node process RSS +${mb(after.rss - before.rss)} MB for the thread (its JS heap and wasm memory); wasm memory ${mb(module.HEAPU8.byteLength)} MB`,
+  );
 }

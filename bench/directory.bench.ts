@@ -14,7 +14,15 @@ import { CheckTree } from '../src/vehicles/tree/checkTree';
 import { report, timeBest, timeWithInput } from './measure';
 
 const storage = new Map<string, string>();
-(globalThis as any).localStorage = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v), removeItem: (k: string) => storage.delete(k), key: (i: number) => [...storage.keys()][i] ?? null, get length() { return storage.size; } };
+(globalThis as any).localStorage = {
+  getItem: (k: string) => storage.get(k) ?? null,
+  setItem: (k: string, v: string) => storage.set(k, v),
+  removeItem: (k: string) => storage.delete(k),
+  key: (i: number) => [...storage.keys()][i] ?? null,
+  get length() {
+    return storage.size;
+  },
+};
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -31,7 +39,11 @@ function load(vehicles: unknown[]): CheckTree {
 
 // Single platform.
 PlainKeys.set('isMultiPlatformMode', 'false');
-const treeText = JSON.stringify({ rspCode: 0, msg: '', data: { nickNameOn: false, vehicles: vehicleTree({ code: '1001', fleet: buildFleet(FLEET, 42, '1001') } as any) } });
+const treeText = JSON.stringify({
+  rspCode: 0,
+  msg: '',
+  data: { nickNameOn: false, vehicles: vehicleTree({ code: '1001', fleet: buildFleet(FLEET, 42, '1001') } as any) },
+});
 const parse = timeBest(() => JSON.parse(treeText), 7);
 const single = timeWithInput(() => JSON.parse(treeText).data.vehicles, load, 7);
 
@@ -52,15 +64,43 @@ kept = null;
 // Multi-platform: five replies merged, then the same build over the merged roots.
 PlainKeys.set('isMultiPlatformMode', 'true');
 const codes = Array.from({ length: PLATFORMS }, (_, i) => String(1001 + i));
-StorageWrapper.set('selectedPtList', codes.map((code) => ({ Code: code, Title: `平台${code}` })));
-const texts = codes.map((code, i) => JSON.stringify({ rspCode: 0, msg: '', data: { nickNameOn: false, vehicles: vehicleTree({ code, fleet: buildFleet(PER_PLATFORM, 7 + i, code) } as any) } }));
-const settled = () => texts.map((t, i) => ({ status: 'fulfilled' as const, value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } }));
+StorageWrapper.set(
+  'selectedPtList',
+  codes.map((code) => ({ Code: code, Title: `平台${code}` })),
+);
+const texts = codes.map((code, i) =>
+  JSON.stringify({
+    rspCode: 0,
+    msg: '',
+    data: { nickNameOn: false, vehicles: vehicleTree({ code, fleet: buildFleet(PER_PLATFORM, 7 + i, code) } as any) },
+  }),
+);
+const settled = () =>
+  texts.map((t, i) => ({ status: 'fulfilled' as const, value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } }));
 const parseAll = timeBest(() => texts.map((t) => JSON.parse(t)), 7);
-const multi = timeWithInput(settled, (input) => load(PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(input), codes[0]).data.vehicles), 7);
+const multi = timeWithInput(
+  settled,
+  (input) => load(PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(input), codes[0]).data.vehicles),
+  7,
+);
 
 report(`vehicle tree and directory`, [
-  { name: `buildTree and the overlay's model, ${FLEET} vehicles`, value: single, reference: parse, referenceName: 'JSON.parse of the reply', target: 1.5 },
-  { name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: multi, reference: parseAll, referenceName: 'JSON.parse of the replies', target: 1.5 },
+  {
+    name: `buildTree and the overlay's model, ${FLEET} vehicles`,
+    value: single,
+    reference: parse,
+    referenceName: 'JSON.parse of the reply',
+    target: 1.5,
+  },
+  {
+    name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
+    value: multi,
+    reference: parseAll,
+    referenceName: 'JSON.parse of the replies',
+    target: 1.5,
+  },
 ]);
 // Node keeps full-width pointers; the browser figure (tree benchmark) is the one the target is for.
-console.log(`  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`);
+console.log(
+  `  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`,
+);

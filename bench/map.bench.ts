@@ -60,14 +60,23 @@ const IN_PAGE = `(async () => {
 })()`;
 
 const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${sim.url}/harness.html#/errorInfo`);
   await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
   const figures = (await page.evaluate(IN_PAGE)) as { update: number; rebuild: number; reference: number; drawn: number };
   report(`map update, 5000 vehicles, a tenth moved (chromium; ${figures.drawn} markers drawn)`, [
-    { name: 'one marker update after a position cycle', value: figures.update, reference: figures.reference, referenceName: 'supercluster alone on the same points', limitMs: 16 },
+    {
+      name: 'one marker update after a position cycle',
+      value: figures.update,
+      reference: figures.reference,
+      referenceName: 'supercluster alone on the same points',
+      limitMs: 16,
+    },
     { name: 'the records for it from the positions tab builder (after a poll)', value: figures.rebuild, limitMs: 10 },
   ]);
 } finally {

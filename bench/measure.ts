@@ -37,7 +37,8 @@ export function report(title: string, figures: Figure[]): void {
       parts.push(`${f.referenceName ?? 'reference'} ${f.reference.toFixed(2)} ms`, `ratio ${ratio.toFixed(2)}`);
       if (f.target !== undefined) parts.push(ratio <= f.target ? `(target ≤ ${f.target}: met)` : `(target ≤ ${f.target}: NOT met)`);
     }
-    if (f.limitMs !== undefined) parts.push(f.value <= f.limitMs ? `(target < ${f.limitMs} ms: met)` : `(target < ${f.limitMs} ms: NOT met)`);
+    if (f.limitMs !== undefined)
+      parts.push(f.value <= f.limitMs ? `(target < ${f.limitMs} ms: met)` : `(target < ${f.limitMs} ms: NOT met)`);
     console.log(parts.join(', '));
   }
 }

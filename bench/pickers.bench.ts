@@ -52,7 +52,8 @@ const keystroke = (page: Page, field: string, results: string, text: string, pau
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const check = () => {
           const list = document.querySelector(r as string);
-          if (list && list.getBoundingClientRect().height > 0 && list.textContent !== before) resolve(performance.now() - start - (wait as number));
+          if (list && list.getBoundingClientRect().height > 0 && list.textContent !== before)
+            resolve(performance.now() - start - (wait as number));
           else setTimeout(check, 0);
         };
         setTimeout(check, wait as number);
@@ -103,12 +104,31 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
-    const session = await (await fetch(`${sim.url}/__sim/signin/issue`, { method: 'POST', body: JSON.stringify({ platform: '1001', userId: 'admin' }), headers: { 'content-type': 'application/json' } })).json();
+    const session = await (
+      await fetch(`${sim.url}/__sim/signin/issue`, {
+        method: 'POST',
+        body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json();
     const platformKey = new URL(sim.platformUrls[0]).host;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: PHONE_UA,
+      locale: 'zh-CN',
+    });
     await context.addInitScript('globalThis.__name = (f) => f');
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log('pageerror:', e.message));
@@ -118,20 +138,27 @@ async function main(): Promise<void> {
       isMultiPlatformMode: 'false',
       isPtGuided: '1',
       versionCode: '185',
-      platformInfoList: JSON.stringify([{ Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+      platformInfoList: JSON.stringify([
+        { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+      ]),
     };
     await page.goto(`${sim.url}/health`);
     await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
     await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: FLEET + 1 }) });
     await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, { timeout: 180_000, polling: 100 });
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+      timeout: 180_000,
+      polling: 100,
+    });
     await page.locator('.float-btn').waitFor();
     await page.waitForTimeout(500);
 
     // The overlay's tap and keystroke on the same directory: the references of this run.
     const overlayTaps: number[] = [];
     const overlayKeys: number[] = [];
-    const plate: string = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[54_321].name);
+    const plate: string = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[54_321].name,
+    );
     for (let i = 0; i < ROUNDS; i++) {
       overlayTaps.push(
         await page.evaluate(
@@ -139,7 +166,10 @@ async function main(): Promise<void> {
             new Promise<number>((resolve) => {
               const start = performance.now();
               (document.querySelector('.float-btn') as HTMLElement).click();
-              const check = () => (document.querySelector('.vt-row')?.getBoundingClientRect().height ? resolve(performance.now() - start) : setTimeout(check, 0));
+              const check = () =>
+                document.querySelector('.vt-row')?.getBoundingClientRect().height
+                  ? resolve(performance.now() - start)
+                  : setTimeout(check, 0);
               setTimeout(check, 0);
             }),
         ),
@@ -182,10 +212,34 @@ async function main(): Promise<void> {
     report(`list pickers in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`, [
       { name: 'first opening of orgList (its code loaded)', value: firstOrgOpen, limitMs: 300 },
       { name: 'first opening of vehicleRadioList (its code loaded, the directory sorted once)', value: firstVehicleOpen, limitMs: 300 },
-      { name: 'opening orgList to its first rows', value: median(orgOpen), reference: median(overlayTaps), referenceName: "the tree overlay's tap to first rows", limitMs: 300 },
-      { name: 'opening vehicleRadioList to its first rows (with its 10 ms start)', value: median(vehicleOpen), reference: median(naive), referenceName: 'the same tree built naively', limitMs: 300 },
-      { name: 'orgList search keystroke to results', value: median(orgKeys), reference: median(overlayKeys), referenceName: "the tree overlay's keystroke", limitMs: 50 },
-      { name: 'vehicleRadioList search keystroke to results', value: median(vehicleKeys), reference: median(overlayKeys), referenceName: "the tree overlay's keystroke", limitMs: 50 },
+      {
+        name: 'opening orgList to its first rows',
+        value: median(orgOpen),
+        reference: median(overlayTaps),
+        referenceName: "the tree overlay's tap to first rows",
+        limitMs: 300,
+      },
+      {
+        name: 'opening vehicleRadioList to its first rows (with its 10 ms start)',
+        value: median(vehicleOpen),
+        reference: median(naive),
+        referenceName: 'the same tree built naively',
+        limitMs: 300,
+      },
+      {
+        name: 'orgList search keystroke to results',
+        value: median(orgKeys),
+        reference: median(overlayKeys),
+        referenceName: "the tree overlay's keystroke",
+        limitMs: 50,
+      },
+      {
+        name: 'vehicleRadioList search keystroke to results',
+        value: median(vehicleKeys),
+        reference: median(overlayKeys),
+        referenceName: "the tree overlay's keystroke",
+        limitMs: 50,
+      },
     ]);
     console.log(`  row elements in the vehicle picker with a team open: ${rowElements}`);
   } finally {

@@ -68,7 +68,11 @@ async function measure(name: string, clip: string, ch: number, element: boolean)
   const startedAt = Date.now();
   await page.evaluate(
     ([o, ref, watch]) => {
-      const p = (window as unknown as { __players: { open(i: number, o: unknown): void; bareSocket(u: string): void; watchElement(i: number): void } }).__players;
+      const p = (
+        window as unknown as {
+          __players: { open(i: number, o: unknown): void; bareSocket(u: string): void; watchElement(i: number): void };
+        }
+      ).__players;
       if (watch) p.watchElement(0);
       p.open(0, o);
       p.bareSocket(ref);
@@ -81,13 +85,25 @@ async function measure(name: string, clip: string, ch: number, element: boolean)
   );
   await new Promise((r) => setTimeout(r, RUN_MS));
   const got = (await page.evaluate(() => {
-    const p = (window as unknown as { __players: { drawn: Stamp[]; arrived: Stamp[]; state(i: number): { peakStashBytes: number }; peakQueueBytes(i: number): number } }).__players;
+    const p = (
+      window as unknown as {
+        __players: { drawn: Stamp[]; arrived: Stamp[]; state(i: number): { peakStashBytes: number }; peakQueueBytes(i: number): number };
+      }
+    ).__players;
     return { drawn: p.drawn, arrived: p.arrived, peakStash: p.state(0).peakStashBytes, peakQueue: p.peakQueueBytes(0) };
   })) as { drawn: Stamp[]; arrived: Stamp[]; peakStash: number; peakQueue: number };
   await page.close();
   const lat = latencies(ch, got.drawn, startedAt);
   const ref = latencies(ch + 1, got.arrived, startedAt);
-  return { name, median: percentile(lat, 0.5), p95: percentile(lat, 0.95), refMedian: percentile(ref, 0.5), frames: lat.length, peakStash: got.peakStash, peakQueue: got.peakQueue };
+  return {
+    name,
+    median: percentile(lat, 0.5),
+    p95: percentile(lat, 0.95),
+    refMedian: percentile(ref, 0.5),
+    frames: lat.length,
+    peakStash: got.peakStash,
+    peakQueue: got.peakQueue,
+  };
 }
 
 const results: PathResult[] = [];

@@ -82,10 +82,17 @@ const IN_PAGE = `(async (text) => {
 
 const vehicle = buildFleet(3, 7).vehicles[1];
 const end = new Date(2026, 11, 26, 23, 59, 59).getTime();
-const text = JSON.stringify({ rspCode: 0, msg: '成功', data: buildTrackReply(vehicle, end - 7 * 86_400_000, end, { points: MAX_TRACK_POINTS, travelList: false }) });
+const text = JSON.stringify({
+  rspCode: 0,
+  msg: '成功',
+  data: buildTrackReply(vehicle, end - 7 * 86_400_000, end, { points: MAX_TRACK_POINTS, travelList: false }),
+});
 
 const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 let failed = false;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -93,7 +100,13 @@ try {
   await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
   const f = (await page.evaluate(`${IN_PAGE}(${JSON.stringify(text)})`)) as Record<string, number>;
   report(`track drawing, ${f.points} points in ${f.stretches} alarm stretches (chromium; ${f.drawnLines} lines drawn)`, [
-    { name: 'the track as one line per alarm stretch', value: f.ours, reference: f.plain, referenceName: 'one plain Leaflet line of the same points', target: 2 },
+    {
+      name: 'the track as one line per alarm stretch',
+      value: f.ours,
+      reference: f.plain,
+      referenceName: 'one plain Leaflet line of the same points',
+      target: 2,
+    },
     { name: `point list, first page (${f.rows} rows drawn)`, value: f.list, limitMs: 300 },
     { name: 'speed curve of every point, until drawn', value: f.curve, limitMs: 1000 },
   ]);

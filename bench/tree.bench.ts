@@ -15,7 +15,6 @@ const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (K
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-
 // Every figure runs from the action to the moment its rows are in the page and laid
 // out (the browser can paint them next). Timer turns let Vue's update run first.
 
@@ -46,7 +45,8 @@ const keystrokeToResults = (page: Page, text: string) =>
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const check = () => {
           const list = document.querySelector('.vt-search');
-          if (list && list.getBoundingClientRect().height > 0) resolve({ ms: performance.now() - start, hits: list.querySelectorAll('.vt-search__row').length });
+          if (list && list.getBoundingClientRect().height > 0)
+            resolve({ ms: performance.now() - start, hits: list.querySelectorAll('.vt-search__row').length });
           else setTimeout(check, 0);
         };
         setTimeout(check, 0);
@@ -75,7 +75,8 @@ const tapRow = (page: Page, selector: string, nth: number) =>
         const start = performance.now();
         (document.querySelectorAll(sel)[k] as HTMLElement).click();
         const check = () => {
-          if (spacer.clientHeight !== before && document.querySelector('.vt-row')!.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+          if (spacer.clientHeight !== before && document.querySelector('.vt-row')!.getBoundingClientRect().height > 0)
+            resolve(performance.now() - start);
           else setTimeout(check, 0);
         };
         setTimeout(check, 0);
@@ -140,12 +141,31 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
-    const session = await (await fetch(`${sim.url}/__sim/signin/issue`, { method: 'POST', body: JSON.stringify({ platform: '1001', userId: 'admin' }), headers: { 'content-type': 'application/json' } })).json();
+    const session = await (
+      await fetch(`${sim.url}/__sim/signin/issue`, {
+        method: 'POST',
+        body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+        headers: { 'content-type': 'application/json' },
+      })
+    ).json();
     const platformKey = new URL(sim.platformUrls[0]).host;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: PHONE_UA,
+      locale: 'zh-CN',
+    });
     // tsx keeps function names with a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f');
     const page = await context.newPage();
@@ -156,7 +176,9 @@ async function main(): Promise<void> {
       isMultiPlatformMode: 'false',
       isPtGuided: '1',
       versionCode: '185',
-      platformInfoList: JSON.stringify([{ Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+      platformInfoList: JSON.stringify([
+        { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+      ]),
     };
     await page.goto(`${sim.url}/health`);
     await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
@@ -164,7 +186,10 @@ async function main(): Promise<void> {
 
     const loadStart = Date.now();
     await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, { timeout: 180_000, polling: 100 });
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+      timeout: 180_000,
+      polling: 100,
+    });
     await page.locator('.float-btn').waitFor();
     const firstLoad = Date.now() - loadStart;
     await page.waitForTimeout(500);
@@ -179,10 +204,14 @@ async function main(): Promise<void> {
     await tapToRows(page);
     await settle(page);
 
-    const topLabels: string[] = await page.evaluate(() => Array.from(document.querySelectorAll('.vt-row--org .vt-label'), (el) => el.textContent ?? ''));
+    const topLabels: string[] = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.vt-row--org .vt-label'), (el) => el.textContent ?? ''),
+    );
 
     // Search: growing texts (the scan stops at the 21st hit) and one without hits (the whole display order).
-    const plate: string = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[54_321].name);
+    const plate: string = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[54_321].name,
+    );
     const typing: number[] = [];
     const noHit: number[] = [];
     for (let round = 0; round < 3; round++) {
@@ -250,9 +279,17 @@ async function main(): Promise<void> {
     const perVehicle = (loadedHeap - baseHeap) / FLEET;
 
     console.log(`\nfirst load of ${FLEET} vehicles (server, tree build, directory): ${firstLoad} ms`);
-    console.log(`memory per vehicle after the load (chromium heap, main page with the tree against the app without it): ${perVehicle.toFixed(0)} B ${perVehicle <= 630 ? '(target ≤ 630 B: met)' : '(target ≤ 630 B: NOT met)'}`);
+    console.log(
+      `memory per vehicle after the load (chromium heap, main page with the tree against the app without it): ${perVehicle.toFixed(0)} B ${perVehicle <= 630 ? '(target ≤ 630 B: met)' : '(target ≤ 630 B: NOT met)'}`,
+    );
     report(`vehicle tree overlay in chromium, ${FLEET} vehicles (median of rounds)`, [
-      { name: 'tap on the floating button to first tree rows', value: median(taps), reference: median(references), referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`, limitMs: 200 },
+      {
+        name: 'tap on the floating button to first tree rows',
+        value: median(taps),
+        reference: median(references),
+        referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`,
+        limitMs: 200,
+      },
       { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 50 },
       { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 50 },
       { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 50 },
@@ -261,7 +298,9 @@ async function main(): Promise<void> {
       { name: `unticking the root: all ${FLEET} vehicles`, value: median(untickAll) },
     ]);
     console.log(`  exact plate search: ${exact.hits} row(s)`);
-    console.log(`  row elements in the page: ${rowElements} while ${shownRows} rows are open; without the virtual list ${referenceElements}`);
+    console.log(
+      `  row elements in the page: ${rowElements} while ${shownRows} rows are open; without the virtual list ${referenceElements}`,
+    );
   } finally {
     await browser.close();
     await sim.close();

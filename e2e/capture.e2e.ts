@@ -33,10 +33,14 @@ describe('frame capture', () => {
   it('draws the window as wide as the page and uploads it once however often it is tapped', async () => {
     phone = await atCapture();
     const page = phone.page;
-    const size = await page.locator('canvas[data-field="picture"]').evaluate((c: HTMLCanvasElement) => [c.width, c.height, document.body.clientWidth]);
+    const size = await page
+      .locator('canvas[data-field="picture"]')
+      .evaluate((c: HTMLCanvasElement) => [c.width, c.height, document.body.clientWidth]);
     expect(size).toEqual([390, 293, 390]);
     // The picture is the drawn element: red in the middle.
-    const pixel = await page.locator('canvas[data-field="picture"]').evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(195, 146, 1, 1).data));
+    const pixel = await page
+      .locator('canvas[data-field="picture"]')
+      .evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(195, 146, 1, 1).data));
     expect(pixel).toEqual([255, 0, 0, 255]);
     expect(await page.locator('[data-field="plate"]').innerText()).toContain('粤B12345（通道2）');
 
@@ -49,7 +53,12 @@ describe('frame capture', () => {
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('视频抓拍信息上传成功！');
     const requests = await simRequests('/video/captureVideoPicture');
     expect(requests).toHaveLength(1);
-    expect(requests[0].body).toMatchObject({ simNum: '13800000000', channelId: 2, info: '车门未关', gpsTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(requests[0].body).toMatchObject({
+      simNum: '13800000000',
+      channelId: 2,
+      info: '车门未关',
+      gpsTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
     expect(requests[0].body.data).toMatch(/^89504e470d0a1a0a([0-9a-f]{2})+$/);
     const [kept] = await sim('captures');
     expect(kept.bytes * 2).toBe(requests[0].body.data.length);

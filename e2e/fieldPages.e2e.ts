@@ -17,13 +17,16 @@ async function settingPage(path: string, opts: MainPageOptions = {}): Promise<Ph
   const p = await signedInMainPage({ clock: true, ...opts });
   // The main page loads the field lists once mounted.
   await p.page.clock.runFor(2500);
-  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.get('mapVehicleInfoList') && (window as any).__vm.StorageWrapper.get('vehicleInfoList3'));
+  await p.page.waitForFunction(
+    () => (window as any).__vm.StorageWrapper.get('mapVehicleInfoList') && (window as any).__vm.StorageWrapper.get('vehicleInfoList3'),
+  );
   await p.page.evaluate((hash) => (location.hash = hash), `#${path}`);
   await waitForRoute(p.page, path);
   return p;
 }
 
-const rowNames = (page: Page) => page.locator('.field-setting__row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name));
+const rowNames = (page: Page) =>
+  page.locator('.field-setting__row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name));
 
 /** Drags a row by its handle to just above another row, finger-slow. */
 async function dragAbove(page: Page, handle: Locator, target: Locator): Promise<void> {
@@ -54,7 +57,12 @@ describe('map-label setting page', () => {
     const stored = await storageGet(page, 'mapVehicleInfoList');
     expect(stored.detail.find((f: any) => f.name === 'plateNum').isOpen).toBe(true);
     const saves = await simRequests('/vehicle/setUserMapVehInfoConfig');
-    expect(saves.at(-1)!.body.mapVehInfoConfig.mapVehDetailConfig.detail.slice(0, 2).map((f: any) => [f.name, f.isOpen])).toEqual([
+    expect(
+      saves
+        .at(-1)!
+        .body.mapVehInfoConfig.mapVehDetailConfig.detail.slice(0, 2)
+        .map((f: any) => [f.name, f.isOpen]),
+    ).toEqual([
       ['nickName', false],
       ['plateNum', true],
     ]);
@@ -74,7 +82,11 @@ describe('bubble-and-details setting page', () => {
 
     await dragAbove(page, gpsTime.locator('.field-setting__handle'), speed);
     await expect.poll(async () => (await rowNames(page)).slice(0, 3)).toEqual(['plateNum', 'gpsTime', 'speed']);
-    expect((await storageGet(page, 'vehicleInfoList3'))[0].detail.slice(0, 3).map((f: any) => f.name)).toEqual(['plateNum', 'gpsTime', 'speed']);
+    expect((await storageGet(page, 'vehicleInfoList3'))[0].detail.slice(0, 3).map((f: any) => f.name)).toEqual([
+      'plateNum',
+      'gpsTime',
+      'speed',
+    ]);
 
     await dragAbove(page, speed.locator('.field-setting__handle'), plate);
     await page.waitForTimeout(200);
@@ -83,7 +95,21 @@ describe('bubble-and-details setting page', () => {
   });
 
   it('a user without any button right sees "无权限" on the buttons tab; one right shows its button', async () => {
-    const none = Object.fromEntries(['navAuth', 'trackAuth', 'videoAuth', 'dispatchAuth', 'detailAuth', 'takePicAuth', 'mileAuth', 'followAuth', 'share', 'historyVideo', 'settingAuth'].map((k) => [k, 0]));
+    const none = Object.fromEntries(
+      [
+        'navAuth',
+        'trackAuth',
+        'videoAuth',
+        'dispatchAuth',
+        'detailAuth',
+        'takePicAuth',
+        'mileAuth',
+        'followAuth',
+        'share',
+        'historyVideo',
+        'settingAuth',
+      ].map((k) => [k, 0]),
+    );
     phone = await settingPage('/vehicleInfoSetting', { appMenuAuth: none });
     await phone.page.locator('[data-tab="windowBtnConfig"]').click();
     await phone.page.getByText('无权限').waitFor();

@@ -12,13 +12,28 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const ALARMS = [{ simNum: '13800000001', alarmId: 'A1', alarmType: 1, alarmFlag: '2', infoId: 'I1', beginAlarmTime: '2026-12-26 08:00:00', beginTrackId: 'b1', endTrackId: 'e1' }];
+const ALARMS = [
+  {
+    simNum: '13800000001',
+    alarmId: 'A1',
+    alarmType: 1,
+    alarmFlag: '2',
+    infoId: 'I1',
+    beginAlarmTime: '2026-12-26 08:00:00',
+    beginTrackId: 'b1',
+    endTrackId: 'e1',
+  },
+];
 
 /** Opens a page as the app would, with its hand-off record. */
 const openPage = (p: Phone, name: string, params?: Record<string, unknown>) =>
-  p.page.evaluate(([n, ps]) => (window as any).__vm.appRouter().push(ps ? { name: n, params: ps } : { name: n }), [name, params ?? null] as const);
+  p.page.evaluate(([n, ps]) => (window as any).__vm.appRouter().push(ps ? { name: n, params: ps } : { name: n }), [
+    name,
+    params ?? null,
+  ] as const);
 // The alarm tab keeps the ticked alarms in memory before it opens the handling page.
-const seedAlarms = (p: Phone, list: unknown) => p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
+const seedAlarms = (p: Phone, list: unknown) =>
+  p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
 const setHandling = (body: unknown) => sim('handling/set', body);
 
 /** Signed in on 1001 and 1002 in multi-platform mode, 1001 current. */
@@ -59,7 +74,12 @@ describe('alarm handling', () => {
     await phone.page.getByText('处理成功').waitFor();
     await waitForRoute(phone.page, '/main');
     const [sent] = await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd');
-    expect(sent.body).toEqual({ msgContent: '请靠边停车', msgFlags: 28, msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;广告屏显示;', processingVehiclesAlarms: ALARMS });
+    expect(sent.body).toEqual({
+      msgContent: '请靠边停车',
+      msgFlags: 28,
+      msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;广告屏显示;',
+      processingVehiclesAlarms: ALARMS,
+    });
     expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(false);
     await phone.page.clock.runFor(1000);
     expect(await storeState(phone.page, 'alarmConfig', 'isRefreshAlarmMsg')).toBe(true);
@@ -106,7 +126,10 @@ describe('alarm handling', () => {
     expect(sent.map((s: any) => s.path)).toEqual(['alarm/getPrcVehsAlmsMsgTemplate', 'alarm/sendPrcVehsAlmsBySendMsgCmd']);
     for (const s of sent) expect(Object.keys(s.params).sort()).toEqual(['params', 'pcode']);
     expect(sent.map((s: any) => s.params.pcode)).toEqual(['1001', '1001']);
-    const arrived = [...(await simRequests('/alarm/getPrcVehsAlmsMsgTemplate')), ...(await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd'))];
+    const arrived = [
+      ...(await simRequests('/alarm/getPrcVehsAlmsMsgTemplate')),
+      ...(await simRequests('/alarm/sendPrcVehsAlmsBySendMsgCmd')),
+    ];
     expect(arrived.map((r) => r.server)).toEqual(['1001', '1001']);
     expect(arrived[1].body.msgContent).toBe('&lt;img src=x onerror=alert(1)&gt;');
   });
@@ -131,7 +154,12 @@ describe('dispatch text messages', () => {
     await phone.page.getByText('发送消息', { exact: true }).tap();
     await phone.page.getByText('发送成功').waitFor();
     const [sent] = await simRequests('/platform/sendDispatchMsgCmd');
-    expect(sent.body).toEqual({ simNum: vehicle.simNum, msgFlags: 30, msgTypeDesc: '紧急;终端显示器显示;终端TTS播读;广告屏显示;', msgContent: 'a <b> &amp;' });
+    expect(sent.body).toEqual({
+      simNum: vehicle.simNum,
+      msgFlags: 30,
+      msgTypeDesc: '紧急;终端显示器显示;终端TTS播读;广告屏显示;',
+      msgContent: 'a <b> &amp;',
+    });
     await phone.page.getByText('点击展示历史信息').tap();
     await phone.page.locator('.dispatch__entry-content').first().waitFor();
     expect(await phone.page.locator('.dispatch__entry-content').first().innerText()).toBe('a <b> &amp;');
@@ -142,7 +170,12 @@ describe('dispatch text messages', () => {
     await phone.page.getByText('没有更多了').waitFor();
     expect(await phone.page.locator('.dispatch__entry').count()).toBe(16);
     const pages = (await simRequests('/platform/getDispatchMsgHistory')).map((r) => [r.body.startRow, r.body.endRow]);
-    expect(pages).toEqual([[1, 10], [1, 10], [11, 20], [21, 30]]);
+    expect(pages).toEqual([
+      [1, 10],
+      [1, 10],
+      [11, 20],
+      [21, 30],
+    ]);
   });
 });
 
@@ -223,7 +256,14 @@ describe('on-duty inspections', () => {
 
   it('a pushed inspection of 1002 while 1001 is current sends its reply to 1002', async () => {
     phone = await multiPlatformPhone('runtime');
-    const rows = (await (await fetch(`${platformUrls()[1]}/duty/getOnDutyInfo`, { method: 'POST', body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }) })).json()).data.onDutyInfoList;
+    const rows = (
+      await (
+        await fetch(`${platformUrls()[1]}/duty/getOnDutyInfo`, {
+          method: 'POST',
+          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
+        })
+      ).json()
+    ).data.onDutyInfoList;
     const { rspResult: _r, ...inspection } = rows[1];
     expect(inspection.platformNumber).toBe('1002');
     await push(phone, { params: { type: 'OnDuty', params: inspection } });
@@ -236,13 +276,23 @@ describe('on-duty inspections', () => {
     await phone.page.getByText('处理成功').waitFor();
     const replies = await simRequests('/duty/sendOnDutyReplyCmd');
     expect(replies.map((r) => r.server)).toEqual(['1002']);
-    expect(replies[0].body).toEqual({ govId: inspection.govId, infoContent: inspection.infoContent, infoId: inspection.infoId, queryId: inspection.queryId, queryType: inspection.queryType, rspContent: '值班员在岗', uniqueId: inspection.uniqueId });
+    expect(replies[0].body).toEqual({
+      govId: inspection.govId,
+      infoContent: inspection.infoContent,
+      infoId: inspection.infoId,
+      queryId: inspection.queryId,
+      queryType: inspection.queryType,
+      rspContent: '值班员在岗',
+      uniqueId: inspection.uniqueId,
+    });
     expect((await simRequests('/duty/getOnDutyResponseMsg')).map((r) => r.server)).toEqual(['1002']);
   });
 
   it('query, list and reply page; without the reply right no reply field', async () => {
     phone = await signedInMainPage({ appMenuAuth: { onDutyReplyAuth: null } });
-    await setHandling({ answers: { '1001-U1': [{ rspTime: '2026-12-26 00:05:00', rspResult: '应答超时', userId: 'duty1', infoContent: '迟到的应答' }] } });
+    await setHandling({
+      answers: { '1001-U1': [{ rspTime: '2026-12-26 00:05:00', rspResult: '应答超时', userId: 'duty1', infoContent: '迟到的应答' }] },
+    });
     await openPage(phone, 'postcheck');
     await phone.page.getByText('应答状态:').tap();
     await phone.page.locator('.postcheck__states').getByText('应答成功').tap();
@@ -255,6 +305,9 @@ describe('on-duty inspections', () => {
     await phone.page.getByText('迟到的应答').waitFor();
     await phone.page.getByText('应答用户:duty1').waitFor();
     expect(await phone.page.getByText('发送应答').count()).toBe(0);
-    expect((await simRequests('/duty/getOnDutyInfo'))[0].body).toMatchObject({ beginTime: expect.stringMatching(/ 00:00$/), endTime: expect.stringMatching(/ 23:59$/) });
+    expect((await simRequests('/duty/getOnDutyInfo'))[0].body).toMatchObject({
+      beginTime: expect.stringMatching(/ 00:00$/),
+      endTime: expect.stringMatching(/ 23:59$/),
+    });
   });
 });

@@ -29,14 +29,20 @@ const message = (page: Page) => page.locator('.launch-redirect').innerText();
 describe('launch parameter', () => {
   it('an encrypted parameter with moduletype "video" signs in to the named platform with the video module alone', async () => {
     phone = await newPhone();
-    await phone.openHarness(launchAddress(encryptLaunchParam(`platformcode=1002&userid=admin&password=${PASSWORD}&moduletype=video&other=1`)));
+    await phone.openHarness(
+      launchAddress(encryptLaunchParam(`platformcode=1002&userid=admin&password=${PASSWORD}&moduletype=video&other=1`)),
+    );
     await waitForRoute(phone.page, '/main');
     // The main page opens on the video module; without the alarm right it has no tab bar to leave it by.
-    await phone.page.waitForFunction(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.mainConfig.mainModule === 'video');
+    await phone.page.waitForFunction(
+      () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.mainConfig.mainModule === 'video',
+    );
     expect(await phone.page.locator('.van-tabbar').isVisible()).toBe(false);
     const logins = await simRequests('/user/login');
     // One login, to the named platform only, with the digest and no method (pairs of other keys start nothing).
-    expect(logins.map((r) => [r.server, r.body.userId, r.body.encryptionMethod, r.body.password.length])).toEqual([['1002', 'admin', undefined, 32]]);
+    expect(logins.map((r) => [r.server, r.body.userId, r.body.encryptionMethod, r.body.password.length])).toEqual([
+      ['1002', 'admin', undefined, 32],
+    ]);
     expect((await simRequests('/cloud/Customer/GetCustomerInfo')).length).toBe(1);
     const session = await storageGet(phone.page, 'userDatas');
     expect(session.appMenuAuth).toMatchObject({ videoAuth: true, posAuth: false, trackAuth: false, alarmAuth: false, moreAuth: false });
@@ -85,7 +91,9 @@ describe('launch parameter', () => {
     phone = await newPhone();
     await phone.openHarness(launchAddress(`platformNumber=1001&userKey=${userKey}`));
     await waitForRoute(phone.page, '/main');
-    expect((await simRequests('/user/getUserMsg')).map((r) => [r.server, r.body.userKey, r.headers.access_token])).toEqual([['1001', userKey, undefined]]);
+    expect((await simRequests('/user/getUserMsg')).map((r) => [r.server, r.body.userKey, r.headers.access_token])).toEqual([
+      ['1001', userKey, undefined],
+    ]);
     expect(await storageGet(phone.page, 'userDatas')).toMatchObject({ userId: 'demo' });
     await expectNothingSecretLeft(phone, [userKey]);
     await phone.close();
@@ -106,7 +114,10 @@ describe('launch parameter', () => {
   ])('%s opens %s', async (param, route) => {
     phone = await newPhone();
     await phone.openHarness(launchAddress(param));
-    await phone.page.waitForFunction((r) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.currentRoute.value.name === r, route);
+    await phone.page.waitForFunction(
+      (r) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.currentRoute.value.name === r,
+      route,
+    );
     if (route === 'ErrorInfo') expect(await phone.page.evaluate(() => history.state.routeParams)).toEqual({ msgCode: '12006' });
     else expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
   });

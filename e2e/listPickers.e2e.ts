@@ -20,18 +20,25 @@ async function mainPage(): Promise<Phone> {
 
 /** Multi-platform mode over platforms 1001 and 1002, the directory built as the app builds it; 1001 is current. */
 async function multiPlatformDirectory(p: Phone): Promise<void> {
-  const platforms = platformUrls().slice(0, 2).map((url, i) => ({ url, Code: String(1001 + i), Title: ['华南监控平台', '华东监控平台'][i] }));
+  const platforms = platformUrls()
+    .slice(0, 2)
+    .map((url, i) => ({ url, Code: String(1001 + i), Title: ['华南监控平台', '华东监控平台'][i] }));
   await p.page.evaluate(async (list) => {
     const vm = (window as any).__vm;
     const roots = [];
     for (const pt of list) {
-      const reply = await (await fetch(`${pt.url}/vehicle/getVehicles`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+      const reply = await (
+        await fetch(`${pt.url}/vehicle/getVehicles`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+      ).json();
       const root = reply.data.vehicles[0];
       Object.assign(root, { name: pt.Title, title: pt.Title, code: pt.Code });
       roots.push(root);
     }
     vm.setMultiPlatformMode(true);
-    vm.StorageWrapper.set('selectedPtList', list.map((pt) => ({ Code: pt.Code, Url: pt.url, Title: pt.Title, userData: { userId: 'admin', accessToken: `tok-${pt.Code}` } })));
+    vm.StorageWrapper.set(
+      'selectedPtList',
+      list.map((pt) => ({ Code: pt.Code, Url: pt.url, Title: pt.Title, userData: { userId: 'admin', accessToken: `tok-${pt.Code}` } })),
+    );
     vm.StorageWrapper.set('currentPcode', '1001');
     vm.StorageWrapper.setInter('vehiclesList', roots);
     vm.buildTree();
@@ -49,7 +56,11 @@ async function directoryOf(p: Phone, roots: unknown[]): Promise<void> {
 
 /** Opens a page by name with hand-off parameters, as a caller does. */
 async function open(p: Phone, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push'): Promise<void> {
-  await p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [name, params, how] as const);
+  await p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
+    name,
+    params,
+    how,
+  ] as const);
   await p.page.waitForFunction((n) => (window as any).__vm.appRouter().currentRoute.value.name === n, name);
 }
 
@@ -71,7 +82,13 @@ describe('organisation picker', () => {
     await phone.page.getByText('当前选择：华东监控平台').waitFor();
     await confirmIcon(phone).click();
     await waitForRoute(phone.page, '/main');
-    expect(await storeState(phone.page, 'alarmConfig', 'currentOrg')).toEqual({ name: '华东监控平台', id: '1', pcode: '1002', ptitle: '华东监控平台', searchCode: '1,' });
+    expect(await storeState(phone.page, 'alarmConfig', 'currentOrg')).toEqual({
+      name: '华东监控平台',
+      id: '1',
+      pcode: '1002',
+      ptitle: '华东监控平台',
+      searchCode: '1,',
+    });
     expect(await storeState(phone.page, 'alarmConfig', 'selectedPlateNum')).toBeNull();
 
     await open(phone, 'orgList', { param: 'reportQuery' });
@@ -85,7 +102,10 @@ describe('organisation picker', () => {
     await phone.page.evaluate(() => {
       const list = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues();
       // Static data reads through to its tree node: give each vehicle a plain copy with its new code.
-      list.forEach((r: any, k: number) => (r.staticData = { ...r.staticData.toPlain(), searchCode: `1,2,${k < 1000 ? '3,' : ''}${k >= 999 ? '4,' : ''}` }));
+      list.forEach(
+        (r: any, k: number) =>
+          (r.staticData = { ...r.staticData.toPlain(), searchCode: `1,2,${k < 1000 ? '3,' : ''}${k >= 999 ? '4,' : ''}` }),
+      );
     });
     await open(phone, 'coScyAnRp');
     const depth = await phone.page.evaluate(() => history.length);
@@ -136,7 +156,14 @@ describe('vehicle picker', () => {
     expect((await labels(phone)).filter((t) => t.includes('监控平台'))).toHaveLength(1);
     await phone.page.locator('.pk-row--org').nth(1).click();
     await phone.page.clock.runFor(1100);
-    expect((await labels(phone, '.pk-row--org')).map((t) => t.replace(/\(.*$/, ''))).toEqual(['华南监控平台', '深圳分公司', '深圳车队1', '深圳车队3', '深圳车队5', '深圳车队7']);
+    expect((await labels(phone, '.pk-row--org')).map((t) => t.replace(/\(.*$/, ''))).toEqual([
+      '华南监控平台',
+      '深圳分公司',
+      '深圳车队1',
+      '深圳车队3',
+      '深圳车队5',
+      '深圳车队7',
+    ]);
     await phone.page.locator('.pk-row--org').nth(2).click();
     await phone.page.locator('.pk-row--car').first().waitFor();
     await phone.page.clock.runFor(1100);
@@ -165,7 +192,13 @@ describe('vehicle picker', () => {
       id: 100 + k,
       name: k === 0 ? '测试队(甲)' : `测试队${String(k).padStart(2, '0')}`,
       isParent: true,
-      children: Array.from({ length: k < 5 ? 2 : 1 }, (_, j) => ({ id: 1000 + k * 10 + j, name: '', plateNum: `测A${k}${j}`, isParent: false, isOnline: j })),
+      children: Array.from({ length: k < 5 ? 2 : 1 }, (_, j) => ({
+        id: 1000 + k * 10 + j,
+        name: '',
+        plateNum: `测A${k}${j}`,
+        isParent: false,
+        isOnline: j,
+      })),
     }));
     await directoryOf(phone, [{ id: 1, name: '总部', isParent: true, children: teams }]);
     await open(phone, 'trackQuery');
@@ -193,7 +226,12 @@ describe('vehicle picker', () => {
 describe('paged pickers', () => {
   it('100 plates come in pages of 49 without a gap, then "没有更多了"; a marked plate answers the alarm tab', async () => {
     phone = await mainPage();
-    const vehicles = Array.from({ length: 100 }, (_, k) => ({ id: 5000 + k, name: '', plateNum: `粤B${String(k).padStart(3, '0')}`, isParent: false }));
+    const vehicles = Array.from({ length: 100 }, (_, k) => ({
+      id: 5000 + k,
+      name: '',
+      plateNum: `粤B${String(k).padStart(3, '0')}`,
+      isParent: false,
+    }));
     await directoryOf(phone, [{ id: 1, name: '总部', isParent: true, children: vehicles }]);
     await open(phone, 'plateNumList');
     const plates = phone.page.locator('.pk-plate');
@@ -217,7 +255,10 @@ describe('paged pickers', () => {
   it('a SIM-number refresh replaces the later pages; a refused one shows the refusal, no success toast, and keeps the list', async () => {
     phone = await mainPage();
     await phone.page.evaluate(() =>
-      (window as any).__vm.StorageWrapper.setInter('simNumList', Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) }))),
+      (window as any).__vm.StorageWrapper.setInter(
+        'simNumList',
+        Array.from({ length: 60 }, (_, k) => ({ simNum: `1390000${String(k).padStart(4, '0')}`, imei: String(k) })),
+      ),
     );
     await open(phone, 'newInstTask');
     await open(phone, 'simNumList', { routerName: 'newInstTask' }, 'replace');
@@ -236,7 +277,14 @@ describe('paged pickers', () => {
     await expect.poll(() => entries.count()).toBe(120);
     await phone.page.clock.runFor(3000);
 
-    await simControl('fault', { platform: '1001', path: '/vehManager/getUserSimNumList', kind: 'rspCode', rspCode: 1, msg: '无权限查看', times: 1 });
+    await simControl('fault', {
+      platform: '1001',
+      path: '/vehManager/getUserSimNumList',
+      kind: 'rspCode',
+      rspCode: 1,
+      msg: '无权限查看',
+      times: 1,
+    });
     await refresh.click();
     await phone.page.getByText('无权限查看').waitFor();
     await phone.page.clock.runFor(350);

@@ -32,11 +32,19 @@ const PROBE_TEN_SECOND_TIMERS = `(() => {
 })();`;
 
 const mainPage = (path: Path, opts: { appMenuAuth?: Record<string, unknown>; clock?: boolean; probeTimers?: boolean } = {}) =>
-  signedInMainPage({ path, appMenuAuth: opts.appMenuAuth, clock: opts.clock, initScript: opts.probeTimers ? PROBE_TEN_SECOND_TIMERS : undefined });
+  signedInMainPage({
+    path,
+    appMenuAuth: opts.appMenuAuth,
+    clock: opts.clock,
+    initScript: opts.probeTimers ? PROBE_TEN_SECOND_TIMERS : undefined,
+  });
 
 const tabLabels = (p: Phone) => p.page.locator('.van-tabbar-item').allInnerTexts();
 // The loaded tree (removed at sign-out, unlike the directory tables, which stay until the next build).
-const treeLoaded = (p: Phone) => p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('vehiclesList') && (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+const treeLoaded = (p: Phone) =>
+  p.page.waitForFunction(
+    () => (window as any).__vm.StorageWrapper.getInter('vehiclesList') && (window as any).__vm.StorageWrapper.getInter('hashVehicleList'),
+  );
 
 describe('tabs by rights', () => {
   it.each([
@@ -68,7 +76,13 @@ describe.each(['runtime', 'browser'] as Path[])('session start (%s path)', (path
     await phone.page.waitForTimeout(200);
     const polls = (await simRequests('/vehicle/getVehiclesPosition')).filter((r) => r.body?.mobileOs === '');
     expect(polls).toHaveLength(1);
-    expect(polls[0].body).toEqual({ vehicleIds: selection, currVehicleId: selection, lastQueryTime: '', mobileOs: '', appVersionCode: '185' });
+    expect(polls[0].body).toEqual({
+      vehicleIds: selection,
+      currVehicleId: selection,
+      lastQueryTime: '',
+      mobileOs: '',
+      appVersionCode: '185',
+    });
     await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('vehiclesLoc')?.length === 1);
 
     await commit(phone.page, 'SetMainModule', 'alarm');
@@ -144,7 +158,11 @@ describe('one loop per session', () => {
 
 describe('update offer', () => {
   it('inside the runtime offers a newer version with the update text', async () => {
-    await sim('signin/update', { updatesRecommended: true, latestVersion: '8.5.0.1', latestUpdatesUrl: 'https://updates.example.test/app.wgt' });
+    await sim('signin/update', {
+      updatesRecommended: true,
+      latestVersion: '8.5.0.1',
+      latestUpdatesUrl: 'https://updates.example.test/app.wgt',
+    });
     phone = await mainPage('runtime');
     await phone.page.getByText('是否升级最新版本8.5.0.1').waitFor();
     const req = (await simRequests('/mobile/checkUpdates')).at(-1)!;

@@ -13,14 +13,25 @@ afterEach(async () => {
 
 const CLUSTERED = ['1000', '1001', '1002', '1003', '1004', '1005'];
 
-async function mapPhone(opts: { around?: [number, number]; ids?: string[]; clusConfig?: { maxZoom: number; minClusterSize: number } } = {}): Promise<Phone> {
+async function mapPhone(
+  opts: { around?: [number, number]; ids?: string[]; clusConfig?: { maxZoom: number; minClusterSize: number } } = {},
+): Promise<Phone> {
   const ids = opts.ids ?? CLUSTERED;
   // Vehicles standing within a few hundred metres, so they cluster at a city zoom.
   const [lng0, lat0] = opts.around ?? [114.05, 22.54];
-  for (const [i, id] of ids.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: lng0 + i * 0.0006, lat: lat0 + (i % 2) * 0.0004, isOnline: false } });
+  for (const [i, id] of ids.entries())
+    await sim('vehicle/set', {
+      platform: '1001',
+      vehicleId: id,
+      fields: { lng: lng0 + i * 0.0006, lat: lat0 + (i % 2) * 0.0004, isOnline: false },
+    });
   const p = await signedInMainPage({
     clock: true,
-    stored: { clusConfig: opts.clusConfig ?? { maxZoom: 15, minClusterSize: 5 }, carIdString: ids.join(','), vehicleListLoadLastSelected: true },
+    stored: {
+      clusConfig: opts.clusConfig ?? { maxZoom: 15, minClusterSize: 5 },
+      carIdString: ids.join(','),
+      vehicleListLoadLastSelected: true,
+    },
   });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
@@ -57,7 +68,9 @@ describe('live map', () => {
     const mapBox = (await page.locator('[data-testid="pos-map"]').boundingBox())!;
     const bubbleBox = (await bubble.boundingBox())!;
     const current = page.locator(`.map-marker[data-vehicle-id="${tapped}"]`);
-    const markerBox = (await (await current.count() ? current.locator('img') : page.locator('.map-marker:has(.map-marker__label) img').nth(2)).boundingBox())!;
+    const markerBox = (await (
+      (await current.count()) ? current.locator('img') : page.locator('.map-marker:has(.map-marker__label) img').nth(2)
+    ).boundingBox())!;
     expect(bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual(markerBox.y + 8);
     for (const box of [bubbleBox, markerBox]) {
       expect(box.x).toBeGreaterThanOrEqual(mapBox.x - 1);
@@ -78,14 +91,22 @@ describe('live map', () => {
     const page = phone.page;
     await page.locator('.map-cluster').first().click();
     await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
-    const before = await page.evaluate(() => [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
+    const before = await page.evaluate(() =>
+      [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map(
+        (e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top,
+      ),
+    );
     await sim('vehicle/set', { platform: '1001', vehicleId: '1003', fields: { lng: 114.0532, lat: 22.5415 } });
     await page.clock.runFor(10_000);
     await page.waitForTimeout(300);
     await page.clock.runFor(5000);
     await expect
       .poll(async () => {
-        const after = await page.evaluate(() => [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map((e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top));
+        const after = await page.evaluate(() =>
+          [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map(
+            (e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top,
+          ),
+        );
         return after.filter((a, i) => a !== before[i]).length;
       })
       .toBeGreaterThan(0);
@@ -94,10 +115,15 @@ describe('live map', () => {
 
 // The element the user's finger lands on at the middle of a locator's box.
 async function topAt(page: Phone['page'], x: number, y: number): Promise<string> {
-  return page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py);
-    return el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}|${el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') ? (el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') as HTMLElement).className : ''}` : '';
-  }, [x, y]);
+  return page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py);
+      return el
+        ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}|${el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') ? (el.closest('.float-btn,.map-cluster,.map-marker,.map-bubble') as HTMLElement).className : ''}`
+        : '';
+    },
+    [x, y],
+  );
 }
 
 describe('what lies on top', () => {
@@ -139,7 +165,12 @@ describe('map texts', () => {
 
   it('"全部" with 28 vehicles thins out the labels that would collide', async () => {
     const ids = Array.from({ length: 28 }, (_, i) => String(1000 + i));
-    for (const [i, id] of ids.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + (i % 7) * 0.0008, lat: 22.54 + Math.floor(i / 7) * 0.0005, isOnline: true } });
+    for (const [i, id] of ids.entries())
+      await sim('vehicle/set', {
+        platform: '1001',
+        vehicleId: id,
+        fields: { lng: 114.05 + (i % 7) * 0.0008, lat: 22.54 + Math.floor(i / 7) * 0.0005, isOnline: true },
+      });
     phone = await signedInMainPage({ clock: true, stored: { carIdString: ids.join(','), vehicleListLoadLastSelected: true } });
     const page = phone.page;
     await page.clock.runFor(2500);
@@ -160,11 +191,12 @@ describe('map texts', () => {
       .poll(async () => {
         const shown = await boxes();
         let overlaps = 0;
-        for (let i = 0; i < shown.length; i++) for (let j = i + 1; j < shown.length; j++) {
-          const [a, b] = [shown[i], shown[j]];
-          // Covering more than a character across and half a line down makes a label unreadable.
-          if (Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > 12 && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > 8) overlaps++;
-        }
+        for (let i = 0; i < shown.length; i++)
+          for (let j = i + 1; j < shown.length; j++) {
+            const [a, b] = [shown[i], shown[j]];
+            // Covering more than a character across and half a line down makes a label unreadable.
+            if (Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > 12 && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > 8) overlaps++;
+          }
         return { overlaps, some: shown.length >= 4 };
       })
       .toEqual({ overlaps: 0, some: true });
@@ -196,7 +228,8 @@ describe('map texts', () => {
 });
 
 describe('overlays opened from the positions tab close by back', () => {
-  const placeholder = (p: Phone, title: string) => p.page.locator('.main-page__overlay').filter({ has: p.page.locator('.header-nav__text', { hasText: title }) });
+  const placeholder = (p: Phone, title: string) =>
+    p.page.locator('.main-page__overlay').filter({ has: p.page.locator('.header-nav__text', { hasText: title }) });
   const openNearby = (p: Phone) =>
     p.page.evaluate(async () => {
       const vm = (window as any).__vm;
@@ -231,7 +264,7 @@ describe('overlays opened from the positions tab close by back', () => {
     expect(await page.locator('[data-testid="pos-map"]').isVisible()).toBe(true);
   });
 
-  it('the phone\'s back key closes the selected-vehicle and the nearby placeholders', async () => {
+  it("the phone's back key closes the selected-vehicle and the nearby placeholders", async () => {
     phone = await signedInMainPage({ path: 'runtime' });
     const page = phone.page;
     const pressBack = () => page.evaluate(() => (window as any).__fakeRuntime.pressBack());

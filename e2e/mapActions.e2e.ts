@@ -18,12 +18,29 @@ const IDS = ['1000', '1001'];
 /** Two parked vehicles near the map's centre, selected; the first has cameras, the second none. */
 async function mapPhone(opts: MainPageOptions & { plate?: string } = {}): Promise<Phone> {
   for (const [i, id] of IDS.entries()) {
-    await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.01, lat: 22.54, isOnline: true, speed: 0, dvrChannelNum: i === 0 ? 4 : 0, ...(i === 0 && opts.plate ? { plateNum: opts.plate } : {}) } });
+    await sim('vehicle/set', {
+      platform: '1001',
+      vehicleId: id,
+      fields: {
+        lng: 114.05 + i * 0.01,
+        lat: 22.54,
+        isOnline: true,
+        speed: 0,
+        dvrChannelNum: i === 0 ? 4 : 0,
+        ...(i === 0 && opts.plate ? { plateNum: opts.plate } : {}),
+      },
+    });
   }
-  const p = await signedInMainPage({ clock: true, ...opts, stored: { carIdString: IDS.join(','), vehicleListLoadLastSelected: true, ...opts.stored } });
+  const p = await signedInMainPage({
+    clock: true,
+    ...opts,
+    stored: { carIdString: IDS.join(','), vehicleListLoadLastSelected: true, ...opts.stored },
+  });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
-  await expect.poll(async () => ((await storeState(p.page, 'mainConfig', 'vehiclePosData')) ?? []).filter((r: any) => r.gpsTime).length).toBe(2);
+  await expect
+    .poll(async () => ((await storeState(p.page, 'mainConfig', 'vehiclePosData')) ?? []).filter((r: any) => r.gpsTime).length)
+    .toBe(2);
   return p;
 }
 
@@ -38,7 +55,9 @@ async function openBubble(p: Phone, id: string): Promise<void> {
 }
 
 const buttonsByPage = (p: Phone) =>
-  p.page.locator('.map-bubble .bubble-buttons__page').evaluateAll((pages) => pages.map((page) => [...page.querySelectorAll('[data-button]')].map((b) => (b as HTMLElement).dataset.button)));
+  p.page
+    .locator('.map-bubble .bubble-buttons__page')
+    .evaluateAll((pages) => pages.map((page) => [...page.querySelectorAll('[data-button]')].map((b) => (b as HTMLElement).dataset.button)));
 
 describe('bubble buttons', () => {
   it('seven shown buttons make pages of five and two; a vehicle without cameras has no video buttons', async () => {
@@ -64,7 +83,8 @@ describe('bubble buttons', () => {
 });
 
 describe('trace', () => {
-  const traceBodies = async () => (await simRequests('/vehicle/getVehiclesPosition')).map((r) => r.body).filter((b) => b && 'currVehicle' in b);
+  const traceBodies = async () =>
+    (await simRequests('/vehicle/getVehiclesPosition')).map((r) => r.body).filter((b) => b && 'currVehicle' in b);
   const geolocationAsks = async (p: Phone) => (await p.runtimeCalls()).geolocationAsks;
 
   it('shows the distance, asks the position every 5 s, and asks the phone nothing while the positions tab is hidden', async () => {
@@ -79,7 +99,13 @@ describe('trace', () => {
     await expect.poll(() => bar.locator('.trace-bar__text').innerText()).toMatch(/^距离：\d+km$/);
     await page.clock.runFor(10_000);
     await expect.poll(async () => (await traceBodies()).length).toBe(3);
-    expect((await traceBodies())[0]).toEqual({ vehicleIds: '1000', lastQueryTime: '', currVehicle: '', mobileOs: '', appVersionCode: '185' });
+    expect((await traceBodies())[0]).toEqual({
+      vehicleIds: '1000',
+      lastQueryTime: '',
+      currVehicle: '',
+      mobileOs: '',
+      appVersionCode: '185',
+    });
     // The trail's start point and the route line are on the map.
     await expect.poll(() => page.locator('.map-marker img[src*="trace-start"]').count()).toBe(1);
     expect(await page.locator('path.leaflet-interactive[stroke="#0091ff"]').count()).toBe(1);
@@ -104,7 +130,7 @@ describe('trace', () => {
     await page.getByText('获取位置出错，取消追踪').waitFor();
     const asked = await geolocationAsks(phone);
     await page.clock.runFor(20_000);
-    expect(await geolocationAsks(phone) - asked).toBeLessThanOrEqual(4); // only the phone-position marker, once per window rebuild
+    expect((await geolocationAsks(phone)) - asked).toBeLessThanOrEqual(4); // only the phone-position marker, once per window rebuild
     expect(await traceBodies()).toEqual([]);
     expect(await page.locator('[data-testid="trace-bar"]').isVisible()).toBe(true);
     await page.locator('.trace-bar__end').click();

@@ -29,11 +29,23 @@ const record = (i: number) => ({ Code: CODES[i], Url: platformUrls()[i], Title: 
 async function multiLoginPage(count: number): Promise<Phone> {
   const platforms = Array.from({ length: count }, (_, i) => record(i));
   const p = await newPhone({
-    localStorage: { isMultiPlatformMode: 'true', isPtGuided: 'true', userId: 'null', platformInfoList: JSON.stringify(platforms.map((e) => ({ ...e, isCheckIn: true }))) },
+    localStorage: {
+      isMultiPlatformMode: 'true',
+      isPtGuided: 'true',
+      userId: 'null',
+      platformInfoList: JSON.stringify(platforms.map((e) => ({ ...e, isCheckIn: true }))),
+    },
   });
-  await seedBrowserVault(p.page, { selectedPtList: JSON.stringify(platforms.map((e) => ({ ...e, isCheckIn: true, userData: { userId: '', password: '' }, isKeepPw: false }))) });
+  await seedBrowserVault(p.page, {
+    selectedPtList: JSON.stringify(
+      platforms.map((e) => ({ ...e, isCheckIn: true, userData: { userId: '', password: '' }, isKeepPw: false })),
+    ),
+  });
   await p.openHarness('#/login');
-  await p.page.locator('.multi-login__row').nth(count - 1).waitFor();
+  await p.page
+    .locator('.multi-login__row')
+    .nth(count - 1)
+    .waitFor();
   return p;
 }
 
@@ -84,7 +96,11 @@ describe('multi-platform login', () => {
     // The slow platform still waits while the others are done.
     expect(await icon(phone, '1003')).toBe('waiting');
     expect([await icon(phone, '1001'), await icon(phone, '1002'), await icon(phone, '1004')]).toEqual(['failed', '', 'mismatch']);
-    await phone.page.waitForFunction(() => document.querySelector('.multi-login__row[data-code="1003"] .multi-login__status')?.getAttribute('data-icon') === 'success', undefined, { timeout: 10_000 });
+    await phone.page.waitForFunction(
+      () => document.querySelector('.multi-login__row[data-code="1003"] .multi-login__status')?.getAttribute('data-icon') === 'success',
+      undefined,
+      { timeout: 10_000 },
+    );
     await phone.page.locator('.multi-login__submit:not(.van-button--loading)').waitFor();
 
     // Nothing stored: the selection, the accounts and the session as they were.
@@ -115,10 +131,12 @@ describe('multi-platform login', () => {
     // Every platform's tree, each asked with that platform's own token.
     expect(await treeTitles(phone)).toEqual(expect.arrayContaining(TITLES.slice(0, 4).map((t) => expect.stringContaining(t))));
     const trees = await simRequests('/vehicle/getVehicles');
-    expect(Object.fromEntries(trees.map((r) => [r.server, r.headers.access_token]))).toEqual(Object.fromEntries(CODES.slice(0, 4).map((c) => [c, tokens[c]])));
+    expect(Object.fromEntries(trees.map((r) => [r.server, r.headers.access_token]))).toEqual(
+      Object.fromEntries(CODES.slice(0, 4).map((c) => [c, tokens[c]])),
+    );
   });
 
-  it('one journey signs in to five; one platform going down later leaves the others\' vehicles and sessions', async () => {
+  it("one journey signs in to five; one platform going down later leaves the others' vehicles and sessions", async () => {
     phone = await multiLoginPage(5);
     for (const code of CODES) await fill(phone, code, 'admin', PASSWORD);
     await agreeAndSubmit(phone);

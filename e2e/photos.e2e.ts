@@ -16,7 +16,9 @@ async function atPhotograph(clock = false): Promise<Phone> {
   if (clock) await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValue('1000'));
   // The main page makes the first selected vehicle current once its positions come; this test's vehicle comes after.
-  await p.page.waitForFunction(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.mainConfig.currentVehicleId);
+  await p.page.waitForFunction(
+    () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.mainConfig.currentVehicleId,
+  );
   await commit(p.page, 'UpdateCurrentId', '1000');
   await p.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'photograph' }));
   await waitForRoute(p.page, '/photograph');
@@ -41,8 +43,15 @@ describe('photo commands', () => {
     await waitForRoute(page, '/captureResultList');
     const [command] = await simRequests('/photo/sendTakePhotosCmd');
     expect(command.body).toEqual({ vehicleId: '1000', cameraMode: 0, cameraId: 0, cameraIds: '1,3' });
-    expect(await storeState(page, 'photographConfig', 'takePhotoParam')).toMatchObject({ cameraIds: '1,3', cameraIdArr: ['1', '3'], time: expect.stringMatching(/^\d{14}$/) });
-    expect(await page.locator('[data-row="camera"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.camera))).toEqual(['1', '3']);
+    expect(await storeState(page, 'photographConfig', 'takePhotoParam')).toMatchObject({
+      cameraIds: '1,3',
+      cameraIdArr: ['1', '3'],
+      time: expect.stringMatching(/^\d{14}$/),
+    });
+    expect(await page.locator('[data-row="camera"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.camera))).toEqual([
+      '1',
+      '3',
+    ]);
 
     // The answers are handled on the page's (installed) clock.
     await expect
@@ -53,7 +62,11 @@ describe('photo commands', () => {
       .toBe(2);
     const photos = await page.locator('[data-row="camera"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(photos.every((src) => src.startsWith(`${platformUrls()[0]}/photos/`))).toBe(true);
-    await expect.poll(() => page.locator('[data-row="camera"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('[data-row="camera"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
     expect(await page.locator('[data-row="camera"] [data-field="channel"]').allInnerTexts()).toEqual(['通道：1路', '通道：3路']);
     const bodies = (await simRequests('/photo/getPhotoInfo')).map((r) => r.body.photoId.split('-').at(-1));
     expect(bodies).toEqual(['1', '3']);

@@ -11,7 +11,13 @@ afterEach(async () => {
 
 async function openPickers(day: string, query = ''): Promise<Page> {
   const browser = await getBrowser();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   const page = await context.newPage();
   await page.clock.install({ time: new Date(`${day}T10:00:00+08:00`) });
   await page.goto(`${simUrl()}/e2e/harness/pickers.html${query}`);
@@ -63,7 +69,13 @@ describe('shared chooser on its test page', () => {
     await sheet.locator('.chooser__confirm').tap();
     await sheet.waitFor({ state: 'hidden' });
     expect(await answers(page, 'chooserA')).toEqual([
-      { type: 'transportMode', values: [{ id: 5, text: '航空', type: 'transportMode' }, { id: 1, text: '公路', type: 'transportMode' }] },
+      {
+        type: 'transportMode',
+        values: [
+          { id: 5, text: '航空', type: 'transportMode' },
+          { id: 1, text: '公路', type: 'transportMode' },
+        ],
+      },
     ]);
 
     await page.tap('.open-A');
@@ -94,7 +106,14 @@ describe('time picker on its test page', () => {
     await expect.poll(() => answers(page, 'time')).toHaveLength(2);
     const [threeDays, month] = await answers(page, 'time');
     expect(threeDays).toMatchObject({ beginTime: `${day.slice(0, 8)}28 00:00:00`, endTime, daysBefore: 3, timeActive: 1 });
-    expect(month).toEqual({ beginTime, endTime, daysBefore, customTime: { beginTime: `${day} 00:00`, endTime: `${day} 23:59` }, isShowCustom: false, timeActive: 3 });
+    expect(month).toEqual({
+      beginTime,
+      endTime,
+      daysBefore,
+      customTime: { beginTime: `${day} 00:00`, endTime: `${day} 23:59` },
+      isShowCustom: false,
+      timeActive: 3,
+    });
   });
 
   it('refuses a custom end moved before the start with the toast and no answer', async () => {
@@ -140,7 +159,13 @@ describe('date-time picker on its test page', () => {
     await tapRow(page, wheel.locator('.van-picker-column').nth(2), '21');
     await page.locator('.dt-picker__confirm').tap();
     await page.locator('.dt-picker__popup').waitFor({ state: 'hidden' });
-    expect((await answers(page, 'period'))[1]).toEqual({ startTime: '2026-11-21', endTime: '2026-12-20', totalDay: 30, dateType: '自定义', timeText: '2026/11/21 - 2026/12/20' });
+    expect((await answers(page, 'period'))[1]).toEqual({
+      startTime: '2026-11-21',
+      endTime: '2026-12-20',
+      totalDay: 30,
+      dateType: '自定义',
+      timeText: '2026/11/21 - 2026/12/20',
+    });
     expect(await page.locator('.dt-picker__text').textContent()).toBe('2026/11/21 - 2026/12/20');
   });
 
@@ -153,7 +178,13 @@ describe('date-time picker on its test page', () => {
     await wheelTo(page, weeks, 1500, '第01周');
     await page.locator('.dt-picker__confirm').tap();
     await expect.poll(() => answers(page, 'period')).toHaveLength(2);
-    expect((await answers(page, 'period'))[1]).toEqual({ startTime: '2027-01-04', endTime: '2027-01-10', totalDay: 7, dateType: '周', timeText: '2027年- 第01周' });
+    expect((await answers(page, 'period'))[1]).toEqual({
+      startTime: '2027-01-04',
+      endTime: '2027-01-10',
+      totalDay: 7,
+      dateType: '周',
+      timeText: '2027年- 第01周',
+    });
   });
 
   it('keeps the week position when the year changes and ends a year whose 31 December is a Wednesday on 28 December', async () => {
@@ -168,6 +199,10 @@ describe('date-time picker on its test page', () => {
     await wheelTo(page, weeks, -3000, '第52周');
     await page.locator('.dt-picker__confirm').tap();
     await expect.poll(() => answers(page, 'period')).toHaveLength(2);
-    expect((await answers(page, 'period'))[1]).toMatchObject({ startTime: '2025-12-22', endTime: '2025-12-28', timeText: '2025年- 第52周' });
+    expect((await answers(page, 'period'))[1]).toMatchObject({
+      startTime: '2025-12-22',
+      endTime: '2025-12-28',
+      timeText: '2025年- 第52周',
+    });
   });
 });

@@ -26,7 +26,9 @@ const confirmDialog = (p: Phone) => p.page.locator('.van-dialog__confirm').click
 
 describe('platform list', () => {
   it('shows the guide once; a locked platform is ticked alone and a sixth tick is refused', async () => {
-    phone = await newPhone({ localStorage: { isMultiPlatformMode: 'false', platformInfoList: JSON.stringify([...CODES.map((_, i) => entry(i)), SIXTH, LOCKED]) } });
+    phone = await newPhone({
+      localStorage: { isMultiPlatformMode: 'false', platformInfoList: JSON.stringify([...CODES.map((_, i) => entry(i)), SIXTH, LOCKED]) },
+    });
     await phone.openHarness('#/platformList');
     await phone.page.getByText('选择多个平台可进入多平台监控，来试一试吧！').waitFor();
     await confirmDialog(phone);
@@ -48,9 +50,20 @@ describe('platform list', () => {
   });
 
   it('switching away from a multi-platform session signs each previous platform out with its own token and opens the single login', async () => {
-    const issued = [await sim('signin/issue', { platform: '1001', userId: 'admin' }), await sim('signin/issue', { platform: '1002', userId: 'demo' })];
+    const issued = [
+      await sim('signin/issue', { platform: '1001', userId: 'admin' }),
+      await sim('signin/issue', { platform: '1002', userId: 'demo' }),
+    ];
     const list = [entry(0), entry(1), entry(2)].map((e, i) => ({ ...e, isCheckIn: i < 2 }));
-    phone = await newPhone({ localStorage: { isMultiPlatformMode: 'true', isPtGuided: 'true', userId: 'null', multi_currentPcode: '"1001"', platformInfoList: JSON.stringify(list) } });
+    phone = await newPhone({
+      localStorage: {
+        isMultiPlatformMode: 'true',
+        isPtGuided: 'true',
+        userId: 'null',
+        multi_currentPcode: '"1001"',
+        platformInfoList: JSON.stringify(list),
+      },
+    });
     await seedBrowserVault(phone.page, {
       selectedPtList: JSON.stringify(list.slice(0, 2).map((e, i) => ({ ...e, userData: issued[i] }))),
       multi_userDatas: JSON.stringify(issued[0]),
@@ -82,7 +95,11 @@ describe('platform list', () => {
     expect(await storageGet(phone.page, 'userDatas')).toBeNull();
     expect(await phone.page.evaluate(() => (window as any).__vm.credentialVault.get('multi_userDatas'))).toBe('null');
     const stored = await storageGet(phone.page, 'platformInfoList');
-    expect(stored.map((e: any) => [e.Code, e.isCheckIn])).toEqual([['1001', true], ['1002', false], ['1003', false]]);
+    expect(stored.map((e: any) => [e.Code, e.isCheckIn])).toEqual([
+      ['1001', true],
+      ['1002', false],
+      ['1003', false],
+    ]);
     expect((await storageGet(phone.page, 'selectedPtList')).map((e: any) => e.Code)).toEqual(['1001']);
   });
 });

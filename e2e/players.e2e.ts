@@ -94,7 +94,7 @@ describe('window players in chromium', () => {
     expect(phone.console.filter((l) => l.includes('[ER]'))).toEqual([]);
   });
 
-  it('listening opens avtype=3 with the listening record\'s own id', async () => {
+  it("listening opens avtype=3 with the listening record's own id", async () => {
     await sim('media/script', { simnum: SIM, ch: 1, script: { clips: ['h264.flv'] } });
     phone = await playersPage();
     await open(phone, 1);
@@ -103,7 +103,15 @@ describe('window players in chromium', () => {
     await expect.poll(async () => (await connections()).filter((c) => c.avtype === 3).length).toBe(1);
     const s = await state(phone);
     const listen = (await connections()).find((c) => c.avtype === 3);
-    expect(listen.query).toEqual({ id: s.audioPlayerId, simnum: SIM, ch: '1', avtype: '3', bitstreamtype: '1', userid: 'u1', userlevel: '1' });
+    expect(listen.query).toEqual({
+      id: s.audioPlayerId,
+      simnum: SIM,
+      ch: '1',
+      avtype: '3',
+      bitstreamtype: '1',
+      userid: 'u1',
+      userlevel: '1',
+    });
     expect(s.audioPlayerId).not.toBe(s.playerId);
     expect(s.audioStatus).toBe(1);
   });

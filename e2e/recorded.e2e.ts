@@ -61,10 +61,18 @@ describe('recorded video on the terminal', () => {
     expect(log.map((r) => r.path)).toEqual(['/video/sendStopPlayingVideoHistoryCmd', '/video/getVideoHistoryPlayBackUrl']);
     const [stop, address] = log;
     expect(stop.body).toMatchObject({ simNum, channelId: 2 });
-    expect(address.body).toMatchObject({ simNum, channelId: 2, beginTime: expect.stringMatching(new RegExp(`^\\d{4}/\\d{2}/\\d{2} ${shownStart}$`)) });
+    expect(address.body).toMatchObject({
+      simNum,
+      channelId: 2,
+      beginTime: expect.stringMatching(new RegExp(`^\\d{4}/\\d{2}/\\d{2} ${shownStart}$`)),
+    });
     expect(address.body.playerId).toBe(stop.body.playerId);
     await expect.poll(() => p.page.locator('[data-field="size"]').innerText()).toBe('大小:1.00MB');
-    await expect.poll(async () => ((await sim('media/connections')) as any[]).some((c) => c.avtype === 1 && c.query.simnum === simNum && c.query.ch === '2')).toBe(true);
+    await expect
+      .poll(async () =>
+        ((await sim('media/connections')) as any[]).some((c) => c.avtype === 1 && c.query.simnum === simNum && c.query.ch === '2'),
+      )
+      .toBe(true);
 
     // Back to the list stops the terminal's playback again.
     await simControl('requests/clear');

@@ -25,7 +25,11 @@ const handOff = (p: Phone) => p.page.evaluate(() => history.state?.routeParams ?
 
 describe('push dispatch on a tapped notification', () => {
   it.each([
-    ['immediate', { type: '1', params: { orgId: 5, periodUnit: 1, beginTime: 'b', endTime: 'e', orgName: 'O', queryType: 9 } }, '#/coScyAnRp'],
+    [
+      'immediate',
+      { type: '1', params: { orgId: 5, periodUnit: 1, beginTime: 'b', endTime: 'e', orgName: 'O', queryType: 9 } },
+      '#/coScyAnRp',
+    ],
     ['immediate', { type: 1, params: { orgId: 5 } }, '#/coScyAnRp'],
     ['immediate', { type: 'enterpriseReport', params: {} }, '#/main'],
     ['immediate', { type: 2, params: { queryType: 3 } }, '#/olMonitoringAnls'],
@@ -44,7 +48,19 @@ describe('push dispatch on a tapped notification', () => {
 
   it('hands the report preset over without the query type for the safety report', async () => {
     phone = await signedInPhone('immediate');
-    await push(phone, 'click', { type: 1, params: { orgId: 5, periodUnit: 1, beginTime: 'b', endTime: 'e', orgName: 'O', operationTypes: 't', operationStatusFlags: 'f', queryType: 9 } });
+    await push(phone, 'click', {
+      type: 1,
+      params: {
+        orgId: 5,
+        periodUnit: 1,
+        beginTime: 'b',
+        endTime: 'e',
+        orgName: 'O',
+        operationTypes: 't',
+        operationStatusFlags: 'f',
+        queryType: 9,
+      },
+    });
     await waitForRoute(phone.page, '/coScyAnRp');
     expect(await handOff(phone)).toEqual({
       routerName: 'coScyAnRp',
@@ -74,7 +90,19 @@ describe('push dispatch on a tapped notification', () => {
 });
 
 describe('on-duty inspections', () => {
-  const inspection = { govId: 'G1', infoContent: '请回复', infoId: 'I1', queryId: 'Q', queryType: 1, uniqueId: 'U1', eventTime: '2026-12-26 08:00:00', proprietorName: 'P', businessCertificateNum: 'B', platformNumber: '1001', extra: 'x' };
+  const inspection = {
+    govId: 'G1',
+    infoContent: '请回复',
+    infoId: 'I1',
+    queryId: 'Q',
+    queryType: 1,
+    uniqueId: 'U1',
+    eventTime: '2026-12-26 08:00:00',
+    proprietorName: 'P',
+    businessCertificateNum: 'B',
+    platformNumber: '1001',
+    extra: 'x',
+  };
 
   it('a received on-duty message opens the reply page; other messages are ignored', async () => {
     phone = await signedInPhone('immediate');

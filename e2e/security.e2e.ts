@@ -56,7 +56,14 @@ describe('content security policy', () => {
     const header = reply?.headers()['content-security-policy'] ?? '';
     expect(header).toContain("frame-ancestors 'none'");
     const meta = await phone.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    for (const directive of ["default-src 'none'", "script-src 'self'", "style-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'none'"]) {
+    for (const directive of [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]) {
       expect(meta).toContain(directive);
       expect(header).toContain(directive);
     }
@@ -91,7 +98,14 @@ describe('content security policy', () => {
       }
       const partner = `http://localhost:${new URL(simUrl()).port}/health`;
       await phone.page.route('**/user/getOtherPlatform', (route) =>
-        route.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }, body: JSON.stringify({ rspCode: 0, data: { otherPlatformList: [{ platName: '合作平台', menuAuth: 1, icon: 'x', platUrl: partner }] } }) }),
+        route.fulfill({
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
+          body: JSON.stringify({
+            rspCode: 0,
+            data: { otherPlatformList: [{ platName: '合作平台', menuAuth: 1, icon: 'x', platUrl: partner }] },
+          }),
+        }),
       );
       await phone.page.evaluate(() => (window as any).__vm.loadOtherPlatforms());
       await phone.page.evaluate((h) => (location.hash = h), `#/expend?routerName=${encodeURIComponent(partner)}&name=x`);

@@ -14,7 +14,13 @@ afterEach(async () => {
 const SESSION = { userId: 'demo', userType: '0', accessToken: 'tok-A', refreshToken: 'ref-A', appMenuAuth: {} };
 
 function platforms() {
-  return platformUrls().map((url, i) => ({ Code: String(1001 + i), Url: url, Title: `平台${i + 1}`, gzhTitle: `平台${i + 1}`, isCheckIn: i === 0 }));
+  return platformUrls().map((url, i) => ({
+    Code: String(1001 + i),
+    Url: url,
+    Title: `平台${i + 1}`,
+    gzhTitle: `平台${i + 1}`,
+    isCheckIn: i === 0,
+  }));
 }
 
 type Path = 'runtime' | 'browser';
@@ -22,7 +28,12 @@ type Path = 'runtime' | 'browser';
 /** A signed-in single-platform phone on the test page, inside the fake runtime or in a plain browser. */
 async function signedIn(path: Path, opts: { language?: string; clock?: boolean } = {}): Promise<Phone> {
   // No guide flag: inside the runtime the first page is the platform list, which asks nothing of the servers.
-  const plain = { platformKey: new URL(platformUrls()[0]).host, userId: 'demo', isMultiPlatformMode: 'false', platformInfoList: JSON.stringify(platforms()) };
+  const plain = {
+    platformKey: new URL(platformUrls()[0]).host,
+    userId: 'demo',
+    isMultiPlatformMode: 'false',
+    platformInfoList: JSON.stringify(platforms()),
+  };
   const scoped = `${plain.platformKey}_demo_userDatas`;
   const p = await newPhone({
     runtime: path === 'runtime' ? { secure: { [scoped]: JSON.stringify(SESSION) }, language: opts.language ?? 'zh-CN' } : undefined,
@@ -71,7 +82,11 @@ describe.each(PATHS)('transports (%s path)', (path) => {
     phone = await signedIn(path, { language: 'en-US' });
     await callOp(phone.page, 'getMobileVersion', {});
     const req = await last('/mobile/getSrvVersion');
-    expect([req.headers.access_token, req.headers.appversion, req.headers.lang]).toEqual([undefined, '8.3.0.0', path === 'runtime' ? 'en' : 'zh']);
+    expect([req.headers.access_token, req.headers.appversion, req.headers.lang]).toEqual([
+      undefined,
+      '8.3.0.0',
+      path === 'runtime' ? 'en' : 'zh',
+    ]);
   });
 
   it('a path that begins with "/" arrives after a doubled slash', async () => {
@@ -122,7 +137,13 @@ describe('session expiry', () => {
 
   it('on the browser path 4010003 shows the message and ends the session a second later', async () => {
     phone = await signedIn('browser', { clock: true });
-    await simControl('fault', { platform: '1001', path: 'mobile/getSrvConfig', kind: 'rspCode', rspCode: 4010003, msg: '账号已在别处登录' });
+    await simControl('fault', {
+      platform: '1001',
+      path: 'mobile/getSrvConfig',
+      kind: 'rspCode',
+      rspCode: 4010003,
+      msg: '账号已在别处登录',
+    });
     const result = await callOp(phone.page, 'getServerConfig', {});
     expect(result.ok.rspCode).toBe(4010003);
     await phone.page.getByText('账号已在别处登录').waitFor();
@@ -211,7 +232,13 @@ describe('time-outs and unreachable servers', () => {
   it('multi-platform mode without a current platform sends nothing', async () => {
     phone = await signedIn('runtime');
     await phone.page.evaluate(() => (window as any).__vm.setMultiPlatformMode(true));
-    await phone.page.evaluate(() => new (window as any).__vm.ApiClient().getOtherPlatform({}, () => ((window as any).__called = 1), () => ((window as any).__called = 2)));
+    await phone.page.evaluate(() =>
+      new (window as any).__vm.ApiClient().getOtherPlatform(
+        {},
+        () => ((window as any).__called = 1),
+        () => ((window as any).__called = 2),
+      ),
+    );
     await phone.page.waitForTimeout(300);
     expect(await phone.page.evaluate(() => (window as any).__called)).toBeUndefined();
     expect(await simRequests('/user/getOtherPlatform')).toEqual([]);
@@ -239,7 +266,10 @@ describe('operation catalogue', () => {
       const hit = seen.find((r) => r.body?.probe === name);
       expect(hit?.rawPath, name).toBe('/' + spec.path);
       expect(hit?.server, name).toBe('1001');
-      expect(Boolean(hit?.headers.access_token), name).toBe(!/login|getUserMsg|getCaptcha|getPublicKey|getMoveCaptcha|getPasswordComplexity|checkUpdates|getWxVehiclesAlarms/.test(spec.path) && spec.transport !== 'version');
+      expect(Boolean(hit?.headers.access_token), name).toBe(
+        !/login|getUserMsg|getCaptcha|getPublicKey|getMoveCaptcha|getPasswordComplexity|checkUpdates|getWxVehiclesAlarms/.test(spec.path) &&
+          spec.transport !== 'version',
+      );
     }
   });
 });
@@ -248,7 +278,12 @@ describe.each(PATHS)('side clients (%s path)', (path) => {
   it('the cloud service gets a form with the platform number and never a token', async () => {
     phone = await signedIn(path);
     const reply = await phone.page.evaluate(
-      () => new Promise((resolve) => new (window as any).__vm.CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: '1002' }, resolve, (e: unknown) => resolve({ failed: String(e) }))),
+      () =>
+        new Promise((resolve) =>
+          new (window as any).__vm.CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: '1002' }, resolve, (e: unknown) =>
+            resolve({ failed: String(e) }),
+          ),
+        ),
     );
     expect(reply).toMatchObject({ RET: 0, DATA: { Code: '1002' } });
     const req = await last('/cloud/Customer/GetCustomerInfo');

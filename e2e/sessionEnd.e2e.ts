@@ -33,7 +33,11 @@ async function plateAccount(): Promise<string> {
 /** Admin's vehicles and the plate account's, a few hundred metres apart, on screen together. */
 async function placeVehicles(): Promise<void> {
   for (const [i, id] of ['1000', ...ADMIN_SELECTION].entries()) {
-    await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.004, lat: 22.54 + (i % 2) * 0.003, isOnline: true } });
+    await sim('vehicle/set', {
+      platform: '1001',
+      vehicleId: id,
+      fields: { lng: 114.05 + i * 0.004, lat: 22.54 + (i % 2) * 0.003, isOnline: true },
+    });
   }
 }
 
@@ -66,7 +70,11 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
     await waitForRoute(page, '/login');
     await expect.poll(() => page.locator('.main-page').count()).toBe(0);
     for (const [module, field, value] of STORE_FIELDS) expect(await storeState(page, module, field), field).toEqual(value);
-    expect(await page.evaluate(() => ['vehiclesList', 'hashVehicleList', 'vehiclesLoc'].map((k) => (window as any).__vm.StorageWrapper.getInter(k)))).toEqual([null, null, null]);
+    expect(
+      await page.evaluate(() =>
+        ['vehiclesList', 'hashVehicleList', 'vehiclesLoc'].map((k) => (window as any).__vm.StorageWrapper.getInter(k)),
+      ),
+    ).toEqual([null, null, null]);
 
     await simControl('faults/clear');
     const plate = await plateAccount();
@@ -81,7 +89,8 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
     expect(await page.locator('.map-bubble:visible').count()).toBe(0);
 
     // The new session asks for its tree and its positions at once, not after a poll period.
-    const treeAsked = async () => (await simRequests()).filter((r) => /^\/vehicle\/get(Vehicles|VehiclesTotal|BatchVehicles|Org)$/.test(r.path)).length;
+    const treeAsked = async () =>
+      (await simRequests()).filter((r) => /^\/vehicle\/get(Vehicles|VehiclesTotal|BatchVehicles|Org)$/.test(r.path)).length;
     await expect.poll(treeAsked, { timeout: 3000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).length, { timeout: 3000 }).toBeGreaterThan(0);
     const selection = await storageGet(page, 'carIdString');
@@ -91,7 +100,9 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
     expect(await storeState(page, 'mainConfig', 'currentVehicleId')).toBe(selection);
 
     const platformKey = new URL(platformUrls()[0]).host;
-    expect(await page.evaluate((k) => localStorage.getItem(k), `${platformKey}_admin_carIdString`)).toBe(JSON.stringify(ADMIN_SELECTION.join(',')));
+    expect(await page.evaluate((k) => localStorage.getItem(k), `${platformKey}_admin_carIdString`)).toBe(
+      JSON.stringify(ADMIN_SELECTION.join(',')),
+    );
     // The fake runtime's keystore starts from its seed on every load, so only the browser path restarts signed in.
     if (path === 'runtime') return;
     // After a restart the plate account still has its own selection.
@@ -118,7 +129,10 @@ async function slide(p: Phone): Promise<void> {
 describe('the next user after a logout', () => {
   it('demo signs in on the same platform after admin logged out: a fresh main page with its own requests at once', async () => {
     await placeVehicles();
-    phone = await signedInMainPage({ path: 'browser', stored: { carIdString: ADMIN_SELECTION.join(','), vehicleListLoadLastSelected: true } });
+    phone = await signedInMainPage({
+      path: 'browser',
+      stored: { carIdString: ADMIN_SELECTION.join(','), vehicleListLoadLastSelected: true },
+    });
     const page = phone.page;
     await expect.poll(() => vehicleMarkers(phone!).count(), { timeout: 10_000 }).toBe(3);
     await page.evaluate(() => new (window as any).__vm.PlatformInfoService().logout());

@@ -54,8 +54,14 @@ describe('router guard', () => {
         { Code: '1002', userData: { accessToken: second } },
       ]);
     const seed = signedInSeed();
-    for (const [token, target] of [['', '/login'], ['b', '/trackQuery']]) {
-      phone = await newPhone({ runtime: { secure: { selectedPtList: platforms(token) } }, localStorage: { ...seed.localStorage, isMultiPlatformMode: 'true', isPtGuided: '1' } });
+    for (const [token, target] of [
+      ['', '/login'],
+      ['b', '/trackQuery'],
+    ]) {
+      phone = await newPhone({
+        runtime: { secure: { selectedPtList: platforms(token) } },
+        localStorage: { ...seed.localStorage, isMultiPlatformMode: 'true', isPtGuided: '1' },
+      });
       await phone.open('#/login');
       await go(phone, '/trackQuery');
       await waitForRoute(phone.page, target);
@@ -84,7 +90,10 @@ describe('header bar', () => {
 
   it('prefixes the title inside the runtime while the network is gone or the server timed out', async () => {
     const seed = signedInSeed();
-    phone = await newPhone({ runtime: { secure: seed.secure, statusBarHeight: 20 }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
+    phone = await newPhone({
+      runtime: { secure: seed.secure, statusBarHeight: 20 },
+      localStorage: { ...seed.localStorage, isPtGuided: '1' },
+    });
     await phone.open('#/login');
     await go(phone, '/trackQuery');
     await waitForRoute(phone.page, '/trackQuery');
@@ -121,30 +130,43 @@ describe('partner page', () => {
       route.fulfill({
         contentType: 'application/json',
         headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' },
-        body: JSON.stringify({ rspCode: 0, msg: '成功', data: { otherPlatformList: list.map((e) => ({ ...e, menuAuth: 1, icon: 'icon_ext' })) } }),
+        body: JSON.stringify({
+          rspCode: 0,
+          msg: '成功',
+          data: { otherPlatformList: list.map((e) => ({ ...e, menuAuth: 1, icon: 'icon_ext' })) },
+        }),
       }),
     );
     await p.page.evaluate(() => (window as any).__vm.loadOtherPlatforms());
   }
 
-  it.each(['browser', 'runtime'] as const)('frames each listed entry in a sandbox under its title and host, and back returns (%s)', async (path) => {
-    phone = await signedInMainPage({ path });
-    const a = partner();
-    const b = `${a}?b=1`;
-    await receiveOtherPlatforms(phone, [{ platName: '合作平台A', platUrl: a }, { platName: '合作平台B', platUrl: b }]);
-    const host = new URL(a).host;
-    for (const [address, name] of [[a, '合作平台A'], [b, '合作平台B']]) {
-      await go(phone, `/expend?routerName=${encodeURIComponent(address)}&name=${encodeURIComponent(name)}`);
-      await phone.page.locator('.header-nav__text', { hasText: `${name}（${host}）` }).waitFor();
-      const frame = phone.page.locator('iframe.expend__frame');
-      expect(await frame.getAttribute('src')).toBe(address);
-      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
-    }
-    await phone.page.locator('.header-nav__back').click();
-    await phone.page.locator('.header-nav__text', { hasText: '合作平台A' }).waitFor();
-    await phone.page.locator('.header-nav__back').click();
-    await waitForRoute(phone.page, '/main');
-  });
+  it.each(['browser', 'runtime'] as const)(
+    'frames each listed entry in a sandbox under its title and host, and back returns (%s)',
+    async (path) => {
+      phone = await signedInMainPage({ path });
+      const a = partner();
+      const b = `${a}?b=1`;
+      await receiveOtherPlatforms(phone, [
+        { platName: '合作平台A', platUrl: a },
+        { platName: '合作平台B', platUrl: b },
+      ]);
+      const host = new URL(a).host;
+      for (const [address, name] of [
+        [a, '合作平台A'],
+        [b, '合作平台B'],
+      ]) {
+        await go(phone, `/expend?routerName=${encodeURIComponent(address)}&name=${encodeURIComponent(name)}`);
+        await phone.page.locator('.header-nav__text', { hasText: `${name}（${host}）` }).waitFor();
+        const frame = phone.page.locator('iframe.expend__frame');
+        expect(await frame.getAttribute('src')).toBe(address);
+        expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+      }
+      await phone.page.locator('.header-nav__back').click();
+      await phone.page.locator('.header-nav__text', { hasText: '合作平台A' }).waitFor();
+      await phone.page.locator('.header-nav__back').click();
+      await waitForRoute(phone.page, '/main');
+    },
+  );
 
   it('frames no address the list of this session does not hold', async () => {
     phone = await signedInMainPage();

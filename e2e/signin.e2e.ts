@@ -67,7 +67,10 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
     await waitForRoute(phone.page, '/newPlatform');
     await addPlatform(phone, new URL(platformUrls()[1]).host);
     await waitForRoute(phone.page, '/platformList');
-    expect((await storageGet(phone.page, 'platformInfoList')).map((p: any) => [p.Code, p.isCheckIn ?? false])).toEqual([['1001', true], ['1002', false]]);
+    expect((await storageGet(phone.page, 'platformInfoList')).map((p: any) => [p.Code, p.isCheckIn ?? false])).toEqual([
+      ['1001', true],
+      ['1002', false],
+    ]);
   });
 
   it('signs in by account with the slide check, sending the encrypted digest', async () => {
@@ -79,13 +82,22 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
     await slide(phone);
     await submit(phone);
     await waitForRoute(phone.page, '/main');
-    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'admin', encrypted: true, digestMatched: true, captchaKind: 'slide', captchaOk: true, accepted: true });
+    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({
+      userId: 'admin',
+      encrypted: true,
+      digestMatched: true,
+      captchaKind: 'slide',
+      captchaOk: true,
+      accepted: true,
+    });
     const session = await storageGet(phone.page, 'userDatas');
     expect(session.password).toMatch(/^[0-9A-F]{32}$/);
     expect(await storeState(phone.page, 'appConfig', 'keepAliveConfig')).toEqual(['Main']);
     expect(await storeState(phone.page, 'realData', 'isRuning')).toBe(true);
     // "Remember" was on: the account is kept with its digest only.
-    expect(await storageGet(phone.page, 'userIdPwdList')).toEqual([{ code: '1001', users: [{ userId: 'admin', password: session.password, isCurrentUser: true }] }]);
+    expect(await storageGet(phone.page, 'userIdPwdList')).toEqual([
+      { code: '1001', users: [{ userId: 'admin', password: session.password, isCurrentUser: true }] },
+    ]);
   });
 
   it('signs in with the image captcha where the platform asks for it, and keeps no account when "remember" is off', async () => {
@@ -99,7 +111,12 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
     await phone.page.locator('input[name="code"]').fill(code);
     await submit(phone);
     await waitForRoute(phone.page, '/main');
-    expect(await sim('signin/last', { platform: '1002' })).toMatchObject({ captchaKind: 'image', captchaOk: true, digestMatched: true, accepted: true });
+    expect(await sim('signin/last', { platform: '1002' })).toMatchObject({
+      captchaKind: 'image',
+      captchaOk: true,
+      digestMatched: true,
+      accepted: true,
+    });
     expect(await storageGet(phone.page, 'userIdPwdList')).toBeNull();
   });
 
@@ -114,7 +131,12 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
     await phone.page.locator('input[name="password2"]').fill('Plate@2026');
     await submit(phone);
     await waitForRoute(phone.page, '/main');
-    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: firstPlate, userType: '1', digestMatched: true, accepted: true });
+    expect(await sim('signin/last', { platform: '1001' })).toMatchObject({
+      userId: firstPlate,
+      userType: '1',
+      digestMatched: true,
+      accepted: true,
+    });
     // The plates are kept in the scope the login page reads them from: the one before this login.
     const platformKey = new URL(platformUrls()[0]).host;
     const plates = await phone.page.evaluate((name) => (window as any).__vm.credentialVault.get(name), `${platformKey}_null_platenumUsers`);
@@ -134,7 +156,10 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
       const button = phone.page.locator('.van-tab__panel:visible .single-login__submit');
       if (i < 4) expect(await button.isDisabled()).toBe(false);
       else {
-        await phone.page.getByText(/请等待 (60|59)秒/).first().waitFor();
+        await phone.page
+          .getByText(/请等待 (60|59)秒/)
+          .first()
+          .waitFor();
         expect(await button.isDisabled()).toBe(true);
       }
     }
@@ -204,7 +229,10 @@ describe('platform refresh', () => {
     await waitForRoute(phone.page, '/platformList');
     expect(await storageGet(phone.page, 'selectedPtList')).toBeNull();
     const list = await storageGet(phone.page, 'platformInfoList');
-    expect(list.map((p: any) => [p.Code, p.Title, p.isCheckIn ?? false])).toEqual([['1001', '已锁定平台', true], ['1002', expect.any(String), false]]);
+    expect(list.map((p: any) => [p.Code, p.Title, p.isCheckIn ?? false])).toEqual([
+      ['1001', '已锁定平台', true],
+      ['1002', expect.any(String), false],
+    ]);
   });
 });
 
@@ -222,7 +250,8 @@ describe('edit-platform page', () => {
     phone = await freshPhone('browser');
     await addPlatform(phone, '1001');
     await waitForRoute(phone.page, '/login');
-    const open = () => phone!.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'editPlatform', params: { code: '1001' } }));
+    const open = () =>
+      phone!.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'editPlatform', params: { code: '1001' } }));
     await open();
     await waitForRoute(phone.page, '/editPlatform');
     await phone.page.locator('input[name="username"]').fill('demo');
@@ -231,7 +260,11 @@ describe('edit-platform page', () => {
     await phone.page.getByText('校验成功，正在跳转...').waitFor();
     await waitForRoute(phone.page, '/login');
     const remembered = await storageGet(phone.page, 'userIdPwdList');
-    expect(remembered[0].users[0]).toMatchObject({ userId: 'demo', isCurrentUser: true, password: expect.stringMatching(/^[0-9A-F]{32}$/) });
+    expect(remembered[0].users[0]).toMatchObject({
+      userId: 'demo',
+      isCurrentUser: true,
+      password: expect.stringMatching(/^[0-9A-F]{32}$/),
+    });
     expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'demo', digestMatched: true, accepted: true });
 
     // Opened again, the field holds the remembered digest, which goes out unhashed.

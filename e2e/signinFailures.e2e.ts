@@ -111,7 +111,7 @@ describe.each(['runtime', 'browser'] as Path[])('login failures show a text (%s 
   it.each([
     ['a reply that is not JSON', { kind: 'nonJson' }],
     ['HTTP 500', { kind: 'status', status: 500 }],
-  ])('%s to a plate login shows the client\'s failure text', async (_name, fault) => {
+  ])("%s to a plate login shows the client's failure text", async (_name, fault) => {
     phone = await loginPage({ path });
     await simControl('fault', { platform: '1001', path: 'user/login', ...fault });
     await phone.page.getByText('车牌登录').click();
@@ -183,7 +183,11 @@ describe('password change form', () => {
     await phone.page.evaluate(() => (location.hash = '#/changePwd'));
     await waitForRoute(phone.page, '/changePwd');
     // Only the fields with a text are touched: leaving an empty field shows its own message.
-    for (const [name, text] of [['oldPassword', oldPassword], ['newPassword', newPassword], ['confirm', confirm]]) {
+    for (const [name, text] of [
+      ['oldPassword', oldPassword],
+      ['newPassword', newPassword],
+      ['confirm', confirm],
+    ]) {
       if (text) await phone.page.locator(`input[name="${name}"]`).fill(text);
     }
     await phone.page.getByRole('button', { name: '提交' }).click();

@@ -89,7 +89,9 @@ describe('first page inside the phone runtime', () => {
   });
 
   it('stores the push client id once it comes, with the version code at least 180', async () => {
-    phone = await newPhone({ runtime: { ready: 'immediate', emptyClientIdTimes: 3, versionCode: 170, clientId: 'cid-42', statusBarHeight: 30 } });
+    phone = await newPhone({
+      runtime: { ready: 'immediate', emptyClientIdTimes: 3, versionCode: 170, clientId: 'cid-42', statusBarHeight: 30 },
+    });
     await phone.open('#/login');
     await phone.page.waitForFunction(() => localStorage.getItem('cid') === 'cid-42');
     const storage = await phone.localStorage();
@@ -104,7 +106,9 @@ describe('first page inside the phone runtime', () => {
     await phone.open('#/login');
     await phone.page.evaluate(() => (window as any).__fakeRuntime.fireReady());
     await phone.page.waitForFunction(() => localStorage.getItem('mobileOs') === '1');
-    expect(await phone.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale)).toBe('en');
+    expect(await phone.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale)).toBe(
+      'en',
+    );
   });
 });
 

@@ -17,10 +17,15 @@ async function talkbackPage(options: PhoneOptions = {}): Promise<Phone> {
   await p.page.waitForFunction(() => (window as any).__talkback);
   const { url } = await sim('media');
   const u = new URL(url.replace(/^ws:/, 'http:'));
-  await p.page.evaluate(
-    (o) => (window as any).__talkback.setParam(o),
-    { ip: u.hostname, wsPlayerPort: Number(u.port), httpPort: Number(u.port), sslDomain: '', sslPort: '', simNum: SIM, channelId: 1 },
-  );
+  await p.page.evaluate((o) => (window as any).__talkback.setParam(o), {
+    ip: u.hostname,
+    wsPlayerPort: Number(u.port),
+    httpPort: Number(u.port),
+    sslDomain: '',
+    sslPort: '',
+    simNum: SIM,
+    channelId: 1,
+  });
   return p;
 }
 
@@ -39,11 +44,16 @@ describe('talkback with the fake microphone', () => {
     expect(conn.query.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.keys(conn.query)).not.toContain('userid');
 
-    await expect.poll(async () => (await phone!.page.evaluate(() => (window as any).__talkback.played())).length, { timeout: 10_000 }).toBeGreaterThan(10);
-    const played: { bytes: number; start: number; duration: number }[] = await phone.page.evaluate(() => (window as any).__talkback.played());
+    await expect
+      .poll(async () => (await phone!.page.evaluate(() => (window as any).__talkback.played())).length, { timeout: 10_000 })
+      .toBeGreaterThan(10);
+    const played: { bytes: number; start: number; duration: number }[] = await phone.page.evaluate(() =>
+      (window as any).__talkback.played(),
+    );
     // Each echo message holds whole 320-byte bodies; every buffer starts where the one before ended, or later after a pause.
     expect(played.every((b) => b.bytes % 320 === 0)).toBe(true);
-    for (let i = 1; i < played.length; i++) expect(played[i].start).toBeGreaterThanOrEqual(played[i - 1].start + played[i - 1].duration - 1e-6);
+    for (let i = 1; i < played.length; i++)
+      expect(played[i].start).toBeGreaterThanOrEqual(played[i - 1].start + played[i - 1].duration - 1e-6);
     const gapless = played.slice(1).filter((b, i) => Math.abs(b.start - (played[i].start + played[i].duration)) < 1e-6).length;
     expect(gapless).toBeGreaterThan(0);
 

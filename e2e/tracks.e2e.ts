@@ -44,30 +44,54 @@ async function loadedTrack(p: Phone): Promise<void> {
 }
 
 const sliderValue = (p: Phone) => p.page.locator('.track-map__slider [role="slider"]').getAttribute('aria-valuenow');
-const trackField = (p: Phone) => p.page.evaluate(() => {
-  const t = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList;
-  return t ? { vehicleId: t.vehicleId, times: t.times, points: t.trackPoint.length, stretches: t.polPath.length, first: t.trackPoint[0]?.gpsTime } : null;
-});
+const trackField = (p: Phone) =>
+  p.page.evaluate(() => {
+    const t = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList;
+    return t
+      ? {
+          vehicleId: t.vehicleId,
+          times: t.times,
+          points: t.trackPoint.length,
+          stretches: t.polPath.length,
+          first: t.trackPoint[0]?.gpsTime,
+        }
+      : null;
+  });
 
 describe('track query and tab', () => {
   it('sends the default period, draws the track as one line per alarm stretch and shows its totals', async () => {
     phone = await atTrackQuery();
     const page = phone.page;
-    const plate = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum);
+    const plate = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum,
+    );
     await expect.poll(() => page.locator('[data-field="plate"] .van-cell__value').innerText()).toBe(plate);
     await loadedTrack(phone);
     const [request] = await simRequests('/track/getVehicleTrack');
-    expect(request.body).toMatchObject({ vehicleId: '1000', beginTime: `${todayText()} 00:00:00`, endTime: `${todayText()} 23:59:59`, startRow: 1, endRow: 0, filterNoLngLat: true });
+    expect(request.body).toMatchObject({
+      vehicleId: '1000',
+      beginTime: `${todayText()} 00:00:00`,
+      endTime: `${todayText()} 23:59:59`,
+      startRow: 1,
+      endRow: 0,
+      filterNoLngLat: true,
+    });
     expect(Object.keys(request.body)[0]).toBe('vehicleId');
     expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('track');
     expect(await storeState(page, 'mainConfig', 'currentVehiclePlateNum')).toBe(plate);
     const track = (await trackField(phone))!;
     expect(track.points).toBe(200);
     // Never one line per point: the drawn track lines are the alarm stretches.
-    const lines = await page.locator('[data-testid="track-map"] path.leaflet-interactive[stroke="#3399FF"], [data-testid="track-map"] path.leaflet-interactive[stroke="#FF4500"]').count();
+    const lines = await page
+      .locator(
+        '[data-testid="track-map"] path.leaflet-interactive[stroke="#3399FF"], [data-testid="track-map"] path.leaflet-interactive[stroke="#FF4500"]',
+      )
+      .count();
     expect(lines).toBe(track.stretches);
     expect(lines).toBeLessThan(10);
-    await expect.poll(() => page.locator('[data-panel="totals"] [data-field="times"]').innerText()).toBe(`${todayText()} 00:00~${todayText()} 23:59`);
+    await expect
+      .poll(() => page.locator('[data-panel="totals"] [data-field="times"]').innerText())
+      .toBe(`${todayText()} 00:00~${todayText()} 23:59`);
     expect(await page.locator('[data-figure="totalMileage"]').innerText()).not.toBe('0');
     expect(await page.locator('[data-module="track"] .header-nav').innerText()).toContain(plate);
     // Framed although it was loaded while the query page was on top: both ends lie inside the map.
@@ -101,7 +125,11 @@ describe('track query and tab', () => {
     await page.locator('[data-action="play"]').click();
     await page.clock.runFor(200);
     expect(await sliderValue(phone)).toBe('4');
-    const shown = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList.trackPoint[3].gpsTime);
+    const shown = await page.evaluate(
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList.trackPoint[3]
+          .gpsTime,
+    );
     expect(await page.locator('[data-panel="playback"]').innerText()).toContain(shown);
     // The stop button: totals again, slider at 0.
     await page.locator('[data-action="stop"]').click();
@@ -113,8 +141,15 @@ describe('track query and tab', () => {
     phone = await atTrackQuery();
     const page = phone.page;
     await loadedTrack(phone);
-    const parkIcon = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[0].icon);
-    const stopMarkers = () => page.evaluate((src) => [...document.querySelectorAll('[data-testid="track-map"] .map-marker img')].filter((i) => i.getAttribute('src') === src).length, parkIcon);
+    const parkIcon = await page.evaluate(
+      () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[0].icon,
+    );
+    const stopMarkers = () =>
+      page.evaluate(
+        (src) =>
+          [...document.querySelectorAll('[data-testid="track-map"] .map-marker img')].filter((i) => i.getAttribute('src') === src).length,
+        parkIcon,
+      );
     await expect.poll(stopMarkers).toBe(3);
     await page.locator('[data-module="track"] .header-nav__right img').nth(1).click();
     await page.locator('[data-action="toggle-park"]').click();
@@ -130,7 +165,9 @@ describe('track query and tab', () => {
     await bubble.waitFor();
     expect(await bubble.innerText()).toContain('停车时长');
     await expect.poll(() => bubble.innerText()).toContain('广东省深圳市');
-    const stop = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[1].position);
+    const stop = await page.evaluate(
+      () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[1].position,
+    );
     // Centred: the stop stands 10 px below the middle of the map, at zoom 14.
     const box = (await page.locator('[data-testid="track-map"]').boundingBox())!;
     const marker = (await page.locator(`[data-testid="track-map"] .map-marker img[src="${parkIcon}"]`).nth(1).boundingBox())!;
@@ -176,7 +213,10 @@ describe('track query and tab', () => {
     await replay(phone);
     await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
     const yesterday = todayText(-1);
-    expect((await simRequests('/track/getVehicleTrack'))[1].body).toMatchObject({ beginTime: `${yesterday} 00:00:00`, endTime: `${yesterday} 23:59:59` });
+    expect((await simRequests('/track/getVehicleTrack'))[1].body).toMatchObject({
+      beginTime: `${yesterday} 00:00:00`,
+      endTime: `${yesterday} 23:59:59`,
+    });
     await page.clock.runFor(100);
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');

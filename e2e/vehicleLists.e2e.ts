@@ -24,10 +24,13 @@ const STATES: Record<string, { isOnline: boolean; speed: number }> = {
 };
 
 async function listPhone(): Promise<Phone> {
-  for (const [i, id] of SELECTION.entries()) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.002, lat: 22.54, ...STATES[id] } });
+  for (const [i, id] of SELECTION.entries())
+    await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05 + i * 0.002, lat: 22.54, ...STATES[id] } });
   const p = await signedInMainPage({ clock: true, stored: { carIdString: SELECTION.join(','), vehicleListLoadLastSelected: true } });
   await p.page.clock.runFor(2500);
-  await expect.poll(async () => ((await storeState(p.page, 'mainConfig', 'vehiclePosData')) ?? []).filter((r: any) => r.gpsTime).length).toBe(5);
+  await expect
+    .poll(async () => ((await storeState(p.page, 'mainConfig', 'vehiclePosData')) ?? []).filter((r: any) => r.gpsTime).length)
+    .toBe(5);
   return p;
 }
 
@@ -36,7 +39,8 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.x + box.width - 20);
   for (let x = box.x + box.width - 40; x > box.x + box.width - 220; x -= 30) await touch('touchMove', x);
   await touch('touchEnd', 0);
@@ -50,7 +54,16 @@ describe('selected-vehicle list', () => {
     await page.locator('[data-action="selected"]').click();
     const list = page.locator('[data-module="selectedVehicleList"]');
     await list.getByText('全部(5)').waitFor();
-    expect(await list.locator('.van-tab').allInnerTexts()).toEqual(['全部(5)', '在线(2)', '离线(3)', '行驶(1)', '停止(1)', '报警(0)', '异常离线(0)', '未定位(3)']);
+    expect(await list.locator('.van-tab').allInnerTexts()).toEqual([
+      '全部(5)',
+      '在线(2)',
+      '离线(3)',
+      '行驶(1)',
+      '停止(1)',
+      '报警(0)',
+      '异常离线(0)',
+      '未定位(3)',
+    ]);
     await page.clock.runFor(400);
     await expect.poll(() => list.locator('.vehicle-row').count()).toBe(5);
     // Rows in plate order; the store's list keeps the selection's order.
@@ -67,12 +80,15 @@ describe('selected-vehicle list', () => {
     expect(await simRequests('/vehicle/getVehiclesPosition')).toEqual([]);
     await list.locator('.header-nav__back').click();
     await waitForRoute(page, '/main');
-    await expect.poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).map((r) => r.body.vehicleIds)).toContain('1003,1001,1002');
+    await expect
+      .poll(async () => (await simRequests('/vehicle/getVehiclesPosition')).map((r) => r.body.vehicleIds))
+      .toContain('1003,1001,1002');
     expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
   });
 
   it('keeps the last vehicle: "请至少保留一辆车"', async () => {
-    for (const id of ['1000']) await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05, lat: 22.54, isOnline: true } });
+    for (const id of ['1000'])
+      await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: { lng: 114.05, lat: 22.54, isOnline: true } });
     phone = await signedInMainPage({ clock: true, stored: { carIdString: '1000', vehicleListLoadLastSelected: true } });
     const page = phone.page;
     await page.clock.runFor(2500);

@@ -38,7 +38,8 @@ async function openFirstTeam(p: Phone): Promise<void> {
 }
 
 const ticked = (row: ReturnType<typeof carRows>) => row.locator('.vt-check').evaluate((el) => el.classList.contains('vt-check--on'));
-const record = (p: Phone, id: string) => p.page.evaluate((i) => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue(i), id);
+const record = (p: Phone, id: string) =>
+  p.page.evaluate((i) => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue(i), id);
 
 describe('vehicle tree overlay', () => {
   it('opens from the floating button with counted organisations and only a window of rows', async () => {
@@ -130,7 +131,11 @@ describe('vehicle tree overlay', () => {
       const id = (await cars.nth(k).getAttribute('data-id'))!;
       if (!(await record(phone, id)).dynamicData.isOnline) offline = id;
     }
-    const count = async (k: number) => (await orgRows(phone!).nth(k).innerText()).match(/\((\d+)\/(\d+)\)/)!.slice(1).map(Number);
+    const count = async (k: number) =>
+      (await orgRows(phone!).nth(k).innerText())
+        .match(/\((\d+)\/(\d+)\)/)!
+        .slice(1)
+        .map(Number);
     const [teamOnline, teamTotal] = await count(2);
     const [rootOnline] = await count(0);
     // The simulator reports changes to sessions that have polled once.
@@ -164,7 +169,11 @@ describe('vehicle tree overlay', () => {
   });
 
   it('a launch parameter with plates loads the tree of just those plates', async () => {
-    const plates = await Promise.all(['1004', '1500'].map(async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string));
+    const plates = await Promise.all(
+      ['1004', '1500'].map(
+        async (id) => (await sim('vehicle/set', { platform: '1001', vehicleId: id, fields: {} })).vehicle.plateNum as string,
+      ),
+    );
     // The decrypted launch parameter lives in memory for the run; its plates are a plain key.
     const initScript = `localStorage.setItem('platenumstr', '${plates.join(',')}');`;
     phone = await signedInMainPage({ initScript, launchParam: `platformcode=1001&platenumstr=${plates.join(',')}` });
@@ -172,7 +181,11 @@ describe('vehicle tree overlay', () => {
     expect((await simRequests('/vehicle/getSpVehicles'))[0].body).toEqual({ plateNums: plates.join(',') });
     await openTree(phone);
     expect(await rows(phone).first().innerText()).toMatch(/运输集团\(\d\/2\)/);
-    const listed = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().map((r: any) => r.staticData.normalPlateNum));
+    const listed = await phone.page.evaluate(() =>
+      (window as any).__vm.StorageWrapper.getInter('hashVehicleList')
+        .getValues()
+        .map((r: any) => r.staticData.normalPlateNum),
+    );
     expect(listed.sort()).toEqual([...plates].sort());
   });
 });

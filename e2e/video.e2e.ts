@@ -54,7 +54,10 @@ describe('canvas video path in chromium', () => {
 
   it('draws Y 16 black and Y 235 white, and transparent black once cleared', async () => {
     phone = await videoPage();
-    for (const [y, expected] of [[16, 0], [235, 1]] as const) {
+    for (const [y, expected] of [
+      [16, 0],
+      [235, 1],
+    ] as const) {
       const rgba = await phone.page.evaluate((v) => {
         (window as any).__video.drawFlat(v, 128, 128);
         return (window as any).__video.centrePixel();

@@ -40,7 +40,16 @@ describe('WeChat login', () => {
     await waitForRoute(phone.page, '/main');
     const [login] = await simRequests('/user/login');
     expect(login.server).toBe('1001');
-    expect(login.body).toMatchObject({ pushClientId: 'pushClientId', unionId: 'unionId', nickName: 'wx_nickName', mobileOs: 4, userType: '0', userId: 'admin', encryptionMethod: 'RSA', pushUrl: null });
+    expect(login.body).toMatchObject({
+      pushClientId: 'pushClientId',
+      unionId: 'unionId',
+      nickName: 'wx_nickName',
+      mobileOs: 4,
+      userType: '0',
+      userId: 'admin',
+      encryptionMethod: 'RSA',
+      pushUrl: null,
+    });
     expect(login.body).not.toHaveProperty('captchaId');
     // Replaced: the login page is not beneath the main page.
     expect(await phone.page.evaluate(() => history.state.back)).not.toBe('/login');
@@ -50,9 +59,15 @@ describe('WeChat login', () => {
   it('in the official-account page a launch customerCode hides the server field and leaves that one platform stored', async () => {
     const nickName = encodeURIComponent(encodeURIComponent('张三'));
     phone = await newWeChatPhone('officialAccount', {
-      localStorage: { platformInfoList: JSON.stringify([{ Code: '1003', Url: platformUrls()[2], Title: '西南监控平台', isCheckIn: true }]) },
+      localStorage: {
+        platformInfoList: JSON.stringify([{ Code: '1003', Url: platformUrls()[2], Title: '西南监控平台', isCheckIn: true }]),
+      },
     });
-    await phone.openHarness(launchAddress(`openId=o-1&customerCode=1002&unionId=u-1&nickName=${nickName}&pushUrl=${encodeURIComponent('https://push.example/x')}`));
+    await phone.openHarness(
+      launchAddress(
+        `openId=o-1&customerCode=1002&unionId=u-1&nickName=${nickName}&pushUrl=${encodeURIComponent('https://push.example/x')}`,
+      ),
+    );
     await waitForRoute(phone.page, '/login');
     await phone.page.locator('input[name="账号"]').waitFor();
     expect(await phone.page.locator('input[name="服务器信息"]').count()).toBe(0);
@@ -70,6 +85,12 @@ describe('WeChat login', () => {
     await waitForRoute(phone.page, '/main');
     const logins = await simRequests('/user/login');
     expect(logins.map((r) => r.server)).toEqual(['1002', '1002']);
-    expect(logins[1].body).toMatchObject({ pushClientId: 'o-1', unionId: 'u-1', nickName: '张三', mobileOs: 3, pushUrl: 'https://push.example/x' });
+    expect(logins[1].body).toMatchObject({
+      pushClientId: 'o-1',
+      unionId: 'u-1',
+      nickName: '张三',
+      mobileOs: 3,
+      pushUrl: 'https://push.example/x',
+    });
   });
 });

@@ -7,7 +7,13 @@ const RANK = {
   platform: 0,
   shell: 1,
   server: 2,
-  vehicles: 3, video: 3, tracks: 3, alarms: 3, reports: 3, workorders: 3, settings: 3,
+  vehicles: 3,
+  video: 3,
+  tracks: 3,
+  alarms: 3,
+  reports: 3,
+  workorders: 3,
+  settings: 3,
   app: 4,
 };
 

@@ -37,12 +37,16 @@ export function ensureChromium() {
   const debian = existsSync('/etc/debian_version') && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
   if (isRoot && debian) {
     // With a Chinese font, so that screenshots of the pages show their texts.
-    console.log('chromium not found: installing Debian\'s chromium and fonts-wqy-microhei with apt-get');
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', { stdio: 'inherit' });
+    console.log("chromium not found: installing Debian's chromium and fonts-wqy-microhei with apt-get");
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', {
+      stdio: 'inherit',
+    });
     found = findChromium();
     if (found) return found;
   }
-  throw new Error('chromium was not found. Install chromium (Debian: apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH to its executable.');
+  throw new Error(
+    'chromium was not found. Install chromium (Debian: apt-get install chromium fonts-wqy-microhei) or set CHROMIUM_PATH to its executable.',
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -24,7 +24,10 @@ const testsrc = (size, seconds) => ['-f', 'lavfi', '-i', `testsrc=size=${size}:r
 /** md5 of each frame as ffmpeg decodes `input` to packed yuv420p. */
 function frameMd5s(input) {
   const out = ffmpeg('-i', input, '-an', '-pix_fmt', 'yuv420p', '-f', 'framemd5', '-').toString();
-  return out.split('\n').filter((l) => l && !l.startsWith('#')).map((l) => l.split(',').pop().trim());
+  return out
+    .split('\n')
+    .filter((l) => l && !l.startsWith('#'))
+    .map((l) => l.split(',').pop().trim());
 }
 
 // ---- Annex-B to FLV -------------------------------------------------------
@@ -86,7 +89,11 @@ function hvcC(vps, sps, pps) {
   const nested = r[2] & 1;
   const head = [1, ...r.subarray(3, 15), 0xf0, 0x00, 0xfc, 0xfd, 0xf8, 0xf8, 0, 0, (maxSubLayers << 3) | (nested << 2) | 3, 3];
   const arrays = [];
-  for (const [type, nal] of [[32, vps], [33, sps], [34, pps]]) {
+  for (const [type, nal] of [
+    [32, vps],
+    [33, sps],
+    [34, pps],
+  ]) {
     arrays.push(0x80 | type, 0, 1, nal.length >> 8, nal.length & 0xff, ...nal);
   }
   return Uint8Array.from([...head, ...arrays]);
@@ -163,8 +170,20 @@ function writeFlv(es, form) {
 
 function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
   const es = join(work, `${name}.hevc`);
-  ffmpeg(...testsrc(size, seconds), '-pix_fmt', pixFmt, '-c:v', 'libx265', '-preset', 'fast',
-    '-x265-params', 'bframes=0:keyint=25:log-level=error', '-f', 'hevc', es);
+  ffmpeg(
+    ...testsrc(size, seconds),
+    '-pix_fmt',
+    pixFmt,
+    '-c:v',
+    'libx265',
+    '-preset',
+    'fast',
+    '-x265-params',
+    'bframes=0:keyint=25:log-level=error',
+    '-f',
+    'hevc',
+    es,
+  );
   const bytes = new Uint8Array(readFileSync(es));
   const md5 = frameMd5s(es);
   for (const form of ['legacy', 'enhanced']) {
@@ -175,7 +194,23 @@ function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
 
 function h264Clip(name, size, seconds) {
   const file = join(outDir, `${name}.flv`);
-  ffmpeg(...testsrc(size, seconds), '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-preset', 'fast', '-bf', '0', '-g', '25', '-an', '-f', 'flv', file);
+  ffmpeg(
+    ...testsrc(size, seconds),
+    '-pix_fmt',
+    'yuv420p',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'fast',
+    '-bf',
+    '0',
+    '-g',
+    '25',
+    '-an',
+    '-f',
+    'flv',
+    file,
+  );
   writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
 }
 
@@ -184,8 +219,23 @@ function hlsClip(name) {
   const dir = join(outDir, 'hls');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  ffmpeg('-i', join(outDir, `${name}.flv`), '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '0',
-    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, `${name}-%d.m2ts`), join(dir, `${name}.m3u8`));
+  ffmpeg(
+    '-i',
+    join(outDir, `${name}.flv`),
+    '-c',
+    'copy',
+    '-f',
+    'hls',
+    '-hls_time',
+    '1',
+    '-hls_list_size',
+    '0',
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_filename',
+    join(dir, `${name}-%d.m2ts`),
+    join(dir, `${name}.m3u8`),
+  );
 }
 
 if (!hlsOnly) {
@@ -195,12 +245,32 @@ if (!hlsOnly) {
   hevcClip('h265-small', '176x144', 1);
   // 4:4:4 pictures, which the player cannot take: the decoder must refuse them.
   hevcClip('h265-444', '64x64', 0.2, 'yuv444p');
-  ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=2', '-c:a', 'aac', '-b:a', '32k', '-f', 'flv', join(outDir, 'aac.flv'));
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=8000:duration=2',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-f',
+    'flv',
+    join(outDir, 'aac.flv'),
+  );
   ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=1', '-c:a', 'pcm_s16le', '-ac', '1', join(outDir, 'tone.wav'));
   // For the decoder benchmark.
   h264Clip('h264-720p', '1280x720', 4);
   hevcClip('h265-720p', '1280x720', 4);
-  for (const f of ['h265-720p-enhanced.flv', 'h265-720p-enhanced.md5.json', 'h265-small-enhanced.flv', 'h265-small-enhanced.md5.json', 'h265-444-enhanced.flv', 'h265-444-enhanced.md5.json', 'h265-444-legacy.md5.json']) {
+  for (const f of [
+    'h265-720p-enhanced.flv',
+    'h265-720p-enhanced.md5.json',
+    'h265-small-enhanced.flv',
+    'h265-small-enhanced.md5.json',
+    'h265-444-enhanced.flv',
+    'h265-444-enhanced.md5.json',
+    'h265-444-legacy.md5.json',
+  ]) {
     rmSync(join(outDir, f));
   }
 }

@@ -31,7 +31,12 @@ if (!only || only === 'unit') {
     ok = false;
     failed += 1;
   }
-  const unitOk = run('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
+  const unitOk = run('unit and component tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/unit.json`,
+  ]);
   const c = counts(`${out}/unit.json`);
   passed += c.passed;
   failed += c.failed;
@@ -49,7 +54,12 @@ if (!only || only === 'e2e') {
     ok = false;
     failed += 1;
   } else {
-    const e2eOk = run('browser tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`], { CHROMIUM_PATH: chromium });
+    const e2eOk = run(
+      'browser tests',
+      bin('vitest'),
+      ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/e2e.json`],
+      { CHROMIUM_PATH: chromium },
+    );
     const c = counts(`${out}/e2e.json`);
     passed += c.passed;
     failed += c.failed;

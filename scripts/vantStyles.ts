@@ -11,9 +11,20 @@ const KIT = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
 
 /** Services are named after what they show. */
 const SERVICES: Record<string, string> = {
-  showToast: 'toast', closeToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', setToastDefaultOptions: 'toast', allowMultipleToast: 'toast',
-  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog', setDialogDefaultOptions: 'dialog',
-  showNotify: 'notify', closeNotify: 'notify', showImagePreview: 'image-preview',
+  showToast: 'toast',
+  closeToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  setToastDefaultOptions: 'toast',
+  allowMultipleToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  setDialogDefaultOptions: 'dialog',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+  showImagePreview: 'image-preview',
 };
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -41,7 +52,11 @@ export function vantStyles(): Plugin {
       const sheets = new Set<string>();
       for (const match of code.matchAll(KIT_IMPORT)) {
         for (const part of match[1].split(',')) {
-          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim();
+          const name = part
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
+            .trim();
           const dir = name && !part.trim().startsWith('type ') ? styleDirOf(name) : null;
           if (dir) for (const sheet of sheetsOf(dir)) sheets.add(sheet);
         }

@@ -65,5 +65,5 @@ export function captchaImage(code: string): Buffer {
 export function pictureImage(name: string, width = 64, height = 64): Buffer {
   const h = hash(name);
   const base: Rgb = [h & 0xff, (h >>> 8) & 0xff, (h >>> 16) & 0xff];
-  return pngImage(width, height, (x, y) => ((x >> 3) + (y >> 3)) % 2 === 0 ? base : [255 - base[0], 255 - base[1], 255 - base[2]]);
+  return pngImage(width, height, (x, y) => (((x >> 3) + (y >> 3)) % 2 === 0 ? base : [255 - base[0], 255 - base[1], 255 - base[2]]));
 }

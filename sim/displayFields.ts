@@ -26,9 +26,27 @@ const isGroups = (v: unknown) => Array.isArray(v) && v.every((g) => isObject(g) 
 const isRecord = (v: unknown) => isObject(v) && Array.isArray(v.detail);
 
 const SHAPES: Record<Kind, Shape> = {
-  vehInfo: { get: '/vehicle/getUserVehInfoConfig', set: '/vehicle/setUserVehInfoConfig', outer: 'vehInfoConfig', inner: 'vehInfoConfigDetail', valid: isGroups },
-  mapVehInfo: { get: '/vehicle/getUserMapVehInfoConfig', set: '/vehicle/setUserMapVehInfoConfig', outer: 'mapVehInfoConfig', inner: 'mapVehDetailConfig', valid: isRecord },
-  selVehList: { get: '/vehicle/getUserSelVehListConfig', set: '/vehicle/setUserSelVehListConfig', outer: 'selVehListConfig', inner: 'selVehListConfigDetail', valid: isRecord },
+  vehInfo: {
+    get: '/vehicle/getUserVehInfoConfig',
+    set: '/vehicle/setUserVehInfoConfig',
+    outer: 'vehInfoConfig',
+    inner: 'vehInfoConfigDetail',
+    valid: isGroups,
+  },
+  mapVehInfo: {
+    get: '/vehicle/getUserMapVehInfoConfig',
+    set: '/vehicle/setUserMapVehInfoConfig',
+    outer: 'mapVehInfoConfig',
+    inner: 'mapVehDetailConfig',
+    valid: isRecord,
+  },
+  selVehList: {
+    get: '/vehicle/getUserSelVehListConfig',
+    set: '/vehicle/setUserSelVehListConfig',
+    outer: 'selVehListConfig',
+    inner: 'selVehListConfigDetail',
+    valid: isRecord,
+  },
 };
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
@@ -39,13 +57,18 @@ const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 const worlds = new WeakMap<SimWorld, Map<string, Map<string, SavedLists>>>();
 
 /** A user's saved lists on a platform, for tests. */
-export function savedDisplayFields(world: SimWorld, platformCode: string, userId: string, userType: '0' | '1' = '0'): SavedLists | undefined {
+export function savedDisplayFields(
+  world: SimWorld,
+  platformCode: string,
+  userId: string,
+  userType: '0' | '1' = '0',
+): SavedLists | undefined {
   return worlds.get(world)?.get(platformCode)?.get(`${userType}|${userId}`);
 }
 
 function token(req: IncomingMessage): string {
   const value = req.headers.access_token;
-  return Array.isArray(value) ? value[0] ?? '' : value ?? '';
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 export function installDisplayFields(world: SimWorld): void {

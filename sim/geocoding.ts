@@ -14,7 +14,13 @@ const address = (query: Record<string, string>) => ({
 });
 
 function withoutCors(res: ServerResponse): void {
-  for (const name of ['Access-Control-Allow-Origin', 'Access-Control-Allow-Headers', 'Access-Control-Allow-Methods', 'Access-Control-Max-Age']) res.removeHeader(name);
+  for (const name of [
+    'Access-Control-Allow-Origin',
+    'Access-Control-Allow-Headers',
+    'Access-Control-Allow-Methods',
+    'Access-Control-Max-Age',
+  ])
+    res.removeHeader(name);
 }
 
 function script(res: ServerResponse, text: string): undefined {

@@ -27,7 +27,12 @@ const COMMAND_NAMES: Record<string, string> = {
 };
 
 /** Templates as the server stores them: with entities, one of them markup. */
-export const DEFAULT_TEMPLATES = ['请减速慢行&nbsp;注意安全', 'a &LT;b&gt; &amp;amp;', '&lt;img src=x onerror=alert(1)&gt;', '前方&quot;施工&quot;'];
+export const DEFAULT_TEMPLATES = [
+  '请减速慢行&nbsp;注意安全',
+  'a &LT;b&gt; &amp;amp;',
+  '&lt;img src=x onerror=alert(1)&gt;',
+  '前方&quot;施工&quot;',
+];
 /** Each result request moves the newest command one step on. */
 export const DEFAULT_COMMAND_SCRIPT = ['等待', '下发成功', '成功'];
 export const DEFAULT_HISTORY_SIZE = 15;
@@ -88,7 +93,10 @@ function freshState(platform: PlatformState): HandlingState {
 function historyOf(state: HandlingState, simNum: string): Rec[] {
   let list = state.history.get(simNum);
   if (!list) {
-    list = Array.from({ length: DEFAULT_HISTORY_SIZE }, (_, i) => ({ optTime: `2026-12-25 ${pad(8 + Math.floor(i / 2))}:${pad((i % 2) * 30)}:00`, cmdContent: `调度消息${DEFAULT_HISTORY_SIZE - i}` }));
+    list = Array.from({ length: DEFAULT_HISTORY_SIZE }, (_, i) => ({
+      optTime: `2026-12-25 ${pad(8 + Math.floor(i / 2))}:${pad((i % 2) * 30)}:00`,
+      cmdContent: `调度消息${DEFAULT_HISTORY_SIZE - i}`,
+    }));
     state.history.set(simNum, list);
   }
   return list;
@@ -135,7 +143,10 @@ function install(platform: PlatformState): void {
       const simNum = String(fields(body).simNum ?? '');
       const entry = state.commands.get(simNum) ?? { done: [], pending: null };
       if (entry.pending) entry.done.unshift(entry.pending.record);
-      entry.pending = { record: { insertTime: timeText(), cmdName: COMMAND_NAMES[path], cmdResult: '', rspTime: '', rspDescription: '' }, step: 0 };
+      entry.pending = {
+        record: { insertTime: timeText(), cmdName: COMMAND_NAMES[path], cmdResult: '', rspTime: '', rspDescription: '' },
+        step: 0,
+      };
       state.commands.set(simNum, entry);
       return ok(null, '下发成功');
     });
@@ -148,7 +159,11 @@ function install(platform: PlatformState): void {
       const script = state.commandScript;
       const result = script[Math.min(pending.step, script.length - 1)];
       pending.step++;
-      Object.assign(pending.record, { cmdResult: result, rspTime: pending.step >= script.length ? timeText() : '', rspDescription: pending.step >= script.length ? `终端应答：${result}` : '' });
+      Object.assign(pending.record, {
+        cmdResult: result,
+        rspTime: pending.step >= script.length ? timeText() : '',
+        rspDescription: pending.step >= script.length ? `终端应答：${result}` : '',
+      });
       if (pending.step >= script.length) {
         entry.done.unshift({ ...pending.record });
         entry.pending = null;
@@ -166,7 +181,9 @@ function install(platform: PlatformState): void {
     const end = `${String(endTime ?? '')}:59`;
     return ok({ onDutyInfoList: state.duty.filter((row) => row.eventTime >= begin && row.eventTime <= end).map((row) => ({ ...row })) });
   });
-  r.set('/duty/getOnDutyResponseMsg', ({ body }) => ok({ responseInfoList: (state.answers.get(String(fields(body).uniqueId ?? '')) ?? []).map((a) => ({ ...a })) }));
+  r.set('/duty/getOnDutyResponseMsg', ({ body }) =>
+    ok({ responseInfoList: (state.answers.get(String(fields(body).uniqueId ?? '')) ?? []).map((a) => ({ ...a })) }),
+  );
   r.set('/duty/sendOnDutyReplyCmd', ({ body }) => {
     const refused = reply('/duty/sendOnDutyReplyCmd');
     if (refused) return refused;

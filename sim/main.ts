@@ -31,7 +31,9 @@ async function start(): Promise<SimHandle> {
     } catch (err) {
       if (!inUse(err)) throw err;
       if (wanted) {
-        console.error(`Port ${firstPort} (or one of the ports after it, for the platforms and the media server) is in use; set PORT to a free one.`);
+        console.error(
+          `Port ${firstPort} (or one of the ports after it, for the platforms and the media server) is in use; set PORT to a free one.`,
+        );
         process.exit(1);
       }
       if (tries >= 100) {

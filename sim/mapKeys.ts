@@ -20,7 +20,9 @@ const mapKeysConfig: Handler = () =>
 function regeoReply(query: Record<string, string>) {
   const known = SIM_AMAP_KEYS.some((entry) => entry.split('|')[0] === query.key);
   if (!known) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
-  const [lng, lat] = String(query.location ?? '').split(',').map(Number);
+  const [lng, lat] = String(query.location ?? '')
+    .split(',')
+    .map(Number);
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
   const english = query.language === 'en';
   return {

@@ -5,7 +5,9 @@ import type { SimWorld } from './types';
 const STEPS_PER_LEG = 4;
 
 function readPoint(text: unknown): [number, number] | null {
-  const [lng, lat] = String(text ?? '').split(',').map(Number);
+  const [lng, lat] = String(text ?? '')
+    .split(',')
+    .map(Number);
   return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? [lng, lat] : null;
 }
 
@@ -31,7 +33,14 @@ export function installDrivingRoute(world: SimWorld): void {
       route: {
         origin: `${from[0]},${from[1]}`,
         destination: `${to[0]},${to[1]}`,
-        paths: [{ distance: String(metres), duration: String(Math.round(metres / 10)), strategy: String(query.strategy ?? '0'), steps: [{ polyline: leg(from, corner) }, { polyline: leg(corner, to) }] }],
+        paths: [
+          {
+            distance: String(metres),
+            duration: String(Math.round(metres / 10)),
+            strategy: String(query.strategy ?? '0'),
+            steps: [{ polyline: leg(from, corner) }, { polyline: leg(corner, to) }],
+          },
+        ],
       },
     };
   });

@@ -208,7 +208,11 @@ export class MediaServer {
       let offset = base;
       script.clips.forEach((clip, i) => {
         const messages = this.clip(clip);
-        if (script.notice !== false) items.push({ text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: script.videocodec ?? clipCodec(clip) } }), timestamp: offset });
+        if (script.notice !== false)
+          items.push({
+            text: JSON.stringify({ action: 'avinfonotice', data: { videocodec: script.videocodec ?? clipCodec(clip) } }),
+            timestamp: offset,
+          });
         const tags = messages.filter((m, k) => (k === 0 ? first && i === 0 : !(m.type === 18 && !first)));
         const last = tags.reduce((n, m) => Math.max(n, m.timestamp), 0);
         for (const m of tags) items.push({ msg: m, timestamp: offset + m.timestamp });
@@ -280,11 +284,22 @@ export class MediaServer {
       const whole = 26 + bodyLength <= p.length;
       const ok =
         whole &&
-        p[0] === 0x30 && p[1] === 0x31 && p[2] === 0x63 && p[3] === 0x64 &&
-        p[4] === 0x81 && (p[5] & 0x7f) === 0 && p[15] >> 4 === 3 &&
-        p[16] === 0 && p[17] === 0 && p[18] === 0x01 && p[19] === 0x63 &&
-        bodyLength > 0 && bodyLength <= 950 &&
-        sim !== null && sim.every((b, i) => p[8 + i] === b) && p[14] === ch;
+        p[0] === 0x30 &&
+        p[1] === 0x31 &&
+        p[2] === 0x63 &&
+        p[3] === 0x64 &&
+        p[4] === 0x81 &&
+        (p[5] & 0x7f) === 0 &&
+        p[15] >> 4 === 3 &&
+        p[16] === 0 &&
+        p[17] === 0 &&
+        p[18] === 0x01 &&
+        p[19] === 0x63 &&
+        bodyLength > 0 &&
+        bodyLength <= 950 &&
+        sim !== null &&
+        sim.every((b, i) => p[8 + i] === b) &&
+        p[14] === ch;
       if (ok) {
         valid.push(p.slice(0, 26 + bodyLength));
         conn.packets.valid++;

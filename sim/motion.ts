@@ -19,7 +19,7 @@ export function positionAt(v: SimVehicle, now = Date.now()): Fix {
   const w = 0.01 + ((seed * 7) % 20) / 1000;
   const h = 0.01 + ((seed * 13) % 20) / 1000;
   const perimeter = 2 * (w + h);
-  const travelled = ((v.speed * (now - START)) / 3_600_000 / KM_PER_DEGREE + (seed % 97) / 97 * perimeter) % perimeter;
+  const travelled = ((v.speed * (now - START)) / 3_600_000 / KM_PER_DEGREE + ((seed % 97) / 97) * perimeter) % perimeter;
   let d = travelled;
   if (d < w) return { lng: v.lng + d, lat: v.lat, direction: 90 };
   d -= w;

@@ -27,7 +27,12 @@ function png(width: number, height: number): Buffer {
   header.set([8, 0, 0, 0, 0], 8);
   const rows = Buffer.alloc((width + 1) * height, 0x80);
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 export interface PhotoSettings {
@@ -74,7 +79,12 @@ function install(platform: PlatformState): void {
     const b = fields(body);
     const v = byId.get(String(b.vehicleId ?? ''));
     if (!v) return { rspCode: 1, msg: '车辆不存在', data: null };
-    const cameras = Number(b.cameraMode) === 1 ? [String(b.cameraId)] : String(b.cameraIds ?? '').split(',').filter(Boolean);
+    const cameras =
+      Number(b.cameraMode) === 1
+        ? [String(b.cameraId)]
+        : String(b.cameraIds ?? '')
+            .split(',')
+            .filter(Boolean);
     if (cameras.length === 0) return { rspCode: 1, msg: '摄像头参数错误', data: null };
     // The photo id carries the phone's clock, which the server cannot know: photos are filed by SIM number and camera.
     for (const c of cameras) state.filed.set(`${v.simNum}-${c}`, { at: Date.now(), cameraId: c });
@@ -90,7 +100,13 @@ function install(platform: PlatformState): void {
     const own = state.settings.cameraDelays?.[entry.cameraId];
     const delay = own !== undefined ? own : state.settings.delay === undefined ? 0 : state.settings.delay;
     if (delay === null || Date.now() - entry.at < delay) return { rspCode: 2, msg: '照片未上传', data: null };
-    return ok({ cameraId: Number(entry.cameraId), gpsTime: `${timeText()}.000`, photoUrl: photoUrl(id), lng: String(v.lng), lat: String(v.lat) });
+    return ok({
+      cameraId: Number(entry.cameraId),
+      gpsTime: `${timeText()}.000`,
+      photoUrl: photoUrl(id),
+      lng: String(v.lng),
+      lat: String(v.lat),
+    });
   });
   r.set('/photo/getPhotoInfoHistory', ({ body }) => {
     const no = refused('photo/getPhotoInfoHistory');
@@ -101,7 +117,12 @@ function install(platform: PlatformState): void {
     const from = Math.max(1, Number(b.startRow) || 1);
     const to = Math.min(total, Number(b.endRow) || 0);
     const rows = [];
-    for (let i = from; i <= to; i++) rows.push({ cameraId: 1 + (i % 4), gpsTime: `${String(b.beginTime ?? '').slice(0, 10)} 08:${String(i % 60).padStart(2, '0')}:00.000`, photoUrl: photoUrl(`history-${i}`) });
+    for (let i = from; i <= to; i++)
+      rows.push({
+        cameraId: 1 + (i % 4),
+        gpsTime: `${String(b.beginTime ?? '').slice(0, 10)} 08:${String(i % 60).padStart(2, '0')}:00.000`,
+        photoUrl: photoUrl(`history-${i}`),
+      });
     return ok({ photoInfoHistory: rows });
   });
 }

@@ -60,7 +60,8 @@ function vehicleNode(v: SimVehicle, searchCode = '') {
 /** The organisation and vehicle tree, one root; with a filter, only those vehicles and the organisations above them. */
 export function vehicleTree(platform: PlatformState, keep?: (v: SimVehicle) => boolean) {
   const nodes = new Map<string, any>();
-  for (const org of platform.fleet.orgs) nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: searchCodeOf(platform, org.id), children: [] });
+  for (const org of platform.fleet.orgs)
+    nodes.set(org.id, { id: org.id, name: org.name, isParent: true, searchCode: searchCodeOf(platform, org.id), children: [] });
   const roots: any[] = [];
   for (const org of platform.fleet.orgs) {
     const node = nodes.get(org.id);
@@ -68,7 +69,8 @@ export function vehicleTree(platform: PlatformState, keep?: (v: SimVehicle) => b
     if (parent) parent.children.push(node);
     else roots.push(node);
   }
-  for (const v of platform.fleet.vehicles) if (!keep || keep(v)) nodes.get(v.orgId)?.children.push(vehicleNode(v, searchCodeOf(platform, v.orgId)));
+  for (const v of platform.fleet.vehicles)
+    if (!keep || keep(v)) nodes.get(v.orgId)?.children.push(vehicleNode(v, searchCodeOf(platform, v.orgId)));
   if (!keep) return roots;
   const prune = (list: any[]): any[] => list.filter((n) => !n.isParent || (n.children = prune(n.children)).length > 0);
   return prune(roots);
@@ -99,7 +101,18 @@ function position(v: SimVehicle, now: string) {
 }
 
 function changedRecord(v: SimVehicle) {
-  const { id: _id, name: _name, isParent: _p, plateNum: _plate, colorCode: _c, colorName: _cn, simNum: _s, realSimNum: _r, searchCode: _sc, ...live } = vehicleNode(v);
+  const {
+    id: _id,
+    name: _name,
+    isParent: _p,
+    plateNum: _plate,
+    colorCode: _c,
+    colorName: _cn,
+    simNum: _s,
+    realSimNum: _r,
+    searchCode: _sc,
+    ...live
+  } = vehicleNode(v);
   return { vehicleId: v.vehicleId, ...live, hasAlarm: false, speed: v.isOnline ? v.speed : 0, stateFlag: v.isOnline ? '3' : '0' };
 }
 
@@ -116,35 +129,68 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     const token = String(req.headers.access_token ?? '');
     const ids = platform.changed.get(token) ?? new Set<string>();
     platform.changed.set(token, new Set());
-    return ok({ changedVehicles: [...ids].map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map(changedRecord) });
+    return ok({
+      changedVehicles: [...ids]
+        .map((id) => byId.get(id))
+        .filter((v): v is SimVehicle => Boolean(v))
+        .map(changedRecord),
+    });
   });
   routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
   // The plate-number load: the tree of the listed plates only ("all", or nothing listed, is everything).
   routes.set('/vehicle/getSpVehicles', ({ body }) => {
     const text = String((body as { plateNums?: unknown })?.plateNums ?? '').trim();
-    const plates = new Set(text.split(/[,;，]/).map((p) => p.trim()).filter(Boolean));
+    const plates = new Set(
+      text
+        .split(/[,;，]/)
+        .map((p) => p.trim())
+        .filter(Boolean),
+    );
     if (text === '' || text === 'all') return ok({ nickNameOn: false, vehicles: vehicleTree(platform) });
     return ok({ nickNameOn: false, vehicles: vehicleTree(platform, (v) => plates.has(v.plateNum)) });
   });
   routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
-  routes.set('/vehicle/getOrg', () => ok({ org: platform.fleet.orgs.map((o) => ({ id: o.id, name: o.name, parentId: o.parentId ?? '0', searchCode: searchCodeOf(platform, o.id) })) }));
+  routes.set('/vehicle/getOrg', () =>
+    ok({
+      org: platform.fleet.orgs.map((o) => ({
+        id: o.id,
+        name: o.name,
+        parentId: o.parentId ?? '0',
+        searchCode: searchCodeOf(platform, o.id),
+      })),
+    }),
+  );
   routes.set('/vehicle/getBatchVehicles', ({ body }) => {
     const { pageSize = 20000, pageNum = 1 } = (body ?? {}) as { pageSize?: number; pageNum?: number };
     const slice = platform.fleet.vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize);
     return ok({ nickNameOn: false, vehicles: slice.map((v) => ({ ...vehicleNode(v, searchCodeOf(platform, v.orgId)), orgId: v.orgId })) });
   });
   routes.set('/vehicle/getVehiclesPosition', ({ body }) => {
-    const ids = String((body as { vehicleIds?: string })?.vehicleIds ?? '').split(',').filter(Boolean);
+    const ids = String((body as { vehicleIds?: string })?.vehicleIds ?? '')
+      .split(',')
+      .filter(Boolean);
     const now = timeText();
-    const vehiclesPos = ids.map((id) => byId.get(id)).filter((v): v is SimVehicle => Boolean(v)).map((v) => position(v, now));
+    const vehiclesPos = ids
+      .map((id) => byId.get(id))
+      .filter((v): v is SimVehicle => Boolean(v))
+      .map((v) => position(v, now));
     return ok({ serverTime: now, vehiclesPos });
   });
   // The SIM numbers and installers the pickers of the work orders refresh from.
   routes.set('/vehManager/getUserSimNumList', () =>
-    ok({ userSimNumList: platform.fleet.vehicles.slice(0, 120).map((v, i) => ({ simNum: v.simNum, imei: `86${String(4000000000000 + i)}`, terminalType: 'JT/T 808' })) }),
+    ok({
+      userSimNumList: platform.fleet.vehicles
+        .slice(0, 120)
+        .map((v, i) => ({ simNum: v.simNum, imei: `86${String(4000000000000 + i)}`, terminalType: 'JT/T 808' })),
+    }),
   );
   routes.set('/vehManager/getInstallerInfo', () =>
-    ok({ installerInfoList: Array.from({ length: 60 }, (_, i) => ({ installerId: String(501 + i), installerName: `安装员${String(i + 1).padStart(2, '0')}` })) }),
+    ok({
+      installerInfoList: Array.from({ length: 60 }, (_, i) => ({
+        installerId: String(501 + i),
+        installerName: `安装员${String(i + 1).padStart(2, '0')}`,
+      })),
+    }),
   );
   routes.set('/alarm/getAlarmTypePush', () => ok([{ alarmTypeName: '常规报警', alarmTypeList: [] }]));
   return routes;
@@ -196,12 +242,30 @@ function sideServices(world: SimWorld): void {
     return {
       RET: 0,
       MSG: '',
-      DATA: { Code: platform.code, Url: platform.url, Title: platform.title, gzhTitle: platform.title.replace('平台', ''), ThemeColor: '', IsSpecial: '0', LockPlatform: '0', CaptchaType: '1' },
+      DATA: {
+        Code: platform.code,
+        Url: platform.url,
+        Title: platform.title,
+        gzhTitle: platform.title.replace('平台', ''),
+        ThemeColor: '',
+        IsSpecial: '0',
+        LockPlatform: '0',
+        CaptchaType: '1',
+      },
     };
   });
   r.set('/general/common/getSrvVersion', () => ok(world.generalVersion));
-  r.set('/general/file/upload', ({ rawBody }) => ok({ uuid: `f${rawBody.length}`, filePath: '/files/', fileName: 'upload', suffixName: '.jpg' }));
-  r.set('/general/file/getFiles', ({ body }) => ok(String((body as { uuidList?: string })?.uuidList ?? '').split(',').filter(Boolean).map((uuid) => ({ uuid, filePath: '/files/', fileName: uuid, suffixName: '.jpg' }))));
+  r.set('/general/file/upload', ({ rawBody }) =>
+    ok({ uuid: `f${rawBody.length}`, filePath: '/files/', fileName: 'upload', suffixName: '.jpg' }),
+  );
+  r.set('/general/file/getFiles', ({ body }) =>
+    ok(
+      String((body as { uuidList?: string })?.uuidList ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((uuid) => ({ uuid, filePath: '/files/', fileName: uuid, suffixName: '.jpg' })),
+    ),
+  );
   r.set('/geo/Glenby/geo/regeoc', ({ query, res }) =>
     jsonOrJsonp(query, res, { status: 1, address: `广东省深圳市南山区(${Number(query.lng).toFixed(3)},${Number(query.lat).toFixed(3)})` }),
   );

@@ -65,7 +65,10 @@ export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西
 function pageHeaders(world: SimWorld): PageHeaders {
   return (file) => {
     if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
-    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [url, url.replace('//127.0.0.1:', '//localhost:')]);
+    const origins = [world.appUrl, ...world.platforms.map((p) => p.url)].flatMap((url) => [
+      url,
+      url.replace('//127.0.0.1:', '//localhost:'),
+    ]);
     // The media server's HLS side (its port, over http): the element and hls.js read it.
     const mediaHttp = world.media.url ? [world.media.httpUrl] : [];
     const policy = contentSecurityPolicy({
@@ -147,7 +150,16 @@ function installControl(world: SimWorld): void {
 
 export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> {
   const options = { ...DEFAULTS, ...Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) } as Required<SimOptions>;
-  const world: SimWorld = { options, appUrl: '', generalVersion: '1.0.1', platforms: buildPlatforms(options), appRoutes: new Map(), appFaults: new FaultTable(), log: [], media: new MediaServer() };
+  const world: SimWorld = {
+    options,
+    appUrl: '',
+    generalVersion: '1.0.1',
+    platforms: buildPlatforms(options),
+    appRoutes: new Map(),
+    appFaults: new FaultTable(),
+    log: [],
+    media: new MediaServer(),
+  };
 
   const appServer = createServer((req, res) => {
     void handleRequest(

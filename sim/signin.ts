@@ -81,10 +81,23 @@ export const USER_ACCOUNTS: ReadonlyArray<Omit<SimAccount, 'userType'>> = [
 
 // The default set and one typed set: the simulator's vehicles resolve to "car".
 const CAR_COLOURS = {
-  offline: 'gray', drive_normal: 'green', drive_alarm: 'red', drive_full: 'orange', drive_operateoff: 'purple',
-  speed0_normal: 'blue', speed0_alarm: 'red', speed0_full: 'orange', speed0_operateoff: 'purple',
-  accoff_normal: 'black', accoff_alarm: 'red', accoff_full: 'orange', accoff_operateoff: 'purple',
-  gpsinvalid_normal: 'yellow', gpsinvalid_alarm: 'red', gpsinvalid_full: 'orange', gpsinvalid_operateoff: 'purple',
+  offline: 'gray',
+  drive_normal: 'green',
+  drive_alarm: 'red',
+  drive_full: 'orange',
+  drive_operateoff: 'purple',
+  speed0_normal: 'blue',
+  speed0_alarm: 'red',
+  speed0_full: 'orange',
+  speed0_operateoff: 'purple',
+  accoff_normal: 'black',
+  accoff_alarm: 'red',
+  accoff_full: 'orange',
+  accoff_operateoff: 'purple',
+  gpsinvalid_normal: 'yellow',
+  gpsinvalid_alarm: 'red',
+  gpsinvalid_full: 'orange',
+  gpsinvalid_operateoff: 'purple',
 };
 export const VEHICLE_ICON_SETS = [
   { iconType: 'default', iconName: '默认', iconOrder: 1, ...iconConfig },
@@ -92,16 +105,57 @@ export const VEHICLE_ICON_SETS = [
 ];
 
 const MENU_AUTH_FLAGS = [
-  'posAuth', 'videoAuth', 'alarmAuth', 'trackAuth', 'moreAuth', 'takePicAuth', 'historyVideo',
-  'videoHistoryPlayBackAuth', 'talkbackAuth', 'snapshotAuth', 'getPicAuth', 'videoSettingAuth',
-  'instTaskAuth', 'updInstTaskAuth', 'mtcTaskAuth', 'updMtcTaskAuth', 'historicalTaskAuth',
-  'instApplicationAuth', 'addInstApplicationAuth', 'updInstApplicationAuth', 'mtcApplicationAuth',
-  'addMtcApplicationAuth', 'updMtcApplicationAuth', 'checkApplicationAuth', 'dispatchApplicationAuth',
-  'changePasswordAuth', 'communicationNumAuth', 'simNumAuth', 'alarmSetAuth', 'alarmProAuth',
-  'pushSetAuth', 'vehTrackCardAuth', 'vehDeptCheckAuth', 'switchCustomerAuth', 'onDutyAuth',
-  'onDutyReplyAuth', 'accessMonEventAuth', 'userFuncAuth', 'updateAuth', 'addVehicleAuth',
-  'navAuth', 'dispatchAuth', 'detailAuth', 'mileAuth', 'followAuth', 'share', 'settingAuth',
-  'updVehicleAuth', 'sendCutOffFuelAndElecAuth', 'sendRestoreFuelAndElecAuth', 'msgNotificationAuth',
+  'posAuth',
+  'videoAuth',
+  'alarmAuth',
+  'trackAuth',
+  'moreAuth',
+  'takePicAuth',
+  'historyVideo',
+  'videoHistoryPlayBackAuth',
+  'talkbackAuth',
+  'snapshotAuth',
+  'getPicAuth',
+  'videoSettingAuth',
+  'instTaskAuth',
+  'updInstTaskAuth',
+  'mtcTaskAuth',
+  'updMtcTaskAuth',
+  'historicalTaskAuth',
+  'instApplicationAuth',
+  'addInstApplicationAuth',
+  'updInstApplicationAuth',
+  'mtcApplicationAuth',
+  'addMtcApplicationAuth',
+  'updMtcApplicationAuth',
+  'checkApplicationAuth',
+  'dispatchApplicationAuth',
+  'changePasswordAuth',
+  'communicationNumAuth',
+  'simNumAuth',
+  'alarmSetAuth',
+  'alarmProAuth',
+  'pushSetAuth',
+  'vehTrackCardAuth',
+  'vehDeptCheckAuth',
+  'switchCustomerAuth',
+  'onDutyAuth',
+  'onDutyReplyAuth',
+  'accessMonEventAuth',
+  'userFuncAuth',
+  'updateAuth',
+  'addVehicleAuth',
+  'navAuth',
+  'dispatchAuth',
+  'detailAuth',
+  'mileAuth',
+  'followAuth',
+  'share',
+  'settingAuth',
+  'updVehicleAuth',
+  'sendCutOffFuelAndElecAuth',
+  'sendRestoreFuelAndElecAuth',
+  'msgNotificationAuth',
 ];
 
 const DEFAULT_UPDATE: UpdateOffer = { updatesRecommended: false, latestVersion: '8.4.7.6', latestUpdatesUrl: '' };
@@ -131,7 +185,7 @@ function fields(body: unknown): Record<string, unknown> {
 
 function header(req: IncomingMessage, name: string): string {
   const value = req.headers[name];
-  return Array.isArray(value) ? value[0] ?? '' : value ?? '';
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
 const accountKey = (userType: string, userId: string) => `${userType}|${userId}`;
@@ -251,7 +305,11 @@ function judgeLogin(state: PlatformSignin, record: CloudRecord | undefined, body
 }
 
 /** A new session of the account: the record a login answers with. */
-function openSession(state: PlatformSignin, account: Pick<SimAccount, 'userId' | 'userName' | 'userType'>, appMenuAuth?: Record<string, unknown>) {
+function openSession(
+  state: PlatformSignin,
+  account: Pick<SimAccount, 'userId' | 'userName' | 'userType'>,
+  appMenuAuth?: Record<string, unknown>,
+) {
   const accessToken = token();
   const refreshToken = token();
   state.sessions.set(accessToken, { userId: account.userId, userName: account.userName, userType: account.userType, refreshToken });
@@ -338,15 +396,20 @@ function cloudRoutes(world: SimWorld, signin: SigninWorld): void {
     // Picture links are kept as paths and answered as addresses of this origin.
     const host = header(req, 'host');
     const DATA = Object.fromEntries(
-      Object.entries(record).map(([k, v]) => [k, host && k.endsWith('PicLinkUrl') && typeof v === 'string' && v.startsWith('/') ? `http://${host}${v}` : v]),
+      Object.entries(record).map(([k, v]) => [
+        k,
+        host && k.endsWith('PicLinkUrl') && typeof v === 'string' && v.startsWith('/') ? `http://${host}${v}` : v,
+      ]),
     );
     return { RET: 0, MSG: '', DATA };
   });
-  const image = (name: string): Handler => ({ res }) => {
-    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
-    res.end(pictureImage(name));
-    return undefined;
-  };
+  const image =
+    (name: string): Handler =>
+    ({ res }) => {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(pictureImage(name));
+      return undefined;
+    };
   r.set(`${IMAGE_PATH}10000-1`, image('default'));
   for (const p of world.platforms) for (const n of [1, 2, 3]) r.set(`${IMAGE_PATH}${p.code}-${n}`, image(`${p.code}-${n}`));
 }
@@ -368,9 +431,22 @@ function controlRoutes(world: SimWorld, signin: SigninWorld): void {
     const refreshToken = token();
     state.sessions.set(accessToken, { userId, userName: userId, userType, refreshToken });
     // A right given as null is left out of the record.
-    const appMenuAuth: Record<string, unknown> = { ...Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])), ...fields(b.appMenuAuth) };
+    const appMenuAuth: Record<string, unknown> = {
+      ...Object.fromEntries(MENU_AUTH_FLAGS.map((flag) => [flag, 1])),
+      ...fields(b.appMenuAuth),
+    };
     for (const [k, v] of Object.entries(appMenuAuth)) if (v === null) delete appMenuAuth[k];
-    return { accessToken, refreshToken, userId, userName: userId, userType, userLevel: 1, selectedVehicles: 100, vehicleIconList: VEHICLE_ICON_SETS, appMenuAuth };
+    return {
+      accessToken,
+      refreshToken,
+      userId,
+      userName: userId,
+      userType,
+      userLevel: 1,
+      selectedVehicles: 100,
+      vehicleIconList: VEHICLE_ICON_SETS,
+      appMenuAuth,
+    };
   });
   // {platform, userId, expired?}: a single-sign-on key for that user, answered once by "user/getUserMsg".
   r.set('/__sim/signin/userKey', ({ body }) => {

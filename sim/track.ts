@@ -97,7 +97,14 @@ export function buildTrackReply(v: SimVehicle, begin: number, end: number, setti
       const first = rows[phaseStart];
       const last = rows[i];
       const seconds = Math.round((i - phaseStart) * step) / 1000;
-      if (stands) stops.push({ stopLng: first.lng, stopLat: first.lat, stopBeginTime: first.gpsTime, stopEndTime: last.gpsTime, stopDurationDesc: durationText(seconds) });
+      if (stands)
+        stops.push({
+          stopLng: first.lng,
+          stopLat: first.lat,
+          stopBeginTime: first.gpsTime,
+          stopEndTime: last.gpsTime,
+          stopDurationDesc: durationText(seconds),
+        });
       else
         travels.push({
           travelBeginTime: first.gpsTime,

@@ -33,7 +33,12 @@ const FILE_START = Date.UTC(2026, 11, 26, 0, 0, 0);
 function fileList(count: number, channel: number): Rec[] {
   return Array.from({ length: count }, (_, i) => {
     const start = FILE_START + i * 600_000;
-    return { StartTime: `/Date(${start})/`, EndTime: `/Date(${start + 599_000})/`, FileSize: 1_048_576 * (1 + (i % 5)), ChannelID: channel || 1 + (i % 4) };
+    return {
+      StartTime: `/Date(${start})/`,
+      EndTime: `/Date(${start + 599_000})/`,
+      FileSize: 1_048_576 * (1 + (i % 5)),
+      ChannelID: channel || 1 + (i % 4),
+    };
   });
 }
 
@@ -100,7 +105,14 @@ function install(world: SimWorld, platform: PlatformState): void {
     const no = refused('video/captureVideoPicture');
     if (no) return no;
     if (!b.simNum || typeof b.data !== 'string' || !/^([0-9a-f]{2})+$/.test(b.data)) return { rspCode: 1, msg: '图片数据错误', data: null };
-    state.captures.push({ simNum: b.simNum, channelId: b.channelId, info: b.info, gpsTime: b.gpsTime, bytes: b.data.length / 2, head: b.data.slice(0, 16) });
+    state.captures.push({
+      simNum: b.simNum,
+      channelId: b.channelId,
+      info: b.info,
+      gpsTime: b.gpsTime,
+      bytes: b.data.length / 2,
+      head: b.data.slice(0, 16),
+    });
     return ok(null, '上传成功');
   });
 }

@@ -16,7 +16,10 @@ export const AppSettings = {
   /** Launch parameter private key: PKCS#1 RSA body as base64, no marker lines. */
   launchPrivateKey: setting('VITE_LAUNCH_PRIVATE_KEY', ''),
   /** Logo shown for a platform without its own (a logo link with "00000"). */
-  defaultLogoUrl: setting('VITE_DEFAULT_LOGO_URL', `${setting('VITE_CLOUD_SERVICE_URL', '/cloud').replace(/\/+$/, '')}/Customer/GetImage/10000-1`),
+  defaultLogoUrl: setting(
+    'VITE_DEFAULT_LOGO_URL',
+    `${setting('VITE_CLOUD_SERVICE_URL', '/cloud').replace(/\/+$/, '')}/Customer/GetImage/10000-1`,
+  ),
   /** Background image of the login page; empty for the built-in one. */
   loginBackground: setting('VITE_LOGIN_BACKGROUND', ''),
 };

@@ -24,7 +24,13 @@ describe('content security policy', () => {
   });
 
   it('takes each tile setting once', () => {
-    expect(tileSources({ VITE_MAP_TILES_ZH: 'https://t.example/a/{z}', VITE_MAP_TILES_EN: 'https://t.example/b/{z}', VITE_MAP_TILES_SATELLITE: 'https://s.example/{z}' })).toEqual(['https://t.example', 'https://s.example']);
+    expect(
+      tileSources({
+        VITE_MAP_TILES_ZH: 'https://t.example/a/{z}',
+        VITE_MAP_TILES_EN: 'https://t.example/b/{z}',
+        VITE_MAP_TILES_SATELLITE: 'https://s.example/{z}',
+      }),
+    ).toEqual(['https://t.example', 'https://s.example']);
   });
 
   it('the JSONP frame page carries the policy the server sends for it', () => {

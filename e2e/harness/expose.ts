@@ -25,7 +25,34 @@ import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
 
-(window as any).__vm = { ApiClient, HttpClient, GeneralServerClient, CloudCustomerClient, PlatformMerge, PlatformInfoService, refreshAllPlatforms, StorageWrapper, PlainKeys, setMultiPlatformMode, useAppStore, appRouter, credentialVault, loadMap, VehicleMarkerLayer, Supercluster, loadOtherPlatforms, readDecodeParam, storeDecodeParam, buildTree, onAppOutcome, addHashTable, displayOrder, buildRecords, iconLookup, trackBench };
+(window as any).__vm = {
+  ApiClient,
+  HttpClient,
+  GeneralServerClient,
+  CloudCustomerClient,
+  PlatformMerge,
+  PlatformInfoService,
+  refreshAllPlatforms,
+  StorageWrapper,
+  PlainKeys,
+  setMultiPlatformMode,
+  useAppStore,
+  appRouter,
+  credentialVault,
+  loadMap,
+  VehicleMarkerLayer,
+  Supercluster,
+  loadOtherPlatforms,
+  readDecodeParam,
+  storeDecodeParam,
+  buildTree,
+  onAppOutcome,
+  addHashTable,
+  displayOrder,
+  buildRecords,
+  iconLookup,
+  trackBench,
+};
 
 // Frame capture is opened with an element, handed over in memory.
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';

@@ -11,7 +11,11 @@ new AudioPlayer(session);
 const windows = [0, 1].map((i) => {
   const w = new VideoWindow(i);
   w.audioPlayer = session;
-  new PlayBase(w, { getH265PlayingCount: () => windows.filter((x) => x.codingFormat === 1 && x.videoStatus === 2).length }, createWindowPlayer);
+  new PlayBase(
+    w,
+    { getH265PlayingCount: () => windows.filter((x) => x.codingFormat === 1 && x.videoStatus === 2).length },
+    createWindowPlayer,
+  );
   return w;
 });
 
@@ -28,7 +32,13 @@ interface OpenOptions extends VideoServerAddress {
 function open(index: number, o: OpenOptions): void {
   const w = windows[index];
   w.setServerAddress(o);
-  Object.assign(w, { simNum: o.simNum, channelId: o.channelId, plateNum: o.plateNum ?? '粤B12345', userId: o.userId ?? 'u1', userLevel: o.userLevel ?? 1 });
+  Object.assign(w, {
+    simNum: o.simNum,
+    channelId: o.channelId,
+    plateNum: o.plateNum ?? '粤B12345',
+    userId: o.userId ?? 'u1',
+    userLevel: o.userLevel ?? 1,
+  });
   w.openVideo();
 }
 
@@ -68,10 +78,11 @@ function canvasColours(index = 0): number {
   ctx.drawImage(canvas, 0, 0);
   const seen = new Set<string>();
   const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-  for (let y = 0; y < copy.height; y += 8) for (let x = 0; x < copy.width; x += 8) {
-    const i = 4 * (y * copy.width + x);
-    seen.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
-  }
+  for (let y = 0; y < copy.height; y += 8)
+    for (let x = 0; x < copy.width; x += 8) {
+      const i = 4 * (y * copy.width + x);
+      seen.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
+    }
   return seen.size;
 }
 

@@ -97,10 +97,11 @@ function colourCount(): number {
   ctx.drawImage(canvas, 0, 0);
   const seen = new Set<string>();
   const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-  for (let y = 0; y < copy.height; y += 8) for (let x = 0; x < copy.width; x += 8) {
-    const i = 4 * (y * copy.width + x);
-    seen.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
-  }
+  for (let y = 0; y < copy.height; y += 8)
+    for (let x = 0; x < copy.width; x += 8) {
+      const i = 4 * (y * copy.width + x);
+      seen.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
+    }
   return seen.size;
 }
 
@@ -108,7 +109,13 @@ function colourCount(): number {
 function drawFlat(y: number, u: number, v: number, width = 64, height = 32): void {
   const r = newRenderer();
   r.renderFrame(
-    { width, height, y: new Uint8Array(width * height).fill(y), u: new Uint8Array((width * height) / 4).fill(u), v: new Uint8Array((width * height) / 4).fill(v) },
+    {
+      width,
+      height,
+      y: new Uint8Array(width * height).fill(y),
+      u: new Uint8Array((width * height) / 4).fill(u),
+      v: new Uint8Array((width * height) / 4).fill(v),
+    },
     'fit',
   );
 }
@@ -131,7 +138,11 @@ function collect(url: string, count: number): Promise<ArrayBuffer[]> {
 }
 
 /** Decoding fps of `count` stream messages through the decoding worker and through the raw loop. */
-async function benchDecode(url: string, count: number, variant: string): Promise<{ worker: { ms: number; frames: number }; raw: { ms: number; frames: number } }> {
+async function benchDecode(
+  url: string,
+  count: number,
+  variant: string,
+): Promise<{ worker: { ms: number; frames: number }; raw: { ms: number; frames: number } }> {
   const messages = await collect(url, count);
   const raw = await new Promise<{ ms: number; frames: number }>((resolve) => {
     const w = new Worker(new URL('./rawDecode.worker.ts', import.meta.url), { type: 'module' });

@@ -14,8 +14,16 @@ export function callOp(page: Page, name: string, params: unknown = {}): Promise<
       new Promise<OpResult>((resolve) => {
         const client = new (window as any).__vm.ApiClient();
         const plain = (v: any) => (typeof v === 'object' && v !== null ? { ...v, kind: v.constructor?.name } : v);
-        const out = client[n as string](p, (r: any) => resolve({ ok: plain(r) }), (e: any) => resolve({ fail: plain(e) }));
-        if (out && typeof out.then === 'function') out.then((r: any) => resolve({ ok: plain(r) }), (e: any) => resolve({ fail: plain(e) }));
+        const out = client[n as string](
+          p,
+          (r: any) => resolve({ ok: plain(r) }),
+          (e: any) => resolve({ fail: plain(e) }),
+        );
+        if (out && typeof out.then === 'function')
+          out.then(
+            (r: any) => resolve({ ok: plain(r) }),
+            (e: any) => resolve({ fail: plain(e) }),
+          );
       }),
     [name, params] as const,
   );
@@ -28,8 +36,16 @@ export function startOp(page: Page, name: string, params: unknown = {}): Promise
       const w = window as any;
       w.__opResult = undefined;
       const client = new w.__vm.ApiClient();
-      const out = client[n as string](p, (r: any) => (w.__opResult = { ok: r }), (e: any) => (w.__opResult = { fail: typeof e === 'string' ? e : { ...e } }));
-      if (out && typeof out.then === 'function') out.then((r: any) => (w.__opResult = { ok: r }), (e: any) => (w.__opResult = { fail: typeof e === 'string' ? e : { ...e } }));
+      const out = client[n as string](
+        p,
+        (r: any) => (w.__opResult = { ok: r }),
+        (e: any) => (w.__opResult = { fail: typeof e === 'string' ? e : { ...e } }),
+      );
+      if (out && typeof out.then === 'function')
+        out.then(
+          (r: any) => (w.__opResult = { ok: r }),
+          (e: any) => (w.__opResult = { fail: typeof e === 'string' ? e : { ...e } }),
+        );
     },
     [name, params] as const,
   );

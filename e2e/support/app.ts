@@ -13,10 +13,10 @@ export function storeState<T = any>(page: Page, module: string, field: string): 
 }
 
 export function commit(page: Page, mutation: string, payload: unknown): Promise<void> {
-  return page.evaluate(
-    ([m, p]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.commit(m, p),
-    [mutation, payload] as const,
-  );
+  return page.evaluate(([m, p]) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.commit(m, p), [
+    mutation,
+    payload,
+  ] as const);
 }
 
 /** Waits until the address's fragment starts with the route path. */

@@ -13,7 +13,14 @@ export const MINIPROGRAM_UA = `${WECHAT_UA} miniProgram`;
 
 let browser: Browser | undefined;
 let micBrowser: Browser | undefined;
-const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 /** The microphone of the talkback tests: the WAV fixture, granted without asking. */
 export const FAKE_MICROPHONE_WAV = fileURLToPath(new URL('../../sim/media/tone.wav', import.meta.url));
 
@@ -142,6 +149,10 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
 
 /** Control interface of the simulator. */
 export async function sim(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${simUrl()}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}), headers: { 'content-type': 'application/json' } });
+  const res = await fetch(`${simUrl()}/__sim/${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body ?? {}),
+    headers: { 'content-type': 'application/json' },
+  });
   return res.json();
 }

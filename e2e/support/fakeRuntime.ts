@@ -273,7 +273,12 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         const answer = options.androidPermission ?? 'granted';
         setTimeout(() => {
           if (answer === 'fails') failed({ code: 7, message: 'no permission service' });
-          else done({ granted: answer === 'granted' ? permissions : [], deniedPresent: answer === 'denied' ? permissions : [], deniedAlways: answer === 'deniedAlways' ? permissions : [] });
+          else
+            done({
+              granted: answer === 'granted' ? permissions : [],
+              deniedPresent: answer === 'denied' ? permissions : [],
+              deniedAlways: answer === 'deniedAlways' ? permissions : [],
+            });
         }, 0);
       },
     },

@@ -12,5 +12,7 @@ vLWDAXxDuEn19/CXTwIDAQAB
 
 /** A launch parameter of the encrypted form: one PKCS#1 v1.5 block, base64. */
 export function encryptLaunchParam(plain: string): string {
-  return publicEncrypt({ key: TEST_LAUNCH_PUBLIC_KEY, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64');
+  return publicEncrypt({ key: TEST_LAUNCH_PUBLIC_KEY, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString(
+    'base64',
+  );
 }

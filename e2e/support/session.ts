@@ -32,7 +32,9 @@ export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phon
     isMultiPlatformMode: 'false',
     isPtGuided: '1',
     versionCode: '185',
-    platformInfoList: JSON.stringify([{ Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true }]),
+    platformInfoList: JSON.stringify([
+      { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+    ]),
   };
   for (const [key, value] of Object.entries(opts.stored ?? {})) localStorage[scoped(key)] = JSON.stringify(value);
   const secure = { [scoped('userDatas')]: JSON.stringify({ ...issued, ...opts.session }) };

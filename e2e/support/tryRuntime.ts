@@ -10,7 +10,13 @@ const marker = process.env.VITE_RUNTIME_MARKER || 'VmFleetRuntime';
 const userAgent = `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36 ${marker}/1.0`;
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: process.env.HEADLESS === '1' });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  userAgent,
+  locale: 'zh-CN',
+});
 const page = await context.newPage();
 // tsx keeps function names through a helper that the serialised script must find in the page.
 await page.addInitScript({ content: 'window.__name = (f) => f;' });

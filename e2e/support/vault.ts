@@ -15,7 +15,8 @@ export async function seedVaultAt(page: Page, origin: string, entries: Record<st
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const done = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const done = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
     let key = (await done(db.transaction('keys').objectStore('keys').get('aes'))) as CryptoKey | undefined;
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);

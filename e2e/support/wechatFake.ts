@@ -51,7 +51,10 @@ export function installWeChatFakes(options: WeChatFakeOptions): void {
 }
 
 /** A phone inside WeChat: the official-account browser or the mini program's web view, with the fakes installed. */
-export async function newWeChatPhone(kind: 'officialAccount' | 'miniProgram', options: PhoneOptions & { wechat?: WeChatFakeOptions } = {}): Promise<Phone> {
+export async function newWeChatPhone(
+  kind: 'officialAccount' | 'miniProgram',
+  options: PhoneOptions & { wechat?: WeChatFakeOptions } = {},
+): Promise<Phone> {
   const phone = await newPhone({ ...options, userAgent: kind === 'miniProgram' ? MINIPROGRAM_UA : WECHAT_UA });
   await phone.page.addInitScript(installWeChatFakes, options.wechat ?? {});
   return phone;

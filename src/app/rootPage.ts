@@ -29,8 +29,16 @@ const CID_RETRY_FIRST_MS = 50;
 const CID_RETRY_MAX_MS = 10_000;
 
 const ONDUTY_FIELDS = [
-  'govId', 'infoContent', 'infoId', 'queryId', 'queryType', 'uniqueId',
-  'eventTime', 'proprietorName', 'businessCertificateNum', 'platformNumber',
+  'govId',
+  'infoContent',
+  'infoId',
+  'queryId',
+  'queryType',
+  'uniqueId',
+  'eventTime',
+  'proprietorName',
+  'businessCertificateNum',
+  'platformNumber',
 ] as const;
 const REPORT_FIELDS = ['beginTime', 'endTime', 'operationStatusFlags', 'operationTypes', 'orgId', 'periodUnit', 'orgName'] as const;
 
@@ -149,8 +157,7 @@ export class RootController {
     const { store, router } = this.deps;
     const type = payload.type;
     const params = payload.params as Rec | undefined;
-    const reportRow = (num: number, text: string) =>
-      mode === 'immediate' ? type === num || type === String(num) : type === text;
+    const reportRow = (num: number, text: string) => (mode === 'immediate' ? type === num || type === String(num) : type === text);
     if (type === 'Alarm') {
       store.commit('SetMainModule', 'alarm');
       store.commit('UpdateVehiclesAlarmsFlag', true);
@@ -244,7 +251,12 @@ export class RootController {
       if (this.newPathName === 'main') this.closeOverlay(this.newModule);
       const from = this.oldPathName;
       const to = this.newPathName;
-      if ((from === 'main' && to === 'login') || (from === 'login' && to === 'my') || (from === 'main' && to === 'newPlatform') || from === 'vehAlmDetail') {
+      if (
+        (from === 'main' && to === 'login') ||
+        (from === 'login' && to === 'my') ||
+        (from === 'main' && to === 'newPlatform') ||
+        from === 'vehAlmDetail'
+      ) {
         closeWeChatWindow();
       }
     });

@@ -60,10 +60,25 @@ export const ROUTE_ROWS: RouteRow[] = [
   { name: 'ignitionStat', path: '/ignitionStat', title: '点火统计', component: 'IgnitionStat' },
   { name: 'mileageRankingQuery', path: '/report/getOrgVehMileageRanking', title: '里程排名', component: 'MileageRankingQuery' },
   { name: 'mileageRanking', path: '/mileageRanking', title: '里程排名', component: 'MileageRanking', keepAlive: true },
-  { name: 'oilConsumptionRankingQuery', path: '/report/getOrgOilConsumptionRanking', title: '油耗统计', component: 'OilConsumptionRankingQuery' },
+  {
+    name: 'oilConsumptionRankingQuery',
+    path: '/report/getOrgOilConsumptionRanking',
+    title: '油耗统计',
+    component: 'OilConsumptionRankingQuery',
+  },
   { name: 'oilConsumptionRanking', path: '/oilConsumptionRanking', title: '油耗统计', component: 'OilConsumptionRanking' },
-  { name: 'singleOilConsumptionRankingQuery', path: '/report/getVehOilConsumptionRanking', title: '单车油耗', component: 'SingleOilConsumptionRankingQuery' },
-  { name: 'singleOilConsumptionRanking', path: '/singleOilConsumptionRanking', title: '单车油耗', component: 'SingleOilConsumptionRanking' },
+  {
+    name: 'singleOilConsumptionRankingQuery',
+    path: '/report/getVehOilConsumptionRanking',
+    title: '单车油耗',
+    component: 'SingleOilConsumptionRankingQuery',
+  },
+  {
+    name: 'singleOilConsumptionRanking',
+    path: '/singleOilConsumptionRanking',
+    title: '单车油耗',
+    component: 'SingleOilConsumptionRanking',
+  },
   { name: 'vehicleTrackCardQuery', path: '/vehicleTrackCardQuery', title: '车辆行程卡查询', component: 'VehicleTrackCardQuery' },
   { name: 'vehicleTrackCard', path: '/vehicleTrackCard', title: '车辆行程卡', component: 'VehicleTrackCard' },
   { name: 'kakouMonitor', path: '/kakouMonitor', title: '卡口监控', component: 'kakouMonitor', keepAlive: true },
@@ -159,10 +174,7 @@ export function routeTableProblems(rows: readonly RouteRow[] = ROUTE_ROWS): stri
   return problems;
 }
 
-export function buildRoutes(
-  pages: Record<string, () => Promise<any>>,
-  fallback: () => Promise<any>,
-): RouteRecordRaw[] {
+export function buildRoutes(pages: Record<string, () => Promise<any>>, fallback: () => Promise<any>): RouteRecordRaw[] {
   return ROUTE_ROWS.map((row) => ({
     name: row.name,
     path: row.path,

@@ -123,10 +123,7 @@ export async function createBrowserBackend(
   return {
     async loadAll() {
       const items = store(ITEM_STORE, 'readonly');
-      const [names, sealed] = await Promise.all([
-        request(items.getAllKeys()),
-        request(items.getAll() as IDBRequest<SealedItem[]>),
-      ]);
+      const [names, sealed] = await Promise.all([request(items.getAllKeys()), request(items.getAll() as IDBRequest<SealedItem[]>)]);
       const out: Record<string, string> = {};
       for (let i = 0; i < names.length; i++) {
         try {

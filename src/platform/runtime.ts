@@ -52,7 +52,11 @@ export interface RuntimeBridge {
     ): void;
   };
   downloader: {
-    create(url: string, options: { filename: string; timeout: number }, done: (file: { filename: string }, status: number) => void): DownloadTask;
+    create(
+      url: string,
+      options: { filename: string; timeout: number },
+      done: (file: { filename: string }, status: number) => void,
+    ): DownloadTask;
   };
   /** Installs an update package of the app's pages. */
   install(file: string, succeeded: () => void, failed: (error: { code?: number; message?: string }) => void): void;
@@ -79,7 +83,11 @@ export interface RuntimeBridge {
   permissions: {
     /** "authorized", "denied", "undetermined", "unknown" or another state the runtime reports. */
     state(name: string): string;
-    requestAndroid(permissions: string[], done: (result: AndroidPermissionResult) => void, failed: (error: { code?: number; message?: string }) => void): void;
+    requestAndroid(
+      permissions: string[],
+      done: (result: AndroidPermissionResult) => void,
+      failed: (error: { code?: number; message?: string }) => void,
+    ): void;
   };
   /** Native bitmaps: load a data address, save it as a file. */
   bitmap: { create(id: string): NativeBitmap };

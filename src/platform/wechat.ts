@@ -16,8 +16,18 @@ export function closeWeChatWindow(): void {
 
 /** The parts of WeChat's SDK for web pages that the app uses. */
 export interface WeChatSdk {
-  config(options: { debug: boolean; appId: string; timestamp: string | number; nonceStr: string; signature: string; jsApiList: string[] }): void;
-  getLocation(options: { type: string; success(res: { latitude: number; longitude: number; speed: number; accuracy: number }): void }): void;
+  config(options: {
+    debug: boolean;
+    appId: string;
+    timestamp: string | number;
+    nonceStr: string;
+    signature: string;
+    jsApiList: string[];
+  }): void;
+  getLocation(options: {
+    type: string;
+    success(res: { latitude: number; longitude: number; speed: number; accuracy: number }): void;
+  }): void;
   openLocation(options: { latitude: number; longitude: number; name: string; address: string; scale: number }): void;
   miniProgram?: { navigateTo(options: { url: string }): void };
 }

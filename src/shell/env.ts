@@ -15,7 +15,10 @@ export class EnvDetector {
   }
 
   /** 2 mini-program web view, 1 WeChat browser, 0 WeChat on a non-desktop platform, else undefined. */
-  static checkBrowser(ua: string = userAgent(), platform: string = typeof navigator === 'undefined' ? '' : navigator.platform): number | undefined {
+  static checkBrowser(
+    ua: string = userAgent(),
+    platform: string = typeof navigator === 'undefined' ? '' : navigator.platform,
+  ): number | undefined {
     const lower = ua.toLowerCase();
     const inWeChat = lower.includes('micromessenger');
     if (EnvDetector._versions(ua).mobile) {

@@ -41,8 +41,10 @@ export function routeParams<T extends Record<string, unknown> = Record<string, a
 export function installHandOffNavigation(router: Router): void {
   const push = router.push.bind(router);
   const replace = router.replace.bind(router);
-  router.push = ((to: RouteLocationRaw | HandOffTarget) => (push as (t: RouteLocationRaw) => Promise<unknown>)(withHandOff(to)).catch(() => undefined)) as Router['push'];
-  router.replace = ((to: RouteLocationRaw | HandOffTarget) => (replace as (t: RouteLocationRaw) => Promise<unknown>)(withHandOff(to)).catch(() => undefined)) as Router['replace'];
+  router.push = ((to: RouteLocationRaw | HandOffTarget) =>
+    (push as (t: RouteLocationRaw) => Promise<unknown>)(withHandOff(to)).catch(() => undefined)) as Router['push'];
+  router.replace = ((to: RouteLocationRaw | HandOffTarget) =>
+    (replace as (t: RouteLocationRaw) => Promise<unknown>)(withHandOff(to)).catch(() => undefined)) as Router['replace'];
 }
 
 declare module 'vue-router' {

@@ -14,12 +14,7 @@ export const GLOBAL_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /** Keys holding passwords, digests or tokens: only ever in protected storage. */
-export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
-  'userIdPwdList',
-  'platenumUsers',
-  'userDatas',
-  'selectedPtList',
-]);
+export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['userIdPwdList', 'platenumUsers', 'userDatas', 'selectedPtList']);
 
 const inMemory = new Map<string, unknown>();
 // Latest write per scoped name, so a late overflow write never undoes a newer one.

@@ -53,8 +53,13 @@ export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<Repl
   };
   if (!input.vehicleId) return refuse(i18nText('track_query.id_nonull'), true);
   const record = StorageWrapper.getInter<{ getValue(id: string): Rec | null }>('hashVehicleList')?.getValue(input.vehicleId);
-  if (record?.dynamicData?.isExpired) return refuse(`${i18nText('track_query.vehicle')}${input.plate}${i18nText('track_query.expire_tips')}`, false);
-  if (record?.dynamicData?.svrState === '未开始') return refuse(`${i18nText('track_query.vehicle')}${input.plate}${i18nText('track_query.not_started')}${record.staticData?.svrStartTime ?? ''}】`, false);
+  if (record?.dynamicData?.isExpired)
+    return refuse(`${i18nText('track_query.vehicle')}${input.plate}${i18nText('track_query.expire_tips')}`, false);
+  if (record?.dynamicData?.svrState === '未开始')
+    return refuse(
+      `${i18nText('track_query.vehicle')}${input.plate}${i18nText('track_query.not_started')}${record.staticData?.svrStartTime ?? ''}】`,
+      false,
+    );
   const refusal = periodRefusal(input.period.start, input.period.end, input.ios);
   if (refusal) return refuse(i18nText(refusal), true);
 
@@ -69,7 +74,13 @@ export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<Repl
         }
         let built: BuiltTrack;
         try {
-          built = buildTrack(reply.data, { vehicleId: input.vehicleId, start: input.period.start, end: input.period.end, iconType: input.iconType, pictures: TRACK_PICTURES });
+          built = buildTrack(reply.data, {
+            vehicleId: input.vehicleId,
+            start: input.period.start,
+            end: input.period.end,
+            iconType: input.iconType,
+            pictures: TRACK_PICTURES,
+          });
         } catch (err) {
           if (!(err instanceof TrackBuildError)) console.log('track build', err);
           closeToast();

@@ -202,7 +202,14 @@ export function buildTrack(data: Rec | null | undefined, ctx: BuildContext): Bui
   const parkPoint: ParkPointRecord[] = stopRows.map((s, i) => {
     const position = positionOf(s?.stopLng, s?.stopLat, `stop row ${i}`);
     const { stopBeginTime, stopEndTime, stopDurationDesc } = s;
-    return { position, stopBeginTime, stopEndTime, stopDurationDesc, icon: ctx.pictures.park, extData: { type: 'park', position, stopBeginTime, stopEndTime, stopDurationDesc } };
+    return {
+      position,
+      stopBeginTime,
+      stopEndTime,
+      stopDurationDesc,
+      icon: ctx.pictures.park,
+      extData: { type: 'park', position, stopBeginTime, stopEndTime, stopDurationDesc },
+    };
   });
   const travePoint = travelRows.map((row) => ({ ...row, extData: { type: 'park', ...row } }));
   return {

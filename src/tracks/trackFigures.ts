@@ -79,7 +79,11 @@ export function wholeMileage(value: unknown): number {
  * The driving stretches of the driving-segment list: the server's, with their
  * points, or computed from stop to stop. null when a stop matches no point.
  */
-export function drivingStretches(points: readonly TrackPointRecord[] | null | undefined, stops: readonly Rec[] | null | undefined, travel: readonly Rec[] | null | undefined): Rec[] | null {
+export function drivingStretches(
+  points: readonly TrackPointRecord[] | null | undefined,
+  stops: readonly Rec[] | null | undefined,
+  travel: readonly Rec[] | null | undefined,
+): Rec[] | null {
   const track = points ?? [];
   const parks = stops ?? [];
   const given = travel ?? [];

@@ -25,7 +25,14 @@ describe('sending a command', () => {
   it.each([
     ['without the right, even with the button shown', {}, true, { rspCode: 0 }, [], { kind: 'refused' }],
     ['offline', { sendCutOffFuelAndElecAuth: true }, false, { rspCode: 0 }, [], { kind: 'offline' }],
-    ['refused by the server', { sendCutOffFuelAndElecAuth: true }, true, { rspCode: 1, msg: '终端未注册' }, ['sendCutCmd'], { kind: 'rejected', msg: '终端未注册' }],
+    [
+      'refused by the server',
+      { sendCutOffFuelAndElecAuth: true },
+      true,
+      { rspCode: 1, msg: '终端未注册' },
+      ['sendCutCmd'],
+      { kind: 'rejected', msg: '终端未注册' },
+    ],
     ['accepted', { sendCutOffFuelAndElecAuth: true }, true, { rspCode: 0 }, ['sendCutCmd'], { kind: 'accepted' }],
   ])('%s', (_, auth, online, reply, sent, outcome) => {
     expect(run(auth, online, reply)).toEqual({ sent, outcome });
@@ -45,7 +52,8 @@ describe('result poll', () => {
       onResults: (list) => shown.push(list.map((r) => String(r.cmdResult))),
       onFailure: () => failures++,
     });
-    const answer = (i: number, ...results: string[]) => asked[i].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: results.map((cmdResult) => ({ cmdResult })) } });
+    const answer = (i: number, ...results: string[]) =>
+      asked[i].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: results.map((cmdResult) => ({ cmdResult })) } });
     return { poll, asked, shown, answer, failures: () => failures };
   }
 

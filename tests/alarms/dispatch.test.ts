@@ -6,7 +6,14 @@ import { createAppStore, storeKey } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import { HashTable } from '@/shell/hashTable';
 import { ApiClient } from '@/server/client/api';
-import { DEFAULT_DISPATCH_TAGS, DISPATCH_KINDS, dispatchMsgFlags, dispatchMsgTypeDesc, tapTag, unescapeEntities } from '@/alarms/dispatch/dispatchMessage';
+import {
+  DEFAULT_DISPATCH_TAGS,
+  DISPATCH_KINDS,
+  dispatchMsgFlags,
+  dispatchMsgTypeDesc,
+  tapTag,
+  unescapeEntities,
+} from '@/alarms/dispatch/dispatchMessage';
 import Dispatch from '@/alarms/dispatch/Dispatch.vue';
 
 afterEach(() => {
@@ -74,7 +81,10 @@ describe('dispatch page', () => {
 
   it('addresses every request to the vehicle platform and shows templates as text', async () => {
     // A first page shorter than 10, then an empty page.
-    const { wrapper, calls } = mountPage((rows) => ({ rspCode: 0, data: { dispatchMsgHistoryList: rows.startRow === 1 ? [{ optTime: 't', cmdContent: '<b>旧</b>' }] : [] } }));
+    const { wrapper, calls } = mountPage((rows) => ({
+      rspCode: 0,
+      data: { dispatchMsgHistoryList: rows.startRow === 1 ? [{ optTime: 't', cmdContent: '<b>旧</b>' }] : [] },
+    }));
     await flushPromises();
     await wrapper.find('.dispatch__template-link').trigger('click');
     await flushPromises();
@@ -93,7 +103,12 @@ describe('dispatch page', () => {
       ['history', 1002],
       ['history', 1002],
     ]);
-    expect(calls[2].params.params).toEqual({ simNum: '13900000007', msgFlags: 13, msgTypeDesc: '服务;终端显示器显示;终端TTS播读;', msgContent: '<script>alert(1)</script>' });
+    expect(calls[2].params.params).toEqual({
+      simNum: '13900000007',
+      msgFlags: 13,
+      msgTypeDesc: '服务;终端显示器显示;终端TTS播读;',
+      msgContent: '<script>alert(1)</script>',
+    });
     expect(calls.slice(3).map((c) => c.params.params)).toEqual([
       { simNum: '13900000007', startRow: 1, endRow: 10 },
       { simNum: '13900000007', startRow: 11, endRow: 20 },

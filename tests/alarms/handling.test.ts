@@ -9,7 +9,18 @@ import { DEFAULT_HANDLE_FLAGS, handleMsgFlags, handleMsgTypeDesc, toggleFlag } f
 import { handleRequest, type HandleMode } from '@/alarms/handle/alarmHandle';
 import AlarmHandle from '@/alarms/handle/AlarmHandle.vue';
 
-const ALARMS = [{ simNum: '13800000001', alarmId: 'A1', alarmType: 1, alarmFlag: '2', infoId: 'I1', beginAlarmTime: '2026-12-26 08:00:00', beginTrackId: 'b', endTrackId: 'e' }];
+const ALARMS = [
+  {
+    simNum: '13800000001',
+    alarmId: 'A1',
+    alarmType: 1,
+    alarmFlag: '2',
+    infoId: 'I1',
+    beginAlarmTime: '2026-12-26 08:00:00',
+    beginTrackId: 'b',
+    endTrackId: 'e',
+  },
+];
 
 afterEach(() => {
   setLocale('zh');
@@ -37,7 +48,11 @@ describe('handling message flags', () => {
 });
 
 describe('handling requests', () => {
-  const inputs = (mode: HandleMode, text: string) => ({ mode, flags: ['8', '4'], texts: { sendMessage: '', confirmAlarm: '', confirmMistake: '', [mode]: text } });
+  const inputs = (mode: HandleMode, text: string) => ({
+    mode,
+    flags: ['8', '4'],
+    texts: { sendMessage: '', confirmAlarm: '', confirmMistake: '', [mode]: text },
+  });
 
   it.each(['sendMessage', 'confirmAlarm', 'confirmMistake'] as HandleMode[])('%s without alarms in memory sends nothing', (mode) => {
     expect(handleRequest(inputs(mode, 'x'), null)).toEqual({ error: 'alarm_handle.info_error' });
@@ -54,18 +69,37 @@ describe('handling requests', () => {
   it('each mode sends its own text and the alarms unchanged', () => {
     expect(handleRequest(inputs('sendMessage', '慢行'), ALARMS)).toEqual({
       method: 'sendHandleAlarmMsgCmd',
-      params: { msgContent: '慢行', msgFlags: 12, msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;', processingVehiclesAlarms: ALARMS },
+      params: {
+        msgContent: '慢行',
+        msgFlags: 12,
+        msgTypeDesc: '中心导航信息;终端TTS播读;终端显示器显示;',
+        processingVehiclesAlarms: ALARMS,
+      },
     });
-    expect(handleRequest(inputs('confirmAlarm', '已核实'), ALARMS)).toEqual({ method: 'sendHandleAlarmConfirmAlarmCmd', params: { almPrcDesc: '已核实', processingVehiclesAlarms: ALARMS } });
-    expect(handleRequest(inputs('confirmMistake', '误报'), ALARMS)).toEqual({ method: 'sendHandleAlarmConfirmMisCmd', params: { almPrcDesc: '误报', processingVehiclesAlarms: ALARMS } });
+    expect(handleRequest(inputs('confirmAlarm', '已核实'), ALARMS)).toEqual({
+      method: 'sendHandleAlarmConfirmAlarmCmd',
+      params: { almPrcDesc: '已核实', processingVehiclesAlarms: ALARMS },
+    });
+    expect(handleRequest(inputs('confirmMistake', '误报'), ALARMS)).toEqual({
+      method: 'sendHandleAlarmConfirmMisCmd',
+      params: { almPrcDesc: '误报', processingVehiclesAlarms: ALARMS },
+    });
   });
 });
 
 describe('handling page', () => {
   function mountPage(templates: unknown) {
-    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div/>' } }, { path: '/alarmHandle', component: AlarmHandle }] });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: { template: '<div/>' } },
+        { path: '/alarmHandle', component: AlarmHandle },
+      ],
+    });
     const store = createAppStore();
-    vi.spyOn(ApiClient.prototype, 'getPrcVehsAlmsMsgTemplate').mockImplementation((_p: unknown, ok: (r: any) => void) => ok(templates as any));
+    vi.spyOn(ApiClient.prototype, 'getPrcVehsAlmsMsgTemplate').mockImplementation((_p: unknown, ok: (r: any) => void) =>
+      ok(templates as any),
+    );
     const sent: unknown[] = [];
     vi.spyOn(ApiClient.prototype, 'sendHandleAlarmMsgCmd').mockImplementation((p: unknown, ok: (r: any) => void) => {
       sent.push(p);
@@ -79,7 +113,10 @@ describe('handling page', () => {
   it('shows templates as text, and reloads the alarm list 1 s after a success, the page gone', async () => {
     vi.useFakeTimers();
     StorageWrapper.setInter('alarmHandleData', ALARMS);
-    const { wrapper, store, sent, back } = mountPage({ rspCode: 0, data: [{ msgContent: '&lt;b&gt;x' }, { msgContent: '<img src=x onerror=alert(1)>' }] });
+    const { wrapper, store, sent, back } = mountPage({
+      rspCode: 0,
+      data: [{ msgContent: '&lt;b&gt;x' }, { msgContent: '<img src=x onerror=alert(1)>' }],
+    });
     await flushPromises();
     await wrapper.find('.alarm-handle__templates').trigger('click');
     await flushPromises();
@@ -90,7 +127,9 @@ describe('handling page', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('<img src=x onerror=alert(1)>');
 
     await wrapper.find('.header-nav__entry').trigger('click');
-    expect(sent).toEqual([expect.objectContaining({ msgContent: '<img src=x onerror=alert(1)>', msgFlags: 12, processingVehiclesAlarms: ALARMS })]);
+    expect(sent).toEqual([
+      expect.objectContaining({ msgContent: '<img src=x onerror=alert(1)>', msgFlags: 12, processingVehiclesAlarms: ALARMS }),
+    ]);
     expect(back).toHaveBeenCalledOnce();
     wrapper.unmount();
     vi.advanceTimersByTime(999);
@@ -103,7 +142,10 @@ describe('handling page', () => {
     const refused = mountPage({ rspCode: 1, msg: 'x' });
     await flushPromises();
     await refused.wrapper.find('.alarm-handle__templates').trigger('click');
-    expect(refused.wrapper.findAll('.van-action-sheet__name').map((n) => n.text())).toEqual(['潮湿天气，注意安全', '今天天气异常，注意行车安全']);
+    expect(refused.wrapper.findAll('.van-action-sheet__name').map((n) => n.text())).toEqual([
+      '潮湿天气，注意安全',
+      '今天天气异常，注意行车安全',
+    ]);
     refused.wrapper.unmount();
     vi.restoreAllMocks();
     const empty = mountPage({ rspCode: 0, data: [] });

@@ -6,7 +6,16 @@ import { createAppStore, storeKey } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 import { ApiClient } from '@/server/client/api';
-import { defaultPeriod, matchingRows, pageCount, pageRows, periodValid, replyPlatform, type OnDutyDetail, type OnDutyInfo } from '@/alarms/onDuty/onDuty';
+import {
+  defaultPeriod,
+  matchingRows,
+  pageCount,
+  pageRows,
+  periodValid,
+  replyPlatform,
+  type OnDutyDetail,
+  type OnDutyInfo,
+} from '@/alarms/onDuty/onDuty';
 import Postcheck from '@/alarms/onDuty/Postcheck.vue';
 import Postchecklist from '@/alarms/onDuty/Postchecklist.vue';
 
@@ -16,7 +25,12 @@ afterEach(() => {
 });
 
 const rows = (n: number, answered: (i: number) => boolean = () => false): OnDutyDetail[] =>
-  Array.from({ length: n }, (_, i) => ({ uniqueId: `U${i + 1}`, infoContent: `Q${i + 1}`, eventTime: 't', rspResult: answered(i) ? '应答成功' : '无应答' }));
+  Array.from({ length: n }, (_, i) => ({
+    uniqueId: `U${i + 1}`,
+    infoContent: `Q${i + 1}`,
+    eventTime: 't',
+    rspResult: answered(i) ? '应答成功' : '无应答',
+  }));
 
 function mountWith(component: unknown) {
   const router = createRouter({
@@ -43,7 +57,11 @@ describe('inspection list', () => {
     const pages = wrapper.findAll('.van-pagination__item--page').map((p) => p.text());
     expect(pages).toEqual(['1', '2', '3']);
     await wrapper.find('.van-pagination__item--next button').trigger('click');
-    expect(shown()).toEqual(rows(40).slice(20).map((r) => r.infoContent));
+    expect(shown()).toEqual(
+      rows(40)
+        .slice(20)
+        .map((r) => r.infoContent),
+    );
     await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
     expect(shown()).toEqual(['Q41', 'Q42', 'Q43', 'Q44', 'Q45']);
     expect(wrapper.find('.postchecklist__row .van-cell__value').text()).toBe('未应答');
@@ -59,7 +77,9 @@ describe('inspection list', () => {
     ['en', 'Not answered', 30],
   ])('%s: the state %s chosen on the query page keeps %i rows', async (locale, label, count) => {
     setLocale(locale);
-    vi.spyOn(ApiClient.prototype, 'getOnDutyInfo').mockImplementation((_p: unknown, ok: (r: any) => void) => ok({ rspCode: 0, data: { onDutyInfoList: rows(45, (i) => i % 3 === 0) } } as any));
+    vi.spyOn(ApiClient.prototype, 'getOnDutyInfo').mockImplementation((_p: unknown, ok: (r: any) => void) =>
+      ok({ rspCode: 0, data: { onDutyInfoList: rows(45, (i) => i % 3 === 0) } } as any),
+    );
     const { wrapper, push } = mountWith(Postcheck);
     await wrapper.find('.postcheck__state').trigger('click');
     await flushPromises();
@@ -107,7 +127,10 @@ describe('reply platform', () => {
 describe('period row picker', () => {
   it('starts at the row time, labels its columns, and confirms to the minute', async () => {
     const PeriodRowPicker = (await import('@/alarms/onDuty/PeriodRowPicker.vue')).default;
-    const wrapper = mount(PeriodRowPicker, { props: { show: true, value: '2026-12-06 10:05', title: '开始时间:' }, attachTo: document.body });
+    const wrapper = mount(PeriodRowPicker, {
+      props: { show: true, value: '2026-12-06 10:05', title: '开始时间:' },
+      attachTo: document.body,
+    });
     await flushPromises();
     const selected = [...document.querySelectorAll('.period-picker .van-picker-column__item--selected')].map((n) => n.textContent);
     expect(selected).toEqual(['2026年', '12月', '06日', '10小时', '05分']);

@@ -28,16 +28,24 @@ beforeEach(async () => {
 describe('guardTarget access checks', () => {
   type Setup = () => void;
   const noPlatforms: Setup = () => {};
-  const single = (signedIn: boolean): Setup => () => {
-    StorageWrapper.set('platformInfoList', platforms());
-    PlainKeys.set('isMultiPlatformMode', 'false');
-    if (signedIn) StorageWrapper.set('userDatas', { userId: 'u1' });
-  };
-  const multi = (mode: string, tokens: (string | null)[] | null): Setup => () => {
-    StorageWrapper.set('platformInfoList', platforms());
-    PlainKeys.set('isMultiPlatformMode', mode);
-    if (tokens) StorageWrapper.set('selectedPtList', tokens.map((t, i) => ({ Code: `p${i}`, userData: t === null ? undefined : { accessToken: t } })));
-  };
+  const single =
+    (signedIn: boolean): Setup =>
+    () => {
+      StorageWrapper.set('platformInfoList', platforms());
+      PlainKeys.set('isMultiPlatformMode', 'false');
+      if (signedIn) StorageWrapper.set('userDatas', { userId: 'u1' });
+    };
+  const multi =
+    (mode: string, tokens: (string | null)[] | null): Setup =>
+    () => {
+      StorageWrapper.set('platformInfoList', platforms());
+      PlainKeys.set('isMultiPlatformMode', mode);
+      if (tokens)
+        StorageWrapper.set(
+          'selectedPtList',
+          tokens.map((t, i) => ({ Code: `p${i}`, userData: t === null ? undefined : { accessToken: t } })),
+        );
+    };
 
   it.each<[string, Setup, string, string | undefined]>([
     ['no platform list, protected page', noPlatforms, 'trackQuery', '/newPlatform'],
@@ -47,7 +55,15 @@ describe('guardTarget access checks', () => {
     ['empty platform list still counts as stored', () => StorageWrapper.set('platformInfoList', []), 'main', '/login'],
     ['single, no userDatas', single(false), 'main', '/login'],
     ['single, signed in', single(true), 'main', undefined],
-    ['no mode key means single mode', () => { StorageWrapper.set('platformInfoList', platforms()); StorageWrapper.set('userDatas', { userId: 'u1' }); }, 'trackQuery', undefined],
+    [
+      'no mode key means single mode',
+      () => {
+        StorageWrapper.set('platformInfoList', platforms());
+        StorageWrapper.set('userDatas', { userId: 'u1' });
+      },
+      'trackQuery',
+      undefined,
+    ],
     ['multi, one platform without token', multi('true', ['tok', null]), 'trackQuery', '/login'],
     ['multi, one empty token', multi('true', ['tok', '']), 'my', '/login'],
     ['multi, both tokens', multi('true', ['tok1', 'tok2']), 'trackQuery', undefined],
@@ -119,9 +135,20 @@ describe('installed on a router', () => {
 });
 
 describe('route table', () => {
-  const nonNamePaths = ['redirect', 'mapVehInfoConfig', 'ErrorInfo',
-    'mileageStatQuery', 'realMonitorQuery', 'alarmStatQuery', 'refuelingStatQuery', 'oilLeakingStatQuery', 'ignitionStatQuery',
-    'mileageRankingQuery', 'oilConsumptionRankingQuery', 'singleOilConsumptionRankingQuery'];
+  const nonNamePaths = [
+    'redirect',
+    'mapVehInfoConfig',
+    'ErrorInfo',
+    'mileageStatQuery',
+    'realMonitorQuery',
+    'alarmStatQuery',
+    'refuelingStatQuery',
+    'oilLeakingStatQuery',
+    'ignitionStatQuery',
+    'mileageRankingQuery',
+    'oilConsumptionRankingQuery',
+    'singleOilConsumptionRankingQuery',
+  ];
 
   it('has 109 routes with unique names and paths', () => {
     expect(ROUTE_ROWS).toHaveLength(109);

@@ -15,9 +15,13 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
   asked.push(path);
   const answer = answers[path] ?? { status: 404, body: '' };
   if (answer === 'hang') {
-    return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    return new Promise((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
   }
-  return Promise.resolve(new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status ?? 200 }));
+  return Promise.resolve(
+    new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status ?? 200 }),
+  );
 }
 
 const version = (v: string) => ({ body: { rspCode: 0, data: v } });

@@ -71,7 +71,10 @@ describe('a changed server address', () => {
 describe('no changed address', () => {
   it('on the platform list: the failed titles, then "已是最新信息"; no logout', async () => {
     cloud([], ['1001', '1002']);
-    StorageWrapper.set('platformInfoList', LIST.map((p) => ({ ...p, isCheckIn: true })));
+    StorageWrapper.set(
+      'platformInfoList',
+      LIST.map((p) => ({ ...p, isCheckIn: true })),
+    );
     await refresh('platformList');
     expect(vi.mocked(toast).mock.calls).toEqual([['甲、乙信息更新失败'], ['已是最新信息', 2000, 'bottom']]);
     await vi.advanceTimersByTimeAsync(5000);

@@ -4,7 +4,10 @@ import source from '@/server/client/catalogue.ts?raw';
 
 const entries = Object.entries(OPERATIONS) as [OperationName, OperationSpec][];
 const namesWhere = (test: (op: OperationSpec) => boolean) =>
-  entries.filter(([, op]) => test(op)).map(([name]) => name).sort();
+  entries
+    .filter(([, op]) => test(op))
+    .map(([name]) => name)
+    .sort();
 
 describe('operation catalogue', () => {
   // name, path, transport, time-out (undefined: the transport's default)
@@ -35,12 +38,42 @@ describe('operation catalogue', () => {
   });
 
   it.each<[string, (op: OperationSpec) => boolean, string[]]>([
-    ['take 120000 ms', (op) => op.timeout === 120000,
-      ['coScyAnRpa', 'coScyAnRpb', 'getDriverRisk', 'getOptType', 'getOrgRisk', 'getVehicleRisk', 'olMonitoringAnls', 'vehScyAnRpa', 'vehScyAnRpb']],
-    ['carry any time-out', (op) => op.timeout !== undefined,
-      ['coScyAnRpa', 'coScyAnRpb', 'getAddressFromJavaServer', 'getDriverRisk', 'getOptType', 'getOrgRisk', 'getVehicleRisk', 'olMonitoringAnls', 'vehScyAnRpa', 'vehScyAnRpb']],
-    ['fan out', (op) => op.transport === 'fanout',
-      ['getAlarmTypePush', 'getTrackData', 'getVehicles', 'getVehiclesBigData', 'getVehiclesLocation']],
+    [
+      'take 120000 ms',
+      (op) => op.timeout === 120000,
+      [
+        'coScyAnRpa',
+        'coScyAnRpb',
+        'getDriverRisk',
+        'getOptType',
+        'getOrgRisk',
+        'getVehicleRisk',
+        'olMonitoringAnls',
+        'vehScyAnRpa',
+        'vehScyAnRpb',
+      ],
+    ],
+    [
+      'carry any time-out',
+      (op) => op.timeout !== undefined,
+      [
+        'coScyAnRpa',
+        'coScyAnRpb',
+        'getAddressFromJavaServer',
+        'getDriverRisk',
+        'getOptType',
+        'getOrgRisk',
+        'getVehicleRisk',
+        'olMonitoringAnls',
+        'vehScyAnRpa',
+        'vehScyAnRpb',
+      ],
+    ],
+    [
+      'fan out',
+      (op) => op.transport === 'fanout',
+      ['getAlarmTypePush', 'getTrackData', 'getVehicles', 'getVehiclesBigData', 'getVehiclesLocation'],
+    ],
     ['serve the paged load', (op) => op.transport === 'paged', ['getBatchVehicles', 'getOrgList', 'getVehiclesNum']],
     ['are abortable', (op) => op.abortable === true, ['getPhotoInfo', 'getVideoHistory']],
     ['go to the general server', (op) => op.base === 'staticUrl', ['getFile', 'uploadFile']],
@@ -52,10 +85,19 @@ describe('operation catalogue', () => {
 
   it('has eight platform paths with a leading "/", apart from the general-server paths', () => {
     const slashed = (base: OperationSpec['base']) =>
-      entries.filter(([, op]) => op.base === base && op.path.startsWith('/')).map(([, op]) => op.path).sort();
+      entries
+        .filter(([, op]) => op.base === base && op.path.startsWith('/'))
+        .map(([, op]) => op.path)
+        .sort();
     expect(slashed(undefined)).toEqual([
-      '/activeSafety/getNetMonitoringAnls', '/mobile/getMapKeysConfig', '/trip/add', '/trip/getList',
-      '/trip/getVehicle', '/trip/save', '/user/getCaptcha', '/vehicle/getVehiclesTotal',
+      '/activeSafety/getNetMonitoringAnls',
+      '/mobile/getMapKeysConfig',
+      '/trip/add',
+      '/trip/getList',
+      '/trip/getVehicle',
+      '/trip/save',
+      '/user/getCaptcha',
+      '/vehicle/getVehiclesTotal',
     ]);
     expect(slashed('staticUrl')).toEqual(['/file/getFiles', '/file/upload']);
   });

@@ -28,17 +28,31 @@ function clientAnswering(answer: Answer) {
   return { client, sent };
 }
 
-const reply = (code: string, data: any, rspCode = 0, msg = 'ok') => Promise.resolve({ reply: { rspCode, msg, data }, pcode: code, status: 200 });
+const reply = (code: string, data: any, rspCode = 0, msg = 'ok') =>
+  Promise.resolve({ reply: { rspCode, msg, data }, pcode: code, status: 200 });
 
 function call(fn: (ok: (r: any) => void, fail: (e: unknown) => void) => void): Promise<{ ok?: any; fail?: any }> {
-  return new Promise((resolve) => fn((r) => resolve({ ok: r }), (e) => resolve({ fail: e })));
+  return new Promise((resolve) =>
+    fn(
+      (r) => resolve({ ok: r }),
+      (e) => resolve({ fail: e }),
+    ),
+  );
 }
 
 describe('vehicle list fan-out', () => {
   it('keeps each answering platform root, renamed after the platform; a timed-out one is left out', async () => {
     multi('99999');
     const { client } = clientAnswering((_p, _b, code) =>
-      code === '99999' ? Promise.reject('timeout') : reply(code, { nickNameOn: code === '10000', vehicles: [{ id: 1, name: 'root' }, { id: 2, name: 'dropped' }] }),
+      code === '99999'
+        ? Promise.reject('timeout')
+        : reply(code, {
+            nickNameOn: code === '10000',
+            vehicles: [
+              { id: 1, name: 'root' },
+              { id: 2, name: 'dropped' },
+            ],
+          }),
     );
     const { ok } = await call((o, f) => client.getVehicles({ ignored: true }, o, f));
     expect(ok.data.vehicles.map((r: any) => [r.name, r.title, r.code])).toEqual([
@@ -56,8 +70,14 @@ describe('vehicle list fan-out', () => {
     );
     const { ok } = await call((o, f) => client.getVehicles({}, o, f));
     expect(ok.msg).toBe('msg30000');
-    expect(sent.map((s) => [s.code, s.params])).toEqual([['10000', {}], ['99999', {}], ['30000', {}]]);
-    const order = clientAnswering((_p, _b, code) => (code === '30000' ? reply(code, null, 1, '无权限') : reply(code, { vehicles: [{ id: 1 }] }, 0, `msg${code}`)));
+    expect(sent.map((s) => [s.code, s.params])).toEqual([
+      ['10000', {}],
+      ['99999', {}],
+      ['30000', {}],
+    ]);
+    const order = clientAnswering((_p, _b, code) =>
+      code === '30000' ? reply(code, null, 1, '无权限') : reply(code, { vehicles: [{ id: 1 }] }, 0, `msg${code}`),
+    );
     const second = await call((o, f) => order.client.getVehicles({}, o, f));
     expect(second.ok.msg).toBe('msg99999丙平台:无权限');
   });
@@ -77,7 +97,10 @@ describe('position fan-out', () => {
     const { client, sent } = clientAnswering((_p, body, code) =>
       code === '99999'
         ? reply(code, { serverTime: '', vehiclesPos: body.vehicleIds.split(',').map((id: string) => ({ vehicleId: id })) })
-        : reply(code, { serverTime: '2026-12-26 08:00:00', vehiclesPos: body.vehicleIds.split(',').map((id: string) => ({ vehicleId: Number(id) })) }),
+        : reply(code, {
+            serverTime: '2026-12-26 08:00:00',
+            vehiclesPos: body.vehicleIds.split(',').map((id: string) => ({ vehicleId: Number(id) })),
+          }),
     );
     const params = { vehicleIds: '1|99999,2|10000,3|99999', currVehicleId: '2|10000', mobileOs: '' };
     const { ok } = await call((o, f) => client.getVehiclesLocation(params, o, f));
@@ -108,7 +131,14 @@ describe('alarm push settings and tracks', () => {
     multi();
     const { client } = clientAnswering((_p, _b, code) => reply(code, [{ t: code }]));
     const { ok } = await call((o, f) => client.getAlarmTypePush([{ code: '30000' }, { code: '10000' }], o, f));
-    expect(ok).toEqual({ rspCode: 1, msg: 'ok', data: [{ pcode: '30000', ptitle: '丙平台', data: [{ t: '30000' }] }, { pcode: '10000', ptitle: '甲平台', data: [{ t: '10000' }] }] });
+    expect(ok).toEqual({
+      rspCode: 1,
+      msg: 'ok',
+      data: [
+        { pcode: '30000', ptitle: '丙平台', data: [{ t: '30000' }] },
+        { pcode: '10000', ptitle: '甲平台', data: [{ t: '10000' }] },
+      ],
+    });
   });
 
   it('sends a track request to the platform named in the vehicle id', async () => {
@@ -133,14 +163,22 @@ describe('paged vehicle load', () => {
       if (path === '/vehicle/getVehiclesTotal') return reply('1', { vehiclesCnt: count });
       if (path === 'vehicle/getOrg') return reply('1', { org: structuredClone(orgs) });
       if (body.pageNum === pageFails) return Promise.reject('timeout');
-      return reply('1', { nickNameOn: body.pageNum === 2, vehicles: [{ id: `${body.pageNum}a`, orgId: 2 }, { id: `${body.pageNum}b`, orgId: 99 }] });
+      return reply('1', {
+        nickNameOn: body.pageNum === 2,
+        vehicles: [
+          { id: `${body.pageNum}a`, orgId: 2 },
+          { id: `${body.pageNum}b`, orgId: 99 },
+        ],
+      });
     });
   }
 
   it('a count of 40001 asks for three pages of 20000 and links the tree', async () => {
     const { client, sent } = pagedClient(40001);
     const { ok } = await call((o, f) => client.getVehiclesBigData({}, o, f));
-    expect(sent.filter((s) => s.path === 'vehicle/getBatchVehicles').map((s) => s.params)).toEqual([1, 2, 3].map((n) => ({ pageSize: 20000, pageNum: n })));
+    expect(sent.filter((s) => s.path === 'vehicle/getBatchVehicles').map((s) => s.params)).toEqual(
+      [1, 2, 3].map((n) => ({ pageSize: 20000, pageNum: n })),
+    );
     const [root, orphanOrg, ...orphanVehicles] = ok.data.vehicles;
     expect(root.name).toBe('总公司');
     expect(root.children[0].children.map((v: any) => v.splicId)).toEqual(['v1a', 'v2a', 'v3a']);

@@ -36,9 +36,16 @@ describe('pair reading', () => {
 
   it('reads the decrypted fields, ignoring unknown pairs and unknown module types', () => {
     expect(encryptedFields('platformcode=1001&userid=admin&password=pw&other=1&moduletype=map')).toEqual({
-      platformcode: '1001', userid: 'admin', password: 'pw', platenumstr: null, moduletype: 'all',
+      platformcode: '1001',
+      userid: 'admin',
+      password: 'pw',
+      platenumstr: null,
+      moduletype: 'all',
     });
-    expect(encryptedFields('platformcode=1001&platenumstr=粤B1,粤B2&moduletype=track')).toMatchObject({ platenumstr: '粤B1,粤B2', moduletype: 'track' });
+    expect(encryptedFields('platformcode=1001&platenumstr=粤B1,粤B2&moduletype=track')).toMatchObject({
+      platenumstr: '粤B1,粤B2',
+      moduletype: 'track',
+    });
   });
 
   it('takes the error code between the first and the second "="', () => {
@@ -71,7 +78,8 @@ describe('rights by moduletype', () => {
 describe('launch key', () => {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
   const body = privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64');
-  const encrypt = (text: string) => publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
+  const encrypt = (text: string) =>
+    publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
 
   it('decrypts with the key body, white space inside it ignored', () => {
     const wrapped = body.replace(/(.{64})/g, '$1\n ');
@@ -82,7 +90,14 @@ describe('launch key', () => {
     ['no key', () => decryptLaunchParam(encrypt('x=1'), '')],
     ['a broken key', () => decryptLaunchParam(encrypt('x=1'), 'bm90IGEga2V5')],
     ['text that is not base64 of a block', () => decryptLaunchParam('bm90IGEgYmxvY2s=', body)],
-    ['another key pair', () => decryptLaunchParam(encrypt('x=1'), generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'))],
+    [
+      'another key pair',
+      () =>
+        decryptLaunchParam(
+          encrypt('x=1'),
+          generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'),
+        ),
+    ],
   ])('gives nothing for %s', (_name, run) => {
     expect(run()).toBeNull();
   });

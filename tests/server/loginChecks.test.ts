@@ -23,7 +23,17 @@ beforeEach(() => {
 });
 
 const filled = (over: Partial<LoginState> = {}) =>
-  Object.assign(state, { username: 'admin', password: { text: 'Admin@2026', isDigest: false }, platenum: '粤B1', password2: { text: 'Plate@2026', isDigest: false }, moveCaptcha: 'mc' }, over);
+  Object.assign(
+    state,
+    {
+      username: 'admin',
+      password: { text: 'Admin@2026', isDigest: false },
+      platenum: '粤B1',
+      password2: { text: 'Plate@2026', isDigest: false },
+      moveCaptcha: 'mc',
+    },
+    over,
+  );
 
 describe('checks before a login is sent', () => {
   it.each([

@@ -28,15 +28,28 @@ beforeEach(async () => {
   outcomes = [];
   onAppOutcome((o) => outcomes.push(o));
   vi.spyOn(PlatformInfoService.prototype, 'updateInfo').mockResolvedValue();
-  vi.spyOn(ApiClient.prototype, 'login').mockImplementation((params: any, ok: any, fail: any) => void logins.push({ code: params.pcode, ok, fail }));
-  vi.spyOn(ApiClient.prototype, 'getPublicKey').mockImplementation((params: any, ok: any, fail: any) => void keys.push({ code: params.pcode, ok, fail }));
+  vi.spyOn(ApiClient.prototype, 'login').mockImplementation(
+    (params: any, ok: any, fail: any) => void logins.push({ code: params.pcode, ok, fail }),
+  );
+  vi.spyOn(ApiClient.prototype, 'getPublicKey').mockImplementation(
+    (params: any, ok: any, fail: any) => void keys.push({ code: params.pcode, ok, fail }),
+  );
   setMultiPlatformMode(true);
-  const entries = ['1', '2'].map((c) => ({ Code: c, Url: `http://h${c}`, Title: `P${c}`, isCheckIn: true, userData: { userId: '', password: '' } }));
+  const entries = ['1', '2'].map((c) => ({
+    Code: c,
+    Url: `http://h${c}`,
+    Title: `P${c}`,
+    isCheckIn: true,
+    userData: { userId: '', password: '' },
+  }));
   StorageWrapper.set('platformInfoList', entries);
   StorageWrapper.set('selectedPtList', entries);
 });
 
-const session = (code: string, auth: Record<string, number>) => ({ rspCode: 0, data: { accessToken: `t${code}`, userId: 'u', appMenuAuth: auth } });
+const session = (code: string, auth: Record<string, number>) => ({
+  rspCode: 0,
+  data: { accessToken: `t${code}`, userId: 'u', appMenuAuth: auth },
+});
 
 function startForm() {
   const form = createMultiLogin();
@@ -52,7 +65,7 @@ function startForm() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('multi-platform login', () => {
-  it('lands each answer in its platform\'s row whatever the order, and merges the rights in row order', async () => {
+  it("lands each answer in its platform's row whatever the order, and merges the rights in row order", async () => {
     const form = startForm();
     keys.forEach((k) => k.ok({ publicKey: PUBLIC_KEY }));
     await flush();
@@ -102,7 +115,10 @@ describe('multi-platform login', () => {
     expect(logins.map((l) => l.code)).toEqual(['1']);
     logins[0].ok(session('1', {}));
     await done;
-    expect(form.state.rows.map((r) => [r.tip, r.tipIcon])).toEqual([['', 'success'], ['获取公钥失败', 'failed']]);
+    expect(form.state.rows.map((r) => [r.tip, r.tipIcon])).toEqual([
+      ['', 'success'],
+      ['获取公钥失败', 'failed'],
+    ]);
     expect(StorageWrapper.get('userDatas')).toBeNull();
     expect(StorageWrapper.get('userIdPwdList')).toBeNull();
   });
@@ -129,7 +145,10 @@ describe('multi-platform login', () => {
     expect(form.remove(form.state.rows[0])).toBe(true);
     expect(StorageWrapper.get('carIdString')).toBe('8|2,10|2');
     expect(StorageWrapper.get('currentPcode')).toBe('2');
-    expect(StorageWrapper.get<any[]>('platformInfoList')!.map((p) => [p.Code, p.isDefaultPt])).toEqual([['1', false], ['2', true]]);
+    expect(StorageWrapper.get<any[]>('platformInfoList')!.map((p) => [p.Code, p.isDefaultPt])).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
     expect(StorageWrapper.get<any[]>('selectedPtList')!.map((p) => p.Code)).toEqual(['2']);
     // The last row stays.
     expect(form.remove(form.state.rows[0])).toBe(false);

@@ -35,7 +35,10 @@ describe('PlatformInfoService.updateInfo', () => {
   it('asks every selected platform in multi-platform mode, whatever single code is given', async () => {
     StorageWrapper.set('platformInfoList', structuredClone(LIST));
     setMultiPlatformMode(true);
-    StorageWrapper.set('selectedPtList', [{ Code: '1001', Title: '甲' }, { Code: '1002', Title: '乙' }]);
+    StorageWrapper.set('selectedPtList', [
+      { Code: '1001', Title: '甲' },
+      { Code: '1002', Title: '乙' },
+    ]);
     const asked = cloud({ '1001': 'fail', '1002': { Code: '1002', Url: 'http://b:1', Title: '乙2' } });
     await new PlatformInfoService().updateInfo({ singleCode: '1001' });
     expect(asked.sort()).toEqual(['1001', '1002']);
@@ -45,7 +48,10 @@ describe('PlatformInfoService.updateInfo', () => {
 
 describe('refreshAllPlatforms', () => {
   it('replaces the records by code, keeps unknown ones and the check-in marks, and never stores a session in plain storage', async () => {
-    StorageWrapper.set('platformInfoList', [...structuredClone(LIST), { Code: '1003', Url: 'http://c:1', Title: '丙', userData: { accessToken: 'secret' } }]);
+    StorageWrapper.set('platformInfoList', [
+      ...structuredClone(LIST),
+      { Code: '1003', Url: 'http://c:1', Title: '丙', userData: { accessToken: 'secret' } },
+    ]);
     cloud({ '1001': { Code: '1001', Url: 'http://a:2', Title: '甲新' }, '1002': 'unknown', '1003': 'fail' });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await refreshAllPlatforms();

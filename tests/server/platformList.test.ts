@@ -4,11 +4,24 @@ import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys, setMultiPlatformMode } from '@/shell/plainKeys';
 import { credentialVault } from '@/platform/credentials';
 import { HttpClient, type HttpRequest } from '@/server/client/httpClient';
-import { deleteFromList, offerTicks, switchToMulti, switchToSingle, tapTicks, withShownFields, type ListEntry } from '@/server/signin/platformList/platformList';
+import {
+  deleteFromList,
+  offerTicks,
+  switchToMulti,
+  switchToSingle,
+  tapTicks,
+  withShownFields,
+  type ListEntry,
+} from '@/server/signin/platformList/platformList';
 
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 
-const entry = (code: string, locked = false): ListEntry => ({ Code: code, Url: `http://h${code}:80/api`, Title: `P${code}`, LockPlatform: locked ? '1' : '0' });
+const entry = (code: string, locked = false): ListEntry => ({
+  Code: code,
+  Url: `http://h${code}:80/api`,
+  Title: `P${code}`,
+  LockPlatform: locked ? '1' : '0',
+});
 const LIST = [entry('1'), entry('2'), entry('3'), entry('4'), entry('5'), entry('6'), entry('L', true)];
 
 describe('ticks', () => {
@@ -33,8 +46,14 @@ describe('ticks', () => {
   });
 
   it('shows the host and port, and the default logo for a "00000" link', () => {
-    expect(withShownFields({ Code: '1', Url: 'https://a.b:8080/x/y', LogoPicLinkUrl: '/img/00000-1' })).toMatchObject({ showUrl: 'a.b:8080', iconUrl: '/cloud/Customer/GetImage/10000-1' });
-    expect(withShownFields({ Code: '1', Url: 'http://a.b', LogoPicLinkUrl: '/img/1001-1' })).toMatchObject({ showUrl: 'a.b', iconUrl: '/img/1001-1' });
+    expect(withShownFields({ Code: '1', Url: 'https://a.b:8080/x/y', LogoPicLinkUrl: '/img/00000-1' })).toMatchObject({
+      showUrl: 'a.b:8080',
+      iconUrl: '/cloud/Customer/GetImage/10000-1',
+    });
+    expect(withShownFields({ Code: '1', Url: 'http://a.b', LogoPicLinkUrl: '/img/1001-1' })).toMatchObject({
+      showUrl: 'a.b',
+      iconUrl: '/img/1001-1',
+    });
   });
 });
 
@@ -111,7 +130,7 @@ describe('switching modes', () => {
 });
 
 describe('deleting', () => {
-  it('refuses a ticked platform and drops only the deleted platform\'s vehicles', () => {
+  it("refuses a ticked platform and drops only the deleted platform's vehicles", () => {
     const list = [entry('1'), entry('2')];
     StorageWrapper.set('carIdString', '7|1,8|2,9|1,10');
     expect(deleteFromList(list, ['1'], '1')).toBe('refused');

@@ -7,7 +7,16 @@ import { credentialVault } from '@/platform/credentials';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { HttpClient } from '@/server/client/httpClient';
 import { CloudCustomerClient } from '@/server/client/cloudCustomer';
-import { claimStoredSelection, clearSession, endSession, onSessionEnd, sessionBegins, sessionExpired, sessionGeneration, sessionMissing } from '@/server/client/session';
+import {
+  claimStoredSelection,
+  clearSession,
+  endSession,
+  onSessionEnd,
+  sessionBegins,
+  sessionExpired,
+  sessionGeneration,
+  sessionMissing,
+} from '@/server/client/session';
 import { PlatformInfoService } from '@/server/signin/platformInfo';
 import { refreshAllPlatforms } from '@/server/signin/platformRefresh';
 import { signOutAfterChange } from '@/server/signin/changePwd';
@@ -80,7 +89,18 @@ function expectSignedOut(platformKey: string, userId: string): void {
     nearbyVehicleList: s.mainConfig.nearbyVehicleList,
     currentOrg: s.alarmConfig.currentOrg,
     uploadAuth: s.instMtcConfig.uploadAuth,
-  }).toEqual({ currentVehicleId: '', currentVehicleData: {}, videoVehicleList: [], vehInfoList: null, selVehInfoList: null, mapVehInfoList: null, vehiclePosData: [], nearbyVehicleList: [], currentOrg: null, uploadAuth: false });
+  }).toEqual({
+    currentVehicleId: '',
+    currentVehicleData: {},
+    videoVehicleList: [],
+    vehInfoList: null,
+    selVehInfoList: null,
+    mapVehInfoList: null,
+    vehiclePosData: [],
+    nearbyVehicleList: [],
+    currentOrg: null,
+    uploadAuth: false,
+  });
   // The settings read from storage at start stay.
   expect(s.appConfig.themeColor).toEqual(THEME);
   expect(inMemoryOf(platformKey, userId)).toEqual([]);
@@ -169,7 +189,10 @@ describe('lock logout', () => {
     StorageWrapper.set('pfCheckbox', ['1001', '1002']);
     signIn('p1:1', 'admin');
     vi.spyOn(CloudCustomerClient.prototype, 'getCustomInfo').mockImplementation(({ CUSTOMERCODE }, ok) =>
-      setTimeout(() => ok({ RET: 0, DATA: { Code: CUSTOMERCODE, Url: `http://x${CUSTOMERCODE}`, LockPlatform: CUSTOMERCODE === '1002' ? 1 : 0 } }), 0),
+      setTimeout(
+        () => ok({ RET: 0, DATA: { Code: CUSTOMERCODE, Url: `http://x${CUSTOMERCODE}`, LockPlatform: CUSTOMERCODE === '1002' ? 1 : 0 } }),
+        0,
+      ),
     );
     const logout = vi.spyOn(ApiClient.prototype, 'logout').mockImplementation(replyWith(answer as ApiReply | 'fail'));
     await refreshAllPlatforms();
@@ -194,7 +217,11 @@ describe('session codes arriving together', () => {
     const hook = vi.fn();
     const stop = onSessionEnd(hook);
     signIn('p1:1', 'admin');
-    await Promise.all(['vehicle/getVehicles', 'vehicle/getVehiclesPosition', 'user/getBubbleConfig'].map((p) => HttpClient.request({ url: `http://p1:1/${p}`, body: {} })));
+    await Promise.all(
+      ['vehicle/getVehicles', 'vehicle/getVehiclesPosition', 'user/getBubbleConfig'].map((p) =>
+        HttpClient.request({ url: `http://p1:1/${p}`, body: {} }),
+      ),
+    );
     await vi.advanceTimersByTimeAsync(400);
     await HttpClient.request({ url: 'http://p1:1/vehicle/getChangedVehicles', body: {} });
     await vi.advanceTimersByTimeAsync(599);
@@ -207,7 +234,7 @@ describe('session codes arriving together', () => {
     expect(outcomes).toEqual([{ kind: 'sessionEnded' }]);
   });
 
-  it('a sign-out armed by a session that ended meanwhile does not swallow the next session\'s', async () => {
+  it("a sign-out armed by a session that ended meanwhile does not swallow the next session's", async () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', sessionCodeFetch({ n: 0 }));
     signIn('p1:1', 'admin');
@@ -234,7 +261,12 @@ describe('session codes arriving together', () => {
       const replies: unknown[] = [];
       const api = new ApiClient();
       for (const path of ['vehicle/getVehicles', 'user/getBubbleConfig', 'vehicle/getChangedVehicles', 'user/getMapConfig']) {
-        api._common_postData(path, {}, (r) => replies.push(r), () => replies.push('fail'));
+        api._common_postData(
+          path,
+          {},
+          (r) => replies.push(r),
+          () => replies.push('fail'),
+        );
       }
       const expired = JSON.stringify({ rspCode: 4010005, msg: '登录已过期', data: null });
       requests.slice(0, 3).forEach((r) => r.load(200, expired));
@@ -268,7 +300,12 @@ describe('session codes arriving together', () => {
 describe('a session left without the sign-out', () => {
   function appRouter() {
     const afterEach: ((to: { name: string }, from: unknown, failure?: unknown) => void)[] = [];
-    const router = { currentRoute: { value: { name: 'main' } }, afterEach: (h: (typeof afterEach)[number]) => afterEach.push(h), replace: vi.fn(async () => undefined), push: vi.fn() };
+    const router = {
+      currentRoute: { value: { name: 'main' } },
+      afterEach: (h: (typeof afterEach)[number]) => afterEach.push(h),
+      replace: vi.fn(async () => undefined),
+      push: vi.fn(),
+    };
     installOutcomes(router as never);
     onAppOutcome((o) => outcomes.push(o));
     return (name: string) => afterEach.forEach((h) => h({ name }, {}));
@@ -285,7 +322,7 @@ describe('a session left without the sign-out', () => {
     expect(PlainKeys.get('userId')).toBe('null');
   });
 
-  it('but a first visit to the login page, with no session begun in this run, keeps the login page\'s scope', () => {
+  it("but a first visit to the login page, with no session begun in this run, keeps the login page's scope", () => {
     const arrive = appRouter();
     PlainKeys.set('userId', 'admin');
     arrive('login');
@@ -334,13 +371,41 @@ describe('nothing of one user reaches the next', () => {
   });
 
   it.each([
-    ['the same user on a changed set of platforms', [['1001', 'admin'], ['1003', 'admin']], '7|1001,9|1001'],
-    ['another user on one of the platforms', [['1001', 'demo'], ['1002', 'admin']], '8|1002'],
-    ['the same login again', [['1001', 'admin'], ['1002', 'admin']], '7|1001,8|1002,9|1001'],
+    [
+      'the same user on a changed set of platforms',
+      [
+        ['1001', 'admin'],
+        ['1003', 'admin'],
+      ],
+      '7|1001,9|1001',
+    ],
+    [
+      'another user on one of the platforms',
+      [
+        ['1001', 'demo'],
+        ['1002', 'admin'],
+      ],
+      '8|1002',
+    ],
+    [
+      'the same login again',
+      [
+        ['1001', 'admin'],
+        ['1002', 'admin'],
+      ],
+      '7|1001,8|1002,9|1001',
+    ],
   ])('in multi-platform mode, where logins share one scope, %s keeps only its own vehicles', (_name, next, kept) => {
     setMultiPlatformMode(true);
-    const login = (platforms: string[][]) => StorageWrapper.set('selectedPtList', platforms.map(([Code, userId]) => ({ Code, userData: { userId, accessToken: `t-${userId}` } })));
-    login([['1001', 'admin'], ['1002', 'admin']]);
+    const login = (platforms: string[][]) =>
+      StorageWrapper.set(
+        'selectedPtList',
+        platforms.map(([Code, userId]) => ({ Code, userData: { userId, accessToken: `t-${userId}` } })),
+      );
+    login([
+      ['1001', 'admin'],
+      ['1002', 'admin'],
+    ]);
     claimStoredSelection();
     signIn('p1:1', 'admin', '7|1001,8|1002,9|1001');
     StorageWrapper.set('currentPcode', '1001');
@@ -364,9 +429,16 @@ describe('nothing of one user reaches the next', () => {
     signIn('p1:1', 'admin');
     const pending: ((r: ApiReply) => void)[] = [];
     vi.spyOn(ApiClient.prototype, 'getSpVehicles').mockImplementation((_p: unknown, ok: (r: ApiReply) => void) => void pending.push(ok));
-    const polls = vi.spyOn(ApiClient.prototype, 'getVehiclesLocation').mockImplementation((_p: unknown, ok: (r: ApiReply) => void) => void pending.push(ok));
+    const polls = vi
+      .spyOn(ApiClient.prototype, 'getVehiclesLocation')
+      .mockImplementation((_p: unknown, ok: (r: ApiReply) => void) => void pending.push(ok));
     const answers: string[] = [];
-    new VehicleDataLoader().getSpVehiclesFromServer({ plateNums: '' }, (a) => answers.push(a), (f) => answers.push(f), (t) => answers.push(t));
+    new VehicleDataLoader().getSpVehiclesFromServer(
+      { plateNums: '' },
+      (a) => answers.push(a),
+      (f) => answers.push(f),
+      (t) => answers.push(t),
+    );
     new VehicleDataLoader().getAllRealPosFromServer({ vehicleIds: '1000,1001' });
     sessionExpired();
     PlainKeys.set('userId', 'demo');
@@ -385,7 +457,9 @@ describe('nothing of one user reaches the next', () => {
   it('a server version answered after the session ended is not stored for the next login, nor followed by a tree load', () => {
     signIn('p1:1', 'admin');
     let versionAnswer: ((r: unknown) => void) | undefined;
-    vi.spyOn(ApiClient.prototype, 'getMobileVersion').mockImplementation(((_p: unknown, ok: (r: unknown) => void) => void (versionAnswer = ok)) as never);
+    vi.spyOn(ApiClient.prototype, 'getMobileVersion').mockImplementation(
+      ((_p: unknown, ok: (r: unknown) => void) => void (versionAnswer = ok)) as never,
+    );
     const loads = vi.spyOn(ApiClient.prototype, 'getVehiclesBigData').mockImplementation(() => undefined);
     new VehicleDataLoader().getVehiclesFromServer({}, vi.fn(), vi.fn(), vi.fn());
     sessionExpired();

@@ -21,12 +21,7 @@ const packs = { zh: flatten(zh), en: flatten(en) };
 
 // The languages cut these sentences at different places; every other text must be non-empty.
 const EMPTY_BY_DESIGN = {
-  zh: [
-    'report.risk_event_table.title4',
-    'chart.fatigue_driving.title1',
-    'chart.fatigue_driving.title8',
-    'chart.risk_type.title1',
-  ],
+  zh: ['report.risk_event_table.title4', 'chart.fatigue_driving.title1', 'chart.fatigue_driving.title8', 'chart.risk_type.title1'],
   en: ['report.risk_event_table.title3'],
 };
 
@@ -45,9 +40,7 @@ function idsUsedIn(source: string): string[] {
 }
 
 function sourceFiles(dir: string): string[] {
-  return (readdirSync(dir, { recursive: true }) as string[])
-    .filter((path) => /\.(ts|vue)$/.test(path))
-    .map((path) => join(dir, path));
+  return (readdirSync(dir, { recursive: true }) as string[]).filter((path) => /\.(ts|vue)$/.test(path)).map((path) => join(dir, path));
 }
 
 describe('message packs', () => {

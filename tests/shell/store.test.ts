@@ -12,8 +12,17 @@ function login(platformKey: string, userId: string) {
 describe('AppStore', () => {
   it('has eleven modules with one globally unique setter per field', () => {
     expect(Object.keys(storeModules)).toEqual([
-      'platforminfo', 'appConfig', 'mainConfig', 'realData', 'trackConfig', 'alarmConfig',
-      'photographConfig', 'reportConfig', 'videoConfig', 'popupConfig', 'instMtcConfig',
+      'platforminfo',
+      'appConfig',
+      'mainConfig',
+      'realData',
+      'trackConfig',
+      'alarmConfig',
+      'photographConfig',
+      'reportConfig',
+      'videoConfig',
+      'popupConfig',
+      'instMtcConfig',
     ]);
     const store = createAppStore();
     const mutations = Object.values(storeModules).flatMap((m) => Object.values(m).map((f) => f.mutation));
@@ -72,7 +81,10 @@ describe('AppStore', () => {
   it('a signal raised twice before its reset gives one notice', async () => {
     const store = createAppStore();
     let notices = 0;
-    watch(() => store.state.alarmConfig.getVehiclesAlarmsFlag, (v) => v && notices++);
+    watch(
+      () => store.state.alarmConfig.getVehiclesAlarmsFlag,
+      (v) => v && notices++,
+    );
     store.commit('UpdateVehiclesAlarmsFlag', true);
     await nextTick();
     store.commit('UpdateVehiclesAlarmsFlag', true);

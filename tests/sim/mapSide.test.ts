@@ -10,8 +10,14 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 async function post(base: string, path: string, body: unknown): Promise<any> {
-  const issued = await (await fetch(`${sim.url}/__sim/signin/issue`, { method: 'POST', body: JSON.stringify({ platform: '1001' }) })).json();
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', access_token: issued.accessToken }, body: JSON.stringify(body) });
+  const issued = await (
+    await fetch(`${sim.url}/__sim/signin/issue`, { method: 'POST', body: JSON.stringify({ platform: '1001' }) })
+  ).json();
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', access_token: issued.accessToken },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 
@@ -31,7 +37,9 @@ describe('simulator: position shares', () => {
 
 describe('simulator: driving routes', () => {
   it('answers a route along the streets that the app reads from the first point to the last', async () => {
-    const reply = await (await fetch(`${sim.url}/route/driving?origin=114.000000,22.500000&destination=114.010000,22.520000&strategy=0`)).json();
+    const reply = await (
+      await fetch(`${sim.url}/route/driving?origin=114.000000,22.500000&destination=114.010000,22.520000&strategy=0`)
+    ).json();
     const routes = readDrivingReply(reply)!;
     const path = routes[0].steps.flatMap((s) => s.path);
     expect([path[0], path.at(-1)]).toEqual([

@@ -13,7 +13,11 @@ afterAll(() => sim.close());
 beforeEach(() => fetch(`${sim.url}/__sim/reset`));
 
 async function setScript(simnum: string, ch: number, script: StreamScript) {
-  await fetch(`${sim.url}/__sim/media/script`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ simnum, ch, script }) });
+  await fetch(`${sim.url}/__sim/media/script`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ simnum, ch, script }),
+  });
 }
 
 /** Everything a socket receives until it closes or `until` says stop. */
@@ -39,7 +43,10 @@ const u32 = (b: Uint8Array, o: number) => new DataView(b.buffer, b.byteOffset).g
 describe('media server video streams', () => {
   it('sends the notice, the 9-byte header, then PreviousTagSize + one tag per message, and ends with closestream', async () => {
     await setScript('013800000001', 2, { clips: ['h265-enhanced.flv'], pacing: 'burst', end: { closestream: '视频已关闭' } });
-    const { got } = await receive('id=p1&simnum=013800000001&ch=2&avtype=1&bitstreamtype=1&userid=7&userlevel=9', (g) => typeof g.at(-1) === 'string' && g.length > 1);
+    const { got } = await receive(
+      'id=p1&simnum=013800000001&ch=2&avtype=1&bitstreamtype=1&userid=7&userlevel=9',
+      (g) => typeof g.at(-1) === 'string' && g.length > 1,
+    );
     expect(JSON.parse(got[0] as string)).toEqual({ action: 'avinfonotice', data: { videocodec: 99 } });
     expect(JSON.parse(got.at(-1) as string)).toEqual({ action: 'closestream', data: { desc: '视频已关闭' } });
     const data = got.slice(1, -1) as Uint8Array[];
@@ -50,17 +57,23 @@ describe('media server video streams', () => {
       expect(u32(data[i], 0)).toBe(prevTag);
       expect(11 + ((data[i][5] << 16) | (data[i][6] << 8) | data[i][7])).toBe(data[i].length - 4);
     }
-    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as { query: Record<string, string>; sent: unknown[] }[];
+    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as {
+      query: Record<string, string>;
+      sent: unknown[];
+    }[];
     expect(conn.query).toMatchObject({ simnum: '013800000001', ch: '2', avtype: '1', userlevel: '9' });
     expect(conn.sent).toHaveLength(data.length);
   });
 
   it('paces tags by their timestamps, and changes codec mid-stream with a new notice', async () => {
     await setScript('1', 1, { clips: ['h265-small-legacy.flv', 'h264.flv'], end: 'hold' });
-    const texts = (g: (string | Uint8Array)[]) => g.filter((x): x is string => typeof x === 'string').map((t) => JSON.parse(t).data.videocodec);
+    const texts = (g: (string | Uint8Array)[]) =>
+      g.filter((x): x is string => typeof x === 'string').map((t) => JSON.parse(t).data.videocodec);
     const { got } = await receive('simnum=1&ch=1&avtype=1', (g) => texts(g).length === 2);
     expect(texts(got)).toEqual([99, 98]);
-    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as { sent: { timestamp: number; at: number; type: number }[] }[];
+    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as {
+      sent: { timestamp: number; at: number; type: number }[];
+    }[];
     const video = conn.sent.filter((s) => s.type === 9);
     const last = video.at(-1)!;
     expect(last.timestamp).toBeGreaterThan(900); // the second clip continues the first one's clock
@@ -79,7 +92,7 @@ describe('media server video streams', () => {
   it('serves the AAC clip for listening', async () => {
     const { got } = await receive('simnum=3&ch=1&avtype=3', (g) => g.length >= 4);
     expect((got[1] as Uint8Array)[4]).toBe(18);
-    expect(((got[3] as Uint8Array)[4])).toBe(8);
+    expect((got[3] as Uint8Array)[4]).toBe(8);
   });
 });
 
@@ -118,7 +131,11 @@ describe('media server HLS', () => {
   it('serves the playlist at the window address, its segments, and nothing else', async () => {
     const http = sim.mediaUrl.replace(/^ws:/, 'http:');
     const list = await fetch(`${http}/${encodeURIComponent('粤B12345')}.2.3.0.1.0f8e7a52-1b2c-4d3e-8f40-123456789abc.m3u8`);
-    expect([list.status, list.headers.get('access-control-allow-origin'), list.headers.get('content-type')]).toEqual([200, '*', 'application/vnd.apple.mpegurl']);
+    expect([list.status, list.headers.get('access-control-allow-origin'), list.headers.get('content-type')]).toEqual([
+      200,
+      '*',
+      'application/vnd.apple.mpegurl',
+    ]);
     const segments = (await list.text()).split('\n').filter((l) => l.endsWith('.m2ts'));
     expect(segments.length).toBeGreaterThan(0);
     const seg = await fetch(`${http}/${segments[0]}`);
@@ -126,6 +143,9 @@ describe('media server HLS', () => {
     expect((await fetch(`${http}/a.2.3.0.1.x.m3u8/../../etc/passwd`)).status).toBe(404);
     expect((await fetch(`${http}/other.m3u8`)).status).toBe(404);
     const log = await (await fetch(`${sim.url}/__sim/media/hls`)).json();
-    expect(log[0]).toMatchObject({ status: 200, playlist: { plate: '粤B12345', colour: '2', channel: '3', playerId: '0f8e7a52-1b2c-4d3e-8f40-123456789abc' } });
+    expect(log[0]).toMatchObject({
+      status: 200,
+      playlist: { plate: '粤B12345', colour: '2', channel: '3', playerId: '0f8e7a52-1b2c-4d3e-8f40-123456789abc' },
+    });
   });
 });

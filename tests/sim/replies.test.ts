@@ -16,7 +16,11 @@ beforeEach(async () => {
 });
 
 async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 const platform = (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: token });
@@ -32,7 +36,16 @@ describe('simulator replies', () => {
     const [a, b] = [fleet().vehicles[3], fleet().vehicles[17]];
     const reply = await platform('/vehicle/getSpVehicles', { plateNums: `${a.plateNum},${b.plateNum}` });
     expect(reply).toMatchObject({ rspCode: 0, data: { nickNameOn: false } });
-    expect(vehiclesOf(reply.data.vehicles).map((v) => [v.id, v.plateNum]).sort()).toEqual([[a.vehicleId, a.plateNum], [b.vehicleId, b.plateNum]].sort());
+    expect(
+      vehiclesOf(reply.data.vehicles)
+        .map((v) => [v.id, v.plateNum])
+        .sort(),
+    ).toEqual(
+      [
+        [a.vehicleId, a.plateNum],
+        [b.vehicleId, b.plateNum],
+      ].sort(),
+    );
     const leaves = (nodes: any[]): any[] => nodes.flatMap((n) => (n.isParent ? (n.children.length ? leaves(n.children) : [n]) : []));
     expect(leaves(reply.data.vehicles)).toEqual([]);
     // "all", the launch page's default, is the whole fleet.
@@ -46,7 +59,20 @@ describe('simulator replies', () => {
     expect(total).toBe(vehicleAlarmList.length);
     expect(total).toBeGreaterThan(0);
     for (const row of vehicleAlarmList) {
-      expect(Object.keys(row)).toEqual(expect.arrayContaining(['alarmId', 'vehicleId', 'plateNum', 'alarmName', 'beginTime', 'endTime', 'orgName', 'terminalTypeName', 'alarmDesc', 'filePath']));
+      expect(Object.keys(row)).toEqual(
+        expect.arrayContaining([
+          'alarmId',
+          'vehicleId',
+          'plateNum',
+          'alarmName',
+          'beginTime',
+          'endTime',
+          'orgName',
+          'terminalTypeName',
+          'alarmDesc',
+          'filePath',
+        ]),
+      );
       expect(row.beginTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     }
     expect(vehicleAlarmList.some((r: any) => /\|$/.test(r.filePath))).toBe(true);
@@ -57,7 +83,8 @@ describe('simulator replies', () => {
     const reply = await platform('/user/getOtherPlatform');
     expect(reply.rspCode).toBe(0);
     expect(reply.data.otherPlatformList.length).toBeGreaterThan(1);
-    for (const entry of reply.data.otherPlatformList) expect(Object.keys(entry).sort()).toEqual(['icon', 'menuAuth', 'platName', 'platUrl']);
+    for (const entry of reply.data.otherPlatformList)
+      expect(Object.keys(entry).sort()).toEqual(['icon', 'menuAuth', 'platName', 'platUrl']);
     expect(reply.data.otherPlatformList.map((e: any) => Boolean(e.menuAuth))).toContain(false);
   });
 
@@ -77,7 +104,10 @@ describe('simulator replies', () => {
 
   it('two shares get two ids', async () => {
     const body = { vehicleId: '1005', plateNum: 'x', type: '1', shareExpTime: '2026-12-26 13:00:00' };
-    const ids = [(await platform('/share/addVehPosSharing', body)).data.shareId, (await platform('/share/addVehPosSharing', body)).data.shareId];
+    const ids = [
+      (await platform('/share/addVehPosSharing', body)).data.shareId,
+      (await platform('/share/addVehPosSharing', body)).data.shareId,
+    ];
     expect(new Set(ids).size).toBe(2);
   });
 });

@@ -4,7 +4,6 @@ import forge from 'node-forge';
 import { createHash } from 'node:crypto';
 import { startSimulator, type SimHandle } from '../../sim/server';
 
-
 let sim: SimHandle;
 
 beforeAll(async () => {
@@ -14,7 +13,11 @@ afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
 async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 
@@ -53,29 +56,47 @@ describe('platform sign-in', () => {
     expect(key.publicKey).toMatch(/^[A-Za-z0-9+/=]+$/);
 
     const reply = await userLogin(p1, 'admin', 'Admin@2026');
-    expect(reply).toMatchObject({ rspCode: 0, msg: '登录成功', data: { userId: 'admin', userType: '0', userLevel: 1, selectedVehicles: 100 } });
+    expect(reply).toMatchObject({
+      rspCode: 0,
+      msg: '登录成功',
+      data: { userId: 'admin', userType: '0', userLevel: 1, selectedVehicles: 100 },
+    });
     expect(reply.data.accessToken).toBeTruthy();
     expect(reply.data.appMenuAuth).toMatchObject({ posAuth: 1, videoAuth: 1, changePasswordAuth: 1 });
     expect(await post(sim.url, '/__sim/signin/last', { platform: '1001' })).toMatchObject({
-      userId: 'admin', encrypted: true, digestMatched: true, captchaChecked: true, captchaOk: true, accepted: true,
+      userId: 'admin',
+      encrypted: true,
+      digestMatched: true,
+      captchaChecked: true,
+      captchaOk: true,
+      accepted: true,
     });
   });
 
-  it('refuses a wrong password, a missing slide check and a digest under another platform\'s key', async () => {
+  it("refuses a wrong password, a missing slide check and a digest under another platform's key", async () => {
     const [p1, p2] = sim.platformUrls;
     expect(await userLogin(p1, 'admin', 'admin@2026')).toMatchObject({ rspCode: 4000006, msg: '用户名或密码错误' });
     expect(await userLogin(p1, 'nobody', 'Admin@2026')).toMatchObject({ rspCode: 4000005 });
     expect(await userLogin(p1, 'admin', 'Admin@2026', { moveCaptcha: '' })).toMatchObject({ rspCode: 1, msg: '验证码错误' });
 
     const { publicKey } = await post(p2, '/user/getPublicKey');
-    const reply = await post(p1, '/user/login', { userId: 'admin', password: encrypt(publicKey, digest('Admin@2026')), userType: '0', encryptionMethod: 'RSA' });
+    const reply = await post(p1, '/user/login', {
+      userId: 'admin',
+      password: encrypt(publicKey, digest('Admin@2026')),
+      userType: '0',
+      encryptionMethod: 'RSA',
+    });
     expect(reply.rspCode).toBe(4000006);
   });
 
   it('takes the unencrypted digest of the launch parameter and the plate login without a check', async () => {
     const [p1] = sim.platformUrls;
     expect((await post(p1, '/user/login', { userId: 'demo', password: digest('Demo#2026x'), userType: '0' })).rspCode).toBe(0);
-    expect(await post(sim.url, '/__sim/signin/last', { platform: '1001' })).toMatchObject({ encrypted: false, captchaChecked: false, accepted: true });
+    expect(await post(sim.url, '/__sim/signin/last', { platform: '1001' })).toMatchObject({
+      encrypted: false,
+      captchaChecked: false,
+      accepted: true,
+    });
 
     const plate = sim.world.platforms[0].fleet.vehicles[0].plateNum;
     const reply = await userLogin(p1, plate, 'Plate@2026', { userType: '1', moveCaptcha: '' });
@@ -92,7 +113,15 @@ describe('platform sign-in', () => {
     expect(code).toHaveLength(4);
 
     const login = (captcha: string) =>
-      post(p2, '/user/login', { userId: 'admin', password: encrypt(publicKey, digest('Admin@2026')), userType: '0', captcha, captchaId, moveCaptcha: '', encryptionMethod: 'RSA' });
+      post(p2, '/user/login', {
+        userId: 'admin',
+        password: encrypt(publicKey, digest('Admin@2026')),
+        userType: '0',
+        captcha,
+        captchaId,
+        moveCaptcha: '',
+        encryptionMethod: 'RSA',
+      });
     // "0" is never drawn, so this cannot match.
     expect(await login('0000')).toMatchObject({ rspCode: 1, msg: '验证码错误' });
     await post(p2, '/user/getCaptcha', { captchaId });
@@ -106,7 +135,8 @@ describe('platform sign-in', () => {
     const { publicKey } = await post(p1, '/user/getPublicKey');
     const session = (await userLogin(p1, 'weak', '12345678')).data;
     const auth = { access_token: session.accessToken };
-    const change = (old: string) => post(p1, '/user/changePassword', { password: encrypt(publicKey, old), newPassword: encrypt(publicKey, 'New#Pass2026') }, auth);
+    const change = (old: string) =>
+      post(p1, '/user/changePassword', { password: encrypt(publicKey, old), newPassword: encrypt(publicKey, 'New#Pass2026') }, auth);
     expect(await change('wrong')).toMatchObject({ rspCode: 1, msg: '原密码错误' });
     expect((await change('12345678')).rspCode).toBe(0);
     expect((await userLogin(p1, 'weak', '12345678')).rspCode).toBe(4000006);
@@ -168,7 +198,11 @@ describe('cloud customer information', () => {
 
 it('offers an update only once a test sets one', async () => {
   const [p1] = sim.platformUrls;
-  expect((await post(p1, '/mobile/checkUpdates')).data).toEqual({ updatesRecommended: false, latestVersion: '8.4.7.6', latestUpdatesUrl: '' });
+  expect((await post(p1, '/mobile/checkUpdates')).data).toEqual({
+    updatesRecommended: false,
+    latestVersion: '8.4.7.6',
+    latestUpdatesUrl: '',
+  });
   await post(sim.url, '/__sim/signin/update', { updatesRecommended: true, latestVersion: '8.5.0.0' });
   expect((await post(p1, '/mobile/checkUpdates')).data).toMatchObject({ updatesRecommended: true, latestVersion: '8.5.0.0' });
 });

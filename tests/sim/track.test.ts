@@ -10,7 +10,13 @@ import { PICTURES } from '../tracks/fixture';
 const vehicle = buildFleet(3, 7).vehicles[1];
 const day = new Date(2026, 11, 26).getTime();
 
-beforeEach(() => StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }] }));
+beforeEach(() =>
+  StorageWrapper.set('userDatas', {
+    userId: 'u',
+    accessToken: 't',
+    vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
+  }),
+);
 
 describe('simulated track replies', () => {
   it('one point per 30 s of the day, stops and drives in turns, alarms in some stretches, mixed direction types', () => {
@@ -30,7 +36,9 @@ describe('simulated track replies', () => {
   });
 
   it('caps the points, can leave out the driving stretches and break a row', () => {
-    expect((buildTrackReply(vehicle, day - 7 * 86_400_000, day, { points: 200_000 }) as any).vehicleTrackList).toHaveLength(MAX_TRACK_POINTS);
+    expect((buildTrackReply(vehicle, day - 7 * 86_400_000, day, { points: 200_000 }) as any).vehicleTrackList).toHaveLength(
+      MAX_TRACK_POINTS,
+    );
     const data = buildTrackReply(vehicle, day, day + 3_600_000, { travelList: false, badRow: 3 }) as any;
     expect(data).not.toHaveProperty('vehicleTravelPosList');
     expect(data.vehicleTrackList[3].lng).toBeNull();

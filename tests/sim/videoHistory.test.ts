@@ -30,7 +30,12 @@ describe('simulated recorded video, talkback address and photos', () => {
     const q = { simNum: '1', channelId: 0, beginTime: '2026-12-26 00:00', endTime: '2026-12-26 23:59' };
     const answer = await p1('/video/getVideoHistory', q);
     expect(answer.data.cmdResult).toBe(3);
-    expect(JSON.parse(answer.data.rspContent).QueryAVUploadList[0]).toEqual({ StartTime: expect.stringMatching(/^\/Date\(\d+\)\/$/), EndTime: expect.stringMatching(/^\/Date\(\d+\)\/$/), FileSize: 1048576, ChannelID: 1 });
+    expect(JSON.parse(answer.data.rspContent).QueryAVUploadList[0]).toEqual({
+      StartTime: expect.stringMatching(/^\/Date\(\d+\)\/$/),
+      EndTime: expect.stringMatching(/^\/Date\(\d+\)\/$/),
+      FileSize: 1048576,
+      ChannelID: 1,
+    });
     await post(sim.url, '/__sim/videoHistory/set', { cmdResult: -2, rspDescription: '终端忙' });
     expect((await p1('/video/getVideoHistory', q)).data).toMatchObject({ cmdResult: -2, rspDescription: '终端忙' });
   });

@@ -23,7 +23,11 @@ vi.mock('@/vehicles/geo/geoHelper', () => ({
 
 function load(points: number, stops: Array<Record<string, unknown>> = [], travel?: Array<Record<string, unknown>>) {
   const built = buildTrack(
-    { vehicleTrackList: Array.from({ length: points }, (_, i) => trackRow(i, { mileage: (100 + i * 0.25).toFixed(2) })), vehicleStopPosList: stops, vehicleTravelPosList: travel },
+    {
+      vehicleTrackList: Array.from({ length: points }, (_, i) => trackRow(i, { mileage: (100 + i * 0.25).toFixed(2) })),
+      vehicleStopPosList: stops,
+      vehicleTravelPosList: travel,
+    },
     { vehicleId: '1000', start: 's', end: 'e', iconType: 'default', pictures: PICTURES },
   );
   const store = useAppStore();
@@ -34,7 +38,13 @@ function load(points: number, stops: Array<Record<string, unknown>> = [], travel
 }
 
 async function open(page: Component) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div/>' } }, { path: '/list', component: page }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { template: '<div/>' } },
+      { path: '/list', component: page },
+    ],
+  });
   await router.push('/');
   await router.push('/list');
   const back = vi.spyOn(router, 'back');
@@ -44,12 +54,22 @@ async function open(page: Component) {
 }
 
 beforeEach(() => {
-  StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }] });
+  StorageWrapper.set('userDatas', {
+    userId: 'u',
+    accessToken: 't',
+    vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
+  });
   resetAppStore();
   asks.length = 0;
 });
 
-const stopAt = (i: number) => ({ stopLng: 114.05, stopLat: 22.54, stopBeginTime: String(trackRow(i).gpsTime), stopEndTime: String(trackRow(i + 1).gpsTime), stopDurationDesc: `${i}秒` });
+const stopAt = (i: number) => ({
+  stopLng: 114.05,
+  stopLat: 22.54,
+  stopBeginTime: String(trackRow(i).gpsTime),
+  stopEndTime: String(trackRow(i + 1).gpsTime),
+  stopDurationDesc: `${i}秒`,
+});
 
 describe('track point list', () => {
   it('pages of 100, mileage from the first point of the whole track, and the no-data picture without points', async () => {
@@ -93,7 +113,11 @@ describe('track point list', () => {
     store.subscribe((m) => commits.push(m.type));
     await wrapper.find('[data-row="3"] [data-action="tap-row"]').trigger('click');
     expect(commits).toEqual(['SettrackMapWindowChangeFlag', 'SettrackMapWindowData', 'SetMainModule']);
-    expect(store.state.trackConfig.trackMapWindowData).toMatchObject({ type: 'track', address: '第四点地址', gpsTime: built.trackList.trackPoint[3].gpsTime });
+    expect(store.state.trackConfig.trackMapWindowData).toMatchObject({
+      type: 'track',
+      address: '第四点地址',
+      gpsTime: built.trackList.trackPoint[3].gpsTime,
+    });
     expect(back).toHaveBeenCalledTimes(1);
     expect(store.state.mainConfig.mainModule).toBe('track');
   });
@@ -101,7 +125,10 @@ describe('track point list', () => {
 
 describe('stop and driving-segment lists', () => {
   it('51 stops give two pages, the second holding the last stop; a tap hands the stop to the map', async () => {
-    load(120, Array.from({ length: 51 }, (_, i) => stopAt(i * 2)));
+    load(
+      120,
+      Array.from({ length: 51 }, (_, i) => stopAt(i * 2)),
+    );
     const { wrapper, store, back } = await open(ParkList);
     expect(wrapper.findAll('[data-action="tap-row"]')).toHaveLength(50);
     await wrapper.findAll('.van-pagination__item--page button')[1].trigger('click');

@@ -46,10 +46,19 @@ let store: ReturnType<typeof useAppStore>;
 const back = vi.fn();
 const openKakou = vi.fn();
 const messages = () => vi.mocked(toast).mock.calls.map((c) => String(c[0]));
-const trackFields = () => [store.state.trackConfig.trackList, store.state.trackConfig.parkPoint, store.state.trackConfig.travePoint, store.state.mainConfig.currentVehiclePlateNum];
+const trackFields = () => [
+  store.state.trackConfig.trackList,
+  store.state.trackConfig.parkPoint,
+  store.state.trackConfig.travePoint,
+  store.state.mainConfig.currentVehiclePlateNum,
+];
 
 beforeEach(() => {
-  StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }] });
+  StorageWrapper.set('userDatas', {
+    userId: 'u',
+    accessToken: 't',
+    vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
+  });
   resetAppStore();
   store = useAppStore();
   back.mockClear();
@@ -73,7 +82,12 @@ describe('replay', () => {
 
   it.each<[string, Partial<ReplayInput>, Record<string, unknown>, string]>([
     ['no vehicle', { vehicleId: '' }, {}, '车辆id不能为空'],
-    ['an expired vehicle, before the period is checked', { period: { start: '', end: '' } }, { isExpired: true }, '车辆【粤B1000】已到期冻结，请联系管理员解除锁定。'],
+    [
+      'an expired vehicle, before the period is checked',
+      { period: { start: '', end: '' } },
+      { isExpired: true },
+      '车辆【粤B1000】已到期冻结，请联系管理员解除锁定。',
+    ],
     ['a vehicle whose service has not started', {}, { svrState: '未开始' }, '车辆【粤B1000】未到服务开始时间【2027-01-01】'],
     ['an end before the start', { period: { start: '2026-12-26 10:00', end: '2026-12-26 09:59' } }, {}, '开始时间不能晚于结束时间'],
   ])('refuses %s, sends nothing, changes nothing and still stores the options', async (_n, extra, dynamicData, message) => {
@@ -89,7 +103,12 @@ describe('replay', () => {
   it.each<[string, Answer, string, string[]]>([
     ['a refusing reply shows its message', { ok: { rspCode: 1, msg: '无权限' } }, 'rejected', ['无权限']],
     ['a failed request adds no message of its own', { fail: 'timeout' }, 'failed', []],
-    ['a row without coordinates', { ok: { rspCode: 0, data: { vehicleTrackList: [trackRow(0), { ...trackRow(1), lat: undefined }] } } }, 'unbuildable', ['轨迹数据不完整，无法回放']],
+    [
+      'a row without coordinates',
+      { ok: { rspCode: 0, data: { vehicleTrackList: [trackRow(0), { ...trackRow(1), lat: undefined }] } } },
+      'unbuildable',
+      ['轨迹数据不完整，无法回放'],
+    ],
   ])('%s and keeps the previous track', async (_n, answer, outcome, shown) => {
     await toTrackMap(input(), { store, back, openKakou, client: client({ ok: good }).make });
     const before = trackFields();

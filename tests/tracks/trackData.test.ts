@@ -7,7 +7,11 @@ import { averageSpeed, drivingStretches, drivingTime, getDirectName, pageOf, spe
 import { PICTURES, trackRow } from './fixture';
 
 beforeEach(() => {
-  StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }] });
+  StorageWrapper.set('userDatas', {
+    userId: 'u',
+    accessToken: 't',
+    vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
+  });
 });
 
 describe('period checks', () => {
@@ -33,12 +37,36 @@ describe('period checks', () => {
   });
 
   it('sends the parameters in order, with seconds only added to 16-character times', () => {
-    const params = trackRequestParams('7|1001', { ...defaultAdvOptions(), speedValue: 5 }, { start: '2026-12-26 00:00', end: '2026-12-26 23:59:30' });
+    const params = trackRequestParams(
+      '7|1001',
+      { ...defaultAdvOptions(), speedValue: 5 },
+      { start: '2026-12-26 00:00', end: '2026-12-26 23:59:30' },
+    );
     expect(Object.keys(params)).toEqual([
-      'vehicleId', 'filterNoSpeed', 'filterNoLngLat', 'filterNoPos', 'isAccOffAsStop', 'isLECertainSpeedAsStop', 'certainSpeedInterval', 'isNoPosAsStop',
-      'isStopDurSpecCalc', 'isInvalidStopIntervalAsNoStop', 'invalidStopInterval', 'beginTime', 'endTime', 'startRow', 'endRow',
+      'vehicleId',
+      'filterNoSpeed',
+      'filterNoLngLat',
+      'filterNoPos',
+      'isAccOffAsStop',
+      'isLECertainSpeedAsStop',
+      'certainSpeedInterval',
+      'isNoPosAsStop',
+      'isStopDurSpecCalc',
+      'isInvalidStopIntervalAsNoStop',
+      'invalidStopInterval',
+      'beginTime',
+      'endTime',
+      'startRow',
+      'endRow',
     ]);
-    expect(params).toMatchObject({ certainSpeedInterval: 5, filterNoLngLat: true, beginTime: '2026-12-26 00:00:00', endTime: '2026-12-26 23:59:30', startRow: 1, endRow: 0 });
+    expect(params).toMatchObject({
+      certainSpeedInterval: 5,
+      filterNoLngLat: true,
+      beginTime: '2026-12-26 00:00:00',
+      endTime: '2026-12-26 23:59:30',
+      startRow: 1,
+      endRow: 0,
+    });
   });
 
   it('a stored options record replaces the defaults as a whole', () => {
@@ -63,18 +91,35 @@ describe('building the track', () => {
 
   it('builds points, markers, stops and totals from the reply', () => {
     const rows = [trackRow(0, { alarmFlag: '0', direction: '90' }), trackRow(1, { alarmFlag: '2', alarmName: '超速', direction: 'abc' })];
-    const stops = [{ stopLng: 114.1, stopLat: 22.5, stopBeginTime: '2026-12-26 01:00:00', stopEndTime: '2026-12-26 02:02:03', stopDurationDesc: '1时2分' }];
-    const built = buildTrack({ vehicleTrackList: rows, vehicleStopPosList: stops, mileageCnt: '12.5', travelDurationCnt: 60 }, { vehicleId: '7', start: '2026-12-26 00:00', end: '2026-12-26 23:59', iconType: 'default', pictures: PICTURES });
+    const stops = [
+      {
+        stopLng: 114.1,
+        stopLat: 22.5,
+        stopBeginTime: '2026-12-26 01:00:00',
+        stopEndTime: '2026-12-26 02:02:03',
+        stopDurationDesc: '1时2分',
+      },
+    ];
+    const built = buildTrack(
+      { vehicleTrackList: rows, vehicleStopPosList: stops, mileageCnt: '12.5', travelDurationCnt: 60 },
+      { vehicleId: '7', start: '2026-12-26 00:00', end: '2026-12-26 23:59', iconType: 'default', pictures: PICTURES },
+    );
     const t = built.trackList;
     expect(t.times).toBe('2026-12-26 00:00~2026-12-26 23:59');
-    expect(t.trackPoint.map((x) => [x.direction, x.alarmFlag, x.address])).toEqual([[90, false, '加载中'], [Number.NaN, true, '加载中']]);
+    expect(t.trackPoint.map((x) => [x.direction, x.alarmFlag, x.address])).toEqual([
+      [90, false, '加载中'],
+      [Number.NaN, true, '加载中'],
+    ]);
     expect(t.trackPoint[0].position).not.toEqual([rows[0].lng, rows[0].lat]);
     expect(t.trackPoint[0].icon).toMatch(/img\/vehicle\/map/);
     expect(t.startAndEndPoint).toHaveLength(2);
     expect(t.parkintDuration).toBe('1时2分');
     expect(built.parkPoint[0].extData).toMatchObject({ type: 'park', stopDurationDesc: '1时2分' });
     expect(built.travePoint).toEqual([]);
-    const one = buildTrack({ vehicleTrackList: [trackRow(0)] }, { vehicleId: '7', start: 'a', end: 'b', iconType: 'default', pictures: PICTURES });
+    const one = buildTrack(
+      { vehicleTrackList: [trackRow(0)] },
+      { vehicleId: '7', start: 'a', end: 'b', iconType: 'default', pictures: PICTURES },
+    );
     expect(one.trackList.startAndEndPoint).toHaveLength(1);
     expect(one.trackList.polPath).toHaveLength(1);
     expect(one.trackList.parkintDuration).toBe(0);
@@ -87,14 +132,17 @@ describe('building the track', () => {
   ])('stops of %s in total read %s', (_n, seconds, text) => {
     const begin = new Date(2026, 11, 26, 1, 0, 0);
     const end = new Date(begin.getTime() + seconds * 1000);
-    const f = (d: Date) => `2026-12-26 ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
+    const f = (d: Date) =>
+      `2026-12-26 ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
     expect(stopDuration([{ stopBeginTime: f(begin), stopEndTime: f(end) }])).toBe(text);
   });
 
   it('a row without coordinates or a login without icon sets fails the whole build', () => {
     const ctx = { vehicleId: '7', start: 'a', end: 'b', iconType: 'default', pictures: PICTURES };
     expect(() => buildTrack({ vehicleTrackList: [trackRow(0), trackRow(1, { lng: null })] }, ctx)).toThrow(TrackBuildError);
-    expect(() => buildTrack({ vehicleTrackList: [trackRow(0)], vehicleStopPosList: [{ stopLng: '', stopLat: 22 }] }, ctx)).toThrow(TrackBuildError);
+    expect(() => buildTrack({ vehicleTrackList: [trackRow(0)], vehicleStopPosList: [{ stopLng: '', stopLat: 22 }] }, ctx)).toThrow(
+      TrackBuildError,
+    );
     StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't' });
     expect(() => buildTrack({ vehicleTrackList: [trackRow(0)] }, ctx)).toThrow(TrackBuildError);
   });
@@ -102,7 +150,16 @@ describe('building the track', () => {
 
 describe('figures', () => {
   it.each<[unknown, string | number]>([
-    [450, '正东'], [-90, -90], ['abc', ''], [0, '正北'], [45, '东北'], [180, '正南'], [200, '西南'], [270, '正西'], [300, '西北'], ['135', '东南'],
+    [450, '正东'],
+    [-90, -90],
+    ['abc', ''],
+    [0, '正北'],
+    [45, '东北'],
+    [180, '正南'],
+    [200, '西南'],
+    [270, '正西'],
+    [300, '西北'],
+    ['135', '东南'],
   ])('direction %s reads %s', (d, word) => {
     expect(getDirectName(d)).toBe(word);
   });
@@ -135,19 +192,38 @@ describe('figures', () => {
 });
 
 describe('driving stretches', () => {
-  const track = Array.from({ length: 100 }, (_, i) => ({ gpsTime: `2026-12-26 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, position: [114 + i / 1000, 22.5] as LngLat, mileage: String(100 + i) })) as any[];
+  const track = Array.from({ length: 100 }, (_, i) => ({
+    gpsTime: `2026-12-26 ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    position: [114 + i / 1000, 22.5] as LngLat,
+    mileage: String(100 + i),
+  })) as any[];
 
   it('stops at points 10 and 40 with no server stretches give 10 to 40 and 40 to 99, windows at 25 and 70', () => {
-    const stops = [{ stopBeginTime: track[10].gpsTime, stopDurationDesc: 'a' }, { stopBeginTime: track[40].gpsTime, stopDurationDesc: 'b' }];
+    const stops = [
+      { stopBeginTime: track[10].gpsTime, stopDurationDesc: 'a' },
+      { stopBeginTime: track[40].gpsTime, stopDurationDesc: 'b' },
+    ];
     const out = drivingStretches(track, stops, null)!;
-    expect(out.map((s) => [s.beginIndex, s.endIndex, s.position.length, s.travelMileage])).toEqual([[10, 40, 30, 30], [40, 99, 59, 59]]);
+    expect(out.map((s) => [s.beginIndex, s.endIndex, s.position.length, s.travelMileage])).toEqual([
+      [10, 40, 30, 30],
+      [40, 99, 59, 59],
+    ]);
     expect(out.map((s) => s.extData.position)).toEqual([track[25].position, track[70].position]);
-    expect(out[0]).toMatchObject({ travelBeginTime: track[10].gpsTime, travelEndTime: track[40].gpsTime, travelDurationDesc: '30分', stopDurationDesc: 'a' });
+    expect(out[0]).toMatchObject({
+      travelBeginTime: track[10].gpsTime,
+      travelEndTime: track[40].gpsTime,
+      travelDurationDesc: '30分',
+      stopDurationDesc: 'a',
+    });
   });
 
   it('a stop matching no point gives nothing; server stretches take their points by time', () => {
     expect(drivingStretches(track, [{ stopBeginTime: 'never' }], [])).toBeNull();
-    const server = drivingStretches(track, [], [{ travelBeginTime: track[5].gpsTime, travelEndTime: track[8].gpsTime, extData: { type: 'park' } }])!;
+    const server = drivingStretches(
+      track,
+      [],
+      [{ travelBeginTime: track[5].gpsTime, travelEndTime: track[8].gpsTime, extData: { type: 'park' } }],
+    )!;
     expect(server[0].position).toEqual([5, 6, 7, 8].map((i) => track[i].position));
     expect(server[0].extData.position).toEqual(track[7].position);
     expect(drivingStretches(null, null, null)).toEqual([]);

@@ -22,7 +22,10 @@ const asks: Ask[] = [];
 
 const phone = vi.hoisted(() => ({ runtime: false, english: false }));
 vi.mock('@/platform/map', () => ({ loadMap: vi.fn() }));
-vi.mock('@/platform/runtime', async (original) => ({ ...(await original<typeof import('@/platform/runtime')>()), inPhoneRuntime: () => phone.runtime }));
+vi.mock('@/platform/runtime', async (original) => ({
+  ...(await original<typeof import('@/platform/runtime')>()),
+  inPhoneRuntime: () => phone.runtime,
+}));
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
 vi.mock('@/vehicles/geo/geoHelper', () => ({
   isEnglishPhone: () => phone.english,
@@ -33,9 +36,24 @@ vi.mock('@/vehicles/geo/geoHelper', () => ({
   },
 }));
 
-function track(n: number, rowExtra: (i: number) => Record<string, unknown> = () => ({}), totals: Record<string, unknown> = { mileageCnt: '100', travelDurationCnt: 7200, travelDurationCntDesc: '2时' }) {
-  const stops = [{ stopLng: 114.051, stopLat: 22.54, stopBeginTime: String(trackRow(2).gpsTime), stopEndTime: String(trackRow(3).gpsTime), stopDurationDesc: '1秒' }];
-  return buildTrack({ vehicleTrackList: Array.from({ length: n }, (_, i) => trackRow(i, rowExtra(i))), vehicleStopPosList: stops, ...totals }, { vehicleId: '1000', start: 's', end: 'e', iconType: 'default', pictures: PICTURES });
+function track(
+  n: number,
+  rowExtra: (i: number) => Record<string, unknown> = () => ({}),
+  totals: Record<string, unknown> = { mileageCnt: '100', travelDurationCnt: 7200, travelDurationCntDesc: '2时' },
+) {
+  const stops = [
+    {
+      stopLng: 114.051,
+      stopLat: 22.54,
+      stopBeginTime: String(trackRow(2).gpsTime),
+      stopEndTime: String(trackRow(3).gpsTime),
+      stopDurationDesc: '1秒',
+    },
+  ];
+  return buildTrack(
+    { vehicleTrackList: Array.from({ length: n }, (_, i) => trackRow(i, rowExtra(i))), vehicleStopPosList: stops, ...totals },
+    { vehicleId: '1000', start: 's', end: 'e', iconType: 'default', pictures: PICTURES },
+  );
 }
 
 async function mountTrackMap(built = track(10)) {
@@ -48,11 +66,16 @@ async function mountTrackMap(built = track(10)) {
   store.commit('SetTrackList', built.trackList);
   store.commit('SetParkPoint', built.parkPoint);
   store.commit('SetTravePoint', built.travePoint);
-  const wrapper = mount(TrackMap, { props: { parkPointShow: true }, global: { plugins: [[store, storeKey], i18n] }, attachTo: document.body });
+  const wrapper = mount(TrackMap, {
+    props: { parkPointShow: true },
+    global: { plugins: [[store, storeKey], i18n] },
+    attachTo: document.body,
+  });
   await flushPromises();
   const map = module.last as FakeMap;
   const vm = wrapper.vm as unknown as { playback: TrackPlayback };
-  const vehicleMarker = () => map.shownMarkers().find((m) => (m.getExtData<{ type?: string }>() ?? {}).type === 'track') as FakeMarker | undefined;
+  const vehicleMarker = () =>
+    map.shownMarkers().find((m) => (m.getExtData<{ type?: string }>() ?? {}).type === 'track') as FakeMarker | undefined;
   const click = async (action: string) => {
     await wrapper.find(`[data-action="${action}"]`).trigger('click');
     await flushPromises();
@@ -62,7 +85,14 @@ async function mountTrackMap(built = track(10)) {
 
 let mounted: Awaited<ReturnType<typeof mountTrackMap>> | null = null;
 beforeEach(() => {
-  StorageWrapper.set('userDatas', { userId: 'u', accessToken: 't', vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }, { iconType: 'truck', iconName: '货车', iconOrder: 1, ...Object.fromEntries(Object.keys(iconConfig).map((k) => [k, 'red'])) }] });
+  StorageWrapper.set('userDatas', {
+    userId: 'u',
+    accessToken: 't',
+    vehicleIconList: [
+      { iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig },
+      { iconType: 'truck', iconName: '货车', iconOrder: 1, ...Object.fromEntries(Object.keys(iconConfig).map((k) => [k, 'red'])) },
+    ],
+  });
   vi.mocked(toast).mockClear();
   vi.useFakeTimers();
 });
@@ -250,7 +280,15 @@ describe('taps from the lists', () => {
     const { store, map, built } = mounted;
     const p = built.trackList.trackPoint[5];
     store.commit('SettrackMapWindowChangeFlag', true);
-    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, speed: '35', gpsTime: p.gpsTime, vehicleState: 'ACC开', alarmName: '', address: '某地' });
+    store.commit('SettrackMapWindowData', {
+      type: 'track',
+      position: p.position,
+      speed: '35',
+      gpsTime: p.gpsTime,
+      vehicleState: 'ACC开',
+      alarmName: '',
+      address: '某地',
+    });
     await flushPromises();
     const info = map.infoWindows[0];
     expect(info.isOpen()).toBe(true);
@@ -260,7 +298,11 @@ describe('taps from the lists', () => {
     vi.advanceTimersByTime(500);
     expect(map.zoom).toBe(14);
     // The point ends up 10 px below the centre (checked on the real map in the browser test).
-    expect(map.moves).toEqual([{ kind: 'zoom', value: 14 }, { kind: 'center', value: p.position }, { kind: 'panBy', value: [0, -10] }]);
+    expect(map.moves).toEqual([
+      { kind: 'zoom', value: 14 },
+      { kind: 'center', value: p.position },
+      { kind: 'panBy', value: [0, -10] },
+    ]);
     expect(store.state.trackConfig.trackMapWindowChangeFlag).toBe(false);
   });
 
@@ -291,7 +333,16 @@ describe('taps from the lists', () => {
     store.commit('SetDriverPorline', { ...stretch, travelMileage: 3 });
     await flushPromises();
     const line = map.polylines.find((l) => l.dashArray)!;
-    expect(line).toMatchObject({ dashArray: [10, 2, 10], color: '#3d8af6', weight: 10, opacity: 0.9, zIndex: 99, arrows: true, lineJoin: 'round', lineCap: 'round' });
+    expect(line).toMatchObject({
+      dashArray: [10, 2, 10],
+      color: '#3d8af6',
+      weight: 10,
+      opacity: 0.9,
+      zIndex: 99,
+      arrows: true,
+      lineJoin: 'round',
+      lineCap: 'round',
+    });
     expect(line.path).toHaveLength(30);
     expect(map.moves.at(-1)).toEqual({ kind: 'fit', value: stretch.position });
     const info = map.infoWindows[0];
@@ -311,7 +362,9 @@ describe('taps from the lists', () => {
 it('an icon-set change gives the vehicle marker its present icon in the new set, for later tracks too', async () => {
   mounted = await mountTrackMap();
   const { store, vehicleMarker } = mounted;
-  store.commit('UpdateVehiclePosData', [{ vehicleId: '1000', isOnline: 1, stateFlag: '3', alarmName: '', speed: '30.0', dvrChannelNum: 0 }]);
+  store.commit('UpdateVehiclePosData', [
+    { vehicleId: '1000', isOnline: 1, stateFlag: '3', alarmName: '', speed: '30.0', dvrChannelNum: 0 },
+  ]);
   const before = vehicleMarker()!.icon;
   store.commit('SetCurrentVehicleIcon', [{ iconType: 'truck' }]);
   await flushPromises();

@@ -42,7 +42,12 @@ describe('track query page', () => {
   it('starts on the current vehicle and today; quick picks and the picker set the period and its label', async () => {
     useAppStore().commit('UpdateCurrentId', '1000');
     const { wrapper, value } = await page();
-    expect([value('plate'), value('quick'), value('start'), value('end')]).toEqual(['粤B1000', '今天', '2026-12-26 00:00', '2026-12-26 23:59']);
+    expect([value('plate'), value('quick'), value('start'), value('end')]).toEqual([
+      '粤B1000',
+      '今天',
+      '2026-12-26 00:00',
+      '2026-12-26 23:59',
+    ]);
     await wrapper.find('[data-field="quick"]').trigger('click');
     await flushPromises();
     const item = [...document.querySelectorAll('.van-action-sheet__item')].find((e) => e.textContent?.includes('一周')) as HTMLElement;
@@ -63,14 +68,26 @@ describe('track query page', () => {
   });
 
   it('a preset overrides vehicle, plate and period; the options go to the replay as shown', async () => {
-    history.replaceState({ [HANDOFF_STATE_KEY]: { param: { vehicleId: '7|1002', plateNum: '粤B7', beginTime: '2026-12-01 08:00:00', endTime: '2026-12-01 18:00:00' } } }, '');
+    history.replaceState(
+      {
+        [HANDOFF_STATE_KEY]: {
+          param: { vehicleId: '7|1002', plateNum: '粤B7', beginTime: '2026-12-01 08:00:00', endTime: '2026-12-01 18:00:00' },
+        },
+      },
+      '',
+    );
     const { wrapper, value } = await page();
     expect([value('plate'), value('start'), value('end')]).toEqual(['粤B7', '2026-12-01 08:00:00', '2026-12-01 18:00:00']);
     await wrapper.find('[data-field="options"]').trigger('click');
     await wrapper.find('[data-option="filterNoSpeed"]').trigger('click');
     await wrapper.find('[data-action="replay"]').trigger('click');
     const [input] = vi.mocked(toTrackMap).mock.calls[0];
-    expect(input).toMatchObject({ vehicleId: '7|1002', plate: '粤B7', period: { start: '2026-12-01 08:00:00', end: '2026-12-01 18:00:00' }, iconType: 'default' });
+    expect(input).toMatchObject({
+      vehicleId: '7|1002',
+      plate: '粤B7',
+      period: { start: '2026-12-01 08:00:00', end: '2026-12-01 18:00:00' },
+      iconType: 'default',
+    });
     expect(input.options.filterNoSpeed).toBe(true);
   });
 

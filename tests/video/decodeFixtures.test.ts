@@ -8,7 +8,10 @@ import { flvMessages, frameMd5s, mediaFile } from '../../sim/media';
 
 /** Feeds a clip message by message through the worker's Decoder and collects its pictures. */
 function decodeClip(clip: string, variant: WasmVariant = 'simd') {
-  return decodeMessages(flvMessages(mediaFile(clip)).map((m) => m.bytes), variant);
+  return decodeMessages(
+    flvMessages(mediaFile(clip)).map((m) => m.bytes),
+    variant,
+  );
 }
 
 async function decodeMessages(messages: Uint8Array[], variant: WasmVariant = 'simd') {
@@ -48,7 +51,7 @@ describe('decoding the clips through the worker', () => {
     ['h265-enhanced.flv', 'h265-enhanced.md5.json', 'simd'],
     ['h265-legacy.flv', 'h265-legacy.md5.json', 'base'],
     ['h264.flv', 'h264.md5.json', 'base'],
-  ] as const)('%s, %s, %s build: ffmpeg\'s pictures byte for byte', async (clip, sums, variant) => {
+  ] as const)("%s, %s, %s build: ffmpeg's pictures byte for byte", async (clip, sums, variant) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events, frames } = await decodeClip(clip, variant);
     const open = events.find((e) => e.t === 2)!;
@@ -64,7 +67,11 @@ describe('streams that change or go wrong', () => {
 
   it('re-opens at a new sequence header mid-stream and sizes each picture by itself', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { frames } = await decodeMessages([...tags('h265-legacy.flv'), ...tags('h265-small-legacy.flv').slice(1), ...tags('h264.flv').slice(1)]);
+    const { frames } = await decodeMessages([
+      ...tags('h265-legacy.flv'),
+      ...tags('h265-small-legacy.flv').slice(1),
+      ...tags('h264.flv').slice(1),
+    ]);
     const expected = [...frameMd5s('h265-legacy.md5.json'), ...frameMd5s('h265-small-legacy.md5.json'), ...frameMd5s('h264.md5.json')];
     expect(frames.map((f) => md5(f.d))).toEqual(expected);
     expect(frames.map((f: Frame) => `${f.w}x${f.h}`).filter((s, i, a) => s !== a[i - 1])).toEqual(['320x240', '176x144', '320x240']);

@@ -64,7 +64,11 @@ afterEach(() => vi.useRealTimers());
 describe('re-framing stream messages', () => {
   it.each([
     ['the 9-byte FLV header', [0x46, 0x4c, 0x56, 1, 1, 0, 0, 0, 9], [0x46, 0x4c, 0x56, 1, 1, 0, 0, 0, 9, 0, 0, 0, 0]],
-    ['a 115-byte message', [0, 0, 0, 9, ...Array.from({ length: 111 }, (_, i) => i)], [...Array.from({ length: 111 }, (_, i) => i), 0, 0, 0, 0x6f]],
+    [
+      'a 115-byte message',
+      [0, 0, 0, 9, ...Array.from({ length: 111 }, (_, i) => i)],
+      [...Array.from({ length: 111 }, (_, i) => i), 0, 0, 0, 0x6f],
+    ],
     ['a tag-less 4-byte message', [1, 2, 3, 4], [0, 0, 0, 0]],
   ])('%s', (_name, message, expected) => {
     expect([...reframe(Uint8Array.from(message))]).toEqual(expected);

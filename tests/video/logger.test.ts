@@ -12,6 +12,9 @@ it('writes tagged console lines with a time without leading zeros; debug lines g
   logger.logError('Unsupport messsage 9');
   logger.logDebug('quiet');
   vi.useRealTimers();
-  expect(log.mock.calls.map((c) => c[0])).toEqual(['[2026-12-26 12:0:0:5][Decoder]initDecoder return 0.', '[2026-12-26 12:0:0:5][Decoder][IF] info']);
+  expect(log.mock.calls.map((c) => c[0])).toEqual([
+    '[2026-12-26 12:0:0:5][Decoder]initDecoder return 0.',
+    '[2026-12-26 12:0:0:5][Decoder][IF] info',
+  ]);
   expect(error.mock.calls.map((c) => c[0])).toEqual(['[2026-12-26 12:0:0:5][Decoder][ER] Unsupport messsage 9']);
 });

@@ -7,8 +7,24 @@ describe('recorded files', () => {
   it('rewrites times and sizes', () => {
     expect(dateText('/Date(0)/')).toBe('1970/01/01 08:00:00');
     expect(sizeText(1_048_576)).toBe('1.00');
-    const [entry] = (readQueryAnswer({ rspCode: 0, data: { cmdResult: 3, rspContent: JSON.stringify({ QueryAVUploadList: [{ StartTime: '/Date(0)/', EndTime: '/Date(3661000)/', FileSize: 2_097_152, ChannelID: 2 }] }) } }) as any).list;
-    expect(entry).toEqual({ StartTime: '1970/01/01 08:00:00', EndTime: '1970/01/01 09:01:01', FileSize: '2.00', ChannelID: 2, Duration: '1时1分' });
+    const [entry] = (
+      readQueryAnswer({
+        rspCode: 0,
+        data: {
+          cmdResult: 3,
+          rspContent: JSON.stringify({
+            QueryAVUploadList: [{ StartTime: '/Date(0)/', EndTime: '/Date(3661000)/', FileSize: 2_097_152, ChannelID: 2 }],
+          }),
+        },
+      }) as any
+    ).list;
+    expect(entry).toEqual({
+      StartTime: '1970/01/01 08:00:00',
+      EndTime: '1970/01/01 09:01:01',
+      FileSize: '2.00',
+      ChannelID: 2,
+      Duration: '1时1分',
+    });
   });
 
   it.each([
@@ -24,7 +40,9 @@ describe('recorded files', () => {
   it('checks expiry, service start, online state and times in that order', () => {
     const q = { plateNum: '粤B1', isOnline: false, startTime: '2026-01-02 10:00', endTime: '2026-01-02 09:59' };
     const v = (d: object) => ({ staticData: { svrStartTime: '2027-01-01' }, dynamicData: d });
-    expect(queryRefusal(v({ isExpired: true, svrState: '未开始' }), q, 'off', 'time')).toBe('车辆【粤B1】已到期冻结，请联系管理员解除锁定。');
+    expect(queryRefusal(v({ isExpired: true, svrState: '未开始' }), q, 'off', 'time')).toBe(
+      '车辆【粤B1】已到期冻结，请联系管理员解除锁定。',
+    );
     expect(queryRefusal(v({ svrState: '未开始' }), q, 'off', 'time')).toBe('车辆【粤B1】未到服务开始时间【2027-01-01】');
     expect(queryRefusal(v({}), q, 'off', 'time')).toBe('off');
     expect(queryRefusal(v({}), { ...q, isOnline: 1 }, 'off', 'time')).toBe('time');
@@ -48,9 +66,32 @@ describe('recorded files', () => {
 
   it('forwards only the checked control fields of the file being played', () => {
     const playing = { simNum: '123', channelId: 1 };
-    const good = { simNum: '123', channelId: 1, playBackPosition: '', playBackCtrlType: 1, playBackMultiple: 0, playerId: 'abc-1', vehicleId: 'x', access_token: 't' };
-    expect(controlRecord(good, playing)).toEqual({ simNum: '123', channelId: 1, playBackPosition: '', playBackCtrlType: 1, playBackMultiple: 0, playerId: 'abc-1' });
-    for (const bad of [{ ...good, simNum: '999' }, { ...good, channelId: 2 }, { ...good, playBackCtrlType: 'x' }, { ...good, playBackPosition: "1' or 1" }, { ...good, playerId: {} }, null]) {
+    const good = {
+      simNum: '123',
+      channelId: 1,
+      playBackPosition: '',
+      playBackCtrlType: 1,
+      playBackMultiple: 0,
+      playerId: 'abc-1',
+      vehicleId: 'x',
+      access_token: 't',
+    };
+    expect(controlRecord(good, playing)).toEqual({
+      simNum: '123',
+      channelId: 1,
+      playBackPosition: '',
+      playBackCtrlType: 1,
+      playBackMultiple: 0,
+      playerId: 'abc-1',
+    });
+    for (const bad of [
+      { ...good, simNum: '999' },
+      { ...good, channelId: 2 },
+      { ...good, playBackCtrlType: 'x' },
+      { ...good, playBackPosition: "1' or 1" },
+      { ...good, playerId: {} },
+      null,
+    ]) {
       expect(controlRecord(bad, playing)).toBeNull();
     }
   });

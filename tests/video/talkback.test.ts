@@ -103,7 +103,10 @@ describe('talkback address', () => {
   const base = { ip: '10.0.0.1', wsPlayerPort: 9001, httpPort: 80, simNum: '123', channelId: 1 };
   it.each([
     [base, 'ws://10.0.0.1:9001/av?id=P&simnum=123&ch=1&avtype=2&bitstreamtype=1&chunktype=1&audiotype=22'],
-    [{ ...base, sslDomain: 'm.example.com', sslPort: 443 }, 'wss://m.example.com:443/av?id=P&simnum=123&ch=1&avtype=2&bitstreamtype=1&chunktype=1&audiotype=22'],
+    [
+      { ...base, sslDomain: 'm.example.com', sslPort: 443 },
+      'wss://m.example.com:443/av?id=P&simnum=123&ch=1&avtype=2&bitstreamtype=1&chunktype=1&audiotype=22',
+    ],
   ])('%#', (option, url) => expect(talkbackAddress(option, 'P')).toBe(url));
 });
 
@@ -115,10 +118,18 @@ describe('talkback client', () => {
     let recorderError: ((text: string) => void) | null = null;
     let destroyed = 0;
     const session = new TalkbackSession(() => {
-      const fake = { onGetAudioData: null, onError: null as ((t: string) => void) | null, start: () => (recorderError = fake.onError), destroy: () => void destroyed++ };
+      const fake = {
+        onGetAudioData: null,
+        onError: null as ((t: string) => void) | null,
+        start: () => (recorderError = fake.onError),
+        destroy: () => void destroyed++,
+      };
       return fake as any;
     });
-    const client = new TalkbackClient({ ip: 'h', wsPlayerPort: 1, httpPort: 1, simNum: '123', channelId: 1 }, { onEnded: (r) => ended.push(r), makeSession: () => session });
+    const client = new TalkbackClient(
+      { ip: 'h', wsPlayerPort: 1, httpPort: 1, simNum: '123', channelId: 1 },
+      { onEnded: (r) => ended.push(r), makeSession: () => session },
+    );
     client.init();
     client.startTalkback();
     expect(client.isTalking).toBe(true);

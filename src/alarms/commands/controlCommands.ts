@@ -14,10 +14,34 @@ export interface TerminalControlCommand {
 
 /** In screen order: cut next to restore, then lock next to unlock. */
 export const TERMINAL_COMMANDS: readonly TerminalControlCommand[] = [
-  { key: 'stop', buttonId: 'param_Setting.stop', questionId: 'param_Setting.make_sure_stop', method: 'sendCutCmd', right: 'sendCutOffFuelAndElecAuth' },
-  { key: 'start', buttonId: 'param_Setting.start', questionId: 'param_Setting.make_sure_start', method: 'sendRestoreCmd', right: 'sendRestoreFuelAndElecAuth' },
-  { key: 'lock', buttonId: 'param_Setting.lock', questionId: 'param_Setting.make_sure_lock', method: 'sendVehLockCmd', right: 'sendCutOffFuelAndElecAuth' },
-  { key: 'unlock', buttonId: 'param_Setting.unlock', questionId: 'param_Setting.make_sure_unlock', method: 'sendVehUnlockCmd', right: 'sendRestoreFuelAndElecAuth' },
+  {
+    key: 'stop',
+    buttonId: 'param_Setting.stop',
+    questionId: 'param_Setting.make_sure_stop',
+    method: 'sendCutCmd',
+    right: 'sendCutOffFuelAndElecAuth',
+  },
+  {
+    key: 'start',
+    buttonId: 'param_Setting.start',
+    questionId: 'param_Setting.make_sure_start',
+    method: 'sendRestoreCmd',
+    right: 'sendRestoreFuelAndElecAuth',
+  },
+  {
+    key: 'lock',
+    buttonId: 'param_Setting.lock',
+    questionId: 'param_Setting.make_sure_lock',
+    method: 'sendVehLockCmd',
+    right: 'sendCutOffFuelAndElecAuth',
+  },
+  {
+    key: 'unlock',
+    buttonId: 'param_Setting.unlock',
+    questionId: 'param_Setting.make_sure_unlock',
+    method: 'sendVehUnlockCmd',
+    right: 'sendRestoreFuelAndElecAuth',
+  },
 ];
 
 export const PENDING_RESULTS: ReadonlySet<string> = new Set(['等待', '已提交', '下发成功']);
@@ -113,7 +137,11 @@ export type CommandOutcome = { kind: 'refused' } | { kind: 'offline' } | { kind:
  */
 export function sendCommand(
   command: TerminalControlCommand,
-  ctx: { appMenuAuth: Record<string, unknown> | null | undefined; isOnline: boolean; send: (method: CommandMethod, ok: (reply: Reply & { msg?: unknown }) => void) => void },
+  ctx: {
+    appMenuAuth: Record<string, unknown> | null | undefined;
+    isOnline: boolean;
+    send: (method: CommandMethod, ok: (reply: Reply & { msg?: unknown }) => void) => void;
+  },
   done: (outcome: CommandOutcome) => void,
 ): void {
   if (!commandAllowed(command, ctx.appMenuAuth)) return done({ kind: 'refused' });

@@ -35,7 +35,12 @@ export function handleRequest(inputs: HandleInputs, alarms: unknown[] | null, la
     if (!text) return { error: 'alarm_handle.info_null' };
     return {
       method: 'sendHandleAlarmMsgCmd',
-      params: { msgContent: text, msgFlags: handleMsgFlags(inputs.flags), msgTypeDesc: handleMsgTypeDesc(inputs.flags, label), processingVehiclesAlarms: alarms },
+      params: {
+        msgContent: text,
+        msgFlags: handleMsgFlags(inputs.flags),
+        msgTypeDesc: handleMsgTypeDesc(inputs.flags, label),
+        processingVehiclesAlarms: alarms,
+      },
     };
   }
   if (!text) return { error: 'alarm_handle.content_null' };

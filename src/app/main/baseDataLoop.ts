@@ -39,15 +39,18 @@ export class BaseDataLoop {
     if (!store.state.realData.isRuning) return;
     const carIdString = StorageWrapper.get<string>('carIdString');
     if (!carIdString) return;
-    this.getData.getAllRealPosFromServer({
-      vehicleIds: carIdString,
-      currVehicleId: store.state.mainConfig.currentVehicleId,
-      lastQueryTime: '',
-      mobileOs: '',
-      appVersionCode: PlainKeys.get('versionCode') ?? '',
-    }, (failure) => {
-      if (failure !== undefined && !this.failing) toastFailure(failure);
-      this.failing = failure !== undefined;
-    });
+    this.getData.getAllRealPosFromServer(
+      {
+        vehicleIds: carIdString,
+        currVehicleId: store.state.mainConfig.currentVehicleId,
+        lastQueryTime: '',
+        mobileOs: '',
+        appVersionCode: PlainKeys.get('versionCode') ?? '',
+      },
+      (failure) => {
+        if (failure !== undefined && !this.failing) toastFailure(failure);
+        this.failing = failure !== undefined;
+      },
+    );
   }
 }

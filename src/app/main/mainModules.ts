@@ -1,7 +1,8 @@
 // The main page's modules, rights and window titles.
 import { checkedInPlatform } from '@/server/client/platforms';
 
-export type ModuleName = 'home' | 'pos' | 'track' | 'video' | 'alarm' | 'vehicleList' | 'selectedVehicleList' | 'nearbyVehicleList' | 'alarmMap';
+export type ModuleName =
+  'home' | 'pos' | 'track' | 'video' | 'alarm' | 'vehicleList' | 'selectedVehicleList' | 'nearbyVehicleList' | 'alarmMap';
 
 interface ModuleSpec {
   kind: 'tab' | 'overlay';
@@ -49,7 +50,14 @@ export function rightsOf(appMenuAuth: Record<string, unknown> | null | undefined
 }
 
 export function offeredTabs(rights: Rights): ModuleName[] {
-  return TAB_ORDER.filter((m) => m === 'home' || (m === 'pos' && rights.isShowPos) || (m === 'track' && rights.isShowTrack) || (m === 'video' && rights.isShowVideo) || (m === 'alarm' && rights.isShowAlarm));
+  return TAB_ORDER.filter(
+    (m) =>
+      m === 'home' ||
+      (m === 'pos' && rights.isShowPos) ||
+      (m === 'track' && rights.isShowTrack) ||
+      (m === 'video' && rights.isShowVideo) ||
+      (m === 'alarm' && rights.isShowAlarm),
+  );
 }
 
 /** The window title a module sets; null leaves it unchanged. */

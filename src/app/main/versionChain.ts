@@ -88,7 +88,9 @@ export function getMobileVersion(): Promise<void> {
           store.commit('UpdateUploadAuth', false);
           return resolve();
         }
-        void getServerConfig().then((ok) => (ok ? getUniversalVersion() : undefined)).then(() => resolve());
+        void getServerConfig()
+          .then((ok) => (ok ? getUniversalVersion() : undefined))
+          .then(() => resolve());
       },
       (reason) => {
         const status = reason instanceof RequestFailure ? reason.status : (reason as { reason?: unknown })?.reason;

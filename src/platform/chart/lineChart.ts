@@ -41,7 +41,10 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, fin
     color: [options.color],
     grid: { left: 48, right: 20, top: 40, bottom: 70 },
     xAxis: { type: 'category', data: xs, boundaryGap: false },
-    yAxis: [{ type: 'value', name: options.axisName }, { type: 'value', name: '' }],
+    yAxis: [
+      { type: 'value', name: options.axisName },
+      { type: 'value', name: '' },
+    ],
     dataZoom: [
       { type: 'inside', xAxisIndex: 0, start: options.insideZoom[0], end: options.insideZoom[1] },
       { type: 'slider', xAxisIndex: 0, start: options.sliderZoom[0], end: options.sliderZoom[1], realtime: true },

@@ -344,13 +344,19 @@ export class FakeMap implements MapHandle {
 }
 
 /** A map module whose maps are fakes; `last` is the newest map made. */
-export function fakeMapModule(): MapModule & { last: FakeMap | null; maps: FakeMap[]; routeSearches: Array<[LngLatTuple, LngLatTuple]>; routeAnswer: (from: LngLatTuple, to: LngLatTuple) => Promise<DrivingRoute[] | null> } {
+export function fakeMapModule(): MapModule & {
+  last: FakeMap | null;
+  maps: FakeMap[];
+  routeSearches: Array<[LngLatTuple, LngLatTuple]>;
+  routeAnswer: (from: LngLatTuple, to: LngLatTuple) => Promise<DrivingRoute[] | null>;
+} {
   const module = {
     last: null as FakeMap | null,
     maps: [] as FakeMap[],
     /** Every driving-route search, in order; `routeAnswer` decides what it answers (a straight line by default). */
     routeSearches: [] as Array<[LngLatTuple, LngLatTuple]>,
-    routeAnswer: (from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null> => Promise.resolve([{ steps: [{ path: [from, to] }] }]),
+    routeAnswer: (from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null> =>
+      Promise.resolve([{ steps: [{ path: [from, to] }] }]),
     searchDriving(from: LngLatTuple, to: LngLatTuple): Promise<DrivingRoute[] | null> {
       module.routeSearches.push([from, to]);
       return module.routeAnswer(from, to);

@@ -32,7 +32,8 @@ export function clusterPane(map: L.Map): string {
 type Box = [number, number, number, number];
 // Labels may touch and share a sliver; one that would cover more than a narrow character of another, over more than a third of its line, is hidden.
 const LABEL_SLACK_PX: Pixel = [9, 6];
-const overlap = (a: Box, b: Box) => Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > LABEL_SLACK_PX[0] && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > LABEL_SLACK_PX[1];
+const overlap = (a: Box, b: Box) =>
+  Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > LABEL_SLACK_PX[0] && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > LABEL_SLACK_PX[1];
 
 /**
  * Labels that would cover one already shown are hidden; the current vehicle (highest
@@ -53,7 +54,8 @@ export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
     const y0 = Math.floor(box[1] / LABEL_CELL_PX);
     const y1 = Math.floor(box[3] / LABEL_CELL_PX);
     let covered = false;
-    for (let x = x0; x <= x1 && !covered; x++) for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(`${x},${y}`)?.some((other) => overlap(box, other)) ?? false;
+    for (let x = x0; x <= x1 && !covered; x++)
+      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(`${x},${y}`)?.some((other) => overlap(box, other)) ?? false;
     marker.thinLabel(covered);
     if (covered) continue;
     for (let x = x0; x <= x1; x++)
@@ -90,7 +92,11 @@ class ClusterIcon {
   constructor(pane: string, onClick: (icon: ClusterIcon) => void) {
     this.el = document.createElement('div');
     this.el.className = 'map-cluster';
-    this.layer = L.marker([0, 0], { ...LAYER_OPTIONS, pane, icon: L.divIcon({ ...ANCHOR_ICON, html: this.el, className: 'map-cluster-anchor' }) });
+    this.layer = L.marker([0, 0], {
+      ...LAYER_OPTIONS,
+      pane,
+      icon: L.divIcon({ ...ANCHOR_ICON, html: this.el, className: 'map-cluster-anchor' }),
+    });
     this.layer.on('click', () => onClick(this));
   }
 
@@ -156,7 +162,10 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
 
   setOptions(options: Partial<ClustererOptions>): void {
     const next = { ...this.options, ...options };
-    const changed = next.gridSize !== this.options.gridSize || next.maxZoom !== this.options.maxZoom || next.minClusterSize !== this.options.minClusterSize;
+    const changed =
+      next.gridSize !== this.options.gridSize ||
+      next.maxZoom !== this.options.maxZoom ||
+      next.minClusterSize !== this.options.minClusterSize;
     this.options = next;
     if (changed) this.invalidate(true);
   }
@@ -220,7 +229,13 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
       const { gridSize, maxZoom, minClusterSize } = this.options;
       const minZoom = Math.max(0, Math.min(this.host.map.getMinZoom(), maxZoom));
       // Leaflet tiles are 256 px, so an extent of 256 makes the radius plain screen pixels.
-      this.index = new Supercluster<PointProps, AnyProps>({ radius: gridSize, maxZoom, minZoom, minPoints: minClusterSize, extent: 256 }).load(points);
+      this.index = new Supercluster<PointProps, AnyProps>({
+        radius: gridSize,
+        maxZoom,
+        minZoom,
+        minPoints: minClusterSize,
+        extent: 256,
+      }).load(points);
       this.indexStale = false;
     }
     return this.index;

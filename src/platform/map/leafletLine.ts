@@ -5,10 +5,15 @@ import type { LngLatTuple, Polyline, PolylineOptions } from './types';
 import { toLatLng } from './leafletMarker';
 
 const ARROWS = 8;
-const ARROW_HTML = '<svg width="14" height="14" viewBox="0 0 14 14"><path d="M2 12L7 2l5 10-5-3z" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width=".8"/></svg>';
+const ARROW_HTML =
+  '<svg width="14" height="14" viewBox="0 0 14 14"><path d="M2 12L7 2l5 10-5-3z" fill="#fff" stroke="rgba(0,0,0,.35)" stroke-width=".8"/></svg>';
 
 /** Places and headings (clockwise degrees from north, on screen) of a few arrows spread along a path by length. */
-export function arrowPlaces(path: readonly LngLatTuple[], project: (p: LngLatTuple) => [number, number], count = ARROWS): Array<{ at: LngLatTuple; angle: number }> {
+export function arrowPlaces(
+  path: readonly LngLatTuple[],
+  project: (p: LngLatTuple) => [number, number],
+  count = ARROWS,
+): Array<{ at: LngLatTuple; angle: number }> {
   if (path.length < 2) return [];
   const pts = path.map(project);
   const lengths: number[] = [0];
@@ -26,7 +31,10 @@ export function arrowPlaces(path: readonly LngLatTuple[], project: (p: LngLatTup
     const f = (want - lengths[seg - 1]) / span;
     const p0 = path[seg - 1];
     const p1 = path[seg];
-    out.push({ at: [p0[0] + (p1[0] - p0[0]) * f, p0[1] + (p1[1] - p0[1]) * f], angle: (Math.atan2(b[0] - a[0], a[1] - b[1]) * 180) / Math.PI });
+    out.push({
+      at: [p0[0] + (p1[0] - p0[0]) * f, p0[1] + (p1[1] - p0[1]) * f],
+      angle: (Math.atan2(b[0] - a[0], a[1] - b[1]) * 180) / Math.PI,
+    });
   }
   return out;
 }

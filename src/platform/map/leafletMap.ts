@@ -62,7 +62,16 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
       zoomControl: false,
       // The stock attribution is a link out of the app; ours is plain text.
       attributionControl: false,
-      ...(calm ? { zoomAnimation: false, markerZoomAnimation: false, inertia: false, doubleClickZoom: false, touchZoom: 'center' as const, bounceAtZoomLimits: false } : {}),
+      ...(calm
+        ? {
+            zoomAnimation: false,
+            markerZoomAnimation: false,
+            inertia: false,
+            doubleClickZoom: false,
+            touchZoom: 'center' as const,
+            bounceAtZoomLimits: false,
+          }
+        : {}),
     });
     L.control.attribution({ prefix: ATTRIBUTION }).addTo(this.map);
     this.tiles = new MapTiles(this.map, options.language ?? 'zh');
@@ -197,7 +206,12 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
   }
 
   createCircle(options: CircleOptions): Circle {
-    const circle = L.circle(toLatLng(options.center), { radius: options.radius, color: options.color ?? '#1989fa', weight: 2, fillOpacity: 0.15 }).addTo(this.map);
+    const circle = L.circle(toLatLng(options.center), {
+      radius: options.radius,
+      color: options.color ?? '#1989fa',
+      weight: 2,
+      fillOpacity: 0.15,
+    }).addTo(this.map);
     return { remove: () => void circle.remove() };
   }
 

@@ -52,7 +52,12 @@ export class MapTiles {
   }
 
   private tileLayer(url: string, name: string, zIndex: number): L.TileLayer {
-    return L.tileLayer(url, { className: `map-tiles map-tiles--${name}`, zIndex, minZoom: this.map.getMinZoom(), maxZoom: this.map.getMaxZoom() });
+    return L.tileLayer(url, {
+      className: `map-tiles map-tiles--${name}`,
+      zIndex,
+      minZoom: this.map.getMinZoom(),
+      maxZoom: this.map.getMaxZoom(),
+    });
   }
 }
 

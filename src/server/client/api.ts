@@ -68,7 +68,10 @@ function makeMethod(name: string, spec: OperationSpec): (this: ApiClient, ...arg
     case 'browserClient':
       return function (params) {
         if (!this.staticUrl) return Promise.reject(new Error('no general server address'));
-        return HttpClient.request<ApiReply>({ url: joinUrl(this.staticUrl, path), body: params instanceof FormData ? params : JSON.stringify(params ?? null) });
+        return HttpClient.request<ApiReply>({
+          url: joinUrl(this.staticUrl, path),
+          body: params instanceof FormData ? params : JSON.stringify(params ?? null),
+        });
       };
     case 'fanout':
       return function (params, ok: Ok, fail: Fail = noop) {

@@ -9,7 +9,18 @@ import { runtimeBridge, type RuntimeBridge } from '@/platform/runtime';
 import { HttpClient, HttpFailure, type HttpResult } from './httpClient';
 import { getJson, isRecord } from './getJson';
 import { parseReply, runtimeSend, type RuntimeOutcome } from './runtimeRequest';
-import { clearSession, currentSession, platformSession, sameCode, selectedPlatforms, sessionExpired, sessionGeneration, sessionMissing, setNetworkMsg, type SessionRecord } from './session';
+import {
+  clearSession,
+  currentSession,
+  platformSession,
+  sameCode,
+  selectedPlatforms,
+  sessionExpired,
+  sessionGeneration,
+  sessionMissing,
+  setNetworkMsg,
+  type SessionRecord,
+} from './session';
 import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
 
 /** A runtime request's outcome with the session generation it left in. */
@@ -74,7 +85,9 @@ const isExpired = (reply: ApiReply | undefined) => reply !== undefined && EXPIRY
 const hasCode = (code: unknown) => code !== undefined && code !== null && code !== '';
 /** A geocoding server's reply: a record with a status, and an address text when it has one. */
 const isGeocodingReply = (value: unknown): value is ApiReply & { status?: unknown } =>
-  isRecord(value) && ['number', 'string'].includes(typeof value.status) && (value.address === undefined || typeof value.address === 'string');
+  isRecord(value) &&
+  ['number', 'string'].includes(typeof value.status) &&
+  (value.address === undefined || typeof value.address === 'string');
 const timeoutReason = (err: unknown) => (err instanceof HttpFailure && err.reason === 'timeout' ? 'timeout' : err);
 
 export function platformInfoList(): PlatformEntry[] {
@@ -112,7 +125,14 @@ export class ApiClient {
     return url ? withSlash(String(url)) : null;
   }
 
-  sendRequest(path: string, params: unknown, ok: Ok, fail: Fail = noop, registerAbort: RegisterAbort = noop, timeout = DEFAULT_TIMEOUT): void {
+  sendRequest(
+    path: string,
+    params: unknown,
+    ok: Ok,
+    fail: Fail = noop,
+    registerAbort: RegisterAbort = noop,
+    timeout = DEFAULT_TIMEOUT,
+  ): void {
     if (isMultiPlatformMode()) {
       let code: unknown;
       let body: unknown;
@@ -143,14 +163,25 @@ export class ApiClient {
     if (url === null) return fail(new RequestFailure(0, '', 'noAddress'));
     const bridge = runtimeBridge();
     if (!bridge) {
-      HttpClient.request({ url, body: JSON.stringify(params ?? null) }).then((r) => ok(r.data), (e) => fail(timeoutReason(e)));
+      HttpClient.request({ url, body: JSON.stringify(params ?? null) }).then(
+        (r) => ok(r.data),
+        (e) => fail(timeoutReason(e)),
+      );
       return;
     }
-    this.runtimeCall(bridge, 'direct', url, params, currentSession(), timeout).then((outcome) => this.completeHandled('direct', url, outcome, ok, fail));
+    this.runtimeCall(bridge, 'direct', url, params, currentSession(), timeout).then((outcome) =>
+      this.completeHandled('direct', url, outcome, ok, fail),
+    );
   }
 
   /** Platform-addressed transport: the named platform (or the base address), an asynchronous result. */
-  _common_postData_promise(path: string, params: unknown, pcode?: string | number, registerAbort?: RegisterAbort, timeout = DEFAULT_TIMEOUT): Promise<AddressedResult> {
+  _common_postData_promise(
+    path: string,
+    params: unknown,
+    pcode?: string | number,
+    registerAbort?: RegisterAbort,
+    timeout = DEFAULT_TIMEOUT,
+  ): Promise<AddressedResult> {
     const addressed = hasCode(pcode);
     const base = addressed ? this.getServerUrl(pcode) : this.BaseUrl;
     const code = addressed ? pcode : this.baseCode;
@@ -158,7 +189,12 @@ export class ApiClient {
     const url = base + path;
     const bridge = runtimeBridge();
     if (!bridge) {
-      return HttpClient.request({ url, body: JSON.stringify(params ?? null), pcode: addressed ? pcode : undefined, registerCancel: registerAbort }).then(
+      return HttpClient.request({
+        url,
+        body: JSON.stringify(params ?? null),
+        pcode: addressed ? pcode : undefined,
+        registerCancel: registerAbort,
+      }).then(
         (r: HttpResult) => ({ reply: r.data, pcode: code, status: r.status }),
         (e) => Promise.reject(timeoutReason(e)),
       );
@@ -191,10 +227,15 @@ export class ApiClient {
     const url = base + path;
     const bridge = runtimeBridge();
     if (!bridge) {
-      HttpClient.request({ url, body: JSON.stringify(params ?? null), registerCancel: registerAbort }).then((r) => ok(r.data), (e) => fail(timeoutReason(e)));
+      HttpClient.request({ url, body: JSON.stringify(params ?? null), registerCancel: registerAbort }).then(
+        (r) => ok(r.data),
+        (e) => fail(timeoutReason(e)),
+      );
       return;
     }
-    this.runtimeCall(bridge, 'cancellable', url, params, currentSession(), undefined, registerAbort).then((outcome) => this.completeHandled('cancellable', url, outcome, ok, fail));
+    this.runtimeCall(bridge, 'cancellable', url, params, currentSession(), undefined, registerAbort).then((outcome) =>
+      this.completeHandled('cancellable', url, outcome, ok, fail),
+    );
   }
 
   /** Version transport: the base address, never a token; the page also gets the HTTP status. */
@@ -225,7 +266,11 @@ export class ApiClient {
 
   /** GET transport: a full address with the parameters in its query. */
   _common_getData(address: string, params: Record<string, unknown> | null, ok: Ok, fail: Fail, timeout = GET_TIMEOUT): void {
-    const query = '?' + Object.entries(params ?? {}).map(([k, v]) => `${k}=${v}&`).join('');
+    const query =
+      '?' +
+      Object.entries(params ?? {})
+        .map(([k, v]) => `${k}=${v}&`)
+        .join('');
     const url = address + query;
     const bridge = runtimeBridge();
     if (!bridge) {
@@ -235,7 +280,9 @@ export class ApiClient {
       );
       return;
     }
-    this.runtimeCall(bridge, 'get', url, undefined, currentSession(), timeout).then((outcome) => this.completeHandled('get', url, outcome, ok, fail));
+    this.runtimeCall(bridge, 'get', url, undefined, currentSession(), timeout).then((outcome) =>
+      this.completeHandled('get', url, outcome, ok, fail),
+    );
   }
 
   /**
@@ -246,13 +293,26 @@ export class ApiClient {
   logoutSession(base: string, session: SessionRecord): Promise<ApiReply | null> {
     const url = withSlash(base) + 'user/logout';
     const bridge = runtimeBridge();
-    if (!bridge) return HttpClient.request<ApiReply>({ url, body: '{}', session }).then((r) => r.data, () => null);
+    if (!bridge)
+      return HttpClient.request<ApiReply>({ url, body: '{}', session }).then(
+        (r) => r.data,
+        () => null,
+      );
     return this.runtimeCall(bridge, 'addressed', url, {}, session, DEFAULT_TIMEOUT, undefined, true).then((outcome) =>
       outcome.kind === 'load' && outcome.status === 200 ? (parseReply(outcome.text) ?? null) : null,
     );
   }
 
-  private runtimeCall(bridge: RuntimeBridge, kind: Kind, url: string, params: unknown, session: SessionRecord | null, timeout?: number, registerAbort?: RegisterAbort, givenSession = false): Promise<SentOutcome> {
+  private runtimeCall(
+    bridge: RuntimeBridge,
+    kind: Kind,
+    url: string,
+    params: unknown,
+    session: SessionRecord | null,
+    timeout?: number,
+    registerAbort?: RegisterAbort,
+    givenSession = false,
+  ): Promise<SentOutcome> {
     if (kind !== 'cancellable' && kind !== 'version' && !url.includes(POSITION_WORD)) RuntimeHelpers._GetNetWorkState();
     const headers: Record<string, string> = {};
     if (kind !== 'version') {

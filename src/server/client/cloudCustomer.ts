@@ -23,10 +23,20 @@ export class CloudCustomerClient {
     const body = `CUSTOMERCODE=${encodeURIComponent(String(params.CUSTOMERCODE ?? ''))}`;
     const bridge = runtimeBridge();
     if (!bridge) {
-      HttpClient.request<CustomerInfoReply>({ url: this.address, body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;' } }).then((r) => ok(r.data), fail);
+      HttpClient.request<CustomerInfoReply>({
+        url: this.address,
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;' },
+      }).then((r) => ok(r.data), fail);
       return;
     }
-    void runtimeSend(bridge, { method: 'POST', url: this.address, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, timeout: CLOUD_TIMEOUT }).then((outcome) => {
+    void runtimeSend(bridge, {
+      method: 'POST',
+      url: this.address,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      timeout: CLOUD_TIMEOUT,
+    }).then((outcome) => {
       if (outcome.kind === 'timeout') return fail('timeout');
       if (outcome.kind !== 'load') return fail(new RequestFailure(0, '', outcome.kind));
       const reply = parseReply(outcome.text);
@@ -37,4 +47,5 @@ export class CloudCustomerClient {
 }
 
 /** `RET` 0, as a number or as text, means found. */
-export const isFound = (reply: CustomerInfoReply | null | undefined) => reply !== null && reply !== undefined && Number(reply.RET) === 0 && String(reply.RET).trim() !== '';
+export const isFound = (reply: CustomerInfoReply | null | undefined) =>
+  reply !== null && reply !== undefined && Number(reply.RET) === 0 && String(reply.RET).trim() !== '';

@@ -8,7 +8,8 @@ import { BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, SERVER_FAILED_TEXT, TIMEOUT_
 
 /** The text for a failure reason of any transport; null for a request the page itself gave up. */
 export function failureText(reason: unknown): string | null {
-  if (reason === 'timeout' || (reason instanceof HttpFailure && reason.reason === 'timeout')) return runtimeBridge() ? TIMEOUT_TEXT : BROWSER_TIMEOUT_TEXT;
+  if (reason === 'timeout' || (reason instanceof HttpFailure && reason.reason === 'timeout'))
+    return runtimeBridge() ? TIMEOUT_TEXT : BROWSER_TIMEOUT_TEXT;
   if (reason instanceof HttpFailure) {
     if (reason.reason === 'cancelled') return null;
     if (reason.reason === 'network') return BROWSER_FAILED_TEXT;

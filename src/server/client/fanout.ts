@@ -33,7 +33,9 @@ export function getVehicles(client: ApiClient, params: unknown, ok: Ok, fail: Fa
   if (!isMultiPlatformMode()) return client._common_postData(VEHICLES, params, ok, fail);
   const requests = selectedPlatforms().map((p) => client._common_postData_promise(VEHICLES, {}, p.Code));
   void Promise.allSettled(requests).then((results) =>
-    deliver('getVehicles', ok, fail, () => PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode'))),
+    deliver('getVehicles', ok, fail, () =>
+      PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode')),
+    ),
   );
 }
 
@@ -45,28 +47,41 @@ export function getVehiclesBigData(client: ApiClient, params: unknown, ok: Ok, f
 export function getVehiclesLocation(client: ApiClient, params: Record<string, unknown>, ok: Ok, fail: Fail): void {
   if (!isMultiPlatformMode()) return client._common_postData(POSITIONS, params, ok, fail);
   const groups = PlatformMerge.groupIdsByPlatform(params?.vehicleIds as string);
-  const requests = groups.map((g) => client._common_postData_promise(POSITIONS, { ...params, vehicleIds: g.ids, currVehicleId: '' }, g.code));
+  const requests = groups.map((g) =>
+    client._common_postData_promise(POSITIONS, { ...params, vehicleIds: g.ids, currVehicleId: '' }, g.code),
+  );
   void Promise.allSettled(requests).then((results) =>
-    deliver('getVehiclesLocation', ok, fail, () => PlatformMerge.mergePlatformPositions(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode'))),
+    deliver('getVehiclesLocation', ok, fail, () =>
+      PlatformMerge.mergePlatformPositions(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode')),
+    ),
   );
 }
 
 export function getAlarmTypePush(client: ApiClient, platforms: { code: string | number }[] | null, ok: Ok, fail: Fail): void {
   if (!isMultiPlatformMode()) return client._common_postData(ALARM_PUSH, platforms, ok, fail);
   const requests = (platforms ?? []).map((p) => client._common_postData_promise(ALARM_PUSH, {}, p.code));
-  void Promise.allSettled(requests).then((results) => deliver('getAlarmTypePush', ok, fail, () => PlatformMerge.mergeAlarmTypePush(PlatformMerge.collectPlatformReplies(results))));
+  void Promise.allSettled(requests).then((results) =>
+    deliver('getAlarmTypePush', ok, fail, () => PlatformMerge.mergeAlarmTypePush(PlatformMerge.collectPlatformReplies(results))),
+  );
 }
 
 export function getTrackData(client: ApiClient, params: Record<string, unknown>, ok: Ok, fail: Fail): void {
   if (!isMultiPlatformMode()) return client._common_postData(TRACK, params, ok, fail);
   const id = String(params?.vehicleId ?? '');
   const cut = id.indexOf('|');
-  const request = cut < 0 ? client._common_postData_promise(TRACK, params) : client._common_postData_promise(TRACK, { ...params, vehicleId: id.slice(0, cut) }, id.slice(cut + 1));
+  const request =
+    cut < 0
+      ? client._common_postData_promise(TRACK, params)
+      : client._common_postData_promise(TRACK, { ...params, vehicleId: id.slice(0, cut) }, id.slice(cut + 1));
   request.then((r) => ok(r.reply), fail);
 }
 
 /** The failure reply of the paged load: its pages could not be made into a tree. */
-const pagedFailure = (reason: unknown): ApiReply => ({ rspCode: 0, data: null, msg: `大数据车辆列表获取失败:${(reason as Error)?.message ?? String(reason)}` });
+const pagedFailure = (reason: unknown): ApiReply => ({
+  rspCode: 0,
+  data: null,
+  msg: `大数据车辆列表获取失败:${(reason as Error)?.message ?? String(reason)}`,
+});
 
 async function pagedLoad(client: ApiClient): Promise<ApiReply> {
   // A failed count ends the load with that request's own reason ("timeout" on a time-out).
@@ -84,7 +99,9 @@ async function pagedLoad(client: ApiClient): Promise<ApiReply> {
   }
   if (!orgs) console.log('获取组织列表失败');
 
-  const requests = Array.from({ length: pages }, (_, i) => client._common_postData_promise(VEHICLE_PAGE, { pageSize: client.PAGE_SIZE, pageNum: i + 1 }));
+  const requests = Array.from({ length: pages }, (_, i) =>
+    client._common_postData_promise(VEHICLE_PAGE, { pageSize: client.PAGE_SIZE, pageNum: i + 1 }),
+  );
   const results = await Promise.allSettled(requests);
   // A page lost is thousands of vehicles missing from the tree: the load fails instead.
   const lost = results.findIndex((r) => r.status === 'rejected' || Number(r.value.reply?.rspCode) !== 0);

@@ -3,7 +3,15 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { APP_VERSION_HEADER, BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny } from './words';
-import { clearSession, currentSession, platformSession, sessionExpired, sessionGeneration, sessionMissing, type SessionRecord } from './session';
+import {
+  clearSession,
+  currentSession,
+  platformSession,
+  sessionExpired,
+  sessionGeneration,
+  sessionMissing,
+  type SessionRecord,
+} from './session';
 
 export const HTTP_TIMEOUT_MS = 30_000;
 export const SESSION_CODES = [4010001, 4010002, 4010003, 4010004, 4010005];
@@ -109,7 +117,13 @@ export const HttpClient = {
     let res: Response;
     let text: string;
     try {
-      res = await fetch(req.url, { method: req.method ?? 'POST', headers, body: encodeBody(req.body), signal: controller.signal, credentials: 'same-origin' });
+      res = await fetch(req.url, {
+        method: req.method ?? 'POST',
+        headers,
+        body: encodeBody(req.body),
+        signal: controller.signal,
+        credentials: 'same-origin',
+      });
       text = await res.text();
     } catch (err) {
       console.error('request failed', req.url.split('?')[0], (err as Error)?.name ?? '');

@@ -47,9 +47,7 @@ export const PlatformMerge = {
       if (list) list.push(item.slice(0, cut));
       else groups.set(code, [item.slice(0, cut)]);
     }
-    return [...groups.entries()]
-      .sort(([a], [b]) => Number(a) - Number(b))
-      .map(([code, list]) => ({ code, ids: list.join(',') }));
+    return [...groups.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([code, list]) => ({ code, ids: list.join(',') }));
   },
 
   collectPlatformReplies(results: PromiseSettledResult<AddressedResult>[]): Collected {

@@ -2,10 +2,7 @@
 import type { RuntimeBridge } from '@/platform/runtime';
 
 export type RuntimeOutcome =
-  | { kind: 'load'; status: number; text: string }
-  | { kind: 'timeout' }
-  | { kind: 'error'; status: 0 }
-  | { kind: 'abort' };
+  { kind: 'load'; status: number; text: string } | { kind: 'timeout' } | { kind: 'error'; status: 0 } | { kind: 'abort' };
 
 export interface RuntimeSend {
   method: 'GET' | 'POST';

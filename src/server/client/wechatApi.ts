@@ -14,6 +14,9 @@ export class WechatApi {
 
   /** `sigUrl` travels as the query of the GET. */
   getJsSdkConfig(params: { sigUrl: string }, ok: (reply: JsapiSignature) => void, fail: Fail): void {
-    HttpClient.request<JsapiSignature>({ url: `${this.address}?sigUrl=${encodeURIComponent(params.sigUrl)}`, method: 'GET' }).then((r) => ok(r.data), fail);
+    HttpClient.request<JsapiSignature>({ url: `${this.address}?sigUrl=${encodeURIComponent(params.sigUrl)}`, method: 'GET' }).then(
+      (r) => ok(r.data),
+      fail,
+    );
   }
 }

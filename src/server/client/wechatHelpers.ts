@@ -18,7 +18,15 @@ export class WeChatHelpers {
     if (!inOfficialAccount()) return;
     new WechatApi().getJsSdkConfig(
       { sigUrl: location.href.split('#')[0] },
-      (sig) => weChatSdk()?.config({ debug: false, appId: sig.appId, timestamp: sig.timestamp, nonceStr: sig.nonceStr, signature: sig.signature, jsApiList: ['getLocation', 'openLocation'] }),
+      (sig) =>
+        weChatSdk()?.config({
+          debug: false,
+          appId: sig.appId,
+          timestamp: sig.timestamp,
+          nonceStr: sig.nonceStr,
+          signature: sig.signature,
+          jsApiList: ['getLocation', 'openLocation'],
+        }),
       (err) => console.log('wx signature failed', (err as Error)?.message ?? ''),
     );
   }
@@ -33,7 +41,13 @@ export class WeChatHelpers {
 
   static openLocation(place: Place): void {
     if (!inOfficialAccount()) return;
-    weChatSdk()?.openLocation({ latitude: place.lat, longitude: place.lng, name: place.name, address: place.addressMsg, scale: place.scale });
+    weChatSdk()?.openLocation({
+      latitude: place.lat,
+      longitude: place.lng,
+      name: place.name,
+      address: place.addressMsg,
+      scale: place.scale,
+    });
   }
 
   static navigateTo(options: { url: string }): void {

@@ -14,7 +14,12 @@ export function update(mobileOsFallback = '1'): void {
   const version = bridge.app.version;
   PlainKeys.set('wgtVersion', version);
   new ApiClient().checkUpdates(
-    { versionCode: PlainKeys.get('versionCode'), currVersion: version, mobileOs: PlainKeys.get('mobileOs') ?? mobileOsFallback, platformNumber: checkedInPlatform()?.Code ?? '' },
+    {
+      versionCode: PlainKeys.get('versionCode'),
+      currVersion: version,
+      mobileOs: PlainKeys.get('mobileOs') ?? mobileOsFallback,
+      platformNumber: checkedInPlatform()?.Code ?? '',
+    },
     async (reply) => {
       if (Number(reply.rspCode) !== 0 || reply.data?.updatesRecommended !== true) return;
       // The offer comes again at the next start if its code cannot be loaded now.

@@ -27,7 +27,11 @@ export async function sendPasswordChange(publicKey: string | null, oldPassword: 
   // A failed load is told like a failed request.
   if (!(await cryptoLoaded())) return null;
   return new Promise((resolve) =>
-    new ApiClient().changePassword({ password: rsaEncrypt(publicKey, oldPassword), newPassword: rsaEncrypt(publicKey, newPassword) }, resolve, () => resolve(null)),
+    new ApiClient().changePassword(
+      { password: rsaEncrypt(publicKey, oldPassword), newPassword: rsaEncrypt(publicKey, newPassword) },
+      resolve,
+      () => resolve(null),
+    ),
   );
 }
 

@@ -8,7 +8,11 @@ import { readPlatformList, savePlatformList } from '../client/platforms';
 
 export function fetchPublicKey(code: string | number): Promise<string | null> {
   return new Promise((resolve) =>
-    new ApiClient().getPublicKey({ pcode: code, params: {} }, (reply) => resolve((reply as { publicKey?: string }).publicKey ?? null), () => resolve(null)),
+    new ApiClient().getPublicKey(
+      { pcode: code, params: {} },
+      (reply) => resolve((reply as { publicKey?: string }).publicKey ?? null),
+      () => resolve(null),
+    ),
   );
 }
 
@@ -16,7 +20,12 @@ export function fetchPublicKey(code: string | number): Promise<string | null> {
  * Logs in once to check the account and remembers it with its digest. The
  * password is a remembered digest or typed text, as the field knows.
  */
-export async function checkAccount(code: string | number, userId: string, password: { text: string; isDigest: boolean }, publicKey: string | null): Promise<ApiReply | null | 'notSent'> {
+export async function checkAccount(
+  code: string | number,
+  userId: string,
+  password: { text: string; isDigest: boolean },
+  publicKey: string | null,
+): Promise<ApiReply | null | 'notSent'> {
   // A failed load is told like a failed request.
   if (!(await cryptoLoaded())) return null;
   const digest = password.isDigest ? password.text : passwordDigest(password.text);
@@ -34,7 +43,9 @@ export async function checkAccount(code: string | number, userId: string, passwo
     appVersionCode: PlainKeys.get('versionCode') ?? '',
     encryptionMethod: 'RSA',
   };
-  const reply = await new Promise<ApiReply | null>((resolve) => new ApiClient().login({ pcode: code, params }, resolve, (reason) => (toastFailure(reason), resolve(null))));
+  const reply = await new Promise<ApiReply | null>((resolve) =>
+    new ApiClient().login({ pcode: code, params }, resolve, (reason) => (toastFailure(reason), resolve(null))),
+  );
   if (reply && Number(reply.rspCode) === 0) AccountKeeper.keepPwd(code, userId, digest);
   return reply;
 }

@@ -11,7 +11,8 @@ import { getHostPort, readPlatformList, savePlatformList } from '../client/platf
 import { clearUserStorage, signOutClearingUser } from './signOut';
 import { sameCode, selectedPlatforms, type SelectedPlatform } from '../client/session';
 
-export type LookupOutcome = { record: PlatformEntry; code: unknown; title: string } | { title: string; failMsg?: string; fail?: true; code: unknown };
+export type LookupOutcome =
+  { record: PlatformEntry; code: unknown; title: string } | { title: string; failMsg?: string; fail?: true; code: unknown };
 
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
@@ -28,7 +29,12 @@ export class PlatformInfoService {
     return new Promise((resolve) =>
       new CloudCustomerClient().getCustomInfo(
         { CUSTOMERCODE: String(code) },
-        (reply) => resolve(isFound(reply) && reply.DATA ? { record: reply.DATA as PlatformEntry, code, title } : { title, failMsg: String(reply?.MSG ?? ''), code }),
+        (reply) =>
+          resolve(
+            isFound(reply) && reply.DATA
+              ? { record: reply.DATA as PlatformEntry, code, title }
+              : { title, failMsg: String(reply?.MSG ?? ''), code },
+          ),
         () => resolve({ title, fail: true, code }),
       ),
     );
@@ -36,7 +42,11 @@ export class PlatformInfoService {
 
   updateInfoAsync(code: unknown): Promise<PlatformEntry> {
     return new Promise((resolve, reject) =>
-      new CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: String(code) }, (reply) => (isFound(reply) && reply.DATA ? resolve(reply.DATA as PlatformEntry) : reject(reply)), reject),
+      new CloudCustomerClient().getCustomInfo(
+        { CUSTOMERCODE: String(code) },
+        (reply) => (isFound(reply) && reply.DATA ? resolve(reply.DATA as PlatformEntry) : reject(reply)),
+        reject,
+      ),
     );
   }
 
@@ -57,7 +67,11 @@ export class PlatformInfoService {
         failed.push(outcome.title);
         continue;
       }
-      const fresh: PlatformEntry = { ...outcome.record, iconUrl: outcome.record.LogoPicLinkUrl, showUrl: getHostPort(String(outcome.record.Url ?? '')) };
+      const fresh: PlatformEntry = {
+        ...outcome.record,
+        iconUrl: outcome.record.LogoPicLinkUrl,
+        showUrl: getHostPort(String(outcome.record.Url ?? '')),
+      };
       const copyInto = (entry: Record<string, unknown>) => {
         for (const [k, v] of Object.entries(fresh)) if (isSet(v)) entry[k] = v;
       };

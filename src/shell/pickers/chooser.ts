@@ -55,7 +55,10 @@ export function tickedOptions(options: ChoiceOption[], tickedIds: OptionId[]): C
  * Ticks at opening, as the options' own ids so the tree select (which compares
  * strictly) shows them; the pending answer is the preselection itself.
  */
-export function openMultiple(options: ChoiceOption[], activeList: ChoiceOption[] | null | undefined): { ticked: OptionId[]; pending: MultipleAnswer } {
+export function openMultiple(
+  options: ChoiceOption[],
+  activeList: ChoiceOption[] | null | undefined,
+): { ticked: OptionId[]; pending: MultipleAnswer } {
   const type = options[0]?.type;
   if (!activeList) return { ticked: options.map((o) => o.id), pending: { type, values: options.slice() } };
   const ticked: OptionId[] = [];
@@ -83,5 +86,7 @@ export function findChild(categories: ChoiceCategory[], id: OptionId): { child: 
 
 /** The area picker's answer as one {code, name} per column. */
 export function areaValues(selected: ({ text?: string; value?: string } | undefined)[]): { code: string; name: string }[] {
-  return selected.filter((o): o is { text?: string; value?: string } => !!o).map((o) => ({ code: String(o.value ?? ''), name: String(o.text ?? '') }));
+  return selected
+    .filter((o): o is { text?: string; value?: string } => !!o)
+    .map((o) => ({ code: String(o.value ?? ''), name: String(o.text ?? '') }));
 }

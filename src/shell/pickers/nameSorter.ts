@@ -75,8 +75,6 @@ export class CharRanks {
     return value;
   }
 
-
-
   of(code: number): number {
     return this.ranks[code];
   }
@@ -146,8 +144,9 @@ export function sortByNameWith<T extends { name?: unknown }>(list: T[], ranks: C
 /** The characters of these names, ranked. */
 export function rankCharacters(names: Iterable<unknown>): CharRanks {
   const texts: string[] = [];
-  for (const name of names) if (typeof name === 'string') texts.push(name);
-  else if (!isBlankName(name)) texts.push(String(name));
+  for (const name of names)
+    if (typeof name === 'string') texts.push(name);
+    else if (!isBlankName(name)) texts.push(String(name));
   return new CharRanks(texts);
 }
 

@@ -39,7 +39,12 @@ export function firstMatches<T>(list: readonly T[], text: string, textOf: (entry
   const key = text.toLowerCase();
   const out: T[] = [];
   for (const entry of list) {
-    if (String(textOf(entry) ?? '').toLowerCase().includes(key)) out.push(entry);
+    if (
+      String(textOf(entry) ?? '')
+        .toLowerCase()
+        .includes(key)
+    )
+      out.push(entry);
     if (out.length >= limit) break;
   }
   return out;

@@ -107,7 +107,11 @@ export function dayPeriod(day: Date): Period {
 }
 
 export function customPeriod(start: Date, end: Date): Period {
-  return { start: startOfDay(start), end: startOfDay(end), text: `${DateHelpers.format('YYYY/mm/dd', start)} - ${DateHelpers.format('YYYY/mm/dd', end)}` };
+  return {
+    start: startOfDay(start),
+    end: startOfDay(end),
+    text: `${DateHelpers.format('YYYY/mm/dd', start)} - ${DateHelpers.format('YYYY/mm/dd', end)}`,
+  };
 }
 
 /** The toast id that refuses a custom range, or null when it may be answered. */

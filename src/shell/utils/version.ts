@@ -4,7 +4,11 @@
  * Answers a negative number, 0 or a positive number.
  */
 export function compareVersions(a: string | number | null | undefined, b: string | number | null | undefined): number {
-  const parts = (v: unknown) => String(v ?? '').split('.').slice(0, 3).map((p) => Number.parseInt(p, 10) || 0);
+  const parts = (v: unknown) =>
+    String(v ?? '')
+      .split('.')
+      .slice(0, 3)
+      .map((p) => Number.parseInt(p, 10) || 0);
   const pa = parts(a);
   const pb = parts(b);
   for (let i = 0; i < 3; i++) {

@@ -25,6 +25,7 @@ export function detailSource(vehicleId: string, posData: readonly Rec[]): Rec | 
 export function detailValue(field: DisplayField, source: Rec | null): string {
   if (!source) return '';
   const value = source[field.name];
-  if (field.name === 'isOnline') return value === true || value === 1 || value === '1' ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');
+  if (field.name === 'isOnline')
+    return value === true || value === 1 || value === '1' ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');
   return value === undefined || value === null ? '' : String(value);
 }

@@ -4,7 +4,17 @@ import { markRaw } from 'vue';
 import { HashTable } from '@/shell/hashTable';
 import { StorageWrapper } from '@/shell/storage';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
-import { dynamicDataOf, nickNameOn, plateText, staticDataOf, orgBareName, type OrgRecord, type VehiclePositionRecord, type VehicleRecord, type VehicleTreeNode } from './records';
+import {
+  dynamicDataOf,
+  nickNameOn,
+  plateText,
+  staticDataOf,
+  orgBareName,
+  type OrgRecord,
+  type VehiclePositionRecord,
+  type VehicleRecord,
+  type VehicleTreeNode,
+} from './records';
 
 /** A node in display order with its tree ids and its root. */
 export interface DisplayNode {
@@ -28,7 +38,9 @@ export function displayOrder(roots: readonly VehicleTreeNode[]): DisplayNode[] {
     const tId = String(next++);
     out.push({ node: item.node, tId, pId: item.pId, root: item.root, parent: item.parent, depth: item.depth });
     const children = item.node.children;
-    if (children) for (let c = children.length - 1; c >= 0; c--) stack.push({ node: children[c], pId: tId, root: item.root, parent: item.node, depth: item.depth + 1 });
+    if (children)
+      for (let c = children.length - 1; c >= 0; c--)
+        stack.push({ node: children[c], pId: tId, root: item.root, parent: item.node, depth: item.depth + 1 });
   }
   return out;
 }
@@ -51,7 +63,16 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
     } else {
       const plate = plateText(node, selfNumbersOn);
       const orgName = parent ? orgBareName(parent) : '';
-      hashVehicleList.add(id, { tId, pId, name: plate, isOrg: false, pcode, ptitle, staticData: staticDataOf(node, id, plate, orgName), dynamicData: dynamicDataOf(node) });
+      hashVehicleList.add(id, {
+        tId,
+        pId,
+        name: plate,
+        isOrg: false,
+        pcode,
+        ptitle,
+        staticData: staticDataOf(node, id, plate, orgName),
+        dynamicData: dynamicDataOf(node),
+      });
     }
   }
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
@@ -108,5 +129,9 @@ export function applyChangedVehicles(
 
 /** The selection as ids; empty text or none is no selection. */
 export function selectedIds(text: string | null | undefined = StorageWrapper.get<string>('carIdString')): string[] {
-  return text ? String(text).split(',').filter((id) => id !== '') : [];
+  return text
+    ? String(text)
+        .split(',')
+        .filter((id) => id !== '')
+    : [];
 }

@@ -155,7 +155,24 @@ const FROM_NODE: [keyof VehicleStaticData, (node: NodeFields) => unknown][] = [
   ['remark', (n) => n.remark],
 ];
 /** The fields in their order. */
-const STATIC_ORDER: (keyof VehicleStaticData)[] = ['id', 'plateNum', 'normalPlateNum', 'vehicleType', 'colorCode', 'vehicleColor', 'orgName', 'simNum', 'realSimNum', 'searchCode', 'dvrDeviceId', 'terminalType', 'svrEndTime', 'svrStartTime', 'vehicleTypeCode', 'remark'];
+const STATIC_ORDER: (keyof VehicleStaticData)[] = [
+  'id',
+  'plateNum',
+  'normalPlateNum',
+  'vehicleType',
+  'colorCode',
+  'vehicleColor',
+  'orgName',
+  'simNum',
+  'realSimNum',
+  'searchCode',
+  'dvrDeviceId',
+  'terminalType',
+  'svrEndTime',
+  'svrStartTime',
+  'vehicleTypeCode',
+  'remark',
+];
 
 class NodeStaticData {
   constructor(

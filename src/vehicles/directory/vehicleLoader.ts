@@ -60,7 +60,14 @@ export class VehicleDataLoader {
     return 'success';
   }
 
-  private load(useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void, storeNickName = true, sentIn = sessionGeneration()): void {
+  private load(
+    useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void,
+    answer: (a: LoadAnswer) => void,
+    fail: (f: 'fail') => void,
+    timeout: (t: 'timeout') => void,
+    storeNickName = true,
+    sentIn = sessionGeneration(),
+  ): void {
     if (sentIn !== sessionGeneration()) return;
     useOp(
       new ApiClient(),
@@ -74,7 +81,12 @@ export class VehicleDataLoader {
   }
 
   /** The version check decides between the plain and the paged load. */
-  getVehiclesFromServer(params: unknown, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+  getVehiclesFromServer(
+    params: unknown,
+    answer: (a: LoadAnswer) => void,
+    fail: (f: 'fail') => void,
+    timeout: (t: 'timeout') => void,
+  ): void {
     const sentIn = sessionGeneration();
     const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout, true, sentIn);
     const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout, true, sentIn);
@@ -95,14 +107,25 @@ export class VehicleDataLoader {
   }
 
   /** The plate-number variant of a launch parameter: only these plates. */
-  getSpVehiclesFromServer(params: { plateNums: string }, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+  getSpVehiclesFromServer(
+    params: { plateNums: string },
+    answer: (a: LoadAnswer) => void,
+    fail: (f: 'fail') => void,
+    timeout: (t: 'timeout') => void,
+  ): void {
     this.load((api, ok, no) => api.getSpVehicles(params, ok, no), answer, fail, timeout, true);
   }
 
   /** The named tree request as it stands; the plate request leaves the stored `nickNameOn` as it was. */
-  reloadFromServer(request: ReloadRequest, answer: (a: LoadAnswer) => void, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
+  reloadFromServer(
+    request: ReloadRequest,
+    answer: (a: LoadAnswer) => void,
+    fail: (f: 'fail') => void,
+    timeout: (t: 'timeout') => void,
+  ): void {
     if (request.op === 'getSpVehicles') this.load((api, ok, no) => api.getSpVehicles(request.params, ok, no), answer, fail, timeout, false);
-    else if (request.op === 'getVehiclesBigData') this.load((api, ok, no) => api.getVehiclesBigData(request.params, ok, no), answer, fail, timeout);
+    else if (request.op === 'getVehiclesBigData')
+      this.load((api, ok, no) => api.getVehiclesBigData(request.params, ok, no), answer, fail, timeout);
     else this.load((api, ok, no) => api.getVehicles(request.params, ok, no), answer, fail, timeout);
   }
 

@@ -5,7 +5,17 @@ import { currentSession } from '@/server/client/session';
 import { useAppStore } from '@/shell/store';
 import { defaultMapSwitches, defaultVehInfoList, REAL_SIM_TITLE, SIM_NUM_TITLE } from './defaults';
 import { buttonAllowed } from './rights';
-import { applyOverrides, isGroupList, LoadSequence, replySucceeded, settle, storedIf, storedOverrides, storeList, type Origin } from './shared';
+import {
+  applyOverrides,
+  isGroupList,
+  LoadSequence,
+  replySucceeded,
+  settle,
+  storedIf,
+  storedOverrides,
+  storeList,
+  type Origin,
+} from './shared';
 import { FIELD_KEYS, GROUP, type DisplayField, type DisplayFieldGroup, type MapSwitch, type MessageSource } from './types';
 
 const loads = new LoadSequence();
@@ -76,7 +86,7 @@ export class DisplayFieldConfig {
             if (!current()) return;
             if (!replySucceeded(reply)) return void publish(defaults, showSimNum, showRealSimNum, 'fallback');
             const server: unknown = reply.data?.vehInfoConfig?.vehInfoConfigDetail;
-            publish(isGroupList(server) ? server : storedVehInfoList() ?? defaults, showSimNum, showRealSimNum, 'loaded');
+            publish(isGroupList(server) ? server : (storedVehInfoList() ?? defaults), showSimNum, showRealSimNum, 'loaded');
           }),
         () => done(() => void (current() && publish(defaults, showSimNum, showRealSimNum, 'fallback'))),
       );
@@ -88,7 +98,11 @@ export class DisplayFieldConfig {
    * place; with a session it commits, stores and, when local switches exist, sends it.
    * A user change: it supersedes a load still in flight.
    */
-  static getVehInfolist(list: DisplayFieldGroup[] | null | undefined, showSimNum: boolean, showRealSimNum: boolean): DisplayFieldGroup[] | null {
+  static getVehInfolist(
+    list: DisplayFieldGroup[] | null | undefined,
+    showSimNum: boolean,
+    showRealSimNum: boolean,
+  ): DisplayFieldGroup[] | null {
     loads.supersede();
     const chosen = isGroupList(list) ? list : storedVehInfoList();
     return chosen ? publish(chosen, showSimNum, showRealSimNum, 'user') : null;

@@ -35,7 +35,7 @@ export class MapLabelConfig {
             if (!current()) return;
             if (!replySucceeded(reply)) return void publish(storedRecord() ?? defaults, 'fallback');
             const server: unknown = reply.data?.mapVehInfoConfig?.mapVehDetailConfig;
-            publish(isFieldRecord(server) ? server : storedRecord() ?? defaults, 'loaded');
+            publish(isFieldRecord(server) ? server : (storedRecord() ?? defaults), 'loaded');
           }),
         () => done(() => void (current() && publish(storedRecord() ?? defaults, 'fallback'))),
       );

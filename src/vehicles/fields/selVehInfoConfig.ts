@@ -56,7 +56,7 @@ export class SelVehInfoConfig {
             if (!current()) return;
             if (!replySucceeded(reply)) return void publish(storedRecord() ?? defaults, 'fallback');
             const server: unknown = reply.data?.selVehListConfig?.selVehListConfigDetail;
-            publish(isFieldRecord(server) ? server : storedRecord() ?? defaults, 'loaded');
+            publish(isFieldRecord(server) ? server : (storedRecord() ?? defaults), 'loaded');
           }),
         () => done(() => void (current() && publish(storedRecord() ?? defaults, 'fallback'))),
       );

@@ -18,7 +18,9 @@ export function isFieldList(v: unknown): v is DisplayField[] {
 
 /** Readers address the groups by position, so fewer than three is no list. */
 export function isGroupList(v: unknown): v is DisplayFieldGroup[] {
-  return Array.isArray(v) && v.length >= 3 && v.slice(0, 3).every((g) => isObject(g) && Array.isArray(g.detail) && g.detail.every(isObject));
+  return (
+    Array.isArray(v) && v.length >= 3 && v.slice(0, 3).every((g) => isObject(g) && Array.isArray(g.detail) && g.detail.every(isObject))
+  );
 }
 
 export function isFieldRecord(v: unknown): v is DisplayFieldRecord {

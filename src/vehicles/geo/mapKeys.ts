@@ -86,7 +86,8 @@ function readConfigList(entries: unknown): void {
     }
     let chosen: MapType | null = null;
     for (const entry of entries as MapKeyConfigEntry[]) {
-      if (entry && Number(entry.regeoUse) === 1 && DEFAULT_BY_API_TYPE[String(entry.apiType)]) chosen = DEFAULT_BY_API_TYPE[String(entry.apiType)];
+      if (entry && Number(entry.regeoUse) === 1 && DEFAULT_BY_API_TYPE[String(entry.apiType)])
+        chosen = DEFAULT_BY_API_TYPE[String(entry.apiType)];
     }
     state.defaultProvider = chosen ?? 'Bmap';
     if (StorageWrapper.get('mapType') === null) StorageWrapper.set('mapType', state.defaultProvider);

@@ -200,7 +200,12 @@ export class VehicleIconResolver {
    * the session has no icon sets. `hideWhenOnline` is accepted for callers'
    * sake; no caller asks for it and it changes nothing.
    */
-  _getVehicleIcon(vehicle: { iconType?: unknown } | null | undefined, state: VehicleState, hideWhenOnline = false, listIcon = false): IconResult | undefined {
+  _getVehicleIcon(
+    vehicle: { iconType?: unknown } | null | undefined,
+    state: VehicleState,
+    hideWhenOnline = false,
+    listIcon = false,
+  ): IconResult | undefined {
     void hideWhenOnline;
     const iconType = vehicle?.iconType === undefined || vehicle.iconType === null ? '' : String(vehicle.iconType);
     return listIcon ? this._handleListIconParam(iconType, state) : this._handleIconParam(iconType, state);
@@ -234,7 +239,8 @@ export class VehicleIconResolver {
     if (kept !== undefined) return kept ?? undefined;
     const choice = this.chooseSet(iconType);
     const c = conditionsOf(bits);
-    const answer = choice && (listIcon ? this._getListIconPath(choice, iconStateOf(c), videoStateOf(c)) : this._getIconPath(choice, iconStateOf(c)));
+    const answer =
+      choice && (listIcon ? this._getListIconPath(choice, iconStateOf(c), videoStateOf(c)) : this._getIconPath(choice, iconStateOf(c)));
     byState[slot] = answer ?? null;
     return answer;
   }

@@ -8,8 +8,19 @@ export type VideoState = (typeof VIDEO_STATES)[number];
 
 /** Type folders drawn in all nine colours. */
 export const FULL_TYPE_FOLDERS = [
-  'boat', 'bus', 'bus_40', 'car', 'cdgtruck', 'cdgtruck_40', 'cementmixer', 'electricvehicle',
-  'police_40', 'sedimentcar', 'taxi_40', 'truck', 'truck_40',
+  'boat',
+  'bus',
+  'bus_40',
+  'car',
+  'cdgtruck',
+  'cdgtruck_40',
+  'cementmixer',
+  'electricvehicle',
+  'police_40',
+  'sedimentcar',
+  'taxi_40',
+  'truck',
+  'truck_40',
 ] as const;
 /** Type folders drawn in three colours only. */
 export const LIMITED_TYPE_FOLDERS = ['controlball', 'personal'] as const;
@@ -24,7 +35,10 @@ export const LIST_IMAGE_BASE = './img/vehicle/list/';
 const svgOf = (base: string, key: string) => base + key.replace(/\.png$/, '.svg');
 
 function typeColours(): [string, readonly string[]][] {
-  return [...FULL_TYPE_FOLDERS.map((t) => [t, COLOURS] as [string, readonly string[]]), ...LIMITED_TYPE_FOLDERS.map((t) => [t, LIMITED_COLOURS] as [string, readonly string[]])];
+  return [
+    ...FULL_TYPE_FOLDERS.map((t) => [t, COLOURS] as [string, readonly string[]]),
+    ...LIMITED_TYPE_FOLDERS.map((t) => [t, LIMITED_COLOURS] as [string, readonly string[]]),
+  ];
 }
 
 function mapKeys(): string[] {

@@ -31,7 +31,8 @@ export function getInfo(record: Rec, address: string, lang: 'zh' | 'en'): Bubble
   for (const field of bubbleConfig()) {
     if (!field.isOpen || field.isShow === false) continue;
     let value: unknown = record[field.name];
-    if (field.name === 'isOnline') value = Number(value) === 1 || value === true ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');
+    if (field.name === 'isOnline')
+      value = Number(value) === 1 || value === true ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');
     else if (field.name === 'orgName') value = orgDirectory()?.getValue(record.orgId ?? '')?.name ?? '';
     else if (field.name === 'address') value = address;
     out.push({

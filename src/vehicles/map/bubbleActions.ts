@@ -32,7 +32,13 @@ export function bubbleBtnClick(name: string, record: Rec, ctx: BubbleActionConte
     case 'historyVideo': {
       const kept = store.state.appConfig.keepAliveConfig ?? [];
       store.commit('SetKeepAlive', [...kept, ...['HistoryVideo', 'HistoryVideoPlay'].filter((n) => !kept.includes(n))]);
-      store.commit('UpdateHVQueryParam', { vehicleId, plateNum, isOnline: record.isOnline, simNum: record.simNum, channelNumArr: channelNumbers(record.dvrChannelNum) });
+      store.commit('UpdateHVQueryParam', {
+        vehicleId,
+        plateNum,
+        isOnline: record.isOnline,
+        simNum: record.simNum,
+        channelNumArr: channelNumbers(record.dvrChannelNum),
+      });
       return ctx.go({ name: 'historyVideoQuery', query: { name: 'historyMap' } });
     }
     case 'dispatch':

@@ -5,7 +5,19 @@ import { i18nText } from '@/shell/i18n';
 import type { VehicleRecordView as Rec } from '../pos/markerRecords';
 import { FIELD_KEYS, GROUP, type DisplayField } from '../fields/types';
 
-export const BUTTON_NAMES: ReadonlySet<string> = new Set(['nav', 'video', 'track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo']);
+export const BUTTON_NAMES: ReadonlySet<string> = new Set([
+  'nav',
+  'video',
+  'track',
+  'dispatch',
+  'detail',
+  'photo',
+  'mile',
+  'trace',
+  'control',
+  'share',
+  'historyVideo',
+]);
 export const BUTTONS_PER_PAGE = 5;
 
 /** Group 1 of the stored bubble-and-details configuration. */
@@ -15,7 +27,8 @@ export function storedButtons(): DisplayField[] {
   return Array.isArray(detail) ? detail : [];
 }
 
-const noChannels = (record: Rec | null | undefined) => record?.dvrChannelNum !== undefined && record?.dvrChannelNum !== null && Number(record.dvrChannelNum) === 0;
+const noChannels = (record: Rec | null | undefined) =>
+  record?.dvrChannelNum !== undefined && record?.dvrChannelNum !== null && Number(record.dvrChannelNum) === 0;
 
 /**
  * The buttons the bubble offers, in the stored order: known, switched on and allowed;

@@ -39,7 +39,8 @@ export interface BubbleButtonsHandle {
 export const hasPosition = (r: Rec | undefined | null): boolean => Boolean(r && Array.isArray(r.position) && Number(r.position[0]) !== 0);
 
 /** Moved: a position differs from the other in either coordinate (or one is missing). */
-export const differs = (a: LngLatTuple | undefined | null, b: LngLatTuple | undefined | null): boolean => !a || !b || a[0] !== b[0] || a[1] !== b[1];
+export const differs = (a: LngLatTuple | undefined | null, b: LngLatTuple | undefined | null): boolean =>
+  !a || !b || a[0] !== b[0] || a[1] !== b[1];
 
 export class MapShared {
   /** The vehicle the bubble and the stepping follow, by id (never by an index that shifts). */

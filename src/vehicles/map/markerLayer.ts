@@ -9,7 +9,10 @@ export const GRID_SIZE = 80;
 
 export function clusterConfig(): { maxZoom: number; minClusterSize: number } {
   const stored = StorageWrapper.get<{ maxZoom?: number; minClusterSize?: number }>('clusConfig');
-  return { maxZoom: Number(stored?.maxZoom ?? DEFAULT_CLUSTER.maxZoom), minClusterSize: Number(stored?.minClusterSize ?? DEFAULT_CLUSTER.minClusterSize) };
+  return {
+    maxZoom: Number(stored?.maxZoom ?? DEFAULT_CLUSTER.maxZoom),
+    minClusterSize: Number(stored?.minClusterSize ?? DEFAULT_CLUSTER.minClusterSize),
+  };
 }
 
 interface LabelField {
@@ -30,7 +33,11 @@ function labelValue(record: Rec, name: string): string {
     case 'plateNum':
       return String(record.normalPlateNum ?? '');
     case 'speed':
-      return record.speed === undefined || record.speed === null || record.speed === '' ? '' : String(record.speed).endsWith('km/h') ? String(record.speed) : `${record.speed}km/h`;
+      return record.speed === undefined || record.speed === null || record.speed === ''
+        ? ''
+        : String(record.speed).endsWith('km/h')
+          ? String(record.speed)
+          : `${record.speed}km/h`;
     default:
       return record[name] === undefined || record[name] === null ? '' : String(record[name]);
   }

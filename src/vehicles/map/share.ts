@@ -58,10 +58,16 @@ export function shareMessage(link: string, plateNum: string, scene: string): Sha
 export async function sendToService(serviceId: string, message: ShareMessage): Promise<boolean> {
   if (!inPhoneRuntime()) return false;
   const bridge = await runtimeReady();
-  const services = await new Promise<{ id: string; send: (m: ShareMessage, ok: () => void, fail: () => void) => void }[] | null>((resolve) =>
-    bridge.share.getServices(resolve, () => resolve(null)),
+  const services = await new Promise<{ id: string; send: (m: ShareMessage, ok: () => void, fail: () => void) => void }[] | null>(
+    (resolve) => bridge.share.getServices(resolve, () => resolve(null)),
   );
   const service = services?.find((s) => s.id === serviceId);
   if (!service) return false;
-  return new Promise<boolean>((resolve) => service.send(message, () => resolve(true), () => resolve(false)));
+  return new Promise<boolean>((resolve) =>
+    service.send(
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    ),
+  );
 }

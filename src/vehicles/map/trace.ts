@@ -23,7 +23,8 @@ export function parseRouteToPath(routes: readonly DrivingRoute[] | null | undefi
 
 /** The phone's GCJ-02 position, or null when it cannot be had. */
 export function phonePosition(): Promise<LngLatTuple | null> {
-  const convert = (lng: number, lat: number): LngLatTuple | null => (Number.isFinite(lng) && Number.isFinite(lat) ? CoordConverter.WGS84_to_GCJ02(lng, lat) : null);
+  const convert = (lng: number, lat: number): LngLatTuple | null =>
+    Number.isFinite(lng) && Number.isFinite(lat) ? CoordConverter.WGS84_to_GCJ02(lng, lat) : null;
   return new Promise((resolve) => {
     if (inPhoneRuntime()) {
       RuntimeHelpers._GetLoactionByPlus(

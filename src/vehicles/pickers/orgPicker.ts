@@ -12,7 +12,14 @@ export interface OrgChoice {
   searchCode: unknown;
 }
 
-const SELECT_TITLE_CALLERS = new Set(['coScyAnRp', 'orgRiskPortrait', 'olMonitoringAnls', 'addNewVehicle', 'newInstallApply', 'newRepairApply']);
+const SELECT_TITLE_CALLERS = new Set([
+  'coScyAnRp',
+  'orgRiskPortrait',
+  'olMonitoringAnls',
+  'addNewVehicle',
+  'newInstallApply',
+  'newRepairApply',
+]);
 const LIMITED_CALLERS = new Set(['coScyAnRp', 'orgRiskPortrait', 'olMonitoringAnls']);
 export const VEHICLE_LIMIT = 1000;
 export const ORG_SEARCH_SHOWN = 50;
@@ -64,7 +71,12 @@ export function orgSearch(ordered: readonly OrgRecord[], text: string): OrgRecor
   const key = text.toLowerCase();
   const out: OrgRecord[] = [];
   for (const org of ordered) {
-    if (String(org.name ?? '').toLowerCase().includes(key)) out.push(org);
+    if (
+      String(org.name ?? '')
+        .toLowerCase()
+        .includes(key)
+    )
+      out.push(org);
     if (out.length >= ORG_SEARCH_SHOWN) break;
   }
   return out;

@@ -78,13 +78,18 @@ export function memoryList<E>(config: ServiceList<E>): E[] {
 /** A failure the client has not told the user about yet gets the client's failure text. */
 export function failureText(reason: unknown): string | null {
   if (reason === 'timeout') return null;
-  if (reason instanceof HttpFailure && (reason.reason === 'timeout' || reason.reason === 'network' || reason.reason === 'cancelled' || reason.reason === 'serverFailed')) return null;
+  if (
+    reason instanceof HttpFailure &&
+    (reason.reason === 'timeout' || reason.reason === 'network' || reason.reason === 'cancelled' || reason.reason === 'serverFailed')
+  )
+    return null;
   // The runtime path has shown its offline text already.
   if (reason instanceof RequestFailure && reason.status === 0 && reason.reason !== 'invalidReply') return null;
   return BROWSER_FAILED_TEXT;
 }
 
-export type RefreshOutcome<E> = { kind: 'replaced'; list: E[] } | { kind: 'refused'; msg: string } | { kind: 'failed'; text: string | null };
+export type RefreshOutcome<E> =
+  { kind: 'replaced'; list: E[] } | { kind: 'refused'; msg: string } | { kind: 'failed'; text: string | null };
 
 /** Asks the server for the list again; only a reply with rspCode 0 replaces the picker's list. */
 export function refreshList<E>(config: ServiceList<E>, client = new ApiClient()): Promise<RefreshOutcome<E>> {

@@ -54,7 +54,15 @@ export function formatSeconds(seconds: unknown): string {
 }
 
 /** Exactly one of the stop time and the run time is passed; the other is null. */
-export function handleTimeData(isOnline: unknown, speed: unknown, serverTime: string, lastStopTime: string | null, lastRunTime: string | null, receTime: string, stateFlag: unknown): string {
+export function handleTimeData(
+  isOnline: unknown,
+  speed: unknown,
+  serverTime: string,
+  lastStopTime: string | null,
+  lastRunTime: string | null,
+  receTime: string,
+  stateFlag: unknown,
+): string {
   const passed = lastStopTime ?? lastRunTime;
   if (serverTime === '' || passed === '') return i18nText('pos.no_data');
   const online = Number(isOnline) === 1;
@@ -74,7 +82,10 @@ interface DeviceExtraData {
   value?: { deviceId?: unknown; value?: unknown }[] | unknown;
 }
 
-export function handleDevData(devDeviceDataElse: DeviceExtraData[] | null | undefined): { devWorkingHours: string; devOxygenConcentration: string } {
+export function handleDevData(devDeviceDataElse: DeviceExtraData[] | null | undefined): {
+  devWorkingHours: string;
+  devOxygenConcentration: string;
+} {
   if (!devDeviceDataElse) return { devWorkingHours: i18nText('pos.no_data'), devOxygenConcentration: i18nText('pos.no_data') };
   let devWorkingHours = '';
   let devOxygenConcentration = '';
@@ -82,7 +93,8 @@ export function handleDevData(devDeviceDataElse: DeviceExtraData[] | null | unde
     const values = Array.isArray(entry?.value) ? (entry.value as { deviceId?: unknown; value?: unknown }[]) : [];
     const type = String(entry?.deviceType ?? '');
     if (type === '160') {
-      for (let i = values.length - 1; i >= 0; i--) devOxygenConcentration += ` ${values[i].deviceId}${i18nText('pos.chn')}${Math.trunc(Number(values[i].value)) / 10}%`;
+      for (let i = values.length - 1; i >= 0; i--)
+        devOxygenConcentration += ` ${values[i].deviceId}${i18nText('pos.chn')}${Math.trunc(Number(values[i].value)) / 10}%`;
     } else if (type === '6') {
       for (let i = values.length - 1; i >= 0; i--) {
         const [state, secs] = String(values[i].value ?? '').split('|');

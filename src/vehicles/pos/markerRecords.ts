@@ -8,7 +8,13 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
-import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord, type VehicleRecord, type VehicleStaticData } from '../directory/records';
+import {
+  plainStaticData,
+  type VehicleDynamicData,
+  type VehiclePositionRecord,
+  type VehicleRecord,
+  type VehicleStaticData,
+} from '../directory/records';
 import { handleDevData, handleTimeData } from './driveState';
 
 export type { VehiclePositionRecord };
@@ -72,7 +78,11 @@ export interface BuildContext {
 type Fields = Record<string, unknown>;
 const hasOwn = Object.prototype.hasOwnProperty;
 
-export function iconTypeOf(dynamicData: Readonly<VehicleDynamicData>, staticData: Readonly<VehicleStaticData>, typeIcon: BuildContext['typeIcon']): string {
+export function iconTypeOf(
+  dynamicData: Readonly<VehicleDynamicData>,
+  staticData: Readonly<VehicleStaticData>,
+  typeIcon: BuildContext['typeIcon'],
+): string {
   return (dynamicData.iconType as string) || typeIcon(staticData.vehicleTypeCode) || 'default';
 }
 
@@ -87,7 +97,11 @@ function positionsById(positions: readonly VehiclePositionRecord[]): Map<string,
 }
 
 function splitIds(carIdString: string | null | undefined): string[] {
-  return carIdString ? String(carIdString).split(',').filter((id) => id !== '') : [];
+  return carIdString
+    ? String(carIdString)
+        .split(',')
+        .filter((id) => id !== '')
+    : [];
 }
 
 /** The organisation key of the directory. */
@@ -102,20 +116,116 @@ function copyInto(target: Fields, source: object): Fields {
 
 // Field names of the merged sources. Names a position brings beyond these get
 // their getters when first seen.
-const STATIC_FIELDS = ['id', 'plateNum', 'normalPlateNum', 'vehicleType', 'colorCode', 'vehicleColor', 'orgName', 'simNum', 'realSimNum', 'searchCode', 'dvrDeviceId', 'terminalType', 'svrEndTime', 'svrStartTime', 'vehicleTypeCode', 'remark'];
-const DYNAMIC_FIELDS = ['vehicleOfflineTimeOut', 'isOnline', 'hasCamera', 'dvrChannelNum', 'channelNumInfo', 'key', 'isActiveSafety', 'nickName', 'isExpired', 'terminalId', 'svrState', 'ownerSimNum', 'iconType'];
+const STATIC_FIELDS = [
+  'id',
+  'plateNum',
+  'normalPlateNum',
+  'vehicleType',
+  'colorCode',
+  'vehicleColor',
+  'orgName',
+  'simNum',
+  'realSimNum',
+  'searchCode',
+  'dvrDeviceId',
+  'terminalType',
+  'svrEndTime',
+  'svrStartTime',
+  'vehicleTypeCode',
+  'remark',
+];
+const DYNAMIC_FIELDS = [
+  'vehicleOfflineTimeOut',
+  'isOnline',
+  'hasCamera',
+  'dvrChannelNum',
+  'channelNumInfo',
+  'key',
+  'isActiveSafety',
+  'nickName',
+  'isExpired',
+  'terminalId',
+  'svrState',
+  'ownerSimNum',
+  'iconType',
+];
 const POSITION_FIELDS = [
-  'vehicleId', 'lng', 'lat', 'direction', 'gpsTime', 'receTime', 'isOnline', 'stateFlag', 'alarmName', 'lastStopTime', 'lastRunTime', 'dvrChannelNum',
-  'devDeviceDataElse', 'vehicleState', 'terminalTypeName', 'driverName', 'driverTel', 'carOwnerTel', 'plugCardTime', 'devOil', 'devTemperature',
-  'devElectric', 'devLoads', 'devTirePressure', 'senseOfRotation', 'orgId', 'pcode', 'ptitle', 'speed', 'adrSpeed', 'todayMileageCount', 'mileage',
+  'vehicleId',
+  'lng',
+  'lat',
+  'direction',
+  'gpsTime',
+  'receTime',
+  'isOnline',
+  'stateFlag',
+  'alarmName',
+  'lastStopTime',
+  'lastRunTime',
+  'dvrChannelNum',
+  'devDeviceDataElse',
+  'vehicleState',
+  'terminalTypeName',
+  'driverName',
+  'driverTel',
+  'carOwnerTel',
+  'plugCardTime',
+  'devOil',
+  'devTemperature',
+  'devElectric',
+  'devLoads',
+  'devTirePressure',
+  'senseOfRotation',
+  'orgId',
+  'pcode',
+  'ptitle',
+  'speed',
+  'adrSpeed',
+  'todayMileageCount',
+  'mileage',
 ];
 /** Written by every build over the sources; `position` is an own field of the live data. */
-const DERIVED_FIELDS = ['speed', 'adrSpeed', 'todayMileageCount', 'mileage', 'driveState', 'devWorkingHours', 'devOxygenConcentration', 'position'];
+const DERIVED_FIELDS = [
+  'speed',
+  'adrSpeed',
+  'todayMileageCount',
+  'mileage',
+  'driveState',
+  'devWorkingHours',
+  'devOxygenConcentration',
+  'position',
+];
 const DERIVED = new Set(DERIVED_FIELDS);
 // Own fields and methods of the classes below: never given a getter.
 const METHODS = ['toPlain', 'toJSON', 'has', 'constructor', 'devTexts'];
-const LIVE_OWN = new Set([...METHODS, ...DERIVED_FIELDS, '_static', '_base', '_pos', '_time', '_shape', '_drive', '_dev', '_marker', '_window', '_iconType', '_epoch']);
-const MARKER_OWN = new Set([...METHODS, '_live', 'vehicleId', 'position', 'icon', 'iconFilePath', 'iconList', 'angle', 'zIndex', 'orgId', 'platformName', 'extData']);
+const LIVE_OWN = new Set([
+  ...METHODS,
+  ...DERIVED_FIELDS,
+  '_static',
+  '_base',
+  '_pos',
+  '_time',
+  '_shape',
+  '_drive',
+  '_dev',
+  '_marker',
+  '_window',
+  '_iconType',
+  '_epoch',
+]);
+const MARKER_OWN = new Set([
+  ...METHODS,
+  '_live',
+  'vehicleId',
+  'position',
+  'icon',
+  'iconFilePath',
+  'iconList',
+  'angle',
+  'zIndex',
+  'orgId',
+  'platformName',
+  'extData',
+]);
 const WINDOW_OWN = new Set([...METHODS, '_live', '_marker', 'vehicleId', 'visible', 'offset', 'orgId', 'position']);
 /** Position texts the bubble shows as sent: without units. */
 const RAW_TEXTS = ['speed', 'adrSpeed', 'todayMileageCount', 'mileage'];
@@ -165,7 +275,15 @@ export class LiveData {
     if (this._drive === undefined) {
       const pos = this._pos;
       const stopped = String(pos.speed) === '0.0';
-      this._drive = handleTimeData(pos.isOnline, pos.speed, this._time, stopped ? ((pos.lastStopTime as string | undefined) ?? null) : null, stopped ? null : ((pos.lastRunTime as string | undefined) ?? null), pos.receTime as string, pos.stateFlag);
+      this._drive = handleTimeData(
+        pos.isOnline,
+        pos.speed,
+        this._time,
+        stopped ? ((pos.lastStopTime as string | undefined) ?? null) : null,
+        stopped ? null : ((pos.lastRunTime as string | undefined) ?? null),
+        pos.receTime as string,
+        pos.stateFlag,
+      );
     }
     return this._drive;
   }
@@ -344,7 +462,8 @@ function defineField(name: string): void {
   if (!LIVE_OWN.has(name)) Object.defineProperty(LiveData.prototype, name, accessor(liveGetter(name)));
 }
 for (const name of [...STATIC_FIELDS, ...DYNAMIC_FIELDS, ...POSITION_FIELDS, ...DERIVED_FIELDS]) defineField(name);
-for (const name of MARKER_FIELDS) Object.defineProperty(PositionWindow.prototype, name, { get: windowGetter(name), enumerable: false, configurable: true });
+for (const name of MARKER_FIELDS)
+  Object.defineProperty(PositionWindow.prototype, name, { get: windowGetter(name), enumerable: false, configurable: true });
 
 // Shapes of position records seen so far. Records parsed from one answer mostly
 // share a shape, so one comparison of field names usually settles it.
@@ -404,13 +523,22 @@ export interface BuiltRecords {
 function withoutPosition(entry: VehicleRecord, ctx: BuildContext): [VehicleMarkerRecord, VehicleWindowRecord] {
   const staticData = plainStaticData(entry.staticData);
   const dynamicData = plainDynamic(entry.dynamicData);
-  const marker = Object.assign(Object.create(PLAIN_RECORD) as Fields, { vehicleId: staticData.id }, staticData, dynamicData) as unknown as VehicleMarkerRecord;
+  const marker = Object.assign(
+    Object.create(PLAIN_RECORD) as Fields,
+    { vehicleId: staticData.id },
+    staticData,
+    dynamicData,
+  ) as unknown as VehicleMarkerRecord;
   marker.position = [0, 0];
   marker.gpsTime = '';
   marker.vehicleType = '';
   marker.iconList = ctx.icon(iconTypeOf(dynamicData as VehicleDynamicData, staticData, ctx.typeIcon), dynamicData, true).iconPath;
   marker.extData = marker;
-  const window = Object.assign(Object.create(PLAIN_RECORD) as Fields, { position: [0, 0], visible: false, plateNum: staticData.plateNum }) as unknown as VehicleWindowRecord;
+  const window = Object.assign(Object.create(PLAIN_RECORD) as Fields, {
+    position: [0, 0],
+    visible: false,
+    plateNum: staticData.plateNum,
+  }) as unknown as VehicleWindowRecord;
   return [marker, window];
 }
 
@@ -418,7 +546,13 @@ function withoutPosition(entry: VehicleRecord, ctx: BuildContext): [VehicleMarke
  * Both lists in the order of the selection, one record per known id. The
  * directory entries of positioned vehicles get the merged live data.
  */
-export function buildRecords(carIdString: string | null | undefined, positions: readonly VehiclePositionRecord[], ctx: BuildContext, showPopup: boolean, popupOffset: [number, number]): BuiltRecords {
+export function buildRecords(
+  carIdString: string | null | undefined,
+  positions: readonly VehiclePositionRecord[],
+  ctx: BuildContext,
+  showPopup: boolean,
+  popupOffset: [number, number],
+): BuiltRecords {
   const multi = ctx.multi ?? isMultiPlatformMode();
   const byId = positionsById(positions);
   const markers: VehicleMarkerRecord[] = [];
@@ -438,7 +572,13 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const iconType = (liveIconType(previous) as string) || ctx.typeIcon(staticData.vehicleTypeCode) || 'default';
     const zIndex = id === ctx.currentVehicleId ? 101 : 100;
     // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
-    if (isLive(previous) && previous._pos === pos && previous._time === ctx.serverTime && previous._epoch === epoch && previous._iconType === iconType) {
+    if (
+      isLive(previous) &&
+      previous._pos === pos &&
+      previous._time === ctx.serverTime &&
+      previous._epoch === epoch &&
+      previous._iconType === iconType
+    ) {
       const marker = previous._marker;
       const window = previous._window;
       if (
@@ -465,7 +605,18 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const status = mapIcon.iconStatus ?? '';
     const angle = status === 'costom' || status.includes('drive') || status.includes('speed0') ? Math.trunc(Number(pos.direction) || 0) : 0;
     const org = orgKey(pos, multi);
-    const marker = new PositionMarker(live, pos.vehicleId, position, mapIcon.iconPath, mapIcon.filePath, listIcon.iconPath, angle, zIndex, org, entry.ptitle);
+    const marker = new PositionMarker(
+      live,
+      pos.vehicleId,
+      position,
+      mapIcon.iconPath,
+      mapIcon.filePath,
+      listIcon.iconPath,
+      angle,
+      zIndex,
+      org,
+      entry.ptitle,
+    );
     const window = new PositionWindow(marker, showPopup, popupOffset, org);
     live._marker = marker;
     live._window = window;
@@ -478,7 +629,11 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
 }
 
 /** The current vehicle after an immediate build; undefined leaves it as it is. */
-export function chooseCurrent(markers: readonly VehicleMarkerRecord[], currentVehicleId: string, first: boolean): { id?: string; position?: [number, number] } | undefined {
+export function chooseCurrent(
+  markers: readonly VehicleMarkerRecord[],
+  currentVehicleId: string,
+  first: boolean,
+): { id?: string; position?: [number, number] } | undefined {
   const current = markers.find((m) => String(m.vehicleId) === String(currentVehicleId) && m.gpsTime);
   if (current) return { position: current.position };
   if (first) {

@@ -35,7 +35,13 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
   return buildRecords(
     StorageWrapper.get<string>('carIdString'),
     positions,
-    { directory: dir, currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''), serverTime, icon: iconLookup(), typeIcon: vehicleTypeIconType },
+    {
+      directory: dir,
+      currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''),
+      serverTime,
+      icon: iconLookup(),
+      typeIcon: vehicleTypeIconType,
+    },
     showPopup,
     offset,
   );

@@ -62,7 +62,12 @@ export interface ChangeOptions {
  * counts of every ancestor (kept within 0 and the total) and the video button.
  * A vehicle expired at load never moves the counts. Answers the rows touched.
  */
-export function changeIconAndHashValue(tree: CheckTree | null, changes: readonly Change[], countsMove: boolean, options: ChangeOptions = {}): number[] {
+export function changeIconAndHashValue(
+  tree: CheckTree | null,
+  changes: readonly Change[],
+  countsMove: boolean,
+  options: ChangeOptions = {},
+): number[] {
   const touched: number[] = [];
   const directory = options.directory === undefined ? vehicleDirectory() : options.directory;
   applyChangedVehicles(changes, directory, options.multi ?? isMultiPlatformMode(), (change, record) => {

@@ -11,7 +11,7 @@ export const TickState = { None: 0, Full: 1, Partial: 2 } as const;
 export type TickState = (typeof TickState)[keyof typeof TickState];
 
 /** Organisations by bare name, vehicles by label. */
-const searchText = (d: DisplayNode, isOrg: boolean) => String((isOrg ? d.node.nodeName ?? d.node.name : d.node.name) ?? '');
+const searchText = (d: DisplayNode, isOrg: boolean) => String((isOrg ? (d.node.nodeName ?? d.node.name) : d.node.name) ?? '');
 
 export class CheckTree extends FlatTree<DisplayNode> {
   readonly tickedBelow: Int32Array;

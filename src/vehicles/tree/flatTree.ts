@@ -110,7 +110,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     if (this.rows) return this.rows;
     const buffer = new Int32Array(this.size);
     let count = 0;
-    for (let i = 0; i < this.size; ) {
+    for (let i = 0; i < this.size;) {
       if (this.removed[i]) {
         i = this.end[i];
         continue;
@@ -134,7 +134,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   searchLabel(i: number): string | null {
     const labels = (this.lowered ??= new Array<string | null | undefined>(this.size));
     let label = labels[i];
-    if (label === undefined) label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
+    if (label === undefined)
+      label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
     return label;
   }
 }

@@ -12,7 +12,13 @@ export type ConfirmResult = 'returned' | 'stored' | 'nothingTicked';
  * Without a change the tree just returns; with one, the ticked vehicles in display
  * order become `carIdString`. The current vehicle is left as it is.
  */
-export function confirmSelection(tree: CheckTree | null, changed: boolean, idOf: (i: number) => string, store: AppStore, tab: string): ConfirmResult {
+export function confirmSelection(
+  tree: CheckTree | null,
+  changed: boolean,
+  idOf: (i: number) => string,
+  store: AppStore,
+  tab: string,
+): ConfirmResult {
   if (!changed) {
     store.commit('SetMainModule', tab);
     return 'returned';
@@ -40,7 +46,13 @@ export function confirmSelection(tree: CheckTree | null, changed: boolean, idOf:
 
 /** The ticked vehicles with one moved to the front (joining when it was not ticked). */
 export function withFirst(tree: CheckTree, idOf: (i: number) => string, id: string): string[] {
-  return [id, ...tree.tickedVehicles().map(idOf).filter((other) => other !== id)];
+  return [
+    id,
+    ...tree
+      .tickedVehicles()
+      .map(idOf)
+      .filter((other) => other !== id),
+  ];
 }
 
 export interface HandOffDeps {

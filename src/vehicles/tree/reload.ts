@@ -10,10 +10,15 @@ const FOREIGN_MARKS = ['userKey', 'mpusercode', 'openId'];
  * parameter asks for the plain list; without one, the server version picks the
  * plain or the paged load.
  */
-export function reloadChoice(param: string | null = readDecodeParam(), plates: string | null = PlainKeys.get('platenumstr'), paged: boolean = pagedLoadWanted()): ReloadRequest {
+export function reloadChoice(
+  param: string | null = readDecodeParam(),
+  plates: string | null = PlainKeys.get('platenumstr'),
+  paged: boolean = pagedLoadWanted(),
+): ReloadRequest {
   const body = { imei: '', bdChannelId: '' };
   if (param !== null) {
-    if (!FOREIGN_MARKS.some((mark) => param.includes(mark)) && plates !== null) return { op: 'getSpVehicles', params: { plateNums: plates } };
+    if (!FOREIGN_MARKS.some((mark) => param.includes(mark)) && plates !== null)
+      return { op: 'getSpVehicles', params: { plateNums: plates } };
     return { op: 'getVehicles', params: body };
   }
   return { op: paged ? 'getVehiclesBigData' : 'getVehicles', params: body };

@@ -127,7 +127,13 @@ export interface FirstSelection {
 }
 
 /** The session's first selection after the first load. */
-export function firstSelection(display: readonly DisplayNode[], idOf: (d: DisplayNode) => string, plateLogin: boolean, rememberLast: boolean, stored: string | null): FirstSelection {
+export function firstSelection(
+  display: readonly DisplayNode[],
+  idOf: (d: DisplayNode) => string,
+  plateLogin: boolean,
+  rememberLast: boolean,
+  stored: string | null,
+): FirstSelection {
   const vehicles = display.filter((d) => !d.node.isParent);
   if (plateLogin) {
     const first = vehicles[0];

@@ -94,7 +94,8 @@ function frame(codec: VideoCodec, data: Uint8Array, ptsMs: number, key: boolean)
 
 function config(codec: VideoCodec, record: Uint8Array): UnitResult {
   const ok = codec === VideoCodec.H264 ? avcCParses(record) : hvcCParses(record);
-  if (!ok) return { skip: `${codec === VideoCodec.H264 ? 'avcC' : 'hvcC'} sequence header of ${record.length} bytes does not parse; dropped` };
+  if (!ok)
+    return { skip: `${codec === VideoCodec.H264 ? 'avcC' : 'hvcC'} sequence header of ${record.length} bytes does not parse; dropped` };
   return { packet: { kind: 'config', codec, extradata: record } };
 }
 

@@ -6,7 +6,9 @@ export type WasmVariant = 'simd' | 'base';
 type Factory = (options: { wasmBinary?: Uint8Array }) => Promise<WasmDecoder>;
 
 // (module (func (result v128) i32.const 0 i8x16.splat i8x16.popcnt))
-const SIMD_PROBE = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+const SIMD_PROBE = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11,
+]);
 
 export function simdSupported(): boolean {
   try {
@@ -16,7 +18,8 @@ export function simdSupported(): boolean {
   }
 }
 
-const isNode = typeof process === 'object' && !!process.versions?.node && typeof (globalThis as { window?: unknown }).window === 'undefined';
+const isNode =
+  typeof process === 'object' && !!process.versions?.node && typeof (globalThis as { window?: unknown }).window === 'undefined';
 
 export async function loadWasmDecoder(variant: WasmVariant = simdSupported() ? 'simd' : 'base'): Promise<WasmDecoder> {
   const factory: Factory =

@@ -89,7 +89,10 @@ export function readQueryAnswer(reply: Rec): QueryOutcome {
     } catch {
       content = null;
     }
-    const list = content && Array.isArray(content.QueryAVUploadList) ? content.QueryAVUploadList.filter((e: unknown) => e && typeof e === 'object') : [];
+    const list =
+      content && Array.isArray(content.QueryAVUploadList)
+        ? content.QueryAVUploadList.filter((e: unknown) => e && typeof e === 'object')
+        : [];
     if (list.length === 0) return { kind: 'toast', text: '查询资源列表为空' };
     return { kind: 'list', list: list.map(rewriteEntry) };
   }
@@ -107,11 +110,19 @@ export function nextPage<T>(all: T[], shown: number): { rows: T[]; finished: boo
 export function controlRecord(raw: unknown, playing: { simNum: string; channelId: number | string }): Rec | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Rec;
-  const int = (v: unknown, max: number) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,10}$/.test(v))) && Number.isInteger(Number(v)) && Number(v) >= 0 && Number(v) <= max;
+  const int = (v: unknown, max: number) =>
+    (typeof v === 'number' || (typeof v === 'string' && /^\d{1,10}$/.test(v))) &&
+    Number.isInteger(Number(v)) &&
+    Number(v) >= 0 &&
+    Number(v) <= max;
   if (String(r.simNum) !== String(playing.simNum) || String(r.channelId) !== String(playing.channelId)) return null;
   if (!int(r.playBackCtrlType, 255) || !int(r.playBackMultiple, 255)) return null;
   const position = r.playBackPosition ?? '';
-  if (typeof position !== 'string' || !(position === '' || /^\d{4}[-/]\d{2}[-/]\d{2} \d{2}:\d{2}:\d{2}$/.test(position) || /^\d{12,14}$/.test(position))) return null;
+  if (
+    typeof position !== 'string' ||
+    !(position === '' || /^\d{4}[-/]\d{2}[-/]\d{2} \d{2}:\d{2}:\d{2}$/.test(position) || /^\d{12,14}$/.test(position))
+  )
+    return null;
   if (typeof r.playerId !== 'string' || !/^[0-9a-fA-F-]{1,64}$/.test(r.playerId)) return null;
   return {
     simNum: String(r.simNum),

@@ -12,7 +12,10 @@ export const resolver = new PhotoUrlResolver(() => platformInfoList() as Rec[]);
 
 export function photoAsk(param: Rec): PhotoAsk {
   return (camera, ok, fail, registerAbort) => {
-    const { api, body } = forVehicle(param.vehicleId, { photoId: photoId(String(param.simNum ?? ''), String(param.time ?? ''), camera), vehicleId: ownId(param.vehicleId) });
+    const { api, body } = forVehicle(param.vehicleId, {
+      photoId: photoId(String(param.simNum ?? ''), String(param.time ?? ''), camera),
+      vehicleId: ownId(param.vehicleId),
+    });
     api.getPhotoInfo(body, ok as (r: unknown) => void, fail, registerAbort);
   };
 }

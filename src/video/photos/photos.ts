@@ -39,9 +39,15 @@ export function elapsedText(seconds: number, units = { minute: '分', second: '�
 /** Shown where a photo has not come, or failed to load. */
 export const PHOTO_PLACEHOLDER =
   'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120"><rect width="160" height="120" fill="#f2f3f5"/><path d="M50 84l22-26 16 18 10-12 16 20z" fill="#c8c9cc"/><circle cx="104" cy="44" r="8" fill="#c8c9cc"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120" viewBox="0 0 160 120"><rect width="160" height="120" fill="#f2f3f5"/><path d="M50 84l22-26 16 18 10-12 16 20z" fill="#c8c9cc"/><circle cx="104" cy="44" r="8" fill="#c8c9cc"/></svg>',
+  );
 
 /** The row a photo answer gives: camera with "路", the time cut to seconds, the address to load. */
 export function photoFields(photo: Record<string, any>, resolver: PhotoUrlResolver): { channel: string; time: string; url: string } {
-  return { channel: `${photo.cameraId ?? ''}路`, time: String(photo.gpsTime ?? '').slice(0, 19), url: resolver.checkUrl(String(photo.photoUrl ?? '')) };
+  return {
+    channel: `${photo.cameraId ?? ''}路`,
+    time: String(photo.gpsTime ?? '').slice(0, 19),
+    url: resolver.checkUrl(String(photo.photoUrl ?? '')),
+  };
 }

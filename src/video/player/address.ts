@@ -42,7 +42,15 @@ export function buildStreamUrl(e: StreamEndpoint, f: StreamUrlFields): string {
 /** Listening: the window's endpoint, the listening record's own id; any requested type but 2 or 4 is sent as 3. */
 export function buildListenUrl(
   e: StreamEndpoint,
-  f: { playerId: string; simNum: string; channelId: number | string; avType: number; bitStreamType: number; userId: string | number; userLevel: string | number },
+  f: {
+    playerId: string;
+    simNum: string;
+    channelId: number | string;
+    avType: number;
+    bitStreamType: number;
+    userId: string | number;
+    userLevel: string | number;
+  },
 ): string {
   const avtype = f.avType === 2 || f.avType === 4 ? f.avType : 3;
   return (

@@ -27,7 +27,17 @@ export class AudioSession implements WindowAudio {
     this.playerId = playerId;
   }
 
-  voice(simNum: string, channelId: number | string, ip: string, port: number | string, bitStreamType: number, avType: number, urlType: string, userId: string | number, userLevel: string | number): void {
+  voice(
+    simNum: string,
+    channelId: number | string,
+    ip: string,
+    port: number | string,
+    bitStreamType: number,
+    avType: number,
+    urlType: string,
+    userId: string | number,
+    userLevel: string | number,
+  ): void {
     if (this.audioStatus === 1) return;
     this.audioStatus = 1;
     this.audioSrc = buildListenUrl(
@@ -120,7 +130,8 @@ export class AudioPlayer {
       this.flvPlayer = player;
       player.on(FlvEvents.ERROR, (type: string, detail: string) => {
         this.logger.logError(`error ${type} ${detail}`);
-        if (type === FlvErrorTypes.NETWORK_ERROR || (type === FlvErrorTypes.MEDIA_ERROR && detail === FlvErrorDetails.MEDIA_MSE_ERROR)) this.onFailure();
+        if (type === FlvErrorTypes.NETWORK_ERROR || (type === FlvErrorTypes.MEDIA_ERROR && detail === FlvErrorDetails.MEDIA_MSE_ERROR))
+          this.onFailure();
       });
       player.on(FlvEvents.LOADING_COMPLETE, () => this.onFailure());
     }

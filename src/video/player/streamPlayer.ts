@@ -95,7 +95,12 @@ export function reductionFactor(videoWidth: number, shownWidth: number): number 
 }
 
 /** Every n-th byte of every n-th row of each plane, without filtering. */
-export function reduceFrame(buffer: ArrayBuffer, width: number, height: number, n: number): { width: number; height: number; y: Uint8Array; u: Uint8Array; v: Uint8Array } {
+export function reduceFrame(
+  buffer: ArrayBuffer,
+  width: number,
+  height: number,
+  n: number,
+): { width: number; height: number; y: Uint8Array; u: Uint8Array; v: Uint8Array } {
   const W = 2 * Math.floor(width / n / 2);
   const H = 2 * Math.floor(height / n / 2);
   const src = new Uint8Array(buffer);
@@ -166,7 +171,15 @@ export class StreamPlayer {
     worker.onerror = () => this.onWorkerError(worker);
   }
 
-  play(url: string, canvas: HTMLCanvasElement | null, loader: StreamLoader | null, handler: StreamPlayerEventHandler, waitHeaderLength?: number, isStream = true, isRealTimePlay = true): { e: number; m: string } {
+  play(
+    url: string,
+    canvas: HTMLCanvasElement | null,
+    loader: StreamLoader | null,
+    handler: StreamPlayerEventHandler,
+    waitHeaderLength?: number,
+    isStream = true,
+    isRealTimePlay = true,
+  ): { e: number; m: string } {
     if (this.playerState === PlayerState.playing) return { e: 0, m: 'Success' };
     if (!url) return { e: -1, m: 'Invalid url' };
     if (!canvas) return { e: -2, m: 'Canvas not set' };
@@ -217,7 +230,8 @@ export class StreamPlayer {
   }
 
   private reportStatistics(): void {
-    if (this.speedSampler) this.raise(kStatisticsInfo, { speed: this.speedSampler.lastSecondKBps, receivedBytes: this.speedSampler.totalBytes });
+    if (this.speedSampler)
+      this.raise(kStatisticsInfo, { speed: this.speedSampler.lastSecondKBps, receivedBytes: this.speedSampler.totalBytes });
   }
 
   private stopStatistics(): void {

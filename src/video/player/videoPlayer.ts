@@ -307,4 +307,3 @@ export class VideoPlayer implements WindowPlayer {
     this._reconnect();
   }
 }
-

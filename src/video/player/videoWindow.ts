@@ -26,7 +26,17 @@ export interface WindowAudio {
   audioStatus: number;
   simNum: string;
   iChannelId: number | string;
-  voice(simNum: string, channelId: number | string, ip: string, port: number | string, bitStreamType: number, avType: number, urlType: string, userId: string | number, userLevel: string | number): void;
+  voice(
+    simNum: string,
+    channelId: number | string,
+    ip: string,
+    port: number | string,
+    bitStreamType: number,
+    avType: number,
+    urlType: string,
+    userId: string | number,
+    userLevel: string | number,
+  ): void;
   muted(): void;
   pause(): void;
   play(): void;
@@ -175,7 +185,17 @@ export class VideoWindow {
   openAudio(element?: HTMLMediaElement | null): void {
     this.isMuted = false;
     if (this.isFlvPlayer) {
-      this.audioPlayer?.voice(this.simNum, this.channelId ?? '', this.audioIp ?? '', this.audioPort ?? '', this.reqBitStreamType, this.reqAvType, this.audioUrlType, this.userId, this.userLevel);
+      this.audioPlayer?.voice(
+        this.simNum,
+        this.channelId ?? '',
+        this.audioIp ?? '',
+        this.audioPort ?? '',
+        this.reqBitStreamType,
+        this.reqAvType,
+        this.audioUrlType,
+        this.userId,
+        this.userLevel,
+      );
     } else if (element) element.muted = false;
   }
 

@@ -24,7 +24,12 @@ export class TalkbackPacketMaker {
   private lastStamp: number | null = null;
   private leftover: Uint8Array | null = null;
 
-  constructor(simNum: string, channelId: number | string, payloadType = 0, private readonly clock: () => number = Date.now) {
+  constructor(
+    simNum: string,
+    channelId: number | string,
+    payloadType = 0,
+    private readonly clock: () => number = Date.now,
+  ) {
     this.sim = simBytes(simNum);
     this.channel = Number(channelId) & 0xff;
     this.payloadType = payloadType & 0x7f;

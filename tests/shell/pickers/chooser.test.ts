@@ -50,9 +50,17 @@ describe('shared chooser', () => {
   it('multipleChoice: preselection by value, an untick, then the rest in tick order', async () => {
     const options = [mode(1, '公路'), mode(2, '铁路'), mode(3, '水路'), mode(5, '航空')];
     // The page's stored ticks carry text ids; they still match the options' numbers.
-    const { wrapper, store, answers } = mountChooser({ choiceType: 'multipleChoice', title: '运输方式', options, activeList: [mode('2', '铁路'), mode('5', '航空')] });
+    const { wrapper, store, answers } = mountChooser({
+      choiceType: 'multipleChoice',
+      title: '运输方式',
+      options,
+      activeList: [mode('2', '铁路'), mode('5', '航空')],
+    });
     await raise(store);
-    const ticked = () => items(wrapper, '.chooser__multiple').filter((i) => i.classes('van-tree-select__item--active')).map((i) => i.text());
+    const ticked = () =>
+      items(wrapper, '.chooser__multiple')
+        .filter((i) => i.classes('van-tree-select__item--active'))
+        .map((i) => i.text());
     expect(ticked()).toEqual(['铁路', '航空']);
     await items(wrapper, '.chooser__multiple')[1].trigger('click');
     await items(wrapper, '.chooser__multiple')[0].trigger('click');
@@ -91,8 +99,20 @@ describe('shared chooser', () => {
 
   it('categorySingle: nothing pending closes without an answer; a given activeId is highlighted and pending; the highlight stays', async () => {
     const categories = [
-      { text: '道路运输', children: [{ id: 10, text: '道路运输', type: 'industry' }, { id: 11, text: '班车客运', type: 'industry' }] },
-      { text: '城市客运', children: [{ id: 20, text: '城市客运', type: 'industry' }, { id: 21, text: '出租车', type: 'industry' }] },
+      {
+        text: '道路运输',
+        children: [
+          { id: 10, text: '道路运输', type: 'industry' },
+          { id: 11, text: '班车客运', type: 'industry' },
+        ],
+      },
+      {
+        text: '城市客运',
+        children: [
+          { id: 20, text: '城市客运', type: 'industry' },
+          { id: 21, text: '出租车', type: 'industry' },
+        ],
+      },
     ];
     // The same chooser answered another field just before.
     const { wrapper, store, page, answers } = mountChooser({ choiceType: 'multipleChoice', title: '运输方式', options: [mode(1, '公路')] });
@@ -134,7 +154,14 @@ describe('shared chooser', () => {
     expect(wrapper.findAllComponents(VanPopup).at(-1)!.props('show')).toBe(true);
     await wrapper.find('.chooser__area .van-picker__confirm').trigger('click');
     expect(answers).toEqual([
-      { type: 'homeCity', values: [{ code: '440000', name: '广东省' }, { code: '440100', name: '广州市' }, { code: '440103', name: '荔湾区' }] },
+      {
+        type: 'homeCity',
+        values: [
+          { code: '440000', name: '广东省' },
+          { code: '440100', name: '广州市' },
+          { code: '440103', name: '荔湾区' },
+        ],
+      },
     ]);
   });
 
@@ -144,11 +171,15 @@ describe('shared chooser', () => {
       defineComponent({
         name,
         setup: () => () =>
-          h('div', [h(Popup, { params: { choiceType: 'single', title: name, options: [{ id: 1, name, type: name }] }, onChange: () => {} })]),
+          h('div', [
+            h(Popup, { params: { choiceType: 'single', title: name, options: [{ id: 1, name, type: name }] }, onChange: () => {} }),
+          ]),
       });
     const pages = { A: page('A'), B: page('B') };
     const current = ref<'A' | 'B'>('A');
-    const wrapper = mount(() => h(KeepAlive, null, [h(pages[current.value], { key: current.value })]), { global: { plugins: [[store, storeKey]] } });
+    const wrapper = mount(() => h(KeepAlive, null, [h(pages[current.value], { key: current.value })]), {
+      global: { plugins: [[store, storeKey]] },
+    });
     const sheetOf = (name: string) =>
       wrapper
         .findAllComponents(Popup)

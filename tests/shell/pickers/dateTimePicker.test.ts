@@ -21,7 +21,12 @@ function mountPicker(props: Record<string, unknown>) {
     setup() {
       let mounted = false;
       onMounted(() => (mounted = true));
-      return () => h(DateTimePicker, { ...props, ref: picker, onChange: (answer: DateRangeSelection) => answers.push({ answer, pageMounted: mounted }) });
+      return () =>
+        h(DateTimePicker, {
+          ...props,
+          ref: picker,
+          onChange: (answer: DateRangeSelection) => answers.push({ answer, pageMounted: mounted }),
+        });
     },
   });
   const wrapper = mount(Page, { global: { plugins: plugins() as never } });
@@ -30,7 +35,10 @@ function mountPicker(props: Record<string, unknown>) {
     await flushPromises();
   };
   const tab = async (title: string) => {
-    await wrapper.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click');
+    await wrapper
+      .findAll('.van-tab')
+      .find((t) => t.text() === title)!
+      .trigger('click');
     await flushPromises();
   };
   const confirm = async () => {
@@ -43,7 +51,10 @@ function mountPicker(props: Record<string, unknown>) {
 }
 
 function setWheel(wrapper: VueWrapper, selector: string, values: string[]) {
-  wrapper.findAllComponents({ name: 'van-date-picker' }).find((c) => c.classes().includes(selector))!.vm.$emit('update:modelValue', values);
+  wrapper
+    .findAllComponents({ name: 'van-date-picker' })
+    .find((c) => c.classes().includes(selector))!
+    .vm.$emit('update:modelValue', values);
   return flushPromises();
 }
 
@@ -69,14 +80,20 @@ describe('date-time picker', () => {
     const { answers, open, confirm, header, picker } = mountPicker({ isShowWeek: true, isHMS: false });
     await open();
     await confirm();
-    expect(answers[1].answer).toEqual({ startTime: '2024-12-30', endTime: '2025-01-05', totalDay: 7, dateType: '周', timeText: '2025年- 第01周' });
+    expect(answers[1].answer).toEqual({
+      startTime: '2024-12-30',
+      endTime: '2025-01-05',
+      totalDay: 7,
+      dateType: '周',
+      timeText: '2025年- 第01周',
+    });
     picker.value.getTIme('week', '2024-12-30 00:00:00', '2025-01-05 23:59:59');
     await flushPromises();
     expect(header()).toBe('2025年- 第1周');
     expect(answers).toHaveLength(2);
   });
 
-  it('offers the previous year\'s last week while the current year\'s first week runs', async () => {
+  it("offers the previous year's last week while the current year's first week runs", async () => {
     today('2027-01-06');
     const { wrapper, answers, open, confirm } = mountPicker({ isShowWeek: true, isHMS: false });
     await open();
@@ -89,7 +106,11 @@ describe('date-time picker', () => {
 
   it('accepts a custom range of 30 days and refuses 31 days or an end before the start with the popup open', async () => {
     today('2026-12-26');
-    const { wrapper, answers, open, confirm, popupShown, header } = mountPicker({ isShowCustom: true, defaultType: 'custom', isHMS: false });
+    const { wrapper, answers, open, confirm, popupShown, header } = mountPicker({
+      isShowCustom: true,
+      defaultType: 'custom',
+      isHMS: false,
+    });
     expect(answers[0].answer).toEqual({ startTime: '2026-12-19', endTime: '2026-12-25', totalDay: 7, dateType: null });
     expect(header()).toBe('2026/12/19 - 2026/12/25');
     await open();
@@ -99,7 +120,13 @@ describe('date-time picker', () => {
     expect([answers.length, popupShown(), header()]).toEqual([1, true, '2026/12/19 - 2026/12/25']);
     await setWheel(wrapper, 'dt-picker__custom-wheel', ['2026', '11', '26']);
     await confirm();
-    expect(answers[1].answer).toEqual({ startTime: '2026-11-26', endTime: '2026-12-25', totalDay: 30, dateType: '自定义', timeText: '2026/11/26 - 2026/12/25' });
+    expect(answers[1].answer).toEqual({
+      startTime: '2026-11-26',
+      endTime: '2026-12-25',
+      totalDay: 30,
+      dateType: '自定义',
+      timeText: '2026/11/26 - 2026/12/25',
+    });
     expect([popupShown(), header()]).toEqual([false, '2026/11/26 - 2026/12/25']);
     await open();
     await wrapper.find('.dt-picker__end').trigger('click');
@@ -125,7 +152,14 @@ describe('date-time picker', () => {
   it.each([
     [{}, '2026-01-15', '2025-12-01', '2025-12-31', 31, '2025/12'],
     [{ maxMonth: '2026/1/01' }, '2026-01-15', '2026-01-01', '2026-01-31', 31, '2026/01'],
-    [{ customizeTimeText: '2025/02', customizeStartTime: '2025-02-01', customizeEndTime: '2025-02-28' }, '2026-01-15', '2025-02-01', '2025-02-28', 28, '2025/02'],
+    [
+      { customizeTimeText: '2025/02', customizeStartTime: '2025-02-01', customizeEndTime: '2025-02-28' },
+      '2026-01-15',
+      '2025-02-01',
+      '2025-02-28',
+      28,
+      '2025/02',
+    ],
   ])('the "month" default with %o on %s answers %s to %s', (extra, date, startTime, endTime, totalDay, timeText) => {
     today(date);
     const { answers, header } = mountPicker({ isShowMonth: true, defaultType: 'month', isHMS: false, ...extra });
@@ -135,21 +169,37 @@ describe('date-time picker', () => {
 
   it('titles the month tab "请选择" with maxMonth; the day tab answers one plain date; other defaults answer nothing', async () => {
     today('2026-12-26');
-    const { wrapper, answers, open, tab, confirm } = mountPicker({ isShowMonth: true, isShowDay: true, maxMonth: '2026/12/01', defaultType: 'none', isHMS: false });
+    const { wrapper, answers, open, tab, confirm } = mountPicker({
+      isShowMonth: true,
+      isShowDay: true,
+      maxMonth: '2026/12/01',
+      defaultType: 'none',
+      isHMS: false,
+    });
     expect(answers).toEqual([]);
     await open();
     expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['请选择', '按日']);
     await tab('按日');
     await setWheel(wrapper, 'dt-picker__day-wheel', ['2026', '12', '03']);
     await confirm();
-    expect(answers[0].answer).toEqual({ startTime: '2026-12-03', endTime: '2026-12-03', totalDay: 1, dateType: '日', timeText: '2026/12/03' });
+    expect(answers[0].answer).toEqual({
+      startTime: '2026-12-03',
+      endTime: '2026-12-03',
+      totalDay: 1,
+      dateType: '日',
+      timeText: '2026/12/03',
+    });
   });
 
   it('with isShowOnlyCustom shows the range, its wheel, the cross and the confirm button only', async () => {
     today('2026-12-26');
     const { wrapper, answers, open, confirm } = mountPicker({ isShowOnlyCustom: true, defaultType: 'custom', isHMS: false });
     await open();
-    expect([wrapper.find('.van-tabs').exists(), wrapper.find('.dt-picker__quick').exists(), wrapper.find('.van-popup__close-icon').exists()]).toEqual([false, false, true]);
+    expect([
+      wrapper.find('.van-tabs').exists(),
+      wrapper.find('.dt-picker__quick').exists(),
+      wrapper.find('.van-popup__close-icon').exists(),
+    ]).toEqual([false, false, true]);
     expect(wrapper.find('.dt-picker__range').text()).toBe('2026-12-19-2026-12-25');
     await wrapper.find('.dt-picker__end').trigger('click');
     await setWheel(wrapper, 'dt-picker__custom-wheel', ['2026', '12', '20']);
@@ -161,7 +211,10 @@ describe('date-time picker', () => {
 describe('week picker', () => {
   function mountWeeks(maxDate?: string) {
     const answers: WeekAnswer[] = [];
-    const wrapper = mount(WeekPicker, { props: { maxDate, onChange: (a: WeekAnswer) => answers.push(a) }, global: { plugins: plugins() as never } });
+    const wrapper = mount(WeekPicker, {
+      props: { maxDate, onChange: (a: WeekAnswer) => answers.push(a) },
+      global: { plugins: plugins() as never },
+    });
     const picker = wrapper.findComponent(Picker);
     const weeks = () => (picker.props('columns') as { text: string }[][])[1].map((o) => o.text);
     const pick = async (columnIndex: number, year: number, index: number) => {
@@ -171,7 +224,7 @@ describe('week picker', () => {
     return { answers, weeks, pick };
   }
 
-  it('starts at the current year\'s last finished week; on a Sunday the week ending that day is not offered', () => {
+  it("starts at the current year's last finished week; on a Sunday the week ending that day is not offered", () => {
     today('2026-12-27');
     const { answers, weeks } = mountWeeks('2026-12-27');
     expect(weeks().at(-1)).toBe('第51周');

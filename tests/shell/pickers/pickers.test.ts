@@ -33,7 +33,10 @@ describe('name order', () => {
     const alphabet = ['粤', '京', '川', 'A', 'b', 'B', '1', '9', ' ', '(', '车', '队'];
     let seed = 7;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
-    const list = Array.from({ length: 3000 }, (_, i) => ({ name: Array.from({ length: 1 + rand(5) }, () => alphabet[rand(alphabet.length)]).join(''), i }));
+    const list = Array.from({ length: 3000 }, (_, i) => ({
+      name: Array.from({ length: 1 + rand(5) }, () => alphabet[rand(alphabet.length)]).join(''),
+      i,
+    }));
     arraySortByName(list);
     for (let k = 1; k < list.length; k++) {
       const c = compareNames(list[k - 1].name, list[k].name);
@@ -63,9 +66,22 @@ describe('paging', () => {
   };
 
   it.each([
-    [100, [[1, 49, false], [50, 98, false], [99, 100, true]]],
+    [
+      100,
+      [
+        [1, 49, false],
+        [50, 98, false],
+        [99, 100, true],
+      ],
+    ],
     [49, [[1, 49, true]]],
-    [50, [[1, 49, false], [50, 50, true]]],
+    [
+      50,
+      [
+        [1, 49, false],
+        [50, 50, true],
+      ],
+    ],
     [0, [[1, 0, true]]],
   ])('%i entries come in pages without a gap', (length, expected) => {
     const { steps, rows } = pages(length);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildSelection, initialCustom, latestMoment, pickTexts, quickRange, yesterdayPreset, type CustomRange } from '@/shell/pickers/timeRanges';
+import {
+  buildSelection,
+  initialCustom,
+  latestMoment,
+  pickTexts,
+  quickRange,
+  yesterdayPreset,
+  type CustomRange,
+} from '@/shell/pickers/timeRanges';
 import {
   checkCustomRange,
   defaultWeekText,
@@ -39,7 +47,12 @@ describe('quick ranges of the time bar', () => {
 
   it('checks a custom range as local times: an end before the start gives no answer, an equal one passes', () => {
     const now = at('2026-12-20');
-    const range = (startValue: string, endValue: string): CustomRange => ({ startText: startValue, endText: endValue, startValue, endValue });
+    const range = (startValue: string, endValue: string): CustomRange => ({
+      startText: startValue,
+      endText: endValue,
+      startValue,
+      endValue,
+    });
     expect(buildSelection(4, range('2026-12-10 08:01', '2026-12-10 08:00'), now)).toBeNull();
     expect(buildSelection(4, range('2026-12-10', '2026-12-09'), now)).toBeNull();
     expect(buildSelection(4, range('2026-12-10 08:00', '2026-12-10 08:00'), now)).toMatchObject({
@@ -63,9 +76,17 @@ describe('quick ranges of the time bar', () => {
       endValue: '2026-12-20 23:59:59',
     });
     const page = { maxYear: 2026, maxMonth: 11, maxDay: 20, startTime: '2026-12-20 00:00', endTime: '2026-12-20 23:59' };
-    expect(initialCustom({ ...page, isTimeWithS: true }, now)).toMatchObject({ startValue: '2026-12-20 00:00:00', endValue: '2026-12-20 23:59:59' });
+    expect(initialCustom({ ...page, isTimeWithS: true }, now)).toMatchObject({
+      startValue: '2026-12-20 00:00:00',
+      endValue: '2026-12-20 23:59:59',
+    });
     expect(initialCustom(page, now)).toMatchObject({ startValue: '2026-12-20 00:00', endValue: '2026-12-20 23:59' });
-    expect(yesterdayPreset('date', now)).toEqual({ startText: '2026-12-19', endText: '2026-12-19', startValue: '2026-12-19', endValue: '2026-12-19' });
+    expect(yesterdayPreset('date', now)).toEqual({
+      startText: '2026-12-19',
+      endText: '2026-12-19',
+      startValue: '2026-12-19',
+      endValue: '2026-12-19',
+    });
     expect(yesterdayPreset('datetime', at('2026-01-01'))).toMatchObject({ startText: '2025-12-31 00:00', endValue: '2025-12-31 23:59:59' });
   });
 

@@ -55,7 +55,14 @@ describe('time picker', () => {
     const { answers, tab } = mountBar();
     await tab(i);
     expect(answers).toEqual([
-      { beginTime, endTime, daysBefore, customTime: { beginTime: `${date} 00:00`, endTime: `${date} 23:59` }, isShowCustom: false, timeActive: i },
+      {
+        beginTime,
+        endTime,
+        daysBefore,
+        customTime: { beginTime: `${date} 00:00`, endTime: `${date} 23:59` },
+        isShowCustom: false,
+        timeActive: i,
+      },
     ]);
   });
 
@@ -90,9 +97,17 @@ describe('time picker', () => {
     expect(answers).toEqual([]);
   });
 
-  it('edits the custom row with the wheels, bounded by the page\'s day, seconds added with isTimeWithS', async () => {
+  it("edits the custom row with the wheels, bounded by the page's day, seconds added with isTimeWithS", async () => {
     today('2026-12-20');
-    const param = { maxYear: 2026, maxMonth: 11, maxDay: 20, startTime: '2026-12-20 00:00', endTime: '2026-12-20 23:59', isTimeWithS: true, customTimeActive: 4 as const };
+    const param = {
+      maxYear: 2026,
+      maxMonth: 11,
+      maxDay: 20,
+      startTime: '2026-12-20 00:00',
+      endTime: '2026-12-20 23:59',
+      isTimeWithS: true,
+      customTimeActive: 4 as const,
+    };
     const { wrapper, answers } = mountBar(param);
     await nextTick();
     await wrapper.find('.time-picker__end').trigger('click');

@@ -8,7 +8,12 @@ function installBridge(plan: Plan, opts: { installFails?: boolean; versionAfter?
   let version = '8.4.7.6';
   const bridge = {
     os: { name: opts.os ?? 'Android', language: 'zh' },
-    app: { get version() { return version; }, restart: () => log.push('restart') },
+    app: {
+      get version() {
+        return version;
+      },
+      restart: () => log.push('restart'),
+    },
     nativeUI: {
       showWaiting: (t: string) => log.push(`waiting ${t}`),
       closeWaiting: () => log.push('closeWaiting'),
@@ -25,7 +30,8 @@ function installBridge(plan: Plan, opts: { installFails?: boolean; versionAfter?
           abort: () => log.push('abort'),
           start: () => {
             for (let i = 1; i <= plan.chunks; i++) setTimeout(() => progress(i * 10, 100), i * 1000);
-            if (plan.status !== null) setTimeout(() => done({ filename: '_doc/update/a.wgt' }, plan.status as number), (plan.chunks + 1) * 1000);
+            if (plan.status !== null)
+              setTimeout(() => done({ filename: '_doc/update/a.wgt' }, plan.status as number), (plan.chunks + 1) * 1000);
           },
         };
       },

@@ -109,15 +109,27 @@ describe('compareVersions', () => {
 
 describe('AuthMerger.handleAuth', () => {
   it('grants a right any record grants and skips failed platforms', () => {
-    expect(AuthMerger.handleAuth([{ posAuth: 1, videoAuth: 0 }, false, { videoAuth: true, alarmAuth: false }])).toEqual({ posAuth: 1, videoAuth: 1, alarmAuth: 0 });
+    expect(AuthMerger.handleAuth([{ posAuth: 1, videoAuth: 0 }, false, { videoAuth: true, alarmAuth: false }])).toEqual({
+      posAuth: 1,
+      videoAuth: 1,
+      alarmAuth: 0,
+    });
     expect(AuthMerger.handleAuth([false, false])).toEqual({});
   });
 });
 
 describe('partner frame', () => {
   const own = 'https://app.example.test';
-  const listed = ['https://partner.example.test/page?a=1', 'http://10.0.0.2:8080/x', 'https://app.example.test/other', 'javascript:alert(1)'];
-  const reply = { rspCode: 0, data: { otherPlatformList: listed.map((platUrl, i) => ({ platName: `P${i}`, menuAuth: 1, icon: 'x', platUrl })) } };
+  const listed = [
+    'https://partner.example.test/page?a=1',
+    'http://10.0.0.2:8080/x',
+    'https://app.example.test/other',
+    'javascript:alert(1)',
+  ];
+  const reply = {
+    rspCode: 0,
+    data: { otherPlatformList: listed.map((platUrl, i) => ({ platName: `P${i}`, menuAuth: 1, icon: 'x', platUrl })) },
+  };
   beforeEach(async () => {
     await credentialVault.open(null);
     StorageWrapper.set('userDatas', { accessToken: 'tok-a' });
@@ -134,8 +146,15 @@ describe('partner frame', () => {
   });
 
   it.each([
-    ['javascript:alert(1)'], ['data:text/html,x'], ['not a url'], [''], [undefined], [['a']],
-    ['https://evil.example/fake-login'], ['https://partner.example.test/page'], ['https://partner.example.test.evil.example/page?a=1'],
+    ['javascript:alert(1)'],
+    ['data:text/html,x'],
+    ['not a url'],
+    [''],
+    [undefined],
+    [['a']],
+    ['https://evil.example/fake-login'],
+    ['https://partner.example.test/page'],
+    ['https://partner.example.test.evil.example/page?a=1'],
   ])('refuses %j', (address) => {
     rememberOtherPlatforms(reply);
     expect(partnerFrame(address, own)).toBeNull();

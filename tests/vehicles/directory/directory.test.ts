@@ -6,13 +6,29 @@ import { compareVersions } from '@/shell/utils/version';
 import { firstSelection, labelTree, sortTree } from '@/vehicles/tree/treeModel';
 import type { VehicleTreeNode } from '@/vehicles/directory/records';
 
-const v = (id: string | number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name: plateNum, isParent: false, plateNum, isOnline: 0, ...extra });
-const org = (id: string | number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name, isParent: true, children, ...extra });
+const v = (id: string | number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({
+  id,
+  name: plateNum,
+  isParent: false,
+  plateNum,
+  isOnline: 0,
+  ...extra,
+});
+const org = (id: string | number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({
+  id,
+  name,
+  isParent: true,
+  children,
+  ...extra,
+});
 
 function fleet(): VehicleTreeNode[] {
   return [
     org(1, '总公司', [
-      org(2, '车队(一)', [v(11, '粤B2', { isOnline: 1, nickName: '02', realSimNum: 'R', remark: 'r' }), v(12, '粤A1', { isOnline: 1, isExpired: true })]),
+      org(2, '车队(一)', [
+        v(11, '粤B2', { isOnline: 1, nickName: '02', realSimNum: 'R', remark: 'r' }),
+        v(12, '粤A1', { isOnline: 1, isExpired: true }),
+      ]),
       org(3, '空组织', []),
       v(13, '京C3', { nickName: '' }),
     ]),
@@ -24,7 +40,12 @@ describe('directory build', () => {
     const roots = fleet();
     const display = displayOrder(roots);
     expect(display.map((d) => [d.tId, d.pId, d.node.id])).toEqual([
-      ['1', 0, 1], ['2', '1', 2], ['3', '2', 11], ['4', '2', 12], ['5', '1', 3], ['6', '1', 13],
+      ['1', 0, 1],
+      ['2', '1', 2],
+      ['3', '2', 11],
+      ['4', '2', 12],
+      ['5', '1', 3],
+      ['6', '1', 13],
     ]);
     labelTree(display, false);
     expect(roots[0].children![0].name).toBe('车队(一)(1/2)');
@@ -39,7 +60,10 @@ describe('directory build', () => {
     const roots = [org(1, '总公司', [org(2, '车队(一)', []), org(3, '(临时)', []), org(4, '二队(2/3)', [v(41, '粤D1')])])];
     const display = displayOrder(roots);
     labelTree(display, false);
-    const names = (d: typeof display) => addHashTable(d, false, false).hashOrgList.getValues().map((o) => o.name);
+    const names = (d: typeof display) =>
+      addHashTable(d, false, false)
+        .hashOrgList.getValues()
+        .map((o) => o.name);
     expect(names(display)).toEqual(['总公司', '车队(一)', '(临时)', '二队(2/3)']);
     expect(addHashTable(display, false, false).hashVehicleList.getValue(41)!.staticData.orgName).toBe('二队(2/3)');
     // Nodes the labels never saw keep their names as the server sent them.
@@ -66,10 +90,22 @@ describe('directory build', () => {
 
   it('a change report rewrites only the live part of a known vehicle', () => {
     const { hashVehicleList } = addHashTable(displayOrder(fleet()), false, false);
-    const changed = applyChangedVehicles([{ vehicleId: 11, isOnline: 0, iconType: 'bus' }, { vehicleId: 999, isOnline: 1 }], hashVehicleList, false);
+    const changed = applyChangedVehicles(
+      [
+        { vehicleId: 11, isOnline: 0, iconType: 'bus' },
+        { vehicleId: 999, isOnline: 1 },
+      ],
+      hashVehicleList,
+      false,
+    );
     expect(changed).toEqual(['11']);
     const rec = hashVehicleList.getValue(11)!;
-    expect([rec.dynamicData.isOnline, rec.dynamicData.iconType, rec.staticData.realSimNum, rec.staticData.remark]).toEqual([0, 'bus', 'R', 'r']);
+    expect([rec.dynamicData.isOnline, rec.dynamicData.iconType, rec.staticData.realSimNum, rec.staticData.remark]).toEqual([
+      0,
+      'bus',
+      'R',
+      'r',
+    ]);
     expect(hashVehicleList.containsKey(999)).toBe(false);
   });
 
@@ -91,13 +127,34 @@ describe('sorting and first selection', () => {
   });
 
   const idOf = (d: { node: VehicleTreeNode }) => String(d.node.id);
-  const bigFleet = () => displayOrder([org(1, 'R', Array.from({ length: 600 }, (_, i) => v(100 + i, `P${i}`, { isOnline: i === 3 ? 1 : 0 })))]);
+  const bigFleet = () =>
+    displayOrder([
+      org(
+        1,
+        'R',
+        Array.from({ length: 600 }, (_, i) => v(100 + i, `P${i}`, { isOnline: i === 3 ? 1 : 0 })),
+      ),
+    ]);
 
   it.each([
     ['plate login: the first vehicle', false, true, false, null, { carIdString: '11', currentId: '11', tickAll: false }],
     ['under 500 nodes: everything', false, false, false, null, { carIdString: '11,12,13', currentId: '11', tickAll: true }],
-    ['under 500 but remembering: the stored selection', false, false, true, '13,12', { carIdString: '13,12', currentId: '13', tickAll: false }],
-    ['over 500 without a stored one: the first online vehicle', true, false, false, null, { carIdString: '103', currentId: '103', tickAll: false }],
+    [
+      'under 500 but remembering: the stored selection',
+      false,
+      false,
+      true,
+      '13,12',
+      { carIdString: '13,12', currentId: '13', tickAll: false },
+    ],
+    [
+      'over 500 without a stored one: the first online vehicle',
+      true,
+      false,
+      false,
+      null,
+      { carIdString: '103', currentId: '103', tickAll: false },
+    ],
   ])('%s', (_label, big, plateLogin, remember, stored, expected) => {
     const display = big ? bigFleet() : displayOrder(fleet());
     expect(firstSelection(display, idOf, plateLogin, remember, stored)).toEqual(expected);

@@ -9,7 +9,19 @@ import { copy, names, ok, refused, serve, signIn, state, type Answer } from './f
 const env = vi.hoisted(() => ({ current: 'app' as string }));
 vi.mock('@/shell/env', async (original) => ({ ...(await original<typeof import('@/shell/env')>()), appEnv: () => env.current }));
 
-const ALL_BUTTON_RIGHTS = { navAuth: 1, trackAuth: 1, videoAuth: 1, dispatchAuth: 1, detailAuth: 1, takePicAuth: 1, mileAuth: 1, followAuth: 1, share: 1, historyVideo: 1, settingAuth: 1 };
+const ALL_BUTTON_RIGHTS = {
+  navAuth: 1,
+  trackAuth: 1,
+  videoAuth: 1,
+  dispatchAuth: 1,
+  detailAuth: 1,
+  takePicAuth: 1,
+  mileAuth: 1,
+  followAuth: 1,
+  share: 1,
+  historyVideo: 1,
+  settingAuth: 1,
+};
 
 const serveVehInfo = (answer: Answer) => serve('getUserVehInfoConfig', 'setUserVehInfoConfig', answer);
 const withList = (groups: unknown) => ok({ vehInfoConfig: { vehInfoConfigDetail: groups } });
@@ -19,9 +31,30 @@ const find = (list: DisplayFieldGroup[], group: number, name: string) => list[gr
 /** A list the user saved long ago: short, reordered, with its own titles. */
 function savedList(): DisplayFieldGroup[] {
   return [
-    { title: '气泡信息', name: 'bubbleConfig', detail: [{ title: '位置', name: 'address', isOpen: true, isShow: true }, { title: '通信号码', name: 'simNum', isOpen: true, isShow: true }] },
-    { title: '气泡按钮', name: 'windowBtnConfig', detail: [{ title: '分享', name: 'share', isOpen: true, isShow: false, iconClass: 'own-share' }, { title: '导航', name: 'nav', isOpen: true, isShow: false, iconClass: 'own-nav' }] },
-    { title: '详情配置', name: 'detailsConfig', detail: [{ title: '通信号码', name: 'simNum', isOpen: true, isShow: true }, { title: '真实SIM', name: 'realSimNum', isOpen: true, isShow: true }] },
+    {
+      title: '气泡信息',
+      name: 'bubbleConfig',
+      detail: [
+        { title: '位置', name: 'address', isOpen: true, isShow: true },
+        { title: '通信号码', name: 'simNum', isOpen: true, isShow: true },
+      ],
+    },
+    {
+      title: '气泡按钮',
+      name: 'windowBtnConfig',
+      detail: [
+        { title: '分享', name: 'share', isOpen: true, isShow: false, iconClass: 'own-share' },
+        { title: '导航', name: 'nav', isOpen: true, isShow: false, iconClass: 'own-nav' },
+      ],
+    },
+    {
+      title: '详情配置',
+      name: 'detailsConfig',
+      detail: [
+        { title: '通信号码', name: 'simNum', isOpen: true, isShow: true },
+        { title: '真实SIM', name: 'realSimNum', isOpen: true, isShow: true },
+      ],
+    },
   ];
 }
 
@@ -92,8 +125,15 @@ describe('loading the bubble-and-details list', () => {
     await DisplayFieldConfig.setDefVehInfoList(false, false);
 
     const list = state().mainConfig.vehInfoList as DisplayFieldGroup[];
-    expect(list.map((g) => names(g.detail))).toEqual([['address', 'simNum'], ['share', 'nav'], ['simNum', 'realSimNum']]);
-    expect(list[1].detail.map((b) => [b.iconClass, b.isShow])).toEqual([['own-share', true], ['own-nav', false]]);
+    expect(list.map((g) => names(g.detail))).toEqual([
+      ['address', 'simNum'],
+      ['share', 'nav'],
+      ['simNum', 'realSimNum'],
+    ]);
+    expect(list[1].detail.map((b) => [b.iconClass, b.isShow])).toEqual([
+      ['own-share', true],
+      ['own-nav', false],
+    ]);
     expect(list[2].detail.map((f) => f.isShow)).toEqual([false, false]);
   });
 
@@ -172,7 +212,10 @@ describe('merging and publishing', () => {
 
     // The bubble shows by `isOpen` alone, so a hidden field must also be off there.
     expect(list[0].detail[1]).toMatchObject({ name: 'simNum', isShow: false, isOpen: false });
-    expect(list[2].detail.map((f) => [f.isOpen, f.isShow])).toEqual([[true, false], [true, false]]);
+    expect(list[2].detail.map((f) => [f.isOpen, f.isShow])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   it('lets the details follow the rights by title too', () => {
@@ -211,7 +254,10 @@ describe('button rights', () => {
   }
 
   it.each(BUTTONS)('%s follows %s alone', (name, right) => {
-    const shown = (auth: Record<string, unknown>) => buttonsWith(auth).filter((b) => b.isShow).map((b) => b.name);
+    const shown = (auth: Record<string, unknown>) =>
+      buttonsWith(auth)
+        .filter((b) => b.isShow)
+        .map((b) => b.name);
     expect(new Set(shown({ [right]: 1 }))).toEqual(new Set(BUTTONS.filter(([, r]) => r === right).map(([n]) => n)));
     expect(shown({ ...ALL_BUTTON_RIGHTS, [right]: 0 })).not.toContain(name);
   });
@@ -223,7 +269,11 @@ describe('button rights', () => {
 
   it('never shows navigation in the mini program', () => {
     env.current = 'miniProgram';
-    expect(buttonsWith(ALL_BUTTON_RIGHTS).filter((b) => !b.isShow).map((b) => b.name)).toEqual(['nav']);
+    expect(
+      buttonsWith(ALL_BUTTON_RIGHTS)
+        .filter((b) => !b.isShow)
+        .map((b) => b.name),
+    ).toEqual(['nav']);
     env.current = 'officialAccouts';
     expect(buttonsWith(ALL_BUTTON_RIGHTS).every((b) => b.isShow)).toBe(true);
   });

@@ -28,6 +28,9 @@ describe('map-label rows', () => {
   it('finds the two fixed rows by name wherever they stand', () => {
     const field = (name: string) => ({ title: name, name, isOpen: false, isShow: true });
     const { fixed, sortable } = splitLabelRecord({ detail: ['speed', 'plateNum', 'orgName', 'nickName', 'gpsTime'].map(field) });
-    expect([fixed.map((f) => f.name), sortable.map((f) => f.name)]).toEqual([['nickName', 'plateNum'], ['speed', 'orgName', 'gpsTime']]);
+    expect([fixed.map((f) => f.name), sortable.map((f) => f.name)]).toEqual([
+      ['nickName', 'plateNum'],
+      ['speed', 'orgName', 'gpsTime'],
+    ]);
   });
 });

@@ -18,10 +18,12 @@ export function signIn(appMenuAuth: Record<string, unknown> = {}): void {
 
 /** Answers the load operation and records the bodies sent by the save operation. */
 export function serve(load: LoadOp, save: SaveOp, answer: Answer) {
-  const loadSpy = vi.spyOn(ApiClient.prototype, load).mockImplementation((_params: unknown, ok: (r: ApiReply) => void, fail?: (e: unknown) => void) => {
-    if (answer === 'fail') fail?.('timeout');
-    else ok(answer.reply);
-  });
+  const loadSpy = vi
+    .spyOn(ApiClient.prototype, load)
+    .mockImplementation((_params: unknown, ok: (r: ApiReply) => void, fail?: (e: unknown) => void) => {
+      if (answer === 'fail') fail?.('timeout');
+      else ok(answer.reply);
+    });
   const sent: any[] = [];
   vi.spyOn(ApiClient.prototype, save).mockImplementation((body: unknown) => {
     sent.push(JSON.parse(JSON.stringify(body)));

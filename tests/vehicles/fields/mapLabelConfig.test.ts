@@ -8,7 +8,9 @@ import { copy, names, ok, refused, serve, state, type Answer } from './fixture';
 const serveLabels = (answer: Answer) => serve('getUserMapVehInfoConfig', 'setUserMapVehInfoConfig', answer);
 const withRecord = (record: unknown) => ok({ mapVehInfoConfig: { mapVehDetailConfig: record } });
 const stored = () => StorageWrapper.get<DisplayFieldRecord>('mapVehicleInfoList');
-const record = (...fieldNames: string[]): DisplayFieldRecord => ({ detail: fieldNames.map((name) => ({ title: name, name, isOpen: true, isShow: true })) });
+const record = (...fieldNames: string[]): DisplayFieldRecord => ({
+  detail: fieldNames.map((name) => ({ title: name, name, isOpen: true, isShow: true })),
+});
 
 beforeEach(() => {
   resetAppStore();
@@ -17,7 +19,13 @@ beforeEach(() => {
 
 describe('loading the map-label record', () => {
   it.each([
-    { name: 'a server record', answer: withRecord(record('speed', 'plateNum')), hasStored: true, shown: ['speed', 'plateNum'], sends: true },
+    {
+      name: 'a server record',
+      answer: withRecord(record('speed', 'plateNum')),
+      hasStored: true,
+      shown: ['speed', 'plateNum'],
+      sends: true,
+    },
     { name: 'a server record without fields', answer: withRecord({ detail: [] }), hasStored: true, shown: ['gpsTime'], sends: true },
     { name: 'no data and nothing stored', answer: ok(null), hasStored: false, shown: 'defaults', sends: true },
     { name: 'a refusal', answer: refused, hasStored: true, shown: ['gpsTime'], sends: false },
@@ -38,7 +46,12 @@ describe('loading the map-label record', () => {
   it('builds the default titles with the page’s lookup, else in the current language', async () => {
     serveLabels(ok(null));
     await MapLabelConfig.setDefMapVehInfoList({ $t: (id: string) => `«${id}»` });
-    expect(state().appConfig.mapVehInfoList.detail[0]).toEqual({ title: '«map_setting.nickName»', name: 'nickName', isOpen: false, isShow: true });
+    expect(state().appConfig.mapVehInfoList.detail[0]).toEqual({
+      title: '«map_setting.nickName»',
+      name: 'nickName',
+      isOpen: false,
+      isShow: true,
+    });
 
     setLocale('en');
     const labels = defaultMapLabelRecord().detail;

@@ -26,7 +26,11 @@ describe('the platform-name row', () => {
   });
 
   it.each([
-    { name: 'before the last organisation row', rows: [row('orgName', '所属组织'), row('speed'), row('orgName2', '所属组织'), row('address')], at: 2 },
+    {
+      name: 'before the last organisation row',
+      rows: [row('orgName', '所属组织'), row('speed'), row('orgName2', '所属组织'), row('address')],
+      at: 2,
+    },
     { name: 'at the front without an organisation row', rows: [row('speed'), row('address')], at: 0 },
   ])('is inserted $name', ({ rows, at }) => {
     const detail = completePlatformName(record(...rows), true).detail;
@@ -36,7 +40,10 @@ describe('the platform-name row', () => {
 
   it('is not added twice when the saved row carries its own title', () => {
     const detail = completePlatformName(record(row('platformName', 'Platform'), row('orgName', '所属组织')), false).detail;
-    expect(detail.map((f) => [f.name, f.isShow])).toEqual([['platformName', false], ['orgName', true]]);
+    expect(detail.map((f) => [f.name, f.isShow])).toEqual([
+      ['platformName', false],
+      ['orgName', true],
+    ]);
   });
 });
 
@@ -56,7 +63,12 @@ describe('loading the row record', () => {
 
     expect(loadSpy).toHaveBeenCalledWith({}, expect.any(Function), expect.any(Function));
     const published = state().mainConfig.selVehInfoList as DisplayFieldRecord;
-    const expected = shown === 'defaults' ? names(completePlatformName(defaultSelVehRecord(), false).detail) : shown === 'speed' ? ['platformName', 'speed'] : ['driverName', 'platformName'];
+    const expected =
+      shown === 'defaults'
+        ? names(completePlatformName(defaultSelVehRecord(), false).detail)
+        : shown === 'speed'
+          ? ['platformName', 'speed']
+          : ['driverName', 'platformName'];
     expect(names(published.detail)).toEqual(expected);
     expect(sent).toEqual(sends ? [{ selVehListConfig: { selVehListConfigDetail: copy(published) } }] : []);
     expect(stored()).toEqual(hasStored && !sends ? phoneCopy : copy(published));
@@ -87,7 +99,10 @@ describe('publishing a changed row record', () => {
     SelVehInfoConfig.getSelVehInfolist(changed);
     SelVehInfoConfig.getSelVehInfolist(changed);
     expect(names(changed.detail)).toEqual(['address', 'platformName', 'orgName']);
-    expect(sent).toEqual([{ selVehListConfig: { selVehListConfigDetail: copy(changed) } }, { selVehListConfig: { selVehListConfigDetail: copy(changed) } }]);
+    expect(sent).toEqual([
+      { selVehListConfig: { selVehListConfigDetail: copy(changed) } },
+      { selVehListConfig: { selVehListConfigDetail: copy(changed) } },
+    ]);
     expect(state().mainConfig.selVehInfoList).toStrictEqual(changed);
     expect(stored()).toEqual(copy(changed));
   });

@@ -28,9 +28,27 @@ async function tokenOf(base: string, userId: string, password: string): Promise<
 }
 
 const OPS = [
-  { get: '/vehicle/getUserVehInfoConfig', set: '/vehicle/setUserVehInfoConfig', outer: 'vehInfoConfig', inner: 'vehInfoConfigDetail', list: [{ title: '气泡信息', name: 'bubbleConfig', detail: [{ title: '车牌号码', name: 'plateNum', isOpen: true, isShow: true }] }] },
-  { get: '/vehicle/getUserMapVehInfoConfig', set: '/vehicle/setUserMapVehInfoConfig', outer: 'mapVehInfoConfig', inner: 'mapVehDetailConfig', list: { detail: [{ title: '车牌', name: 'plateNum', isOpen: true, isShow: true }] } },
-  { get: '/vehicle/getUserSelVehListConfig', set: '/vehicle/setUserSelVehListConfig', outer: 'selVehListConfig', inner: 'selVehListConfigDetail', list: { detail: [{ title: '位置信息', name: 'address', isOpen: true, isShow: true }] } },
+  {
+    get: '/vehicle/getUserVehInfoConfig',
+    set: '/vehicle/setUserVehInfoConfig',
+    outer: 'vehInfoConfig',
+    inner: 'vehInfoConfigDetail',
+    list: [{ title: '气泡信息', name: 'bubbleConfig', detail: [{ title: '车牌号码', name: 'plateNum', isOpen: true, isShow: true }] }],
+  },
+  {
+    get: '/vehicle/getUserMapVehInfoConfig',
+    set: '/vehicle/setUserMapVehInfoConfig',
+    outer: 'mapVehInfoConfig',
+    inner: 'mapVehDetailConfig',
+    list: { detail: [{ title: '车牌', name: 'plateNum', isOpen: true, isShow: true }] },
+  },
+  {
+    get: '/vehicle/getUserSelVehListConfig',
+    set: '/vehicle/setUserSelVehListConfig',
+    outer: 'selVehListConfig',
+    inner: 'selVehListConfigDetail',
+    list: { detail: [{ title: '位置信息', name: 'address', isOpen: true, isShow: true }] },
+  },
 ];
 
 describe('display-field lists on the simulated platforms', () => {
@@ -51,7 +69,8 @@ describe('display-field lists on the simulated platforms', () => {
   it('replaces the list at each save and refuses malformed saves; a token it never issued is a user of its own', async () => {
     const [p1] = sim.platformUrls;
     const admin = await tokenOf(p1, 'admin', 'Admin@2026');
-    const save = (detail: unknown) => post(p1, '/vehicle/setUserMapVehInfoConfig', { mapVehInfoConfig: { mapVehDetailConfig: { detail } } }, admin);
+    const save = (detail: unknown) =>
+      post(p1, '/vehicle/setUserMapVehInfoConfig', { mapVehInfoConfig: { mapVehDetailConfig: { detail } } }, admin);
     await save([{ name: 'speed' }, { name: 'gpsTime' }]);
     await save([{ name: 'nickName' }]);
     expect(savedDisplayFields(sim.world, '1001', 'admin')?.mapVehInfo).toEqual({ detail: [{ name: 'nickName' }] });

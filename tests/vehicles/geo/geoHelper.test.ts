@@ -9,7 +9,15 @@ type Jsonp = ReturnType<typeof captureJsonp>;
 
 function loadAmapKeys(mapKeys: string) {
   vi.spyOn(ApiClient.prototype, 'getRegeoMapKeys').mockImplementation((_p, ok) =>
-    ok({ rspCode: 0, data: { mapKeysConfigList: [{ apiType: 'BaiduMapJs', mapKeys: '' }, { apiType: 'AMapWeb', mapKeys }] } }),
+    ok({
+      rspCode: 0,
+      data: {
+        mapKeysConfigList: [
+          { apiType: 'BaiduMapJs', mapKeys: '' },
+          { apiType: 'AMapWeb', mapKeys },
+        ],
+      },
+    }),
   );
   loadRegeoMapKeys();
 }
@@ -50,7 +58,11 @@ describe('getAddress through the geocoding server', () => {
     StorageWrapper.set('GlenbyServerUrl', 'http://geo.test/Glenby/geo/regeoc');
     const jsonp = captureJsonp();
     const answers = ask(113.123456789012, 22.98765432101);
-    expect(jsonp.src(0).href.startsWith('http://geo.test/Glenby/geo/regeoc?lng=113.123456789012&lat=22.98765432101&loctype=GCJ02&mtype=BaiduMapJs&')).toBe(true);
+    expect(
+      jsonp
+        .src(0)
+        .href.startsWith('http://geo.test/Glenby/geo/regeoc?lng=113.123456789012&lat=22.98765432101&loctype=GCJ02&mtype=BaiduMapJs&'),
+    ).toBe(true);
     jsonp.reply(0, { status: 1, address: '广东省深圳市南山区科苑路' });
     expect(answers).toEqual([]);
     await settle();
@@ -97,7 +109,17 @@ describe('getAddress_GD through the AMap web service', () => {
     const [first, second] = requests.map((r) => new URL(r.url, 'http://app.test/'));
     expect(first.pathname).toBe('/amap/v3/geocode/regeo');
     expect([...first.searchParams.keys()]).toEqual(NAMES);
-    expect(Object.fromEntries(first.searchParams)).toMatchObject({ key: 'k1', jscode: 'c1', s: 'rsv3', language: sent, location: '113.123457,22.987654', extensions: 'all', platform: 'JS', logversion: '2.0', sdkversion: '1.4.7' });
+    expect(Object.fromEntries(first.searchParams)).toMatchObject({
+      key: 'k1',
+      jscode: 'c1',
+      s: 'rsv3',
+      language: sent,
+      location: '113.123457,22.987654',
+      extensions: 'all',
+      platform: 'JS',
+      logversion: '2.0',
+      sdkversion: '1.4.7',
+    });
     expect(first.searchParams.get('csid')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect([second.searchParams.get('key'), second.searchParams.get('jscode')]).toEqual(['k2', '']);
     expect(requests[0]).toMatchObject({ method: 'GET', headers: {} });
@@ -108,13 +130,28 @@ describe('getAddress_GD through the AMap web service', () => {
     const { requests } = installRuntime();
     askGD();
     const url = new URL(requests[0].url, 'http://app.test/');
-    expect([url.searchParams.get('key'), url.searchParams.get('jscode'), url.searchParams.getAll('platform')]).toEqual(['k1&platform=x', 'c&1', ['JS']]);
+    expect([url.searchParams.get('key'), url.searchParams.get('jscode'), url.searchParams.getAll('platform')]).toEqual([
+      'k1&platform=x',
+      'c&1',
+      ['JS'],
+    ]);
   });
 
   it('answers address, components and road from a runtime reply', async () => {
     const { requests } = installRuntime();
     const answers = askGD();
-    requests[0].load(200, JSON.stringify({ status: '1', regeocode: { formatted_address: '广东省深圳市', addressComponent: { province: '广东省', city: '深圳市', district: '南山区', township: '粤海街道' }, pois: [], roads: [{ name: '科苑路' }] } }));
+    requests[0].load(
+      200,
+      JSON.stringify({
+        status: '1',
+        regeocode: {
+          formatted_address: '广东省深圳市',
+          addressComponent: { province: '广东省', city: '深圳市', district: '南山区', township: '粤海街道' },
+          pois: [],
+          roads: [{ name: '科苑路' }],
+        },
+      }),
+    );
     await settle();
     expect(answers).toEqual([['广东省深圳市', ['广东省', '深圳市', '南山区', '粤海街道'], '科苑路']]);
   });
@@ -164,16 +201,40 @@ describe('getAddress_GD through the AMap web service', () => {
 
 describe('reading an AMap reply', () => {
   const ADDRESS = '广东省深圳市南山区粤海街道科技园科苑路15号';
-  const reply = (over: Record<string, unknown> = {}, poi: Record<string, unknown> | null = { name: '科技园', direction: '东北', distance: '123.6' }) => ({
+  const reply = (
+    over: Record<string, unknown> = {},
+    poi: Record<string, unknown> | null = { name: '科技园', direction: '东北', distance: '123.6' },
+  ) => ({
     status: '1',
-    regeocode: { formatted_address: ADDRESS, addressComponent: { province: '广东省', city: '深圳市', district: '南山区', township: '粤海街道' }, pois: poi ? [poi, { name: '其他' }] : [], roads: [{ name: '科苑路' }], ...over },
+    regeocode: {
+      formatted_address: ADDRESS,
+      addressComponent: { province: '广东省', city: '深圳市', district: '南山区', township: '粤海街道' },
+      pois: poi ? [poi, { name: '其他' }] : [],
+      roads: [{ name: '科苑路' }],
+      ...over,
+    },
   });
 
   it.each([
     ['cut before the POI, direction inverted, distance rounded', reply(), false, '广东省深圳市南山区粤海街道 科技园西南124米'],
-    ['POI not in the address', reply({}, { name: '大冲商务中心', direction: '南', distance: '8.2' }), false, `${ADDRESS} 大冲商务中心北8米`],
-    ['POI only at the first character', reply({ formatted_address: '科技园科苑路15号' }, { name: '科技园', direction: '东南', distance: 5 }), false, '科技园科苑路15号 科技园西北5米'],
-    ['unknown direction gives none', reply({}, { name: '科技园', direction: '', distance: '40' }), false, '广东省深圳市南山区粤海街道 科技园40米'],
+    [
+      'POI not in the address',
+      reply({}, { name: '大冲商务中心', direction: '南', distance: '8.2' }),
+      false,
+      `${ADDRESS} 大冲商务中心北8米`,
+    ],
+    [
+      'POI only at the first character',
+      reply({ formatted_address: '科技园科苑路15号' }, { name: '科技园', direction: '东南', distance: 5 }),
+      false,
+      '科技园科苑路15号 科技园西北5米',
+    ],
+    [
+      'unknown direction gives none',
+      reply({}, { name: '科技园', direction: '', distance: '40' }),
+      false,
+      '广东省深圳市南山区粤海街道 科技园40米',
+    ],
     ['English phone: the address alone', reply(), true, ADDRESS],
     ['no POI', reply({}, null), false, ADDRESS],
   ])('%s', (_name, body, english, address) => {

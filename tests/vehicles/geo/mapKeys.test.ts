@@ -25,7 +25,13 @@ function load(...outcomes: Outcome[]) {
   return s;
 }
 
-const entry = (apiType: string, mapKeys: string, regeoUse = 0): MapKeyConfigEntry => ({ apiType, mapKeys, desp: '', supportRegeo: 1, regeoUse });
+const entry = (apiType: string, mapKeys: string, regeoUse = 0): MapKeyConfigEntry => ({
+  apiType,
+  mapKeys,
+  desp: '',
+  supportRegeo: 1,
+  regeoUse,
+});
 const config = (...list: MapKeyConfigEntry[]) => ({ data: { mapKeysConfigList: list } });
 const texts = () => getRegeoMapTypes().map((t) => t.text);
 
@@ -69,8 +75,16 @@ describe('map key configuration', () => {
   });
 
   it.each([
-    ['all three, in fixed order', [entry('CareLandMapJs', 'c'), entry('AMapWeb', 'a'), entry('BaiduMapJs', 'b')], ['百度地图', '高德地图', '凯立德地图']],
-    ['AMap and CareLand without Baidu keys', [entry('BaiduMapJs', ''), entry('AMapWeb', 'a'), entry('CareLandMapJs', 'c')], ['高德地图', '凯立德地图']],
+    [
+      'all three, in fixed order',
+      [entry('CareLandMapJs', 'c'), entry('AMapWeb', 'a'), entry('BaiduMapJs', 'b')],
+      ['百度地图', '高德地图', '凯立德地图'],
+    ],
+    [
+      'AMap and CareLand without Baidu keys',
+      [entry('BaiduMapJs', ''), entry('AMapWeb', 'a'), entry('CareLandMapJs', 'c')],
+      ['高德地图', '凯立德地图'],
+    ],
     ['a missing entry counts as no keys', [entry('AMapWeb', 'a'), entry('CareLandMapJs', 'c')], ['高德地图', '凯立德地图']],
     ['a later entry of a type replaces the earlier', [entry('BaiduMapJs', 'b'), entry('BaiduMapJs', '')], []],
   ])('offered providers: %s', (_name, list, expected) => {

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppDescription } from '@/platform/runtime';
 import { GeoHelper } from '@/vehicles/geo/geoHelper';
-import { amapNavigationLink, baiduNavigationLink, iosAppStoreLink, resetNavigationHooks, setNavigationHooks, type PhoneOs } from '@/vehicles/geo/navigation';
+import {
+  amapNavigationLink,
+  baiduNavigationLink,
+  iosAppStoreLink,
+  resetNavigationHooks,
+  setNavigationHooks,
+  type PhoneOs,
+} from '@/vehicles/geo/navigation';
 import { installRuntime, removeRuntime } from './runtimeFixture';
 
 // A plate number that would add parameters if it went into the link unescaped.
@@ -15,10 +22,30 @@ afterEach(() => {
 
 describe('navigation links', () => {
   it.each<[string, (os: PhoneOs) => string, PhoneOs, string]>([
-    ['Baidu', (os) => baiduNavigationLink(os, 116.41036949371, 39.92133699351, NAME), 'Android', `baidumap://map/direction?&destination=name:${ENC}|latlng:39.92133699351,116.41036949371&coord_type=bd09ll&mode=driving&src=andr.Vex.Ferrix`],
-    ['Baidu', (os) => baiduNavigationLink(os, 116.41036949371, 39.92133699351, NAME), 'iOS', 'baidumap://map/direction?&origin=&destination=39.92133699351,116.41036949371&coord_type=bd09ll&mode=driving&src=ios.Vex.Ferrix'],
-    ['AMap', (os) => amapNavigationLink(os, 116.4102445, 39.9164043, NAME), 'Android', `amapuri://route/plan/?sourceApplication=Ferrix&dlat=39.9164043&dlon=116.4102445&dname=${ENC}&dev=0&t=0`],
-    ['AMap', (os) => amapNavigationLink(os, 116.4102445, 39.9164043, NAME), 'iOS', 'iosamap://path?sourceApplication=Ferrix&dlat=39.9164043&dlon=116.4102445&dev=0&t=0'],
+    [
+      'Baidu',
+      (os) => baiduNavigationLink(os, 116.41036949371, 39.92133699351, NAME),
+      'Android',
+      `baidumap://map/direction?&destination=name:${ENC}|latlng:39.92133699351,116.41036949371&coord_type=bd09ll&mode=driving&src=andr.Vex.Ferrix`,
+    ],
+    [
+      'Baidu',
+      (os) => baiduNavigationLink(os, 116.41036949371, 39.92133699351, NAME),
+      'iOS',
+      'baidumap://map/direction?&origin=&destination=39.92133699351,116.41036949371&coord_type=bd09ll&mode=driving&src=ios.Vex.Ferrix',
+    ],
+    [
+      'AMap',
+      (os) => amapNavigationLink(os, 116.4102445, 39.9164043, NAME),
+      'Android',
+      `amapuri://route/plan/?sourceApplication=Ferrix&dlat=39.9164043&dlon=116.4102445&dname=${ENC}&dev=0&t=0`,
+    ],
+    [
+      'AMap',
+      (os) => amapNavigationLink(os, 116.4102445, 39.9164043, NAME),
+      'iOS',
+      'iosamap://path?sourceApplication=Ferrix&dlat=39.9164043&dlon=116.4102445&dev=0&t=0',
+    ],
   ])('%s on %s', (_app, build, os, expected) => {
     expect(build(os)).toBe(expected);
   });

@@ -45,7 +45,9 @@ export function installRuntime(opts: { os?: string; language?: string; installed
       },
     },
   };
-  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(`Mozilla/5.0 (Linux; Android 12) AppleWebKit Mobile ${AppSettings.runtimeMarker}/1.0`);
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+    `Mozilla/5.0 (Linux; Android 12) AppleWebKit Mobile ${AppSettings.runtimeMarker}/1.0`,
+  );
   (window as any).vmRuntime = bridge;
   return { requests, asked };
 }
@@ -57,7 +59,10 @@ export function removeRuntime(): void {
 /** Cross-origin GETs outside the runtime, held instead of sent, answered by the test. */
 export function captureJsonp() {
   const requests: { url: string; init?: RequestInit; answer: (res: Response) => void }[] = [];
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => new Promise<Response>((answer) => requests.push({ url: String(url), init, answer })));
+  vi.stubGlobal(
+    'fetch',
+    (url: string, init?: RequestInit) => new Promise<Response>((answer) => requests.push({ url: String(url), init, answer })),
+  );
   const src = (i: number) => new URL(requests[i].url, 'http://app.test/');
   return {
     requests,

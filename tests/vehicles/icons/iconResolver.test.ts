@@ -11,11 +11,23 @@ function session(vehicleIconList?: VehicleIconSet[]) {
 
 const defaultSet: VehicleIconSet = { iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig };
 const colours = (overrides: Record<string, string>) => Object.fromEntries(ICON_STATES.map((k) => [k, overrides[k] ?? 'blue']));
-const truckSet: VehicleIconSet = { iconType: 'truck', iconName: '货车', iconOrder: 1, ...colours({ offline: 'gray', drive_normal: 'red', speed0_normal: 'green', gpsinvalid_alarm: 'pink' }) };
+const truckSet: VehicleIconSet = {
+  iconType: 'truck',
+  iconName: '货车',
+  iconOrder: 1,
+  ...colours({ offline: 'gray', drive_normal: 'red', speed0_normal: 'green', gpsinvalid_alarm: 'pink' }),
+};
 const customSet: VehicleIconSet = { iconType: 'crane', iconName: '吊车', iconOrder: 2, belong: 'org-7' };
 
-const on = (stateFlag: unknown, extra: VehicleState = {}): VehicleState => ({ isOnline: 1, stateFlag, speed: 111, dvrChannelNum: 0, ...extra });
-const icon = (iconType: string, state: VehicleState, list = false) => new VehicleIconResolver()._getVehicleIcon({ iconType }, state, false, list);
+const on = (stateFlag: unknown, extra: VehicleState = {}): VehicleState => ({
+  isOnline: 1,
+  stateFlag,
+  speed: 111,
+  dvrChannelNum: 0,
+  ...extra,
+});
+const icon = (iconType: string, state: VehicleState, list = false) =>
+  new VehicleIconResolver()._getVehicleIcon({ iconType }, state, false, list);
 
 beforeEach(() => {
   session([defaultSet, truckSet, customSet]);
@@ -25,23 +37,47 @@ beforeEach(() => {
 describe('state keys and default images', () => {
   // state, key, map file key, list file key ('' where the row does not care)
   it.each<[string, VehicleState, string, string, string]>([
-    ['drive, video on', on('3', { dvrChannelNum: 2 }), 'drive_normal', 'default/drive/normal00.png', 'default_v2.0/videoon/drive/normal.png'],
+    [
+      'drive, video on',
+      on('3', { dvrChannelNum: 2 }),
+      'drive_normal',
+      'default/drive/normal00.png',
+      'default_v2.0/videoon/drive/normal.png',
+    ],
     ['standstill', on('3', { speed: 0 }), 'speed0_normal', 'default/speed0/normal.png', 'default_v2.0/novideo/speed0/normal.png'],
     ['standstill as text', on('3', { speed: '0.0' }), 'speed0_normal', '', ''],
     ['speed text not a number', on('3', { speed: '' }), 'drive_normal', '', ''],
     ['full load', on('259'), 'drive_full', 'default/drive/full00.png', ''],
-    ['acc off, video off', on('2', { dvrChannelNum: 2 }), 'accoff_normal', 'default/accoff/normal.png', 'default_v2.0/videooff/accoff/normal.png'],
+    [
+      'acc off, video off',
+      on('2', { dvrChannelNum: 2 }),
+      'accoff_normal',
+      'default/accoff/normal.png',
+      'default_v2.0/videooff/accoff/normal.png',
+    ],
     ['not fixed, alarm', on('0', { alarmName: '1' }), 'gpsinvalid_alarm', 'default/gpsinvalid/alarm.png', ''],
     ['not fixed, full', on('256'), 'gpsinvalid_full', '', ''],
     ['alarm wins over full', on('259', { alarmName: '超速' }), 'drive_alarm', '', ''],
-    ['empty word hides the alarm', on('', { alarmName: '1', speed: 0 }), 'gpsinvalid_normal', '', 'default_v2.0/novideo/gpsinvalid/normal.png'],
+    [
+      'empty word hides the alarm',
+      on('', { alarmName: '1', speed: 0 }),
+      'gpsinvalid_normal',
+      '',
+      'default_v2.0/novideo/gpsinvalid/normal.png',
+    ],
     ['absent word', { isOnline: true, speed: 0, dvrChannelNum: 1 }, 'gpsinvalid_normal', '', 'default_v2.0/videooff/gpsinvalid/normal.png'],
     ['word not decimal', on('0x3'), 'gpsinvalid_normal', '', ''],
     ['2^53 + 3 keeps its low bits', on('9007199254740995'), 'drive_normal', '', ''],
     ['bit 63 set', on('9223372036854775811'), 'drive_normal', '', ''],
     ['signed word with bit 63 set', on('-9223372036854775805'), 'drive_normal', '', ''],
     ['high bits only', on('1152921504606846976'), 'gpsinvalid_normal', '', ''],
-    ['offline, video', { isOnline: 0, stateFlag: '3', alarmName: '1', dvrChannelNum: 2 }, 'offline', 'default/offline.png', 'default_v2.0/videooff/offline.png'],
+    [
+      'offline, video',
+      { isOnline: 0, stateFlag: '3', alarmName: '1', dvrChannelNum: 2 },
+      'offline',
+      'default/offline.png',
+      'default_v2.0/videooff/offline.png',
+    ],
     ['offline as false', { isOnline: false, stateFlag: '3' }, 'offline', '', 'default_v2.0/novideo/offline.png'],
   ])('%s', (_, state, key, mapKey, listKey) => {
     const map = icon('default', state)!;
@@ -72,7 +108,10 @@ describe('typed and custom sets', () => {
     [{ isOnline: 0 }, 'offline'],
   ])('custom: %j draws %s on the map and in lists alike', (state, name) => {
     for (const list of [false, true]) {
-      expect(icon('crane', { ...state, dvrChannelNum: 2 }, list)).toEqual({ iconStatus: 'costom', iconPath: `http://icons.example/cust/crane/map/${name}.png` });
+      expect(icon('crane', { ...state, dvrChannelNum: 2 }, list)).toEqual({
+        iconStatus: 'costom',
+        iconPath: `http://icons.example/cust/crane/map/${name}.png`,
+      });
     }
   });
 

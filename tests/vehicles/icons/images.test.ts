@@ -14,7 +14,9 @@ function filesUnder(dir: string): string[] {
 describe('built-in image sets', () => {
   it('every key has its generated file, and nothing else was generated', () => {
     const addresses = [...MapIconImages.values(), ...ListIconImages.values()].map((a) => a.replace(/^\.\//, '')).sort();
-    const onDisk = filesUnder(join(STATIC, 'img/vehicle')).map((f) => relative(STATIC, f).split('\\').join('/')).sort();
+    const onDisk = filesUnder(join(STATIC, 'img/vehicle'))
+      .map((f) => relative(STATIC, f).split('\\').join('/'))
+      .sort();
     expect(onDisk).toEqual(addresses);
   });
 

@@ -3,7 +3,10 @@ import { ADDRESSES_IN_FLIGHT, RowAddresses } from '@/vehicles/lists/rowAddresses
 
 function book() {
   const asks: { lng: number; answer: (a: string) => void }[] = [];
-  const addresses = new RowAddresses(() => undefined, (lng, _lat, answer) => asks.push({ lng, answer }));
+  const addresses = new RowAddresses(
+    () => undefined,
+    (lng, _lat, answer) => asks.push({ lng, answer }),
+  );
   return { asks, addresses };
 }
 const row = (id: number) => ({ vehicleId: String(id), position: [id, 22] as [number, number] });

@@ -17,7 +17,17 @@ vi.mock('@/vehicles/geo/geoHelper', () => ({
   },
 }));
 
-const rec = (id: string, plateNum: string, extra: Rec = {}): Rec => ({ vehicleId: id, plateNum, position: [Number(id), 22], gpsTime: '2026-12-26 10:00:00', isOnline: 1, stateFlag: '3', speed: '10.0km/h', dvrChannelNum: 0, ...extra });
+const rec = (id: string, plateNum: string, extra: Rec = {}): Rec => ({
+  vehicleId: id,
+  plateNum,
+  position: [Number(id), 22],
+  gpsTime: '2026-12-26 10:00:00',
+  isOnline: 1,
+  stateFlag: '3',
+  speed: '10.0km/h',
+  dvrChannelNum: 0,
+  ...extra,
+});
 
 let wrapper: ReturnType<typeof mount> | null = null;
 beforeEach(() => {
@@ -83,10 +93,17 @@ describe('selected-vehicle list', () => {
   });
 
   it('a tapped expired vehicle is focused with the expiry flags raised', async () => {
-    const { store } = await openList([rec('1', 'A1', { isExpired: true, svrState: '已到期', position: [0, 0], gpsTime: '' }), rec('2', 'A2')]);
+    const { store } = await openList([
+      rec('1', 'A1', { isExpired: true, svrState: '已到期', position: [0, 0], gpsTime: '' }),
+      rec('2', 'A2'),
+    ]);
     expect(wrapper!.find('.vehicle-row__value--stopped').text()).toBe('已到期');
     await wrapper!.find('.vehicle-row__main').trigger('click');
-    expect([store.state.mainConfig.currentVehicleId, store.state.mainConfig.currentVehIsExpired, store.state.mainConfig.currentVehIsExpiredPlateNum]).toEqual(['1', true, 'A1']);
+    expect([
+      store.state.mainConfig.currentVehicleId,
+      store.state.mainConfig.currentVehIsExpired,
+      store.state.mainConfig.currentVehIsExpiredPlateNum,
+    ]).toEqual(['1', true, 'A1']);
     expect([store.state.mainConfig.mainModule, store.state.mainConfig.currentVehicleData]).toEqual(['pos', [0, 0]]);
   });
 });

@@ -21,16 +21,32 @@ describe('tab membership', () => {
 
   it('labels count every member of the list given', () => {
     const records: Rec[] = [{ isOnline: 1, stateFlag: '3', speed: '3' }, { isOnline: 0 }, { isOnline: 1, stateFlag: '3', speed: '0' }];
-    expect([0, 1, 2, 3, 4, 7].map((code) => tabLabel(code, tabMembers(records, code).length))).toEqual(['全部(3)', '在线(2)', '离线(1)', '行驶(1)', '停止(1)', '未定位(1)']);
+    expect([0, 1, 2, 3, 4, 7].map((code) => tabLabel(code, tabMembers(records, code).length))).toEqual([
+      '全部(3)',
+      '在线(2)',
+      '离线(1)',
+      '行驶(1)',
+      '停止(1)',
+      '未定位(1)',
+    ]);
   });
 });
 
 describe('plate order', () => {
   it.each<[string[], string[]]>([
     // Chinese plates by the Chinese collation (hu, jing, yue); others by code order, upper-cased.
-    [['粤B200', '京A100', '沪C300'], ['沪C300', '京A100', '粤B200']],
-    [['b2', 'A1', 'a3'], ['A1', 'a3', 'b2']],
-    [['粤B1', 'B9', '8X'], ['8X', 'B9', '粤B1']],
+    [
+      ['粤B200', '京A100', '沪C300'],
+      ['沪C300', '京A100', '粤B200'],
+    ],
+    [
+      ['b2', 'A1', 'a3'],
+      ['A1', 'a3', 'b2'],
+    ],
+    [
+      ['粤B1', 'B9', '8X'],
+      ['8X', 'B9', '粤B1'],
+    ],
   ])('%j sorts as %j', (plates, sorted) => {
     expect(sortByPlate(plates.map((plateNum) => ({ plateNum }))).map((r) => r.plateNum)).toEqual(sorted);
   });

@@ -8,11 +8,36 @@ const names = (list: { name: string }[]) => list.map((b) => b.name);
 
 describe('bubble buttons', () => {
   it.each<[string, Record<string, unknown>, AppEnv, string[]]>([
-    ['all twelve with channels', { dvrChannelNum: 4 }, 'app', ['nav', 'track', 'video', 'historyVideo', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo']],
-    ['no video buttons without channels', { dvrChannelNum: 0 }, 'app', ['nav', 'track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share']],
-    ['both video buttons when the channel count is absent', {}, 'app', ['nav', 'track', 'video', 'historyVideo', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo']],
-    ['no navigation in the official-account page', { dvrChannelNum: '0' }, 'officialAccouts', ['track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share']],
-    ['no navigation in the mini program', { dvrChannelNum: 0 }, 'miniProgram', ['track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share']],
+    [
+      'all twelve with channels',
+      { dvrChannelNum: 4 },
+      'app',
+      ['nav', 'track', 'video', 'historyVideo', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo'],
+    ],
+    [
+      'no video buttons without channels',
+      { dvrChannelNum: 0 },
+      'app',
+      ['nav', 'track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share'],
+    ],
+    [
+      'both video buttons when the channel count is absent',
+      {},
+      'app',
+      ['nav', 'track', 'video', 'historyVideo', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share', 'historyVideo'],
+    ],
+    [
+      'no navigation in the official-account page',
+      { dvrChannelNum: '0' },
+      'officialAccouts',
+      ['track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share'],
+    ],
+    [
+      'no navigation in the mini program',
+      { dvrChannelNum: 0 },
+      'miniProgram',
+      ['track', 'dispatch', 'detail', 'photo', 'mile', 'trace', 'control', 'share'],
+    ],
   ])('%s', (_name, record, env, expected) => {
     expect(names(handleBubbleBtn(defaults(), record, env))).toEqual(expected);
   });
@@ -22,7 +47,15 @@ describe('bubble buttons', () => {
     list[0].isOpen = false;
     list[1].isShow = false;
     list.push({ name: 'unknown', title: '?', isOpen: true, isShow: true });
-    expect(names(handleBubbleBtn(list.reverse(), { dvrChannelNum: 0 }, 'app'))).toEqual(['share', 'control', 'trace', 'mile', 'photo', 'detail', 'dispatch']);
+    expect(names(handleBubbleBtn(list.reverse(), { dvrChannelNum: 0 }, 'app'))).toEqual([
+      'share',
+      'control',
+      'trace',
+      'mile',
+      'photo',
+      'detail',
+      'dispatch',
+    ]);
   });
 
   it.each([

@@ -66,7 +66,10 @@ export async function mountMap() {
   resetAppStore();
   const store = useAppStore();
   // Pages the bubble's buttons open are recorded, not shown.
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', name: 'any', component: { render: () => null } }] });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', name: 'any', component: { render: () => null } }],
+  });
   const wrapper = mount(MapView, {
     props: { posParams: { posData: [] }, windowParams: { windowData: [] } },
     global: { plugins: [[store, storeKey], router] },
@@ -78,8 +81,14 @@ export async function mountMap() {
   /** The positions tab hands new lists (fresh wrappers, as it does). */
   async function publish(list: Array<{ marker: Rec; window: Rec }>, carIds = list.map((v) => v.marker.vehicleId).join(',')) {
     StorageWrapper.set('carIdString', carIds);
-    store.commit('UpdateVehiclePosData', list.map((v) => v.marker));
-    await wrapper.setProps({ posParams: { posData: list.map((v) => v.marker) as VehicleMapRecord[] }, windowParams: { windowData: list.map((v) => v.window) as VehicleMapRecord[] } });
+    store.commit(
+      'UpdateVehiclePosData',
+      list.map((v) => v.marker),
+    );
+    await wrapper.setProps({
+      posParams: { posData: list.map((v) => v.marker) as VehicleMapRecord[] },
+      windowParams: { windowData: list.map((v) => v.window) as VehicleMapRecord[] },
+    });
     await flushPromises();
   }
   async function click(action: string) {

@@ -103,7 +103,10 @@ describe('overlays on the map', () => {
     expect(fields()[2]).toBe('位置 : 深圳市福田区');
     // 500 ms after the tap the map stands on the vehicle, 100 px below the centre.
     vi.advanceTimersByTime(500);
-    expect(v.map.moves.slice(-2)).toEqual([{ kind: 'center', value: [114.05, 22.54] }, { kind: 'panBy', value: [0, -100] }]);
+    expect(v.map.moves.slice(-2)).toEqual([
+      { kind: 'center', value: [114.05, 22.54] },
+      { kind: 'panBy', value: [0, -100] },
+    ]);
   });
 });
 
@@ -147,7 +150,10 @@ describe('stepping and focus', () => {
     const a = vehicle('1', [114.05, 22.54]);
     await v.publish([a]);
     await v.focusOn('1', [114.05, 22.54]);
-    expect(v.map.moves.slice(-2)).toEqual([{ kind: 'center', value: [114.05, 22.54] }, { kind: 'panBy', value: [0, -100] }]);
+    expect(v.map.moves.slice(-2)).toEqual([
+      { kind: 'center', value: [114.05, 22.54] },
+      { kind: 'panBy', value: [0, -100] },
+    ]);
     await v.publish([vehicle('1', [114.07, 22.57])]);
     expect(v.bubble().isOpen()).toBe(true);
     expect(v.map.moves.slice(-2)[0]).toEqual({ kind: 'center', value: [114.07, 22.57] });
@@ -201,10 +207,16 @@ describe('a kept marker against what it draws', () => {
     const one = v.map.markerOf('1')!;
     const two = v.map.markerOf('2')!;
     // Longitude alone, then latitude alone: it stands at the newest place.
-    await v.publish([vehicle('1', [114.051, 22.54]), vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' })]);
+    await v.publish([
+      vehicle('1', [114.051, 22.54]),
+      vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' }),
+    ]);
     expect(one.position).toEqual([114.051, 22.54]);
     expect([two.position, two.icon]).toEqual([[114.061, 22.55], './img/vehicle/map/car/red/00.svg']);
-    await v.publish([vehicle('1', [114.051, 22.541]), vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' })]);
+    await v.publish([
+      vehicle('1', [114.051, 22.541]),
+      vehicle('2', [114.061, 22.55], { icon: './img/vehicle/map/car/red/00.svg', iconFilePath: 'car/red/00.png' }),
+    ]);
     expect(one.position).toEqual([114.051, 22.541]);
     expect(v.map.markerOf('1')).toBe(one);
   });
@@ -251,7 +263,10 @@ describe('map taps and the bubble', () => {
     [true, false],
   ])('with "closePopup" %s a map tap leaves the bubble open: %s', async (closePopup, open) => {
     const v = await view();
-    v.store.commit('SetMapConfig', v.store.state.appConfig.mapConfig.map((m) => (m.name === 'closePopup' ? { ...m, isOpen: closePopup } : m)));
+    v.store.commit(
+      'SetMapConfig',
+      v.store.state.appConfig.mapConfig.map((m) => (m.name === 'closePopup' ? { ...m, isOpen: closePopup } : m)),
+    );
     await v.publish([vehicle('1', [114.05, 22.54])]);
     v.map.markerOf('1')!.tap();
     await flushPromises();

@@ -28,6 +28,12 @@ describe('position sharing', () => {
   });
 
   it('sends a web page titled "位置分享" with the plate', () => {
-    expect(shareMessage('L', '粤B1', 'WXSceneSession')).toMatchObject({ type: 'web', title: '位置分享', content: '粤B1车辆位置分享', href: 'L', extra: { scene: 'WXSceneSession' } });
+    expect(shareMessage('L', '粤B1', 'WXSceneSession')).toMatchObject({
+      type: 'web',
+      title: '位置分享',
+      content: '粤B1车辆位置分享',
+      href: 'L',
+      extra: { scene: 'WXSceneSession' },
+    });
   });
 });

@@ -9,8 +9,14 @@ import { addressAsks, mountMap, toasts, vehicle } from './fixture';
 
 vi.mock('@/platform/map', () => ({ loadMap: vi.fn() }));
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showConfirmDialog: vi.fn(() => Promise.resolve('confirm')) }));
-vi.mock('@/vehicles/map/trace', async (original) => ({ ...(await original<typeof import('@/vehicles/map/trace')>()), phonePosition: vi.fn() }));
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showConfirmDialog: vi.fn(() => Promise.resolve('confirm')),
+}));
+vi.mock('@/vehicles/map/trace', async (original) => ({
+  ...(await original<typeof import('@/vehicles/map/trace')>()),
+  phonePosition: vi.fn(),
+}));
 vi.mock('@/vehicles/geo/geoHelper', () => ({
   GeoHelper: class {
     getAddress(lng: number, lat: number, answer: (address: string) => void) {
@@ -27,7 +33,9 @@ beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   positionAnswers = [];
-  vi.spyOn(ApiClient.prototype as any, 'getVehiclesLocation').mockImplementation(((_params: unknown, ok: PositionReply) => void positionAnswers.push(ok)) as never);
+  vi.spyOn(ApiClient.prototype as any, 'getVehiclesLocation').mockImplementation(
+    ((_params: unknown, ok: PositionReply) => void positionAnswers.push(ok)) as never,
+  );
   vi.mocked(phonePosition).mockReset().mockResolvedValue([114.0, 22.5]);
 });
 afterEach(() => {
@@ -38,14 +46,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const fix = (lng: number) => ({ rspCode: 0, data: { vehiclesPos: [{ vehicleId: '1', lng, lat: 22.5, direction: 90, isOnline: 1, speed: '30.0' }] } });
+const fix = (lng: number) => ({
+  rspCode: 0,
+  data: { vehiclesPos: [{ vehicleId: '1', lng, lat: 22.5, direction: 90, isOnline: 1, speed: '30.0' }] },
+});
 
 async function tracing() {
   mounted = await mountMap();
   const v = mounted;
   await v.publish([vehicle('1', [114.01, 22.51]), vehicle('2', [114.02, 22.52])]);
   await v.focusOn('1', [114.01, 22.51]);
-  const trace = (v.wrapper.findComponent({ name: 'VehicleTrace' }).vm as unknown) as { state: { on: boolean; notice: string }; toTrace(): void; closeNoticeBar(): void };
+  const trace = v.wrapper.findComponent({ name: 'VehicleTrace' }).vm as unknown as {
+    state: { on: boolean; notice: string };
+    toTrace(): void;
+    closeNoticeBar(): void;
+  };
   trace.toTrace();
   await flushPromises();
   const trailPoints = () => v.map.shownMarkers().filter((m) => (m as any).options?.zIndex === 99).length;
@@ -56,7 +71,12 @@ async function tracing() {
 describe('trace', () => {
   it('draws the traced vehicle alone, the route with its outline, and the trail from the position answers', async () => {
     const t = await tracing();
-    expect(t.map.shownMarkers().filter((m) => (m as any).options?.zIndex !== 99 && (m as any).options?.zIndex !== 90).map((m) => m.getExtData<{ vehicleId: string }>()?.vehicleId)).toEqual(['1']);
+    expect(
+      t.map
+        .shownMarkers()
+        .filter((m) => (m as any).options?.zIndex !== 99 && (m as any).options?.zIndex !== 90)
+        .map((m) => m.getExtData<{ vehicleId: string }>()?.vehicleId),
+    ).toEqual(['1']);
     expect(t.trace.state.notice).toMatch(/^距离：\d+km$/);
     positionAnswers[0](fix(114.011));
     await flushPromises();
@@ -99,7 +119,10 @@ describe('trace', () => {
     expect(t.trailPoints()).toBe(1);
     await t.click('next');
     await flushPromises();
-    expect(vi.mocked(showConfirmDialog).mock.calls.at(-1)?.[0]).toMatchObject({ title: '提示', message: '正在追踪车辆粤B1，是否切换为追踪车辆粤B2？' });
+    expect(vi.mocked(showConfirmDialog).mock.calls.at(-1)?.[0]).toMatchObject({
+      title: '提示',
+      message: '正在追踪车辆粤B1，是否切换为追踪车辆粤B2？',
+    });
     expect(t.store.state.mainConfig.currentVehicleId).toBe('2');
     expect(t.trailPoints()).toBe(0);
     expect(toasts().filter((m) => m === '开始追踪').length).toBe(2);
@@ -144,6 +167,11 @@ describe('trace', () => {
     positionAnswers.at(-1)!(fix(114.02));
     await flushPromises();
     expect(vi.mocked(ApiClient.prototype as any).getVehiclesLocation.mock.calls.at(-1)[0].vehicleIds).toBe('2');
-    expect(t.map.shownMarkers().filter((m) => (m as any).options?.zIndex !== 99 && (m as any).options?.zIndex !== 90).map((m) => m.getExtData<{ vehicleId: string }>()?.vehicleId)).toEqual(['2']);
+    expect(
+      t.map
+        .shownMarkers()
+        .filter((m) => (m as any).options?.zIndex !== 99 && (m as any).options?.zIndex !== 90)
+        .map((m) => m.getExtData<{ vehicleId: string }>()?.vehicleId),
+    ).toEqual(['2']);
   });
 });

@@ -10,8 +10,21 @@ import { plateChoice, plateEntries } from '@/vehicles/pickers/platePicker';
 import { SIM_NUM_LIST, refreshList } from '@/vehicles/pickers/serviceLists';
 import { HttpFailure } from '@/server/client/httpClient';
 
-const v = (id: number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name: plateNum, isParent: false, plateNum, isOnline: 0, ...extra });
-const org = (id: number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name, isParent: true, children, ...extra });
+const v = (id: number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({
+  id,
+  name: plateNum,
+  isParent: false,
+  plateNum,
+  isOnline: 0,
+  ...extra,
+});
+const org = (id: number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({
+  id,
+  name,
+  isParent: true,
+  children,
+  ...extra,
+});
 
 /**
  * Two platforms. A: 总公司 > 车队(一) (3 vehicles, 2 online, one fitted for safety), 乙队 (1 offline),
@@ -19,12 +32,30 @@ const org = (id: number, name: string, children: VehicleTreeNode[], extra: Recor
  */
 function directory(multi = true) {
   const roots = [
-    org(1, '总公司', [
-      org(3, '乙队', [v(31, '粤C1', { searchCode: '1,3,' })], { searchCode: '1,3,' }),
-      org(2, '车队(一)', [v(22, '粤B2', { isOnline: 1, searchCode: '1,2,' }), v(21, '粤B1', { isOnline: 1, dvrChannelNum: 4, isActiveSafety: 1, searchCode: '1,2,' }), v(23, '京A9', { searchCode: '1,2,' })], { searchCode: '1,2,' }),
-      org(4, '空组织', [], { searchCode: '1,4,' }),
-    ], { code: 'A', title: '甲平台', searchCode: '1,' }),
-    org(1, '总部', [org(5, '丙队', [v(21, '川D1', { isOnline: 1, isActiveSafety: 1, searchCode: '1,5,' })], { searchCode: '1,5,' })], { code: 'B', title: '乙平台', searchCode: '1,' }),
+    org(
+      1,
+      '总公司',
+      [
+        org(3, '乙队', [v(31, '粤C1', { searchCode: '1,3,' })], { searchCode: '1,3,' }),
+        org(
+          2,
+          '车队(一)',
+          [
+            v(22, '粤B2', { isOnline: 1, searchCode: '1,2,' }),
+            v(21, '粤B1', { isOnline: 1, dvrChannelNum: 4, isActiveSafety: 1, searchCode: '1,2,' }),
+            v(23, '京A9', { searchCode: '1,2,' }),
+          ],
+          { searchCode: '1,2,' },
+        ),
+        org(4, '空组织', [], { searchCode: '1,4,' }),
+      ],
+      { code: 'A', title: '甲平台', searchCode: '1,' },
+    ),
+    org(1, '总部', [org(5, '丙队', [v(21, '川D1', { isOnline: 1, isActiveSafety: 1, searchCode: '1,5,' })], { searchCode: '1,5,' })], {
+      code: 'B',
+      title: '乙平台',
+      searchCode: '1,',
+    }),
   ];
   const display = displayOrder(roots);
   labelTree(display, false);
@@ -33,16 +64,25 @@ function directory(multi = true) {
 }
 
 const tables = <T>(values: T[]) => ({ getValues: () => values });
-const labels = (t: ReturnType<typeof buildPickerTree>) => Array.from(t.visibleRows(), (i) => `${'  '.repeat(t.display[i].depth)}${t.label(i)}`);
+const labels = (t: ReturnType<typeof buildPickerTree>) =>
+  Array.from(t.visibleRows(), (i) => `${'  '.repeat(t.display[i].depth)}${t.label(i)}`);
 
-describe('the pickers\' tree', () => {
+describe("the pickers' tree", () => {
   it('sorts every level by name order and counts online/total below each organisation in one pass', () => {
     const { orgs, vehicles } = directory();
     const t = buildVehicleTree(sortedDirectory(tables(orgs), tables(vehicles)), vehicleFilter(true, 'A', 'trackQuery'), true);
     for (let i = 0; i < t.size; i++) t.setOpen(i, true);
     expect(labels(t)).toEqual([
-      '总部(1/1)', '  丙队(1/1)', '    川D1',
-      '总公司(2/4)', '  车队(一)(2/3)', '    京A9', '    粤B1', '    粤B2', '  乙队(0/1)', '    粤C1',
+      '总部(1/1)',
+      '  丙队(1/1)',
+      '    川D1',
+      '总公司(2/4)',
+      '  车队(一)(2/3)',
+      '    京A9',
+      '    粤B1',
+      '    粤B2',
+      '  乙队(0/1)',
+      '    粤C1',
     ]);
     // The empty organisation is gone from the tree, not from the directory.
     expect(orgs.map((o) => o.name)).toContain('空组织');
@@ -65,7 +105,13 @@ describe('the pickers\' tree', () => {
     expect(searchTree(t, '/', 20, true)).toEqual({ orgs: [], cars: [] });
     expect(searchTree(t, '(0', 20, true)).toEqual({ orgs: [], cars: [] });
 
-    const many = [org(1, '根', Array.from({ length: 25 }, (_, k) => org(100 + k, `队${k}`, [v(1000 + k, `队${k}车`), v(2000 + k, `队${k}车b`)])))];
+    const many = [
+      org(
+        1,
+        '根',
+        Array.from({ length: 25 }, (_, k) => org(100 + k, `队${k}`, [v(1000 + k, `队${k}车`), v(2000 + k, `队${k}车b`)])),
+      ),
+    ];
     const d = displayOrder(many);
     labelTree(d, false);
     const dir = addHashTable(d, false, false);
@@ -78,7 +124,10 @@ describe('the pickers\' tree', () => {
     const { vehicles } = directory();
     const b1 = vehicles.find((r) => r.staticData.id === '21|A')!;
     expect(vehicleAnswer(b1, 'vehScyAnRp')).toEqual({
-      commits: [['UpdateCurrentId', '21|A'], ['UpdateCurrentVehiclePlateNum', '粤B1']],
+      commits: [
+        ['UpdateCurrentId', '21|A'],
+        ['UpdateCurrentVehiclePlateNum', '粤B1'],
+      ],
       push: { routerName: 'vehScyAnRp', param: { id: '21', name: '粤B1' } },
     });
     expect(vehicleAnswer(b1, 'trackQuery').push).toBeNull();
@@ -91,7 +140,13 @@ describe('the organisation picker', () => {
     expect(orgSource(orgs, true, 'B', 'alarm')).toHaveLength(6);
     expect(orgSource(orgs, true, 'B', 'reportQuery').map((o) => o.name)).toEqual(['总部', '丙队']);
     expect(orgSource(orgs, false, 'B', undefined)).toHaveLength(6);
-    expect(orgChoice(orgs.find((o) => o.orgId === '5|B')!)).toEqual({ name: '丙队', id: '5', pcode: 'B', ptitle: '乙平台', searchCode: '1,5,' });
+    expect(orgChoice(orgs.find((o) => o.orgId === '5|B')!)).toEqual({
+      name: '丙队',
+      id: '5',
+      pcode: 'B',
+      ptitle: '乙平台',
+      searchCode: '1,5,',
+    });
   });
 
   it('keeps the first 50 matches in tree order', () => {
@@ -113,8 +168,20 @@ describe('the organisation picker', () => {
   });
 
   it.each([
-    [{ param: 'alarm' }, [['UpdateCurrentOrg', 'c'], ['UpdateSelectedPlateNum', null]]],
-    [{ param: 'reportQuery' }, [['UpDateOrgOfAlarm', 'c'], ['UpdateSelectedPlateNum', null]]],
+    [
+      { param: 'alarm' },
+      [
+        ['UpdateCurrentOrg', 'c'],
+        ['UpdateSelectedPlateNum', null],
+      ],
+    ],
+    [
+      { param: 'reportQuery' },
+      [
+        ['UpDateOrgOfAlarm', 'c'],
+        ['UpdateSelectedPlateNum', null],
+      ],
+    ],
   ])('without routerName, %j commits and clears the plate filter', (params, commits) => {
     const choice = { name: 'c' } as any;
     const result = confirmOrg(choice, params, new OrgVehicleCounts(() => []));
@@ -144,12 +211,21 @@ describe('the plate pickers', () => {
 });
 
 describe('the SIM-number and installer refresh', () => {
-  const client = (answer: (ok: (r: any) => void, fail: (e: unknown) => void) => void) => ({ getUserSimNumList: (_p: unknown, ok: any, fail: any) => answer(ok, fail) }) as any;
+  const client = (answer: (ok: (r: any) => void, fail: (e: unknown) => void) => void) =>
+    ({ getUserSimNumList: (_p: unknown, ok: any, fail: any) => answer(ok, fail) }) as any;
 
   it.each([
-    ['a reply with rspCode 0 replaces the list', (ok: any) => ok({ rspCode: 0, data: { userSimNumList: [{ simNum: '1' }] } }), { kind: 'replaced', list: [{ simNum: '1' }] }],
+    [
+      'a reply with rspCode 0 replaces the list',
+      (ok: any) => ok({ rspCode: 0, data: { userSimNumList: [{ simNum: '1' }] } }),
+      { kind: 'replaced', list: [{ simNum: '1' }] },
+    ],
     ['a refusal carries its msg', (ok: any) => ok({ rspCode: 2, msg: '无权限' }), { kind: 'refused', msg: '无权限' }],
-    ['an HTTP failure gets the client\'s failure text', (_ok: any, fail: any) => fail(new HttpFailure(500, 500)), { kind: 'failed', text: '请求失败，请检查网络设置' }],
+    [
+      "an HTTP failure gets the client's failure text",
+      (_ok: any, fail: any) => fail(new HttpFailure(500, 500)),
+      { kind: 'failed', text: '请求失败，请检查网络设置' },
+    ],
     ['a time-out the client has shown already adds nothing', (_ok: any, fail: any) => fail('timeout'), { kind: 'failed', text: null }],
   ])('%s', async (_name, answer, outcome) => {
     expect(await refreshList(SIM_NUM_LIST, client(answer))).toEqual(outcome);

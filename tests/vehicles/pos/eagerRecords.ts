@@ -3,7 +3,13 @@
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
-import { plainStaticData, type VehicleDynamicData, type VehiclePositionRecord, type VehicleRecord, type VehicleStaticData } from '@/vehicles/directory/records';
+import {
+  plainStaticData,
+  type VehicleDynamicData,
+  type VehiclePositionRecord,
+  type VehicleRecord,
+  type VehicleStaticData,
+} from '@/vehicles/directory/records';
 import { handleDevData, handleTimeData } from '@/vehicles/pos/driveState';
 import type { BuildContext } from '@/vehicles/pos/markerRecords';
 
@@ -26,7 +32,11 @@ function positionsById(positions: readonly VehiclePositionRecord[]): Map<string,
 }
 
 function splitIds(carIdString: string | null | undefined): string[] {
-  return carIdString ? String(carIdString).split(',').filter((id) => id !== '') : [];
+  return carIdString
+    ? String(carIdString)
+        .split(',')
+        .filter((id) => id !== '')
+    : [];
 }
 
 /** Sets `orgId` to the organisation key of the directory. */
@@ -70,7 +80,13 @@ export interface BuiltRecords {
  * Both lists in the order of the selection, one record per known id. The
  * directory entries of positioned vehicles get the merged live data.
  */
-export function buildRecords(carIdString: string | null | undefined, positions: readonly VehiclePositionRecord[], ctx: BuildContext, showPopup: boolean, popupOffset: [number, number]): BuiltRecords {
+export function buildRecords(
+  carIdString: string | null | undefined,
+  positions: readonly VehiclePositionRecord[],
+  ctx: BuildContext,
+  showPopup: boolean,
+  popupOffset: [number, number],
+): BuiltRecords {
   const multi = ctx.multi ?? isMultiPlatformMode();
   const byId = positionsById(positions);
   const markers: VehicleMarkerRecord[] = [];
@@ -114,7 +130,15 @@ export function buildRecords(carIdString: string | null | undefined, positions: 
     const mapIcon = ctx.icon(iconType, pos, false);
     const listIcon = ctx.icon(iconType, pos, true);
     const stopped = String(pos.speed) === '0.0';
-    const driveState = handleTimeData(pos.isOnline, pos.speed, ctx.serverTime, stopped ? ((pos.lastStopTime as string | undefined) ?? null) : null, stopped ? null : ((pos.lastRunTime as string | undefined) ?? null), pos.receTime as string, pos.stateFlag);
+    const driveState = handleTimeData(
+      pos.isOnline,
+      pos.speed,
+      ctx.serverTime,
+      stopped ? ((pos.lastStopTime as string | undefined) ?? null) : null,
+      stopped ? null : ((pos.lastRunTime as string | undefined) ?? null),
+      pos.receTime as string,
+      pos.stateFlag,
+    );
     const dev = handleDevData(pos.devDeviceDataElse as Parameters<typeof handleDevData>[0]);
     const position = CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
     const derived = {

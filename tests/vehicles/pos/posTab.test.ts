@@ -8,10 +8,15 @@ import { sendDataImm } from '@/vehicles/pos/posTab';
 import type { BuiltRecords } from '@/vehicles/pos/markerRecords';
 
 const roots: VehicleTreeNode[] = [
-  { id: 1, name: 'R', isParent: true, children: [
-    { id: 11, name: '粤B1', isParent: false, plateNum: '粤B1', isOnline: 1, iconType: '' },
-    { id: 12, name: '粤B2', isParent: false, plateNum: '粤B2', isOnline: 0, iconType: '' },
-  ] },
+  {
+    id: 1,
+    name: 'R',
+    isParent: true,
+    children: [
+      { id: 11, name: '粤B1', isParent: false, plateNum: '粤B1', isOnline: 1, iconType: '' },
+      { id: 12, name: '粤B2', isParent: false, plateNum: '粤B2', isOnline: 0, iconType: '' },
+    ],
+  },
 ];
 
 beforeEach(() => {
@@ -26,7 +31,10 @@ describe('immediate position fetch', () => {
     const published: BuiltRecords[] = [];
     sendDataImm((built) => published.push(built));
     const stored = useAppStore().state.mainConfig.vehiclePosData;
-    expect(stored.map((m) => [m.vehicleId, m.position])).toEqual([['11', [0, 0]], ['12', [0, 0]]]);
+    expect(stored.map((m) => [m.vehicleId, m.position])).toEqual([
+      ['11', [0, 0]],
+      ['12', [0, 0]],
+    ]);
     expect(published).toHaveLength(1);
     expect(published[0].markers).toEqual(stored);
     expect(published[0].windows.map((w) => w.visible)).toEqual([false, false]);

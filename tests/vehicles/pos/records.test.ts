@@ -49,7 +49,12 @@ describe('drive state', () => {
   });
 
   it('reads device values from the last to the first', () => {
-    expect(handleDevData([{ deviceType: '6', value: [{ value: '1|3700' }, { value: '0|60' }] }, { deviceType: '160', value: [{ deviceId: 1, value: 215 }] }])).toEqual({
+    expect(
+      handleDevData([
+        { deviceType: '6', value: [{ value: '1|3700' }, { value: '0|60' }] },
+        { deviceType: '160', value: [{ deviceId: 1, value: 215 }] },
+      ]),
+    ).toEqual({
       devWorkingHours: '休息中 60秒工作中 1小时1分40秒',
       devOxygenConcentration: ' 1路 21.5%',
     });
@@ -59,17 +64,41 @@ describe('drive state', () => {
 
 describe('marker and window records', () => {
   const roots: VehicleTreeNode[] = [
-    { id: 1, name: 'R', isParent: true, children: [
-      { id: 11, name: '粤B1', isParent: false, plateNum: '粤B1', isOnline: 1, iconType: '' },
-      { id: 12, name: '粤B2', isParent: false, plateNum: '粤B2', isOnline: 0, iconType: 'bus' },
-    ] },
+    {
+      id: 1,
+      name: 'R',
+      isParent: true,
+      children: [
+        { id: 11, name: '粤B1', isParent: false, plateNum: '粤B1', isOnline: 1, iconType: '' },
+        { id: 12, name: '粤B2', isParent: false, plateNum: '粤B2', isOnline: 0, iconType: 'bus' },
+      ],
+    },
   ];
-  const pos = { vehicleId: '11', lng: 114.0, lat: 22.5, speed: '40.0', adrSpeed: '0', mileage: '100.5', todayMileageCount: '3', direction: 91.7, gpsTime: SERVER, receTime: SERVER, isOnline: 1, stateFlag: '3', orgId: 1, lastRunTime: '2026-12-26 09:59:00' };
+  const pos = {
+    vehicleId: '11',
+    lng: 114.0,
+    lat: 22.5,
+    speed: '40.0',
+    adrSpeed: '0',
+    mileage: '100.5',
+    todayMileageCount: '3',
+    direction: 91.7,
+    gpsTime: SERVER,
+    receTime: SERVER,
+    isOnline: 1,
+    stateFlag: '3',
+    orgId: 1,
+    lastRunTime: '2026-12-26 09:59:00',
+  };
   const ctx = (): BuildContext => ({
     directory: addHashTable(displayOrder(structuredClone(roots)), false, false).hashVehicleList,
     currentVehicleId: '11',
     serverTime: SERVER,
-    icon: (type, _state, list) => ({ iconPath: `${type}-${list ? 'list' : 'map'}.svg`, filePath: `${type}.svg`, iconStatus: 'drive_normal' }),
+    icon: (type, _state, list) => ({
+      iconPath: `${type}-${list ? 'list' : 'map'}.svg`,
+      filePath: `${type}.svg`,
+      iconStatus: 'drive_normal',
+    }),
     typeIcon: () => 'car',
     multi: false,
   });
@@ -80,7 +109,14 @@ describe('marker and window records', () => {
     expect(first.markers.map((m) => m.vehicleId)).toEqual(['12', '11']);
     const [idle, moving] = first.markers;
     expect([idle.position, idle.iconList, idle.icon, idle.gpsTime]).toEqual([[0, 0], 'bus-list.svg', undefined, '']);
-    expect([moving.speed, moving.mileage, moving.angle, moving.zIndex, moving.icon, moving.driveState]).toEqual(['40.0km/h', '100.5km', 91, 101, 'car-map.svg', '行驶 60秒']);
+    expect([moving.speed, moving.mileage, moving.angle, moving.zIndex, moving.icon, moving.driveState]).toEqual([
+      '40.0km/h',
+      '100.5km',
+      91,
+      101,
+      'car-map.svg',
+      '行驶 60秒',
+    ]);
     expect(moving.position[0]).not.toBe(114.0);
     expect(moving.extData).toBe(moving);
     expect(first.windows[0]).toEqual({ position: [0, 0], visible: false, plateNum: '粤B2' });
@@ -100,7 +136,9 @@ describe('marker and window records', () => {
     const rebuilt = buildRecords('11', [pos], c, true, [0, -20]);
     expect(rebuilt.markers[0]).not.toBe(first.markers[0]);
     expect(c.directory.getValue(11)!.dynamicData.position).toEqual(first.markers[0].position);
-    expect(buildRecords('11', [pos], { ...c, serverTime: '2026-12-26 10:00:10' }, true, [0, -20]).markers[0].driveState).toBe('行驶 1分10秒');
+    expect(buildRecords('11', [pos], { ...c, serverTime: '2026-12-26 10:00:10' }, true, [0, -20]).markers[0].driveState).toBe(
+      '行驶 1分10秒',
+    );
   });
 
   it('keys the organisation by platform in multi-platform mode', () => {
@@ -112,8 +150,26 @@ describe('marker and window records', () => {
 
   it.each([
     ['the current vehicle with a time stays', [{ vehicleId: 'a', gpsTime: 't', position: [1, 1] }], 'a', true, { position: [1, 1] }],
-    ['first build: the first with a time', [{ vehicleId: 'a', gpsTime: '' }, { vehicleId: 'b', gpsTime: 't', position: [2, 2] }], 'x', true, { id: 'b', position: [2, 2] }],
-    ['later builds: the first of the list', [{ vehicleId: 'a', gpsTime: '', position: [0, 0] }, { vehicleId: 'b', gpsTime: 't', position: [2, 2] }], 'x', false, { id: 'a', position: [0, 0] }],
+    [
+      'first build: the first with a time',
+      [
+        { vehicleId: 'a', gpsTime: '' },
+        { vehicleId: 'b', gpsTime: 't', position: [2, 2] },
+      ],
+      'x',
+      true,
+      { id: 'b', position: [2, 2] },
+    ],
+    [
+      'later builds: the first of the list',
+      [
+        { vehicleId: 'a', gpsTime: '', position: [0, 0] },
+        { vehicleId: 'b', gpsTime: 't', position: [2, 2] },
+      ],
+      'x',
+      false,
+      { id: 'a', position: [0, 0] },
+    ],
     ['an empty list changes nothing', [], 'x', false, undefined],
   ])('%s', (_label, markers, current, first, expected) => {
     expect(chooseCurrent(markers as any, current, first)).toEqual(expected);
@@ -124,28 +180,86 @@ describe('records read through to their sources', () => {
   // A fleet as the tab sees it: a moving vehicle with device data, one stopped with ACC off,
   // an expired one, an offline one and one without position.
   const tree = (): VehicleTreeNode[] => [
-    { id: 1, name: 'R(3/5)', isParent: true, title: '华南平台', children: [
-      { id: 21, name: '粤B21', isParent: false, plateNum: '粤B21', isOnline: 1, nickName: '7', simNum: '1380001', dvrChannelNum: 4, iconType: '', colorCode: 2, colorName: '黄', vehicleTypeCode: 'T1' },
-      { id: 22, name: '粤B22', isParent: false, plateNum: '粤B22', isOnline: 1, iconType: 'bus', simNum: '1380002' },
-      { id: 23, name: '粤B23', isParent: false, plateNum: '粤B23', isOnline: 1, isExpired: 1, svrEndTime: '2026-01-01', simNum: '1380003' },
-      { id: 24, name: '粤B24', isParent: false, plateNum: '粤B24', isOnline: 0, simNum: '1380004' },
-      { id: 25, name: '粤B25', isParent: false, plateNum: '粤B25', isOnline: 0 },
-    ] },
+    {
+      id: 1,
+      name: 'R(3/5)',
+      isParent: true,
+      title: '华南平台',
+      children: [
+        {
+          id: 21,
+          name: '粤B21',
+          isParent: false,
+          plateNum: '粤B21',
+          isOnline: 1,
+          nickName: '7',
+          simNum: '1380001',
+          dvrChannelNum: 4,
+          iconType: '',
+          colorCode: 2,
+          colorName: '黄',
+          vehicleTypeCode: 'T1',
+        },
+        { id: 22, name: '粤B22', isParent: false, plateNum: '粤B22', isOnline: 1, iconType: 'bus', simNum: '1380002' },
+        {
+          id: 23,
+          name: '粤B23',
+          isParent: false,
+          plateNum: '粤B23',
+          isOnline: 1,
+          isExpired: 1,
+          svrEndTime: '2026-01-01',
+          simNum: '1380003',
+        },
+        { id: 24, name: '粤B24', isParent: false, plateNum: '粤B24', isOnline: 0, simNum: '1380004' },
+        { id: 25, name: '粤B25', isParent: false, plateNum: '粤B25', isOnline: 0 },
+      ],
+    },
   ];
   const position = (id: string, extra: Record<string, unknown>) => ({
-    vehicleId: id, lng: 114.05, lat: 22.54, speed: '42.0', adrSpeed: '0.0', mileage: '1200.5', todayMileageCount: '31.2', direction: 271.6,
-    gpsTime: SERVER, receTime: SERVER, isOnline: 1, stateFlag: '3', alarmName: '', lastStopTime: '2026-12-26 09:00:00', lastRunTime: '2026-12-26 09:54:57',
-    orgId: 1, dvrChannelNum: 0, devDeviceDataElse: [], driverName: '张三', vehicleState: '正常', ...extra,
+    vehicleId: id,
+    lng: 114.05,
+    lat: 22.54,
+    speed: '42.0',
+    adrSpeed: '0.0',
+    mileage: '1200.5',
+    todayMileageCount: '31.2',
+    direction: 271.6,
+    gpsTime: SERVER,
+    receTime: SERVER,
+    isOnline: 1,
+    stateFlag: '3',
+    alarmName: '',
+    lastStopTime: '2026-12-26 09:00:00',
+    lastRunTime: '2026-12-26 09:54:57',
+    orgId: 1,
+    dvrChannelNum: 0,
+    devDeviceDataElse: [],
+    driverName: '张三',
+    vehicleState: '正常',
+    ...extra,
   });
   const answer = () => [
-    position('21', { dvrChannelNum: 4, devDeviceDataElse: [{ deviceType: '6', value: [{ value: '1|3700' }, { value: '0|60' }] }, { deviceType: '160', value: [{ deviceId: 1, value: 215 }] }] }),
+    position('21', {
+      dvrChannelNum: 4,
+      devDeviceDataElse: [
+        { deviceType: '6', value: [{ value: '1|3700' }, { value: '0|60' }] },
+        { deviceType: '160', value: [{ deviceId: 1, value: 215 }] },
+      ],
+    }),
     position('22', { speed: '0.0', stateFlag: '2', alarmName: '超速报警', devDeviceDataElse: null }),
     position('23', { speed: '0.0' }),
     position('24', { isOnline: 0, stateFlag: '0', receTime: '2026-12-25 08:00:00', speed: '0.0' }),
   ];
   const context = (directory: BuildContext['directory'], serverTime = SERVER): BuildContext => ({
-    directory, currentVehicleId: '22', serverTime,
-    icon: (type, state, list) => ({ iconPath: `${type}-${state.isOnline}-${list ? 'list' : 'map'}.svg`, filePath: list ? undefined : `${type}.png`, iconStatus: Number(state.isOnline) === 1 ? 'drive_normal' : 'offline' }),
+    directory,
+    currentVehicleId: '22',
+    serverTime,
+    icon: (type, state, list) => ({
+      iconPath: `${type}-${state.isOnline}-${list ? 'list' : 'map'}.svg`,
+      filePath: list ? undefined : `${type}.png`,
+      iconStatus: Number(state.isOnline) === 1 ? 'drive_normal' : 'offline',
+    }),
     typeIcon: (code) => (code === 'T1' ? 'car' : undefined),
     multi: false,
   });
@@ -162,7 +276,8 @@ describe('records read through to their sources', () => {
       // A bubble record reads through to its marker record (the platform name, the icons).
       const window = lazy.windows[i];
       const windowBefore = eager.windows[i];
-      for (const key of new Set([...Object.keys(windowBefore), ...(before.icon ? Object.keys(before) : [])])) if (key !== 'extData') expect([key, window[key]]).toEqual([key, windowBefore[key]]);
+      for (const key of new Set([...Object.keys(windowBefore), ...(before.icon ? Object.keys(before) : [])]))
+        if (key !== 'extData') expect([key, window[key]]).toEqual([key, windowBefore[key]]);
       if (before.icon) expect(window.extData).toBe(marker);
     });
   }
@@ -170,16 +285,37 @@ describe('records read through to their sources', () => {
   it('give the values every field had when it was copied, build after build', () => {
     const lazyDir = directory();
     const eagerDir = directory();
-    expectSameValues(buildRecords(SELECTION, answer(), context(lazyDir), true, [0, -20]), eagerBuild(SELECTION, answer(), context(eagerDir), true, [0, -20]));
+    expectSameValues(
+      buildRecords(SELECTION, answer(), context(lazyDir), true, [0, -20]),
+      eagerBuild(SELECTION, answer(), context(eagerDir), true, [0, -20]),
+    );
     // The next poll: new records, a later server time.
     const later = '2026-12-26 10:00:10';
     const second = buildRecords(SELECTION, answer(), context(lazyDir, later), false, [40, -20]);
     expectSameValues(second, eagerBuild(SELECTION, answer(), context(eagerDir, later), false, [40, -20]));
-    for (const id of ['21', '22', '23', '24', '25']) expect(lazyDir.getValue(id)!.dynamicData).toMatchObject(JSON.parse(JSON.stringify(eagerDir.getValue(id)!.dynamicData)));
+    for (const id of ['21', '22', '23', '24', '25'])
+      expect(lazyDir.getValue(id)!.dynamicData).toMatchObject(JSON.parse(JSON.stringify(eagerDir.getValue(id)!.dynamicData)));
     const [moving, stopped, expired, offline, unplaced] = second.markers;
-    expect([moving.speed, moving.driveState, moving.devWorkingHours, moving.devOxygenConcentration, moving.nickName]).toEqual(['42.0km/h', '行驶 5分13秒', '休息中 60秒工作中 1小时1分40秒', ' 1路 21.5%', '7']);
-    expect([stopped.driveState, stopped.zIndex, stopped.devWorkingHours, stopped.alarmName]).toEqual(['熄火60分10秒', 101, '无数据', '超速报警']);
-    expect([expired.isExpired, expired.svrEndTime, offline.driveState, unplaced.position, unplaced.icon]).toEqual([1, '2026-01-01', '离线 1天2小时', [0, 0], undefined]);
+    expect([moving.speed, moving.driveState, moving.devWorkingHours, moving.devOxygenConcentration, moving.nickName]).toEqual([
+      '42.0km/h',
+      '行驶 5分13秒',
+      '休息中 60秒工作中 1小时1分40秒',
+      ' 1路 21.5%',
+      '7',
+    ]);
+    expect([stopped.driveState, stopped.zIndex, stopped.devWorkingHours, stopped.alarmName]).toEqual([
+      '熄火60分10秒',
+      101,
+      '无数据',
+      '超速报警',
+    ]);
+    expect([expired.isExpired, expired.svrEndTime, offline.driveState, unplaced.position, unplaced.icon]).toEqual([
+      1,
+      '2026-01-01',
+      '离线 1天2小时',
+      [0, 0],
+      undefined,
+    ]);
     expect(second.windows[0].speed).toBe('42.0');
   });
 
@@ -192,7 +328,11 @@ describe('records read through to their sources', () => {
     const lazy = buildRecords('21', [{ ...without, speed: '50.0' }], context(lazyDir), true, [0, -20]);
     const eager = eagerBuild('21', [{ ...without, speed: '50.0' }], context(eagerDir), true, [0, -20]);
     expectSameValues(lazy, eager);
-    expect([lazy.markers[0].driverName, lazy.windows[0].driverName, lazyDir.getValue('21')!.dynamicData.driverName]).toEqual(['张三', '张三', '张三']);
+    expect([lazy.markers[0].driverName, lazy.windows[0].driverName, lazyDir.getValue('21')!.dynamicData.driverName]).toEqual([
+      '张三',
+      '张三',
+      '张三',
+    ]);
     expect(lazy.markers[0].speed).toBe('50.0km/h');
     // And on through further builds, the earlier value stays until a position brings the field again.
     buildRecords('21', [{ ...without, speed: '51.0' }], context(lazyDir), true, [0, -20]);
@@ -205,15 +345,24 @@ describe('records read through to their sources', () => {
 
   it('show a field that a right hides nowhere in the bubble, though the record carries it', () => {
     const built = buildRecords(SELECTION, answer(), context(directory()), true, [0, -20]);
-    StorageWrapper.set(FIELD_KEYS.vehInfoList, [{ detail: [
-      { name: 'plateNum', title: '车牌号', isOpen: true, isShow: true },
-      { name: 'simNum', title: '通信号码', isOpen: true, isShow: false },
-      { name: 'driverName', title: '司机', isOpen: true, isShow: true },
-      { name: 'speed', title: '速度', isOpen: true, isShow: true },
-      { name: 'platformName', title: '平台名称', isOpen: true, isShow: true },
-    ] }]);
+    StorageWrapper.set(FIELD_KEYS.vehInfoList, [
+      {
+        detail: [
+          { name: 'plateNum', title: '车牌号', isOpen: true, isShow: true },
+          { name: 'simNum', title: '通信号码', isOpen: true, isShow: false },
+          { name: 'driverName', title: '司机', isOpen: true, isShow: true },
+          { name: 'speed', title: '速度', isOpen: true, isShow: true },
+          { name: 'platformName', title: '平台名称', isOpen: true, isShow: true },
+        ],
+      },
+    ]);
     expect(built.windows[0].simNum).toBe('1380001');
-    expect(getInfo(built.windows[0], '', 'zh').map((f) => [f.name, f.value])).toEqual([['plateNum', '7-粤B21'], ['driverName', '张三'], ['speed', '42.0'], ['platformName', '华南平台']]);
+    expect(getInfo(built.windows[0], '', 'zh').map((f) => [f.name, f.value])).toEqual([
+      ['plateNum', '7-粤B21'],
+      ['driverName', '张三'],
+      ['speed', '42.0'],
+      ['platformName', '华南平台'],
+    ]);
   });
 
   it('hand another page a plain copy', () => {
@@ -224,9 +373,25 @@ describe('records read through to their sources', () => {
       expect(structuredClone({ ...plain, extData: undefined })).toEqual({ ...plain, extData: undefined });
       expect(JSON.parse(JSON.stringify(record))).toEqual(JSON.parse(JSON.stringify({ ...plain, extData: undefined })));
     }
-    expect(markers[0].toPlain()).toMatchObject({ plateNum: '7-粤B21', speed: '42.0km/h', driveState: '行驶 5分3秒', icon: 'car-1-map.svg', zIndex: 100, driverName: '张三' });
-    expect(windows[0].toPlain()).toMatchObject({ visible: true, offset: [0, -20], speed: '42.0', driveState: '行驶 5分3秒', orgId: 1, icon: 'car-1-map.svg' });
-    const target = withHandOff({ name: 'vehicleDetail', params: { record: markers[0] } }) as { state: Record<string, { record: Record<string, unknown> }> };
+    expect(markers[0].toPlain()).toMatchObject({
+      plateNum: '7-粤B21',
+      speed: '42.0km/h',
+      driveState: '行驶 5分3秒',
+      icon: 'car-1-map.svg',
+      zIndex: 100,
+      driverName: '张三',
+    });
+    expect(windows[0].toPlain()).toMatchObject({
+      visible: true,
+      offset: [0, -20],
+      speed: '42.0',
+      driveState: '行驶 5分3秒',
+      orgId: 1,
+      icon: 'car-1-map.svg',
+    });
+    const target = withHandOff({ name: 'vehicleDetail', params: { record: markers[0] } }) as {
+      state: Record<string, { record: Record<string, unknown> }>;
+    };
     const handed = target.state[HANDOFF_STATE_KEY].record;
     expect(Object.getPrototypeOf(handed)).toBe(Object.prototype);
     expect(handed).toEqual(JSON.parse(JSON.stringify({ ...markers[0].toPlain(), extData: undefined })));

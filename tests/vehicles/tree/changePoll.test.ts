@@ -16,7 +16,10 @@ describe('a change report in the tree', () => {
     apply(t, [{ vehicleId: 24, isOnline: 1 }]);
     expect([label(t, 2), label(t, 1)]).toEqual(['车队A(3/5)', '总公司(4/6)']);
     expect(t.tree.node(t.at(24)).isOnline).toBe(1);
-    apply(t, [{ vehicleId: 21, isOnline: 0 }, { vehicleId: 31, isOnline: 0 }]);
+    apply(t, [
+      { vehicleId: 21, isOnline: 0 },
+      { vehicleId: 31, isOnline: 0 },
+    ]);
     expect([label(t, 2), label(t, 3), label(t, 1)]).toEqual(['车队A(2/5)', '车队B(0/1)', '总公司(2/6)']);
     // The directory holds the report's live part, the tree keeps its bare name for the records.
     expect(t.directory.hashVehicleList.getValue(21)!.dynamicData.isOnline).toBe(0);
@@ -36,7 +39,12 @@ describe('a change report in the tree', () => {
 
   it('a vehicle expired at load, or counts held still, moves nothing; unknown vehicles are skipped', () => {
     const t = built(fleet());
-    expect(apply(t, [{ vehicleId: 23, isOnline: 0 }, { vehicleId: 999, isOnline: 1 }])).toEqual([t.at(23)]);
+    expect(
+      apply(t, [
+        { vehicleId: 23, isOnline: 0 },
+        { vehicleId: 999, isOnline: 1 },
+      ]),
+    ).toEqual([t.at(23)]);
     expect([label(t, 2), t.tree.node(t.at(23)).isOnline]).toEqual(['车队A(2/5)', 1]);
     apply(t, [{ vehicleId: 24, isOnline: 1 }], false);
     expect([label(t, 2), t.tree.node(t.at(24)).isOnline]).toEqual(['车队A(2/5)', 0]);
@@ -63,11 +71,19 @@ describe('the change poll', () => {
   it('asks every 5 s only while shown, with one timer however often started, and passes only good answers on', () => {
     vi.useFakeTimers();
     let shown = false;
-    const replies: unknown[] = [{ rspCode: 0, data: { changedVehicles: [{ vehicleId: 1 }] } }, { rspCode: 1, data: { changedVehicles: [] } }, { rspCode: 0, data: {} }];
+    const replies: unknown[] = [
+      { rspCode: 0, data: { changedVehicles: [{ vehicleId: 1 }] } },
+      { rspCode: 1, data: { changedVehicles: [] } },
+      { rspCode: 0, data: {} },
+    ];
     const asked: unknown[] = [];
     const client = { getChangeVehicles: (body: unknown, ok: (r: any) => void) => (asked.push(body), ok(replies.shift())) };
     const got: unknown[] = [];
-    const poll = new ChangePoll(() => shown, (c) => got.push(c), () => client as any);
+    const poll = new ChangePoll(
+      () => shown,
+      (c) => got.push(c),
+      () => client as any,
+    );
     poll.start();
     poll.start();
     vi.advanceTimersByTime(5000);

@@ -3,8 +3,20 @@ import type { VehicleTreeNode } from '@/vehicles/directory/records';
 import { CheckTree } from '@/vehicles/tree/checkTree';
 import { labelTree, sortTree } from '@/vehicles/tree/treeModel';
 
-export const v = (id: string | number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name: plateNum, isParent: false, plateNum, isOnline: 0, ...extra });
-export const org = (id: string | number, name: string, children: VehicleTreeNode[], extra: Record<string, unknown> = {}): VehicleTreeNode => ({ id, name, isParent: true, children, ...extra });
+export const v = (id: string | number, plateNum: string, extra: Record<string, unknown> = {}): VehicleTreeNode => ({
+  id,
+  name: plateNum,
+  isParent: false,
+  plateNum,
+  isOnline: 0,
+  ...extra,
+});
+export const org = (
+  id: string | number,
+  name: string,
+  children: VehicleTreeNode[],
+  extra: Record<string, unknown> = {},
+): VehicleTreeNode => ({ id, name, isParent: true, children, ...extra });
 
 /** The tree as a load builds it: sorted, labelled, with its directory. */
 export function built(roots: VehicleTreeNode[], opts: { multi?: boolean; selfNumbers?: boolean } = {}) {
@@ -26,7 +38,13 @@ export function built(roots: VehicleTreeNode[], opts: { multi?: boolean; selfNum
 export function fleet() {
   return [
     org(1, '总公司', [
-      org(2, '车队A', [v(21, '粤A1', { isOnline: 1 }), v(22, '粤A2', { isOnline: 1 }), v(23, '粤A3', { isOnline: 1, isExpired: true }), v(24, '粤A4'), v(25, '粤A5')]),
+      org(2, '车队A', [
+        v(21, '粤A1', { isOnline: 1 }),
+        v(22, '粤A2', { isOnline: 1 }),
+        v(23, '粤A3', { isOnline: 1, isExpired: true }),
+        v(24, '粤A4'),
+        v(25, '粤A5'),
+      ]),
       org(3, '车队B', [v(31, '粤B1', { isOnline: 1 })]),
       org(4, '空组织', [org(5, '空子组织', [])]),
     ]),

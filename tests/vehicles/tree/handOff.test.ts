@@ -42,12 +42,29 @@ describe('confirm', () => {
     for (const id of [5, 1, 4]) tree.setTicked(at(id), true);
     expect(confirmSelection(tree, true, idOf, store, 'track')).toBe('stored');
     expect(StorageWrapper.get('carIdString')).toBe('1,4,5');
-    expect(commits).toEqual([['UpdateposChangeFlag', true], ['SetMainModule', 'track'], ['UpdateselectedVehicleListUpdateFlag', true]]);
+    expect(commits).toEqual([
+      ['UpdateposChangeFlag', true],
+      ['SetMainModule', 'track'],
+      ['UpdateselectedVehicleListUpdateFlag', true],
+    ]);
   });
 
   it.each([
-    [2, [['UpdateCurrentVehIsExpired', true], ['UpdateCurrentVehIsExpiredPlateNum', '粤A2']]],
-    [3, [['UpdateVehIsNotStart', true], ['UpdateIsNotStartPlateNum', '粤A3'], ['UpdateCurrentVehSvrStartTime', '2030-01-01']]],
+    [
+      2,
+      [
+        ['UpdateCurrentVehIsExpired', true],
+        ['UpdateCurrentVehIsExpiredPlateNum', '粤A2'],
+      ],
+    ],
+    [
+      3,
+      [
+        ['UpdateVehIsNotStart', true],
+        ['UpdateIsNotStartPlateNum', '粤A3'],
+        ['UpdateCurrentVehSvrStartTime', '2030-01-01'],
+      ],
+    ],
   ])('one vehicle %i ticked: its service state is announced first, with its bare plate', (id, first) => {
     const { tree, idOf, at } = built(fleet(), { selfNumbers: true });
     tree.setTicked(at(id), true);
@@ -93,7 +110,11 @@ describe('vehicle buttons', () => {
     const d = deps();
     expect(vehicleHandOff('video', tree, at(1), idOf, d)).toBeNull();
     expect(StorageWrapper.get('carIdString')).toBe('1');
-    expect(commits).toEqual([['UpdateposChangeFlag', true], ['UpdateCurrentVideoVehicleId', '1'], ['SetMainModule', 'video']]);
+    expect(commits).toEqual([
+      ['UpdateposChangeFlag', true],
+      ['UpdateCurrentVideoVehicleId', '1'],
+      ['SetMainModule', 'video'],
+    ]);
     expect(d.later.mock.calls[0][1]).toBe(500);
     d.later.mock.calls[0][0]();
     expect(commits.at(-1)).toEqual(['RefreshVideo', true]);

@@ -8,7 +8,13 @@ const body = { imei: '', bdChannelId: '' };
 
 describe('the reload request', () => {
   it.each([
-    ['plain launch parameter with plates', 'platformcode=1001&userid=a', '粤A1,粤A2', false, { op: 'getSpVehicles', params: { plateNums: '粤A1,粤A2' } }],
+    [
+      'plain launch parameter with plates',
+      'platformcode=1001&userid=a',
+      '粤A1,粤A2',
+      false,
+      { op: 'getSpVehicles', params: { plateNums: '粤A1,粤A2' } },
+    ],
     ['plain launch parameter with empty plates', 'platformcode=1001', '', true, { op: 'getSpVehicles', params: { plateNums: '' } }],
     ['single sign-on parameter with plates', 'platformNumber=1&userKey=k', '粤A1', true, { op: 'getVehicles', params: body }],
     ['WeChat parameter', 'openId=o', null, true, { op: 'getVehicles', params: body }],
@@ -23,16 +29,27 @@ describe('the reload request', () => {
     [{ op: 'getSpVehicles', params: { plateNums: 'x' } }, 'getSpVehicles', 'kept'],
     [{ op: 'getVehicles', params: body }, 'getVehicles', true],
     [{ op: 'getVehiclesBigData', params: body }, 'getVehiclesBigData', true],
-  ] as [ReloadRequest, 'getSpVehicles' | 'getVehicles' | 'getVehiclesBigData', unknown][])('%j keeps the tree; nickNameOn %s', (request, op, nickName) => {
-    StorageWrapper.set('nickNameOn', 'kept');
-    const sent = vi.spyOn(ApiClient.prototype, op).mockImplementation(((_p: unknown, ok: (r: unknown) => void) => ok({ rspCode: 0, data: { nickNameOn: true, vehicles: [{ id: 1 }] } })) as any);
-    const answers: unknown[] = [];
-    new VehicleDataLoader().reloadFromServer(request, (a) => answers.push(a), (f) => answers.push(f), (t) => answers.push(t));
-    expect(sent.mock.calls[0][0]).toEqual(request.params);
-    expect(answers).toEqual(['success']);
-    expect(StorageWrapper.getInter('vehiclesList')).toEqual([{ id: 1 }]);
-    expect(StorageWrapper.get('nickNameOn')).toBe(nickName);
-  });
+  ] as [ReloadRequest, 'getSpVehicles' | 'getVehicles' | 'getVehiclesBigData', unknown][])(
+    '%j keeps the tree; nickNameOn %s',
+    (request, op, nickName) => {
+      StorageWrapper.set('nickNameOn', 'kept');
+      const sent = vi
+        .spyOn(ApiClient.prototype, op)
+        .mockImplementation(((_p: unknown, ok: (r: unknown) => void) =>
+          ok({ rspCode: 0, data: { nickNameOn: true, vehicles: [{ id: 1 }] } })) as any);
+      const answers: unknown[] = [];
+      new VehicleDataLoader().reloadFromServer(
+        request,
+        (a) => answers.push(a),
+        (f) => answers.push(f),
+        (t) => answers.push(t),
+      );
+      expect(sent.mock.calls[0][0]).toEqual(request.params);
+      expect(answers).toEqual(['success']);
+      expect(StorageWrapper.getInter('vehiclesList')).toEqual([{ id: 1 }]);
+      expect(StorageWrapper.get('nickNameOn')).toBe(nickName);
+    },
+  );
 
   it.each([
     [{ rspCode: 3 }, 'nocar'],
@@ -42,7 +59,12 @@ describe('the reload request', () => {
     vi.spyOn(ApiClient.prototype, 'getVehicles').mockImplementation(((_p: unknown, ok: (r: unknown) => void, fail: (e: unknown) => void) =>
       typeof outcome === 'object' && 'rspCode' in outcome ? ok(outcome) : fail(outcome)) as any);
     const answers: unknown[] = [];
-    new VehicleDataLoader().reloadFromServer({ op: 'getVehicles', params: body }, (a) => answers.push(a), (f) => answers.push(f), (t) => answers.push(t));
+    new VehicleDataLoader().reloadFromServer(
+      { op: 'getVehicles', params: body },
+      (a) => answers.push(a),
+      (f) => answers.push(f),
+      (t) => answers.push(t),
+    );
     expect(answers).toEqual([expected]);
   });
 });

@@ -29,8 +29,17 @@ describe('row contents', () => {
   });
 
   it('the list icon state and type follow the vehicle, an expired one drawn offline', () => {
-    expect(iconState({ isOnline: 1, isExpired: true, dvrChannelNum: 2, hasAlarm: true, speed: '42.7' })).toEqual({ isOnline: false, dvrChannelNum: 2, stateFlag: '', alarmName: 'alarm', speed: 42 });
-    expect([iconTypeOf({ iconType: 'bus', vehicleTypeCode: '1' }), iconTypeOf({ iconType: '', vehicleTypeCode: '1' })]).toEqual(['bus', 'default']);
+    expect(iconState({ isOnline: 1, isExpired: true, dvrChannelNum: 2, hasAlarm: true, speed: '42.7' })).toEqual({
+      isOnline: false,
+      dvrChannelNum: 2,
+      stateFlag: '',
+      alarmName: 'alarm',
+      speed: 42,
+    });
+    expect([iconTypeOf({ iconType: 'bus', vehicleTypeCode: '1' }), iconTypeOf({ iconType: '', vehicleTypeCode: '1' })]).toEqual([
+      'bus',
+      'default',
+    ]);
   });
 });
 

@@ -2,13 +2,43 @@ import { describe, expect, it } from 'vitest';
 import { sortTree, zhCollator } from '@/vehicles/tree/treeModel';
 import type { VehicleTreeNode } from '@/vehicles/directory/records';
 
-const vehicle = (plateNum: string, i: number, nickName = ''): VehicleTreeNode => ({ id: i, name: plateNum, isParent: false, plateNum, nickName });
+const vehicle = (plateNum: string, i: number, nickName = ''): VehicleTreeNode => ({
+  id: i,
+  name: plateNum,
+  isParent: false,
+  plateNum,
+  nickName,
+});
 
 describe('vehicle order within a level', () => {
   // Plates that take the quick comparison and keys that need the collator, mixed in one level.
   const plates = [
-    '粤B12345', '京A00001', '粤B1234', '沪C9Z99Z', '京A0000', '粤b12345', 'B12345', '粤B12345', '川A12345', '皖Z00000', '粤Ｂ12345',
-    '浙A12345', '苏E1', '鄂A', '云A12345', '京AAAAAA', '粤B-12345', '', '京A00001', '甘A1', '贵A1', '桂A1', '沪A1', 'a1', 'A0', '琼A9',
+    '粤B12345',
+    '京A00001',
+    '粤B1234',
+    '沪C9Z99Z',
+    '京A0000',
+    '粤b12345',
+    'B12345',
+    '粤B12345',
+    '川A12345',
+    '皖Z00000',
+    '粤Ｂ12345',
+    '浙A12345',
+    '苏E1',
+    '鄂A',
+    '云A12345',
+    '京AAAAAA',
+    '粤B-12345',
+    '',
+    '京A00001',
+    '甘A1',
+    '贵A1',
+    '桂A1',
+    '沪A1',
+    'a1',
+    'A0',
+    '琼A9',
   ];
 
   it.each([false, true])('is the Chinese collation with equal keys in their first order (self-numbers %s)', (selfNumbers) => {

@@ -8,7 +8,11 @@ describe('ticks of organisations', () => {
     const { tree, at } = built(fleet());
     tree.setTicked(at(2), true);
     expect(tree.tickedCount).toBe(5);
-    expect([tree.tickState(at(2)), tree.tickState(at(1)), tree.tickState(at(3))]).toEqual([TickState.Full, TickState.Partial, TickState.None]);
+    expect([tree.tickState(at(2)), tree.tickState(at(1)), tree.tickState(at(3))]).toEqual([
+      TickState.Full,
+      TickState.Partial,
+      TickState.None,
+    ]);
     tree.setTicked(at(22), false);
     expect([tree.tickState(at(2)), tree.tickState(at(1))]).toEqual([TickState.Partial, TickState.Partial]);
     tree.setTicked(at(1), true);

@@ -26,7 +26,10 @@ describe('tree search', () => {
 
   it('finds a self-number when self-numbers are shown, and not otherwise', () => {
     const roots = () => [org(1, 'R', [v(1, '粤A1', { nickName: 'K9' }), v(2, '粤A2')])];
-    for (const [on, hits] of [[true, [1]], [false, []]] as const) {
+    for (const [on, hits] of [
+      [true, [1]],
+      [false, []],
+    ] as const) {
       const { tree } = built(roots(), { selfNumbers: on });
       expect(ids(tree, searchTree(tree, 'k9')!.cars)).toEqual(hits);
     }

@@ -88,8 +88,17 @@ describe('element player', () => {
     const { w, ws } = playing();
     expect(Socket.all).toHaveLength(1);
     ws.data(50);
-    expect(made[0].chunks).toEqual([[0, 9], [9, 100], [109, 50]]);
-    expect(made[0].config).toMatchObject({ enableStashBuffer: false, autoCleanupMaxBackwardDuration: 30, autoCleanupMinBackwardDuration: 10, statisticsInfoReportInterval: 2000 });
+    expect(made[0].chunks).toEqual([
+      [0, 9],
+      [9, 100],
+      [109, 50],
+    ]);
+    expect(made[0].config).toMatchObject({
+      enableStashBuffer: false,
+      autoCleanupMaxBackwardDuration: 30,
+      autoCleanupMinBackwardDuration: 10,
+      statisticsInfoReportInterval: 2000,
+    });
     expect(made[0].source).toMatchObject({ hasAudio: false, hasVideo: true, url: w.flvSrc });
     expect([w.videoStatus, w.isFlvPlayer, useAppStore().state.videoConfig.isFlvPlayer]).toEqual([1, true, true]);
     made[0].emit(FlvEvents.METADATA_ARRIVED);
@@ -186,7 +195,12 @@ describe('HLS path', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'canPlayType').mockReturnValue('maybe');
     const w = new VideoWindow(0, 'h');
     Object.assign(w, { simNum: '1', channelId: 1, ip: '127.0.0.1', wsPlayerPort: 9, httpPort: 8, plateNum: 'P' });
-    new PlayBase(w, { getH265PlayingCount: () => 0 }, (_f, win) => new VideoPlayer(win, libs(false)), () => false);
+    new PlayBase(
+      w,
+      { getH265PlayingCount: () => 0 },
+      (_f, win) => new VideoPlayer(win, libs(false)),
+      () => false,
+    );
     w.openVideo();
     vi.advanceTimersByTime(1);
     Socket.all[0].open();

@@ -49,7 +49,12 @@ function setup(opts: { h265Playing?: number; ios?: boolean } = {}) {
   const log: string[] = [];
   const w = new VideoWindow(0, 'win-id');
   Object.assign(w, { simNum: '1', channelId: 1, ip: '127.0.0.1', wsPlayerPort: 9, userId: 'u' });
-  const base = new PlayBase(w, { getH265PlayingCount: () => opts.h265Playing ?? 0 }, (f) => fakePlayer(f, log), () => opts.ios ?? false);
+  const base = new PlayBase(
+    w,
+    { getH265PlayingCount: () => opts.h265Playing ?? 0 },
+    (f) => fakePlayer(f, log),
+    () => opts.ios ?? false,
+  );
   w.openVideo();
   vi.advanceTimersByTime(0);
   const ws = () => Socket.all.at(-1)!;

@@ -33,8 +33,23 @@ describe('stream loader', () => {
 
   it.each([
     ['data first: H.264 once', (ws: FakeSocket) => (ws.data(9), ws.data(20)), [[98, 0]]],
-    ['avinfonotice 99, 99, 98', (ws: FakeSocket) => (ws.text(notice(99)), ws.text(notice(99)), ws.text(notice(98))), [[99, 0], [99, 1], [98, 1]]],
-    ['a notice after data', (ws: FakeSocket) => (ws.data(9), ws.text(notice(99))), [[98, 0], [99, 1]]],
+    [
+      'avinfonotice 99, 99, 98',
+      (ws: FakeSocket) => (ws.text(notice(99)), ws.text(notice(99)), ws.text(notice(98))),
+      [
+        [99, 0],
+        [99, 1],
+        [98, 1],
+      ],
+    ],
+    [
+      'a notice after data',
+      (ws: FakeSocket) => (ws.data(9), ws.text(notice(99))),
+      [
+        [98, 0],
+        [99, 1],
+      ],
+    ],
   ])('codec events: %s', (_n, drive, expected) => {
     const { ws, events } = openLoader();
     drive(ws);

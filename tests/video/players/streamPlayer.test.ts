@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasPlay } from '@/video/player/canvasPlay';
 import { StreamLoader } from '@/video/player/streamLoader';
-import { QUEUE_MAX_BYTES, StreamPlayer, reduceFrame, reductionFactor, type DecodedFrame, type StreamPlayerEvent } from '@/video/player/streamPlayer';
+import {
+  QUEUE_MAX_BYTES,
+  StreamPlayer,
+  reduceFrame,
+  reductionFactor,
+  type DecodedFrame,
+  type StreamPlayerEvent,
+} from '@/video/player/streamPlayer';
 import { VideoWindow } from '@/video/player/videoWindow';
 import { installFakeSocket, type FakeSocket } from './fakeSocket';
 

@@ -54,7 +54,10 @@ export function errorCodeOf(text: string): string {
   return second < 0 ? rest : rest.slice(0, second);
 }
 
-const RIGHTS: Record<ModuleType, { posAuth: boolean; trackAuth: boolean; videoAuth: boolean | null; alarmAuth: boolean; moreAuth: boolean; defaultModule: string }> = {
+const RIGHTS: Record<
+  ModuleType,
+  { posAuth: boolean; trackAuth: boolean; videoAuth: boolean | null; alarmAuth: boolean; moreAuth: boolean; defaultModule: string }
+> = {
   all: { posAuth: true, trackAuth: true, videoAuth: null, alarmAuth: true, moreAuth: false, defaultModule: 'pos' },
   pos: { posAuth: true, trackAuth: false, videoAuth: false, alarmAuth: false, moreAuth: false, defaultModule: 'pos' },
   video: { posAuth: false, trackAuth: false, videoAuth: true, alarmAuth: false, moreAuth: false, defaultModule: 'video' },
@@ -62,7 +65,10 @@ const RIGHTS: Record<ModuleType, { posAuth: boolean; trackAuth: boolean; videoAu
 };
 
 /** The session's rights and first module for a launch's `moduletype`; "all" keeps the server's video right. */
-export function moduleRights(moduletype: ModuleType, serverAuth: Record<string, unknown> | null | undefined): { appMenuAuth: Record<string, unknown>; defaultModule: string } {
+export function moduleRights(
+  moduletype: ModuleType,
+  serverAuth: Record<string, unknown> | null | undefined,
+): { appMenuAuth: Record<string, unknown>; defaultModule: string } {
   const row = RIGHTS[moduletype];
   const appMenuAuth: Record<string, unknown> = { ...(serverAuth ?? {}) };
   appMenuAuth.posAuth = row.posAuth;

@@ -68,7 +68,10 @@ const TAB_FLOWS: Record<Tab, TabFlow> = {
       else AccountKeeper.forgetUser(s.platformId, s.username);
     },
     isWeak: (s, typed) =>
-      typed !== null && Boolean(s.isStrongPwd) && s.strongPwdLevel !== undefined && new PasswordStrength().checkStrong(typed, 8) < Number(s.strongPwdLevel),
+      typed !== null &&
+      Boolean(s.isStrongPwd) &&
+      s.strongPwdLevel !== undefined &&
+      new PasswordStrength().checkStrong(typed, 8) < Number(s.strongPwdLevel),
   },
   plate: {
     password: 'password2',
@@ -128,7 +131,13 @@ function digestOf(state: LoginState, field: PasswordKey): string {
 type LoginAnswer = { reply: ApiReply } | { failure: unknown };
 
 function sendLogin(params: Record<string, unknown>): Promise<LoginAnswer> {
-  return new Promise((resolve) => new ApiClient().login(params, (reply) => resolve({ reply }), (failure) => resolve({ failure })));
+  return new Promise((resolve) =>
+    new ApiClient().login(
+      params,
+      (reply) => resolve({ reply }),
+      (failure) => resolve({ failure }),
+    ),
+  );
 }
 
 /** The checks before anything is sent; a text means refused. */

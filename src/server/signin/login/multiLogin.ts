@@ -50,14 +50,24 @@ export function rowDigest(password: LoginRow['password']): string {
 
 function fetchKey(code: unknown): Promise<string | null> {
   return new Promise((resolve) =>
-    new ApiClient().getPublicKey({ pcode: code, params: {} }, (reply) => resolve(((reply as { publicKey?: string }).publicKey as string | undefined) || null), () => resolve(null)),
+    new ApiClient().getPublicKey(
+      { pcode: code, params: {} },
+      (reply) => resolve(((reply as { publicKey?: string }).publicKey as string | undefined) || null),
+      () => resolve(null),
+    ),
   );
 }
 
 type Answer = { reply: ApiReply } | { failure: unknown };
 
 function sendLogin(code: unknown, params: Record<string, unknown>): Promise<Answer> {
-  return new Promise((resolve) => new ApiClient().login({ pcode: code, params }, (reply) => resolve({ reply }), (failure) => resolve({ failure })));
+  return new Promise((resolve) =>
+    new ApiClient().login(
+      { pcode: code, params },
+      (reply) => resolve({ reply }),
+      (failure) => resolve({ failure }),
+    ),
+  );
 }
 
 /** The entries as stored: typed text stays in the form, `userData` holds at most a digest. */
@@ -85,9 +95,20 @@ export function createMultiLogin() {
     if (selection.length === 0) return 'platformList';
     state.rows = selection.map((entry) => {
       const remembered = AccountKeeper.usersOf(entry.Code).find((u) => u.isCurrentUser);
-      const userData = remembered ? { ...(entry.userData ?? {}), userId: remembered.userId, password: remembered.password } : { ...(entry.userData ?? {}) };
+      const userData = remembered
+        ? { ...(entry.userData ?? {}), userId: remembered.userId, password: remembered.password }
+        : { ...(entry.userData ?? {}) };
       const password = String(userData.password ?? '');
-      return { entry: { ...entry, userData }, userId: String(userData.userId ?? ''), password: { text: password, isDigest: password !== '' }, publicKey: null, tip: '', tipIcon: '', userNameErr: false, passwordErr: false };
+      return {
+        entry: { ...entry, userData },
+        userId: String(userData.userId ?? ''),
+        password: { text: password, isDigest: password !== '' },
+        publicKey: null,
+        tip: '',
+        tipIcon: '',
+        userNameErr: false,
+        passwordErr: false,
+      };
     });
     let defaultRow = state.rows.find((r) => r.entry.isDefaultPt);
     if (!defaultRow) {
@@ -100,7 +121,11 @@ export function createMultiLogin() {
     ThemeHelper.setThemeColor();
     closeSplashLater();
     const refresh = () =>
-      void new PlatformInfoService().updateInfo({ platformList: readPlatformList() ?? [], selectedList: state.rows.map((r) => r.entry), autoLogout: false });
+      void new PlatformInfoService().updateInfo({
+        platformList: readPlatformList() ?? [],
+        selectedList: state.rows.map((r) => r.entry),
+        autoLogout: false,
+      });
     if (inPhoneRuntime()) void runtimeReady().then(refresh);
     else refresh();
     for (const row of state.rows) void fetchKey(row.entry.Code).then((key) => (row.publicKey = key));

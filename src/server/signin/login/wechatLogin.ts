@@ -28,7 +28,13 @@ function applyTheme(name: string): void {
 }
 
 function fetchKey(): Promise<string | null> {
-  return new Promise((resolve) => new ApiClient().getPublicKey({}, (reply) => resolve(((reply as { publicKey?: string }).publicKey as string | undefined) || null), () => resolve(null)));
+  return new Promise((resolve) =>
+    new ApiClient().getPublicKey(
+      {},
+      (reply) => resolve(((reply as { publicKey?: string }).publicKey as string | undefined) || null),
+      () => resolve(null),
+    ),
+  );
 }
 
 /** The login request's fields of the WeChat identity; stand-in texts where none is stored. */
@@ -118,7 +124,11 @@ export function createWechatLogin() {
       if (!cipher) return void toast(WECHAT_TEXTS.noKey);
       const typed = state.password;
       const reply = await new Promise<ApiReply | null>((resolve) =>
-        new ApiClient().login({ ...wechatIdentity(env === 'miniProgram' ? 4 : 3), password: cipher, userId: state.username, userType: state.userType }, resolve, () => resolve(null)),
+        new ApiClient().login(
+          { ...wechatIdentity(env === 'miniProgram' ? 4 : 3), password: cipher, userId: state.username, userType: state.userType },
+          resolve,
+          () => resolve(null),
+        ),
       );
       if (!reply) return;
       if (Number(reply.rspCode) !== 0 || !reply.data) {

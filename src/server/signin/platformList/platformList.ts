@@ -21,7 +21,11 @@ const isLocked = (entry: ListEntry | undefined) => {
 /** The list's own members of an entry: its host and port, and its logo (the default one for a "00000" link). */
 export function withShownFields(entry: ListEntry): ListEntry {
   const logo = String(entry.LogoPicLinkUrl ?? '');
-  return { ...entry, showUrl: getHostPort(String(entry.Url ?? '')), iconUrl: logo === '' || logo.includes('00000') ? AppSettings.defaultLogoUrl : logo };
+  return {
+    ...entry,
+    showUrl: getHostPort(String(entry.Url ?? '')),
+    iconUrl: logo === '' || logo.includes('00000') ? AppSettings.defaultLogoUrl : logo,
+  };
 }
 
 /** The first ticks: the stored selection, else the checked-in platform, else the first one. */
@@ -87,7 +91,8 @@ function signOutRemotely(sessions: readonly PlatformSession[]): Promise<void> {
   return Promise.all(
     sessions.map((p) =>
       client.logoutSession(p.base, p.session).then((reply) => {
-        if (!reply || Number(reply.rspCode) !== 0) console.log('logout of platform', p.code, 'not confirmed', reply?.rspCode ?? 'no answer');
+        if (!reply || Number(reply.rspCode) !== 0)
+          console.log('logout of platform', p.code, 'not confirmed', reply?.rspCode ?? 'no answer');
       }),
     ),
   ).then(() => undefined);
