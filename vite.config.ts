@@ -61,6 +61,7 @@ export default defineConfig(({ mode, command }) => ({
               video: 'e2e/harness/video.html',
               players: 'e2e/harness/players.html',
               grid: 'e2e/harness/grid.html',
+              talkback: 'e2e/harness/talkback.html',
             },
           }
         : undefined,

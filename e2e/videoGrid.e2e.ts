@@ -259,7 +259,7 @@ describe('toolbar', () => {
     ]);
     await sim('video/set', { vehicleId: v.vehicleId, delayMs: 1500 });
     await phone.page.locator('[data-tool="talkback"]').click();
-    const talk = phone.page.locator('[data-talkback] [data-talk]');
+    const talk = phone.page.locator('[data-talkback] [data-action="talkback"]');
     await talk.waitFor();
     expect(await talk.isDisabled()).toBe(true);
     await expect.poll(() => talk.isDisabled(), { timeout: 5000 }).toBe(false);

@@ -83,6 +83,7 @@ export class MediaServer {
   private readonly http: Server;
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<WebSocket>();
+  private readonly socketOf = new Map<number, WebSocket>();
   private readonly clips = new Map<string, FlvMessage[]>();
   private nextId = 1;
 
@@ -135,9 +136,18 @@ export class MediaServer {
     res.end(readFileSync(MEDIA_DIR + file));
   }
 
+  /** Closes one connection from the server's side, as a normal close; false when it is gone. */
+  closeConnection(id: number): boolean {
+    const ws = this.socketOf.get(id);
+    if (!ws || ws.readyState !== ws.OPEN) return false;
+    ws.close(1000, 'server closed');
+    return true;
+  }
+
   reset(): void {
     this.scripts.clear();
     this.connections.length = 0;
+    this.socketOf.clear();
     this.hlsRequests.length = 0;
     for (const ws of this.sockets) ws.terminate();
   }
@@ -170,6 +180,7 @@ export class MediaServer {
     };
     this.connections.push(conn);
     this.sockets.add(ws);
+    this.socketOf.set(conn.id, ws);
     const timers = new Set<ReturnType<typeof setTimeout>>();
     ws.on('close', () => {
       conn.closed = true;

@@ -12,6 +12,8 @@ import { buildFleet } from './data';
 import type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 import { installVideo } from './video';
 import { installMediaControl, MediaServer } from './mediaServer';
+import { installVideoHistory } from './videoHistory';
+import { installPhotos } from './photos';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -44,6 +46,8 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installTrack,
   installCheckpoints,
   installVideo,
+  installVideoHistory,
+  installPhotos,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

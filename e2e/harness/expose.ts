@@ -24,6 +24,7 @@ import { addHashTable, displayOrder } from '../../src/vehicles/directory/directo
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
+import { handCaptureParam } from '../../src/video/capture/captureHandOff';
 
 (window as any).__vm = {
   ApiClient,
@@ -52,4 +53,6 @@ import { trackBench } from './tracks';
   buildRecords,
   iconLookup,
   trackBench,
+  // Frame capture is opened with an element, handed over in memory.
+  handCaptureParam,
 };

@@ -1,4 +1,5 @@
 // Phone-sized chromium pages against the built app and the simulator.
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject, afterAll } from 'vitest';
 import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
@@ -9,15 +10,31 @@ export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.40.2420 NetType/WIFI La
 export const MINIPROGRAM_UA = `${WECHAT_UA} miniProgram`;
 
 let browser: Browser | undefined;
+let micBrowser: Browser | undefined;
+/** The microphone of the talkback tests: the WAV fixture, granted without asking. */
+export const FAKE_MICROPHONE_WAV = fileURLToPath(new URL('../../sim/media/tone.wav', import.meta.url));
 
 export async function getBrowser(): Promise<Browser> {
   browser ??= await launchChromium();
   return browser;
 }
 
+/** A browser of its own whose microphone plays the WAV fixture (headless chromium records it at 44,100 Hz). */
+export async function getMicrophoneBrowser(): Promise<Browser> {
+  micBrowser ??= await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${FAKE_MICROPHONE_WAV}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
+  return micBrowser;
+}
+
 afterAll(async () => {
   await browser?.close();
   browser = undefined;
+  await micBrowser?.close();
+  micBrowser = undefined;
 });
 
 export function simUrl(): string {
@@ -32,6 +49,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Install Playwright's clock before the app starts. */
   clock?: boolean;
+  /** In the browser whose microphone plays the WAV fixture. */
+  microphone?: boolean;
 }
 
 export function platformUrls(): string[] {
@@ -56,9 +75,10 @@ export interface Phone {
 }
 
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
-  const b = await getBrowser();
+  const b = options.microphone ? await getMicrophoneBrowser() : await getBrowser();
   const userAgent = options.userAgent ?? (options.runtime ? `${PHONE_UA} ${RUNTIME_MARKER}/1.0` : PHONE_UA);
   const context = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
+  if (options.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

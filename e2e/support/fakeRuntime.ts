@@ -33,6 +33,14 @@ export interface FakeRuntimeOptions {
   /** Share services the phone offers (default: "weixin"); a listed id in `shareFails` fails to send. */
   shareServices?: string[];
   shareFails?: string[];
+  /** Permission states by name ("RECORD": "authorized"...); "undetermined" when absent. */
+  permissionStates?: Record<string, string>;
+  /** What the Android permission request answers: granted, denied this time, denied for good, or a failing request. */
+  androidPermission?: 'granted' | 'denied' | 'deniedAlways' | 'fails';
+  /** Bitmap loading, file save and gallery save failing. */
+  bitmapLoadFails?: boolean;
+  bitmapSaveFails?: boolean;
+  gallerySaveFails?: boolean;
 }
 
 export interface FakeRuntimeRecord {
@@ -60,6 +68,11 @@ export interface FakeRuntimeRecord {
     string,
     { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
   >;
+  permissionAsks: string[];
+  androidRequests: string[][];
+  /** Bitmap files saved, with their options; gallery saves by path. */
+  bitmapSaves: { path: string; options: unknown; bytes: number }[];
+  gallerySaves: string[];
 }
 
 export function installFakeRuntime(options: FakeRuntimeOptions): void {
@@ -84,6 +97,10 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     orientation: [],
     prefetched: [],
     webviews: {},
+    permissionAsks: [],
+    androidRequests: [],
+    bitmapSaves: [],
+    gallerySaves: [],
   };
   const makeWebView = (id: string) => ({
     id,
@@ -284,6 +301,55 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         secure[name] = value;
       },
       remove: async (name: string) => void delete secure[name],
+    },
+    permissions: {
+      state: (name: string) => {
+        calls.permissionAsks.push(name);
+        return options.permissionStates?.[name] ?? 'undetermined';
+      },
+      requestAndroid: (permissions: string[], done: (r: any) => void, failed: (e: any) => void) => {
+        calls.androidRequests.push(permissions);
+        const answer = options.androidPermission ?? 'granted';
+        setTimeout(() => {
+          if (answer === 'fails') failed({ code: 7, message: 'no permission service' });
+          else
+            done({
+              granted: answer === 'granted' ? permissions : [],
+              deniedPresent: answer === 'denied' ? permissions : [],
+              deniedAlways: answer === 'deniedAlways' ? permissions : [],
+            });
+        }, 0);
+      },
+    },
+    bitmap: {
+      create: () => {
+        let data = '';
+        return {
+          loadBase64Data: (dataUrl: string, loaded: () => void, failed: (e: any) => void) =>
+            setTimeout(() => {
+              if (options.bitmapLoadFails || !dataUrl.startsWith('data:')) failed({ code: 1, message: 'bad picture' });
+              else {
+                data = dataUrl;
+                loaded();
+              }
+            }, 0),
+          save: (path: string, saveOptions: unknown, saved: (f: { target: string }) => void, failed: (e: any) => void) =>
+            setTimeout(() => {
+              if (options.bitmapSaveFails) return failed({ code: 2, message: 'disk full' });
+              calls.bitmapSaves.push({ path, options: saveOptions, bytes: data.length });
+              saved({ target: path });
+            }, 0),
+          clear: () => void (data = ''),
+        };
+      },
+    },
+    gallery: {
+      save: (path: string, done: () => void, failed: (e: any) => void) =>
+        setTimeout(() => {
+          if (options.gallerySaveFails) return failed({ code: 3, message: 'gallery refused' });
+          calls.gallerySaves.push(path);
+          done();
+        }, 0),
     },
   } satisfies RuntimeBridge;
 

@@ -49,6 +49,14 @@ const pages: Record<string, () => Promise<unknown>> = {
   AlarmConfig: () => import('@/alarms/AlarmConfig.vue'),
   PushConfig: () => import('@/alarms/PushConfig.vue'),
   VehAlmDetail: () => import('@/alarms/VehAlmDetail.vue'),
+  HistoryVideoQuery: () => import('@/video/history/HistoryVideoQuery.vue'),
+  HistoryVideoList: () => import('@/video/history/HistoryVideoList.vue'),
+  HistoryVideoPlay: () => import('@/video/history/HistoryVideoPlay.vue'),
+  Photograph: () => import('@/video/photos/Photograph.vue'),
+  CaptureResult: () => import('@/video/photos/CaptureResult.vue'),
+  CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
+  PictureList: () => import('@/video/photos/PictureList.vue'),
+  CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

@@ -92,6 +92,39 @@ export interface RuntimeBridge {
     set(name: string, value: string): Promise<void>;
     remove(name: string): Promise<void>;
   };
+  /** Permission state and the Android request. */
+  permissions: {
+    /** "authorized", "denied", "undetermined", "unknown" or another state the runtime reports. */
+    state(name: string): string;
+    requestAndroid(
+      permissions: string[],
+      done: (result: AndroidPermissionResult) => void,
+      failed: (error: { code?: number; message?: string }) => void,
+    ): void;
+  };
+  /** Native bitmaps: load a data address, save it as a file. */
+  bitmap: { create(id: string): NativeBitmap };
+  /** The phone's photo gallery. */
+  gallery: { save(path: string, done: () => void, failed: (error: { code?: number; message?: string }) => void): void };
+}
+
+export interface AndroidPermissionResult {
+  granted: string[];
+  /** Denied this time. */
+  deniedPresent: string[];
+  /** Denied for good. */
+  deniedAlways: string[];
+}
+
+export interface NativeBitmap {
+  loadBase64Data(dataUrl: string, loaded: () => void, failed: (error: { code?: number; message?: string }) => void): void;
+  save(
+    path: string,
+    options: { overwrite: boolean; format: 'jpg' | 'png'; quality: number },
+    saved: (file: { target: string }) => void,
+    failed: (error: { code?: number; message?: string }) => void,
+  ): void;
+  clear(): void;
 }
 
 /** Geometry and look of a native web view; lengths as CSS texts ("90px", "60%"). */

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platformUrls, sim, type Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
+import { simControl, simRequests } from './support/api';
+import { commit, storeState, waitForRoute } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function atPhotograph(clock = false): Promise<Phone> {
+  const p = await signedInMainPage({ clock });
+  if (clock) await p.page.clock.runFor(2500);
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValue('1000'));
+  // The main page makes the first selected vehicle current once its positions come; this test's vehicle comes after.
+  await p.page.waitForFunction(
+    () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.mainConfig.currentVehicleId,
+  );
+  await commit(p.page, 'UpdateCurrentId', '1000');
+  await p.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'photograph' }));
+  await waitForRoute(p.page, '/photograph');
+  return p;
+}
+
+const asks = async () => (await simRequests('/photo/getPhotoInfo')).length;
+
+describe('photo commands', () => {
+  it('orders cameras 3 then 1 as "1,3" and fills the rows in that order with the served photos', async () => {
+    phone = await atPhotograph(true);
+    const page = phone.page;
+    await page.locator('[data-field="mode"] .van-radio', { hasText: '多路模式' }).click();
+    await page.locator('[data-camera="1"]').click();
+    await page.locator('[data-action="take"]').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请至少选择一个摄像头');
+    expect(await simRequests('/photo/sendTakePhotosCmd')).toEqual([]);
+
+    await page.locator('[data-camera="3"]').click();
+    await page.locator('[data-camera="1"]').click();
+    await page.locator('[data-action="take"]').click();
+    await waitForRoute(page, '/captureResultList');
+    const [command] = await simRequests('/photo/sendTakePhotosCmd');
+    expect(command.body).toEqual({ vehicleId: '1000', cameraMode: 0, cameraId: 0, cameraIds: '1,3' });
+    expect(await storeState(page, 'photographConfig', 'takePhotoParam')).toMatchObject({
+      cameraIds: '1,3',
+      cameraIdArr: ['1', '3'],
+      time: expect.stringMatching(/^\d{14}$/),
+    });
+    expect(await page.locator('[data-row="camera"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.camera))).toEqual([
+      '1',
+      '3',
+    ]);
+
+    // The answers are handled on the page's (installed) clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator('[data-row="camera"] img').count();
+      })
+      .toBe(2);
+    const photos = await page.locator('[data-row="camera"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(photos.every((src) => src.startsWith(`${platformUrls()[0]}/photos/`))).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('[data-row="camera"] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    expect(await page.locator('[data-row="camera"] [data-field="channel"]').allInnerTexts()).toEqual(['通道：1路', '通道：3路']);
+    const bodies = (await simRequests('/photo/getPhotoInfo')).map((r) => r.body.photoId.split('-').at(-1));
+    expect(bodies).toEqual(['1', '3']);
+  });
+
+  it('re-asks every 5 s, stops after 180 s, and asks nothing once the page is left', async () => {
+    await sim('photos/set', { delay: null });
+    phone = await atPhotograph(true);
+    const page = phone.page;
+    await page.locator('[data-action="take"]').click();
+    await waitForRoute(page, '/captureResult');
+    await expect.poll(asks).toBe(1);
+    for (let n = 2; n <= 37; n++) {
+      await page.clock.runFor(5000);
+      await expect.poll(asks).toBe(n);
+    }
+    await page.clock.runFor(1000);
+    await expect.poll(() => page.locator('[data-testid="photo-wait"]').isVisible()).toBe(false);
+    await page.clock.runFor(30_000);
+    expect(await asks()).toBe(37);
+
+    // A new wait by "重试", then leaving the page ends it.
+    await page.locator('.header-nav__entry', { hasText: '重试' }).click();
+    await expect.poll(asks).toBe(38);
+    // The overlay covers the page; the phone's back key leaves it.
+    await page.evaluate(() => history.back());
+    await waitForRoute(page, '/photograph');
+    await page.clock.runFor(20_000);
+    expect(await asks()).toBe(38);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sim, type Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
+import { simControl, simRequests } from './support/api';
+import { commit, waitForRoute } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+async function atQuery(): Promise<{ p: Phone; plate: string; simNum: string }> {
+  const p = await signedInMainPage();
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValue('1000'));
+  const { plate, simNum } = await p.page.evaluate(() => {
+    const s = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData;
+    return { plate: s.plateNum, simNum: s.simNum };
+  });
+  await commit(p.page, 'UpdateHVQueryParam', { vehicleId: '1000', plateNum: plate, simNum, isOnline: true, channelNumArr: [1, 2, 3, 4] });
+  await p.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'historyVideoQuery' }));
+  await waitForRoute(p.page, '/historyVideoQuery');
+  return { p, plate, simNum };
+}
+
+const rows = (p: Phone) => p.page.locator('[data-row="file"]').count();
+
+describe('recorded video on the terminal', () => {
+  it('lists 100 files in pages of 49 and plays one after a stop command with the same player id', async () => {
+    await sim('videoHistory/set', { files: 100 });
+    const { p, simNum } = await atQuery();
+    phone = p;
+    await p.page.locator('.van-radio', { hasText: '通道2' }).click();
+    await p.page.locator('[data-action="query"]').click();
+    await waitForRoute(p.page, '/historyVideoList');
+    const [query] = await simRequests('/video/getVideoHistory');
+    expect(query.body).toMatchObject({ simNum, channelId: 2 });
+    expect(query.body.beginTime).toMatch(/^\d{4}-\d{2}-\d{2} 00:00$/);
+    expect(query.body.endTime).toMatch(/^\d{4}-\d{2}-\d{2} 23:59$/);
+
+    await expect.poll(() => rows(p)).toBe(49);
+    for (const expected of [98, 100]) {
+      await p.page.locator('[data-row="file"]').last().scrollIntoViewIfNeeded();
+      await p.page.mouse.wheel(0, 4000);
+      await expect.poll(() => rows(p)).toBe(expected);
+    }
+    await expect.poll(() => p.page.locator('.van-list__finished-text').innerText()).toBe('没有更多了');
+    const first = await p.page.locator('[data-row="file"]').first().innerText();
+    // The first file of the simulator starts at midnight UTC, shown in the phone's own zone.
+    const shownStart = first.split('\n')[0];
+    expect(shownStart).toMatch(/^\d{2}:00:00$/);
+    expect(first.split('\n').slice(1)).toEqual(['9分59秒', '2', '1.00']);
+
+    await simControl('requests/clear');
+    await p.page.locator('[data-row="file"]').first().scrollIntoViewIfNeeded();
+    await p.page.locator('[data-row="file"] [data-action="play"]').first().click();
+    await waitForRoute(p.page, '/historyVideoPlay');
+    await expect.poll(async () => (await simRequests('/video/getVideoHistoryPlayBackUrl')).length).toBe(1);
+    const log = (await simRequests()).filter((r) => r.path.startsWith('/video/'));
+    expect(log.map((r) => r.path)).toEqual(['/video/sendStopPlayingVideoHistoryCmd', '/video/getVideoHistoryPlayBackUrl']);
+    const [stop, address] = log;
+    expect(stop.body).toMatchObject({ simNum, channelId: 2 });
+    expect(address.body).toMatchObject({
+      simNum,
+      channelId: 2,
+      beginTime: expect.stringMatching(new RegExp(`^\\d{4}/\\d{2}/\\d{2} ${shownStart}$`)),
+    });
+    expect(address.body.playerId).toBe(stop.body.playerId);
+    await expect.poll(() => p.page.locator('[data-field="size"]').innerText()).toBe('大小:1.00MB');
+    await expect
+      .poll(async () =>
+        ((await sim('media/connections')) as any[]).some((c) => c.avtype === 1 && c.query.simnum === simNum && c.query.ch === '2'),
+      )
+      .toBe(true);
+
+    // Back to the list stops the terminal's playback again.
+    await simControl('requests/clear');
+    await p.page.locator('.header-nav__back').click();
+    await waitForRoute(p.page, '/historyVideoList');
+    await expect.poll(async () => (await simRequests('/video/sendStopPlayingVideoHistoryCmd')).length).toBe(1);
+    expect(await simRequests('/video/getVideoHistoryPlayBackUrl')).toEqual([]);
+  });
+
+  it.each([
+    [{ rspContent: 'not json' }, '查询资源列表为空'],
+    [{ cmdResult: -2, rspDescription: '终端存储异常' }, '终端存储异常'],
+    [{ cmdResult: 2 }, '查询历史视频信息失败，设备超时未返回!'],
+  ])('answer %j shows "%s" and frees the button', async (settings, text) => {
+    await sim('videoHistory/set', settings);
+    const { p } = await atQuery();
+    phone = p;
+    await p.page.locator('[data-action="query"]').click();
+    await expect.poll(() => p.page.locator('.van-toast').innerText()).toBe(text);
+    expect(await p.page.locator('[data-action="query"]').getAttribute('class')).not.toContain('van-button--loading');
+    expect(p.page.url()).toContain('#/historyVideoQuery');
+  });
+});
