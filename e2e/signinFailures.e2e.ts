@@ -184,7 +184,8 @@ describe.each(['runtime', 'browser'] as Path[])('other failures of the start (%s
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await phone.page.clock.runFor(10_000);
-    await phone.page.getByText(SERVER_FAILED).waitFor();
+    // Attached is enough: under the paused clock the toast's fade-in may not have run yet.
+    await phone.page.getByText(SERVER_FAILED).waitFor({ state: 'attached' });
     await phone.page.clock.runFor(3000);
     await phone.page.clock.runFor(10_000);
     await phone.page.waitForTimeout(300);
