@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sim, simUrl, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, sim, simUrl, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { commit } from './support/app';
+import { commit, storeState } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -293,5 +293,18 @@ describe('map strip', () => {
     await phone.page.locator('[data-map-toggle]').click();
     expect(await phone.page.locator('[data-video-map]').count()).toBe(0);
     expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group');
+  });
+});
+
+describe('video tab in the mini program', () => {
+  it('has no header bar; its title button opens the selected-vehicle list for the tab', async () => {
+    phone = await open({ userAgent: MINIPROGRAM_UA });
+    await commit(phone.page, 'SetMainModule', 'video');
+    const title = phone.page.locator('[data-module="video"] [data-mini-title]');
+    await title.waitFor();
+    expect(await phone.page.locator('[data-module="video"] .header-nav').count()).toBe(0);
+    expect(await phone.page.locator('[data-module="video"] [data-tool="talkback"]').count()).toBe(0);
+    await title.tap();
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('selectedVehicleList');
   });
 });

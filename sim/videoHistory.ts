@@ -49,13 +49,14 @@ export function mediaAddress(world: SimWorld): Rec {
 }
 
 /**
- * The talkback branch of "video/getVideoUrl": avType 2 answers here, every other
- * avType goes to whatever handler the path had before (live video).
+ * The talkback branch of "video/getVideoUrl": the live-video service answers avType 2
+ * itself (with its per-vehicle delays and refusals); without it, avType 2 answers here.
  */
 export function talkbackAddressBranch(world: SimWorld, before: Handler | undefined): Handler {
   return (ctx) => {
+    if (before) return before(ctx);
     if (Number(fields(ctx.body).avType) === 2) return ok(mediaAddress(world));
-    return before ? before(ctx) : { rspCode: 1, msg: '不支持的类型', data: null };
+    return { rspCode: 1, msg: '不支持的类型', data: null };
   };
 }
 

@@ -1,7 +1,8 @@
-// What the recorded-video and capture pages ask of the iOS remote video page.
-// The web-view bridge plugs itself in here; until it does (and everywhere but
-// iOS inside the phone runtime) every call does nothing.
+// What the recorded-video and capture pages ask of the iOS remote video page:
+// the web-view bridge by default, where everything but iOS inside the phone
+// runtime does nothing; tests plug in their own.
 import { runtimeBridge } from '@/platform/runtime';
+import { VIDEO_MAP_STATUS, VideoWebViewBridge } from '@/platform/webviews/bridges';
 
 export type PlaceMode = 'map-on' | 'map-close' | 'enterFullScreen' | 'exitFullScreen' | 'historyVideo';
 
@@ -14,11 +15,19 @@ export interface VideoWebPort {
   setMapStatus(status: string): void;
 }
 
-const idle: VideoWebPort = { show() {}, hide() {}, place() {}, evaluate() {}, setMapStatus() {} };
-let port: VideoWebPort = idle;
+const bridgePort: VideoWebPort = {
+  show: () => VideoWebViewBridge.showVideoWeb(),
+  hide: () => VideoWebViewBridge.hideVideoWeb(),
+  place: (mode) => VideoWebViewBridge.placeVideoWeb(mode),
+  evaluate: (command) => VideoWebViewBridge.evalInVideoWeb(command),
+  setMapStatus: (status) => {
+    if (onIosRuntime()) void runtimeBridge()?.storage.setItem(VIDEO_MAP_STATUS, status);
+  },
+};
+let port: VideoWebPort = bridgePort;
 
 export function setVideoWebPort(p: VideoWebPort | null): void {
-  port = p ?? idle;
+  port = p ?? bridgePort;
 }
 
 export function videoWeb(): VideoWebPort {

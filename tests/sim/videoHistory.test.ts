@@ -17,13 +17,15 @@ async function post(base: string, path: string, body: unknown = null): Promise<a
 const p1 = (path: string, body?: unknown) => post(sim.platformUrls[0], path, body);
 
 describe('simulated recorded video, talkback address and photos', () => {
-  it('answers the talkback address for avType 2 and leaves other types to the live answer', async () => {
+  it('answers the talkback address for avType 2, through the live service where there is one', async () => {
     const talk = await p1('/video/getVideoUrl', { vehicleId: '1000', avType: 2 });
     const port = Number(new URL(sim.mediaUrl.replace(/^ws:/, 'http:')).port);
     expect(talk).toMatchObject({ rspCode: 0, data: { wsPlayerPort: port, sslDomain: '' } });
     const branch = talkbackAddressBranch(sim.world, () => ({ rspCode: 0, msg: 'live', data: null }));
     expect(await branch({ body: { avType: 0 } } as any)).toMatchObject({ msg: 'live' });
-    expect(await branch({ body: { avType: '2' } } as any)).toMatchObject({ data: { wsPlayerPort: port } });
+    expect(await branch({ body: { avType: '2' } } as any)).toMatchObject({ msg: 'live' });
+    const alone = talkbackAddressBranch(sim.world, undefined);
+    expect(await alone({ body: { avType: '2' } } as any)).toMatchObject({ data: { wsPlayerPort: port } });
   });
 
   it('lists files as the terminal answers, with settable results and content', async () => {
