@@ -1,5 +1,8 @@
 // On the main page's tabs the phone's back key asks to quit; a sheet or popup
 // open on a tab closes first. Each one registers how to close itself while mounted.
+import { onUnmounted } from 'vue';
+import { onBeforeRouteLeave, useRouter } from 'vue-router';
+
 const closers = new Set<() => boolean>();
 
 /** `close` hides what is open and answers whether anything was; the returned function unregisters it. */
@@ -12,4 +15,26 @@ export function closeOnBackKey(close: () => boolean): () => void {
 export function closeOpenPopup(): boolean {
   for (const close of [...closers].reverse()) if (close()) return true;
   return false;
+}
+
+/**
+ * The browser's back leaving the page with a popup open closes the popup and
+ * stays. Only a back step is held: a leave the app itself makes (a session that
+ * ended, a pushed page) goes on.
+ */
+export function closeOnHistoryBack(close: () => boolean): void {
+  const router = useRouter();
+  let popped = false;
+  // History listeners run before the router's guards of the same step.
+  const offListen = router.options.history.listen(() => (popped = true));
+  const offAfter = router.afterEach(() => (popped = false));
+  onUnmounted(() => {
+    offListen();
+    offAfter();
+  });
+  onBeforeRouteLeave(() => {
+    const back = popped;
+    popped = false;
+    return !(back && close());
+  });
 }
