@@ -1,6 +1,7 @@
 // The bubble's buttons, the trace, the navigation hand-off and position sharing,
 // at phone size against the simulator.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { sim, WECHAT_UA, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
@@ -54,6 +55,27 @@ async function openBubble(p: Phone, id: string): Promise<void> {
   await p.page.locator('.map-bubble .bubble-buttons').waitFor();
 }
 
+/** A finger swipe to the left across an element. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let x = box.x + box.width - 40; x > box.x + 20; x -= 30) await touch('touchMove', x);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+/** Whether a tap at the element's centre lands on it, not on something drawn over it. */
+const onTop = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return Boolean(hit && el.contains(hit));
+  });
+
 const buttonsByPage = (p: Phone) =>
   p.page
     .locator('.map-bubble .bubble-buttons__page')
@@ -68,6 +90,10 @@ describe('bubble buttons', () => {
       ['detail', 'historyVideo'],
     ]);
     expect(await phone.page.locator('.map-bubble .bubble-buttons__title').first().innerText()).toBe('导航');
+    // A finger reaches the second page.
+    const detail = phone.page.locator('.map-bubble [data-button="detail"]');
+    await swipeLeft(phone.page, phone.page.locator('.map-bubble .bubble-buttons'));
+    await expect.poll(() => onTop(detail)).toBe(true);
     await openBubble(phone, '1001');
     expect(await buttonsByPage(phone)).toEqual([['nav', 'track', 'dispatch', 'detail']]);
   });
@@ -97,6 +123,7 @@ describe('trace', () => {
     await bar.waitFor();
     await page.clock.runFor(100);
     await expect.poll(() => bar.locator('.trace-bar__text').innerText()).toMatch(/^距离：\d+km$/);
+    expect(await onTop(page.locator('[data-action="traffic"]'))).toBe(true);
     await page.clock.runFor(10_000);
     await expect.poll(async () => (await traceBodies()).length).toBe(3);
     expect((await traceBodies())[0]).toEqual({
@@ -148,6 +175,11 @@ describe('navigation hand-off', () => {
     const sheet = page.locator('.nav-chooser');
     await sheet.getByText('选择地图').waitFor();
     expect(await sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['百度地图', '高德地图']);
+    // The back key closes the chooser instead of asking to quit.
+    await page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await page.getByText('再按一次退出应用').count()).toBe(0);
+    await page.locator('.map-bubble [data-button="nav"]').click();
     await sheet.getByText('高德地图').click();
     await expect.poll(async () => (await phone!.runtimeCalls()).opened.length).toBe(1);
     const { link, androidPackage } = (await phone.runtimeCalls()).opened[0];
@@ -197,6 +229,17 @@ describe('position sharing', () => {
     await phone.page.locator('.map-bubble [data-button="share"]').click();
     await phone.page.locator('.share-popup__target[data-target="weixin"]').click();
     await phone.page.getByText('分享失败').waitFor();
+  });
+
+  it('without the general server address a copy fails with "分享失败" instead of copying an empty link', async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    await page.evaluate(() => (window as any).__vm.StorageWrapper.remove('VexGenJavaSrv'));
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="share"]').click();
+    await page.locator('.share-popup__target[data-target="copy"]').click();
+    await page.getByText('分享失败').waitFor();
+    expect(await page.locator('.van-dialog').count()).toBe(0);
   });
 
   it('the official-account page offers only "复制链接"', async () => {

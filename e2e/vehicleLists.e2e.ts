@@ -148,6 +148,8 @@ describe('nearby vehicle list', () => {
     await row.locator('.vehicle-row__plate').click();
     await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
     expect(await storeState(page, 'mainConfig', 'currentVehicleId')).toBe(id);
+    // The list's address does not stay behind the positions tab.
+    await expect.poll(() => page.url()).toMatch(/#\/main$/);
     void commit;
   });
 });

@@ -13,6 +13,7 @@ import { AppVersion } from '../shell/appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
 import { onBackNavigation } from '../shell/backNavigation';
+import { closeOpenPopup } from '../shell/mainBack';
 
 export type PushMode = 'immediate' | 'onReady';
 
@@ -210,6 +211,7 @@ export class RootController {
     const { store } = this.deps;
     if (segment.includes('main')) {
       const module = store.state.mainConfig.mainModule;
+      if (closeOpenPopup()) return;
       if (TAB_MODULES.includes(module)) this.quitApp();
       else this.closeOverlay(module);
       return;

@@ -35,4 +35,7 @@ export function entryKind(entry: NavRightEntry): EntryKind {
   return 'none';
 }
 
+/** A glyph of the UI kit's icon font ("setting-o"), as opposed to a picture's address. */
+export const isKitIcon = (icon: string): boolean => /^[a-z][a-z0-9-]*$/.test(icon);
+
 export const NO_NETWORK = '(No Network)';

@@ -34,6 +34,15 @@ describe('headerNav', () => {
     expect([onText.mock.calls.length, onIcon.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('draws a kit glyph name as the glyph, not as a broken picture', async () => {
+    const onIcon = vi.fn();
+    const { wrapper } = mountHeader({ param: { navRight: [{ icon: 'setting-o', onClickIcon: onIcon }] } });
+    const right = wrapper.find('.header-nav__right');
+    expect(right.findAll('img')).toHaveLength(0);
+    await right.find('.van-icon-setting-o').trigger('click');
+    expect(onIcon).toHaveBeenCalledOnce();
+  });
+
   it('runs the back handler when given, else goes back in history; a title without handler does nothing', async () => {
     const onBack = vi.fn();
     const { wrapper } = mountHeader({ param: { isShowBack: true, onBack, title: 't' } });

@@ -34,6 +34,8 @@ export interface TraceHandle {
 export interface BubbleButtonsHandle {
   /** Rebuilds the button row for the bubble's record. */
   refresh(record: Rec | null): void;
+  /** Measures the swipe pages again once the bubble is on screen. */
+  relayout(): void;
 }
 
 export const hasPosition = (r: Rec | undefined | null): boolean => Boolean(r && Array.isArray(r.position) && Number(r.position[0]) !== 0);
