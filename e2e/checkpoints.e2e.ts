@@ -267,6 +267,51 @@ describe('checkpoint types and location', () => {
   });
 });
 
+describe("the phone's back", () => {
+  it('closes the type sheet first, and leaving the monitor for good stops its poll', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'kakouMonitor');
+    await page.locator('[data-row]').first().waitFor();
+    await page.locator('.header-nav__right img').first().click();
+    const sheet = page.locator('[data-testid="kakou-sheet"]');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/kakouMonitor');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    expect(await storeState(page, 'appConfig', 'keepAliveConfig')).toEqual(['Main']);
+    const polls = (await simRequests('/accessMon/getAccessMonEvent')).length;
+    await page.clock.runFor(30_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await simRequests('/accessMon/getAccessMonEvent')).toHaveLength(polls);
+  });
+
+  it('closes the search picker and keeps the new report, and a report that failed to load offers no edit', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'ItineraryReporting');
+    await page.locator('[data-action="add"]').click();
+    await waitForRoute(page, '/AddItineraryReporting');
+    await page.locator('[data-item="101"] input').fill('深圳');
+    await page.locator('[data-field="vehicle"]').click();
+    await page.locator('[data-testid="search-picker"] .van-picker').first().waitFor();
+    await page.goBack();
+    await page.locator('[data-testid="search-picker"]').first().waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/AddItineraryReporting');
+    expect(await page.locator('[data-item="101"] input').inputValue()).toBe('深圳');
+    await page.goBack();
+    await waitForRoute(page, '/ItineraryReporting');
+
+    await sim('fault', { platform: '1001', path: '/trip/getInfo', kind: 'rspCode', rspCode: 1, msg: '报备不存在', times: 1 });
+    await page.locator('[data-row]').first().click();
+    await waitForRoute(page, '/EditItineraryReporting');
+    await toastShown(phone, '报备不存在');
+    expect(await page.locator('[data-action="edit"]').count()).toBe(0);
+  });
+});
+
 describe('trips and travel card', () => {
   it('starts and ends a trip, then starts the next one at a new time', async () => {
     phone = await mainPage({ vehTripsList: { driver: '王五', department: '运输部', jobNumber: 'A01' } });
