@@ -113,6 +113,15 @@ describe('checkpoint monitor', () => {
     await page.locator('[data-action="play"]').click();
     await page.clock.runFor(500);
     await expect.poll(() => page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toContain(':');
+    // Kept alive behind the query, the replay pauses where it was instead of playing on unseen.
+    const shownAt = await page.locator('[data-panel="playback"] [data-field="time"]').innerText();
+    await page.goBack();
+    await waitForRoute(page, '/trackQuery');
+    await page.clock.runFor(5_000);
+    await page.goForward();
+    await waitForRoute(page, '/kakouTrackReplay');
+    await page.locator('[data-action="play"]').waitFor();
+    expect(await page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toBe(shownAt);
     // The monitor kept polling behind the query and the replay.
     const before = (await simRequests('/accessMon/getAccessMonEvent')).length;
     await page.clock.runFor(10_000);
