@@ -338,6 +338,13 @@ describe('trips and travel card', () => {
     const [status] = await simRequests('/trip/getTripStatus');
     expect(status.body).toEqual({ plateNum: plate, vehicleId: '1000' });
     await page.locator('[data-field="useVehReasons"] textarea').fill('送货');
+    // The phone's back answers the confirmation like a cancel; the form stays.
+    await page.locator('[data-action="submit"]').click();
+    await page.locator('.van-dialog').waitFor();
+    await page.goBack();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/VehicleTrips');
+    expect(await page.locator('[data-field="useVehReasons"] textarea').inputValue()).toBe('送货');
     await page.locator('[data-action="submit"]').click();
     expect(await page.locator('.van-dialog__message').innerText()).toBe(`确定为${plate}添加趟次记录？`);
     await page.locator('.van-dialog__confirm').click();

@@ -1,5 +1,6 @@
 // The phone's back (or the browser's) closes an open sheet or picker of a page
 // before it leaves the page, so what the user entered behind it stays.
+import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import { onBeforeRouteLeave, useRouter, type RouterHistory } from 'vue-router';
 
 let popping = false;
@@ -26,4 +27,31 @@ export function useBackCloses(isOpen: () => boolean, close: () => void): void {
     close();
     return false;
   });
+}
+
+/**
+ * A confirm dialog of the page that a back closes like a cancel, the page
+ * staying: answers true on confirm and false on cancel or back.
+ */
+export function useBackConfirm(): (options: DialogOptions) => Promise<boolean> {
+  let cancel: (() => void) | null = null;
+  useBackCloses(
+    () => cancel !== null,
+    () => {
+      closeDialog();
+      cancel?.();
+    },
+  );
+  return (options) =>
+    new Promise<boolean>((resolve) => {
+      const settle = (answer: boolean) => {
+        cancel = null;
+        resolve(answer);
+      };
+      cancel = () => settle(false);
+      showConfirmDialog(options).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
 }
