@@ -113,6 +113,15 @@ describe('checkpoint monitor', () => {
     await page.locator('[data-action="play"]').click();
     await page.clock.runFor(500);
     await expect.poll(() => page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toContain(':');
+    // Kept alive behind the query, the replay pauses where it was instead of playing on unseen.
+    const shownAt = await page.locator('[data-panel="playback"] [data-field="time"]').innerText();
+    await page.goBack();
+    await waitForRoute(page, '/trackQuery');
+    await page.clock.runFor(5_000);
+    await page.goForward();
+    await waitForRoute(page, '/kakouTrackReplay');
+    await page.locator('[data-action="play"]').waitFor();
+    expect(await page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toBe(shownAt);
     // The monitor kept polling behind the query and the replay.
     const before = (await simRequests('/accessMon/getAccessMonEvent')).length;
     await page.clock.runFor(10_000);
@@ -267,6 +276,51 @@ describe('checkpoint types and location', () => {
   });
 });
 
+describe("the phone's back", () => {
+  it('closes the type sheet first, and leaving the monitor for good stops its poll', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'kakouMonitor');
+    await page.locator('[data-row]').first().waitFor();
+    await page.locator('.header-nav__right img').first().click();
+    const sheet = page.locator('[data-testid="kakou-sheet"]');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/kakouMonitor');
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    expect(await storeState(page, 'appConfig', 'keepAliveConfig')).toEqual(['Main']);
+    const polls = (await simRequests('/accessMon/getAccessMonEvent')).length;
+    await page.clock.runFor(30_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await simRequests('/accessMon/getAccessMonEvent')).toHaveLength(polls);
+  });
+
+  it('closes the search picker and keeps the new report, and a report that failed to load offers no edit', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'ItineraryReporting');
+    await page.locator('[data-action="add"]').click();
+    await waitForRoute(page, '/AddItineraryReporting');
+    await page.locator('[data-item="101"] input').fill('深圳');
+    await page.locator('[data-field="vehicle"]').click();
+    await page.locator('[data-testid="search-picker"] .van-picker').first().waitFor();
+    await page.goBack();
+    await page.locator('[data-testid="search-picker"]').first().waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/AddItineraryReporting');
+    expect(await page.locator('[data-item="101"] input').inputValue()).toBe('深圳');
+    await page.goBack();
+    await waitForRoute(page, '/ItineraryReporting');
+
+    await sim('fault', { platform: '1001', path: '/trip/getInfo', kind: 'rspCode', rspCode: 1, msg: '报备不存在', times: 1 });
+    await page.locator('[data-row]').first().click();
+    await waitForRoute(page, '/EditItineraryReporting');
+    await toastShown(phone, '报备不存在');
+    expect(await page.locator('[data-action="edit"]').count()).toBe(0);
+  });
+});
+
 describe('trips and travel card', () => {
   it('starts and ends a trip, then starts the next one at a new time', async () => {
     phone = await mainPage({ vehTripsList: { driver: '王五', department: '运输部', jobNumber: 'A01' } });
@@ -284,6 +338,13 @@ describe('trips and travel card', () => {
     const [status] = await simRequests('/trip/getTripStatus');
     expect(status.body).toEqual({ plateNum: plate, vehicleId: '1000' });
     await page.locator('[data-field="useVehReasons"] textarea').fill('送货');
+    // The phone's back answers the confirmation like a cancel; the form stays.
+    await page.locator('[data-action="submit"]').click();
+    await page.locator('.van-dialog').waitFor();
+    await page.goBack();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await waitForRoute(page, '/VehicleTrips');
+    expect(await page.locator('[data-field="useVehReasons"] textarea').inputValue()).toBe('送货');
     await page.locator('[data-action="submit"]').click();
     expect(await page.locator('.van-dialog__message').innerText()).toBe(`确定为${plate}添加趟次记录？`);
     await page.locator('.van-dialog__confirm').click();

@@ -11,9 +11,9 @@ import {
   photoCountRefusals,
   savedItems,
 } from '@/tracks/itinerary/itinerary';
-import { saveReportForm } from '@/tracks/itinerary/reportForm';
-import { afterEnd, endRefusal, rememberedDriver, tripFieldErrors } from '@/tracks/trips/trips';
-import { citiesLine, trackCardView } from '@/tracks/trackCard/trackCard';
+import { checkForm, saveReportForm, stillFailing } from '@/tracks/itinerary/reportForm';
+import { afterEnd, endRefusal, marksLeft, rememberedDriver, tripFieldErrors } from '@/tracks/trips/trips';
+import { cardOutcome, citiesLine, trackCardView } from '@/tracks/trackCard/trackCard';
 import { FAIL, answersKey, checkRecord, defaultItems, rebuild } from '@/tracks/departure/departure';
 import { toast } from '@/shell/uiKit';
 
@@ -104,6 +104,39 @@ describe('itinerary items', () => {
   });
 });
 
+describe('marks after an edit', () => {
+  it('drops a report mark once its field is put right and adds none before the next save', () => {
+    const items = [
+      { itemId: 1, itemName: '目的地', itemType: 1, required: 1, answer: '' },
+      { itemId: 2, itemName: '备注', itemType: 6, required: 0, answer: '' },
+    ];
+    const shown = checkForm({ vehicleId: '', driverId: '' }, items)!;
+    expect(shown).toEqual({ itemErrors: { 0: '请输入目的地', 1: '请输入备注' }, vehicle: true, driver: true });
+    items[0].answer = '深圳';
+    expect(stillFailing(shown, checkForm({ vehicleId: '7', driverId: '' }, items))).toEqual({
+      itemErrors: { 1: '请输入备注' },
+      vehicle: false,
+      driver: true,
+    });
+    items[1].answer = '无';
+    expect(stillFailing(shown, checkForm({ vehicleId: '7', driverId: '1' }, items))).toBeNull();
+    // Cleared by the user after the marks were shown: no new mark until the next save.
+    const partial = { itemErrors: {}, vehicle: false, driver: true };
+    items[0].answer = '';
+    expect(stillFailing(partial, checkForm({ vehicleId: '7', driverId: '' }, items))).toEqual({
+      itemErrors: {},
+      vehicle: false,
+      driver: true,
+    });
+  });
+
+  it('drops a trip mark once its field holds and keeps the changed message of one that still fails', () => {
+    const shown = { driver: '请填写驾驶员', jobNumber: '请填写工号' };
+    expect(marksLeft(shown, { driver: '不能超过15位', department: '请填写部门' })).toEqual({ driver: '不能超过15位' });
+    expect(marksLeft(shown, {})).toEqual({});
+  });
+});
+
 describe('trip registration', () => {
   const now = new Date(2026, 11, 26, 10, 0, 0);
   it.each([
@@ -164,6 +197,18 @@ describe('travel card', () => {
     ['{"city":"A"}', null],
   ])('cities of %s', (text, line) => {
     expect(citiesLine(text)).toBe(line);
+  });
+});
+
+describe('travel card answer', () => {
+  const card = { plateNum: 'P' };
+  it.each([
+    ['a card', { rspCode: 0, data: { Result: true, Data: [card] } }, { records: [card] }],
+    ['found but without a record', { rspCode: 0, msg: '成功', data: { Result: true, Error: '', Data: [] } }, { message: '获取行程卡失败' }],
+    ['no card', { rspCode: 0, data: { Result: false, Error: '未查询到该车辆行程卡', Data: [] } }, { message: '未查询到该车辆行程卡' }],
+    ['a refusal', { rspCode: 3, msg: '无权限', data: null }, { message: '无权限' }],
+  ])('%s', (_name, reply, outcome) => {
+    expect(cardOutcome(reply)).toEqual(outcome);
   });
 });
 

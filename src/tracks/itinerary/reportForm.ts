@@ -20,7 +20,11 @@ type Rec = Record<string, any>;
 export function loadChoices(done: (vehicles: SearchChoice[], drivers: SearchChoice[]) => void, client = new ApiClient()): void {
   client.getTripVehicle(
     {},
-    (reply: ApiReply) => done(choicesOf(reply?.data?.vehicleList), choicesOf(reply?.data?.driverList)),
+    (reply: ApiReply) => {
+      // A refusal leaves the pickers empty: say why.
+      if (Number(reply?.rspCode) !== 0) toast(String(reply?.msg ?? ''));
+      done(choicesOf(reply?.data?.vehicleList), choicesOf(reply?.data?.driverList));
+    },
     (reason: unknown) => toast(failureText(reason)),
   );
 }
@@ -81,6 +85,19 @@ export function checkForm(form: Rec, items: readonly Rec[]): FormCheck | null {
   });
   const vehicle = !form.vehicleId;
   const driver = !form.driverId;
+  return Object.keys(itemErrors).length > 0 || vehicle || driver ? { itemErrors, vehicle, driver } : null;
+}
+
+/** The marks still due once the user edits a marked form: shown marks go when put right, none are added. */
+export function stillFailing(shown: FormCheck, now: FormCheck | null): FormCheck | null {
+  if (!now) return null;
+  const itemErrors: Record<number, string> = {};
+  for (const key of Object.keys(shown.itemErrors)) {
+    const i = Number(key);
+    if (now.itemErrors[i]) itemErrors[i] = now.itemErrors[i];
+  }
+  const vehicle = shown.vehicle && now.vehicle;
+  const driver = shown.driver && now.driver;
   return Object.keys(itemErrors).length > 0 || vehicle || driver ? { itemErrors, vehicle, driver } : null;
 }
 

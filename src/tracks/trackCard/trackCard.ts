@@ -51,3 +51,13 @@ export function trackCardView(record: Rec | null | undefined): TrackCardView {
 
 /** The vehicle's own id: the part before "|". */
 export const ownId = (vehicleId: string): string => vehicleId.split('|')[0];
+
+/** What "确认" does with a reply: the records to show, or the text of why there is no card. */
+export function cardOutcome(reply: Rec | null | undefined): { records: Rec[] } | { message: string } {
+  const data = reply?.data;
+  const records = Array.isArray(data?.Data) ? (data.Data as Rec[]) : [];
+  // A found card without a record would show an empty card with a red code.
+  if (data?.Result === true && records.length > 0) return { records };
+  const refused = Number(reply?.rspCode) !== 0 ? reply?.msg : '';
+  return { message: String(data?.Error || refused || '获取行程卡失败') };
+}

@@ -46,6 +46,15 @@ export function tripFieldErrors(form: Rec, ending: boolean): Record<string, stri
   return out;
 }
 
+/** The shown marks that still hold after an edit; no new ones appear before the next submit. */
+export function marksLeft(shown: Record<string, string>, now: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.keys(shown)
+      .filter((field) => now[field])
+      .map((field) => [field, now[field]]),
+  );
+}
+
 /** The refusal of an end before it is sent, or null. */
 export function endRefusal(beginTime: string, endTime: string, now: Date): string | null {
   if (beginTime > endTime) return '开始时间不能大于结束时间';

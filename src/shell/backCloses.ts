@@ -1,0 +1,57 @@
+// The phone's back (or the browser's) closes an open sheet or picker of a page
+// before it leaves the page, so what the user entered behind it stays.
+import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
+import { onBeforeRouteLeave, useRouter, type RouterHistory } from 'vue-router';
+
+let popping = false;
+const watched = new WeakSet<RouterHistory>();
+
+/**
+ * Registers a page's open layer: while `isOpen()` holds, a back in the history
+ * calls `close()` and the page stays. Other navigations (a sign-out, a page the
+ * app opens itself) are left alone.
+ */
+export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+  const history = useRouter().options.history;
+  if (!watched.has(history)) {
+    watched.add(history);
+    // Runs after the router's own listener, before its guards (they run in later microtasks).
+    history.listen((_to, _from, info) => {
+      if (info.type !== 'pop') return;
+      popping = true;
+      setTimeout(() => (popping = false));
+    });
+  }
+  onBeforeRouteLeave(() => {
+    if (!popping || !isOpen()) return true;
+    close();
+    return false;
+  });
+}
+
+/**
+ * A confirm dialog of the page that a back closes like a cancel, the page
+ * staying: answers true on confirm and false on cancel or back.
+ */
+export function useBackConfirm(): (options: DialogOptions) => Promise<boolean> {
+  let cancel: (() => void) | null = null;
+  useBackCloses(
+    () => cancel !== null,
+    () => {
+      closeDialog();
+      cancel?.();
+    },
+  );
+  return (options) =>
+    new Promise<boolean>((resolve) => {
+      const settle = (answer: boolean) => {
+        cancel = null;
+        resolve(answer);
+      };
+      cancel = () => settle(false);
+      showConfirmDialog(options).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
+}
