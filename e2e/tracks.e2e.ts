@@ -110,6 +110,23 @@ describe('track query and tab', () => {
     await page.screenshot({ path: '.test-results/track-tab.png' }).catch(() => undefined);
   });
 
+  it('the back step closes the quick sheet and the picker before it leaves the query', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    for (const [field, popup] of [
+      ['quick', '.van-action-sheet'],
+      ['end', '.van-picker-group'],
+    ]) {
+      await page.locator(`[data-field="${field}"]`).click();
+      await page.locator(popup).waitFor();
+      await page.goBack();
+      await page.locator(popup).waitFor({ state: 'hidden' });
+      expect(page.url()).toContain('#/trackQuery');
+    }
+    await page.goBack();
+    await waitForRoute(page, '/main');
+  });
+
   it('x2, pause and play go on at 200 ms a point from the next point', async () => {
     phone = await atTrackQuery();
     const page = phone.page;
