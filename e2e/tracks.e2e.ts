@@ -195,6 +195,28 @@ describe('track query and tab', () => {
     expect(await page.locator('[data-action="toggle-park"]').innerText()).toBe('隐藏停车点');
   });
 
+  it('a stretch chosen in the driving list is drawn dashed, framed, and its window opens inside the map', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await page.locator('[data-list="trackDriverList"]').click();
+    await waitForRoute(page, '/trackDriverList');
+    await page.locator('[data-action="tap-row"]').nth(1).click();
+    await waitForRoute(page, '/main');
+    await page.clock.runFor(100);
+    const bubble = page.locator('[data-testid="track-map"] .map-bubble');
+    await expect.poll(() => bubble.innerText()).toContain('行驶里程:');
+    const dashed = page.locator('[data-testid="track-map"] path[stroke="#3d8af6"]');
+    expect(await dashed.count()).toBe(1);
+    const mapBox = (await page.locator('[data-testid="track-map"]').boundingBox())!;
+    for (const box of [(await bubble.boundingBox())!, (await dashed.boundingBox())!]) {
+      expect(box.x).toBeGreaterThanOrEqual(mapBox.x - 1);
+      expect(box.y).toBeGreaterThanOrEqual(mapBox.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 1);
+    }
+    expect((await bubble.boundingBox())!.x + (await bubble.boundingBox())!.width).toBeLessThanOrEqual(mapBox.x + mapBox.width + 1);
+  });
+
   it('the speed curve shows the track top speed in its notice', async () => {
     phone = await atTrackQuery();
     const page = phone.page;

@@ -357,6 +357,26 @@ describe('taps from the lists', () => {
     await flushPromises();
     expect(line.path).toEqual([]);
   });
+
+  it('a stretch chosen while the tab has no size is framed and its window opened once the tab is shown', async () => {
+    mounted = await mountTrackMap(track(100));
+    const { store, map, built } = mounted;
+    const stops = [{ stopBeginTime: built.trackList.trackPoint[10].gpsTime }, { stopBeginTime: built.trackList.trackPoint[40].gpsTime }];
+    const [stretch] = drivingStretches(built.trackList.trackPoint, stops, null)!;
+    map.sized = false;
+    store.commit('SetMainModule', 'pos');
+    map.moves.length = 0;
+    store.commit('SetDriverPorline', stretch);
+    await flushPromises();
+    expect(map.moves).toEqual([]);
+    expect(map.infoWindows[0]?.isOpen() ?? false).toBe(false);
+    map.sized = true;
+    store.commit('SetMainModule', 'track');
+    await flushPromises();
+    expect(map.moves).toEqual([{ kind: 'fit', value: stretch.position }]);
+    expect(map.infoWindows[0].isOpen()).toBe(true);
+    expect(map.infoWindows[0].keptInView).toBeGreaterThan(0);
+  });
 });
 
 it('an icon-set change gives the vehicle marker its present icon in the new set, for later tracks too', async () => {
