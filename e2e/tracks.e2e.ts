@@ -186,13 +186,16 @@ describe('track query and tab', () => {
       () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[1].position,
     );
     // Centred: the stop stands 10 px below the middle of the map, at zoom 14.
-    const box = (await page.locator('[data-testid="track-map"]').boundingBox())!;
+    const mapBox = (await page.locator('[data-testid="track-map"]').boundingBox())!;
     const marker = (await page.locator(`[data-testid="track-map"] .map-marker img[src="${parkIcon}"]`).nth(1).boundingBox())!;
-    expect(Math.abs(marker.x + marker.width / 2 - (box.x + box.width / 2))).toBeLessThan(4);
-    expect(Math.abs(marker.y + marker.height - (box.y + box.height / 2 + 10))).toBeLessThan(4);
+    expect(Math.abs(marker.x + marker.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(4);
+    expect(Math.abs(marker.y + marker.height - (mapBox.y + mapBox.height / 2 + 10))).toBeLessThan(4);
     expect(stop).toHaveLength(2);
     await page.locator('[data-module="track"] .header-nav__right img').nth(1).click();
     expect(await page.locator('[data-action="toggle-park"]').innerText()).toBe('隐藏停车点');
+    // A tap on the map closes the pop-over.
+    await page.mouse.click(mapBox.x + 40, mapBox.y + 60);
+    await page.locator('[data-testid="track-popover"]').waitFor({ state: 'detached' });
   });
 
   it('a stretch chosen in the driving list is drawn dashed, framed, and its window opens inside the map', async () => {
