@@ -39,8 +39,14 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, fin
   chart.setOption({
     animation: false,
     color: [options.color],
-    grid: { left: 48, right: 20, top: 40, bottom: 70 },
-    xAxis: { type: 'category', data: xs, boundaryGap: false },
+    // Times go on two lines (date, then time), so the labels at both ends stay on a phone's screen.
+    grid: { left: 48, right: 40, top: 40, bottom: 84 },
+    xAxis: {
+      type: 'category',
+      data: xs,
+      boundaryGap: false,
+      axisLabel: { formatter: (value: string) => String(value).replace(' ', '\n'), hideOverlap: true },
+    },
     yAxis: [
       { type: 'value', name: options.axisName },
       { type: 'value', name: '' },
