@@ -121,6 +121,29 @@ describe('track point list', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(store.state.mainConfig.mainModule).toBe('track');
   });
+
+  it('after a page change every open row still without an address looks it up', async () => {
+    const built = load(250);
+    const { wrapper } = await open(TrackList);
+    const openRow = async (place: number) => {
+      await wrapper.findAll('.van-collapse-item__title')[place].trigger('click');
+      await flushPromises();
+    };
+    await openRow(0);
+    await openRow(2);
+    asks.splice(0).forEach((a) => a.answer('第一页地址'));
+    await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
+    await flushPromises();
+    const points = built.trackList.trackPoint;
+    expect(asks.map((a) => a.lng).sort()).toEqual([points[200].position[0], points[202].position[0]].sort());
+    asks.splice(0).forEach((a) => a.answer('第三页地址'));
+    await flushPromises();
+    expect(wrapper.findAll('[data-field="address"]').map((d) => d.text())).toEqual(['地理位置：第三页地址', '地理位置：第三页地址']);
+    // Back on page 1 the rows have theirs: nothing is asked again.
+    await wrapper.findAll('.van-pagination__item--page button')[0].trigger('click');
+    await flushPromises();
+    expect(asks).toHaveLength(0);
+  });
 });
 
 describe('stop and driving-segment lists', () => {

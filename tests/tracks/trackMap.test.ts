@@ -304,6 +304,16 @@ describe('taps from the lists', () => {
       { kind: 'panBy', value: [0, -10] },
     ]);
     expect(store.state.trackConfig.trackMapWindowChangeFlag).toBe(false);
+
+    // A point handed on before its address came back has it looked up here.
+    asks.length = 0;
+    store.commit('SettrackMapWindowChangeFlag', true);
+    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中' });
+    await flushPromises();
+    expect(asks.map((a) => a.lng)).toEqual([p.position[0]]);
+    asks[0].answer('点的地址');
+    await flushPromises();
+    expect(info.content.textContent).toContain(' 地理位置:点的地址');
   });
 
   it('a stop asks the tab to show the stops and fills its address; a stop marker tap does the same', async () => {
