@@ -127,6 +127,22 @@ describe('track query and tab', () => {
     await waitForRoute(page, '/main');
   });
 
+  it('left while the track loads: the indicator goes, and the late reply neither navigates nor loads', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await sim('fault', { platform: '1001', path: 'track/getVehicleTrack', kind: 'delay', ms: 1500, times: 1 });
+    await replay(phone);
+    await page.locator('.van-toast', { hasText: '正在加载轨迹数据' }).waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await page.locator('.van-toast', { hasText: '正在加载轨迹数据' }).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(1);
+    await new Promise((r) => setTimeout(r, 1800));
+    await page.clock.runFor(100);
+    expect(page.url()).toContain('#/main');
+    expect(await trackField(phone)).toBeNull();
+  });
+
   it('x2, pause and play go on at 200 ms a point from the next point', async () => {
     phone = await atTrackQuery();
     const page = phone.page;
@@ -260,6 +276,8 @@ describe('track query and tab', () => {
       endTime: `${yesterday} 23:59:59`,
     });
     await page.clock.runFor(100);
+    // The browser's client keeps quiet about an error status: the indicator gives way to a failure text.
+    await page.locator('.van-toast__text', { hasText: '服务器响应异常，请稍后重试' }).waitFor();
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');
 
