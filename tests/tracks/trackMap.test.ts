@@ -270,6 +270,12 @@ describe('playback', () => {
     store.commit('SetTrackList', track(0).trackList);
     await click('play');
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据', '暂无轨迹数据', '暂无轨迹数据']);
+    // Loading a track without points says so, and its totals show no empty address lines.
+    vi.mocked(toast).mockClear();
+    store.commit('SettrackMapChangeFlag', true);
+    await flushPromises();
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据']);
+    expect(wrapper.findAll('[data-panel="totals"] .track-map__end')).toHaveLength(0);
     expect(playback.isPlaying()).toBe(false);
   });
 });

@@ -55,7 +55,18 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, fin
       { type: 'inside', xAxisIndex: 0, start: options.insideZoom[0], end: options.insideZoom[1] },
       { type: 'slider', xAxisIndex: 0, start: options.sliderZoom[0], end: options.sliderZoom[1], realtime: true },
     ],
-    series: [{ type: 'line', name: options.seriesName, data: ys, showSymbol: false, symbol: 'none', sampling: 'lttb', large: true }],
+    // A single point draws no line: it gets its symbol.
+    series: [
+      {
+        type: 'line',
+        name: options.seriesName,
+        data: ys,
+        showSymbol: ys.length === 1,
+        symbol: ys.length === 1 ? 'circle' : 'none',
+        sampling: 'lttb',
+        large: true,
+      },
+    ],
   });
   return {
     resize: () => chart.resize(),
