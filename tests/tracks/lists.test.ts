@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
-import { i18n } from '@/shell/i18n';
+import { i18n, setLocale } from '@/shell/i18n';
 import { iconConfig } from '@/vehicles/icons/iconSets';
 import { buildTrack } from '@/tracks/trackBuild';
 import TrackList from '@/tracks/lists/TrackList.vue';
@@ -60,6 +60,7 @@ beforeEach(() => {
     vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
   });
   resetAppStore();
+  setLocale('zh');
   asks.length = 0;
 });
 
@@ -83,7 +84,11 @@ describe('track point list', () => {
     expect(rows).toHaveLength(50);
     expect(rows[0].attributes('data-row')).toBe('200');
     expect(rows[0].text()).toContain('行驶里程:50.0km');
-    expect(wrapper.find('[data-field="count"]').text()).toContain('250');
+    expect(wrapper.find('[data-field="count"]').text()).toBe('共250条 · 100条/页');
+    setLocale('en');
+    await flushPromises();
+    expect(wrapper.find('[data-field="count"]').text()).toBe('Total 250 rows · 100 per page');
+    setLocale('zh');
 
     resetAppStore();
     load(0);
