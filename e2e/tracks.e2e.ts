@@ -110,6 +110,39 @@ describe('track query and tab', () => {
     await page.screenshot({ path: '.test-results/track-tab.png' }).catch(() => undefined);
   });
 
+  it('the back step closes the quick sheet and the picker before it leaves the query', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    for (const [field, popup] of [
+      ['quick', '.van-action-sheet'],
+      ['end', '.van-picker-group'],
+    ]) {
+      await page.locator(`[data-field="${field}"]`).click();
+      await page.locator(popup).waitFor();
+      await page.goBack();
+      await page.locator(popup).waitFor({ state: 'hidden' });
+      expect(page.url()).toContain('#/trackQuery');
+    }
+    await page.goBack();
+    await waitForRoute(page, '/main');
+  });
+
+  it('left while the track loads: the indicator goes, and the late reply neither navigates nor loads', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await sim('fault', { platform: '1001', path: 'track/getVehicleTrack', kind: 'delay', ms: 1500, times: 1 });
+    await replay(phone);
+    await page.locator('.van-toast', { hasText: '正在加载轨迹数据' }).waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/main');
+    await page.locator('.van-toast', { hasText: '正在加载轨迹数据' }).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(1);
+    await new Promise((r) => setTimeout(r, 1800));
+    await page.clock.runFor(100);
+    expect(page.url()).toContain('#/main');
+    expect(await trackField(phone)).toBeNull();
+  });
+
   it('x2, pause and play go on at 200 ms a point from the next point', async () => {
     phone = await atTrackQuery();
     const page = phone.page;
@@ -169,13 +202,38 @@ describe('track query and tab', () => {
       () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.parkPoint[1].position,
     );
     // Centred: the stop stands 10 px below the middle of the map, at zoom 14.
-    const box = (await page.locator('[data-testid="track-map"]').boundingBox())!;
+    const mapBox = (await page.locator('[data-testid="track-map"]').boundingBox())!;
     const marker = (await page.locator(`[data-testid="track-map"] .map-marker img[src="${parkIcon}"]`).nth(1).boundingBox())!;
-    expect(Math.abs(marker.x + marker.width / 2 - (box.x + box.width / 2))).toBeLessThan(4);
-    expect(Math.abs(marker.y + marker.height - (box.y + box.height / 2 + 10))).toBeLessThan(4);
+    expect(Math.abs(marker.x + marker.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(4);
+    expect(Math.abs(marker.y + marker.height - (mapBox.y + mapBox.height / 2 + 10))).toBeLessThan(4);
     expect(stop).toHaveLength(2);
     await page.locator('[data-module="track"] .header-nav__right img').nth(1).click();
     expect(await page.locator('[data-action="toggle-park"]').innerText()).toBe('隐藏停车点');
+    // A tap on the map closes the pop-over.
+    await page.mouse.click(mapBox.x + 40, mapBox.y + 60);
+    await page.locator('[data-testid="track-popover"]').waitFor({ state: 'detached' });
+  });
+
+  it('a stretch chosen in the driving list is drawn dashed, framed, and its window opens inside the map', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await page.locator('[data-list="trackDriverList"]').click();
+    await waitForRoute(page, '/trackDriverList');
+    await page.locator('[data-action="tap-row"]').nth(1).click();
+    await waitForRoute(page, '/main');
+    await page.clock.runFor(100);
+    const bubble = page.locator('[data-testid="track-map"] .map-bubble');
+    await expect.poll(() => bubble.innerText()).toContain('行驶里程:');
+    const dashed = page.locator('[data-testid="track-map"] path[stroke="#3d8af6"]');
+    expect(await dashed.count()).toBe(1);
+    const mapBox = (await page.locator('[data-testid="track-map"]').boundingBox())!;
+    for (const box of [(await bubble.boundingBox())!, (await dashed.boundingBox())!]) {
+      expect(box.x).toBeGreaterThanOrEqual(mapBox.x - 1);
+      expect(box.y).toBeGreaterThanOrEqual(mapBox.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(mapBox.y + mapBox.height + 1);
+    }
+    expect((await bubble.boundingBox())!.x + (await bubble.boundingBox())!.width).toBeLessThanOrEqual(mapBox.x + mapBox.width + 1);
   });
 
   it('the speed curve shows the track top speed in its notice', async () => {
@@ -218,6 +276,8 @@ describe('track query and tab', () => {
       endTime: `${yesterday} 23:59:59`,
     });
     await page.clock.runFor(100);
+    // The browser's client keeps quiet about an error status: the indicator gives way to a failure text.
+    await page.locator('.van-toast__text', { hasText: '服务器响应异常，请稍后重试' }).waitFor();
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');
 

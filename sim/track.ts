@@ -11,7 +11,7 @@ export const MAX_TRACK_POINTS = 100_000;
 const KM_PER_DEGREE = 111;
 
 export interface TrackSettings {
-  /** Points of the track; without it one every 30 s of the period, at most 100,000. */
+  /** Points of the track (0 for none); without it one every 30 s of the period, at most 100,000. */
   points?: number;
   /** Whether the reply carries `vehicleTravelPosList`. */
   travelList?: boolean;
@@ -52,7 +52,8 @@ function alongBlock(v: SimVehicle, km: number): { lng: number; lat: number; dire
 
 export function buildTrackReply(v: SimVehicle, begin: number, end: number, settings: TrackSettings) {
   const span = Math.max(0, end - begin);
-  const count = Math.min(MAX_TRACK_POINTS, Math.max(1, settings.points ?? Math.floor(span / 30_000) + 1));
+  // points 0: a vehicle that reported nothing in the period.
+  const count = settings.points === 0 ? 0 : Math.min(MAX_TRACK_POINTS, Math.max(1, settings.points ?? Math.floor(span / 30_000) + 1));
   const step = count > 1 ? span / (count - 1) : 0;
   const cycle = settings.cycle ?? 60;
   const standing = settings.standing ?? 10;
@@ -116,7 +117,7 @@ export function buildTrackReply(v: SimVehicle, begin: number, end: number, setti
     }
   }
   if (settings.badRow !== undefined && rows[settings.badRow]) rows[settings.badRow] = { ...rows[settings.badRow], lng: null, lat: null };
-  const firstMileage = Number(rows[0]?.mileage ?? 0);
+  const firstMileage = rows.length > 0 ? Number(rows[0].mileage) : mileage;
   const data: Record<string, unknown> = {
     vehicleTrackList: rows,
     vehicleStopPosList: stops,

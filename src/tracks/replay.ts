@@ -4,7 +4,10 @@ import { closeToast, showLoadingToast } from 'vant';
 import type { Store } from 'vuex';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { RequestFailure } from '@/server/client/apiClient';
+import { HttpFailure } from '@/server/client/httpClient';
+import { toastFailure } from '@/server/client/failureText';
 import { StorageWrapper } from '@/shell/storage';
+import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime } from '@/platform/runtime';
@@ -33,14 +36,19 @@ export interface ReplayHooks {
   /** Opens the checkpoint replay with the track handed in memory. */
   openKakou(trackList: Rec, parkPoint: Rec[]): void;
   client?: () => Pick<ApiClient, 'getTrackData'>;
+  /** Whether the user has left the query page since the request went out. */
+  left?: () => boolean;
 }
 
-export type ReplayOutcome = 'refused' | 'failed' | 'rejected' | 'unbuildable' | 'done';
+export type ReplayOutcome = 'refused' | 'failed' | 'rejected' | 'unbuildable' | 'abandoned' | 'done';
 
-/** Whether the transport has already shown its own message for a failure. */
+/** Whether the transport has already shown its own message for a failure (it replaced the loading indicator). */
 function transportToldUser(reason: unknown): boolean {
-  if (!inPhoneRuntime()) return true;
-  return reason === 'timeout' || (reason instanceof RequestFailure && reason.status === 0 && reason.reason !== 'abort');
+  if (reason === 'timeout') return true;
+  // The browser's client tells of time-outs, lost connections and refusing servers, not of error statuses or broken replies.
+  if (reason instanceof HttpFailure) return reason.reason === 'timeout' || reason.reason === 'network' || reason.reason === 'serverFailed';
+  // Inside the runtime only the platform-addressed transport (multi-platform mode) tells of a lost connection.
+  return reason instanceof RequestFailure && reason.status === 0 && reason.reason === '' && inPhoneRuntime() && isMultiPlatformMode();
 }
 
 export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<ReplayOutcome> {
@@ -68,6 +76,11 @@ export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<Repl
     client.getTrackData(
       trackRequestParams(input.vehicleId, input.options, input.period),
       (reply: ApiReply) => {
+        // A reply for a page the user has left steers no navigation: the user moved on.
+        if (hooks.left?.()) {
+          closeToast();
+          return resolve('abandoned');
+        }
         if (Number(reply?.rspCode) !== 0) {
           toast(String(reply?.msg ?? ''));
           return resolve('rejected');
@@ -92,7 +105,11 @@ export function toTrackMap(input: ReplayInput, hooks: ReplayHooks): Promise<Repl
         resolve('done');
       },
       (reason: unknown) => {
-        if (!transportToldUser(reason)) closeToast();
+        // A failure nobody told of would leave the indicator spinning and the user waiting.
+        if (!transportToldUser(reason)) {
+          closeToast();
+          toastFailure(reason);
+        }
         resolve('failed');
       },
     );

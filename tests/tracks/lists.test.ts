@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Component } from 'vue';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
-import { i18n } from '@/shell/i18n';
+import { i18n, setLocale } from '@/shell/i18n';
 import { iconConfig } from '@/vehicles/icons/iconSets';
 import { buildTrack } from '@/tracks/trackBuild';
 import TrackList from '@/tracks/lists/TrackList.vue';
@@ -60,6 +60,7 @@ beforeEach(() => {
     vehicleIconList: [{ iconType: 'default', iconName: '默认', iconOrder: 0, ...iconConfig }],
   });
   resetAppStore();
+  setLocale('zh');
   asks.length = 0;
 });
 
@@ -83,7 +84,11 @@ describe('track point list', () => {
     expect(rows).toHaveLength(50);
     expect(rows[0].attributes('data-row')).toBe('200');
     expect(rows[0].text()).toContain('行驶里程:50.0km');
-    expect(wrapper.find('[data-field="count"]').text()).toContain('250');
+    expect(wrapper.find('[data-field="count"]').text()).toBe('共250条 · 100条/页');
+    setLocale('en');
+    await flushPromises();
+    expect(wrapper.find('[data-field="count"]').text()).toBe('Total 250 rows · 100 per page');
+    setLocale('zh');
 
     resetAppStore();
     load(0);
@@ -120,6 +125,29 @@ describe('track point list', () => {
     });
     expect(back).toHaveBeenCalledTimes(1);
     expect(store.state.mainConfig.mainModule).toBe('track');
+  });
+
+  it('after a page change every open row still without an address looks it up', async () => {
+    const built = load(250);
+    const { wrapper } = await open(TrackList);
+    const openRow = async (place: number) => {
+      await wrapper.findAll('.van-collapse-item__title')[place].trigger('click');
+      await flushPromises();
+    };
+    await openRow(0);
+    await openRow(2);
+    asks.splice(0).forEach((a) => a.answer('第一页地址'));
+    await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
+    await flushPromises();
+    const points = built.trackList.trackPoint;
+    expect(asks.map((a) => a.lng).sort()).toEqual([points[200].position[0], points[202].position[0]].sort());
+    asks.splice(0).forEach((a) => a.answer('第三页地址'));
+    await flushPromises();
+    expect(wrapper.findAll('[data-field="address"]').map((d) => d.text())).toEqual(['地理位置：第三页地址', '地理位置：第三页地址']);
+    // Back on page 1 the rows have theirs: nothing is asked again.
+    await wrapper.findAll('.van-pagination__item--page button')[0].trigger('click');
+    await flushPromises();
+    expect(asks).toHaveLength(0);
   });
 });
 

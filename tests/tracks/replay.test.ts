@@ -6,6 +6,7 @@ import { HashTable } from '@/shell/hashTable';
 import { iconConfig } from '@/vehicles/icons/iconSets';
 import { defaultAdvOptions } from '@/tracks/trackQuery';
 import { toTrackMap, type ReplayInput } from '@/tracks/replay';
+import { HttpFailure } from '@/server/client/httpClient';
 import { trackRow } from './fixture';
 
 vi.mock('@/shell/uiKit', async (original) => ({ ...(await original<typeof import('@/shell/uiKit')>()), toast: vi.fn() }));
@@ -103,6 +104,8 @@ describe('replay', () => {
   it.each<[string, Answer, string, string[]]>([
     ['a refusing reply shows its message', { ok: { rspCode: 1, msg: '无权限' } }, 'rejected', ['无权限']],
     ['a failed request adds no message of its own', { fail: 'timeout' }, 'failed', []],
+    ['an error status the transport kept quiet about', { fail: new HttpFailure(500, 500) }, 'failed', ['服务器响应异常，请稍后重试']],
+    ['a reply that is no JSON', { fail: new HttpFailure('invalidReply', 200, '<html>') }, 'failed', ['服务器响应异常，请稍后重试']],
     [
       'a row without coordinates',
       { ok: { rspCode: 0, data: { vehicleTrackList: [trackRow(0), { ...trackRow(1), lat: undefined }] } } },
@@ -120,6 +123,14 @@ describe('replay', () => {
     expect(store.state.trackConfig.trackMapChangeFlag).toBe(false);
     expect(back).not.toHaveBeenCalled();
     expect(messages()).toEqual(shown);
+  });
+
+  it('a reply arriving after the user left the page changes nothing and goes nowhere', async () => {
+    const outcome = await toTrackMap(input(), { store, back, openKakou, client: client({ ok: good }).make, left: () => true });
+    expect(outcome).toBe('abandoned');
+    expect(trackFields()).toEqual([null, null, null, '']);
+    expect(back).not.toHaveBeenCalled();
+    expect(store.state.mainConfig.mainModule).not.toBe('track');
   });
 
   it('opened by the checkpoint monitor: stays, replaces the tab data and hands the track without its stop time', async () => {

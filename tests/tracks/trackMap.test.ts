@@ -270,6 +270,12 @@ describe('playback', () => {
     store.commit('SetTrackList', track(0).trackList);
     await click('play');
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据', '暂无轨迹数据', '暂无轨迹数据']);
+    // Loading a track without points says so, and its totals show no empty address lines.
+    vi.mocked(toast).mockClear();
+    store.commit('SettrackMapChangeFlag', true);
+    await flushPromises();
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据']);
+    expect(wrapper.findAll('[data-panel="totals"] .track-map__end')).toHaveLength(0);
     expect(playback.isPlaying()).toBe(false);
   });
 });
@@ -304,6 +310,16 @@ describe('taps from the lists', () => {
       { kind: 'panBy', value: [0, -10] },
     ]);
     expect(store.state.trackConfig.trackMapWindowChangeFlag).toBe(false);
+
+    // A point handed on before its address came back has it looked up here.
+    asks.length = 0;
+    store.commit('SettrackMapWindowChangeFlag', true);
+    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中' });
+    await flushPromises();
+    expect(asks.map((a) => a.lng)).toEqual([p.position[0]]);
+    asks[0].answer('点的地址');
+    await flushPromises();
+    expect(info.content.textContent).toContain(' 地理位置:点的地址');
   });
 
   it('a stop asks the tab to show the stops and fills its address; a stop marker tap does the same', async () => {
@@ -356,6 +372,26 @@ describe('taps from the lists', () => {
     store.commit('SettrackMapChangeFlag', true);
     await flushPromises();
     expect(line.path).toEqual([]);
+  });
+
+  it('a stretch chosen while the tab has no size is framed and its window opened once the tab is shown', async () => {
+    mounted = await mountTrackMap(track(100));
+    const { store, map, built } = mounted;
+    const stops = [{ stopBeginTime: built.trackList.trackPoint[10].gpsTime }, { stopBeginTime: built.trackList.trackPoint[40].gpsTime }];
+    const [stretch] = drivingStretches(built.trackList.trackPoint, stops, null)!;
+    map.sized = false;
+    store.commit('SetMainModule', 'pos');
+    map.moves.length = 0;
+    store.commit('SetDriverPorline', stretch);
+    await flushPromises();
+    expect(map.moves).toEqual([]);
+    expect(map.infoWindows[0]?.isOpen() ?? false).toBe(false);
+    map.sized = true;
+    store.commit('SetMainModule', 'track');
+    await flushPromises();
+    expect(map.moves).toEqual([{ kind: 'fit', value: stretch.position }]);
+    expect(map.infoWindows[0].isOpen()).toBe(true);
+    expect(map.infoWindows[0].keptInView).toBeGreaterThan(0);
   });
 });
 

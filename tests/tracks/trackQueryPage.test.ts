@@ -91,6 +91,19 @@ describe('track query page', () => {
     expect(input.options.filterNoSpeed).toBe(true);
   });
 
+  it('a tap while the track loads asks nothing more; after the answer the button works again', async () => {
+    let answer!: (outcome: 'done') => void;
+    vi.mocked(toTrackMap).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { wrapper } = await page();
+    await wrapper.find('[data-action="replay"]').trigger('click');
+    await wrapper.find('[data-action="replay"]').trigger('click');
+    expect(toTrackMap).toHaveBeenCalledTimes(1);
+    answer('done');
+    await flushPromises();
+    await wrapper.find('[data-action="replay"]').trigger('click');
+    expect(toTrackMap).toHaveBeenCalledTimes(2);
+  });
+
   it('without a current vehicle keeps "无数据" and an empty id', async () => {
     const { wrapper, value } = await page();
     expect(value('plate')).toBe('无数据');

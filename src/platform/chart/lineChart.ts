@@ -39,8 +39,14 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, fin
   chart.setOption({
     animation: false,
     color: [options.color],
-    grid: { left: 48, right: 20, top: 40, bottom: 70 },
-    xAxis: { type: 'category', data: xs, boundaryGap: false },
+    // Times go on two lines (date, then time), so the labels at both ends stay on a phone's screen.
+    grid: { left: 48, right: 40, top: 40, bottom: 84 },
+    xAxis: {
+      type: 'category',
+      data: xs,
+      boundaryGap: false,
+      axisLabel: { formatter: (value: string) => String(value).replace(' ', '\n'), hideOverlap: true },
+    },
     yAxis: [
       { type: 'value', name: options.axisName },
       { type: 'value', name: '' },
@@ -49,7 +55,18 @@ export function drawTimeLine(element: HTMLElement, options: TimeLineOptions, fin
       { type: 'inside', xAxisIndex: 0, start: options.insideZoom[0], end: options.insideZoom[1] },
       { type: 'slider', xAxisIndex: 0, start: options.sliderZoom[0], end: options.sliderZoom[1], realtime: true },
     ],
-    series: [{ type: 'line', name: options.seriesName, data: ys, showSymbol: false, symbol: 'none', sampling: 'lttb', large: true }],
+    // A single point draws no line: it gets its symbol.
+    series: [
+      {
+        type: 'line',
+        name: options.seriesName,
+        data: ys,
+        showSymbol: ys.length === 1,
+        symbol: ys.length === 1 ? 'circle' : 'none',
+        sampling: 'lttb',
+        large: true,
+      },
+    ],
   });
   return {
     resize: () => chart.resize(),

@@ -158,6 +158,11 @@ export class FakeInfoWindow implements InfoWindow {
   onClose(handler: () => void): () => void {
     return subscribe(this.closes, handler);
   }
+  /** How often the window asked the map to bring it into view. */
+  keptInView = 0;
+  keepInView(): void {
+    if (this.opened) this.keptInView += 1;
+  }
   remove(): void {
     this.close();
     this.closes.clear();

@@ -71,6 +71,19 @@ export class LeafletBubble implements InfoWindow {
     };
   }
 
+  keepInView(margin = 10): void {
+    if (!this.opened) return;
+    const box = (this.anchor.firstElementChild as HTMLElement).getBoundingClientRect();
+    const view = this.map.getContainer().getBoundingClientRect();
+    if (view.width === 0 || view.height === 0) return;
+    // Where the window is larger than the map, its top left stays in view.
+    const shift = (low: number, high: number, from: number, to: number) =>
+      low < from + margin ? low - from - margin : high > to - margin ? Math.min(high - to + margin, low - from - margin) : 0;
+    const dx = shift(box.left, box.right, view.left, view.right);
+    const dy = shift(box.top, box.bottom, view.top, view.bottom);
+    if (dx !== 0 || dy !== 0) this.map.panBy([dx, dy], { animate: false });
+  }
+
   remove(): void {
     this.close();
     this.handlers.length = 0;

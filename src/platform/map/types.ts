@@ -87,6 +87,8 @@ export interface InfoWindow {
   close(): void;
   isOpen(): boolean;
   onClose(handler: () => void): () => void;
+  /** Pans the map at once so that the open window lies inside it, `margin` px from its edges. */
+  keepInView(margin?: number): void;
   /** Closes the window and takes it off the map for good. */
   remove(): void;
 }

@@ -289,6 +289,10 @@ const en: MessagePack = {
     Status: 'Vehicle state',
     No_alarm: 'No alarm',
     loading: 'Loading...',
+    // Sentence pieces round the row count and the page size.
+    rows_before: 'Total ',
+    rows_after: ' rows',
+    per_page: ' per page',
   },
   track_query: {
     title: 'Track playback',
@@ -324,6 +328,9 @@ const en: MessagePack = {
     no_statistical_parking_list: 'are left out of the stop list',
     not_started: '] has not reached its service start time [',
     unbuildable: 'The track data is incomplete and cannot be played back',
+    tab_date: 'Date',
+    tab_time: 'Time',
+    next_step: 'Next',
   },
   park_list: {
     title: 'Stop List',

@@ -289,6 +289,10 @@ const zh: MessagePack = {
     Status: '车辆状态',
     No_alarm: '无报警信息',
     loading: '正在加载...',
+    // Sentence pieces round the row count and the page size.
+    rows_before: '共',
+    rows_after: '条',
+    per_page: '条/页',
   },
   track_query: {
     title: '轨迹回放',
@@ -324,6 +328,9 @@ const zh: MessagePack = {
     no_statistical_parking_list: '不统计到停车列表',
     not_started: '】未到服务开始时间【',
     unbuildable: '轨迹数据不完整，无法回放',
+    tab_date: '日期',
+    tab_time: '时间',
+    next_step: '下一步',
   },
   park_list: {
     title: '停车列表',
