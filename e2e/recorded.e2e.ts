@@ -26,6 +26,20 @@ async function atQuery(): Promise<{ p: Phone; plate: string; simNum: string }> {
 
 const rows = (p: Phone) => p.page.locator('[data-row="file"]').count();
 
+/** The query page, then the list, then the first file playing. */
+async function playFirstFile(): Promise<{ p: Phone; simNum: string; begin: string }> {
+  await sim('videoHistory/set', { files: 3 });
+  const { p, simNum } = await atQuery();
+  await p.page.locator('.van-radio', { hasText: '通道2' }).click();
+  await p.page.locator('[data-action="query"]').click();
+  await waitForRoute(p.page, '/historyVideoList');
+  await p.page.locator('[data-row="file"] [data-action="play"]').first().click();
+  await waitForRoute(p.page, '/historyVideoPlay');
+  await expect.poll(async () => (await simRequests('/video/getVideoHistoryPlayBackUrl')).length).toBe(1);
+  const [address] = await simRequests('/video/getVideoHistoryPlayBackUrl');
+  return { p, simNum, begin: String(address.body.beginTime) };
+}
+
 describe('recorded video on the terminal', () => {
   it('lists 100 files in pages of 49 and plays one after a stop command with the same player id', async () => {
     await sim('videoHistory/set', { files: 100 });
@@ -94,5 +108,54 @@ describe('recorded video on the terminal', () => {
     await expect.poll(() => p.page.locator('.van-toast').innerText()).toBe(text);
     expect(await p.page.locator('[data-action="query"]').getAttribute('class')).not.toContain('van-button--loading');
     expect(p.page.url()).toContain('#/historyVideoQuery');
+  });
+
+  it('plays in the grid: the clock runs, the slider seeks, and the stopped window starts the file again', async () => {
+    const { p, simNum, begin } = await playFirstFile();
+    phone = p;
+    const cell = p.page.locator('.history-video-play [data-wnd="0"]');
+    await expect.poll(() => cell.getAttribute('data-status'), { timeout: 15_000 }).toBe('2');
+    await expect.poll(() => cell.locator('[data-ctrl="duration"]').innerText()).toBe('00:09:59');
+    await expect.poll(() => cell.locator('[data-ctrl="elapsed"]').innerText(), { timeout: 15_000 }).not.toBe('00:00:00');
+
+    // The slider released at 120 s asks the terminal for the file's position two minutes in.
+    await simControl('requests/clear');
+    await cell.locator('[data-ctrl="slider"]').evaluate((el: HTMLInputElement) => {
+      el.value = '120';
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await expect.poll(async () => (await simRequests('/video/sendVideoHistoryPlayBackCmd')).length).toBe(1);
+    const [seek] = await simRequests('/video/sendVideoHistoryPlayBackCmd');
+    const [day, time] = begin.split(' ');
+    expect(time).toMatch(/:00:00$/);
+    expect(seek.body).toMatchObject({
+      simNum,
+      channelId: 2,
+      playBackPosition: `${day.replace(/\//g, '-')} ${time.slice(0, 2)}:02:00`,
+      playBackCtrlType: 5,
+      playBackMultiple: 1,
+    });
+    expect(seek.body.playerId).toMatch(/^[0-9a-f-]{36}$/);
+    await expect.poll(() => cell.locator('[data-ctrl="elapsed"]').innerText()).toMatch(/^00:02:0\d$/);
+
+    // Stopped, the window's play image stops the terminal first and then asks for the file again.
+    await cell.locator('[data-ctrl="stop"]').click();
+    await expect.poll(() => cell.getAttribute('data-status')).toBe('3');
+    expect(await cell.locator('[data-ctrl="elapsed"]').innerText()).toBe('00:00:00');
+    await simControl('requests/clear');
+    await cell.locator('[data-reopen]').click();
+    await expect.poll(async () => (await simRequests('/video/getVideoHistoryPlayBackUrl')).length).toBe(1);
+    const log = (await simRequests()).filter((r) => r.path.startsWith('/video/'));
+    expect(log.map((r) => r.path)).toEqual(['/video/sendStopPlayingVideoHistoryCmd', '/video/getVideoHistoryPlayBackUrl']);
+    expect(log[1].body.playerId).toBe(log[0].body.playerId);
+    await expect.poll(() => cell.getAttribute('data-status'), { timeout: 15_000 }).toBe('2');
+  });
+
+  it('a refused address shows its msg and leaves the window closed', async () => {
+    await sim('videoHistory/set', { replies: { 'video/getVideoHistoryPlayBackUrl': { rspCode: 7, msg: '终端正在回放其他文件' } } });
+    const { p } = await playFirstFile();
+    phone = p;
+    await expect.poll(() => p.page.locator('.van-toast').last().innerText()).toBe('终端正在回放其他文件');
+    expect(await p.page.locator('.history-video-play [data-wnd="0"]').getAttribute('data-status')).toBe('0');
   });
 });

@@ -5,8 +5,7 @@ import { ApiClient, type ApiReply } from '@/server/client/api';
 import { IdHelper } from '@/shell/utils/ids';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
-import { closeToast, toast } from '@/shell/uiKit';
-import { showLoadingToast } from 'vant';
+import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { useAppStore } from '@/shell/store';
 import { runtimeBridge } from '@/platform/runtime';
@@ -190,7 +189,7 @@ export class GridCore {
     }
     this.setPlayerNum(1);
     this.clearReplayTotalTime();
-    showLoadingToast({ message: i18nText('video.get_addr'), forbidClick: true, duration: 0 });
+    loadingNotice(i18nText('video.get_addr'));
     this.addressNotice = true;
     this.autoCloseInterval = getAutoCloseInterval(this.pcode);
     api.getVideoHistoryPlayBack(
