@@ -103,6 +103,19 @@ describe('recorded video on the terminal', () => {
     expect(await simRequests('/video/getVideoHistoryPlayBackUrl')).toEqual([]);
   });
 
+  it("the phone's back closes an open time picker and stays on the query", async () => {
+    const { p } = await atQuery();
+    phone = p;
+    await p.page.locator('[data-field="start"]').click();
+    const popup = p.page.locator('.minute-picker');
+    await popup.waitFor();
+    await p.page.goBack();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    expect(p.page.url()).toContain('#/historyVideoQuery');
+    await p.page.goBack();
+    await waitForRoute(p.page, '/main');
+  });
+
   it.each([
     [{ rspContent: 'not json' }, '查询资源列表为空'],
     [{ cmdResult: -2, rspDescription: '终端存储异常' }, '终端存储异常'],
