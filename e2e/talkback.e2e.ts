@@ -80,6 +80,18 @@ describe('talkback with the fake microphone', () => {
   });
 });
 
+describe('talkback without a microphone', () => {
+  it('ends at once and says why', async () => {
+    phone = await talkbackPage();
+    await button(phone).click();
+    await expect
+      .poll(() => phone!.page.locator('.van-toast').innerText())
+      .toMatch(/^(录音设备未找到|已被拒绝进行录音|不支持录音功能|录音调用错误|该设备不支持获取语音)$/);
+    expect(await button(phone).innerText()).toBe('开始对讲');
+    expect(await phone.page.evaluate(() => (window as any).__talkback.events)).toEqual([true, false]);
+  });
+});
+
 describe('talkback in the phone runtime', () => {
   it.each([
     ['deniedAlways', '麦克风权限被永久拒绝，请到设置权限里找到应用手动开启权限，否则将不能使用此功能。'],

@@ -286,6 +286,10 @@ describe('map strip', () => {
     phone = await open();
     const v = await videoVehicle(phone, 2);
     await handOver(phone, v);
+    // The header's list button is drawn.
+    expect(
+      await phone.page.locator('[data-module="video"] .header-nav__icon').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     await phone.page.locator('[data-map-toggle]').click();
     await phone.page.locator('[data-video-map] .leaflet-container').waitFor();
     expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group-half');

@@ -2,7 +2,7 @@
 // stays small), each with its own stylesheet (added at build time beside the
 // import); the toast and dialog services and the kit's locale are here.
 import type { App } from 'vue';
-import { Locale, showToast, closeToast } from 'vant';
+import { Locale, showToast, showLoadingToast, closeToast } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US.mjs';
 import zhCN from 'vant/es/locale/lang/zh-CN.mjs';
 
@@ -17,6 +17,11 @@ export function setKitLocale(locale: 'zh' | 'en'): void {
 
 export function toast(message: string, duration = 2000, position: 'top' | 'middle' | 'bottom' = 'middle'): void {
   showToast({ message, duration, position, forbidClick: false });
+}
+
+/** A spinner notice that blocks taps until `closeToast`. */
+export function loadingNotice(message: string): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 });
 }
 
 export { closeToast };

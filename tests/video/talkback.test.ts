@@ -131,13 +131,13 @@ describe('talkback client', () => {
     });
     const client = new TalkbackClient(
       { ip: 'h', wsPlayerPort: 1, httpPort: 1, simNum: '123', channelId: 1 },
-      { onEnded: (r) => ended.push(r), makeSession: () => session },
+      { onEnded: (r, cause) => ended.push(`${cause}: ${r}`), makeSession: () => session },
     );
     client.init();
     client.startTalkback();
     expect(client.isTalking).toBe(true);
     recorderError!('已被拒绝进行录音');
-    expect(ended).toEqual(['已被拒绝进行录音']);
+    expect(ended).toEqual(['microphone: 已被拒绝进行录音']);
     expect(client.isTalking).toBe(false);
     expect(destroyed).toBe(1);
   });

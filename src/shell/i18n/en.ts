@@ -20,6 +20,9 @@ const en: MessagePack = {
     postCheck_tip: 'After receiving the news of checking post, please deal with it in time!',
     coming_soon: 'Coming soon',
     confirm: 'Confirm',
+    picker_date: 'Date',
+    picker_time: 'Time',
+    next_step: 'Next',
     partner_not_listed: 'This address is not among the partner platforms of this sign-in and cannot be opened',
   },
   dataType: {

@@ -20,6 +20,9 @@ const zh: MessagePack = {
     postCheck_tip: '收到查岗推送，请及时处理',
     coming_soon: '敬请期待',
     confirm: '确定',
+    picker_date: '日期',
+    picker_time: '时间',
+    next_step: '下一步',
     partner_not_listed: '该地址不在本次登录的扩展平台列表中，无法打开',
   },
   dataType: {

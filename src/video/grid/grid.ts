@@ -5,7 +5,8 @@ import { ApiClient, type ApiReply } from '@/server/client/api';
 import { IdHelper } from '@/shell/utils/ids';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
-import { toast } from '@/shell/uiKit';
+import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
+import { i18nText } from '@/shell/i18n';
 import { useAppStore } from '@/shell/store';
 import { runtimeBridge } from '@/platform/runtime';
 import { AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoServerAddress, type VideoStatus } from '../player';
@@ -69,6 +70,8 @@ export class GridCore {
   autoCloseInterval = 0;
   /** Bumped by every start and clear: a late address reply of an earlier vehicle opens nothing. */
   private playSeq = 0;
+  /** The blocking address notice of a recorded start is on screen. */
+  private addressNotice = false;
   private ctrlTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly emit: (e: PlayerChangeEvent) => void;
@@ -92,6 +95,11 @@ export class GridCore {
   private addWindow(): void {
     const w = reactive(new VideoWindow(this.windows.length)) as VideoWindow;
     w.isRealTimePlay = this.isRealTimePlay;
+    // The video tab's grid stays alive behind recorded playback: element ids must not meet.
+    if (!this.isRealTimePlay) {
+      w.videoId = `hv_${w.videoId}`;
+      w.canvasId = `hv_${w.canvasId}`;
+    }
     w.audioPlayer = this.audioPlayer;
     markRaw(new PlayBase(w, this, this.createPlayer));
     this.windows.push(w);
@@ -181,11 +189,14 @@ export class GridCore {
     }
     this.setPlayerNum(1);
     this.clearReplayTotalTime();
+    loadingNotice(i18nText('video.get_addr'));
+    this.addressNotice = true;
     this.autoCloseInterval = getAutoCloseInterval(this.pcode);
     api.getVideoHistoryPlayBack(
       api.getRequestParam(this.pcode, { simNum, channelId, beginTime, endTime, playerId: HISTORY_PLAYER_ID }),
       (reply: ApiReply<VideoServerAddress>) => {
         if (seq !== this.playSeq) return;
+        this.closeNotice();
         if (reply.rspCode !== 0 || !reply.data) {
           toast(String(reply.msg ?? ''));
           return;
@@ -206,7 +217,17 @@ export class GridCore {
         this.state.videoLength = length;
         this.state.duration = hms(length);
       },
+      () => {
+        if (seq === this.playSeq) this.closeNotice();
+      },
     );
+  }
+
+  /** Closes the recorded start's notice; a clear or a late reply must not leave it blocking the screen. */
+  closeNotice(): void {
+    if (!this.addressNotice) return;
+    this.addressNotice = false;
+    closeToast();
   }
 
   openCurrentVideo(i: number): void {
@@ -246,6 +267,7 @@ export class GridCore {
 
   clearVideo(): void {
     this.playSeq++;
+    this.closeNotice();
     this.state.cpIndex = null;
     if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
     for (const w of this.windows) {

@@ -4,8 +4,8 @@ import { DateHelpers } from '@/shell/utils/dates';
 
 type Rec = Record<string, any>;
 
-/** Sent as `playerId` by the recorded address request and its stop command; the grid sends the same. */
-export const HISTORY_PLAYER_ID = '6f1c2a4e-8b3d-4c7a-9e5f-2d1b0a9c8e7f';
+/** Sent as `playerId` by the stop command: the grid's own recorded address request sends the same. */
+export { HISTORY_PLAYER_ID } from '../grid/playerIds';
 export const LIST_PAGE = 49;
 
 export interface HistoryVideoQueryParam {

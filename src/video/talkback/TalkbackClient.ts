@@ -12,7 +12,7 @@ export function talkbackAddress(option: TalkbackOption, playerId: string): strin
 
 export interface TalkbackClientHooks {
   /** The talkback ended without the user: the server closed the socket or the microphone failed. */
-  onEnded?: (reason: string) => void;
+  onEnded?: (reason: string, cause: 'microphone' | 'socket') => void;
   makeSession?: () => TalkbackSession;
   makePlayer?: () => WavPcmPlayer;
 }
@@ -42,7 +42,7 @@ export class TalkbackClient {
     };
     session.onError = (text) => {
       console.log('get rptdata error:', text);
-      this.finish(text);
+      this.finish(text, 'microphone');
     };
   }
 
@@ -61,7 +61,7 @@ export class TalkbackClient {
     ws.onclose = () => {
       player.destroy();
       // The server left: recording on would only drop every packet.
-      if (this.socket === ws) this.finish('socket closed');
+      if (this.socket === ws) this.finish('socket closed', 'socket');
     };
   }
 
@@ -87,9 +87,9 @@ export class TalkbackClient {
     return this.player;
   }
 
-  private finish(reason: string): void {
+  private finish(reason: string, cause: 'microphone' | 'socket'): void {
     if (!this.talking) return;
     this.endTalkback();
-    this.hooks.onEnded?.(reason);
+    this.hooks.onEnded?.(reason, cause);
   }
 }

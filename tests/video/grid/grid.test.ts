@@ -18,10 +18,17 @@ vi.mock('@/server/client/api', () => {
   return { ApiClient };
 });
 const toasts: string[] = [];
-vi.mock('@/shell/uiKit', () => ({ toast: (t: string) => toasts.push(t) }));
+/** The blocking notice: its text while shown, null once closed. */
+let notice: string | null = null;
+vi.mock('@/shell/uiKit', () => ({
+  toast: (t: string) => toasts.push(t),
+  loadingNotice: (t: string) => (notice = t),
+  closeToast: () => (notice = null),
+}));
 
 import { GridCore, type PlayerChangeEvent } from '@/video/grid/grid';
 import { StorageWrapper } from '@/shell/storage';
+import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID } from '@/video/grid/playerIds';
 
 const idlePlayer = () => ({
   load: () => undefined,
@@ -51,6 +58,8 @@ function grid(now = () => Date.now()) {
 beforeEach(() => {
   calls.length = 0;
   toasts.length = 0;
+  notice = null;
+  held.length = 0;
   replies = {};
   vi.useFakeTimers();
 });
@@ -195,5 +204,130 @@ describe('full screen without a platform facility', () => {
     expect((window as any).__fakeRuntime.calls.orientation).toEqual(['unlock', 'lock:portrait-primary']);
     vi.restoreAllMocks();
     delete (window as any).vmRuntime;
+  });
+});
+
+describe('recorded mode', () => {
+  const BEGIN = '2026/01/02 10:00:00';
+  const END = '2026/01/02 10:05:00';
+  /** A recorded grid whose window 0 plays through the video element at a settable position. */
+  function recorded() {
+    const media = { pos: 0, buffered: [] as { start: number; end: number }[], seeks: [] as number[] };
+    const player = () => ({
+      ...idlePlayer(),
+      holdsPlayer: () => true,
+      getCurrentTime: () => media.pos,
+      setCurrentTime: (t: number) => {
+        media.seeks.push(t);
+        media.pos = t;
+      },
+      getBuffered: () => media.buffered,
+    });
+    const events: PlayerChangeEvent[] = [];
+    const g = new GridCore({ isRealTimePlay: false, emit: (e) => events.push(e), createPlayer: player });
+    const play = () => {
+      g.playVideo(false, '1001', '13800000001', '粤B1', 2, 1, 2, BEGIN, END);
+      g.windows[0].codingFormat = 0;
+      g.windows[0].videoStatus = 2;
+    };
+    return { g, events, media, play };
+  }
+
+  it('asks for the file behind the notice and sets the length from begin and end', () => {
+    const { g } = recorded();
+    replies.getVideoHistoryPlayBack = 'hold';
+    g.playVideo(false, '1001', '13800000001', '粤B1', 2, 1, 2, BEGIN, END);
+    expect(notice).toBe('正在获取视频地址');
+    expect(calls).toEqual([
+      {
+        name: 'getVideoHistoryPlayBack',
+        params: { simNum: '13800000001', channelId: 2, beginTime: BEGIN, endTime: END, playerId: HISTORY_PLAYER_ID },
+      },
+    ]);
+    held[0]({ rspCode: 0, data: { ip: '127.0.0.1', wsPlayerPort: 1, httpPort: 1 } });
+    expect(notice).toBeNull();
+    expect(g.windows.map((w) => w.isShow)).toEqual([true, false, false, false]);
+    expect([g.windows[0].videoStatus, g.windows[0].isRealTimePlay, g.windows[0].channelId]).toEqual([1, false, 2]);
+    expect([g.state.videoLength, g.state.duration]).toEqual([300, '00:05:00']);
+  });
+
+  it('a refusal shows its msg and leaves the window closed; a clear while asking lifts the notice', () => {
+    const { g } = recorded();
+    replies.getVideoHistoryPlayBack = { rspCode: 4, msg: '设备不在线' };
+    g.playVideo(false, '1001', 's', 'p', 1, 1, 2, BEGIN, END);
+    expect([notice, toasts, g.windows[0].videoStatus]).toEqual([null, ['设备不在线'], 0]);
+
+    replies.getVideoHistoryPlayBack = 'hold';
+    g.playVideo(false, '1001', 's', 'p', 1, 1, 2, BEGIN, END);
+    g.clearVideo();
+    expect(notice).toBeNull();
+    held[0]({ rspCode: 0, data: { ip: 'x', wsPlayerPort: 1, httpPort: 1 } });
+    expect(g.windows[0].videoStatus).toBe(0);
+  });
+
+  it('the clock advances with the play position and closes the window once it passes the length', () => {
+    StorageWrapper.set('autoCloseTime', { text: '30分钟', time: 1800 });
+    const { g, media, play } = recorded();
+    play();
+    g.startTick();
+    vi.advanceTimersByTime(1000);
+    expect(g.state.vcCurrentTime).toBe('00:00:00');
+    for (let s = 1; s <= 300; s++) {
+      media.pos = s + 0.4;
+      vi.advanceTimersByTime(1000);
+    }
+    expect([g.state.currentVal, g.state.vcCurrentTime, g.windows[0].videoStatus]).toEqual([300, '00:05:00', 2]);
+    // A tick on which the whole second did not change leaves the clock.
+    vi.advanceTimersByTime(1000);
+    expect(g.state.currentVal).toBe(300);
+    media.pos = 301.4;
+    vi.advanceTimersByTime(1000);
+    expect([g.windows[0].videoStatus, g.state.vcCurrentTime, g.state.currentVal]).toEqual([3, '00:00:00', 0]);
+    g.stopTick();
+  });
+
+  it('a seek sends the position from the begin time and, accepted, skips what was buffered', () => {
+    const { g, media, play } = recorded();
+    play();
+    media.pos = 5.2;
+    media.buffered = [
+      { start: 0, end: 7.5 },
+      { start: 8, end: 12 },
+    ];
+    replies.sendVideoHtyBackCmd = { rspCode: 1 };
+    g.changeSliderVal(120);
+    expect(calls.at(-1)).toEqual({
+      name: 'sendVideoHtyBackCmd',
+      params: {
+        simNum: '13800000001',
+        channelId: 2,
+        playBackPosition: '2026-01-02 10:02:00',
+        playBackCtrlType: 5,
+        playBackMultiple: 1,
+        playerId: PLAYBACK_CMD_PLAYER_ID,
+      },
+    });
+    expect([g.state.currentVal, g.state.vcCurrentTime, media.seeks]).toEqual([120, '00:02:00', []]);
+
+    replies.sendVideoHtyBackCmd = { rspCode: 0 };
+    g.changeSliderVal(120);
+    expect([media.seeks, g.windows[0].totalTimeStamp]).toEqual([[7.5], -7.5]);
+    // The clock counts on from the slider's value as the new data plays.
+    g.startTick();
+    media.pos = 8.6;
+    vi.advanceTimersByTime(1000);
+    expect([g.state.currentVal, g.state.vcCurrentTime]).toEqual([121, '00:02:01']);
+    g.stopTick();
+  });
+
+  it('a tap on the stopped window asks the page to start again and reopens nothing itself', () => {
+    const { g, events, play } = recorded();
+    play();
+    g.closeCurrentVideo(0);
+    events.length = 0;
+    calls.length = 0;
+    g.openCurrentVideo(0);
+    expect(events).toEqual([{ isOpenVideo: true }]);
+    expect([calls, g.windows[0].videoStatus]).toEqual([[], 3]);
   });
 });
