@@ -147,6 +147,18 @@ describe('alarm tab failures and back', () => {
     await phone.page.goBack();
     await waitForRoute(phone.page, '/errorInfo');
   });
+  it("the phone's back key closes the viewer before it counts towards quitting", async () => {
+    phone = await alarmTab({ path: 'runtime' });
+    await phone.page.locator('.alarm-row__head').first().click();
+    await phone.page.locator('img.alarm-files__media').first().click();
+    await phone.page.locator('.alarm-viewer__content').waitFor();
+    const pressBack = () => phone!.page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await pressBack();
+    await phone.page.locator('.alarm-viewer__content').waitFor({ state: 'detached' });
+    expect(await phone.page.getByText('再按一次退出应用').count()).toBe(0);
+    await pressBack();
+    await phone.page.getByText('再按一次退出应用').waitFor();
+  });
 });
 
 describe('batch handling', () => {

@@ -13,6 +13,7 @@ import { AppVersion } from '../shell/appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
 import { onBackNavigation } from '../shell/backNavigation';
+import { closeTopLayer } from '../shell/backLayers';
 
 export type PushMode = 'immediate' | 'onReady';
 
@@ -212,6 +213,7 @@ export class RootController {
     const segment = firstSegment(location.hash);
     const { store } = this.deps;
     if (segment.includes('main')) {
+      if (closeTopLayer()) return;
       const module = store.state.mainConfig.mainModule;
       if (TAB_MODULES.includes(module)) this.quitApp();
       else this.closeOverlay(module);
