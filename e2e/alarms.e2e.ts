@@ -116,6 +116,51 @@ describe('alarm tab', () => {
   });
 });
 
+describe('alarm tab failures and back', () => {
+  it('a failed page says so at the list end and asks the same rows again when tapped', async () => {
+    phone = await alarmTab();
+    await sim('fault', { platform: '1001', path: '/alarm/getVehiclesAlarms', kind: 'status', status: 500, times: 1 });
+    await phone.page.locator('.alarm-tab__list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const end = phone.page.locator('.alarm-tab__list .van-list__error-text');
+    await expect.poll(() => end.innerText()).toBe('服务器响应异常，请稍后重试');
+    await end.click();
+    await expect.poll(() => phone!.page.locator('.alarm-row').count()).toBe(30);
+    expect((await alarmRequests()).map((b) => b.startRow)).toEqual([1, 21, 21]);
+  });
+
+  it('back closes the attachment viewer before it leaves the main page', async () => {
+    phone = await signedInMainPage({ path: 'browser' });
+    // The main page opened from another page of the app, so that back is a step inside it.
+    await phone.page.evaluate(async () => {
+      const router = (window as any).__vm.appRouter();
+      await router.replace('/errorInfo');
+      await router.push('/main');
+    });
+    await waitForRoute(phone.page, '/main');
+    await phone.page.locator('.van-tabbar-item', { hasText: '报警' }).click();
+    await phone.page.locator('.alarm-row__head').first().click();
+    await phone.page.locator('img.alarm-files__media').first().click();
+    await phone.page.locator('.alarm-viewer__content').waitFor();
+    await phone.page.goBack();
+    await phone.page.locator('.alarm-viewer__content').waitFor({ state: 'detached' });
+    expect(phone.page.url()).toContain('#/main');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/errorInfo');
+  });
+  it("the phone's back key closes the viewer before it counts towards quitting", async () => {
+    phone = await alarmTab({ path: 'runtime' });
+    await phone.page.locator('.alarm-row__head').first().click();
+    await phone.page.locator('img.alarm-files__media').first().click();
+    await phone.page.locator('.alarm-viewer__content').waitFor();
+    const pressBack = () => phone!.page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await pressBack();
+    await phone.page.locator('.alarm-viewer__content').waitFor({ state: 'detached' });
+    expect(await phone.page.getByText('再按一次退出应用').count()).toBe(0);
+    await pressBack();
+    await phone.page.getByText('再按一次退出应用').waitFor();
+  });
+});
+
 describe('batch handling', () => {
   const headerIcons = (p: Phone) => p.page.locator('.alarm-tab .header-nav__right img').count();
 
@@ -188,6 +233,38 @@ describe('push switch page', () => {
   });
 });
 
+describe('settings failures and back', () => {
+  it.each([
+    ['alarmConfig', '/alarm/setAlarmTypePush', '[data-kind="general"] .van-switch'],
+    ['pushConfig', '/alarm/setMobilePush', '[data-row="dnd"] .van-switch'],
+  ])('%s: a change that fails says so and the switch stays', async (name, path, control) => {
+    phone = await signedInMainPage({ path: 'browser' });
+    await pushSettingsLoaded(phone);
+    await openPage(phone, name);
+    const toggle = phone.page.locator(control).first();
+    await toggle.waitFor();
+    const before = await toggle.getAttribute('class');
+    await sim('fault', { platform: '1001', path, kind: 'status', status: 500, times: 1 });
+    await toggle.click();
+    await phone.page.getByText('服务器响应异常，请稍后重试').waitFor();
+    await expect.poll(() => toggle.getAttribute('class')).toBe(before);
+  });
+
+  it('back closes the time panel of the push switch page before it leaves', async () => {
+    phone = await signedInMainPage({ path: 'browser' });
+    await openPage(phone, 'pushConfig');
+    await waitForRoute(phone.page, '/pushConfig');
+    await phone.page.locator('[data-row="dnd"] .van-switch').click();
+    await phone.page.locator('[data-row="start"]').click();
+    await phone.page.locator('.van-picker').waitFor();
+    await phone.page.goBack();
+    await phone.page.locator('.van-picker').waitFor({ state: 'hidden' });
+    expect(phone.page.url()).toContain('#/pushConfig');
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+  });
+});
+
 describe('pushed-alarm detail', () => {
   it('a message of 25 alarms shows 11, 21, 25 rows and then "没有更多了"; the request carries no token', async () => {
     const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
@@ -219,6 +296,32 @@ describe('pushed-alarm detail', () => {
     const [sent] = await simRequests('/alarm/getWxVehiclesAlarms');
     expect(sent.body).toEqual({ vehAlmMsgId: 'msg25' });
     expect(sent.headers.access_token).toBeUndefined();
+  });
+});
+
+describe('pushed-alarm detail failure', () => {
+  it('a failed request says so at the list end; a tap asks again and shows the rows', async () => {
+    const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
+    const platformKey = new URL(platformUrls()[0]).host;
+    await sim('fault', { platform: '1001', path: '/alarm/getWxVehiclesAlarms', kind: 'status', status: 502, times: 1 });
+    phone = await newPhone({
+      localStorage: {
+        platformKey,
+        userId: 'admin',
+        isMultiPlatformMode: 'false',
+        isPtGuided: '1',
+        platformInfoList: JSON.stringify([
+          { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+        ]),
+      },
+    });
+    await seedBrowserVault(phone.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(issued) });
+    await phone.openHarness('#/vehAlmDetail?vehAlmMsgId=msg25');
+    const end = phone.page.locator('.alarm-detail .van-list__error-text');
+    await expect.poll(() => end.innerText()).toBe('服务器响应异常，请稍后重试');
+    await end.click();
+    await expect.poll(() => phone!.page.locator('.alarm-detail__row').count()).toBe(11);
+    expect(await simRequests('/alarm/getWxVehiclesAlarms')).toHaveLength(2);
   });
 });
 

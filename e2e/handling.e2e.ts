@@ -291,6 +291,37 @@ describe('on-duty inspections', () => {
     expect((await simRequests('/duty/getOnDutyResponseMsg')).map((r) => r.server)).toEqual(['1002']);
   });
 
+  it('a second pushed inspection while the reply page is open takes the page; its reply carries it', async () => {
+    phone = await signedInMainPage({ path: 'runtime' });
+    const rows = (
+      await (
+        await fetch(`${platformUrls()[0]}/duty/getOnDutyInfo`, {
+          method: 'POST',
+          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
+        })
+      ).json()
+    ).data.onDutyInfoList;
+    const inspection = (n: number) => {
+      const { rspResult: _r, ...row } = rows[n];
+      return row;
+    };
+    await push(phone, { params: { type: 'OnDuty', params: inspection(1) } });
+    await phone.page.getByText(inspection(1).infoContent, { exact: true }).waitFor();
+    await phone.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+    await push(phone, { params: { type: 'OnDuty', params: inspection(2) } });
+    await phone.page.getByText(inspection(2).infoContent, { exact: true }).waitFor();
+    expect(await phone.page.locator('.postcheckrsp__reply textarea').inputValue()).toBe('');
+    await expect
+      .poll(async () => (await simRequests('/duty/getOnDutyResponseMsg')).map((r) => r.body.uniqueId))
+      .toEqual([inspection(1).uniqueId, inspection(2).uniqueId]);
+    await phone.page.locator('.postcheckrsp__reply textarea').fill('在岗');
+    await phone.page.getByText('发送应答').tap();
+    await phone.page.getByText('处理成功').waitFor();
+    expect((await simRequests('/duty/sendOnDutyReplyCmd')).map((r) => r.body.uniqueId)).toEqual([inspection(2).uniqueId]);
+    // The second page replaced the first: one step back leaves the reply page.
+    await waitForRoute(phone.page, '/main');
+  });
+
   it('query, list and reply page; without the reply right no reply field', async () => {
     phone = await signedInMainPage({ appMenuAuth: { onDutyReplyAuth: null } });
     await setHandling({
@@ -312,5 +343,94 @@ describe('on-duty inspections', () => {
       beginTime: expect.stringMatching(/ 00:00$/),
       endTime: expect.stringMatching(/ 23:59$/),
     });
+  });
+});
+
+describe('failures and back on the handling pages', () => {
+  const vehicle = { param: { plateNum: '粤B12345', simNum: '13800000009', isOnline: true } };
+  /** A page open with what its caller hands over; `act` makes it send the request that fails. */
+  const cases: [string, string, (p: Phone) => Promise<void>][] = [
+    [
+      'a handling command',
+      '/alarm/sendPrcVehsAlmsByConfirmAlmCmd',
+      async (p) => {
+        await seedAlarms(p, ALARMS);
+        await openPage(p, 'alarmHandle', { code: '' });
+        await p.page.getByText('确认报警').tap();
+        await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+        await p.page.locator('.header-nav__entry').tap();
+      },
+    ],
+    [
+      'a control command',
+      '/platform/sendCutOffFuelAndElecCmd',
+      async (p) => {
+        await openPage(p, 'paramSetting', vehicle);
+        await p.page.locator('.param-setting__cmd--stop').tap();
+        await p.page.locator('.van-dialog__confirm').tap();
+      },
+    ],
+    [
+      'an inspection query',
+      '/duty/getOnDutyInfo',
+      async (p) => {
+        await openPage(p, 'postcheck');
+        await p.page.getByText('开始查询').tap();
+      },
+    ],
+  ];
+
+  it.each(cases)('%s that fails shows the failure and leaves the page open', async (_name, path, act) => {
+    phone = await signedInMainPage();
+    await sim('fault', { platform: '1001', path, kind: 'status', status: 500, times: 1 });
+    const at = await phone.page.evaluate(() => location.hash);
+    await act(phone);
+    await phone.page.getByText('服务器响应异常，请稍后重试').waitFor();
+    expect(await phone.page.evaluate(() => location.hash)).not.toBe(at);
+    expect(await simRequests(path)).toHaveLength(1);
+    if (path.startsWith('/platform')) expect(await simRequests('/platform/getCutOffFuelElecCmdResult')).toEqual([]);
+  });
+
+  it.each([
+    ['alarmHandle', 'template sheet', { code: '' }, '.alarm-handle__templates', '.alarm-handle__sheet'],
+    ['dispatch', 'kind chooser', undefined, '.dispatch__kind', '.chooser__single'],
+    ['dispatch', 'template sheet', undefined, '.dispatch__template-link', '.dispatch__sheet'],
+    ['paramSetting', 'question', vehicle, '.param-setting__cmd--stop', '.van-dialog'],
+    ['postcheck', 'time picker', undefined, '.postcheck__begin', '.period-picker'],
+    ['postcheck', 'state sheet', undefined, '.postcheck__state', '.postcheck__states'],
+  ])('%s: back closes the %s before it leaves', async (name, _what, params, opener, popup) => {
+    phone = await signedInMainPage();
+    await seedAlarms(phone, ALARMS);
+    await openPage(phone, name, params);
+    await waitForRoute(phone.page, `/${name}`);
+    await phone.page.locator(opener).tap();
+    await phone.page.locator(popup).waitFor();
+    await phone.page.goBack();
+    await phone.page.locator(popup).waitFor({ state: 'hidden' });
+    expect(phone.page.url()).toContain(`#/${name}`);
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    if (name === 'paramSetting') expect(await simRequests('/platform/sendCutOffFuelAndElecCmd')).toEqual([]);
+  });
+
+  it('a failed history page says so at the list end; a tap asks that page again', async () => {
+    phone = await signedInMainPage();
+    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    const id = await phone.page.evaluate(() =>
+      String((window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0].staticData.id),
+    );
+    await phone.page.evaluate((v) => (window as any).__vm.useAppStore().commit('UpdateCurrentId', v), id);
+    await openPage(phone, 'dispatch');
+    await expect.poll(async () => (await simRequests('/platform/getDispatchMsgHistory')).length).toBe(1);
+    await sim('fault', { platform: '1001', path: '/platform/getDispatchMsgHistory', kind: 'status', status: 500, times: 1 });
+    await phone.page.getByText('点击展示历史信息').tap();
+    const end = phone.page.locator('.dispatch__history .van-list__error-text');
+    await end.waitFor();
+    expect(await end.innerText()).toBe('服务器响应异常，请稍后重试');
+    await end.tap();
+    await expect.poll(() => phone!.page.locator('.dispatch__entry').count()).toBeGreaterThan(10);
+    // The simulator's 15 entries: the page after the retried one is empty and ends the history.
+    await phone.page.getByText('没有更多了').waitFor();
+    expect((await simRequests('/platform/getDispatchMsgHistory')).map((r) => r.body.startRow)).toEqual([1, 11, 11, 21]);
   });
 });

@@ -2,6 +2,7 @@
 // out from the switches themselves, the in-memory record kept in step with what
 // the server accepted.
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { failureText } from '@/server/client/failureText';
 import { sumFlags } from './flagSums';
 import {
   kindSpec,
@@ -88,8 +89,15 @@ export class AlarmConfigModel {
       (err) => {
         this.underWay = false;
         console.log('setAlarmTypePush', (err as Error)?.message ?? String(err));
+        this.failed(err);
       },
     );
+  }
+
+  /** A change that never reached the server says so: the switch stayed where it was. */
+  private failed(err: unknown): void {
+    const text = failureText(err);
+    if (text) this.hooks.refused(text);
   }
 
   onLevelInput(group: AlarmTypeGroup, item: AlarmFlagPushItem, level: Level): void {
@@ -109,6 +117,7 @@ export class AlarmConfigModel {
       (err) => {
         this.underWay = false;
         console.log('setActiveSafetyAlarmTypePush', (err as Error)?.message ?? String(err));
+        this.failed(err);
       },
     );
   }

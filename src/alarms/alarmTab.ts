@@ -2,6 +2,7 @@
 // tested without mounting it.
 import { DateHelpers } from '@/shell/utils/dates';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { failureText } from '@/server/client/failureText';
 import { withAttachments, type VehicleAlarmRecord } from './alarmRecords';
 import { SUM_MEMBERS, type FlagSum } from './pushSettings';
 
@@ -55,6 +56,8 @@ export class AlarmTabModel {
   /** The list's own loading state (no paging while set). */
   loading = false;
   finished = false;
+  /** The last page request failed: its text, shown at the list's end until a retry. */
+  failedText: string | null = null;
   expiresIn: number | null = null;
   currentPtCode: string | number | null = null;
   /** Each reload starts a new generation; answers of an older one are dropped. */
@@ -91,6 +94,7 @@ export class AlarmTabModel {
   getAlarmData(): void {
     const generation = this.generation;
     this.finished = false;
+    this.failedText = null;
     this.hooks.setLoadingOverlay(true);
     this.send(
       this.currentPtCode,
@@ -113,9 +117,17 @@ export class AlarmTabModel {
       (err) => {
         if (generation !== this.generation) return;
         this.hooks.setLoadingOverlay(false);
-        // The list stays in its loading state: no paging until a later request succeeds.
-        this.loading = true;
         console.log('getVehiclesAlarms', (err as Error)?.message ?? String(err));
+        // No paging by scrolling until a later request succeeds; the list's end
+        // says why and asks the same rows again when tapped.
+        const text = failureText(err);
+        if (text === null) {
+          this.loading = true;
+          return;
+        }
+        this.loading = false;
+        this.failedText = text;
+        this.hooks.toast(text);
       },
     );
   }
@@ -125,6 +137,13 @@ export class AlarmTabModel {
     this.startRow = 1;
     this.endRow = ROWS_FIRST;
     this.rows = [];
+    this.loading = true;
+    this.getAlarmData();
+  }
+
+  /** The failed page asked again, with the same rows. */
+  retry(): void {
+    if (this.failedText === null) return;
     this.loading = true;
     this.getAlarmData();
   }

@@ -2,6 +2,7 @@
 // numbered, and only the answer to the latest one counts, so a late answer can
 // never record an older set as the accepted one.
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { failureText } from '@/server/client/failureText';
 
 export type SwitchValue = boolean | number;
 
@@ -75,7 +76,10 @@ export class PushConfigModel {
         this.shown = next;
         this.accepted = { ...next };
       },
-      (err) => console.log('getMobilePush', (err as Error)?.message ?? String(err)),
+      (err) => {
+        console.log('getMobilePush', (err as Error)?.message ?? String(err));
+        this.failed(err);
+      },
     );
   }
 
@@ -102,7 +106,14 @@ export class PushConfigModel {
         if (number !== this.sequence) return;
         this.shown = { ...this.accepted };
         console.log('setMobilePush', (err as Error)?.message ?? String(err));
+        this.failed(err);
       },
     );
+  }
+
+  /** A failure says so: what is shown may not be what the server holds. */
+  private failed(err: unknown): void {
+    const text = failureText(err);
+    if (text) this.hooks.toast(text);
   }
 }

@@ -13,7 +13,7 @@ import { AppVersion } from '../shell/appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
 import { onBackNavigation } from '../shell/backNavigation';
-import { closeOpenPopup } from '../shell/mainBack';
+import { closeOpenPopup } from '../shell/backCloses';
 
 export type PushMode = 'immediate' | 'onReady';
 
@@ -195,7 +195,10 @@ export class RootController {
 
   toPostCheckRsp(record: Rec | undefined): void {
     StorageWrapper.setInter('onDutyDetailData', pick(record, ONDUTY_FIELDS));
-    void this.deps.router.push('/postcheckrsp');
+    // Already on the reply page: it takes the new record in place of the one it
+    // shows (a plain push would be a duplicate navigation and change nothing).
+    const onReplyPage = this.deps.router.currentRoute.value.path === '/postcheckrsp';
+    void this.deps.router.push({ path: '/postcheckrsp', force: true, replace: onReplyPage });
   }
 
   playVoice(): void {

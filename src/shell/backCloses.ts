@@ -1,17 +1,23 @@
-// The phone's back (or the browser's) closes an open sheet or picker of a page
-// before it leaves the page, so what the user entered behind it stays.
+// The phone's back (or the browser's) closes an open sheet, picker or viewer of
+// a page before it leaves the page, so what the user entered behind it stays.
+import { onUnmounted } from 'vue';
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import { onBeforeRouteLeave, useRouter, type RouterHistory } from 'vue-router';
 
 let popping = false;
 const watched = new WeakSet<RouterHistory>();
 
+// On the main page's tabs the back key asks to quit rather than step through
+// history; what a tab has open closes first.
+const backKeyClosers = new Set<() => boolean>();
+
 /**
  * Registers a page's open layer: while `isOpen()` holds, a back in the history
  * calls `close()` and the page stays. Other navigations (a sign-out, a page the
- * app opens itself) are left alone.
+ * app opens itself) are left alone. With `backKey` the main page's back key
+ * closes it too (see `closeOpenPopup`), for as long as the component is mounted.
  */
-export function useBackCloses(isOpen: () => boolean, close: () => void): void {
+export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { backKey?: boolean } = {}): void {
   const history = useRouter().options.history;
   if (!watched.has(history)) {
     watched.add(history);
@@ -27,6 +33,17 @@ export function useBackCloses(isOpen: () => boolean, close: () => void): void {
     close();
     return false;
   });
+  if (opts.backKey) {
+    const closer = () => isOpen() && (close(), true);
+    backKeyClosers.add(closer);
+    onUnmounted(() => backKeyClosers.delete(closer));
+  }
+}
+
+/** Closes what the latest back-key registration has open; false when nothing was. */
+export function closeOpenPopup(): boolean {
+  for (const close of [...backKeyClosers].reverse()) if (close()) return true;
+  return false;
 }
 
 /**

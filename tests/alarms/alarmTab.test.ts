@@ -49,7 +49,7 @@ describe('alarm list paging', () => {
     expect(t.model.rows[0].filePath).toEqual({ length: 1, filePath: [{ type: 'img', url: 'a.jpg' }] });
   });
 
-  it('a reload drops answers of the load before it; other refusals are shown; a failure stops paging', () => {
+  it('a reload drops answers of the load before it; other refusals are shown; a failure stops paging until retried', () => {
     const t = tab();
     t.model.refresh();
     t.model.refresh();
@@ -60,8 +60,23 @@ describe('alarm list paging', () => {
     t.sent[2].ok({ rspCode: 5, msg: '服务异常' });
     expect(t.toasts).toEqual(['服务异常']);
     t.model.refresh();
-    t.sent[3].fail('timeout');
-    expect([t.model.loading, t.model.finished, t.overlay.at(-1)]).toEqual([true, false, false]);
+    t.sent[3].ok(t.rows(20));
+    t.model.onLoad();
+    t.sent[4].fail('timeout');
+    // The list's end shows the failure instead of paging on; a tap asks the same rows again.
+    expect([t.model.failedText, t.model.finished, t.overlay.at(-1), t.toasts.at(-1)]).toEqual([
+      '接口调用超时',
+      false,
+      false,
+      '接口调用超时',
+    ]);
+    t.model.retry();
+    expect(t.sent.slice(4).map((s) => [s.params.startRow, s.params.endRow])).toEqual([
+      [21, 30],
+      [21, 30],
+    ]);
+    t.sent[5].ok(t.rows(10, 20));
+    expect([t.model.failedText, t.model.rows.length]).toEqual([null, 30]);
   });
 
   it('a type filter copies its sums (absent ones left out) and names the type button', () => {

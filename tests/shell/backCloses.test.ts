@@ -1,18 +1,18 @@
+/* eslint-disable vue/one-component-per-file -- small test components */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { closeOnBackKey, closeOnHistoryBack, closeOpenPopup } from '@/shell/mainBack';
+import { closeOpenPopup, useBackCloses } from '@/shell/backCloses';
 
 async function mainWithPopup(open: boolean) {
   const state = { open };
   const Main = defineComponent({
     setup() {
-      closeOnHistoryBack(() => {
-        const was = state.open;
-        state.open = false;
-        return was;
-      });
+      useBackCloses(
+        () => state.open,
+        () => (state.open = false),
+      );
       return () => h('div', 'main');
     },
   });
@@ -45,14 +45,28 @@ describe('closing popups on back', () => {
     expect(state.open).toBe(stillOpen);
   });
 
-  it('the back key closes the latest registration that has something open', () => {
+  it('the back key closes the latest mounted registration that has something open, until unmounted', async () => {
     const closed: string[] = [];
-    const offA = closeOnBackKey(() => (closed.push('a'), true));
-    const offB = closeOnBackKey(() => false);
+    const layer = (name: string, state: { open: boolean }) =>
+      defineComponent({
+        setup() {
+          useBackCloses(
+            () => state.open,
+            () => (closed.push(name), (state.open = false)),
+            { backKey: true },
+          );
+          return () => h('div', name);
+        },
+      });
+    const a = { open: true };
+    const b = { open: false };
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => h('div') } }] });
+    const mounted = mount({ render: () => [h(layer('a', a)), h(layer('b', b))] }, { global: { plugins: [router] } });
     expect(closeOpenPopup()).toBe(true);
     expect(closed).toEqual(['a']);
-    offA();
     expect(closeOpenPopup()).toBe(false);
-    offB();
+    a.open = true;
+    mounted.unmount();
+    expect(closeOpenPopup()).toBe(false);
   });
 });
