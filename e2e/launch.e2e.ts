@@ -131,6 +131,10 @@ describe('launch parameter', () => {
       route,
     );
     if (route === 'ErrorInfo') expect(await phone.page.evaluate(() => history.state.routeParams)).toEqual({ msgCode: '12006' });
-    else expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
+    else {
+      expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
+      // Naming no platform, it says so instead of waiting for good.
+      await phone.page.getByText('获取参数错误！').waitFor();
+    }
   });
 });

@@ -212,6 +212,8 @@ export async function runLaunch(deps: LaunchDeps, param: string | null = readDec
       const code = pairs.get('platformNumber') ?? '';
       const userKey = pairs.get('userKey') ?? '';
       if (code) becomeSpecialEdition(code);
+      // Naming no platform it can never move on: say so rather than read "正在跳转" for good.
+      else if (!inPhoneRuntime()) return deps.setMessage(REMIND.badParam);
       return lookUpAndSignIn(deps, code, () => loginSingleSignOn(deps, userKey));
     }
   }
