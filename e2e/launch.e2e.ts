@@ -74,6 +74,18 @@ describe('launch parameter', () => {
     expect(await phone.page.evaluate(() => location.hash)).toBe('#/');
   });
 
+  it.each([
+    ['the cloud lookup', undefined, '/cloud/Customer/GetCustomerInfo'],
+    ['the login', '1001', '/user/login'],
+  ])('a failed request of %s keeps "正在跳转" and says why nothing moves on', async (_name, platform, path) => {
+    await simControl('fault', { platform, path, kind: 'status', status: 502 });
+    phone = await newPhone();
+    await phone.openHarness(launchAddress(encryptLaunchParam(`platformcode=1001&userid=admin&password=${PASSWORD}`)));
+    await phone.page.locator('.van-toast__text', { hasText: '服务器响应异常，请稍后重试' }).waitFor();
+    expect(await message(phone.page)).toBe('正在跳转');
+    expect(await storageGet(phone.page, 'userDatas')).toBeNull();
+  });
+
   it('inside the phone runtime stores the launch configuration and the plates and signs nobody in', async () => {
     phone = await newPhone({ runtime: { ready: 'immediate' } });
     await phone.openHarness(launchAddress(encryptLaunchParam(`platformcode=1001&userid=admin&password=${PASSWORD}&platenumstr=粤B00001`)));
@@ -119,6 +131,10 @@ describe('launch parameter', () => {
       route,
     );
     if (route === 'ErrorInfo') expect(await phone.page.evaluate(() => history.state.routeParams)).toEqual({ msgCode: '12006' });
-    else expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
+    else {
+      expect(await simRequests('/cloud/Customer/GetCustomerInfo')).toEqual([]);
+      // Naming no platform, it says so instead of waiting for good.
+      await phone.page.getByText('获取参数错误！').waitFor();
+    }
   });
 });

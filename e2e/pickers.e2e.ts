@@ -206,3 +206,26 @@ describe('date-time picker on its test page', () => {
     });
   });
 });
+
+describe('the phone’s back on the pickers', () => {
+  it.each([
+    ['the period popup', '.dt-picker__popup', async (page: Page) => page.tap('.dt-picker__header')],
+    [
+      'the time wheel',
+      '.time-picker__wheel',
+      async (page: Page) => {
+        await page.locator('.time-picker .van-tab', { hasText: '自定义' }).tap();
+        await page.tap('.time-picker__start');
+      },
+    ],
+    ['the area chooser', '.chooser__area', async (page: Page) => page.tap('.open-city-A')],
+  ])('closes %s, which leaves nothing open behind the page', async (_name, popup, open) => {
+    const page = await openPickers('2026-12-21');
+    // A page of its own in the history, as the app's pages are.
+    await page.evaluate(() => history.pushState({}, '', '#/page'));
+    await open(page);
+    await page.locator(popup).waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator(popup).waitFor({ state: 'hidden' });
+  });
+});

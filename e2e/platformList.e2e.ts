@@ -49,6 +49,24 @@ describe('platform list', () => {
     expect(await phone.page.locator('.van-checkbox--checked, .van-checkbox .van-checkbox__icon--checked').count()).toBe(1);
   });
 
+  it('on the first visit the offer of an existing platform follows the guide instead of hiding it', async () => {
+    phone = await newPhone({
+      localStorage: { isMultiPlatformMode: 'false', platformInfoList: JSON.stringify([{ ...entry(0), isCheckIn: true }, entry(1)]) },
+    });
+    await phone.openHarness('#/login');
+    await phone.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'newPlatform', params: { isShow: true } }));
+    await waitForRoute(phone.page, '/newPlatform');
+    await phone.page.locator('input').first().fill('1002');
+    await phone.page.locator('input').first().press('Enter');
+    await waitForRoute(phone.page, '/platformList');
+    await phone.page.getByText('选择多个平台可进入多平台监控，来试一试吧！').waitFor();
+    await confirmDialog(phone);
+    await phone.page.getByText('该平台已在常用列表中，您是否勾选该平台？').waitFor();
+    expect(await phone.page.evaluate(() => localStorage.getItem('isPtGuided'))).toBe('true');
+    await phone.page.locator('.van-dialog__confirm:visible').click();
+    await expect.poll(() => ticks(phone!)).toEqual(['1001', '1002']);
+  });
+
   it('switching away from a multi-platform session signs each previous platform out with its own token and opens the single login', async () => {
     const issued = [
       await sim('signin/issue', { platform: '1001', userId: 'admin' }),

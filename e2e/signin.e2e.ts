@@ -259,4 +259,26 @@ describe('edit-platform page', () => {
     await phone.page.getByText('校验成功，正在跳转...').last().waitFor();
     expect(await sim('signin/last', { platform: '1001' })).toMatchObject({ userId: 'demo', digestMatched: true });
   });
+
+  it('a public key that did not come is asked for again by "确认"; still missing, it says so and sends nothing', async () => {
+    phone = await freshPhone('browser');
+    await addPlatformThroughPage(phone, '1001');
+    await waitForRoute(phone.page, '/login');
+    // The login page has asked its own key before the platform starts refusing.
+    await expect.poll(async () => (await simRequests('/user/getPublicKey')).length).toBeGreaterThan(0);
+    await simControl('fault', { platform: '1001', path: '/user/getPublicKey', kind: 'status', status: 502, times: 2 });
+    await phone.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'editPlatform', params: { code: '1001' } }));
+    await waitForRoute(phone.page, '/editPlatform');
+    await phone.page.getByText('获取公钥失败').waitFor();
+    await phone.page.locator('input[name="username"]').fill('demo');
+    await phone.page.locator('input[name="password"]').fill('Demo#2026x');
+    await simControl('requests/clear');
+    await phone.page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(async () => (await simRequests('/user/getPublicKey')).length).toBe(1);
+    await phone.page.getByText('获取公钥失败').waitFor();
+    expect(await simRequests('/user/login')).toEqual([]);
+    // The next tap gets its key and checks the account.
+    await phone.page.getByRole('button', { name: '确认' }).click();
+    await phone.page.getByText('校验成功，正在跳转...').waitFor();
+  });
 });

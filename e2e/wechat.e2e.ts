@@ -36,6 +36,9 @@ describe('WeChat login', () => {
     expect(await phone.page.locator('input[name="服务器信息"]').count()).toBe(0);
     expect(await phone.page.locator('.wechat-login .header-nav').count()).toBe(0);
     await phone.page.waitForFunction(() => (window as any).__vm.PlainKeys.get('platformKey'));
+    // The WeChat login has no agreement box, and asks nothing of a platform before its own lookup gave one.
+    expect(await phone.page.locator('.single-login__agreement').count()).toBe(0);
+    expect(await phone.page.locator('.van-toast__text', { hasText: '获取失败，请重试' }).count()).toBe(0);
     await signIn(phone, 'admin', 'Admin@2026');
     await waitForRoute(phone.page, '/main');
     const [login] = await simRequests('/user/login');
@@ -72,6 +75,8 @@ describe('WeChat login', () => {
     await phone.page.locator('input[name="账号"]').waitFor();
     expect(await phone.page.locator('input[name="服务器信息"]').count()).toBe(0);
     await phone.page.getByText('华东监控', { exact: true }).waitFor();
+    // The header bar is the page's own, at the top of the screen.
+    expect((await phone.page.locator('.wechat-login .header-nav').boundingBox())?.y).toBe(0);
     await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.get('platformInfoList')?.[0]?.Code === '1002');
     const list = await storageGet(phone.page, 'platformInfoList');
     expect(list.map((p: any) => [p.Code, p.isCheckIn])).toEqual([['1002', true]]);
@@ -92,5 +97,21 @@ describe('WeChat login', () => {
       mobileOs: 3,
       pushUrl: 'https://push.example/x',
     });
+  });
+
+  it('a launch platform whose lookup failed is asked for again by "登录", its field being hidden', async () => {
+    await simControl('fault', { path: '/cloud/Customer/GetCustomerInfo', kind: 'status', status: 502, times: 1 });
+    phone = await newWeChatPhone('officialAccount');
+    await phone.openHarness(launchAddress('openId=o-1&customerCode=1002&unionId=u-1'));
+    await waitForRoute(phone.page, '/login');
+    await phone.page.getByText('获取服务器信息失败').waitFor();
+    expect(await phone.page.locator('input[name="服务器信息"]').count()).toBe(0);
+    await signIn(phone, 'admin', 'Admin@2026');
+    await phone.page.getByText('华东监控', { exact: true }).waitFor();
+    expect((await storageGet(phone.page, 'platformInfoList')).map((p: any) => p.Code)).toEqual(['1002']);
+    await phone.page.waitForFunction(() => !document.querySelector('.wechat-login__submit.van-button--loading'));
+    await phone.page.locator('.wechat-login__submit').click();
+    await waitForRoute(phone.page, '/main');
+    expect((await simRequests('/user/login')).map((r) => r.server)).toEqual(['1002']);
   });
 });

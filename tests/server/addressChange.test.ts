@@ -76,7 +76,13 @@ describe('no changed address', () => {
       LIST.map((p) => ({ ...p, isCheckIn: true })),
     );
     await refresh('platformList');
-    expect(vi.mocked(toast).mock.calls).toEqual([['甲、乙信息更新失败'], ['已是最新信息', 2000, 'bottom']]);
+    // One toast shows at a time: the second waits until the failure text has had its time.
+    expect(vi.mocked(toast).mock.calls).toEqual([['甲、乙信息更新失败', 2000]]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.mocked(toast).mock.calls).toEqual([
+      ['甲、乙信息更新失败', 2000],
+      ['已是最新信息', 2000, 'bottom'],
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(logout).not.toHaveBeenCalled();
   });

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { ApiClient } from '@/server/client/api';
+import { ApiClient, type PlatformEntry } from '@/server/client/api';
+import { getPlateInfo } from '@/server/signin/login/formSetup';
+import { PlatformInfoService } from '@/server/signin/platformInfo';
+import { StorageWrapper } from '@/shell/storage';
 import { createLoginState, type LoginState } from '@/server/signin/login/loginState';
 import { submitLogin, type SubmitContext } from '@/server/signin/login/loginSubmit';
 import { createLock, getMovetcha } from '@/server/signin/login/slideCheck';
@@ -146,5 +149,18 @@ describe('slide check', () => {
     expect(moveCaptcha).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60_000);
     expect(state.lockLeft).toBe(0);
+  });
+});
+
+describe('the platform record on the form', () => {
+  it('shows the stored title and logo while the cloud lookup runs, then the fresh ones', async () => {
+    StorageWrapper.set('platformInfoList', [{ Code: '1001', Title: '华南监控平台', LogoPicLinkUrl: '/old.png', isCheckIn: true }]);
+    let answer!: (record: PlatformEntry) => void;
+    vi.spyOn(PlatformInfoService.prototype, 'updateInfoAsync').mockReturnValue(new Promise((r) => (answer = r)));
+    const done = getPlateInfo(state, ctx.store);
+    expect([state.title, state.logo]).toEqual(['华南监控平台', '/old.png']);
+    answer({ Code: '1001', Title: '华南监控', LogoPicLinkUrl: '/new.png' });
+    await done;
+    expect([state.title, state.logo]).toEqual(['华南监控', '/new.png']);
   });
 });

@@ -9,6 +9,8 @@ import { ApiClient, type PlatformEntry } from '../client/api';
 import { CloudCustomerClient, isFound } from '../client/cloudCustomer';
 import { getHostPort, readPlatformList, savePlatformList } from '../client/platforms';
 import { clearUserStorage, signOutClearingUser } from './signOut';
+
+const FAILURE_TOAST_MS = 2000;
 import { sameCode, selectedPlatforms, type SelectedPlatform } from '../client/session';
 
 export type LookupOutcome =
@@ -86,21 +88,26 @@ export class PlatformInfoService {
     useAppStore().commit('UpdatePfChangeFlag', true);
     if (multi) StorageWrapper.set('selectedPtList', selectedList);
 
-    if (failed.length) toast(failed.join('、') + i18nText('login.failed_tip'));
+    // One toast shows at a time: a later text waits until the failure text has been read.
     const route = currentPageName();
+    const afterFailure = (show: () => void) => {
+      if (!failed.length) return show();
+      setTimeout(() => currentPageName() === route && show(), FAILURE_TOAST_MS);
+    };
+    if (failed.length) toast(failed.join('、') + i18nText('login.failed_tip'), FAILURE_TOAST_MS);
     if (changes.length) {
       if (route === 'platformList') {
         if (!changes[0].isCheckIn) {
-          toast('更新成功', 2000, 'bottom');
+          afterFailure(() => toast('更新成功', 2000, 'bottom'));
           return;
         }
-        toast('更新成功，请重新登录！', 2000, 'bottom');
+        afterFailure(() => toast('更新成功，请重新登录！', 2000, 'bottom'));
       } else if (route === 'main') {
-        toast('请重新登录！');
+        afterFailure(() => toast('请重新登录！'));
       }
       if (autoLogout) setTimeout(() => this.logout(), 1500);
     } else if (route === 'platformList') {
-      toast('已是最新信息', 2000, 'bottom');
+      afterFailure(() => toast('已是最新信息', 2000, 'bottom'));
     }
   }
 

@@ -14,6 +14,7 @@ import { AppSettings } from '@/config';
 import { inPhoneRuntime } from '@/platform/runtime';
 import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { CloudCustomerClient, isFound, type CustomerInfoReply } from '../../client/cloudCustomer';
+import { toastFailure } from '../../client/failureText';
 import { getHostPort, readPlatformList, savePlatformList } from '../../client/platforms';
 import type { SessionRecord } from '../../client/session';
 import { cryptoLoaded, passwordDigest } from '../crypto';
@@ -86,12 +87,20 @@ function checkInLaunchPlatform(record: PlatformEntry): void {
   savePlatformList(list);
 }
 
+// A failed request leaves the page's message as it is; the toast tells the user why nothing moves on.
+const failed =
+  (resolve: (v: null) => void) =>
+  (reason: unknown): void => {
+    toastFailure(reason);
+    resolve(null);
+  };
+
 function lookUp(code: string): Promise<CustomerInfoReply | null> {
-  return new Promise((resolve) => new CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: code }, resolve, () => resolve(null)));
+  return new Promise((resolve) => new CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: code }, resolve, failed(resolve)));
 }
 
 function send(op: 'login' | 'loginSSO', params: Record<string, unknown>): Promise<ApiReply | null> {
-  return new Promise((resolve) => new ApiClient()[op](params, resolve, () => resolve(null)));
+  return new Promise((resolve) => new ApiClient()[op](params, resolve, failed(resolve)));
 }
 
 /** The session's user becomes the storage scope's user. */
@@ -203,6 +212,8 @@ export async function runLaunch(deps: LaunchDeps, param: string | null = readDec
       const code = pairs.get('platformNumber') ?? '';
       const userKey = pairs.get('userKey') ?? '';
       if (code) becomeSpecialEdition(code);
+      // Naming no platform it can never move on: say so rather than read "正在跳转" for good.
+      else if (!inPhoneRuntime()) return deps.setMessage(REMIND.badParam);
       return lookUpAndSignIn(deps, code, () => loginSingleSignOn(deps, userKey));
     }
   }

@@ -64,6 +64,9 @@ export async function getPlateInfo(state: LoginState, store: AppStore): Promise<
   if (!stored) return;
   state.platformId = stored.Code;
   fillRemembered(state);
+  // The cloud lookup may take its time: the stored title and logo stand until the fresh record comes.
+  state.title = String(stored.Title ?? '');
+  state.logo = String(stored.LogoPicLinkUrl ?? '');
   try {
     const fresh = await new PlatformInfoService().updateInfoAsync(stored.Code);
     applyPlatformRecord(state, store, fresh, true);

@@ -8,7 +8,7 @@ import { useAppStore } from '@/shell/store';
 import { ThemeHelper } from '@/shell/theme';
 import { update } from '@/server/signin/appUpdate';
 import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
-import { readPlatformList } from '../../client/platforms';
+import { checkedInPlatform, readPlatformList } from '../../client/platforms';
 import { closeSplashLater } from '../splash';
 import { createLoginState, setPassword, type LoginState, type PasswordKey, type Tab } from './loginState';
 import { chooseUser, choosePlate, fetchPublicKey, fillRemembered, getCaptcha, getPlateInfo, getPwdComplexity } from './formSetup';
@@ -32,6 +32,9 @@ function leaveWhenNotNeeded(router: Router): void {
 function startPlatformSteps(state: LoginState, ctx: SubmitContext): void {
   const platformSteps = () => {
     void getPlateInfo(state, ctx.store);
+    // With no platform checked in (a WeChat launch still looking its platform up) there is no one to ask,
+    // and a failure text for a request never sent would only puzzle the user.
+    if (!checkedInPlatform(readPlatformList())) return;
     getCaptcha(state);
     getPwdComplexity(state);
   };

@@ -91,6 +91,12 @@ export function createWechatLogin() {
     void loadKey();
   }
 
+  /** B. The platform the WeChat launch named. */
+  function lookUpLaunchPlatform(): void {
+    const customerCode = PlainKeys.get('customerCode') ?? '';
+    new CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: customerCode }, lookedUp, () => lookedUp(null));
+  }
+
   /** A. `param` is the address the new-platform page handed back, if any. */
   function start(param: string | undefined): void {
     ThemeHelper.setThemeColor();
@@ -98,7 +104,7 @@ export function createWechatLogin() {
     const customerCode = PlainKeys.get('customerCode');
     if (customerCode && !inPhoneRuntime()) {
       state.isShowServerInfo = false;
-      new CloudCustomerClient().getCustomInfo({ CUSTOMERCODE: customerCode }, lookedUp, () => lookedUp(null));
+      lookUpLaunchPlatform();
       return;
     }
     if (!platformKey || param) {
@@ -116,6 +122,8 @@ export function createWechatLogin() {
     if (state.busy) return;
     state.busy = true;
     try {
+      // The launch's platform did not come and its field is hidden: the user cannot fill it in, so ask again.
+      if (!state.isShowServerInfo && !state.serverInfo) return void lookUpLaunchPlatform();
       if (!state.serverInfo || !state.username || !state.password) return void toast(WECHAT_TEXTS.empty);
       // A key that did not come when the form was shown is asked for once more.
       if (!state.publicKey) state.publicKey = await fetchKey();
