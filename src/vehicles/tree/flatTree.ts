@@ -37,9 +37,14 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   /** Lowered one row at a time: lowering the joined texts changed their length. */
   private lowered: (string | null | undefined)[] | null = null;
 
+  /**
+   * `searchTexts`: each row's search text, when the builder has taken them already
+   * (the same as `parts.searchText` gives); kept until the search index is made.
+   */
   constructor(
     display: readonly R[],
     private readonly parts: FlatTreeParts<R>,
+    private searchTexts?: readonly string[],
   ) {
     const n = display.length;
     this.display = display;
@@ -132,11 +137,13 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   searchLabels(): void {
     if (this.index || this.lowered) return;
     const n = this.size;
+    const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
+    this.searchTexts = undefined;
     const texts = new Array<string>(n);
     const starts = new Int32Array(n + 1);
     let at = 0;
     for (let i = 0; i < n; i++) {
-      const text = this.removed[i] ? '' : this.parts.searchText(this.display[i], this.isOrg[i] === 1);
+      const text = this.removed[i] ? '' : (given?.[i] ?? this.parts.searchText(this.display[i], this.isOrg[i] === 1));
       texts[i] = text;
       starts[i] = at;
       at += text.length + 1;

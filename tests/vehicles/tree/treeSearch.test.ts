@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchTree } from '@/vehicles/tree/treeSearch';
+import { CheckTree } from '@/vehicles/tree/checkTree';
 import { built, fleet, org, v } from './fixture';
 
 const ids = (tree: ReturnType<typeof built>['tree'], list: number[]) => list.map((i) => tree.node(i).id);
@@ -16,12 +17,12 @@ describe('tree search', () => {
     // Organisations the tree removed are not searched.
     ['空', { orgs: [], cars: [] }],
   ])('%j', (text, expected) => {
-    const { tree } = built(fleet());
-    // Before the idle pass the scan makes the labels it reads; after it, the same results.
+    const { tree, display } = built(fleet());
     const found = searchTree(tree, text);
     expect(found && { orgs: ids(tree, found.orgs), cars: ids(tree, found.cars) }).toEqual(expected);
-    tree.searchLabels();
-    expect(searchTree(tree, text)).toEqual(found);
+    // The texts the labels took are what the rows give when read one by one.
+    const removed = new Set(display.filter((_, i) => tree.removed[i]).map((d) => d.node));
+    expect(searchTree(new CheckTree(display, removed), text)).toEqual(found);
   });
 
   // Texts whose lower case is not the plain capital-to-letter mapping. "İ" lowers to two characters, so the
