@@ -166,7 +166,7 @@ async function main(): Promise<void> {
     await tapToRows(page);
     await settle(page);
 
-    // No hit before the idle pass has made the search labels: texts that do not contain one another.
+    // No hit before the idle pass: the first keystroke makes the search index, the next ones find it made.
     const noHitBeforeLabels: number[] = [];
     for (const text of ['无此车辆zz', 'qq无此车', '无车x9y']) {
       noHitBeforeLabels.push((await keystrokeToResults(page, text)).ms);
@@ -265,7 +265,7 @@ async function main(): Promise<void> {
       { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 50 },
       { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 50 },
       {
-        // Before the change a no-hit scan lowered every label, so only the first keystroke showed its cost.
+        // The first keystroke pays for the index; the ones after it are shown beside it.
         name: `search keystroke to results, first no hit before the idle label pass (then ${noHitBeforeLabels
           .slice(1)
           .map((ms) => ms.toFixed(1))
