@@ -35,9 +35,13 @@ const IN_PAGE = `(async () => {
   await new Promise((r) => setTimeout(r, 300));
   const times = [];
   const rebuilds = [];
+  const parses = [];
   for (let round = 0; round < 15; round++) {
     points = points.map((p, i) => (i % 10 === round % 10 ? [p[0] + 0.0004, p[1] + 0.0004] : p));
-    const positions = JSON.parse(answer());
+    const text = answer();
+    const p = performance.now();
+    const positions = JSON.parse(text);
+    parses.push(performance.now() - p);
     const b = performance.now();
     current = build(positions);
     rebuilds.push(performance.now() - b);
@@ -56,7 +60,7 @@ const IN_PAGE = `(async () => {
     refTimes.push(performance.now() - t);
   }
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  return { update: median(times), rebuild: median(rebuilds), reference: median(refTimes), drawn: document.querySelectorAll('.map-marker').length };
+  return { update: median(times), rebuild: median(rebuilds), parse: median(parses), reference: median(refTimes), drawn: document.querySelectorAll('.map-marker').length };
 })()`;
 
 const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
@@ -68,7 +72,13 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${sim.url}/harness.html#/errorInfo`);
   await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
-  const figures = (await page.evaluate(IN_PAGE)) as { update: number; rebuild: number; reference: number; drawn: number };
+  const figures = (await page.evaluate(IN_PAGE)) as {
+    update: number;
+    rebuild: number;
+    parse: number;
+    reference: number;
+    drawn: number;
+  };
   report(`map update, 5000 vehicles, a tenth moved (chromium; ${figures.drawn} markers drawn)`, [
     {
       name: 'one marker update after a position cycle',
@@ -77,7 +87,13 @@ try {
       referenceName: 'supercluster alone on the same points',
       limitMs: 16,
     },
-    { name: 'the records for it from the positions tab builder (after a poll)', value: figures.rebuild, limitMs: 10 },
+    {
+      name: 'the records for it from the positions tab builder (after a poll)',
+      value: figures.rebuild,
+      reference: figures.parse,
+      referenceName: 'JSON.parse of the positions',
+      limitMs: 10,
+    },
   ]);
 } finally {
   await browser.close();

@@ -139,6 +139,12 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const { context, page } = await seededPage(browser, sim, FLEET);
+    // Idle callbacks wait until the benchmark lets them run: the first keystrokes come before the idle label pass.
+    await context.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      window.requestIdleCallback = (run) => held.push(run);
+      (window as any).__runIdle = () => held.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 }));
+    });
 
     const loadStart = Date.now();
     await page.goto(`${sim.url}/harness.html#/main`);
@@ -158,6 +164,15 @@ async function main(): Promise<void> {
       await page.waitForTimeout(150);
     }
     await tapToRows(page);
+    await settle(page);
+
+    // No hit before the idle pass: the first keystroke makes the search index, the next ones find it made.
+    const noHitBeforeLabels: number[] = [];
+    for (const text of ['无此车辆zz', 'qq无此车', '无车x9y']) {
+      noHitBeforeLabels.push((await keystrokeToResults(page, text)).ms);
+      await clearSearch(page);
+    }
+    await page.evaluate(() => (window as any).__runIdle());
     await settle(page);
 
     const topLabels: string[] = await page.evaluate(() =>
@@ -249,6 +264,17 @@ async function main(): Promise<void> {
       { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 50 },
       { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 50 },
       { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 50 },
+      {
+        // The first keystroke pays for the index; the ones after it are shown beside it.
+        name: `search keystroke to results, first no hit before the idle label pass (then ${noHitBeforeLabels
+          .slice(1)
+          .map((ms) => ms.toFixed(1))
+          .join(', ')} ms)`,
+        value: noHitBeforeLabels[0],
+        reference: median(noHit),
+        referenceName: 'the same after the pass',
+        limitMs: 16,
+      },
       { name: 'opening an organisation (branch, then teams of ~625)', value: median(openings) },
       { name: `ticking the root: all ${FLEET} vehicles`, value: median(tickAll) },
       { name: `unticking the root: all ${FLEET} vehicles`, value: median(untickAll) },

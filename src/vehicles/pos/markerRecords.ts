@@ -97,12 +97,44 @@ function positionsById(positions: readonly VehiclePositionRecord[]): Map<string,
   return byId;
 }
 
+/**
+ * Finds each selected vehicle's position. Answers mostly list the vehicles in the
+ * order they were asked for, so positions are first matched in step with the
+ * selection; at the first record out of step every position is put in a map.
+ */
+class PositionFinder {
+  private next = 0;
+  private byId: Map<string, VehiclePositionRecord> | null = null;
+  constructor(private readonly positions: readonly VehiclePositionRecord[]) {}
+
+  /** The position of a vehicle not asked for before in this build. */
+  find(id: string): VehiclePositionRecord | undefined {
+    if (this.byId === null) {
+      const p = this.positions[this.next];
+      // Every record before this one was the first of its id (each matched a vehicle seen once).
+      if (p !== undefined && String(p.vehicleId) === id) {
+        this.next++;
+        return p;
+      }
+      this.byId = positionsById(this.positions);
+    }
+    return this.byId.get(id);
+  }
+}
+
+// The selection rarely changes between rebuilds: its split ids are kept, and with
+// them the hashes the lookups compute once per string.
+let lastIdString = '';
+let lastIds: string[] = [];
+
 function splitIds(carIdString: string | null | undefined): string[] {
-  return carIdString
-    ? String(carIdString)
-        .split(',')
-        .filter((id) => id !== '')
-    : [];
+  if (!carIdString) return [];
+  const text = String(carIdString);
+  if (text !== lastIdString) {
+    lastIds = text.split(',').filter((id) => id !== '');
+    lastIdString = text;
+  }
+  return lastIds;
 }
 
 /** The organisation key of the directory. */
@@ -194,6 +226,7 @@ const LIVE_OWN = new Set([
   '_window',
   '_iconType',
   '_epoch',
+  '_build',
 ]);
 const MARKER_OWN = new Set([
   ...METHODS,
@@ -231,6 +264,8 @@ export class LiveData {
   _window: PositionWindow | null = null;
   _iconType = '';
   _epoch = 0;
+  /** The build that made or last reused this data. */
+  _build = 0;
 
   constructor(
     readonly _static: VehicleStaticData,
@@ -492,6 +527,7 @@ function baseFor(previous: VehicleDynamicData | LiveData, shape: readonly string
 // Records built from a position record are kept on its live data while the same
 // record is rebuilt (between two polls the 5 s rebuilds see the same positions).
 let epoch = 0;
+let buildCount = 0;
 
 /** Tests and benchmarks: forget the kept records. */
 export function clearRecordCache(): void {
@@ -537,13 +573,16 @@ export function buildRecords(
   popupOffset: [number, number],
 ): BuiltRecords {
   const multi = ctx.multi ?? isMultiPlatformMode();
-  const byId = positionsById(positions);
+  const finder = new PositionFinder(positions);
+  const build = ++buildCount;
   const markers: VehicleMarkerRecord[] = [];
   const windows: VehicleWindowRecord[] = [];
   for (const id of splitIds(carIdString)) {
     const entry = ctx.directory.getValue(id);
     if (!entry) continue;
-    const pos = byId.get(id);
+    const previous = entry.dynamicData as VehicleDynamicData | LiveData;
+    // A vehicle selected twice takes the position it took the first time.
+    const pos = isLive(previous) && previous._build === build ? previous._pos : finder.find(id);
     if (!pos) {
       const [marker, window] = withoutPosition(entry, ctx);
       markers.push(marker);
@@ -551,7 +590,6 @@ export function buildRecords(
       continue;
     }
     const staticData = entry.staticData;
-    const previous = entry.dynamicData as VehicleDynamicData | LiveData;
     const iconType = (liveIconType(previous) as string) || ctx.typeIcon(staticData.vehicleTypeCode) || 'default';
     const zIndex = id === ctx.currentVehicleId ? 101 : 100;
     // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
@@ -573,6 +611,7 @@ export function buildRecords(
         window.offset[0] === popupOffset[0] &&
         window.offset[1] === popupOffset[1]
       ) {
+        previous._build = build;
         markers.push(marker as unknown as VehicleMarkerRecord);
         windows.push(window as unknown as VehicleWindowRecord);
         continue;
@@ -580,7 +619,11 @@ export function buildRecords(
     }
     const mapIcon = ctx.icon(iconType, pos, false);
     const listIcon = ctx.icon(iconType, pos, true);
-    const position = CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
+    // A vehicle that has not moved keeps its converted position (records never change it).
+    const position =
+      isLive(previous) && previous._pos.lng === pos.lng && previous._pos.lat === pos.lat
+        ? previous.position
+        : CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
     // Every build starts again from the raw position, so units are never appended twice.
     const shape = shapeOf(pos);
     const live = new LiveData(staticData, baseFor(previous, shape), pos, ctx.serverTime, position, shape);
@@ -605,6 +648,7 @@ export function buildRecords(
     live._window = window;
     live._iconType = iconType;
     live._epoch = epoch;
+    live._build = build;
     markers.push(marker as unknown as VehicleMarkerRecord);
     windows.push(window as unknown as VehicleWindowRecord);
   }

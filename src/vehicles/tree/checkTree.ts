@@ -19,15 +19,15 @@ export class CheckTree extends FlatTree<DisplayNode> {
   tickedCount = 0;
 
   /** `removedNodes`: organisations without a vehicle below them, not shown and not searched. */
-  constructor(display: readonly DisplayNode[], removedNodes: ReadonlySet<VehicleTreeNode> = new Set()) {
-    super(display, { isOrg: (d) => Boolean(d.node.isParent), searchText });
+  constructor(display: readonly DisplayNode[], removedNodes: ReadonlySet<VehicleTreeNode> = new Set(), searchTexts?: readonly string[]) {
+    super(display, { isOrg: (d) => Boolean(d.node.isParent), searchText }, searchTexts);
     this.tickedBelow = new Int32Array(this.size);
     this.checked = new Uint8Array(this.size);
     if (removedNodes.size) for (let i = 0; i < this.size; i++) if (removedNodes.has(display[i].node)) this.removed[i] = 1;
   }
 
   static from(built: BuiltTree): CheckTree {
-    return new CheckTree(built.display, built.hidden);
+    return new CheckTree(built.display, built.hidden, built.searchTexts);
   }
 
   node(i: number): VehicleTreeNode {

@@ -32,12 +32,19 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   highlight = -1;
   private rows: Int32Array | null = null;
   private byTId: Map<string, number> | null = null;
+  /** Every row's search text, lower-cased as one string, and where each row's text starts; null until made. */
+  private index: { text: string; starts: Int32Array } | null = null;
+  /** Lowered one row at a time: lowering the joined texts changed their length. */
   private lowered: (string | null | undefined)[] | null = null;
-  private loweredAll = false;
 
+  /**
+   * `searchTexts`: each row's search text, when the builder has taken them already
+   * (the same as `parts.searchText` gives); kept until the search index is made.
+   */
   constructor(
     display: readonly R[],
     private readonly parts: FlatTreeParts<R>,
+    private searchTexts?: readonly string[],
   ) {
     const n = display.length;
     this.display = display;
@@ -122,20 +129,71 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     return this.rows;
   }
 
-  /** Lower-case search texts, built once per tree; null is not searched. */
-  searchLabels(): readonly (string | null)[] {
-    if (this.loweredAll) return this.lowered as (string | null)[];
-    for (let i = 0; i < this.size; i++) this.searchLabel(i);
-    this.loweredAll = true;
-    return this.lowered as (string | null)[];
+  /**
+   * Makes what a search reads, once per tree. The texts are joined and lowered in
+   * one piece: a search is then one scan of one string, where reading a text from
+   * each of many rows scattered in memory is what made a search slow.
+   */
+  searchLabels(): void {
+    if (this.index || this.lowered) return;
+    const n = this.size;
+    const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
+    this.searchTexts = undefined;
+    const texts = new Array<string>(n);
+    const starts = new Int32Array(n + 1);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      const text = this.removed[i] ? '' : (given?.[i] ?? this.parts.searchText(this.display[i], this.isOrg[i] === 1));
+      texts[i] = text;
+      starts[i] = at;
+      at += text.length + 1;
+    }
+    starts[n] = at;
+    const joined = texts.join('\n');
+    const text = joined.toLowerCase();
+    // A few characters lower to two ("İ"): then the starts would not hold.
+    if (text.length === joined.length) this.index = { text, starts };
+    else this.lowered = new Array<string | null | undefined>(n);
   }
 
-  /** One row's lower-case search label, made at its first use; null is not searched. */
-  searchLabel(i: number): string | null {
-    const labels = (this.lowered ??= new Array<string | null | undefined>(this.size));
+  /** Calls `visit` with each row whose lower-case search text contains the key, in display order, until it returns false. */
+  findLabels(key: string, visit: (i: number) => boolean): void {
+    this.searchLabels();
+    const index = this.index;
+    if (!index) {
+      for (let i = 0; i < this.size; i++) if (this.searchLabel(i)?.includes(key) && !visit(i)) return;
+      return;
+    }
+    const { text, starts } = index;
+    for (let from = 0; ;) {
+      const at = text.indexOf(key, from);
+      if (at < 0) return;
+      const row = rowAt(starts, at);
+      const next = starts[row + 1];
+      // A match that runs on into the next row's text is none; nor is any later one starting in this row.
+      if (at + key.length < next && !this.removed[row] && !visit(row)) return;
+      from = next;
+    }
+  }
+
+  /** One row's lower-case search label; null is not searched. */
+  private searchLabel(i: number): string | null {
+    const labels = this.lowered!;
     let label = labels[i];
     if (label === undefined)
       label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
     return label;
   }
+}
+
+/** The row whose text holds the offset: the last start at or before it. */
+function rowAt(starts: Int32Array, offset: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }

@@ -16,6 +16,8 @@ export interface BuiltTree {
   roots: VehicleTreeNode[];
   display: DisplayNode[];
   hidden: Set<VehicleTreeNode>;
+  /** The search text of each displayed node, taken by the labels. */
+  searchTexts?: string[];
 }
 
 /** The launch parameter's plate list applies: a plain launch parameter with plates, outside the runtime. */
@@ -41,9 +43,9 @@ export function buildTree(): BuiltTree | null {
   const selfNumbers = nickNameOn();
   sortTree(roots, selfNumbers);
   const display = displayOrder(roots);
-  const { hidden } = labelTree(display, selfNumbers);
+  const { hidden, searchTexts } = labelTree(display, selfNumbers);
   initHashTableData(roots, display);
-  return markRaw({ roots, display, hidden }) as BuiltTree;
+  return markRaw({ roots, display, hidden, searchTexts }) as BuiltTree;
 }
 
 /** The directory id of a displayed node (the platform code joined in multi-platform mode). */

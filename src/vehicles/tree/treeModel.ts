@@ -77,6 +77,8 @@ export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void
 export interface TreeCounts {
   /** Organisations with no vehicle below them: not shown, but in the directory. */
   hidden: Set<VehicleTreeNode>;
+  /** What a search looks in, in display order: an organisation's bare name, a vehicle's label ('' when hidden). */
+  searchTexts: string[];
 }
 
 const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.isExpired;
@@ -101,23 +103,27 @@ export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolea
       if (online(node)) up.online++;
     }
   }
-  for (const d of display) {
-    const node = d.node;
+  // The search texts are taken here, while each node is at hand: read later, row by row, they cost far more.
+  const searchTexts = new Array<string>(display.length);
+  for (let i = 0; i < display.length; i++) {
+    const node = display[i].node;
     if (node.isParent) {
       const t = totals.get(node)!;
       node.nodeName ??= node.name;
       if (t.total === 0) {
         hidden.add(node);
+        searchTexts[i] = '';
         continue;
       }
       node.onlineNum = t.online;
       node.totalNum = t.total;
+      searchTexts[i] = String(node.nodeName ?? '');
       node.name = `${node.nodeName}(${t.online}/${t.total})`;
     } else {
-      node.name = plateText(node, selfNumbersOn);
+      searchTexts[i] = node.name = plateText(node, selfNumbersOn);
     }
   }
-  return { hidden };
+  return { hidden, searchTexts };
 }
 
 export interface FirstSelection {

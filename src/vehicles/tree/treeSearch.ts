@@ -19,12 +19,9 @@ export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHO
   if (key === '') return null;
   const orgs: number[] = [];
   const cars: number[] = [];
-  // Labels are made as the scan reaches them: a search before the idle pass pays only for the rows it reads.
-  for (let i = 0; i < tree.size; i++) {
-    const label = tree.searchLabel(i);
-    if (label === null || !label.includes(key)) continue;
+  tree.findLabels(key, (i) => {
     (tree.isOrg[i] ? orgs : cars).push(i);
-    if (fillBoth ? orgs.length > shown && cars.length > shown : orgs.length > shown || cars.length > shown) break;
-  }
+    return fillBoth ? orgs.length <= shown || cars.length <= shown : orgs.length <= shown && cars.length <= shown;
+  });
   return { orgs: orgs.slice(0, shown), cars: cars.slice(0, shown) };
 }

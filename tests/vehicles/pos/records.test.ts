@@ -319,6 +319,25 @@ describe('records read through to their sources', () => {
     expect(second.windows[0].speed).toBe('42.0');
   });
 
+  it.each([
+    ['the answer in the order of the selection', SELECTION, (a: any[]) => a],
+    ['the answer in another order', SELECTION, (a: any[]) => [...a].reverse()],
+    ['an id answered twice: the first record counts', SELECTION, (a: any[]) => [a[0], { ...a[1], speed: '9.0' }, ...a.slice(1)]],
+    ['an id answered twice, later in the answer', '22,21,23', (a: any[]) => [a[1], a[0], { ...a[0], speed: '9.0' }, a[2]]],
+    ['a vehicle selected twice', '21,22,21,24', (a: any[]) => [a[0], a[1], { ...a[0], speed: '9.0' }, a[3]]],
+    ['a selected vehicle without position first', '25,21,22', (a: any[]) => a],
+  ])('match each vehicle to its position: %s', (_label, selection, order) => {
+    const lazyDir = directory();
+    const eagerDir = directory();
+    // A second poll: one vehicle moved, the others sent again at the same place.
+    const moved = (a: any[]) => a.map((p) => (p.vehicleId === '22' ? { ...p, lng: 114.06 } : p));
+    for (const positions of [answer, () => moved(answer())])
+      expectSameValues(
+        buildRecords(selection, order(positions()), context(lazyDir), true, [0, -20]),
+        eagerBuild(selection, order(positions()), context(eagerDir), true, [0, -20]),
+      );
+  });
+
   it('keep a field of an earlier position that the latest one lacks, as the merge always did', () => {
     const lazyDir = directory();
     const eagerDir = directory();

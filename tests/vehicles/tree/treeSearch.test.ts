@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchTree } from '@/vehicles/tree/treeSearch';
+import { CheckTree } from '@/vehicles/tree/checkTree';
 import { built, fleet, org, v } from './fixture';
 
 const ids = (tree: ReturnType<typeof built>['tree'], list: number[]) => list.map((i) => tree.node(i).id);
@@ -16,12 +17,57 @@ describe('tree search', () => {
     // Organisations the tree removed are not searched.
     ['空', { orgs: [], cars: [] }],
   ])('%j', (text, expected) => {
-    const { tree } = built(fleet());
-    // Before the idle pass the scan makes the labels it reads; after it, the same results.
+    const { tree, display } = built(fleet());
     const found = searchTree(tree, text);
     expect(found && { orgs: ids(tree, found.orgs), cars: ids(tree, found.cars) }).toEqual(expected);
-    tree.searchLabels();
-    expect(searchTree(tree, text)).toEqual(found);
+    // The texts the labels took are what the rows give when read one by one.
+    const removed = new Set(display.filter((_, i) => tree.removed[i]).map((d) => d.node));
+    expect(searchTree(new CheckTree(display, removed), text)).toEqual(found);
+  });
+
+  // Texts whose lower case is not the plain capital-to-letter mapping. "İ" lowers to two characters, so the
+  // tree with it lowers row by row; the tree without it lowers all texts in one piece.
+  const odd = (withDottedI: boolean) => [
+    org(1, 'R', [
+      v(1, '粤B1'),
+      ...(withDottedI ? [v(2, 'İZMİR1')] : []),
+      v(3, '\u212a9'),
+      v(4, 'ΣΑΣ'),
+      v(5, 'ÉCOLE'),
+      v(6, 'A.B[1]*'),
+      v(7, 'Ｂ１'),
+      v(8, 'x\ny'),
+      org(9, '车队（一）', [v(10, '粤C1')]),
+    ]),
+  ];
+  it.each([
+    ['b1', [1]],
+    ['i', [2]],
+    ['izm', []],
+    ['i\u0307zm', [2]],
+    ['k9', [3]],
+    ['σας', [4]],
+    ['ας', [4]],
+    ['éc', [5]],
+    ['.b[1]*', [6]],
+    ['ｂ１', [7]],
+    ['x\ny', [8]],
+    ['（一）', [9]],
+    ['c1', [10]],
+  ])('matches %j as the lower-case labels do', (text, hits) => {
+    for (const withDottedI of [true, false]) {
+      const { tree } = built(odd(withDottedI));
+      const found = searchTree(tree, text)!;
+      const expected = hits.filter((id) => withDottedI || id !== 2);
+      expect([...ids(tree, found.orgs), ...ids(tree, found.cars)].sort((a, b) => Number(a) - Number(b))).toEqual(expected);
+    }
+  });
+
+  it('finds nothing that runs from one row into the next', () => {
+    const { tree } = built([org(1, 'R', [v(1, '京AB'), v(2, '京CD')])]);
+    expect(tree.display.map((d) => d.node.name)).toEqual(['R(0/2)', '京AB', '京CD']);
+    for (const text of ['b\n京', 'b京c', 'r(', ')京']) expect(searchTree(tree, text)).toEqual({ orgs: [], cars: [] });
+    expect(searchTree(tree, 'd')).toEqual({ orgs: [], cars: [2] });
   });
 
   it('finds a self-number when self-numbers are shown, and not otherwise', () => {
