@@ -173,19 +173,22 @@ describe('video tab timing (Playwright clock)', () => {
 
 describe('H.265 limit', () => {
   it('with 16 H.265 windows playing the 17th is cleared and says so', async () => {
-    phone = await open();
+    // A long idle time: on a loaded machine the 16 software-decoded windows may take a while to start.
+    phone = await open({ stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
     const v = await videoVehicle(phone, 17, 'h265');
     // Its first message waits until the others play.
-    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], startDelayMs: 12_000 } });
+    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], hold: true } });
     await handOver(phone, v);
     await expect.poll(() => shownCells(phone!).count()).toBe(18);
-    await expect
-      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 })
-      .toBe(16);
     const w16 = phone.page.locator('[data-wnd="16"]');
+    await expect
+      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 60_000, interval: 250 })
+      .toBe(16);
+    expect(await w16.getAttribute('data-status')).toBe('1');
+    await sim('media/release', { simnum: v.simNum, ch: '17' });
     await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
     expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('mobile data in the phone runtime', () => {
