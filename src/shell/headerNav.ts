@@ -35,4 +35,9 @@ export function entryKind(entry: NavRightEntry): EntryKind {
   return 'none';
 }
 
+/** An icon given by the UI kit's name ("bars") rather than an image address. */
+export function isIconName(icon: string | undefined): boolean {
+  return !!icon && /^[a-z][a-z0-9-]*$/.test(icon);
+}
+
 export const NO_NETWORK = '(No Network)';
