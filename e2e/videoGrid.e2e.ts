@@ -101,6 +101,18 @@ describe('video grid on the video tab', () => {
     expect(await cells(phone).count()).toBe(8);
   });
 
+  it('an error status on the live or talkback address says the server failed', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await sim('fault', { platform: '1001', path: 'video/getVideoUrl', kind: 'status', status: 502 });
+    await handOver(phone, v);
+    const shown = () => phone!.page.locator('.van-toast:visible').last().innerText();
+    await expect.poll(shown).toBe('服务器响应异常，请稍后重试');
+    await phone.page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
+    await phone.page.locator('[data-tool="talkback"]').click();
+    await expect.poll(shown).toBe('服务器响应异常，请稍后重试');
+  });
+
   it('a refused address shows its msg and leaves the windows as they were', async () => {
     phone = await open();
     const v = await videoVehicle(phone, 4, 'h264', { rspCode: 2, msg: '设备不在线' });
@@ -192,6 +204,15 @@ describe('H.265 limit', () => {
 });
 
 describe('mobile data in the phone runtime', () => {
+  it('on an English phone the title and the overlay are English', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6', language: 'en-US' } });
+    await commit(phone.page, 'SetMainModule', 'video');
+    const overlay = phone.page.locator('[data-mobile-overlay]');
+    await overlay.waitFor();
+    expect(await phone.page.locator('[data-module="video"] .header-nav__text').innerText()).toBe('Video');
+    expect(await overlay.innerText()).toContain('Continue to play');
+  });
+
   it('on Android the overlay asks first and "继续播放" plays', async () => {
     phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6' } });
     await videoVehicle(phone, 2);
