@@ -290,6 +290,34 @@ describe('toolbar', () => {
     expect((await simRequests('/video/getVideoUrl')).map((r) => r.body.avType)).toEqual([0, 2]);
   });
 
+  it('after a hand-over from the selected list, which commits its list last, Next plays the vehicle after the chosen one', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    const [a, b] = [
+      { ...v, vehicleId: 'x1', plateNum: 'X1' },
+      { ...v, vehicleId: 'x2', plateNum: 'X2' },
+    ];
+    // The tab's list was [v]; the selected list hands over v with the list [a, v, b], in its own order of commits.
+    await commit(phone.page, 'UpdateVideoVehicleList', [v, a, b]);
+    await sim('requests/clear');
+    await phone.page.evaluate(
+      ({ id, list }) => {
+        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+        store.commit('UpdatefirstCarPosUpdateFlag', false);
+        store.commit('UpdateCurrentVideoVehicleId', id);
+        store.commit('RefreshVideo', true);
+        store.commit('SetMainModule', 'video');
+        store.commit('UpdateVideoVehicleList', list);
+      },
+      { id: v.vehicleId, list: [a, v, b] },
+    );
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await phone.page.locator('[data-tool="next"]').click();
+    await expect.poll(() => phone!.page.locator('[data-module="video"] .header-nav__text').innerText()).toBe('X2');
+  });
+
   it('sound and capture without a tapped window only say so', async () => {
     phone = await open();
     const v = await videoVehicle(phone, 2);
