@@ -230,6 +230,28 @@ describe('mobile data in the phone runtime', () => {
   });
 });
 
+describe('full screen on Android in the phone runtime', () => {
+  it('unlocks the orientation, keeps the label and speed text below the status bar, and locks portrait on leaving', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '3', statusBarHeight: 24 } });
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    const cell = phone.page.locator('[data-wnd="0"]');
+    await expect.poll(() => cell.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    await cell.tap();
+    await cell.locator('[data-ctrl="enterFullScreen"]').tap();
+    const tops = () => cell.locator('.video-cell__label, .video-cell__flow').evaluateAll((els) => els.map((e) => getComputedStyle(e).top));
+    // The speed text is drawn again as data comes: each new one sits as low.
+    await phone.page.waitForTimeout(2500);
+    await expect.poll(tops).toEqual(['24px', '24px']);
+    expect((await phone.runtimeCalls()).orientation).toEqual(['unlock']);
+    await cell.tap();
+    await cell.locator('[data-ctrl="exitFullScreen"]').tap();
+    await expect.poll(tops).toEqual(['0px', '0px']);
+    expect((await phone.runtimeCalls()).orientation).toEqual(['unlock', 'lock:portrait-primary']);
+  });
+});
+
 describe('iOS in the phone runtime', () => {
   it('the video page is placed below a 20 px status bar and gets the play command as JSON', async () => {
     phone = await open({ path: 'runtime', runtime: { os: 'iOS', statusBarHeight: 20, networkType: '3' } });
