@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINIPROGRAM_UA, sim, simUrl, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, WECHAT_UA, sim, simUrl, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState } from './support/app';
@@ -367,6 +367,18 @@ describe('map strip', () => {
     await phone.page.locator('[data-map-toggle]').click();
     expect(await phone.page.locator('[data-video-map]').count()).toBe(0);
     expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group');
+  });
+});
+
+describe('video tab in the WeChat browser', () => {
+  it('plays on entering where the browser cannot tell the network type', async () => {
+    phone = await open({ userAgent: WECHAT_UA });
+    await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    await phone.page.locator('.van-tabbar-item').filter({ hasText: '视频' }).tap();
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    expect(await phone.page.locator('[data-module="video"] [data-tool="talkback"]').count()).toBe(0);
   });
 });
 
