@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MINIPROGRAM_UA, sim, simUrl, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, WECHAT_UA, sim, simUrl, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState } from './support/app';
@@ -101,6 +101,18 @@ describe('video grid on the video tab', () => {
     expect(await cells(phone).count()).toBe(8);
   });
 
+  it('an error status on the live or talkback address says the server failed', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await sim('fault', { platform: '1001', path: 'video/getVideoUrl', kind: 'status', status: 502 });
+    await handOver(phone, v);
+    const shown = () => phone!.page.locator('.van-toast:visible').last().innerText();
+    await expect.poll(shown).toBe('服务器响应异常，请稍后重试');
+    await phone.page.locator('.van-toast:visible').waitFor({ state: 'hidden' });
+    await phone.page.locator('[data-tool="talkback"]').click();
+    await expect.poll(shown).toBe('服务器响应异常，请稍后重试');
+  });
+
   it('a refused address shows its msg and leaves the windows as they were', async () => {
     phone = await open();
     const v = await videoVehicle(phone, 4, 'h264', { rspCode: 2, msg: '设备不在线' });
@@ -173,22 +185,34 @@ describe('video tab timing (Playwright clock)', () => {
 
 describe('H.265 limit', () => {
   it('with 16 H.265 windows playing the 17th is cleared and says so', async () => {
-    phone = await open();
+    // A long idle time: on a loaded machine the 16 software-decoded windows may take a while to start.
+    phone = await open({ stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
     const v = await videoVehicle(phone, 17, 'h265');
     // Its first message waits until the others play.
-    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], startDelayMs: 12_000 } });
+    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], hold: true } });
     await handOver(phone, v);
     await expect.poll(() => shownCells(phone!).count()).toBe(18);
-    await expect
-      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 12_000, interval: 250 })
-      .toBe(16);
     const w16 = phone.page.locator('[data-wnd="16"]');
+    await expect
+      .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 60_000, interval: 250 })
+      .toBe(16);
+    expect(await w16.getAttribute('data-status')).toBe('1');
+    await sim('media/release', { simnum: v.simNum, ch: '17' });
     await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
     expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('mobile data in the phone runtime', () => {
+  it('on an English phone the title and the overlay are English', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6', language: 'en-US' } });
+    await commit(phone.page, 'SetMainModule', 'video');
+    const overlay = phone.page.locator('[data-mobile-overlay]');
+    await overlay.waitFor();
+    expect(await phone.page.locator('[data-module="video"] .header-nav__text').innerText()).toBe('Video');
+    expect(await overlay.innerText()).toContain('Continue to play');
+  });
+
   it('on Android the overlay asks first and "继续播放" plays', async () => {
     phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '6' } });
     await videoVehicle(phone, 2);
@@ -203,6 +227,28 @@ describe('mobile data in the phone runtime', () => {
     await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
     expect(await overlay.count()).toBe(0);
     await expect.poll(async () => (await live(phone!)).some(Boolean)).toBe(true);
+  });
+});
+
+describe('full screen on Android in the phone runtime', () => {
+  it('unlocks the orientation, keeps the label and speed text below the status bar, and locks portrait on leaving', async () => {
+    phone = await open({ path: 'runtime', runtime: { os: 'Android', networkType: '3', statusBarHeight: 24 } });
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    const cell = phone.page.locator('[data-wnd="0"]');
+    await expect.poll(() => cell.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    await cell.tap();
+    await cell.locator('[data-ctrl="enterFullScreen"]').tap();
+    const tops = () => cell.locator('.video-cell__label, .video-cell__flow').evaluateAll((els) => els.map((e) => getComputedStyle(e).top));
+    // The speed text is drawn again as data comes: each new one sits as low.
+    await phone.page.waitForTimeout(2500);
+    await expect.poll(tops).toEqual(['24px', '24px']);
+    expect((await phone.runtimeCalls()).orientation).toEqual(['unlock']);
+    await cell.tap();
+    await cell.locator('[data-ctrl="exitFullScreen"]').tap();
+    await expect.poll(tops).toEqual(['0px', '0px']);
+    expect((await phone.runtimeCalls()).orientation).toEqual(['unlock', 'lock:portrait-primary']);
   });
 });
 
@@ -266,6 +312,34 @@ describe('toolbar', () => {
     expect((await simRequests('/video/getVideoUrl')).map((r) => r.body.avType)).toEqual([0, 2]);
   });
 
+  it('after a hand-over from the selected list, which commits its list last, Next plays the vehicle after the chosen one', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2);
+    await handOver(phone, v);
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    const [a, b] = [
+      { ...v, vehicleId: 'x1', plateNum: 'X1' },
+      { ...v, vehicleId: 'x2', plateNum: 'X2' },
+    ];
+    // The tab's list was [v]; the selected list hands over v with the list [a, v, b], in its own order of commits.
+    await commit(phone.page, 'UpdateVideoVehicleList', [v, a, b]);
+    await sim('requests/clear');
+    await phone.page.evaluate(
+      ({ id, list }) => {
+        const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+        store.commit('UpdatefirstCarPosUpdateFlag', false);
+        store.commit('UpdateCurrentVideoVehicleId', id);
+        store.commit('RefreshVideo', true);
+        store.commit('SetMainModule', 'video');
+        store.commit('UpdateVideoVehicleList', list);
+      },
+      { id: v.vehicleId, list: [a, v, b] },
+    );
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await phone.page.locator('[data-tool="next"]').click();
+    await expect.poll(() => phone!.page.locator('[data-module="video"] .header-nav__text').innerText()).toBe('X2');
+  });
+
   it('sound and capture without a tapped window only say so', async () => {
     phone = await open();
     const v = await videoVehicle(phone, 2);
@@ -297,6 +371,18 @@ describe('map strip', () => {
     await phone.page.locator('[data-map-toggle]').click();
     expect(await phone.page.locator('[data-video-map]').count()).toBe(0);
     expect(await phone.page.locator('[data-module="video"] .media-player').getAttribute('class')).toContain('video-group');
+  });
+});
+
+describe('video tab in the WeChat browser', () => {
+  it('plays on entering where the browser cannot tell the network type', async () => {
+    phone = await open({ userAgent: WECHAT_UA });
+    await videoVehicle(phone, 2);
+    await sim('requests/clear');
+    await phone.page.locator('.van-tabbar-item').filter({ hasText: '视频' }).tap();
+    await expect.poll(async () => (await simRequests('/video/getVideoUrl')).length).toBe(1);
+    await expect.poll(async () => (await live(phone!)).every(Boolean)).toBe(true);
+    expect(await phone.page.locator('[data-module="video"] [data-tool="talkback"]').count()).toBe(0);
   });
 });
 

@@ -29,6 +29,8 @@ export interface StreamScript {
   videocodec?: number;
   /** Milliseconds the first message waits after the socket opened. */
   startDelayMs?: number;
+  /** The first message waits until "/__sim/media/release" names this SIM number and channel. */
+  hold?: boolean;
 }
 
 export interface SentTag {
@@ -85,6 +87,9 @@ export class MediaServer {
   private readonly sockets = new Set<WebSocket>();
   private readonly socketOf = new Map<number, WebSocket>();
   private readonly clips = new Map<string, FlvMessage[]>();
+  /** Held channels: the starts waiting for their release, and the channels released since their script was set. */
+  private readonly held = new Map<string, Set<() => void>>();
+  private readonly released = new Set<string>();
   private nextId = 1;
 
   constructor() {
@@ -103,8 +108,20 @@ export class MediaServer {
   }
 
   setScript(simnum: string, ch: string, script: StreamScript | null): void {
-    if (script) this.scripts.set(`${simnum}/${ch}`, script);
-    else this.scripts.delete(`${simnum}/${ch}`);
+    const key = `${simnum}/${ch}`;
+    this.released.delete(key);
+    if (script) this.scripts.set(key, script);
+    else this.scripts.delete(key);
+  }
+
+  /** Lets the held connections of a channel start, and later ones start at once; how many were waiting. */
+  release(simnum: string, ch: string): number {
+    const key = `${simnum}/${ch}`;
+    this.released.add(key);
+    const waiting = [...(this.held.get(key) ?? [])];
+    this.held.delete(key);
+    waiting.forEach((start) => start());
+    return waiting.length;
   }
 
   scriptFor(simnum: string, ch: string): StreamScript {
@@ -149,6 +166,8 @@ export class MediaServer {
     this.connections.length = 0;
     this.socketOf.clear();
     this.hlsRequests.length = 0;
+    this.held.clear();
+    this.released.clear();
     for (const ws of this.sockets) ws.terminate();
   }
 
@@ -196,11 +215,24 @@ export class MediaServer {
       }
       if (conn.avtype === 2) this.echoTalkback(ws, conn, toBytes(data));
     });
-    if (conn.avtype === 1) this.play(ws, conn, this.scriptFor(query.simnum ?? '', query.ch ?? ''), timers);
-    else if (conn.avtype === 3) this.play(ws, conn, { clips: ['aac.flv'], notice: false }, timers);
+    if (conn.avtype === 1)
+      this.play(ws, conn, `${query.simnum ?? ''}/${query.ch ?? ''}`, this.scriptFor(query.simnum ?? '', query.ch ?? ''), timers);
+    else if (conn.avtype === 3) this.play(ws, conn, '', { clips: ['aac.flv'], notice: false }, timers);
   }
 
-  private play(ws: WebSocket, conn: MediaConnection, script: StreamScript, timers: Set<ReturnType<typeof setTimeout>>): void {
+  private play(ws: WebSocket, conn: MediaConnection, key: string, script: StreamScript, timers: Set<ReturnType<typeof setTimeout>>): void {
+    if (script.hold && !this.released.has(key)) {
+      const waiting = this.held.get(key) ?? new Set<() => void>();
+      this.held.set(key, waiting);
+      const start = () => {
+        ws.off('close', forget);
+        this.play(ws, conn, key, { ...script, hold: false }, timers);
+      };
+      const forget = () => waiting.delete(start);
+      waiting.add(start);
+      ws.on('close', forget);
+      return;
+    }
     const burst = script.pacing === 'burst';
     const end = script.end ?? 'loop';
     // The whole schedule: messages with the time they leave, relative to the start of the round.
@@ -353,13 +385,17 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Control paths for tests: scripts per SIM number and channel, and what each connection saw. */
+/** Control paths for tests: scripts per SIM number and channel, the release of held channels, and what each connection saw. */
 export function installMediaControl(routes: Map<string, Handler>, media: MediaServer): void {
   routes.set('/__sim/media', () => ({ url: media.url }));
   routes.set('/__sim/media/script', ({ body }) => {
     const b = body as { simnum: string; ch: string | number; script: StreamScript | null };
     media.setScript(String(b.simnum), String(b.ch), b.script);
     return { ok: true };
+  });
+  routes.set('/__sim/media/release', ({ body }) => {
+    const b = body as { simnum: string; ch: string | number };
+    return { ok: true, waiting: media.release(String(b.simnum), String(b.ch)) };
   });
   routes.set('/__sim/media/connections', () => media.connections);
   routes.set('/__sim/media/connections/clear', () => {

@@ -17,13 +17,19 @@ describe('headerNav', () => {
     expect(mountHeader({ showheader: false, param: { title: 'x' } }).wrapper.html()).toBe('<!--v-if-->');
   });
 
-  it('draws right-hand entries by kind, text winning over icon', async () => {
+  it('draws right-hand entries by kind, text winning over icon; a UI-kit icon name is drawn as that icon', async () => {
     const onText = vi.fn();
     const onIcon = vi.fn();
+    const onBars = vi.fn();
     const { wrapper } = mountHeader({
       param: {
         title: '车辆列表',
-        navRight: [{ text: '全选', icon: 'a.png', onClickText: onText }, { icon: 'b.png', onClickIcon: onIcon }, {}],
+        navRight: [
+          { text: '全选', icon: 'a.png', onClickText: onText },
+          { icon: 'b.png', onClickIcon: onIcon },
+          { icon: 'bars', onClickIcon: onBars },
+          {},
+        ],
       },
     });
     const right = wrapper.find('.header-nav__right');
@@ -31,7 +37,8 @@ describe('headerNav', () => {
     expect(right.findAll('img').map((i) => i.attributes('src'))).toEqual(['b.png']);
     await right.find('.header-nav__entry').trigger('click');
     await right.find('img').trigger('click');
-    expect([onText.mock.calls.length, onIcon.mock.calls.length]).toEqual([1, 1]);
+    await right.find('.van-icon-bars').trigger('click');
+    expect([onText.mock.calls.length, onIcon.mock.calls.length, onBars.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
   it('draws a kit glyph name as the glyph, not as a broken picture', async () => {

@@ -89,6 +89,28 @@ describe('media server video streams', () => {
     expect(got.map((g) => typeof g)).toEqual(Array(6).fill('object'));
   });
 
+  it('holds a channel silent until it is released, then plays it and later connections at once', async () => {
+    await setScript('4', 2, { clips: ['h264.flv'], pacing: 'burst', end: 'hold', hold: true });
+    const release = async () =>
+      (
+        await (
+          await fetch(`${sim.url}/__sim/media/release`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ simnum: '4', ch: 2 }),
+          })
+        ).json()
+      ).waiting;
+    const first = receive('simnum=4&ch=2&avtype=1', (g) => g.length >= 2);
+    await new Promise((r) => setTimeout(r, 300));
+    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as { sent: unknown[] }[];
+    expect(conn.sent).toHaveLength(0);
+    expect(await release()).toBe(1);
+    expect(JSON.parse((await first).got[0] as string).action).toBe('avinfonotice');
+    const later = await receive('simnum=4&ch=2&avtype=1', (g) => g.length >= 2);
+    expect(JSON.parse(later.got[0] as string).action).toBe('avinfonotice');
+  });
+
   it('serves the AAC clip for listening', async () => {
     const { got } = await receive('simnum=3&ch=1&avtype=3', (g) => g.length >= 4);
     expect((got[1] as Uint8Array)[4]).toBe(18);

@@ -2,6 +2,7 @@
 // `windows` and forwards taps; tests drive it directly.
 import { markRaw, reactive } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { toastFailure } from '@/server/client/failureText';
 import { IdHelper } from '@/shell/utils/ids';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
@@ -183,6 +184,10 @@ export class GridCore {
           }
           this.emit({ firstChannelId: this.channelNumArr[0], channelNumArr: this.channelNumArr });
           this.changePlayerSwitch();
+        },
+        // A reply the transport could not read, or an error status, would otherwise leave black cells and no word.
+        (reason: unknown) => {
+          if (seq === this.playSeq) toastFailure(reason);
         },
       );
       return;

@@ -42,6 +42,8 @@ export class CanvasPlay implements WindowPlayer {
     // One worker per player: a previous one ends before a new one starts.
     if (this.player) this.destroyPlayer();
     this.player = new StreamPlayer(this.options);
+    // A reconnect keeps the picture fit the window shows.
+    this.player.videoMode = w.showType;
     const canvas = document.getElementById(w.canvasId) as HTMLCanvasElement | null;
     if (!canvas) {
       this.logger.logError(`No Canvas with id ${w.canvasId}!`);

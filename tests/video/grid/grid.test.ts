@@ -10,9 +10,11 @@ vi.mock('@/server/client/api', () => {
     }
   }
   for (const name of ['getVideoUrl', 'switchVideoQuality', 'getVideoHistoryPlayBack', 'sendVideoHtyBackCmd'])
-    (ApiClient.prototype as any)[name] = (params: unknown, ok: (r: unknown) => void) => {
+    (ApiClient.prototype as any)[name] = (params: unknown, ok: (r: unknown) => void, fail?: (reason: unknown) => void) => {
       calls.push({ name, params });
       if (replies[name] === 'hold') return void held.push(ok);
+      const failure = (replies[name] as { failure?: unknown } | undefined)?.failure;
+      if (failure) return void fail?.(failure);
       ok(replies[name] ?? { rspCode: 0, data: { ip: '127.0.0.1', wsPlayerPort: 1, httpPort: 1, channelNumInfo: '0' } });
     };
   return { ApiClient };
@@ -29,6 +31,7 @@ vi.mock('@/shell/uiKit', () => ({
 import { GridCore, type PlayerChangeEvent } from '@/video/grid/grid';
 import { StorageWrapper } from '@/shell/storage';
 import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID } from '@/video/grid/playerIds';
+import { HttpFailure } from '@/server/client/httpClient';
 
 const idlePlayer = () => ({
   load: () => undefined,
@@ -91,11 +94,19 @@ describe('live start', () => {
     expect(g.windows.map((w) => w.isShow)).toEqual([true, true, false, false, false, false, false, false]);
   });
 
-  it('a refused address shows its msg and leaves the windows as they were', () => {
+  it.each([
+    ['a refused address shows its msg', { rspCode: 1, msg: '终端不在线' }, '终端不在线'],
+    ['an error status says the server failed', { failure: new HttpFailure(502, 502) }, '服务器响应异常，请稍后重试'],
+    [
+      'an unreadable reply says the server failed',
+      { failure: new HttpFailure('invalidReply', 200, '<html>') },
+      '服务器响应异常，请稍后重试',
+    ],
+  ])('%s and leaves the windows as they were', (_name, reply, text) => {
     const { g } = grid();
-    replies.getVideoUrl = { rspCode: 1, msg: '终端不在线' };
+    replies.getVideoUrl = reply;
     g.playVideo(true, '1001', 's', 'p', 1, 4);
-    expect(toasts).toEqual(['终端不在线']);
+    expect(toasts).toEqual([text]);
     expect(g.windows.map((w) => w.videoStatus)).toEqual([0, 0, 0, 0]);
   });
 });

@@ -259,11 +259,14 @@ describe('canvas player', () => {
     expect([Socket.all.length, c.player, workers[0].terminated]).toEqual([1, null, true]);
   });
 
-  it('ignores a play position: the picture-fit mode stays', () => {
-    const { c, newLoader } = canvasSetup();
+  it('ignores a play position: the picture-fit mode stays, also in the player of a reconnect', () => {
+    const { w, c, newLoader } = canvasSetup();
     c.load(newLoader());
+    w.showType = 'fill';
     c.setVideoMode('fill');
     c.setCurrentTime(12.5);
+    expect(c.player!.videoMode).toBe('fill');
+    c.load(newLoader());
     expect(c.player!.videoMode).toBe('fill');
   });
 
