@@ -250,3 +250,5 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
     map: () => map,
   };
 }
+
+export type TrackMapView = ReturnType<typeof useTrackMapView<PointPlayback<any>>>;
