@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import TrackMap from '@/tracks/map/TrackMap.vue';
+import TrackMapKakou from '@/tracks/kakou/TrackMapKakou.vue';
+import { handTrackToReplay } from '@/tracks/handOff';
 import { loadMap } from '@/platform/map';
 import { fakeMapModule, type FakeMap, type FakeMarker } from '@/platform/map/fakeMap';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
@@ -11,6 +13,7 @@ import { iconConfig } from '@/vehicles/icons/iconSets';
 import { buildTrack } from '@/tracks/trackBuild';
 import { drivingStretches } from '@/tracks/trackFigures';
 import type { TrackPlayback } from '@/tracks/map/playback';
+import type { Router } from 'vue-router';
 import { PICTURES, trackRow } from './fixture';
 
 interface Ask {
@@ -410,4 +413,67 @@ it('an icon-set change gives the vehicle marker its present icon in the new set,
   store.commit('SettrackMapChangeFlag', true);
   await flushPromises();
   expect(vehicleMarker()!.icon).toBe(after);
+});
+
+describe('the checkpoint replay map', () => {
+  let replay: { unmount(): void } | null = null;
+  afterEach(() => {
+    replay?.unmount();
+    replay = null;
+  });
+
+  // Handed by the query while the store is empty, as the checkpoint monitor opens it.
+  async function mountReplay(built = track(10)) {
+    asks.length = 0;
+    const module = fakeMapModule();
+    vi.mocked(loadMap).mockResolvedValue(module);
+    resetAppStore();
+    const store = useAppStore();
+    handTrackToReplay({ push: vi.fn() } as unknown as Router, built.trackList, built.parkPoint);
+    const wrapper = mount(TrackMapKakou, {
+      props: { parkPointShow: false },
+      global: { plugins: [[store, storeKey], i18n] },
+      attachTo: document.body,
+    });
+    replay = wrapper;
+    await flushPromises();
+    const map = module.last as FakeMap;
+    return { wrapper, store, map, built };
+  }
+
+  it('shows the handed track centred on its first point, stops hidden, with its own figures and lists', async () => {
+    const { wrapper, store, map, built } = await mountReplay();
+    expect(map.moves).toEqual([{ kind: 'center', value: built.trackList.trackPoint[0].position }]);
+    expect(map.shownMarkers().filter((m) => m.options.offset?.[1] === -25)).toHaveLength(0);
+    expect(store.state.appConfig.keepAliveConfig).toEqual(['Main', 'kakouMonitor', 'kakouTrackReplay']);
+    const page = (name: string) => wrapper.findAll(`[data-figures="${name}"] b`).map((b) => b.text());
+    expect(page('stop')).toEqual(['100', '2时', '50.00']);
+    expect(page('start')).toEqual(['100', '0', '0']);
+    expect(wrapper.findAll('[data-list]').map((b) => b.attributes('data-list'))).toEqual(['trackList', 'parkList', 'speedCurve']);
+    // The slider waits for the first play.
+    expect(wrapper.find('.van-slider--disabled').exists()).toBe(true);
+    await wrapper.find('[data-action="play"]').trigger('click');
+    vi.advanceTimersByTime(500);
+    await flushPromises();
+    expect(wrapper.find('.van-slider--disabled').exists()).toBe(false);
+    expect(wrapper.find('[data-panel="playback"] [data-field="time"]').text()).toContain(built.trackList.trackPoint[2].gpsTime);
+    expect(page('start')).toEqual(['100', '0.02', '32']);
+  });
+
+  it('a stop from the stop list shows the hidden stops; a point handed on before its address came back has it looked up', async () => {
+    const { store, map, built } = await mountReplay();
+    store.commit('SettrackMapWindowChangeFlag', true);
+    store.commit('SettrackMapWindowData', { type: 'park', ...built.parkPoint[0].extData });
+    await flushPromises();
+    expect(map.shownMarkers().filter((m) => m.options.offset?.[1] === -25)).toHaveLength(1);
+    const p = built.trackList.trackPoint[5];
+    asks.length = 0;
+    store.commit('SettrackMapWindowChangeFlag', true);
+    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中' });
+    await flushPromises();
+    asks[0].answer('点的地址');
+    await flushPromises();
+    expect(map.infoWindows[0].content.textContent).toContain(' 地理位置:点的地址');
+    expect(map.infoWindows[0].keptInView).toBeGreaterThan(0);
+  });
 });

@@ -1,5 +1,5 @@
 // Playback of a track point by point: play, pause, stop, speed and slider, with
-// the panel's figures. Drawing and address lookups are the map's, through `show`.
+// the panel's figures. Drawing and address lookups are the map's, through the hooks.
 import { reactive } from 'vue';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
@@ -14,14 +14,16 @@ export const SPEEDS = [
 
 export interface PlaybackHooks {
   track(): TrackPlaybackData | null;
-  /** Draws point p (centre when out of view, marker, address lookup). */
-  show(point: TrackPointRecord, index: number): void;
+  /** Moves the vehicle marker to the point (centring when out of view). */
+  moveMarker(point: TrackPointRecord, index: number): void;
+  /** Asks the point's address for the playback panel. */
+  lookUpAddress(point: TrackPointRecord, index: number): void;
   /** The stop button's lookup of the first and the last point's addresses. */
   lookUpEnds(track: TrackPlaybackData): void;
 }
 
-export function playbackState() {
-  return reactive({
+function playbackFields() {
+  return {
     rangeValue: 0,
     rangeMax: 0,
     playFlag: true,
@@ -38,34 +40,55 @@ export function playbackState() {
     currentMileage: 0 as unknown,
     currentSpeed: 0 as unknown,
     averageSpeed: 0 as unknown,
-  });
+  };
 }
 
-export type PlaybackState = ReturnType<typeof playbackState>;
+export function playbackState<Extra extends object>(extra: Extra) {
+  return reactive({ ...playbackFields(), ...extra });
+}
 
-export class TrackPlayback {
-  readonly state = playbackState();
+export type PlaybackState = ReturnType<typeof playbackFields>;
+
+/** What both playback maps share; the beat, the step and the slider are each one's own. */
+export abstract class PointPlayback<S extends PlaybackState = PlaybackState> {
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly hooks: PlaybackHooks) {}
+  constructor(
+    protected readonly hooks: PlaybackHooks,
+    readonly state: S,
+  ) {}
+
+  /** The speed button's label: "x1", "x2" or "x3". */
+  abstract speedLabel(): string;
+  protected abstract period(): number;
+  protected abstract tick(): void;
+  abstract ChangeSpeed(): void;
+  abstract changeEvent(value: number): void;
+  /** A new track: stopped. */
+  abstract load(track: TrackPlaybackData | null): void;
 
   isPlaying(): boolean {
     return this.timer !== null;
   }
 
-  private points(): TrackPointRecord[] | null {
-    const track = this.hooks.track();
-    return track ? track.trackPoint : null;
+  protected points(): TrackPointRecord[] | null {
+    return this.hooks.track()?.trackPoint ?? null;
   }
 
-  private runTimer(): void {
+  protected runTimer(): void {
     this.stopTimer();
-    this.timer = setInterval(() => this.setPlayTimer(), SPEEDS[this.state.speed].period);
+    this.timer = setInterval(() => this.tick(), this.period());
   }
 
-  private stopTimer(): void {
+  protected stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /** Playback over: paused on the last point. */
+  protected end(): void {
+    this.stopTimer();
+    this.state.playFlag = true;
   }
 
   /** Play (`StartCar`). */
@@ -80,28 +103,17 @@ export class TrackPlayback {
     this.runTimer();
   }
 
-  /** One tick (`setPlayTimer`): shows the point at the slider and moves the slider on. */
-  setPlayTimer(): void {
-    const points = this.points() ?? [];
-    if (this.state.rangeValue > this.state.rangeMax || points.length === 0) {
-      this.stopTimer();
-      this.state.playFlag = true;
-      this.state.rangeValue = this.state.rangeMax;
-      return;
-    }
-    this.showPoint(points, this.state.rangeValue);
-    this.state.rangeValue += 1;
-  }
-
-  private showPoint(points: TrackPointRecord[], index: number): void {
+  /** Shows point `index` as a tick does: marker, panel, figures and address. */
+  protected showPoint(points: TrackPointRecord[], index: number): void {
     const p = points[index];
     if (!p) return;
-    this.hooks.show(p, index);
-    this.state.currentMileage = mileageSince(points, index, 2);
+    this.hooks.moveMarker(p, index);
     this.state.time = p.gpsTime;
     this.state.vehicleState = p.vehicleState;
     this.state.alarmName = p.alarmName;
     this.state.direction = getDirectName(p.direction);
+    this.hooks.lookUpAddress(p, index);
+    this.state.currentMileage = mileageSince(points, index, 2);
     this.state.currentSpeed = p.speed;
   }
 
@@ -112,20 +124,63 @@ export class TrackPlayback {
     if (!this.points()) toast(i18nText('trackMap.no_track'));
   }
 
+  protected fillTotals(track: TrackPlaybackData): void {
+    this.state.totalMileage = track.mileageCnt;
+    this.state.drivingTime = drivingTime(track);
+    this.state.averageSpeed = averageSpeed(track);
+  }
+
   /** Stop (`ReStart`): the totals again; the marker stays where it is. */
   ReStart(): void {
     const track = this.hooks.track();
     if (track) {
       this.state.panel = 'totals';
-      this.state.totalMileage = track.mileageCnt;
-      this.state.drivingTime = drivingTime(track);
-      this.state.stopTime = track.parkintDuration;
-      this.state.averageSpeed = averageSpeed(track);
+      this.fillTotals(track);
       this.hooks.lookUpEnds(track);
     }
     this.state.playFlag = true;
     this.state.rangeValue = 0;
     this.stopTimer();
+  }
+
+  dispose(): void {
+    this.stopTimer();
+  }
+}
+
+/** The track tab's playback: 400, 200 or 100 ms a point, one point a tick. */
+export class TrackPlayback extends PointPlayback {
+  constructor(hooks: PlaybackHooks) {
+    super(hooks, playbackState({}));
+  }
+
+  speedLabel(): string {
+    return SPEEDS[this.state.speed].label;
+  }
+
+  protected period(): number {
+    return SPEEDS[this.state.speed].period;
+  }
+
+  protected tick(): void {
+    this.setPlayTimer();
+  }
+
+  /** One tick (`setPlayTimer`): shows the point at the slider and moves the slider on. */
+  setPlayTimer(): void {
+    const points = this.points() ?? [];
+    if (this.state.rangeValue > this.state.rangeMax || points.length === 0) {
+      this.end();
+      this.state.rangeValue = this.state.rangeMax;
+      return;
+    }
+    this.showPoint(points, this.state.rangeValue);
+    this.state.rangeValue += 1;
+  }
+
+  protected override fillTotals(track: TrackPlaybackData): void {
+    super.fillTotals(track);
+    this.state.stopTime = track.parkintDuration;
   }
 
   /** Speed (`ChangeSpeed`): x1, x2, x3 and round; a running playback goes on at once at the new pace. */
@@ -147,9 +202,5 @@ export class TrackPlayback {
   load(track: TrackPlaybackData | null): void {
     this.ReStart();
     this.state.rangeMax = Math.max(0, (track?.trackPoint.length ?? 0) - 1);
-  }
-
-  dispose(): void {
-    this.stopTimer();
   }
 }
