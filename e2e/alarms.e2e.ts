@@ -265,23 +265,29 @@ describe('settings failures and back', () => {
   });
 });
 
+/** A signed-in phone opening the pushed-alarm detail of message "msg25" straight from its link. */
+async function pushedDetail(): Promise<Phone> {
+  const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
+  const platformKey = new URL(platformUrls()[0]).host;
+  const p = await newPhone({
+    localStorage: {
+      platformKey,
+      userId: 'admin',
+      isMultiPlatformMode: 'false',
+      isPtGuided: '1',
+      platformInfoList: JSON.stringify([
+        { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
+      ]),
+    },
+  });
+  await seedBrowserVault(p.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(issued) });
+  await p.openHarness('#/vehAlmDetail?vehAlmMsgId=msg25');
+  return p;
+}
+
 describe('pushed-alarm detail', () => {
   it('a message of 25 alarms shows 11, 21, 25 rows and then "没有更多了"; the request carries no token', async () => {
-    const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
-    const platformKey = new URL(platformUrls()[0]).host;
-    phone = await newPhone({
-      localStorage: {
-        platformKey,
-        userId: 'admin',
-        isMultiPlatformMode: 'false',
-        isPtGuided: '1',
-        platformInfoList: JSON.stringify([
-          { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
-        ]),
-      },
-    });
-    await seedBrowserVault(phone.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(issued) });
-    await phone.openHarness('#/vehAlmDetail?vehAlmMsgId=msg25');
+    phone = await pushedDetail();
     await waitForRoute(phone.page, '/vehAlmDetail');
     const rows = phone.page.locator('.alarm-detail__row');
     await expect.poll(() => rows.count()).toBe(11);
@@ -301,22 +307,8 @@ describe('pushed-alarm detail', () => {
 
 describe('pushed-alarm detail failure', () => {
   it('a failed request says so at the list end; a tap asks again and shows the rows', async () => {
-    const issued = await sim('signin/issue', { platform: '1001', userId: 'admin' });
-    const platformKey = new URL(platformUrls()[0]).host;
     await sim('fault', { platform: '1001', path: '/alarm/getWxVehiclesAlarms', kind: 'status', status: 502, times: 1 });
-    phone = await newPhone({
-      localStorage: {
-        platformKey,
-        userId: 'admin',
-        isMultiPlatformMode: 'false',
-        isPtGuided: '1',
-        platformInfoList: JSON.stringify([
-          { Code: '1001', Url: platformUrls()[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
-        ]),
-      },
-    });
-    await seedBrowserVault(phone.page, { [`${platformKey}_admin_userDatas`]: JSON.stringify(issued) });
-    await phone.openHarness('#/vehAlmDetail?vehAlmMsgId=msg25');
+    phone = await pushedDetail();
     const end = phone.page.locator('.alarm-detail .van-list__error-text');
     await expect.poll(() => end.innerText()).toBe('服务器响应异常，请稍后重试');
     await end.click();
