@@ -68,6 +68,15 @@ describe('window players in chromium', () => {
     await until(phone, () => (window as any).__players.state(0).videoStatus === 2);
   });
 
+  it('a stream the element cannot play reconnects without uncaught errors', async () => {
+    // H.265 without its codec notice goes to the element, which fails on it and reconnects.
+    await sim('media/script', { simnum: SIM, ch: 1, script: { clips: ['h265-enhanced.flv'], notice: false } });
+    phone = await playersPage();
+    await open(phone, 1);
+    await expect.poll(async () => (await connections()).length, { timeout: 12_000 }).toBeGreaterThanOrEqual(2);
+    expect(phone.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
   it('"closestream" {desc}: stopped, the text for 5000 ms, no reconnect', async () => {
     await sim('media/script', { simnum: SIM, ch: 1, script: { clips: ['h264.flv'], end: { closestream: '车辆已离线' } } });
     phone = await playersPage();

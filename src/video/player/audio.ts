@@ -4,7 +4,7 @@ import { Logger } from '../logger';
 import { buildListenUrl } from './address';
 import { FlvErrorDetails, FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass, type FlvPlayer } from './flvLibrary';
 import { randomUuid } from './ids';
-import { RECONNECT_MS } from './playBase';
+import { afterPlayerCallbacks, RECONNECT_MS } from './playBase';
 import type { StreamLoader } from './streamLoader';
 import { prepareMediaElement } from './videoPlayer';
 import type { WindowAudio } from './videoWindow';
@@ -142,9 +142,15 @@ export class AudioPlayer {
 
   private onFailure(): void {
     if (this.audioPlayer.audioStatus === 1) {
-      this.unload();
-      if (this.reconnectTimeout) clearTimeout(this.reconnectTimeout);
-      this.reconnectTimeout = setTimeout(() => this._reconnect(), RECONNECT_MS);
+      afterPlayerCallbacks(
+        this.flvPlayer,
+        () => this.flvPlayer,
+        () => {
+          this.unload();
+          if (this.reconnectTimeout) clearTimeout(this.reconnectTimeout);
+          this.reconnectTimeout = setTimeout(() => this._reconnect(), RECONNECT_MS);
+        },
+      );
     } else setTimeout(() => this.destroy(), 0);
   }
 

@@ -38,6 +38,17 @@ export const START_DELAY_MS = 1000;
 export const RECONNECT_MS = 3000;
 export const MAX_CANVAS_WINDOWS = 16;
 
+/**
+ * Runs `fn` in a later task, unless the player was replaced meanwhile. The media
+ * library hands its segments on in microtasks; unloading inside one of its
+ * callbacks tears its emitter down under them (an uncaught error per segment).
+ */
+export function afterPlayerCallbacks<T>(player: T, current: () => T, fn: () => void): void {
+  setTimeout(() => {
+    if (current() === player) fn();
+  }, 0);
+}
+
 const live = (s: number) => s === 1 || s === 2;
 
 export class PlayBase implements WindowPlayBase {

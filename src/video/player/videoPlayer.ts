@@ -7,7 +7,7 @@ import { useAppStore } from '@/shell/store';
 import { Logger } from '../logger';
 import { FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass, type FlvPlayer } from './flvLibrary';
 import type { WindowPlayer } from './playBase';
-import { RECONNECT_MS } from './playBase';
+import { afterPlayerCallbacks, RECONNECT_MS } from './playBase';
 import type { StreamLoader } from './streamLoader';
 import type { VideoWindow } from './videoWindow';
 
@@ -151,8 +151,7 @@ export class VideoPlayer implements WindowPlayer {
     w.flow = '';
     if (live(w.videoStatus)) {
       w.totalTimeStamp = w.historyTime;
-      this.unload();
-      this.scheduleReconnect();
+      this.unloadAfterCallbacks();
     } else setTimeout(() => this.destroy(), 0);
   }
 
@@ -160,10 +159,19 @@ export class VideoPlayer implements WindowPlayer {
     this.logger.log('LoadingComplete');
     const w = this.videoPlay;
     w.flow = '';
-    if (live(w.videoStatus)) {
-      this.unload();
-      this.scheduleReconnect();
-    } else setTimeout(() => this.destroy(), 0);
+    if (live(w.videoStatus)) this.unloadAfterCallbacks();
+    else setTimeout(() => this.destroy(), 0);
+  }
+
+  private unloadAfterCallbacks(): void {
+    afterPlayerCallbacks(
+      this.flvPlayer,
+      () => this.flvPlayer,
+      () => {
+        this.unload();
+        this.scheduleReconnect();
+      },
+    );
   }
 
   private scheduleReconnect(): void {
