@@ -2,10 +2,10 @@
 // its stream through the FLV library.
 import { Logger } from '../logger';
 import { buildListenUrl } from './address';
-import { FlvErrorDetails, FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass, type FlvPlayer } from './flvLibrary';
+import { FlvErrorDetails, FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass } from './flvLibrary';
 import { randomUuid } from './ids';
 import { afterPlayerCallbacks, RECONNECT_MS } from './playBase';
-import type { StreamLoader } from './streamLoader';
+import { FlvElementPlayer } from './flvElementPlayer';
 import { prepareMediaElement } from './videoPlayer';
 import type { WindowAudio } from './videoWindow';
 
@@ -88,18 +88,16 @@ export class AudioSession implements WindowAudio {
   }
 }
 
-export class AudioPlayer {
-  flvPlayer: FlvPlayer | null = null;
+export class AudioPlayer extends FlvElementPlayer {
   reconnectTimeout: ReturnType<typeof setTimeout> | null = null;
-  loaded = false;
   audioElement: HTMLAudioElement | null = null;
-  private reading: StreamLoader | null = null;
   private readonly logger = new Logger('Audio');
 
   constructor(
     readonly audioPlayer: AudioSession,
     private readonly libs = mediaLibraries,
   ) {
+    super();
     audioPlayer.audioPlayer = this;
   }
 
@@ -181,36 +179,7 @@ export class AudioPlayer {
     this.flvPlayer = null;
   }
 
-  getCurrentTime(): number {
-    return this.loaded && this.flvPlayer ? this.flvPlayer.currentTime : 0;
-  }
-  setCurrentTime(seconds: number): void {
-    if (this.loaded && this.flvPlayer) this.flvPlayer.currentTime = seconds;
-  }
-  getBuffered(): { start: number; end: number }[] | null {
-    if (!this.loaded || !this.flvPlayer) return null;
-    const b = this.flvPlayer.buffered;
-    return Array.from({ length: b.length }, (_, i) => ({ start: b.start(i), end: b.end(i) }));
-  }
-  getPlaybackRate(): number {
-    return this.audioElement?.playbackRate ?? 1;
-  }
-  setPlaybackRate(rate: number): void {
-    if (this.audioElement) this.audioElement.playbackRate = rate;
-  }
-  getPaused(): boolean {
-    return this.audioElement?.paused ?? false;
-  }
-  pause(): void {
-    this.audioElement?.pause();
-  }
-  play(): void {
-    void this.audioElement?.play()?.catch(() => undefined);
-  }
-  send(text: string): void {
-    this.reading?.send(text);
-  }
-  getMediaInfo(): unknown {
-    return this.flvPlayer?.mediaInfo ?? null;
+  protected element(): HTMLMediaElement | null {
+    return this.audioElement;
   }
 }

@@ -5,9 +5,10 @@
 import type Hls from 'hls.js';
 import { useAppStore } from '@/shell/store';
 import { Logger } from '../logger';
-import { FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass, type FlvPlayer } from './flvLibrary';
+import { FlvErrorTypes, FlvEvents, mediaLibraries, streamLoaderClass } from './flvLibrary';
 import type { WindowPlayer } from './playBase';
 import { afterPlayerCallbacks, RECONNECT_MS } from './playBase';
+import { FlvElementPlayer } from './flvElementPlayer';
 import type { StreamLoader } from './streamLoader';
 import type { VideoWindow } from './videoWindow';
 
@@ -30,23 +31,22 @@ export function prepareMediaElement(el: HTMLMediaElement): void {
   }
 }
 
-export class VideoPlayer implements WindowPlayer {
-  flvPlayer: FlvPlayer | null = null;
+export class VideoPlayer extends FlvElementPlayer implements WindowPlayer {
   reconnectTimeout: ReturnType<typeof setTimeout> | null = null;
-  loaded = false;
   videoElement: HTMLVideoElement | null = null;
   playing = false;
   private path: 'flv' | 'hls' | null = null;
   private hls: Hls | null = null;
   private hlsRetry: ReturnType<typeof setTimeout> | null = null;
-  private readingLoader: StreamLoader | null = null;
   private readonly logger = new Logger('Video');
   private readonly detachElement: (() => void)[] = [];
 
   constructor(
     readonly videoPlay: VideoWindow,
     private readonly libs = mediaLibraries,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The library's player, or the element itself on the HLS path (so a stop reaches it). */
   holdsPlayer(): boolean {
@@ -102,7 +102,7 @@ export class VideoPlayer implements WindowPlayer {
             handed: loader,
             onText: (text) => w.onReceiveMsg(text),
             onOpened: () => w.onLoaded(),
-            onLoader: (l) => (this.readingLoader = l),
+            onLoader: (l) => (this.reading = l),
           }),
         },
       );
@@ -263,7 +263,7 @@ export class VideoPlayer implements WindowPlayer {
       this.playing = false;
     }
     this.path = null;
-    this.readingLoader = null;
+    this.reading = null;
   }
 
   unload(): void {
@@ -275,41 +275,12 @@ export class VideoPlayer implements WindowPlayer {
     this.playing = false;
   }
 
-  getCurrentTime(): number {
-    return this.loaded && this.flvPlayer ? this.flvPlayer.currentTime : 0;
-  }
-  setCurrentTime(seconds: number): void {
-    if (this.loaded && this.flvPlayer) this.flvPlayer.currentTime = seconds;
-  }
-  getBuffered(): { start: number; end: number }[] | null {
-    if (!this.loaded || !this.flvPlayer) return null;
-    const b = this.flvPlayer.buffered;
-    return Array.from({ length: b.length }, (_, i) => ({ start: b.start(i), end: b.end(i) }));
-  }
-  getPlaybackRate(): number {
-    return this.videoElement?.playbackRate ?? 1;
-  }
-  setPlaybackRate(rate: number): void {
-    if (this.videoElement) this.videoElement.playbackRate = rate;
-  }
-  getPaused(): boolean {
-    return this.videoElement?.paused ?? false;
-  }
-  pause(): void {
-    this.videoElement?.pause();
-  }
-  play(): void {
-    void this.videoElement?.play()?.catch(() => undefined);
+  protected element(): HTMLMediaElement | null {
+    return this.videoElement;
   }
   setVideoMode(_mode: string): void {}
   isPlaying(): boolean {
     return this.playing;
-  }
-  send(text: string): void {
-    this.readingLoader?.send(text);
-  }
-  getMediaInfo(): unknown {
-    return this.flvPlayer?.mediaInfo ?? null;
   }
   reconnect(): void {
     this._reconnect();
