@@ -32,25 +32,7 @@ import { GridCore, type PlayerChangeEvent } from '@/video/grid/grid';
 import { StorageWrapper } from '@/shell/storage';
 import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID } from '@/video/grid/playerIds';
 import { HttpFailure } from '@/server/client/httpClient';
-
-const idlePlayer = () => ({
-  load: () => undefined,
-  destroy: () => undefined,
-  holdsPlayer: () => false,
-  setVideoMode: () => undefined,
-  getCurrentTime: () => 0,
-  setCurrentTime: () => undefined,
-  getBuffered: () => null,
-  getPlaybackRate: () => 1,
-  setPlaybackRate: () => undefined,
-  getPaused: () => false,
-  pause: () => undefined,
-  play: () => undefined,
-  isPlaying: () => false,
-  send: () => undefined,
-  reconnect: () => undefined,
-  getMediaInfo: () => null,
-});
+import { idlePlayer } from '../players/idlePlayer';
 
 function grid(now = () => Date.now()) {
   const events: PlayerChangeEvent[] = [];

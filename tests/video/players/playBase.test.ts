@@ -3,6 +3,7 @@ import { PlayBase, type WindowPlayer } from '@/video/player/playBase';
 import type { StreamLoader } from '@/video/player/streamLoader';
 import { VideoWindow } from '@/video/player/videoWindow';
 import { installFakeSocket, notice, type FakeSocket } from './fakeSocket';
+import { idlePlayer } from './idlePlayer';
 
 let Socket: typeof FakeSocket;
 beforeEach(() => {
@@ -16,6 +17,7 @@ afterEach(() => vi.useRealTimers());
 /** A player that records its loads and holds its loader as the real ones do. */
 function fakePlayer(format: 0 | 1, log: string[]): WindowPlayer & { loader: StreamLoader | null } {
   const p = {
+    ...idlePlayer(),
     loader: null as StreamLoader | null,
     load(l?: StreamLoader) {
       log.push(`load ${format}`);
@@ -28,19 +30,7 @@ function fakePlayer(format: 0 | 1, log: string[]): WindowPlayer & { loader: Stre
       p.loader = null;
     },
     holdsPlayer: () => p.loader !== null,
-    setVideoMode: () => undefined,
-    getCurrentTime: () => 0,
-    setCurrentTime: () => undefined,
-    getBuffered: () => null,
-    getPlaybackRate: () => 1,
-    setPlaybackRate: () => undefined,
-    getPaused: () => false,
-    pause: () => undefined,
-    play: () => undefined,
     isPlaying: () => true,
-    send: () => undefined,
-    reconnect: () => undefined,
-    getMediaInfo: () => null,
   };
   return p;
 }
