@@ -126,9 +126,12 @@ describe('reply platform', () => {
 
 describe('period row picker', () => {
   it('starts at the row time, labels its columns, and confirms to the minute', async () => {
-    const PeriodRowPicker = (await import('@/alarms/onDuty/PeriodRowPicker.vue')).default;
-    const wrapper = mount(PeriodRowPicker, {
-      props: { show: true, value: '2026-12-06 10:05', title: '开始时间:' },
+    const MinutePicker = (await import('@/shell/pickers/MinutePicker.vue')).default;
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] });
+    const wrapper = mount(MinutePicker, {
+      props: { show: true, value: '2026-12-06 10:05', title: '开始时间:', nextStep: false },
+      attrs: { class: 'period-picker' },
+      global: { plugins: [router, i18n] },
       attachTo: document.body,
     });
     await flushPromises();
