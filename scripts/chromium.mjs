@@ -30,12 +30,26 @@ export function findChromium() {
   return onPath();
 }
 
+const canApt = () =>
+  process.getuid?.() === 0 && existsSync('/etc/debian_version') && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
+
+/** Whether fontconfig knows a font with Chinese glyphs; true where it cannot be asked. */
+function hasChineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return r.status !== 0 || r.stdout.trim() !== '';
+}
+
 export function ensureChromium() {
   let found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  const debian = existsSync('/etc/debian_version') && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
-  if (isRoot && debian) {
+  if (found) {
+    // A chromium already there may lack the font the pages' texts need.
+    if (!hasChineseFont() && canApt()) {
+      console.log('no Chinese font found: installing fonts-wqy-microhei with apt-get');
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei', { stdio: 'inherit' });
+    }
+    return found;
+  }
+  if (canApt()) {
     // With a Chinese font, so that screenshots of the pages show their texts.
     console.log("chromium not found: installing Debian's chromium and fonts-wqy-microhei with apt-get");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-wqy-microhei', {
