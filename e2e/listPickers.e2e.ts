@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platformUrls, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, platformUrls, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
@@ -81,6 +81,30 @@ async function openSimNumPicker(p: Phone): Promise<void> {
   await open(p, 'newInstTask');
   await open(p, 'simNumList', { routerName: 'newInstTask' }, 'replace');
 }
+
+describe('search bar in the mini program', () => {
+  it.each([
+    ['orgList', { param: 'alarm' }],
+    ['plateNumList', { param: 'alarm' }],
+    ['vehicleRadioList', undefined],
+  ] as const)('%s: its back arrow, field and action icon sit in one row, each on top', async (name, params) => {
+    phone = await signedInMainPage({ userAgent: MINIPROGRAM_UA });
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+    await open(phone, name, params);
+    await phone.page.locator('.pk-searchbar__icon').waitFor();
+    const parts = await phone.page.evaluate(() =>
+      ['.pk-searchbar__back', '.pk-searchbar__field input', '.pk-searchbar__icon'].map((sel) => {
+        const el = document.querySelector(sel)!;
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { onTop: el === top || el.contains(top), width: r.width, height: r.height };
+      }),
+    );
+    expect(parts.map((x) => x.onTop)).toEqual([true, true, true]);
+    expect(parts[1].width).toBeGreaterThan(200);
+    expect(Math.max(...parts.map((x) => x.height))).toBeLessThanOrEqual(44);
+  });
+});
 
 describe('organisation picker', () => {
   it('in multi-platform mode the alarm tab sees every platform and gets an id without "|" with its pcode; the statistics page only the current platform', async () => {
