@@ -211,7 +211,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
       const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
       platform.url = `http://${shownHost}:${port}`;
     }
-    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
+    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host, shownHost);
   } catch (err) {
     // A port taken half-way must not leave the ports already opened behind.
     await close();
