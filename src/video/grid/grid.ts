@@ -260,9 +260,11 @@ export class GridCore {
     if (this.isRealTimePlay) {
       this.changePlayerSwitch();
       const w = this.windows[i];
-      // No address yet (the request was refused or failed): ask again instead of connecting nowhere.
-      if (w && !w.flvSrc && this.cvId !== null) this.readdress();
-      else w?.playVideo();
+      // No address yet (the request was refused or failed): ask again instead of connecting nowhere;
+      // after a clear there is no vehicle to ask for.
+      if (w && !w.flvSrc) {
+        if (this.cvId !== null) this.readdress();
+      } else w?.playVideo();
     } else this.emit({ isOpenVideo: true });
     this.lastClickTime = this.now();
   }
@@ -308,6 +310,7 @@ export class GridCore {
 
   clearVideo(): void {
     this.playSeq++;
+    this.cvId = null;
     this.closeNotice();
     this.state.cpIndex = null;
     if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
