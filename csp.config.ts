@@ -63,7 +63,10 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     // which users add at run time; an image cannot run script.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...(options.tileHosts ?? []), ...local]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...plain, 'https:', ...(options.secureServers ? [] : ['ws:']), 'wss:', ...local, ...(options.localSockets ?? [])]],
+    [
+      'connect-src',
+      ["'self'", ...plain, 'https:', ...(options.secureServers ? [] : ['ws:']), 'wss:', ...local, ...(options.localSockets ?? [])],
+    ],
     // Alarm videos and recorded-video addresses are on the platforms' hosts as well.
     ['media-src', ["'self'", 'blob:', ...plain, 'https:', ...local]],
     ['worker-src', ["'self'", 'blob:']],

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../sim/server';
 import { launchChromium, PHONE_UA } from './support/launch';
 import { signInThroughPages } from './support/signin';
+import { audioPeak } from './support/audio';
 import type { Phone } from './support/browser';
 
 const HOST = 'fleet.example';
@@ -35,14 +36,21 @@ afterAll(async () => {
 
 const store = (page: Page, fn: string, arg?: unknown) =>
   page.evaluate(
-    ([body, a]) => new Function('store', 'arg', body)((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store, a),
+    ([body, a]) =>
+      new Function('store', 'arg', body)((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store, a),
     [fn, arg] as const,
   );
 
 it('adds and signs in to an http platform, and plays live video with sound from a ws media server', async () => {
   expect(sim.platformUrls[0]).toMatch(new RegExp(`^http://${HOST.replace('.', '\\.')}:\\d+$`));
   expect(sim.mediaUrl).toMatch(new RegExp(`^ws://${HOST.replace('.', '\\.')}:\\d+$`));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE_UA, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __cspViolations: string[] };
@@ -74,19 +82,7 @@ it('adds and signs in to an http platform, and plays live video with sound from 
     await cell.locator('[data-ctrl="mute"]').click();
     const audio = page.locator('[data-module="video"] audio');
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.3), { timeout: 10_000 }).toBe(true);
-    const peak = await audio.evaluate(async (a: HTMLAudioElement) => {
-      const ctx = new AudioContext();
-      const analyser = ctx.createAnalyser();
-      ctx.createMediaElementSource(a).connect(analyser);
-      const data = new Float32Array(analyser.fftSize);
-      let top = 0;
-      for (let i = 0; i < 20; i++) {
-        await new Promise((r) => setTimeout(r, 50));
-        analyser.getFloatTimeDomainData(data);
-        for (const x of data) top = Math.max(top, Math.abs(x));
-      }
-      return top;
-    });
+    const { peak } = await audioPeak(audio);
     expect(peak).toBeGreaterThan(0.05);
     const media = sim.world.media.connections;
     expect(media.filter((c) => c.avtype === 1).length).toBeGreaterThan(0);

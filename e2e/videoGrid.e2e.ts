@@ -3,6 +3,7 @@ import { MINIPROGRAM_UA, WECHAT_UA, sim, simUrl, type Phone } from './support/br
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
+import { audioPeak } from './support/audio';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -134,13 +135,19 @@ const status = (p: Phone) =>
   p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
 
 describe('video tab timing (Playwright clock)', () => {
+  /** Two H.264 windows playing under Playwright's clock, with this idle time stored. */
+  async function playingOnClock(idle: { text: string; time: number }): Promise<Phone> {
+    const p = await open({ clock: true, stored: { autoCloseTime: idle } });
+    await p.page.clock.runFor(2500);
+    const v = await videoVehicle(p, 2, 'h264', {}, true);
+    await handOver(p, v, [v], true);
+    await p.page.clock.runFor(100);
+    await expect.poll(() => live(p)).toEqual([true, true]);
+    return p;
+  }
+
   it('leaving for 20 s keeps the windows; 40 s clears them and the return plays again', async () => {
-    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
-    await phone.page.clock.runFor(2500);
-    const v = await videoVehicle(phone, 2, 'h264', {}, true);
-    await handOver(phone, v, [v], true);
-    await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    phone = await playingOnClock({ text: '30分钟', time: 1800 });
     await commit(phone.page, 'SetMainModule', 'pos');
     await phone.page.clock.runFor(20_000);
     await commit(phone.page, 'SetMainModule', 'video');
@@ -163,12 +170,7 @@ describe('video tab timing (Playwright clock)', () => {
   });
 
   it('idle for 30 s: the tip counts from 9 and the windows close ten ticks later', async () => {
-    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30秒', time: 30 } } });
-    await phone.page.clock.runFor(2500);
-    const v = await videoVehicle(phone, 2, 'h264', {}, true);
-    await handOver(phone, v, [v], true);
-    await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    phone = await playingOnClock({ text: '30秒', time: 30 });
     const tip = phone.page.locator('[data-wnd="0"] [data-continue]');
     await phone.page.clock.runFor(29_000);
     expect(await tip.count()).toBe(0);
@@ -183,12 +185,7 @@ describe('video tab timing (Playwright clock)', () => {
   });
 
   it('an idle time changed in the settings applies on the return to the main page', async () => {
-    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
-    await phone.page.clock.runFor(2500);
-    const v = await videoVehicle(phone, 2, 'h264', {}, true);
-    await handOver(phone, v, [v], true);
-    await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    phone = await playingOnClock({ text: '30分钟', time: 1800 });
     await phone.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'videoConfig' }));
     await waitForRoute(phone.page, '/videoConfig');
     await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.set('autoCloseTime', { text: '30秒', time: 30 }));
@@ -230,20 +227,7 @@ describe('listening', () => {
     const audio = phone.page.locator('[data-module="video"] audio');
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.3), { timeout: 10_000 }).toBe(true);
     // The tap above lets the page start an audio context; the analyser hears the element's output.
-    const level = await audio.evaluate(async (a: HTMLAudioElement) => {
-      const ctx = new AudioContext();
-      const analyser = ctx.createAnalyser();
-      ctx.createMediaElementSource(a).connect(analyser);
-      analyser.connect(ctx.destination);
-      const data = new Float32Array(analyser.fftSize);
-      let peak = 0;
-      for (let i = 0; i < 20; i++) {
-        await new Promise((r) => setTimeout(r, 50));
-        analyser.getFloatTimeDomainData(data);
-        for (const x of data) peak = Math.max(peak, Math.abs(x));
-      }
-      return { peak, state: ctx.state };
-    });
+    const level = await audioPeak(audio);
     expect(level.state).toBe('running');
     expect(level.peak).toBeGreaterThan(0.05);
     await cell.click();

@@ -17,7 +17,8 @@ describe('content security policy', () => {
     const secure = contentSecurityPolicy({ secureServers: true });
     expect(directive(secure, 'connect-src')).toBe("connect-src 'self' https: wss:");
     expect(directive(secure, 'media-src')).toBe("media-src 'self' blob: https:");
-    for (const policy of [secure, contentSecurityPolicy()]) expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    for (const policy of [secure, contentSecurityPolicy()])
+      expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it.each([
