@@ -11,6 +11,9 @@ export const TILE_SETTINGS = [
   'VITE_MAP_TILES_ROADNET',
 ];
 
+/** The build setting that keeps the pages to https and wss servers (deployments whose servers all have TLS). */
+export const SECURE_SERVERS_SETTING = 'VITE_SECURE_SERVERS_ONLY';
+
 /** Builds that talk to the simulator's platform servers, which are plain http on other local ports. */
 export const LOCAL_MODES = ['e2e', 'sim', 'development'];
 export const LOCAL_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
@@ -41,10 +44,16 @@ export interface PolicyOptions {
   frameAncestors?: boolean;
   /** The development server injects its styles inline. */
   inlineStyles?: boolean;
+  /**
+   * Only https and wss servers. Without it the pages may also connect to and play from http and ws
+   * servers: platforms, cloud services and media servers without TLS are what the system speaks to.
+   */
+  secureServers?: boolean;
 }
 
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const local = options.localOrigins ?? [];
+  const plain = options.secureServers ? [] : ['http:'];
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     // The video decoder is WebAssembly of our own build, compiled from our origin.
@@ -54,9 +63,12 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
     // which users add at run time; an image cannot run script.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...(options.tileHosts ?? []), ...local]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", 'https:', 'wss:', ...local, ...(options.localSockets ?? [])]],
+    [
+      'connect-src',
+      ["'self'", ...plain, 'https:', ...(options.secureServers ? [] : ['ws:']), 'wss:', ...local, ...(options.localSockets ?? [])],
+    ],
     // Alarm videos and recorded-video addresses are on the platforms' hosts as well.
-    ['media-src', ["'self'", 'blob:', 'https:', ...local]],
+    ['media-src', ["'self'", 'blob:', ...plain, 'https:', ...local]],
     ['worker-src', ["'self'", 'blob:']],
     // 'self': the sandboxed frame that reads JSONP replies is a page of ours.
     ['frame-src', ["'self'", 'https:', ...local]],

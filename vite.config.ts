@@ -1,7 +1,15 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { CSP_PLACEHOLDER, LOCAL_MODES, LOCAL_ORIGINS, LOCAL_SOCKETS, contentSecurityPolicy, tileSources } from './csp.config';
+import {
+  CSP_PLACEHOLDER,
+  LOCAL_MODES,
+  LOCAL_ORIGINS,
+  LOCAL_SOCKETS,
+  SECURE_SERVERS_SETTING,
+  contentSecurityPolicy,
+  tileSources,
+} from './csp.config';
 
 // Writes the content security policy into the pages' meta tag, with the tile
 // hosts of the same settings the map reads. Builds against the simulator also
@@ -14,6 +22,7 @@ function contentSecurityPolicyPlugin(mode: string, serve: boolean): Plugin {
     localOrigins: local ? LOCAL_ORIGINS : [],
     localSockets: local ? LOCAL_SOCKETS : [],
     inlineStyles: serve,
+    secureServers: env[SECURE_SERVERS_SETTING] === 'true',
   });
   return {
     name: 'content-security-policy',

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINIPROGRAM_UA, WECHAT_UA, sim, simUrl, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { commit, storeState } from './support/app';
+import { commit, storeState, waitForRoute } from './support/app';
+import { audioPeak } from './support/audio';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -134,13 +135,19 @@ const status = (p: Phone) =>
   p.page.locator('[data-module="video"] .video-cell:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
 
 describe('video tab timing (Playwright clock)', () => {
+  /** Two H.264 windows playing under Playwright's clock, with this idle time stored. */
+  async function playingOnClock(idle: { text: string; time: number }): Promise<Phone> {
+    const p = await open({ clock: true, stored: { autoCloseTime: idle } });
+    await p.page.clock.runFor(2500);
+    const v = await videoVehicle(p, 2, 'h264', {}, true);
+    await handOver(p, v, [v], true);
+    await p.page.clock.runFor(100);
+    await expect.poll(() => live(p)).toEqual([true, true]);
+    return p;
+  }
+
   it('leaving for 20 s keeps the windows; 40 s clears them and the return plays again', async () => {
-    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
-    await phone.page.clock.runFor(2500);
-    const v = await videoVehicle(phone, 2, 'h264', {}, true);
-    await handOver(phone, v, [v], true);
-    await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    phone = await playingOnClock({ text: '30分钟', time: 1800 });
     await commit(phone.page, 'SetMainModule', 'pos');
     await phone.page.clock.runFor(20_000);
     await commit(phone.page, 'SetMainModule', 'video');
@@ -163,12 +170,7 @@ describe('video tab timing (Playwright clock)', () => {
   });
 
   it('idle for 30 s: the tip counts from 9 and the windows close ten ticks later', async () => {
-    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30秒', time: 30 } } });
-    await phone.page.clock.runFor(2500);
-    const v = await videoVehicle(phone, 2, 'h264', {}, true);
-    await handOver(phone, v, [v], true);
-    await phone.page.clock.runFor(100);
-    await expect.poll(() => live(phone!)).toEqual([true, true]);
+    phone = await playingOnClock({ text: '30秒', time: 30 });
     const tip = phone.page.locator('[data-wnd="0"] [data-continue]');
     await phone.page.clock.runFor(29_000);
     expect(await tip.count()).toBe(0);
@@ -181,26 +183,114 @@ describe('video tab timing (Playwright clock)', () => {
     expect(await status(phone)).toEqual(['3', '3']);
     expect(await tip.count()).toBe(0);
   });
+
+  it('an idle time changed in the settings applies on the return to the main page', async () => {
+    phone = await playingOnClock({ text: '30分钟', time: 1800 });
+    await phone.page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'videoConfig' }));
+    await waitForRoute(phone.page, '/videoConfig');
+    await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.set('autoCloseTime', { text: '30秒', time: 30 }));
+    await phone.page.evaluate(() => (window as any).__vm.appRouter().back());
+    await waitForRoute(phone.page, '/main');
+    await phone.page.clock.runFor(33_000);
+    await expect.poll(() => phone!.page.locator('[data-wnd="0"] [data-continue]').count()).toBe(1);
+  });
 });
 
 describe('H.265 limit', () => {
-  it('with 16 H.265 windows playing the 17th is cleared and says so', async () => {
+  it('17 H.265 channels: 16 windows play and the 17th channel gets no window, logged', async () => {
     // A long idle time: on a loaded machine the 16 software-decoded windows may take a while to start.
     phone = await open({ stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
     const v = await videoVehicle(phone, 17, 'h265');
-    // Its first message waits until the others play.
-    await sim('media/script', { simnum: v.simNum, ch: '17', script: { clips: ['h265-small-legacy.flv'], hold: true } });
     await handOver(phone, v);
-    await expect.poll(() => shownCells(phone!).count()).toBe(18);
-    const w16 = phone.page.locator('[data-wnd="16"]');
+    await expect.poll(() => shownCells(phone!).count()).toBe(16);
+    expect(await cells(phone).count()).toBe(16);
     await expect
       .poll(() => phone!.page.locator('[data-module="video"] .video-cell[data-status="2"]').count(), { timeout: 60_000, interval: 250 })
       .toBe(16);
-    expect(await w16.getAttribute('data-status')).toBe('1');
-    await sim('media/release', { simnum: v.simNum, ch: '17' });
-    await expect.poll(() => w16.getAttribute('data-status'), { timeout: 15_000 }).toBe('0');
-    expect(await w16.locator('[data-prompt]').textContent()).toBe('最多允许播放16个H265通道');
+    const video = (await connections()).filter((c) => c.avtype === 1);
+    expect(video.map((c) => Number(c.query.ch)).sort((a, b) => a - b)).toEqual([...Array(16).keys()].map((i) => i + 1));
+    expect(phone.console.some((l) => l.includes('17 channels: only the first 16 get a window'))).toBe(true);
+    expect(await phone.page.locator('[data-module="video"] [data-prompt]').count()).toBe(0);
   }, 120_000);
+});
+
+describe('listening', () => {
+  it('sound on plays the channel through the grid audio element, not silence; sound off stops it', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 1);
+    await handOver(phone, v);
+    const cell = phone.page.locator('[data-module="video"] [data-wnd="0"]');
+    await expect.poll(() => cell.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+    await cell.click();
+    await cell.locator('[data-ctrl="mute"]').click();
+    await expect.poll(async () => (await connections()).filter((c) => c.avtype === 3 && !c.closed).length).toBe(1);
+    const audio = phone.page.locator('[data-module="video"] audio');
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.3), { timeout: 10_000 }).toBe(true);
+    // The tap above lets the page start an audio context; the analyser hears the element's output.
+    const level = await audioPeak(audio);
+    expect(level.state).toBe('running');
+    expect(level.peak).toBeGreaterThan(0.05);
+    await cell.click();
+    await cell.locator('[data-ctrl="voice"]').click();
+    await expect.poll(async () => (await connections()).filter((c) => c.avtype === 3 && !c.closed).length).toBe(0);
+    expect(await audio.evaluate((a: HTMLAudioElement) => a.paused || !a.currentSrc)).toBe(true);
+  });
+});
+
+describe('failing streams', () => {
+  it('a stream whose pictures are too large: that window says so and reconnects, the other plays on', async () => {
+    phone = await open({ stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
+    const v = await videoVehicle(phone, 2, 'h265');
+    await sim('media/script', { simnum: v.simNum, ch: '2', script: { clips: ['h265-8192-legacy.flv'] } });
+    await handOver(phone, v);
+    const bad = phone.page.locator('[data-module="video"] [data-wnd="1"]');
+    await expect.poll(() => bad.locator('[data-prompt]').textContent(), { timeout: 15_000 }).toBe('视频无法解码，正在重连');
+    await expect
+      .poll(async () => (await connections()).filter((c) => c.avtype === 1 && c.query.ch === '2').length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(2);
+    const good = phone.page.locator('[data-module="video"] [data-wnd="0"]');
+    expect(await good.getAttribute('data-status')).toBe('2');
+    expect((await connections()).filter((c) => c.avtype === 1 && c.query.ch === '1')).toHaveLength(1);
+    expect(await good.locator('[data-prompt]').count()).toBe(0);
+  });
+
+  it('an address the network refuses: after 30 s of reconnects the window says so, and a tap tries again', async () => {
+    phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
+    await phone.page.clock.runFor(2500);
+    // Port 1: the page's policy refuses it, and nothing listens there.
+    const v = await videoVehicle(phone, 1, 'h264', { wsPlayerPort: 1 }, true);
+    await handOver(phone, v, [v], true);
+    const cell = phone.page.locator('[data-module="video"] [data-wnd="0"]');
+    let seconds = 0;
+    while ((await cell.getAttribute('data-status')) !== '3' && seconds < 60) {
+      await phone.page.clock.runFor(1000);
+      await phone.page.waitForTimeout(30);
+      seconds++;
+    }
+    expect(seconds).toBeGreaterThanOrEqual(30);
+    expect(seconds).toBeLessThan(40);
+    expect(await cell.locator('[data-prompt]').textContent()).toBe('视频连接失败，点击重试');
+    await cell.locator('[data-reopen]').click();
+    await phone.page.clock.runFor(100);
+    expect(await cell.getAttribute('data-status')).toBe('1');
+    expect(await cell.locator('[data-prompt]').count()).toBe(0);
+    const refused = await phone.takeCspViolations();
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((r) => r.startsWith('connect-src ws://127.0.0.1:1/av?'))).toBe(true);
+  });
+
+  it('after a refused address the play button asks for it again, once, and the windows play', async () => {
+    phone = await open();
+    const v = await videoVehicle(phone, 2, 'h264', { rspCode: 2, msg: '设备不在线' });
+    await handOver(phone, v);
+    await expect.poll(() => phone!.page.locator('.van-toast').innerText()).toContain('设备不在线');
+    await sim('video/set', { vehicleId: v.vehicleId, rspCode: 0 });
+    await sim('requests/clear');
+    await phone.page.locator('[data-tool="videoSwitch"]').click();
+    await expect.poll(async () => (await connections()).filter((c) => c.avtype === 1).length, { timeout: 10_000 }).toBe(2);
+    expect(await simRequests('/video/getVideoUrl')).toHaveLength(1);
+    await expect.poll(() => live(phone!), { timeout: 10_000 }).toEqual([true, true]);
+  });
 });
 
 describe('mobile data in the phone runtime', () => {

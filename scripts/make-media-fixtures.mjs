@@ -15,6 +15,8 @@ const args = process.argv.slice(2);
 const hlsOnly = args.includes('--hls-only');
 // `--bench-only`: just the grid benchmark's 360p clip, leaving the committed ones as they are.
 const benchOnly = args.includes('--bench-only');
+// `--huge-only`: just the clip whose pictures are too large to decode.
+const hugeOnly = args.includes('--huge-only');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'sim/media';
 mkdirSync(outDir, { recursive: true });
 const work = join(tmpdir(), `media-fixtures-${process.pid}`);
@@ -216,6 +218,29 @@ function h264Clip(name, size, seconds) {
   writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
 }
 
+/** A few grey 8192 × 8192 pictures (a header claiming that much): the decoder must refuse them. */
+function hugeClip(name) {
+  const es = join(work, `${name}.hevc`);
+  ffmpeg(
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=gray:size=8192x8192:rate=25:duration=0.2',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:v',
+    'libx265',
+    '-preset',
+    'ultrafast',
+    '-x265-params',
+    'bframes=0:keyint=25:log-level=error',
+    '-f',
+    'hevc',
+    es,
+  );
+  writeFileSync(join(outDir, `${name}-legacy.flv`), writeFlv(new Uint8Array(readFileSync(es)), 'legacy'));
+}
+
 /** HLS of an FLV clip: one-second MPEG-TS segments (.m2ts, which no TypeScript tool takes for source) and a complete playlist. */
 function hlsClip(name) {
   const dir = join(outDir, 'hls');
@@ -240,6 +265,12 @@ function hlsClip(name) {
   );
 }
 
+if (hugeOnly) {
+  hugeClip('h265-8192');
+  rmSync(work, { recursive: true, force: true });
+  console.log(`media clips written to ${outDir}`);
+  process.exit(0);
+}
 if (!hlsOnly || benchOnly) {
   // For the grid benchmark: sixteen windows of this at once.
   hevcClip('h265-360p', '640x360', 4);
@@ -248,6 +279,7 @@ if (!hlsOnly || benchOnly) {
 }
 if (!hlsOnly && !benchOnly) {
   h264Clip('h264', '320x240', 2);
+  hugeClip('h265-8192');
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
   hevcClip('h265-small', '176x144', 1);

@@ -61,7 +61,7 @@ const DEFAULT_SCRIPTS: Record<string, StreamScript> = {
   '1': { clips: ['h264.flv'] },
   '2': { clips: ['h265-legacy.flv'] },
   '3': { clips: ['h265-enhanced.flv'] },
-  '4': { clips: ['h265-enhanced.flv'], notice: false },
+  '4': { clips: ['h265-enhanced.flv'] },
 };
 
 const clipCodec = (clip: string) => (clip.startsWith('h265') ? CODEC_H265 : CODEC_H264);
@@ -91,6 +91,8 @@ export class MediaServer {
   private readonly held = new Map<string, Set<() => void>>();
   private readonly released = new Set<string>();
   private nextId = 1;
+  /** Fault switch: the default streams send no "avinfonotice" (channel 4's H.265 then goes to the wrong player). */
+  defaultsWithoutNotice = false;
 
   constructor() {
     this.http = createServer((req, res) => this.serveHls(req.url ?? '/', res));
@@ -98,12 +100,13 @@ export class MediaServer {
     this.wss.on('connection', (ws, req) => this.accept(ws, new URL(req.url ?? '/', 'http://sim').searchParams));
   }
 
-  async listen(port: number, host: string): Promise<string> {
+  /** `shownHost`: the name the address replies give (the simulator's public host). */
+  async listen(port: number, host: string, shownHost = host): Promise<string> {
     await new Promise<void>((resolve, reject) => {
       this.http.once('error', reject);
       this.http.listen(port, host, () => resolve());
     });
-    this.url = `ws://${host}:${(this.http.address() as AddressInfo).port}`;
+    this.url = `ws://${shownHost}:${(this.http.address() as AddressInfo).port}`;
     return this.url;
   }
 
@@ -125,7 +128,10 @@ export class MediaServer {
   }
 
   scriptFor(simnum: string, ch: string): StreamScript {
-    return this.scripts.get(`${simnum}/${ch}`) ?? DEFAULT_SCRIPTS[ch] ?? DEFAULT_SCRIPTS['1'];
+    const scripted = this.scripts.get(`${simnum}/${ch}`);
+    if (scripted) return scripted;
+    const script = DEFAULT_SCRIPTS[ch] ?? DEFAULT_SCRIPTS['1'];
+    return this.defaultsWithoutNotice ? { ...script, notice: false } : script;
   }
 
   /** The http:// origin of the HLS side (the same port). */
@@ -163,6 +169,7 @@ export class MediaServer {
 
   reset(): void {
     this.scripts.clear();
+    this.defaultsWithoutNotice = false;
     this.connections.length = 0;
     this.socketOf.clear();
     this.hlsRequests.length = 0;
@@ -391,6 +398,11 @@ export function installMediaControl(routes: Map<string, Handler>, media: MediaSe
   routes.set('/__sim/media/script', ({ body }) => {
     const b = body as { simnum: string; ch: string | number; script: StreamScript | null };
     media.setScript(String(b.simnum), String(b.ch), b.script);
+    return { ok: true };
+  });
+  routes.set('/__sim/media/fault', ({ body }) => {
+    const b = body as { codecNotice?: boolean };
+    media.defaultsWithoutNotice = b.codecNotice === false;
     return { ok: true };
   });
   routes.set('/__sim/media/release', ({ body }) => {

@@ -63,9 +63,10 @@ const DEFAULTS: Required<SimOptions> = {
 export const PLATFORM_CODES = ['1001', '1002', '1003', '1004', '1005'];
 export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西南监控平台', '华北监控平台', '华中监控平台'];
 
-// The pages' policy as a header, as a deployment sends it: the meta tag's
-// directives, this simulator's own plain-http servers by their exact
-// origins, and no framing of the app by anyone.
+// The pages' policy as a header, as a deployment whose servers all have TLS
+// sends it: the meta tag's directives narrowed to https and wss, this
+// simulator's own plain-http servers by their exact origins, and no framing
+// of the app by anyone.
 function pageHeaders(world: SimWorld): PageHeaders {
   return (file) => {
     if (file.endsWith('jsonp-frame.html')) return { 'content-security-policy': jsonpFramePolicy(true) };
@@ -80,6 +81,8 @@ function pageHeaders(world: SimWorld): PageHeaders {
       localOrigins: [...new Set([...origins, ...mediaHttp])],
       localSockets: [...new Set([...origins.map((o) => o.replace(/^http:/, 'ws:')), world.media.url].filter(Boolean))],
       frameAncestors: true,
+      // Stricter than the pages' own policy: a request to any server but these is a fault the tests see.
+      secureServers: true,
     });
     return { 'content-security-policy': policy };
   };
@@ -211,7 +214,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
       const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
       platform.url = `http://${shownHost}:${port}`;
     }
-    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host);
+    mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host, shownHost);
   } catch (err) {
     // A port taken half-way must not leave the ports already opened behind.
     await close();

@@ -14,6 +14,8 @@ export interface VideoSettings {
   codec?: 'h264' | 'h265';
   /** Milliseconds the reply waits. */
   delayMs?: number;
+  /** The WebSocket port the reply gives, in place of the media server's (a closed port: the network refuses); null for the real one. */
+  wsPlayerPort?: number | null;
 }
 
 const CLIPS = { h264: 'h264.flv', h265: 'h265-small-legacy.flv' } as const;
@@ -61,7 +63,7 @@ export function installVideo(world: SimWorld): void {
         msg: '成功',
         data: {
           ip: media.hostname,
-          wsPlayerPort: Number(media.port),
+          wsPlayerPort: s.wsPlayerPort ?? Number(media.port),
           httpPort: Number(media.port),
           sslDomain: '',
           sslPort: '',

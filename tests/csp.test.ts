@@ -7,9 +7,18 @@ describe('content security policy', () => {
     const meta = contentSecurityPolicy({ tileHosts: ['https://tiles.example'] });
     expect(meta).toBe(
       "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob: https: https://tiles.example; font-src 'self' data:; " +
-        "connect-src 'self' https: wss:; media-src 'self' blob: https:; worker-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'",
+        "connect-src 'self' http: https: ws: wss:; media-src 'self' blob: http: https:; worker-src 'self' blob:; frame-src 'self' https:; object-src 'none'; base-uri 'none'; form-action 'none'",
     );
     expect(contentSecurityPolicy({ frameAncestors: true }).endsWith("; frame-ancestors 'none'")).toBe(true);
+  });
+
+  it('the secure-servers setting narrows servers and media to https and wss; scripts stay our own either way', () => {
+    const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    const secure = contentSecurityPolicy({ secureServers: true });
+    expect(directive(secure, 'connect-src')).toBe("connect-src 'self' https: wss:");
+    expect(directive(secure, 'media-src')).toBe("media-src 'self' blob: https:");
+    for (const policy of [secure, contentSecurityPolicy()])
+      expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it.each([

@@ -41,6 +41,13 @@ function receive(query: string, until: (got: (string | Uint8Array)[]) => boolean
 const u32 = (b: Uint8Array, o: number) => new DataView(b.buffer, b.byteOffset).getUint32(o);
 
 describe('media server video streams', () => {
+  it('channel 4 (H.265, hvc1) sends its codec notice by default; the fault switch leaves every default notice out', async () => {
+    const first = async () => (await receive('id=p&simnum=1&ch=4&avtype=1', (g) => g.length >= 1)).got[0];
+    expect(JSON.parse((await first()) as string)).toEqual({ action: 'avinfonotice', data: { videocodec: 99 } });
+    await fetch(`${sim.url}/__sim/media/fault`, { method: 'POST', body: JSON.stringify({ codecNotice: false }) });
+    expect(typeof (await first())).not.toBe('string');
+  });
+
   it('sends the notice, the 9-byte header, then PreviousTagSize + one tag per message, and ends with closestream', async () => {
     await setScript('013800000001', 2, { clips: ['h265-enhanced.flv'], pacing: 'burst', end: { closestream: '视频已关闭' } });
     const { got } = await receive(

@@ -3,7 +3,16 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { Decoder } from '@/video/decoder/decoder';
 import { loadDecoderModule, type WasmVariant } from '@/video/decoder/loadModule';
-import { kFeedDataReq, kInitDecoderReq, kOpenDecoderReq, kSliceSize, kVideoFrame, type DecoderEvent } from '@/video/decoder/protocol';
+import {
+  kFeedDataReq,
+  kInitDecoderReq,
+  kOpenDecoderReq,
+  kOpenDecoderRsp,
+  kSliceSize,
+  kVideoFrame,
+  type DecoderEvent,
+} from '@/video/decoder/protocol';
+import { kOpenFailed } from '@/video/decoder/module';
 import { flvMessages, frameMd5s, mediaFile } from '../../sim/media';
 
 /** Feeds a clip message by message through the worker's Decoder and collects its pictures. */
@@ -95,6 +104,26 @@ describe('streams that change or go wrong', () => {
     expect(frames.length).toBe(frameMd5s('h264.md5.json').length - 1);
     expect(frames.slice(0, cut - header - 1).map((f) => md5(f.d))).toEqual(frameMd5s('h264.md5.json').slice(0, cut - header - 1));
   });
+
+  it.each(['simd', 'base'] as const)(
+    'refuses pictures over 4096 × 2304 at the open, before their memory is taken (%s)',
+    async (variant) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const events: DecoderEvent[] = [];
+      const decoder = new Decoder((e) => events.push(e));
+      const module = await loadDecoderModule(variant);
+      decoder.onModuleReady(module);
+      decoder.onMessage({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+      for (const m of tags('h265-8192-legacy.flv')) decoder.onMessage({ t: kFeedDataReq, d: m.slice().buffer });
+      decoder.onMessage({ t: kOpenDecoderReq, a: false });
+      await new Promise((r) => setTimeout(r, 200));
+      expect(events.find((e) => e.t === kOpenDecoderRsp)).toMatchObject({ e: kOpenFailed });
+      expect(events.filter((e) => e.t === kVideoFrame)).toEqual([]);
+      // One 8192 × 8192 picture alone is 96 MB.
+      expect(module.HEAPU8.length).toBeLessThan(48 << 20);
+    },
+  );
 
   it('hands on no picture that is not 8-bit 4:2:0, and logs that once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

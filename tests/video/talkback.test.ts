@@ -4,6 +4,7 @@ import { TalkbackPacketParser } from '@/video/talkback/parser';
 import { toPcm8000 } from '@/video/talkback/downsample';
 import { withWavHeader } from '@/video/talkback/wav';
 import { talkbackAddress } from '@/video/talkback/TalkbackClient';
+import { MAX_AHEAD_S, WavPcmPlayer } from '@/video/talkback/WavPcmPlayer';
 
 const hex = (b: Uint8Array | null) => (b ? Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(' ') : null);
 const packet = (type: number, body: number, fill = 1) => {
@@ -140,5 +141,74 @@ describe('talkback client', () => {
     expect(ended).toEqual(['microphone: 已被拒绝进行录音']);
     expect(client.isTalking).toBe(false);
     expect(destroyed).toBe(1);
+  });
+});
+
+describe('talkback playback', () => {
+  /** An audio context whose clock the test moves; each decoded piece carries its order number. */
+  class FakeContext {
+    currentTime = 0;
+    state = 'running';
+    destination = {};
+    decoded = 0;
+    /** Sources started and not stopped: what is heard, as [piece, start]. */
+    heard = new Map<object, [number, number]>();
+    decodeAudioData(wav: ArrayBuffer) {
+      return Promise.resolve({ duration: (wav.byteLength - 44) / 16000, piece: this.decoded++ });
+    }
+    createBufferSource() {
+      const heard = this.heard;
+      const source = {
+        buffer: null as { piece: number } | null,
+        connect: () => undefined,
+        start: (t: number) => heard.set(source, [source.buffer!.piece, t]),
+        stop: () => heard.delete(source),
+      };
+      return source;
+    }
+    close() {
+      this.state = 'closed';
+      return Promise.resolve();
+    }
+  }
+  // The decoding promise and its scheduling: a few turns of the microtask queue.
+  const flush = async () => {
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+  };
+
+  it.each([
+    ['none', null],
+    ['empty bytes', new Uint8Array(0)],
+    ['an odd byte count', new Uint8Array(321)],
+  ])('decodes nothing for %s', async (_name, pcm) => {
+    const context = new FakeContext();
+    const player = new WavPcmPlayer(() => context as unknown as AudioContext);
+    player.play(pcm);
+    await flush();
+    expect(context.decoded).toBe(0);
+  });
+
+  it.each([
+    ['in real time: every piece, back to back', 1, 0],
+    ['ten times faster than real time: within 1 s of live, the oldest dropped', 10, 2600],
+  ])('%s', async (_name, speed, droppedAtLeast) => {
+    const context = new FakeContext();
+    const player = new WavPcmPlayer(() => context as unknown as AudioContext);
+    // 60 s of 20 ms pieces (320 bytes at 8000 Hz, 16 bits).
+    let worstAhead = 0;
+    for (let i = 0; i < 3000; i++) {
+      player.play(new Uint8Array(320));
+      await flush();
+      const ends = [...context.heard.values()].map(([, t]) => t + 0.02);
+      worstAhead = Math.max(worstAhead, Math.max(...ends) - context.currentTime);
+      context.currentTime += 0.02 / speed;
+    }
+    expect(worstAhead).toBeLessThanOrEqual(MAX_AHEAD_S + 1e-9);
+    expect(player.dropped).toBeGreaterThanOrEqual(droppedAtLeast);
+    const heard = [...context.heard.values()].sort((a, b) => a[1] - b[1]);
+    // The newest piece is always kept, and what is heard never overlaps.
+    expect(heard.at(-1)![0]).toBe(2999);
+    for (let i = 1; i < heard.length; i++) expect(heard[i][1]).toBeGreaterThanOrEqual(heard[i - 1][1] + 0.02 - 1e-9);
+    if (speed === 1) expect(heard.map(([p]) => p)).toEqual([...Array(3000).keys()]);
   });
 });

@@ -366,6 +366,10 @@ const en: MessagePack = {
     after: 'After',
     s_to_close: 's to close',
   },
+  video_window: {
+    decode_failed: 'The video cannot be decoded; reconnecting',
+    stream_failed: 'The video could not connect. Tap to try again',
+  },
   his_video: {
     title: 'History video',
     platenum: 'PlateNum:',

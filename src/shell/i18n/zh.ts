@@ -366,6 +366,10 @@ const zh: MessagePack = {
     after: '继续观看',
     s_to_close: 's将关闭',
   },
+  video_window: {
+    decode_failed: '视频无法解码，正在重连',
+    stream_failed: '视频连接失败，点击重试',
+  },
   his_video: {
     title: '历史视频',
     platenum: '车牌号码:',

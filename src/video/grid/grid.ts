@@ -10,7 +10,8 @@ import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { useAppStore } from '@/shell/store';
 import { runtimeBridge } from '@/platform/runtime';
-import { AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoServerAddress, type VideoStatus } from '../player';
+import { AudioPlayer, AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoServerAddress, type VideoStatus } from '../player';
+import { Logger } from '../logger';
 import type { PlayerFactory } from '../player/playBase';
 import { channelList, hms, windowCount } from './layout';
 import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
@@ -25,6 +26,8 @@ export type PlayerChangeEvent =
 
 export const CTRL_HIDE_MS = 5000;
 export const TICK_MS = 1000;
+/** A server may claim any channel count: more windows than this are not made (each is a socket, a decoder and a canvas). */
+export const MAX_WINDOWS = 16;
 const live = (s: number) => s === 1 || s === 2;
 
 export interface GridOptions {
@@ -53,6 +56,8 @@ export class GridCore {
     hvDate: null as string | null,
   });
   readonly audioPlayer = markRaw(new AudioSession());
+  /** The audio element of this grid's listening: the video tab's grid stays alive behind recorded playback. */
+  readonly audioElementId: string;
   readonly wndClassArr: number[] = [];
   isRealTimePlay: boolean;
   userId: string | number = '';
@@ -71,6 +76,9 @@ export class GridCore {
   autoCloseInterval = 0;
   /** Bumped by every start and clear: a late address reply of an earlier vehicle opens nothing. */
   private playSeq = 0;
+  /** A live address request sent again by a play tap is in flight. */
+  private readdressing = false;
+  private readonly logger = new Logger('Grid');
   /** The blocking address notice of a recorded start is on screen. */
   private addressNotice = false;
   private ctrlTimer: ReturnType<typeof setTimeout> | null = null;
@@ -91,6 +99,9 @@ export class GridCore {
     this.userLevel = user?.userLevel || 1;
     for (let i = 0; i < 4; i++) this.addWindow();
     if (!this.isRealTimePlay) this.windows.forEach((w, i) => (w.isShow = i === 0));
+    this.audioElementId = this.isRealTimePlay ? 'audio' : 'hv_audio';
+    // The grid's one listening player, which drives its audio element.
+    markRaw(new AudioPlayer(this.audioPlayer, undefined, this.audioElementId));
   }
 
   private addWindow(): void {
@@ -111,7 +122,8 @@ export class GridCore {
   }
 
   setPlayerNum(n: number): void {
-    const k = windowCount(n);
+    const k = Math.min(windowCount(n), MAX_WINDOWS);
+    if (n > MAX_WINDOWS) this.logger.logError(`${n} channels: only the first ${MAX_WINDOWS} get a window`);
     while (this.windows.length < k) this.addWindow();
     this.state.wndNo = `wnd_${k}`;
     this.windows.forEach((w, i) => (w.isShow = i < k));
@@ -155,41 +167,7 @@ export class GridCore {
     if (isRealTime) {
       this.setPlayerNum(dvrChannelNum);
       this.autoCloseInterval = getAutoCloseInterval(this.pcode);
-      api.getVideoUrl(
-        api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(vehicleId, 0), avType: 0 }),
-        (reply: ApiReply<VideoServerAddress>) => {
-          if (seq !== this.playSeq) return;
-          if (reply.rspCode !== 0 || !reply.data) {
-            // A refused address used to pass in silence; the user learns why.
-            if (reply.msg) toast(String(reply.msg));
-            return;
-          }
-          const d = reply.data;
-          this.channelNumArr = channelList(d.channelNumInfo, dvrChannelNum);
-          for (let i = 0; i < dvrChannelNum; i++) {
-            const w = this.windows[i];
-            w.isRealTimePlay = true;
-            w.setServerAddress(d);
-            Object.assign(w, {
-              plateNum: this.plateNum,
-              plateNumColorId: this.plateNumColorId,
-              simNum: this.simNum,
-              userId: this.userId,
-              userLevel: this.userLevel,
-              channelId: this.channelNumArr[i] ?? null,
-            });
-            if (w.channelId === null) continue;
-            w.openVideo();
-            this.afterOpen(w);
-          }
-          this.emit({ firstChannelId: this.channelNumArr[0], channelNumArr: this.channelNumArr });
-          this.changePlayerSwitch();
-        },
-        // A reply the transport could not read, or an error status, would otherwise leave black cells and no word.
-        (reason: unknown) => {
-          if (seq === this.playSeq) toastFailure(reason);
-        },
-      );
+      this.requestLiveAddress(seq);
       return;
     }
     this.setPlayerNum(1);
@@ -228,6 +206,49 @@ export class GridCore {
     );
   }
 
+  /** Asks the live address of the vehicle of the last `playVideo` and opens its windows. */
+  private requestLiveAddress(seq: number, done: () => void = () => undefined): void {
+    const api = new ApiClient();
+    const dvrChannelNum = this.dvrChannelNum;
+    api.getVideoUrl(
+      api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(this.cvId ?? '', 0), avType: 0 }),
+      (reply: ApiReply<VideoServerAddress>) => {
+        done();
+        if (seq !== this.playSeq) return;
+        if (reply.rspCode !== 0 || !reply.data) {
+          // A refused address used to pass in silence; the user learns why.
+          if (reply.msg) toast(String(reply.msg));
+          return;
+        }
+        const d = reply.data;
+        this.channelNumArr = channelList(d.channelNumInfo, dvrChannelNum);
+        for (let i = 0; i < Math.min(dvrChannelNum, this.windows.length); i++) {
+          const w = this.windows[i];
+          w.isRealTimePlay = true;
+          w.setServerAddress(d);
+          Object.assign(w, {
+            plateNum: this.plateNum,
+            plateNumColorId: this.plateNumColorId,
+            simNum: this.simNum,
+            userId: this.userId,
+            userLevel: this.userLevel,
+            channelId: this.channelNumArr[i] ?? null,
+          });
+          if (w.channelId === null) continue;
+          w.openVideo();
+          this.afterOpen(w);
+        }
+        this.emit({ firstChannelId: this.channelNumArr[0], channelNumArr: this.channelNumArr });
+        this.changePlayerSwitch();
+      },
+      // A reply the transport could not read, or an error status, would otherwise leave black cells and no word.
+      (reason: unknown) => {
+        done();
+        if (seq === this.playSeq) toastFailure(reason);
+      },
+    );
+  }
+
   /** Closes the recorded start's notice; a clear or a late reply must not leave it blocking the screen. */
   closeNotice(): void {
     if (!this.addressNotice) return;
@@ -238,9 +259,26 @@ export class GridCore {
   openCurrentVideo(i: number): void {
     if (this.isRealTimePlay) {
       this.changePlayerSwitch();
-      this.windows[i]?.playVideo();
+      const w = this.windows[i];
+      // No address yet (the request was refused or failed): ask again instead of connecting nowhere;
+      // after a clear there is no vehicle to ask for.
+      if (w && !w.flvSrc) {
+        if (this.cvId !== null) this.readdress();
+      } else w?.playVideo();
     } else this.emit({ isOpenVideo: true });
     this.lastClickTime = this.now();
+  }
+
+  /** One address request for every window's play tap; its reply opens the windows. */
+  private readdress(): void {
+    if (this.readdressing) return;
+    this.readdressing = true;
+    this.requestLiveAddress(this.playSeq, () => (this.readdressing = false));
+  }
+
+  /** The idle time again, when the user comes back to the main page from the settings. */
+  rereadIdleTime(): void {
+    this.autoCloseInterval = getAutoCloseInterval(this.pcode);
   }
 
   closeCurrentVideo(i: number): void {
@@ -272,6 +310,7 @@ export class GridCore {
 
   clearVideo(): void {
     this.playSeq++;
+    this.cvId = null;
     this.closeNotice();
     this.state.cpIndex = null;
     if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);

@@ -96,6 +96,8 @@ export class AudioPlayer extends FlvElementPlayer {
   constructor(
     readonly audioPlayer: AudioSession,
     private readonly libs = mediaLibraries,
+    /** Each grid has its own element. */
+    private readonly elementId = AUDIO_ELEMENT_ID,
   ) {
     super();
     audioPlayer.audioPlayer = this;
@@ -103,10 +105,10 @@ export class AudioPlayer extends FlvElementPlayer {
 
   load(): void {
     if (!this.libs.flvSupported()) return;
-    this.audioElement = document.getElementById(AUDIO_ELEMENT_ID) as HTMLAudioElement | null;
+    this.audioElement = document.getElementById(this.elementId) as HTMLAudioElement | null;
     const el = this.audioElement;
     if (!el) {
-      this.logger.logError(`No audio element with id ${AUDIO_ELEMENT_ID}!`);
+      this.logger.logError(`No audio element with id ${this.elementId}!`);
       return;
     }
     prepareMediaElement(el);

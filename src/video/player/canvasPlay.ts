@@ -1,5 +1,6 @@
 // The player of a window whose stream is H.265 (or any stream in the WeChat browser
 // on iOS): one canvas, driven by a stream player with its own decoding worker.
+import { i18nText } from '@/shell/i18n';
 import { Logger } from '../logger';
 import type { WindowPlayer } from './playBase';
 import { RECONNECT_MS } from './playBase';
@@ -12,6 +13,7 @@ import {
   kOnMetaData,
   kOnServerMsg,
   kStatisticsInfo,
+  kDecoderError,
   type StreamPlayerEvent,
   type StreamPlayerOptions,
 } from './streamPlayer';
@@ -64,14 +66,15 @@ export class CanvasPlay implements WindowPlayer {
         return;
       case kOnMetaData:
         w.videoStatus = 2;
+        w.streamWorks();
         w.setPromptWord('empty');
         this.playing = true;
         return;
       case kEvenetOnClose:
         this.logger.log('canvasplay event: LoadingCompleted');
         w.flow = '';
-        if (live(w.videoStatus)) this.scheduleReconnect();
-        else this.destroy();
+        if (!live(w.videoStatus)) this.destroy();
+        else if (w.streamFailed()) this.scheduleReconnect();
         return;
       case kStatisticsInfo:
         w.onStatisticsInfo(e.message as { speed: number; receivedBytes: number });
@@ -83,10 +86,13 @@ export class CanvasPlay implements WindowPlayer {
       case kOnError:
         this.logger.logError(`${String(e.message)} code:${e.error}`);
         w.flow = '';
-        if (live(w.videoStatus)) {
+        // A stream the decoder refuses (a picture too large, say) is a bad stream: say so, and reconnect.
+        if (e.error === kDecoderError) w.showText(i18nText('video_window.decode_failed'));
+        if (!live(w.videoStatus)) this.destroy();
+        else {
           w.totalTimeStamp = w.historyTime;
-          this.scheduleReconnect();
-        } else this.destroy();
+          if (w.streamFailed()) this.scheduleReconnect();
+        }
         return;
     }
   }

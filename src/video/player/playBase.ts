@@ -117,6 +117,7 @@ export class PlayBase implements WindowPlayBase {
     switch (e.event) {
       case 'kGetVideoCode': {
         const codec = Number(e.message);
+        w.streamWorks();
         if (e.status === 0) this.choosePlayer(loader, codec);
         else if (codec !== this.currentVideoCodec) setTimeout(() => this._reconnect(), 0);
         return;
@@ -125,7 +126,7 @@ export class PlayBase implements WindowPlayBase {
         w.flow = '';
         if (live(w.videoStatus)) {
           w.totalTimeStamp = w.historyTime;
-          this.scheduleReconnect();
+          if (w.streamFailed()) this.scheduleReconnect();
         } else setTimeout(() => this.destroy(), 0);
         return;
       case 'kNetworkOpen':
@@ -133,8 +134,8 @@ export class PlayBase implements WindowPlayBase {
         return;
       case 'kNetworkClose':
         w.flow = '';
-        if (live(w.videoStatus)) this.scheduleReconnect();
-        else setTimeout(() => this.destroy(), 0);
+        if (!live(w.videoStatus)) setTimeout(() => this.destroy(), 0);
+        else if (w.streamFailed()) this.scheduleReconnect();
         return;
     }
   }

@@ -239,7 +239,7 @@ export class StreamPlayer {
     this._statisticsReporter = null;
   }
 
-  /** One stream message, posted whole (its buffer transferred); only a message over the slice size is cut. */
+  /** One stream message, posted whole (its buffer transferred), however long; the worker's staging buffer grows to fit it. */
   private dispatch(data: ArrayBuffer): void {
     if (this.playerState !== PlayerState.playing) return;
     if (!this.hasMetaData) {
@@ -248,13 +248,8 @@ export class StreamPlayer {
     }
     const length = data.byteLength;
     this.speedSampler?.addBytes(length);
-    if (length <= kSliceSize) this.post({ t: kFeedDataReq, d: data }, [data]);
-    else {
-      for (let o = 0; o < length; o += kSliceSize) {
-        const slice = data.slice(o, Math.min(o + kSliceSize, length));
-        this.post({ t: kFeedDataReq, d: slice }, [slice]);
-      }
-    }
+    // Never sliced: each message is one tag, and a slice re-framed on its own breaks it.
+    this.post({ t: kFeedDataReq, d: data }, [data]);
     if (this.decoderState === DecoderState.idle) {
       if (this.streamReceivedLen >= this.waitHeaderLength) {
         this.logger.log(`Opening decoder. streamReceivedLen: ${this.streamReceivedLen}`);

@@ -115,6 +115,7 @@ export class VideoPlayer extends FlvElementPlayer implements WindowPlayer {
       const onMeta = () => {
         if (this.playing || this.flvPlayer !== player) return;
         w.videoStatus = 2;
+        w.streamWorks();
         this.playing = true;
       };
       player.on(FlvEvents.METADATA_ARRIVED, onMeta);
@@ -169,7 +170,7 @@ export class VideoPlayer extends FlvElementPlayer implements WindowPlayer {
       () => this.flvPlayer,
       () => {
         this.unload();
-        this.scheduleReconnect();
+        if (this.videoPlay.streamFailed()) this.scheduleReconnect();
       },
     );
   }

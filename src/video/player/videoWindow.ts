@@ -2,6 +2,7 @@
 // addresses it connects to, what the cell shows, and the operations on its stream.
 import { buildHlsUrl, buildStreamUrl, speedText, streamEndpoint, type VideoServerAddress } from './address';
 import { randomUuid } from './ids';
+import { i18nText } from '@/shell/i18n';
 
 /** 0 closed, 1 loading, 2 playing, 3 stopped. */
 export type VideoStatus = 0 | 1 | 2 | 3;
@@ -57,6 +58,8 @@ export const PROMPTS: Record<string, { text: string; ms?: number }> = {
 };
 export const UNKNOWN_STREAM_TEXT = '未知视频流';
 const CLOSESTREAM_MS = 5000;
+/** Reconnects that have failed this long stop: the window says so and waits for a tap. */
+export const GIVE_UP_MS = 30_000;
 
 const live = (s: number) => s === 1 || s === 2;
 
@@ -105,6 +108,8 @@ export class VideoWindow {
   totalTimeStamp = 0;
   videoPlay: WindowPlayBase | null = null;
   audioPlayer: WindowAudio | null = null;
+  /** When the first connection failed since the stream last brought data; null while it works. */
+  failingSince: number | null = null;
   private promptTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(index: number, playerId: string = randomUuid()) {
@@ -135,12 +140,41 @@ export class VideoWindow {
     this.audioUrlType = e.scheme;
     this.audioIp = e.host;
     this.audioPort = e.port;
+    this.freshStart();
     this.nextTurn(() => this.videoPlay?.load());
   }
 
   playVideo(): void {
     this.videoStatus = 1;
+    this.freshStart();
     this.nextTurn(() => this.videoPlay?.load());
+  }
+
+  /** A start by the user or the grid: the reconnects count afresh, and the text of a given-up stream goes. */
+  private freshStart(): void {
+    this.failingSince = null;
+    if (this.prompt && this.prompt === i18nText('video_window.stream_failed')) this.showPrompt('');
+  }
+
+  /** The stream brought data: its reconnects succeed. */
+  streamWorks(): void {
+    this.failingSince = null;
+  }
+
+  /**
+   * A connection failed or ended while loading or playing. True: reconnect as usual. False: the
+   * reconnects have failed for 30 s; the window stops on the next turn and says so, and a tap
+   * on it tries again.
+   */
+  streamFailed(now = Date.now()): boolean {
+    if (this.failingSince === null) this.failingSince = now;
+    if (now - this.failingSince < GIVE_UP_MS) return true;
+    this.nextTurn(() => {
+      if (!live(this.videoStatus)) return;
+      this.pauseVideo();
+      this.showPrompt(i18nText('video_window.stream_failed'));
+    });
+    return false;
   }
 
   reconnect(): void {

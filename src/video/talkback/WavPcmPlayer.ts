@@ -7,11 +7,23 @@ export interface PlayedBuffer {
   duration: number;
 }
 
+/** How far ahead of the context's clock audio may be scheduled: a faster sender must not pile up delay. */
+export const MAX_AHEAD_S = 1;
+
+interface Scheduled {
+  buffer: AudioBuffer;
+  source: AudioBufferSourceNode;
+  record: PlayedBuffer;
+}
+
 export class WavPcmPlayer {
   private readonly context: AudioContext;
   private nextStart = 0;
-  /** What was scheduled, for diagnostics and tests. */
+  private scheduled: Scheduled[] = [];
+  /** What was scheduled and not dropped, for diagnostics and tests. */
   readonly played: PlayedBuffer[] = [];
+  /** Buffers dropped to stay near live. */
+  dropped = 0;
 
   constructor(contextFactory: () => AudioContext = () => new AudioContext({ sampleRate: 8000 })) {
     this.context = contextFactory();
@@ -22,17 +34,46 @@ export class WavPcmPlayer {
     const wav = withWavHeader(pcm);
     void this.context.decodeAudioData(wav.buffer as ArrayBuffer).then(
       (buffer) => {
-        if (this.context.state === 'closed') return;
-        const source = this.context.createBufferSource();
-        source.buffer = buffer;
-        source.connect(this.context.destination);
-        const start = Math.max(this.context.currentTime, this.nextStart);
-        source.start(start);
-        this.nextStart = start + buffer.duration;
-        this.played.push({ bytes: pcm.length, start, duration: buffer.duration });
+        if (this.context.state !== 'closed') this.schedule(buffer, pcm.length);
       },
       () => undefined,
     );
+  }
+
+  private schedule(buffer: AudioBuffer, bytes: number): void {
+    const now = this.context.currentTime;
+    this.scheduled = this.scheduled.filter((s) => s.record.start + s.record.duration > now);
+    if (Math.max(now, this.nextStart) + buffer.duration - now > MAX_AHEAD_S) this.dropOldest(now, buffer.duration);
+    this.start(buffer, bytes);
+  }
+
+  /** Cancels the waiting buffers and schedules again only the newest that fit within the bound with `incoming`. */
+  private dropOldest(now: number, incoming: number): void {
+    const waiting = this.scheduled.filter((s) => s.record.start > now);
+    const playing = this.scheduled.filter((s) => s.record.start <= now);
+    const from = playing.reduce((end, s) => Math.max(end, s.record.start + s.record.duration), now);
+    let ahead = from - now + incoming;
+    let first = waiting.length;
+    while (first > 0 && ahead + waiting[first - 1].record.duration <= MAX_AHEAD_S) ahead += waiting[--first].record.duration;
+    for (const s of waiting) s.source.stop();
+    const gone = new Set(waiting.map((s) => s.record));
+    for (let i = this.played.length - 1; i >= 0 && gone.size; i--) if (gone.delete(this.played[i])) this.played.splice(i, 1);
+    this.dropped += first;
+    this.scheduled = playing;
+    this.nextStart = from;
+    for (const s of waiting.slice(first)) this.start(s.buffer, s.record.bytes);
+  }
+
+  private start(buffer: AudioBuffer, bytes: number): void {
+    const source = this.context.createBufferSource();
+    source.buffer = buffer;
+    source.connect(this.context.destination);
+    const start = Math.max(this.context.currentTime, this.nextStart);
+    source.start(start);
+    this.nextStart = start + buffer.duration;
+    const record = { bytes, start, duration: buffer.duration };
+    this.played.push(record);
+    this.scheduled.push({ buffer, source, record });
   }
 
   destroy(): void {

@@ -174,6 +174,33 @@ describe('late replies', () => {
   });
 });
 
+describe('play taps on windows without an address', () => {
+  it('ask the address again once while it is asked, open the windows with the reply, and ask nothing after a clear', () => {
+    const { g } = grid();
+    replies.getVideoUrl = { rspCode: 2, msg: '设备不在线' };
+    g.playVideo(true, '1001', 's1', 'p', 1, 2);
+    expect(g.windows.map((w) => w.videoStatus)).toEqual([0, 0, 0, 0]);
+    replies.getVideoUrl = 'hold';
+    g.openCurrentVideo(0);
+    g.openCurrentVideo(1);
+    expect(calls.filter((c) => c.name === 'getVideoUrl')).toHaveLength(2);
+    held[0]({ rspCode: 0, data: { ip: 'x', wsPlayerPort: 1, httpPort: 1, channelNumInfo: '0' } });
+    expect(g.windows.map((w) => w.videoStatus)).toEqual([1, 1, 0, 0]);
+    expect(g.windows[0].flvSrc).toContain('ws://x:1/av?');
+    g.clearVideo();
+    g.openCurrentVideo(0);
+    expect(calls.filter((c) => c.name === 'getVideoUrl')).toHaveLength(2);
+    expect(g.windows[0].videoStatus).toBe(0);
+  });
+
+  it('64 channels make 16 windows and open 16', () => {
+    const { g } = grid();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    g.playVideo(true, '1001', 's1', 'p', 1, 64);
+    expect([g.windows.length, g.state.wndNo, g.windows.filter((w) => w.videoStatus === 1).length]).toEqual([16, 'wnd_16', 16]);
+  });
+});
+
 describe('full screen without a platform facility', () => {
   it('on Android unlocks the orientation, hides the other cells and the tab bar, and undoes it all', async () => {
     const { AppSettings } = await import('@/config');

@@ -88,10 +88,10 @@ describe('stream player', () => {
     expect(worker.posted.filter((m) => m.t === 4).map((m) => m.d)).toEqual(sent.map(([b]) => b));
   });
 
-  it('cuts only a message over 1,048,576 bytes into slices', () => {
+  it('posts a message over 1,048,576 bytes whole too: a slice re-framed alone would break its tag', () => {
     const { worker, ws } = setup();
-    ws.data(1_048_576 * 2 + 5);
-    expect(worker.posted.filter((m) => m.t === 4).map((m) => m.d!.byteLength)).toEqual([1_048_576, 1_048_576, 5]);
+    const big = ws.data(1_048_576 * 2 + 5);
+    expect(worker.posted.filter((m) => m.t === 4).map((m) => m.d)).toEqual([big]);
   });
 
   it.each([

@@ -7,11 +7,28 @@
 #include <libavcodec/avcodec.h>
 #include <libavutil/mem.h>
 
+// Largest picture we decode: a header claiming more would have FFmpeg allocate
+// hundreds of MB per window before the first frame.
+#define MAX_SIDE 4096
+#define MAX_PIXELS (4096 * 2304)
+
 typedef struct VideoDecoder {
   AVCodecContext *ctx;
   AVPacket *pkt;
   AVFrame *frame;
 } VideoDecoder;
+
+static int too_big(const AVCodecContext *ctx) {
+  int w = ctx->coded_width > ctx->width ? ctx->coded_width : ctx->width;
+  int h = ctx->coded_height > ctx->height ? ctx->coded_height : ctx->height;
+  return w > MAX_SIDE || h > MAX_SIDE || (int64_t)w * h > MAX_PIXELS;
+}
+
+// Refuses the stream's picture size before any picture buffer is allocated;
+// max_pixels stops what gets past here.
+static enum AVPixelFormat pick_format(AVCodecContext *ctx, const enum AVPixelFormat *fmt) {
+  return too_big(ctx) ? AV_PIX_FMT_NONE : avcodec_default_get_format(ctx, fmt);
+}
 
 // codec: 0 = H.264, 1 = H.265. extradata is the avcC/hvcC record of the
 // sequence header; it is copied, so the caller may free its own bytes.
@@ -31,8 +48,12 @@ EMSCRIPTEN_KEEPALIVE VideoDecoder *vd_open(int codec, const uint8_t *extra, int 
     d->ctx->extradata_size = extra_len;
   }
   d->ctx->thread_count = 1;
+  d->ctx->max_pixels = MAX_PIXELS;
+  d->ctx->get_format = pick_format;
   d->ctx->pkt_timebase = (AVRational){1, 1000};
   if (avcodec_open2(d->ctx, c, NULL) < 0) goto fail;
+  // The sequence header may already have told the size.
+  if (too_big(d->ctx)) goto fail;
   return d;
 fail:
   av_frame_free(&d->frame);
