@@ -57,6 +57,16 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
+  IgnitionStat: () => import('@/reports/stats/StatReportPage.vue'),
+  AlarmStat: () => import('@/reports/stats/AlarmStat.vue'),
+  OilLeakingStat: () => import('@/reports/stats/StatReportPage.vue'),
+  RefuelingStat: () => import('@/reports/stats/StatReportPage.vue'),
+  AlarmStatQuery: () => import('@/reports/query/ReportQueryPage.vue'),
+  IgnitionStatQuery: () => import('@/reports/query/ReportQueryPage.vue'),
+  OilLeakingStatQuery: () => import('@/reports/query/ReportQueryPage.vue'),
+  RefuelingStatQuery: () => import('@/reports/query/ReportQueryPage.vue'),
+  MileageRankingQuery: () => import('@/reports/query/ReportQueryPage.vue'),
+  OilConsumptionRankingQuery: () => import('@/reports/query/ReportQueryPage.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
