@@ -14,6 +14,7 @@ import { useAppStore } from '../../src/shell/store';
 import { appRouter } from '../../src/app/router';
 import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
+import { loadCharts } from '../../src/platform/chart';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
 import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
@@ -41,6 +42,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   appRouter,
   credentialVault,
   loadMap,
+  loadCharts,
   VehicleMarkerLayer,
   Supercluster,
   loadOtherPlatforms,

@@ -10,6 +10,7 @@ import { GeoPool, type GeoLoad } from '@/vehicles/geo/geoPool';
 import { Pagination } from '../pagination';
 import { ChartExtend, barChartOption, barValue, type BarRow } from '../chartExtend';
 import { todayRange } from '../reportTimes';
+import { latestRequest } from '../latestRequest';
 import { DetailBatches, replyList, statRows, type Lookup, type StatRow } from './statRows';
 import { STAT_PAGES, type StatKind } from './statPages';
 
@@ -33,8 +34,7 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
   const pool = new GeoPool(options.lookup ? { lookup: options.lookup } : {});
   let geo: GeoLoad = pool.load();
   let generation = 0;
-  // Two filter changes in a row send two requests; only the latest answer is shown.
-  let latest = 0;
+  const requests = latestRequest();
 
   const pager = reactive(
     new Pagination<StatRow>((pageRows) => {
@@ -71,18 +71,18 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
   }
 
   function ask(): void {
-    const seq = ++latest;
+    const isLatest = requests.begin();
     loadingNotice(i18nText('report.collecting'));
     const client = new ApiClient();
     client[page.method](
       options.body({ beginTime: range.beginTime, endTime: range.endTime }),
       (reply: ApiReply) => {
-        if (seq !== latest) return;
+        if (!isLatest()) return;
         closeToast();
         apply(reply);
       },
       (reason: unknown) => {
-        if (seq !== latest) return;
+        if (!isLatest()) return;
         closeToast();
         toastFailure(reason);
       },
