@@ -57,6 +57,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
+  Report: () => import('@/reports/Report.vue'),
+  RealMonitorQuery: () => import('@/reports/vehicle/RealMonitorQuery.vue'),
+  RealMonitor: () => import('@/reports/vehicle/RealMonitor.vue'),
+  MileageStatQuery: () => import('@/reports/vehicle/MileageStatQuery.vue'),
+  MileageStat: () => import('@/reports/vehicle/MileageStat.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
