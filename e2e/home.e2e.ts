@@ -5,6 +5,7 @@ import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { waitForRoute } from './support/app';
 import { passSlideCheck } from './support/signin';
+import { multiMainPage } from './support/multiSession';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -205,6 +206,35 @@ describe('tiles and guide', () => {
     await waitForRoute(phone.page, '/main');
     await phone.page.locator('[data-module="home"] #personal-center').click();
     await waitForRoute(phone.page, '/my');
+  });
+});
+
+describe('several platforms', () => {
+  it('the title names the current platform; switching loads the chosen one, keeps the tiles and marks it', async () => {
+    phone = await multiMainPage({ defaultModule: 'home', driverStep: 3 });
+    const title = phone.page.locator('[data-module="home"] .header-nav__text');
+    await expect.poll(() => title.innerText()).toBe('华南监控平台');
+    const tiles = phone.page.locator('[data-testid="tile"]');
+    // Six favourites beside the switch tile.
+    await expect.poll(() => tiles.count()).toBe(6);
+    await expect.poll(async () => (await simRequests(COUNTS)).map((r) => r.server)).toEqual(['1001']);
+    await simControl('requests/clear');
+    await phone.page.locator('[data-testid="tile-switch"]').click();
+    const sheet = phone.page.locator('.van-action-sheet');
+    await sheet.getByText('选择当前平台').waitFor();
+    expect((await sheet.locator('.van-action-sheet__item').allInnerTexts()).map((x) => x.trim())).toEqual([
+      '华南监控平台(默认)',
+      '华东监控平台',
+    ]);
+    await sheet.getByText('华东监控平台').click();
+    await expect.poll(() => title.innerText()).toBe('华东监控平台');
+    await expect
+      .poll(async () => (await simRequests()).filter((r) => DATA_LOAD.includes(r.path)).map((r) => r.server))
+      .toEqual(DATA_LOAD.map(() => '1002'));
+    // Rights and tiles are not asked again.
+    expect(await simRequests('/report/getUserReportMenu')).toEqual([]);
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('currentPcode'))).toBe('1002');
+    expect(await tiles.count()).toBe(6);
   });
 });
 
