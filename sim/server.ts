@@ -28,6 +28,7 @@ import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
+import { installReports } from './reports';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -46,6 +47,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installHandling,
   installTrack,
   installCheckpoints,
+  installReports,
   installVideo,
   installVideoHistory,
   installPhotos,

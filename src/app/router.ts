@@ -76,6 +76,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   OilConsumptionRanking: () => import('@/reports/rankings/OilConsumptionRanking.vue'),
   SingleOilConsumptionRankingQuery: () => import('@/reports/fuel/SingleOilConsumptionRankingQuery.vue'),
   SingleOilConsumptionRanking: () => import('@/reports/fuel/SingleOilConsumptionRanking.vue'),
+  Report: () => import('@/reports/Report.vue'),
+  RealMonitorQuery: () => import('@/reports/vehicle/RealMonitorQuery.vue'),
+  RealMonitor: () => import('@/reports/vehicle/RealMonitor.vue'),
+  MileageStatQuery: () => import('@/reports/vehicle/MileageStatQuery.vue'),
+  MileageStat: () => import('@/reports/vehicle/MileageStat.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
