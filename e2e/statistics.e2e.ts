@@ -213,7 +213,7 @@ describe('mileage ranking', () => {
     phone = await signedIn();
     const page = phone.page;
     const windows = async () => (await simRequests('/report/getOrgVehMileageRanking')).map((r) => [r.body.startRow, r.body.endRow]);
-    const firstPlace = () => page.locator('[data-testid="ranking-row"] [data-place]').first().innerText();
+    const firstPlace = () => page.locator('[data-testid="ranking-row"] [data-place]').first().getAttribute('data-place');
     await commit(page, 'UpDateOrgOfAlarm', { name: '平台运输集团', id: '1', pcode: '', ptitle: '', searchCode: '1,' });
     await open(phone, 'mileageRankingQuery', {}, '/report/getOrgVehMileageRanking');
     await page.locator('[data-action="confirm"]').click();
