@@ -25,6 +25,7 @@ import { addHashTable, displayOrder } from '../../src/vehicles/directory/directo
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
+import { reportBench } from './reports';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
 
 (window as any).__vm = {
@@ -55,6 +56,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   buildRecords,
   iconLookup,
   trackBench,
+  reportBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
 };

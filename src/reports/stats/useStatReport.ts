@@ -21,10 +21,18 @@ export interface StatReportOptions {
   body: (range: { beginTime: string; endTime: string }) => Rec;
   /** Replaces the geocoding server (tests, benchmarks). */
   lookup?: Lookup;
+  /** Replaces the platform request (benchmarks). */
+  send?: StatSend;
 }
+
+export type StatSend = (method: string, body: Rec, ok: (reply: ApiReply) => void, fail: (reason: unknown) => void) => void;
+
+const sendWithApiClient: StatSend = (method, body, ok, fail) =>
+  (new ApiClient() as unknown as Record<string, (b: Rec, o: typeof ok, f: typeof fail) => void>)[method](body, ok, fail);
 
 export function useStatReport(kind: StatKind, options: StatReportOptions) {
   const page = STAT_PAGES[kind];
+  const send = options.send ?? sendWithApiClient;
   const range = reactive(todayRange());
   const displayMode = ref(1);
   const rows = shallowRef<StatRow[]>([]);
@@ -73,8 +81,8 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
   function ask(): void {
     const isLatest = requests.begin();
     loadingNotice(i18nText('report.collecting'));
-    const client = new ApiClient();
-    client[page.method](
+    send(
+      page.method,
       options.body({ beginTime: range.beginTime, endTime: range.endTime }),
       (reply: ApiReply) => {
         if (!isLatest()) return;
