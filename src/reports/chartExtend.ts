@@ -51,8 +51,8 @@ export function sortBars(rows: readonly BarRow[]): BarRow[] {
     .map(({ row }) => row);
 }
 
-/** One horizontal bar per row, the largest at the top, with the options of `extend`. */
-export function barChartOption(rows: readonly BarRow[], seriesName: string, extend: ChartExtend): Record<string, any> {
+/** One horizontal bar per row, the largest at the top, with the options of `extend`; counts step by whole numbers. */
+export function barChartOption(rows: readonly BarRow[], seriesName: string, extend: ChartExtend, counts = false): Record<string, any> {
   const sorted = sortBars(rows);
   const base = extend.chartExtend;
   return {
@@ -60,7 +60,7 @@ export function barChartOption(rows: readonly BarRow[], seriesName: string, exte
     tooltip: base.tooltip,
     grid: { left: 8, top: 16, bottom: 24, containLabel: true, ...base.grid },
     legend: { show: false },
-    xAxis: { type: 'value', ...base.xAxis },
+    xAxis: { type: 'value', ...(counts ? { minInterval: 1 } : {}), ...base.xAxis },
     // The first category sits at the bottom; inverted, the list reads from the top.
     yAxis: { type: 'category', inverse: true, data: sorted.map((r) => r.plateNum), ...base.yAxis },
     series: [{ type: 'bar', name: seriesName, data: sorted.map((r) => r.value), itemStyle: { color: BAR_COLOR }, barMaxWidth: 24 }],

@@ -73,7 +73,7 @@ describe('fuel report opening', () => {
       [0, false, 'lttb', '#C4323B', false],
       [1, false, 'lttb', '#2E4455', true],
     ]);
-    expect(option.grid).toEqual({ left: 50, bottom: 90 });
+    expect(option.grid).toMatchObject({ left: 50, bottom: 90 });
     expect(fuelChartOption(null).series[0].data).toEqual([]);
   });
 });

@@ -74,9 +74,9 @@ export function fuelChartOption(points: readonly FuelPoint[] | null | undefined)
   });
   return {
     animation: false,
-    legend: { data: [FUEL, SPEED], left: '25%', textStyle: { color: '#999999' } },
+    legend: { data: [FUEL, SPEED], left: '25%', top: 4, textStyle: { color: '#999999' } },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
-    grid: { left: 50, bottom: 90 },
+    grid: { left: 50, top: 64, bottom: 90 },
     dataZoom: [
       { type: 'inside', start: 1, end: 50 },
       { type: 'slider', start: 1, end: 50 },

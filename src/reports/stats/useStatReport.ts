@@ -58,7 +58,7 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
     (row) => row.generation === generation,
   );
 
-  const chartOption = computed(() => barChartOption(chartRows.value, i18nText(page.countLabel), extend));
+  const chartOption = computed(() => barChartOption(chartRows.value, i18nText(page.countLabel), extend, true));
 
   function apply(reply: ApiReply): void {
     if (Number(reply?.rspCode) !== 0) {
