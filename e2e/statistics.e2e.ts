@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sim, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
@@ -245,5 +245,68 @@ describe('mileage ranking', () => {
     expect(await pagerLabel(phone)).toBe('3/200');
     expect(await firstPlace()).toBe('21');
     expect(await windows()).toHaveLength(6);
+  });
+});
+
+describe('single-vehicle fuel report', () => {
+  const FUEL = '/report/getVehOilConsumptionInfo';
+
+  it("opens from the fuel ranking's week tab on that range, asking up to today, and draws its chart", async () => {
+    phone = await signedIn();
+    const page = phone.page;
+    await open(phone, 'oilConsumptionRanking', { param: '1' }, '/oilConsumptionRanking');
+    await expect.poll(() => asked('/report/getOrgOilConsumptionRanking')).toBe(1);
+    await page.locator('.van-tab').nth(2).click();
+    await expect.poll(() => asked('/report/getOrgOilConsumptionRanking')).toBe(2);
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const day = (n: number) => dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));
+    expect((await simRequests('/report/getOrgOilConsumptionRanking'))[1].body).toMatchObject({ beginTime: day(-7), endTime: day(0) });
+    await page.locator('[data-testid="ranking-row"] .van-collapse-item__title').first().click();
+    await page.locator('[data-action="detail"]').first().click();
+    await waitForRoute(page, '/singleOilConsumptionRanking');
+    await expect.poll(() => asked(FUEL)).toBe(1);
+    expect((await simRequests(FUEL))[0].body).toMatchObject({ oilBoxNo: 1, beginTime: day(-7), endTime: day(0), startRow: 1, endRow: 10 });
+    expect(await page.locator('[data-testid="period"]').innerText()).toBe(`${day(-7)}～${day(-1)}`);
+    await page.locator('[data-testid="oil-chart"][data-chart="made"]').waitFor();
+    const points = await page.evaluate(async () => {
+      const charts = await (window as any).__vm.loadCharts();
+      return charts.getInstanceByDom(document.querySelector('[data-testid="oil-chart"]')).getOption().series[0].data.length;
+    });
+    expect(points).toBe(7 * 1440);
+  });
+
+  it('in the mini program fills the table from page 1 when first shown, and keeps its page across the chart', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => ({ gpsTime: `2026-12-27 08:0${i}:00`, residualFuel: 100 - i, speed: 40 }));
+    await sim('statistics/set', {
+      platform: '1001',
+      replies: { [FUEL]: { oilConsumption: 3.5, fuelVolume: 0, residualOilChart: rows, residualOilDetail: rows, total: 15 } },
+    });
+    phone = await signedInMainPage({ clock: true, userAgent: MINIPROGRAM_UA });
+    const page = phone.page;
+    await open(
+      phone,
+      'singleOilConsumptionRanking',
+      { param: { vehicleId: '1000', plateNum: '粤Z10000', oilBoxNo: 2 } },
+      '/singleOilConsumptionRanking',
+    );
+    await expect.poll(() => asked(FUEL)).toBe(1);
+    const windows = async () => (await simRequests(FUEL)).map((r) => [r.body.startRow, r.body.endRow]);
+    // The picker's own mode icons: chart first, then table.
+    await page.locator('.time-picker__mode').nth(1).click();
+    await expect.poll(() => page.locator('[data-testid="fuel-row"]').count()).toBe(10);
+    expect(await pagerLabel(phone)).toBe('1/2');
+    await page.locator('[data-action="next"]').click();
+    await expect.poll(windows).toEqual([
+      [1, 10],
+      [1, 10],
+      [11, 15],
+    ]);
+    await page.locator('.time-picker__mode').nth(0).click();
+    await page.locator('[data-testid="oil-chart"]').waitFor();
+    await page.locator('.time-picker__mode').nth(1).click();
+    await expect.poll(async () => (await windows()).at(-1)).toEqual([11, 15]);
+    expect(await windows()).toHaveLength(4);
+    await expect.poll(() => pagerLabel(phone!)).toBe('2/2');
+    expect((await simRequests(FUEL))[0].body).toMatchObject({ vehicleId: '1000', oilBoxNo: 2 });
   });
 });
