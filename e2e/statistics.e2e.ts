@@ -129,6 +129,30 @@ describe('alarm statistics', () => {
     expect(await page.locator('[data-filter="org"]').innerText()).toBe(team.name);
     expect(await page.locator('[data-filter="plate"]').innerText()).toBe('车牌号');
   });
+
+  it("takes the alarm-type list's sums and names, and a step back onto that list opens the home tab", async () => {
+    phone = await signedIn();
+    const page = phone.page;
+    await open(phone, 'alarmStat', { param: { orgSearchCode: '1,', orgName: 'A', orgId: '1' } }, '/alarmStat');
+    await expect.poll(() => asked(ALARMS)).toBe(1);
+    await page.locator('[data-filter="type"]').click();
+    await waitForRoute(page, '/alarmTypeList');
+    await page.locator('.type-list__row', { hasText: '前向报警' }).locator('.type-list__check').click();
+    await page.locator('.header-nav__right img').click();
+    await waitForRoute(page, '/alarmStat');
+    await expect.poll(() => asked(ALARMS)).toBe(2);
+    const body = (await simRequests(ALARMS))[1].body;
+    expect(body).toMatchObject({ orgId: '1', vehicleId: -1, adasAlarmFlags: 0 });
+    expect(body.alarmFlags).toMatch(/^[1-9]\d*$/);
+    expect(body.dsmAlarmFlags).toMatch(/^[1-9]\d*$/);
+    expect(Object.keys(body)).not.toContain('tpmsAlarmFlags');
+    expect(await page.locator('[data-filter="type"]').innerText()).toContain('紧急报警;');
+    // The list left behind in the history, reached by a step forward with nothing handed to it.
+    await page.goForward();
+    await waitForRoute(page, '/main');
+    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('home');
+    expect(await storeState(page, 'appConfig', 'keepAliveConfig')).not.toContain('AlarmStat');
+  });
 });
 
 describe('ignition statistics', () => {

@@ -2,13 +2,11 @@
 // pager in server paging, the rows of the page and their chart.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
-import { toastFailure } from '@/server/client/failureText';
-import { SERVER_FAILED_TEXT } from '@/server/client/words';
-import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
+import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { Pagination, type RowWindow } from '../pagination';
 import { ChartExtend, barChartOption, barValue, type BarRow } from '../chartExtend';
-import { latestRequest } from '../latestRequest';
+import { askReport, latestRequest } from '../reportRequest';
 import { todayRange } from '../reportTimes';
 import { RANKING_PAGES, rankingRows, rankingTooltip, type RankingKind } from './rankingPages';
 
@@ -46,10 +44,6 @@ export function useRanking(kind: RankingKind, orgId: unknown, range = todayRange
   }
 
   function apply(reply: ApiReply): void {
-    if (Number(reply?.rspCode) !== 0) {
-      toast(String(reply?.msg ?? '') || SERVER_FAILED_TEXT);
-      return;
-    }
     const list = rankingRows(reply.data, page);
     rows.value = list ?? [];
     pager.getdatas(reply.data?.total, 'AutoPaging', state.isChangeTimeFlag);
@@ -59,23 +53,9 @@ export function useRanking(kind: RankingKind, orgId: unknown, range = todayRange
   }
 
   function ask(): void {
-    const isLatest = requests.begin();
-    loadingNotice(i18nText(page.loading));
     rows.value = [];
     chartRows.value = [];
-    new ApiClient()[page.method](
-      body(),
-      (reply: ApiReply) => {
-        if (!isLatest()) return;
-        closeToast();
-        apply(reply);
-      },
-      (reason: unknown) => {
-        if (!isLatest()) return;
-        closeToast();
-        toastFailure(reason);
-      },
-    );
+    askReport(requests, i18nText(page.loading), (ok, fail) => new ApiClient()[page.method](body(), ok, fail), apply);
   }
 
   /** A new range from the picker ("custom" is ignored): back to rows 1 to 10 and page 1. */

@@ -2,15 +2,13 @@
 // the page shown, their detail batches and the chart of the same rows.
 import { computed, onBeforeUnmount, reactive, ref, shallowRef } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
-import { toastFailure } from '@/server/client/failureText';
-import { SERVER_FAILED_TEXT } from '@/server/client/words';
-import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
+import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { GeoPool, type GeoLoad } from '@/vehicles/geo/geoPool';
 import { Pagination } from '../pagination';
 import { ChartExtend, barChartOption, barValue, type BarRow } from '../chartExtend';
 import { todayRange } from '../reportTimes';
-import { latestRequest } from '../latestRequest';
+import { askReport, latestRequest } from '../reportRequest';
 import { DetailBatches, replyList, statRows, type Lookup, type StatRow } from './statRows';
 import { STAT_PAGES, type StatKind } from './statPages';
 
@@ -61,10 +59,6 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
   const chartOption = computed(() => barChartOption(chartRows.value, i18nText(page.countLabel), extend, true));
 
   function apply(reply: ApiReply): void {
-    if (Number(reply?.rspCode) !== 0) {
-      toast(String(reply?.msg ?? '') || SERVER_FAILED_TEXT);
-      return;
-    }
     generation++;
     geo = pool.load();
     openRows.value = [];
@@ -79,22 +73,8 @@ export function useStatReport(kind: StatKind, options: StatReportOptions) {
   }
 
   function ask(): void {
-    const isLatest = requests.begin();
-    loadingNotice(i18nText('report.collecting'));
-    send(
-      page.method,
-      options.body({ beginTime: range.beginTime, endTime: range.endTime }),
-      (reply: ApiReply) => {
-        if (!isLatest()) return;
-        closeToast();
-        apply(reply);
-      },
-      (reason: unknown) => {
-        if (!isLatest()) return;
-        closeToast();
-        toastFailure(reason);
-      },
-    );
+    const body = options.body({ beginTime: range.beginTime, endTime: range.endTime });
+    askReport(requests, i18nText('report.collecting'), (ok, fail) => send(page.method, body, ok, fail), apply);
   }
 
   /** The picker's `change`: a range, or "custom" (ignored). */
