@@ -270,6 +270,27 @@ describe('mileage ranking', () => {
     expect(await firstPlace()).toBe('21');
     expect(await windows()).toHaveLength(6);
   });
+
+  it('opened from the home tab asks for yesterday, shows it in the custom tab and hands one day back on', async () => {
+    phone = await signedIn();
+    const page = phone.page;
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const yesterday = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+    const times = { yesterdayBeginTime: `${yesterday} 00:00:00`, yesterdayEndTime: `${yesterday} 23:59:59` };
+    await open(phone, 'mileageRanking', { param: 1, times }, '/mileageRanking');
+    await expect.poll(() => asked('/report/getOrgVehMileageRanking')).toBe(1);
+    expect((await simRequests('/report/getOrgVehMileageRanking'))[0].body).toEqual({
+      orgId: 1,
+      beginTime: times.yesterdayBeginTime,
+      endTime: times.yesterdayEndTime,
+      startRow: 1,
+      endRow: 10,
+    });
+    await expect.poll(() => page.locator('.time-picker__start').innerText()).toBe(`${yesterday} 00:00`);
+    await page.locator('[data-testid="ranking-row"] [data-action="open"]').first().click();
+    await waitForRoute(page, '/mileageStat');
+    expect((await page.evaluate(() => history.state.routeParams.param)).timeParams).toEqual({ daysBefore: 1 });
+  });
 });
 
 describe('single-vehicle fuel report', () => {
