@@ -29,7 +29,7 @@ function orgChains(platform: PlatformState): Map<string, string> {
 }
 
 const chainsOf = new WeakMap<PlatformState['fleet'], Map<string, string>>();
-function searchCodeOf(platform: PlatformState, orgId: string): string {
+export function searchCodeOf(platform: PlatformState, orgId: string): string {
   let chains = chainsOf.get(platform.fleet);
   if (!chains) chainsOf.set(platform.fleet, (chains = orgChains(platform)));
   return chains.get(orgId) ?? '';

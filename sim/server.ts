@@ -14,6 +14,7 @@ import { installVideo } from './video';
 import { installMediaControl, MediaServer } from './mediaServer';
 import { installVideoHistory } from './videoHistory';
 import { installPhotos } from './photos';
+import { installStatistics } from './statistics';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -27,6 +28,7 @@ import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
+import { installReports } from './reports';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -45,9 +47,11 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installHandling,
   installTrack,
   installCheckpoints,
+  installReports,
   installVideo,
   installVideoHistory,
   installPhotos,
+  installStatistics,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

@@ -14,6 +14,7 @@ import { useAppStore } from '../../src/shell/store';
 import { appRouter } from '../../src/app/router';
 import { credentialVault } from '../../src/platform/credentials';
 import { loadMap } from '../../src/platform/map';
+import { loadCharts } from '../../src/platform/chart';
 import { VehicleMarkerLayer } from '../../src/vehicles/map/markerLayer';
 import Supercluster from 'supercluster';
 import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
@@ -24,6 +25,7 @@ import { addHashTable, displayOrder } from '../../src/vehicles/directory/directo
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
+import { reportBench } from './reports';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
 
 (window as any).__vm = {
@@ -41,6 +43,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   appRouter,
   credentialVault,
   loadMap,
+  loadCharts,
   VehicleMarkerLayer,
   Supercluster,
   loadOtherPlatforms,
@@ -53,6 +56,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   buildRecords,
   iconLookup,
   trackBench,
+  reportBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
 };

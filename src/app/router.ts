@@ -4,6 +4,11 @@ import { installGuard } from './guard';
 import { installHandOffNavigation } from '../shell/navigation';
 import { installOutcomes } from './outcomes';
 
+// One page component serving several routes gets its own copy under each route's
+// component name: routes of one type would otherwise reuse the shown instance.
+const named = (name: string, load: () => Promise<{ default: object }>) => (): Promise<object> =>
+  load().then((m) => ({ ...m.default, name }));
+
 // Pages built so far, by component name; every other route shows the shared placeholder.
 const pages: Record<string, () => Promise<unknown>> = {
   expend: () => import('../shell/Expend.vue'),
@@ -57,6 +62,25 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
+  IgnitionStat: named('IgnitionStat', () => import('@/reports/stats/StatReportPage.vue')),
+  AlarmStat: () => import('@/reports/stats/AlarmStat.vue'),
+  OilLeakingStat: named('OilLeakingStat', () => import('@/reports/stats/StatReportPage.vue')),
+  RefuelingStat: named('RefuelingStat', () => import('@/reports/stats/StatReportPage.vue')),
+  AlarmStatQuery: named('AlarmStatQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  IgnitionStatQuery: named('IgnitionStatQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  OilLeakingStatQuery: named('OilLeakingStatQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  RefuelingStatQuery: named('RefuelingStatQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  MileageRankingQuery: named('MileageRankingQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  OilConsumptionRankingQuery: named('OilConsumptionRankingQuery', () => import('@/reports/query/ReportQueryPage.vue')),
+  MileageRanking: () => import('@/reports/rankings/MileageRanking.vue'),
+  OilConsumptionRanking: () => import('@/reports/rankings/OilConsumptionRanking.vue'),
+  SingleOilConsumptionRankingQuery: () => import('@/reports/fuel/SingleOilConsumptionRankingQuery.vue'),
+  SingleOilConsumptionRanking: () => import('@/reports/fuel/SingleOilConsumptionRanking.vue'),
+  Report: () => import('@/reports/Report.vue'),
+  RealMonitorQuery: () => import('@/reports/vehicle/RealMonitorQuery.vue'),
+  RealMonitor: () => import('@/reports/vehicle/RealMonitor.vue'),
+  MileageStatQuery: () => import('@/reports/vehicle/MileageStatQuery.vue'),
+  MileageStat: () => import('@/reports/vehicle/MileageStat.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
