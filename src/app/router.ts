@@ -4,6 +4,10 @@ import { installGuard } from './guard';
 import { installHandOffNavigation } from '../shell/navigation';
 import { installOutcomes } from './outcomes';
 
+type ReportPages = typeof import('@/reports/reportPages');
+// One import site for the report pages' chunk keeps the first screen's list of lazy files short.
+const reportPage = (name: keyof ReportPages) => () => import('@/reports/reportPages').then((m) => m[name]);
+
 // Pages built so far, by component name; every other route shows the shared placeholder.
 const pages: Record<string, () => Promise<unknown>> = {
   expend: () => import('../shell/Expend.vue'),
@@ -57,11 +61,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
-  Report: () => import('@/reports/Report.vue'),
-  RealMonitorQuery: () => import('@/reports/vehicle/RealMonitorQuery.vue'),
-  RealMonitor: () => import('@/reports/vehicle/RealMonitor.vue'),
-  MileageStatQuery: () => import('@/reports/vehicle/MileageStatQuery.vue'),
-  MileageStat: () => import('@/reports/vehicle/MileageStat.vue'),
+  Report: reportPage('Report'),
+  RealMonitorQuery: reportPage('RealMonitorQuery'),
+  RealMonitor: reportPage('RealMonitor'),
+  MileageStatQuery: reportPage('MileageStatQuery'),
+  MileageStat: reportPage('MileageStat'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
