@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { platformUrls, sim, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { waitForRoute } from './support/app';
+import { commit, storeState, waitForRoute } from './support/app';
 import { passSlideCheck } from './support/signin';
 import { multiMainPage } from './support/multiSession';
 
@@ -182,6 +182,25 @@ describe('tiles and guide', () => {
     await dialog.getByRole('button', { name: '保存' }).click();
     const stored = await phone.page.evaluate(() => ['defaultModule', 'driverStep'].map((k) => (window as any).__vm.StorageWrapper.get(k)));
     expect(stored).toEqual(['home', 3]);
+  });
+
+  it('the centre icon tapped during the guide opens "/my" and the next guide starts at "更多功能"', async () => {
+    phone = await signedInMainPage({ stored: { defaultModule: 'home' } });
+    await phone.page.locator('.driver-popover').waitFor();
+    await phone.page.locator('[data-module="home"] #personal-center').click();
+    await waitForRoute(phone.page, '/my');
+    expect(await phone.page.locator('.driver-popover').count()).toBe(0);
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(1);
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    // The catalogue's save raises the flag: the tab sets its tiles up again, lowers it, and guides on.
+    await simControl('requests/clear');
+    await commit(phone.page, 'UpdateRefreshPage', true);
+    await expect.poll(async () => (await simRequests('/report/getUserReportMenu')).length).toBe(1);
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'initHomePage')).toBe(false);
+    await expect.poll(() => phone!.page.locator('.driver-popover').innerText()).toContain('更多功能');
+    // Only the tiles: no data request.
+    expect(await simRequests(COUNTS)).toEqual([]);
   });
 
   it('a tile opens its page; the header icon opens the personal centre', async () => {
