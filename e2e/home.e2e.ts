@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { platformUrls, sim, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, platformUrls, sim, type Phone } from './support/browser';
+import { installWeChatFakes } from './support/wechatFake';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
@@ -225,6 +226,18 @@ describe('tiles and guide', () => {
     await waitForRoute(phone.page, '/main');
     await phone.page.locator('[data-module="home"] #personal-center').click();
     await waitForRoute(phone.page, '/my');
+  });
+});
+
+describe('inside the mini program', () => {
+  it('no header bar: its own centre button, which replaces the page by "/my"', async () => {
+    phone = await onHome({ userAgent: MINIPROGRAM_UA, initScript: `(${installWeChatFakes.toString()})({})` });
+    await block(phone, 'trend').waitFor();
+    expect(await phone.page.locator('[data-module="home"] .vm-header').count()).toBe(0);
+    const before = await phone.page.evaluate(() => history.length);
+    await phone.page.locator('.home-index__my').click();
+    await waitForRoute(phone.page, '/my');
+    expect(await phone.page.evaluate(() => history.length)).toBe(before);
   });
 });
 
