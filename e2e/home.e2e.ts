@@ -204,6 +204,28 @@ describe('tiles and guide', () => {
     expect(await simRequests(COUNTS)).toEqual([]);
   });
 
+  it('a dialog dismissed by a tap outside comes back at the next pull to refresh, which also loads the data again', async () => {
+    phone = await signedInMainPage({ stored: { defaultModule: 'home', driverStep: 2 } });
+    const dialog = phone.page.locator('[data-testid="module-dialog"]');
+    await dialog.waitFor();
+    await phone.page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
+    await dialog.waitFor({ state: 'hidden' });
+    await simControl('requests/clear');
+    // A finger pulls the page below the header down.
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 450);
+    await dialog.waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await simRequests()).filter((r) => HOME_PATHS.has(r.path)).length).toBe(7);
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(2);
+  });
+
   it('a tile opens its page; the header icon opens the personal centre', async () => {
     const tile = (title: string, code: string, link: string) => ({
       title,
