@@ -145,11 +145,11 @@ export function installReports(world: SimWorld): void {
       if (!user) return 'none';
       return of(platform).menus?.[user.userId] ?? (user.userType === '1' ? 'none' : (DEFAULT_MENUS[user.userId] ?? 'full'));
     };
-    /** The vehicles a user may see: a plate login its own, demo one branch, the others all. */
+    /** The vehicles a user may see: a plate login its own, demo the first team's, the others all. */
     const visible = (req: IncomingMessage): SimVehicle[] => {
       const user = userOf(req);
       if (user?.userType === '1') return vehicles().filter((v) => v.plateNum === user.userId || v.plateNum === user.userName);
-      if (user?.userId === 'demo') return vehicles().filter((v) => orgChain(platform, v.orgId).includes('2'));
+      if (user?.userId === 'demo') return vehicles().filter((v) => v.orgId === vehicles()[0]?.orgId);
       return vehicles();
     };
     const r = platform.routes;

@@ -8,6 +8,9 @@ import { installOutcomes } from './outcomes';
 // component name: routes of one type would otherwise reuse the shown instance.
 const named = (name: string, load: () => Promise<{ default: object }>) => (): Promise<object> =>
   load().then((m) => ({ ...m.default, name }));
+type ReportPages = typeof import('@/reports/reportPages');
+// One import site for the report pages' chunk keeps the first screen's list of lazy files short.
+const reportPage = (name: keyof ReportPages) => () => import('@/reports/reportPages').then((m) => m[name]);
 
 // Pages built so far, by component name; every other route shows the shared placeholder.
 const pages: Record<string, () => Promise<unknown>> = {
@@ -76,11 +79,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   OilConsumptionRanking: () => import('@/reports/rankings/OilConsumptionRanking.vue'),
   SingleOilConsumptionRankingQuery: () => import('@/reports/fuel/SingleOilConsumptionRankingQuery.vue'),
   SingleOilConsumptionRanking: () => import('@/reports/fuel/SingleOilConsumptionRanking.vue'),
-  Report: () => import('@/reports/Report.vue'),
-  RealMonitorQuery: () => import('@/reports/vehicle/RealMonitorQuery.vue'),
-  RealMonitor: () => import('@/reports/vehicle/RealMonitor.vue'),
-  MileageStatQuery: () => import('@/reports/vehicle/MileageStatQuery.vue'),
-  MileageStat: () => import('@/reports/vehicle/MileageStat.vue'),
+  Report: reportPage('Report'),
+  RealMonitorQuery: reportPage('RealMonitorQuery'),
+  RealMonitor: reportPage('RealMonitor'),
+  MileageStatQuery: reportPage('MileageStatQuery'),
+  MileageStat: reportPage('MileageStat'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
