@@ -216,7 +216,7 @@ describe('tiles and guide', () => {
     await simControl('requests/clear');
     // A finger pulls the page below the header down.
     const cdp = await phone.context.newCDPSession(phone.page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 150);
     for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);

@@ -126,6 +126,15 @@ function orgChain(platform: PlatformState, orgId: string): string[] {
   return ids;
 }
 
+/** The vehicles a user's reports cover: a plate login its own, demo the first team's, the others all. */
+export function reportVehiclesOf(world: SimWorld, platform: PlatformState, req: IncomingMessage): SimVehicle[] {
+  const vehicles = platform.fleet.vehicles;
+  const user = sessionOf(world, platform.code, String(req.headers.access_token ?? ''));
+  if (user?.userType === '1') return vehicles.filter((v) => v.plateNum === user.userId || v.plateNum === user.userName);
+  if (user?.userId === 'demo') return vehicles.filter((v) => v.orgId === vehicles[0]?.orgId);
+  return vehicles;
+}
+
 export function installReports(world: SimWorld): void {
   const settings = new Map<string, ReportSettings>();
   const of = (platform: PlatformState) => settings.get(platform.code) ?? {};
@@ -145,13 +154,7 @@ export function installReports(world: SimWorld): void {
       if (!user) return 'none';
       return of(platform).menus?.[user.userId] ?? (user.userType === '1' ? 'none' : (DEFAULT_MENUS[user.userId] ?? 'full'));
     };
-    /** The vehicles a user may see: a plate login its own, demo the first team's, the others all. */
-    const visible = (req: IncomingMessage): SimVehicle[] => {
-      const user = userOf(req);
-      if (user?.userType === '1') return vehicles().filter((v) => v.plateNum === user.userId || v.plateNum === user.userName);
-      if (user?.userId === 'demo') return vehicles().filter((v) => v.orgId === vehicles()[0]?.orgId);
-      return vehicles();
-    };
+    const visible = (req: IncomingMessage): SimVehicle[] => reportVehiclesOf(world, platform, req);
     const r = platform.routes;
     const gated = (path: string, answer: (body: Record<string, unknown>, req: IncomingMessage) => unknown) =>
       r.set(path, ({ body, req }) => {

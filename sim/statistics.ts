@@ -5,6 +5,8 @@ import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
 import { pushListsFor } from './alarms';
 import { searchCodeOf, timeText } from './platform';
+import { reportVehiclesOf } from './reports';
+import type { IncomingMessage } from 'node:http';
 
 type Rec = Record<string, any>;
 
@@ -218,11 +220,11 @@ export function installStatistics(world: SimWorld): void {
     const routes = platform.routes;
     const script = scriptOf(platform.code);
     const types = alarmTypes(platform.code);
-    const answer = (path: string, seeded: (body: Rec) => unknown) =>
-      routes.set(path, ({ body }) => {
+    const answer = (path: string, seeded: (body: Rec, req: IncomingMessage) => unknown) =>
+      routes.set(path, ({ body, req }) => {
         const scripted = script.replies.get(path);
         if (scripted) return 'rspCode' in scripted ? scripted : ok(scripted);
-        return seeded((body ?? {}) as Rec);
+        return seeded((body ?? {}) as Rec, req);
       });
 
     const statRows = (vehicles: SimVehicle[], listName: string, detailName: string, details: (v: SimVehicle) => Rec[]) =>
@@ -263,9 +265,12 @@ export function installStatistics(world: SimWorld): void {
       return statRows(vehicles, 'vehicleAlarmsStatList', 'vehicleAlarmStatDetailList', (v) => alarmDetails(v, days, types, b));
     });
 
-    answer('/report/getOrgVehMileageRanking', (b) => {
-      const vehicles = underOrg(platform, b.orgId);
-      if (!vehicles) return refuse('无权查看该组织');
+    answer('/report/getOrgVehMileageRanking', (b, req) => {
+      const inOrg = underOrg(platform, b.orgId);
+      if (!inOrg) return refuse('无权查看该组织');
+      // Only the user's own vehicles, whatever organisation is asked (the home tab's top-five link asks 1).
+      const own = new Set(reportVehiclesOf(world, platform, req));
+      const vehicles = inOrg.filter((v) => own.has(v));
       const days = daysOf(b.beginTime, b.endTime);
       const rows = vehicles.map((v) => ({
         vehicleId: v.vehicleId,
