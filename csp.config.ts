@@ -11,8 +11,11 @@ export const TILE_SETTINGS = [
   'VITE_MAP_TILES_ROADNET',
 ];
 
-/** Builds that talk to the simulator's platform servers, which are plain http on other local ports. */
-export const LOCAL_MODES = ['e2e', 'sim', 'development'];
+/**
+ * Builds that talk to the simulator's platform servers, which are plain http on other local ports.
+ * `bench` is the production build with that allowance only, for the benchmarks.
+ */
+export const LOCAL_MODES = ['e2e', 'sim', 'development', 'bench'];
 export const LOCAL_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
 export const LOCAL_SOCKETS = ['ws://127.0.0.1:*', 'ws://localhost:*'];
 

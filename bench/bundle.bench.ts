@@ -1,8 +1,10 @@
 // What the first screen loads in chromium, gzip: every script and stylesheet the
 // page fetches until the network is quiet, lazily loaded chunks included. Two
 // first screens: the new-platform page (nothing stored) and the login page.
-// Needs the build in dist/ (`npm run bench` makes it).
+// Times the path of those two pages on the production build in dist-bench/
+// (`npm run bench` makes it with `vite build --mode bench`).
 import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 // @ts-expect-error plain ES module without types
@@ -70,14 +72,20 @@ function print(title: string, loaded: Loaded[]): void {
 }
 
 async function main(): Promise<void> {
-  const sim = await startSimulator({ port: 0, fleetSize: 100, platforms: 1 });
+  const sim = await startSimulator({
+    port: 0,
+    fleetSize: 100,
+    platforms: 1,
+    distDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
+  });
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    console.log('\nfirst screen in chromium (gzip, every script and stylesheet fetched)');
+    console.log('\nfirst screen in chromium, production build (gzip, every script and stylesheet fetched)');
+    console.log('  times: the first paint of the new-platform page and of the login page');
     print('new platform page (nothing stored)', await firstScreen(browser, sim.url, {}, '', 'input'));
     const platform = {
       platformInfoList: JSON.stringify([

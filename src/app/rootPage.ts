@@ -118,7 +118,7 @@ export class RootController {
       void router.replace(userDatas ? '/main' : '/');
     }
     if (!inPhoneRuntime()) {
-      setLocale('zh');
+      void setLocale('zh');
       setKitLocale('zh');
     }
     const bridge = runtimeBridge();
@@ -142,7 +142,7 @@ export class RootController {
 
   chooseLanguage(bridge: RuntimeBridge): void {
     const english = (bridge.os.language || '').includes('en');
-    setLocale(english ? 'en' : 'zh');
+    void setLocale(english ? 'en' : 'zh');
     setKitLocale(english ? 'en' : 'zh');
   }
 
