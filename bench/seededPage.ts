@@ -5,7 +5,12 @@ import type { SimHandle } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
 import { PHONE_UA } from '../e2e/support/launch';
 
-export async function seededPage(browser: Browser, sim: SimHandle, fleet: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function seededPage(
+  browser: Browser,
+  sim: SimHandle,
+  fleet: number,
+  stored: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const session = await (
     await fetch(`${sim.url}/__sim/signin/issue`, {
       method: 'POST',
@@ -35,6 +40,8 @@ export async function seededPage(browser: Browser, sim: SimHandle, fleet: number
       { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
     ]),
   };
+  for (const [key, value] of Object.entries(stored))
+    (plain as Record<string, string>)[`${platformKey}_admin_${key}`] = JSON.stringify(value);
   await page.goto(`${sim.url}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
   await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
