@@ -76,7 +76,10 @@ describe('overlays on the map', () => {
     mounted = v;
     const { wrapper } = v;
     const hand = (list: ReturnType<typeof vehicle>[]) =>
-      wrapper.setProps({ posParams: { posData: list.map((x) => x.marker) }, windowParams: { windowData: list.map((x) => x.window) } });
+      wrapper.setProps({
+        posParams: { posData: list.map((x) => x.marker) as VehicleMapRecord[] },
+        windowParams: { windowData: list.map((x) => x.window) as VehicleMapRecord[] },
+      });
     await hand([vehicle('1', [114.05, 22.54])]);
     vi.advanceTimersByTime(600);
     await hand([vehicle('1', [114.05, 22.54]), vehicle('2', [114.06, 22.55])]);
