@@ -86,22 +86,26 @@ const multi = timeWithInput(
   7,
 );
 
-report(`vehicle tree and directory`, [
-  {
-    name: `buildTree and the overlay's model, ${FLEET} vehicles`,
-    value: single,
-    reference: parse,
-    referenceName: 'JSON.parse of the reply',
-    target: 1.5,
-  },
-  {
-    name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
-    value: multi,
-    reference: parseAll,
-    referenceName: 'JSON.parse of the replies',
-    target: 1.5,
-  },
-]);
+report(
+  `vehicle tree and directory`,
+  [
+    {
+      name: `buildTree and the overlay's model, ${FLEET} vehicles`,
+      value: single,
+      reference: parse,
+      referenceName: 'JSON.parse of the reply',
+      target: 1.5,
+    },
+    {
+      name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
+      value: multi,
+      reference: parseAll,
+      referenceName: 'JSON.parse of the replies',
+      target: 1.5,
+    },
+  ],
+  "the main page's first tree load after the reply (buildTree and the tree overlay's model), in Node; the goal is for chromium, where JSON.parse is about twice as fast, so the ratio here reads low",
+);
 // Node keeps full-width pointers; the browser figure (tree benchmark) is the one the target is for.
 console.log(
   `  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`,
