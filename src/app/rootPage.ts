@@ -13,7 +13,7 @@ import { AppVersion } from '../shell/appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
 import { onBackNavigation } from '../shell/backNavigation';
-import { closeOpenPopup } from '../shell/backCloses';
+import { closeOpenPopup } from '../shell/backKey';
 
 export type PushMode = 'immediate' | 'onReady';
 
