@@ -162,7 +162,7 @@ describe('input of an open decoder that falls behind', () => {
   }
 
   it('in live play drops a late burst to its newest key frame, and decodes on from there', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // Four seconds at once, key frames each second: only the last second is worth showing.
     const { pictures, queue } = await burst(true, (all) => all.slice(4).map((m) => m.bytes));
     expect(queue.tags).toBeLessThanOrEqual(27);
@@ -170,7 +170,7 @@ describe('input of an open decoder that falls behind', () => {
     expect(pictures[0]).toBe(0);
     expect(pictures[1]).toBe(3);
     expect(pictures.length).toBe(26);
-    expect(error.mock.calls.filter((c) => String(c[0]).includes('decoder input behind'))).toHaveLength(1);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('decoder input behind'))).toHaveLength(1);
   });
 
   it('in recorded play keeps every tag within its bounds', async () => {

@@ -72,7 +72,7 @@ const MAX_UNOPENED_INPUT = 16 << 20;
 /** Input waiting for an open decoder: past either bound the queue drops to its newest key frame. */
 export const MAX_QUEUED_BYTES = 16 << 20;
 export const MAX_QUEUED_TAGS = 2000;
-/** In live play, a queue spanning more than this much stream time drops to its newest key frame. */
+/** In live play, a queue spanning more than this much stream time skips to its newest key frame, when one is queued. */
 export const LIVE_MAX_LAG_MS = 400;
 
 /** What `_sendData` needs of a queued unit, read from its tag header alone. */
@@ -114,6 +114,7 @@ export class FlvDecoderModule implements DecoderModule {
   /** After a drop with no key frame queued: pictures wait for the next key frame. */
   private awaitKey = false;
   private lagLogged = false;
+  private fullLogged = false;
   private handle = 0;
   private codec: VideoCodec | null = null;
   private extradata: Uint8Array | null = null;
@@ -226,31 +227,38 @@ export class FlvDecoderModule implements DecoderModule {
   }
 
   /**
-   * Keeps the queue of an open decoder bounded: past its bytes or tags, or in live play
-   * past its lag behind the newest tag, it drops to its newest key frame (sequence
-   * headers kept); with none queued, pictures wait for the next key frame.
+   * Keeps the queue of an open decoder bounded. In live play, past its lag behind the
+   * newest tag, it skips to its newest key frame (a late burst without one is decoded
+   * through: the decoder is faster than the stream). Past its bytes or tags it drops to
+   * its newest key frame, or with none queued drops all and waits for the next one.
+   * Sequence headers are kept.
    */
   private boundQueue(): void {
     const waiting = this.units.length - this.head;
-    let over = this.queued > MAX_QUEUED_BYTES || waiting > MAX_QUEUED_TAGS;
-    if (!over && this.live) {
+    const full = this.queued > MAX_QUEUED_BYTES || waiting > MAX_QUEUED_TAGS;
+    let late = false;
+    if (!full && this.live) {
       const newest = this.heads[this.heads.length - 1];
       let oldest: UnitHead | undefined;
       for (let i = this.head; i < this.heads.length && !oldest; i++)
         if (this.heads[i].video && !this.heads[i].control) oldest = this.heads[i];
-      over = newest.video && oldest !== undefined && newest.ms - oldest.ms > LIVE_MAX_LAG_MS;
+      late = newest.video && oldest !== undefined && newest.ms - oldest.ms > LIVE_MAX_LAG_MS;
     }
-    if (!over) return;
+    if (!full && !late) return;
     let key = -1;
     for (let i = this.units.length - 1; i >= this.head && key < 0; i--) if (this.heads[i].key) key = i;
+    if (key < 0 && !full) return;
     const cut = key < 0 ? this.units.length : key;
     // A key frame at the head already: nothing older to drop.
     if (cut <= this.head) return;
     const kept: number[] = [];
     for (let i = this.head; i < cut; i++) if (this.heads[i].control) kept.push(i);
-    if (!this.lagLogged)
-      this.logger.logError(`decoder input behind (${waiting} tags queued): dropped to the ${key < 0 ? 'next' : 'newest'} key frame`);
-    this.lagLogged = true;
+    // Skipping ahead is live play's way of staying live; a full queue is a stream the decoder cannot follow.
+    const text = `decoder input behind (${waiting} tags queued): skipped to the ${key < 0 ? 'next' : 'newest'} key frame`;
+    if (full && !this.fullLogged) this.logger.logError(text);
+    else if (!full && !this.lagLogged) this.logger.log(text);
+    if (full) this.fullLogged = true;
+    else this.lagLogged = true;
     const keptUnits = kept.map((i) => this.units[i]);
     const keptHeads = kept.map((i) => this.heads[i]);
     this.consumeTo(cut);
@@ -412,6 +420,7 @@ export class FlvDecoderModule implements DecoderModule {
     this.dropLogged = false;
     this.awaitKey = false;
     this.lagLogged = false;
+    this.fullLogged = false;
   }
 }
 
