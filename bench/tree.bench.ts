@@ -182,7 +182,8 @@ async function main(): Promise<void> {
       noHitBeforeLabels.push((await keystrokeToResults(page, text)).ms);
       await clearSearch(page);
     }
-    const idleSlices: number[] = await page.evaluate(() => (window as any).__runIdle());
+    // The keystrokes above made the index; the pass's own slices are timed on a fresh load below.
+    await page.evaluate(() => (window as any).__runIdle());
     await settle(page);
 
     const topLabels: string[] = await page.evaluate(() =>
@@ -258,6 +259,16 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const baseHeap = await heapUsed();
     const perVehicle = (loadedHeap - baseHeap) / FLEET;
+
+    // A fresh load, the idle label pass before any keystroke: its slices as the page runs them.
+    await page.goto(`${sim.url}/harness.html#/main`);
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+      timeout: 180_000,
+      polling: 100,
+    });
+    await page.locator('.float-btn').waitFor();
+    await page.waitForTimeout(500);
+    const idleSlices: number[] = await page.evaluate(() => (window as any).__runIdle());
 
     console.log(`\nfirst load of ${FLEET} vehicles (server, tree build, directory): ${firstLoad} ms`);
     console.log(
