@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seededPage } from './seededPage';
+import { openMainPage, seededPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 
 const FLEET = 100_000;
@@ -102,12 +102,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const { page } = await seededPage(browser, sim, FLEET);
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    await page.locator('.float-btn').waitFor();
+    await openMainPage(page, sim);
     await page.waitForTimeout(500);
 
     // The overlay's tap and keystroke on the same directory: the references of this run.

@@ -47,3 +47,13 @@ export async function seededPage(
   await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
   return { context, page };
 }
+
+/** Opens the main page of the test build and waits until the fleet is in the directory and the tree's button is drawn. */
+export async function openMainPage(page: Page, sim: SimHandle): Promise<void> {
+  await page.goto(`${sim.url}/harness.html#/main`);
+  await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+    timeout: 180_000,
+    polling: 100,
+  });
+  await page.locator('.float-btn').waitFor();
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seededPage } from './seededPage';
+import { openMainPage, seededPage } from './seededPage';
 
 const FLEET = 100_000;
 const REFERENCE_VEHICLES = 20_000;
@@ -157,12 +157,7 @@ async function main(): Promise<void> {
     });
 
     const loadStart = Date.now();
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    await page.locator('.float-btn').waitFor();
+    await openMainPage(page, sim);
     const firstLoad = Date.now() - loadStart;
     await page.waitForTimeout(500);
 
@@ -261,12 +256,7 @@ async function main(): Promise<void> {
     const perVehicle = (loadedHeap - baseHeap) / FLEET;
 
     // A fresh load, the idle label pass before any keystroke: its slices as the page runs them.
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    await page.locator('.float-btn').waitFor();
+    await openMainPage(page, sim);
     await page.waitForTimeout(500);
     const idleSlices: number[] = await page.evaluate(() => (window as any).__runIdle());
 
