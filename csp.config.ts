@@ -14,8 +14,11 @@ export const TILE_SETTINGS = [
 /** The build setting that keeps the pages to https and wss servers (deployments whose servers all have TLS). */
 export const SECURE_SERVERS_SETTING = 'VITE_SECURE_SERVERS_ONLY';
 
-/** Builds that talk to the simulator's platform servers, which are plain http on other local ports. */
-export const LOCAL_MODES = ['e2e', 'sim', 'development'];
+/**
+ * Builds that talk to the simulator's platform servers, which are plain http on other local ports.
+ * `bench` is the production build with that allowance only, for the benchmarks.
+ */
+export const LOCAL_MODES = ['e2e', 'sim', 'development', 'bench'];
 export const LOCAL_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*'];
 export const LOCAL_SOCKETS = ['ws://127.0.0.1:*', 'ws://localhost:*'];
 

@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-results/**', 'static/**', '**/*.wasm', 'src/video/decoder/wasm/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', '.test-results/**', 'static/**', '**/*.wasm', 'src/video/decoder/wasm/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -53,10 +53,11 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [vue(), contentSecurityPolicyPlugin(mode, command === 'serve'), iconFontWithoutOutsideHost(), vantStyles(), vantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'static',
-  // Texts are never compiled (the message lookup brings its own compiler), so the library's compiler is left out.
-  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: true },
+  // Texts are never compiled (the message lookup brings its own compiler), so the library's compiler is left out;
+  // so are its legacy interface and its components, which nothing uses.
+  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: true, __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: false },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'bench' ? 'dist-bench' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // The e2e build adds test pages (the app's modules exposed, the shared pickers, the video path); the app itself is the same.

@@ -2,8 +2,10 @@
 // page fetches until the network is quiet, lazily loaded chunks included. Two
 // first screens: the new-platform page (nothing stored) and the login page; and the
 // main page signed in on "pos" with the guide done, which must fetch no chart or guide code.
-// Needs the build in dist/ (`npm run bench` makes it).
+// Times the path of those pages on the production build in dist-bench/
+// (`npm run bench` makes it with `vite build --mode bench`).
 import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
@@ -114,14 +116,20 @@ async function mainOnPos(browser: Browser, origin: string, platformUrl: string, 
 }
 
 async function main(): Promise<void> {
-  const sim = await startSimulator({ port: 0, fleetSize: 100, platforms: 1 });
+  const sim = await startSimulator({
+    port: 0,
+    fleetSize: 100,
+    platforms: 1,
+    distDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
+  });
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    console.log('\nfirst screen in chromium (gzip, every script and stylesheet fetched)');
+    console.log('\nfirst screen in chromium, production build (gzip, every script and stylesheet fetched)');
+    console.log('  times: the first paint of the new-platform page and of the login page');
     print('new platform page (nothing stored)', await firstScreen(browser, sim.url, {}, '', 'input'));
     const platform = {
       platformInfoList: JSON.stringify([

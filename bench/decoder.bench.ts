@@ -71,7 +71,11 @@ for (const clip of CLIPS) {
 }
 // The worker decodes one packet per step and starts steps 5 ms apart, so it tops out near
 // 200 pictures/s: where the raw loop is faster than that, the ratio shows the pacing.
-report('decoding in Node worker threads (target: worker at 0.9 of the raw fps or better; the worker tops out near 200 fps)', nodeFigures);
+report(
+  'decoding in Node worker threads (target: worker at 0.9 of the raw fps or better; the worker tops out near 200 fps)',
+  nodeFigures,
+  'the decoding worker alone, stream messages in and I420 out in Node; no page, nothing drawn (the players benchmark times to the paint)',
+);
 
 // ---- chromium ----
 const sim = await startSimulator({ port: 0, fleetSize: 5, platforms: 1 });
@@ -114,7 +118,11 @@ try {
   await browser.close();
   await sim.close();
 }
-report('decoding in chromium workers (same target and ceiling)', browserFigures);
+report(
+  'decoding in chromium workers (same target and ceiling)',
+  browserFigures,
+  'the decoding worker of the test page video.html, I420 back in the main thread; nothing drawn',
+);
 console.log(fpsLines.join('\n'));
 
 // ---- memory ----

@@ -12,6 +12,8 @@ import { PlatformMerge } from '../src/server/client/platformMerge';
 import { buildTree } from '../src/vehicles/tree/treeLoad';
 import { CheckTree } from '../src/vehicles/tree/checkTree';
 import { report, timeBest, timeWithInput } from './measure';
+import { startSimulator } from '../sim/server';
+import { launchChromium } from '../e2e/support/launch';
 
 const storage = new Map<string, string>();
 (globalThis as any).localStorage = {
@@ -86,23 +88,107 @@ const multi = timeWithInput(
   7,
 );
 
-report(`vehicle tree and directory`, [
-  {
-    name: `buildTree and the overlay's model, ${FLEET} vehicles`,
-    value: single,
-    reference: parse,
-    referenceName: 'JSON.parse of the reply',
-    target: 1.5,
-  },
-  {
-    name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
-    value: multi,
-    reference: parseAll,
-    referenceName: 'JSON.parse of the replies',
-    target: 1.5,
-  },
-]);
+report(
+  `vehicle tree and directory`,
+  [
+    {
+      name: `buildTree and the overlay's model, ${FLEET} vehicles`,
+      value: single,
+      reference: parse,
+      referenceName: 'JSON.parse of the reply',
+      target: 1.5,
+    },
+    {
+      name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
+      value: multi,
+      reference: parseAll,
+      referenceName: 'JSON.parse of the replies',
+      target: 1.5,
+    },
+  ],
+  "the main page's first tree load after the reply (buildTree and the tree overlay's model), in Node, whose JSON.parse is far slower than chromium's, so the ratio here reads low; the goal is read in chromium below",
+);
 // Node keeps full-width pointers; the browser figure (tree benchmark) is the one the target is for.
 console.log(
   `  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`,
 );
+
+// The same in chromium, on the app's own modules in the test build (harness.html), where
+// the goal is read: JSON.parse there is several times faster than in Node.
+interface InPage {
+  parse: number;
+  single: number;
+  parseAll: number;
+  multi: number;
+}
+const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(`${sim.url}/harness.html#/errorInfo`);
+  await page.waitForFunction(() => Boolean((window as any).__vm));
+  const r = (await page.evaluate(
+    ({ treeText, texts, codes }) => {
+      const vm = (window as any).__vm;
+      const best = <T>(prepare: () => T, run: (input: T) => unknown, rounds = 7) => {
+        let min = Infinity;
+        for (let i = 0; i < rounds + 2; i++) {
+          const input = prepare();
+          const start = performance.now();
+          run(input);
+          if (i >= 2) min = Math.min(min, performance.now() - start);
+        }
+        return min;
+      };
+      const load = (vehicles: unknown[]) => {
+        vm.StorageWrapper.setInter('vehiclesList', vehicles);
+        return vm.CheckTree.from(vm.buildTree());
+      };
+      vm.PlainKeys.set('isMultiPlatformMode', 'false');
+      const parse = best(
+        () => undefined,
+        () => JSON.parse(treeText),
+      );
+      const single = best(() => JSON.parse(treeText).data.vehicles, load);
+      vm.PlainKeys.set('isMultiPlatformMode', 'true');
+      vm.StorageWrapper.set(
+        'selectedPtList',
+        codes.map((code: string) => ({ Code: code, Title: `平台${code}` })),
+      );
+      const parseAll = best(
+        () => undefined,
+        () => texts.map((t: string) => JSON.parse(t)),
+      );
+      const multi = best(
+        () => texts.map((t: string, i: number) => ({ status: 'fulfilled', value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } })),
+        (input) => load(vm.PlatformMerge.mergePlatformVehicles(vm.PlatformMerge.collectPlatformReplies(input), codes[0]).data.vehicles),
+      );
+      return { parse, single, parseAll, multi };
+    },
+    { treeText, texts, codes },
+  )) as InPage;
+  report(
+    'vehicle tree and directory in chromium',
+    [
+      {
+        name: `buildTree and the overlay's model, ${FLEET} vehicles`,
+        value: r.single,
+        reference: r.parse,
+        referenceName: 'JSON.parse of the reply',
+        target: 1.5,
+      },
+      {
+        name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
+        value: r.multi,
+        reference: r.parseAll,
+        referenceName: 'JSON.parse of the replies',
+        target: 1.5,
+      },
+    ],
+    "the main page's first tree load after the reply, on the app's modules in chromium (test build)",
+  );
+} finally {
+  await browser.close();
+  await sim.close();
+}

@@ -61,6 +61,12 @@ try {
 const f = (n: number) => n.toFixed(1);
 const total = sixteen.reduce((s, x) => s + x, 0);
 console.log(`\n16 windows of 360p H.265 at once (stream ${STREAM_FPS} fps each), decoded pictures per second`);
+console.log(
+  "  times: pictures decoded by the windows of the test page grid.html (stacked full-width cells), counted as worker messages, not as frames drawn in the app's 4×4 grid",
+);
 console.log(`  each window: ${sixteen.map(f).join(', ')}`);
-console.log(`  lowest ${f(Math.min(...sixteen))}, total ${f(total)} (of ${16 * STREAM_FPS} sent), ${sixteen.length} decoding workers`);
+console.log(
+  `  lowest ${f(Math.min(...sixteen))}, total ${f(total)} (of ${16 * STREAM_FPS} sent), ${sixteen.length} decoding workers ` +
+    `(target: every window ${STREAM_FPS} fps: ${Math.min(...sixteen) >= STREAM_FPS - 0.5 ? 'met' : 'NOT met'})`,
+);
 console.log(`  one window alone, same run: ${f(alone[0] ?? NaN)}`);

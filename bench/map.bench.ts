@@ -1,101 +1,146 @@
-// One map update after a position cycle for 5,000 selected vehicles, a tenth of
-// them moved, in chromium, fed by the positions tab's own record builder; beside
-// clustering the same points with supercluster alone.
-import { chromium } from 'playwright-core';
+// The positions poll on the main page with 5,000 vehicles selected, in chromium on the
+// production build, the app's default settings (map labels as the app sets them up),
+// the simulator's positions moving every poll. The main thread's work is read from a
+// trace of the page: the tasks after the poll's reply arrived (reading and keeping the
+// positions) and the tasks of the next 5 s rebuild (records, store commits, markers and
+// labels, style, layout and paint), beside JSON.parse of the same reply in the same page.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { VEHICLE_ICON_SETS } from '../sim/signin';
+import { seededPage } from './seededPage';
 
-// Sent to the page as text: the bundler's helpers around functions do not exist there.
-const IN_PAGE = `(async () => {
-  const ICON_SETS = ${JSON.stringify(VEHICLE_ICON_SETS)};
-  const vm = window.__vm;
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;z-index:9999';
-  document.body.appendChild(host);
-  const module = await vm.loadMap();
-  const map = module.createMap(host, { center: [114.06, 22.54], zoom: 12, calm: true });
-  localStorage.setItem('null_null_clusConfig', JSON.stringify({ maxZoom: 10, minClusterSize: 50 }));
-  const layer = new vm.VehicleMarkerLayer(map, () => undefined);
-  const N = 5000;
-  // Records from the app's own builder: a directory of N vehicles, positions parsed fresh each round.
-  vm.StorageWrapper.set('userDatas', { vehicleIconList: ICON_SETS });
-  const team = { id: 't', name: '车队', isParent: true, children: Array.from({ length: N }, (_, i) => ({ id: String(i), name: 'B' + (10000 + i), isParent: false, plateNum: 'B' + (10000 + i), isOnline: 1, iconType: i % 2 ? 'car' : '' })) };
-  const { hashVehicleList } = vm.addHashTable(vm.displayOrder([{ id: 'r', name: '总部', isParent: true, children: [team] }]), false, false);
-  const ids = Array.from({ length: N }, (_, i) => String(i)).join(',');
-  localStorage.setItem('null_null_carIdString', JSON.stringify(ids));
-  const now = '2026-12-26 10:00:00';
-  let points = Array.from({ length: N }, (_, i) => [113.9 + (i % 100) * 0.003, 22.45 + Math.floor(i / 100) * 0.003]);
-  const answer = () => JSON.stringify(points.map((p, i) => ({ vehicleId: String(i), lng: p[0], lat: p[1], speed: i % 3 ? '42.0' : '0.0', adrSpeed: '0.0', mileage: '1200.5', todayMileageCount: '31.2', direction: 90, gpsTime: now, receTime: now, isOnline: 1, stateFlag: '3', alarmName: '', lastStopTime: now, lastRunTime: now, orgId: 't', dvrChannelNum: 4, devDeviceDataElse: [] })));
-  const build = (positions) => vm.buildRecords(ids, positions, { directory: hashVehicleList, currentVehicleId: '0', serverTime: now, icon: vm.iconLookup(), typeIcon: () => undefined, multi: false }, true, [0, -20]).markers;
-  let current = build(JSON.parse(answer()));
-  layer.update(current, ids);
-  await new Promise((r) => setTimeout(r, 300));
-  const times = [];
-  const rebuilds = [];
-  const parses = [];
-  for (let round = 0; round < 15; round++) {
-    points = points.map((p, i) => (i % 10 === round % 10 ? [p[0] + 0.0004, p[1] + 0.0004] : p));
-    const text = answer();
-    const p = performance.now();
-    const positions = JSON.parse(text);
-    parses.push(performance.now() - p);
-    const b = performance.now();
-    current = build(positions);
-    rebuilds.push(performance.now() - b);
-    const t = performance.now();
-    layer.update(current, ids);
-    layer.clusterer && layer.clusterer.clusterCount();
-    times.push(performance.now() - t);
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  }
-  const refTimes = [];
-  for (let round = 0; round < 15; round++) {
-    const index = new vm.Supercluster({ radius: 80, maxZoom: 10, minPoints: 50 });
-    const t = performance.now();
-    index.load(current.map((r) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: r.position } })));
-    index.getClusters([113.8, 22.3, 114.3, 22.8], 12);
-    refTimes.push(performance.now() - t);
-  }
-  const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  return { update: median(times), rebuild: median(rebuilds), parse: median(parses), reference: median(refTimes), drawn: document.querySelectorAll('.map-marker').length };
-})()`;
+const SELECTED = 5000;
+const ROUNDS = 3;
+/** Tasks starting this long after a cause count as its work (the frame after it included). */
+const WINDOW_MS = 250;
 
-const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/harness.html#/errorInfo`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
-  const figures = (await page.evaluate(IN_PAGE)) as {
-    update: number;
-    rebuild: number;
-    parse: number;
-    reference: number;
-    drawn: number;
-  };
-  report(`map update, 5000 vehicles, a tenth moved (chromium; ${figures.drawn} markers drawn)`, [
-    {
-      name: 'one marker update after a position cycle',
-      value: figures.update,
-      reference: figures.reference,
-      referenceName: 'supercluster alone on the same points',
-      limitMs: 16,
-    },
-    {
-      name: 'the records for it from the positions tab builder (after a poll)',
-      value: figures.rebuild,
-      reference: figures.parse,
-      referenceName: 'JSON.parse of the positions',
-      limitMs: 10,
-    },
-  ]);
-} finally {
-  await browser.close();
-  await sim.close();
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
 }
+
+interface Cycle {
+  reply: number;
+  rebuild: number;
+  frameWork: number;
+  longest: number;
+}
+
+/** The work of one poll cycle in a trace: the reply's tasks and the next rebuild's. */
+function readCycle(events: TraceEvent[]): Cycle | null {
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasksOf = (t: TraceEvent) =>
+    events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === t.pid && e.tid === t.tid);
+  const main = threads.map((t) => ({ t, tasks: tasksOf(t) })).sort((a, b) => b.tasks.length - a.tasks.length)[0];
+  if (!main) return null;
+  const requestIds = new Set(
+    events
+      .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
+      .map((e) => e.args!.data!.requestId),
+  );
+  const finished = events.find((e) => e.name === 'ResourceFinish' && requestIds.has(e.args?.data?.requestId));
+  if (!finished) return null;
+  // The 5 s rebuild's interval was set before the trace began: it is the timer after the
+  // reply's window whose task is the longest (the other timers tick clocks).
+  const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
+  const rebuild = events
+    .filter((e) => e.name === 'TimerFire' && e.pid === main.t.pid && e.ts > finished.ts + WINDOW_MS * 1000)
+    .map((e) => ({ e, task: taskAround(e) }))
+    .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
+  if (!rebuild) return null;
+  const after = (from: number) => main.tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
+  const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+  const replyTasks = after(finished.ts);
+  const rebuildTasks = after(rebuild.ts);
+  const inRebuild = (e: TraceEvent) => rebuildTasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
+  const frameWork =
+    events
+      .filter((e) => e.pid === main.t.pid && e.tid === main.t.tid && e.ph === 'X')
+      .filter((e) => ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'].includes(e.name) && inRebuild(e))
+      .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+  return {
+    reply: sum(replyTasks),
+    rebuild: sum(rebuildTasks),
+    frameWork,
+    longest: Math.max(...[...replyTasks, ...rebuildTasks].map((e) => (e.dur ?? 0) / 1000)),
+  };
+}
+
+async function traceCycle(browser: Browser, page: Page): Promise<{ cycle: Cycle | null; replyText: string }> {
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'devtools.timeline', 'v8.execute'],
+  });
+  const response = await page.waitForResponse((r) => r.url().includes('getVehiclesPosition'), { timeout: 30_000 });
+  const replyText = await response.text();
+  // The next rebuild comes within 5 s of the reply; then its frame.
+  await page.waitForTimeout(5600);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
+  return { cycle: readCycle(trace.traceEvents), replyText };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const sim = await startSimulator({
+    port: 0,
+    fleetSize: SELECTED,
+    platforms: 1,
+    distDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
+  });
+  const browser = await launchChromium();
+  try {
+    const ids = sim.world.platforms[0].fleet.vehicles.slice(0, SELECTED).map((v) => v.vehicleId);
+    const { page } = await seededPage(browser, sim, SELECTED, { carIdString: ids.join(','), vehicleListLoadLastSelected: true });
+    await page.goto(`${sim.url}/index.html#/main`);
+    // The first poll, the first build (1 s after it) and a rebuild settle first.
+    await page.waitForResponse((r) => r.url().includes('getVehiclesPosition'), { timeout: 120_000 });
+    await page.waitForTimeout(6000);
+    const cycles: Cycle[] = [];
+    let replyText = '';
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await traceCycle(browser, page);
+      if (r.cycle) cycles.push(r.cycle);
+      replyText = r.replyText;
+    }
+    if (!cycles.length) throw new Error('no poll cycle found in the traces');
+    const parse = (await page.evaluate((text) => {
+      let best = Infinity;
+      for (let i = 0; i < 7; i++) {
+        const t = performance.now();
+        JSON.parse(text);
+        best = Math.min(best, performance.now() - t);
+      }
+      return best;
+    }, replyText)) as number;
+    const total = median(cycles.map((c) => c.reply + c.rebuild));
+    console.log(`\nthe positions poll, ${SELECTED} vehicles selected (chromium, production build, default labels)`);
+    console.log(`  times: the main page's positions tab, from the poll's reply to the rebuilt map painted`);
+    report(`  main-thread work of one cycle (median of ${cycles.length})`, [
+      {
+        name: 'reply read and kept, then the rebuild, markers, labels, style, layout and paint',
+        value: total,
+        reference: parse,
+        referenceName: 'JSON.parse of the reply',
+        limitMs: 16,
+      },
+      { name: 'the reply (its tasks)', value: median(cycles.map((c) => c.reply)) },
+      { name: 'the rebuild (its tasks and frame)', value: median(cycles.map((c) => c.rebuild)) },
+      { name: 'of which style, layout and paint', value: median(cycles.map((c) => c.frameWork)) },
+      { name: 'the longest task', value: Math.max(...cycles.map((c) => c.longest)), limitMs: 50 },
+    ]);
+    console.log(`  cycles: ${cycles.map((c) => `${c.reply.toFixed(1)} + ${c.rebuild.toFixed(1)} ms`).join(', ')}`);
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+await main();

@@ -28,8 +28,10 @@ export interface Figure {
   limitMs?: number;
 }
 
-export function report(title: string, figures: Figure[]): void {
+/** `times`: which page's path the figures stand for, and what of it they leave out. */
+export function report(title: string, figures: Figure[], times?: string): void {
   console.log(`\n${title}`);
+  if (times) console.log(`  times: ${times}`);
   for (const f of figures) {
     const parts = [`  ${f.name}: ${f.value.toFixed(2)} ms`];
     if (f.reference !== undefined) {

@@ -63,13 +63,17 @@ const mergePositions = timeWithInput(
   (input) => PlatformMerge.mergePlatformPositions(PlatformMerge.collectPlatformReplies(input), codes[0]),
 );
 
-report('multi-platform merges', [
-  {
-    name: `vehicle lists, ${PLATFORMS} x ${FLEET} (merge alone)`,
-    value: mergeVehicles,
-    reference: parseVehicles,
-    referenceName: 'JSON.parse',
-    target: 1,
-  },
-  { name: `positions, ${SELECTED} selected`, value: mergePositions, reference: parsePositions, referenceName: 'JSON.parse', target: 1 },
-]);
+report(
+  'multi-platform merges',
+  [
+    {
+      name: `vehicle lists, ${PLATFORMS} x ${FLEET} (merge alone)`,
+      value: mergeVehicles,
+      reference: parseVehicles,
+      referenceName: 'JSON.parse',
+      target: 1,
+    },
+    { name: `positions, ${SELECTED} selected`, value: mergePositions, reference: parsePositions, referenceName: 'JSON.parse', target: 1 },
+  ],
+  "the merges of five platforms alone, in Node (their share of the main page's five-platform load)",
+);

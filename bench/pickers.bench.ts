@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seededPage } from './seededPage';
+import { openMainPage, seededPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 
 const FLEET = 100_000;
@@ -102,12 +102,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const { page } = await seededPage(browser, sim, FLEET);
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    await page.locator('.float-btn').waitFor();
+    await openMainPage(page, sim);
     await page.waitForTimeout(500);
 
     // The overlay's tap and keystroke on the same directory: the references of this run.
@@ -166,38 +161,42 @@ async function main(): Promise<void> {
     }
     const naive = [await naiveBuild(page), await naiveBuild(page), await naiveBuild(page)];
 
-    report(`list pickers in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`, [
-      { name: 'first opening of orgList (its code loaded)', value: firstOrgOpen, limitMs: 300 },
-      { name: 'first opening of vehicleRadioList (its code loaded, the directory sorted once)', value: firstVehicleOpen, limitMs: 300 },
-      {
-        name: 'opening orgList to its first rows',
-        value: median(orgOpen),
-        reference: median(overlayTaps),
-        referenceName: "the tree overlay's tap to first rows",
-        limitMs: 300,
-      },
-      {
-        name: 'opening vehicleRadioList to its first rows (with its 10 ms start)',
-        value: median(vehicleOpen),
-        reference: median(naive),
-        referenceName: 'the same tree built naively',
-        limitMs: 300,
-      },
-      {
-        name: 'orgList search keystroke to results',
-        value: median(orgKeys),
-        reference: median(overlayKeys),
-        referenceName: "the tree overlay's keystroke",
-        limitMs: 50,
-      },
-      {
-        name: 'vehicleRadioList search keystroke to results',
-        value: median(vehicleKeys),
-        reference: median(overlayKeys),
-        referenceName: "the tree overlay's keystroke",
-        limitMs: 50,
-      },
-    ]);
+    report(
+      `list pickers in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`,
+      [
+        { name: 'first opening of orgList (its code loaded)', value: firstOrgOpen, limitMs: 300 },
+        { name: 'first opening of vehicleRadioList (its code loaded, the directory sorted once)', value: firstVehicleOpen, limitMs: 300 },
+        {
+          name: 'opening orgList to its first rows',
+          value: median(orgOpen),
+          reference: median(overlayTaps),
+          referenceName: "the tree overlay's tap to first rows",
+          limitMs: 300,
+        },
+        {
+          name: 'opening vehicleRadioList to its first rows (with its 10 ms start)',
+          value: median(vehicleOpen),
+          reference: median(naive),
+          referenceName: 'the same tree built naively',
+          limitMs: 300,
+        },
+        {
+          name: 'orgList search keystroke to results',
+          value: median(orgKeys),
+          reference: median(overlayKeys),
+          referenceName: "the tree overlay's keystroke",
+          limitMs: 50,
+        },
+        {
+          name: 'vehicleRadioList search keystroke to results',
+          value: median(vehicleKeys),
+          reference: median(overlayKeys),
+          referenceName: "the tree overlay's keystroke",
+          limitMs: 50,
+        },
+      ],
+      'the list pickers of the test build (harness.html, the app itself), to their rows laid out',
+    );
     console.log(`  row elements in the vehicle picker with a team open: ${rowElements}`);
   } finally {
     await browser.close();

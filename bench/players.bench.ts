@@ -118,6 +118,7 @@ try {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 console.log(`\nlive latency, simulator send to picture on screen, steady state (target ≤ ${TARGET_MS} ms)`);
+console.log('  times: one window of the test page players.html; the canvas stamps the time when its draw is called, before the paint');
 for (const r of results) {
   const met = r.p95 <= TARGET_MS ? 'met' : 'NOT met';
   console.log(
@@ -125,5 +126,7 @@ for (const r of results) {
       `bare WebSocket arrival ${r.refMedian.toFixed(1)} ms (target: ${met})`,
   );
 }
-console.log('peak bytes held by one window');
-for (const r of results) console.log(`  ${r.name}: stash ${kb(r.peakStash)}, frame queue ${kb(r.peakQueue)}`);
+const QUEUE_LIMIT = 8 << 20;
+console.log(`peak bytes held by one window (frame queue target ≤ ${kb(QUEUE_LIMIT)} at 720p)`);
+for (const r of results)
+  console.log(`  ${r.name}: stash ${kb(r.peakStash)}, frame queue ${kb(r.peakQueue)} (${r.peakQueue <= QUEUE_LIMIT ? 'met' : 'NOT met'})`);

@@ -160,5 +160,9 @@ for (const selected of [1000, 5000, 10000]) {
     },
     { name: 'the map reading its 6 fields of every marker', value: mapReads },
   ];
-  report(`positions tab, ${selected} selected vehicles (fields checked: ${reads} reads match)`, figures);
+  report(
+    `positions tab, ${selected} selected vehicles (fields checked: ${reads} reads match)`,
+    figures,
+    "the positions tab's record builder alone, in Node, the type dictionary empty as before its first answer; the main page's poll to the paint is the map benchmark",
+  );
 }

@@ -5,7 +5,12 @@ import type { SimHandle } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
 import { PHONE_UA } from '../e2e/support/launch';
 
-export async function seededPage(browser: Browser, sim: SimHandle, fleet: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function seededPage(
+  browser: Browser,
+  sim: SimHandle,
+  fleet: number,
+  stored: Record<string, unknown> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const session = await (
     await fetch(`${sim.url}/__sim/signin/issue`, {
       method: 'POST',
@@ -35,8 +40,20 @@ export async function seededPage(browser: Browser, sim: SimHandle, fleet: number
       { Code: '1001', Url: sim.platformUrls[0], Title: '华南监控平台', gzhTitle: '华南监控', isCheckIn: true },
     ]),
   };
+  for (const [key, value] of Object.entries(stored))
+    (plain as Record<string, string>)[`${platformKey}_admin_${key}`] = JSON.stringify(value);
   await page.goto(`${sim.url}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
   await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
   return { context, page };
+}
+
+/** Opens the main page of the test build and waits until the fleet is in the directory and the tree's button is drawn. */
+export async function openMainPage(page: Page, sim: SimHandle): Promise<void> {
+  await page.goto(`${sim.url}/harness.html#/main`);
+  await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+    timeout: 180_000,
+    polling: 100,
+  });
+  await page.locator('.float-btn').waitFor();
 }

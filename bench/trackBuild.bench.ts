@@ -44,4 +44,5 @@ report(
     { name: 'build of the track', value: build, reference: parse, referenceName: 'JSON.parse of the reply', limitMs: 300 },
     { name: 'driving stretches from stop to stop', value: stretches, reference: parse, referenceName: 'JSON.parse of the reply' },
   ],
+  "the track replay page's build from its reply, in Node",
 );

@@ -99,17 +99,21 @@ try {
   await page.goto(`${sim.url}/harness.html#/errorInfo`);
   await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
   const f = (await page.evaluate(`${IN_PAGE}(${JSON.stringify(text)})`)) as Record<string, number>;
-  report(`track drawing, ${f.points} points in ${f.stretches} alarm stretches (chromium; ${f.drawnLines} lines drawn)`, [
-    {
-      name: 'the track as one line per alarm stretch',
-      value: f.ours,
-      reference: f.plain,
-      referenceName: 'one plain Leaflet line of the same points',
-      target: 2,
-    },
-    { name: `point list, first page (${f.rows} rows drawn)`, value: f.list, limitMs: 300 },
-    { name: 'speed curve of every point, until drawn', value: f.curve, limitMs: 1000 },
-  ]);
+  report(
+    `track drawing, ${f.points} points in ${f.stretches} alarm stretches (chromium; ${f.drawnLines} lines drawn)`,
+    [
+      {
+        name: 'the track as one line per alarm stretch',
+        value: f.ours,
+        reference: f.plain,
+        referenceName: 'one plain Leaflet line of the same points',
+        target: 2,
+      },
+      { name: `point list, first page (${f.rows} rows drawn)`, value: f.list, limitMs: 300 },
+      { name: 'speed curve of every point, until drawn', value: f.curve, limitMs: 1000 },
+    ],
+    "the track replay page's map, point list and speed curve, in the test build",
+  );
   // One line per stretch, never one per point; the list draws one page only.
   if (f.drawnLines !== f.stretches || f.drawnLines >= f.points / 10) {
     console.log(`  line count check failed: ${f.drawnLines} lines for ${f.stretches} stretches`);

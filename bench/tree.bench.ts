@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seededPage } from './seededPage';
+import { openMainPage, seededPage } from './seededPage';
 
 const FLEET = 100_000;
 const REFERENCE_VEHICLES = 20_000;
@@ -143,16 +143,21 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       const held: IdleRequestCallback[] = [];
       window.requestIdleCallback = (run) => held.push(run);
-      (window as any).__runIdle = () => held.splice(0).forEach((run) => run({ didTimeout: false, timeRemaining: () => 50 }));
+      // Runs what waits, and what that asks for in turn, as the browser would: up to 50 ms a call. The durations of the calls.
+      (window as any).__runIdle = () => {
+        const slices: number[] = [];
+        while (held.length) {
+          const run = held.shift()!;
+          const start = performance.now();
+          run({ didTimeout: false, timeRemaining: () => Math.max(0, 50 - (performance.now() - start)) });
+          slices.push(performance.now() - start);
+        }
+        return slices;
+      };
     });
 
     const loadStart = Date.now();
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 180_000,
-      polling: 100,
-    });
-    await page.locator('.float-btn').waitFor();
+    await openMainPage(page, sim);
     const firstLoad = Date.now() - loadStart;
     await page.waitForTimeout(500);
 
@@ -172,6 +177,7 @@ async function main(): Promise<void> {
       noHitBeforeLabels.push((await keystrokeToResults(page, text)).ms);
       await clearSearch(page);
     }
+    // The keystrokes above made the index; the pass's own slices are timed on a fresh load below.
     await page.evaluate(() => (window as any).__runIdle());
     await settle(page);
 
@@ -249,36 +255,46 @@ async function main(): Promise<void> {
     const baseHeap = await heapUsed();
     const perVehicle = (loadedHeap - baseHeap) / FLEET;
 
+    // A fresh load, the idle label pass before any keystroke: its slices as the page runs them.
+    await openMainPage(page, sim);
+    await page.waitForTimeout(500);
+    const idleSlices: number[] = await page.evaluate(() => (window as any).__runIdle());
+
     console.log(`\nfirst load of ${FLEET} vehicles (server, tree build, directory): ${firstLoad} ms`);
     console.log(
       `memory per vehicle after the load (chromium heap, main page with the tree against the app without it): ${perVehicle.toFixed(0)} B ${perVehicle <= 630 ? '(target ≤ 630 B: met)' : '(target ≤ 630 B: NOT met)'}`,
     );
-    report(`vehicle tree overlay in chromium, ${FLEET} vehicles (median of rounds)`, [
-      {
-        name: 'tap on the floating button to first tree rows',
-        value: median(taps),
-        reference: median(references),
-        referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`,
-        limitMs: 200,
-      },
-      { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 50 },
-      { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 50 },
-      { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 50 },
-      {
-        // The first keystroke pays for the index; the ones after it are shown beside it.
-        name: `search keystroke to results, first no hit before the idle label pass (then ${noHitBeforeLabels
-          .slice(1)
-          .map((ms) => ms.toFixed(1))
-          .join(', ')} ms)`,
-        value: noHitBeforeLabels[0],
-        reference: median(noHit),
-        referenceName: 'the same after the pass',
-        limitMs: 16,
-      },
-      { name: 'opening an organisation (branch, then teams of ~625)', value: median(openings) },
-      { name: `ticking the root: all ${FLEET} vehicles`, value: median(tickAll) },
-      { name: `unticking the root: all ${FLEET} vehicles`, value: median(untickAll) },
-    ]);
+    report(
+      `vehicle tree overlay in chromium, ${FLEET} vehicles (median of rounds)`,
+      [
+        {
+          name: 'tap on the floating button to first tree rows',
+          value: median(taps),
+          reference: median(references),
+          referenceName: `the top rows and ${REFERENCE_VEHICLES} vehicle rows without the virtual list (${referenceElements} rows)`,
+          limitMs: 200,
+        },
+        { name: `search keystroke to results, typing "${plate}"`, value: median(typing), limitMs: 16 },
+        { name: 'search keystroke to results, worst while typing', value: Math.max(...typing), limitMs: 16 },
+        { name: 'search keystroke to results, no hit (whole display order)', value: median(noHit), limitMs: 16 },
+        { name: `the idle label pass, its longest slice (of ${idleSlices.length})`, value: Math.max(0, ...idleSlices), limitMs: 16 },
+        {
+          // The first keystroke pays for the index; the ones after it are shown beside it.
+          name: `search keystroke to results, first no hit before the idle label pass (then ${noHitBeforeLabels
+            .slice(1)
+            .map((ms) => ms.toFixed(1))
+            .join(', ')} ms)`,
+          value: noHitBeforeLabels[0],
+          reference: median(noHit),
+          referenceName: 'the same after the pass',
+          limitMs: 16,
+        },
+        { name: 'opening an organisation (branch, then teams of ~625)', value: median(openings) },
+        { name: `ticking the root: all ${FLEET} vehicles`, value: median(tickAll) },
+        { name: `unticking the root: all ${FLEET} vehicles`, value: median(untickAll) },
+      ],
+      "the main page's tree overlay (harness.html, the app itself), from the tap or keystroke to its rows laid out",
+    );
     console.log(`  exact plate search: ${exact.hits} row(s)`);
     console.log(
       `  row elements in the page: ${rowElements} while ${shownRows} rows are open; without the virtual list ${referenceElements}`,

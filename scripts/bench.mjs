@@ -1,10 +1,14 @@
 // `npm run bench`: every benchmark in bench/, each printing its figures beside a reference.
-// The browser benchmarks use the test build, so it is made first.
+// The benchmarks of the user's path use the production build (in dist-bench/, which
+// differs only in a policy that lets it reach the simulator's local ports); those
+// that drive test pages use the test build. Both are made first.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+for (const mode of ['e2e', 'bench']) {
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', mode, '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 let failed = false;
 for (const file of readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))

@@ -20,6 +20,7 @@ import Supercluster from 'supercluster';
 import { loadOtherPlatforms } from '../../src/server/client/otherPlatforms';
 import { readDecodeParam, storeDecodeParam } from '../../src/shell/launchParam';
 import { buildTree } from '../../src/vehicles/tree/treeLoad';
+import { CheckTree } from '../../src/vehicles/tree/checkTree';
 import { onAppOutcome } from '../../src/shell/appEvents';
 import { addHashTable, displayOrder } from '../../src/vehicles/directory/directory';
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
@@ -50,6 +51,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   readDecodeParam,
   storeDecodeParam,
   buildTree,
+  CheckTree,
   onAppOutcome,
   addHashTable,
   displayOrder,

@@ -6,7 +6,7 @@ import { buildTrack } from '../../src/tracks/trackBuild';
 import { iconConfig } from '../../src/vehicles/icons/iconSets';
 import { drawTimeLine } from '../../src/platform/chart/lineChart';
 import { storeKey, useAppStore } from '../../src/shell/store';
-import { i18n } from '../../src/shell/i18n';
+import { i18n, loadPack } from '../../src/shell/i18n';
 import { appRouter } from '../../src/app/router';
 import TrackList from '../../src/tracks/lists/TrackList.vue';
 
@@ -16,5 +16,8 @@ function mountPage(page: Component, host: HTMLElement): () => void {
   app.mount(host);
   return () => app.unmount();
 }
+
+// The benchmark mounts pages after the module is in; the pack is in by then.
+void loadPack('zh');
 
 export const trackBench = { buildTrack, iconConfig, Leaflet, drawTimeLine, mountPage, TrackList };

@@ -4,7 +4,8 @@ import { installUiKit } from '../shell/uiKit';
 import { appEnv } from '../shell/env';
 import { ThemeHelper } from '../shell/theme';
 import { createAppRouter } from './router';
-import { i18n } from '../shell/i18n';
+import { i18n, setLocale } from '../shell/i18n';
+import { inPhoneRuntime, runtimeBridge } from '../platform/runtime';
 import { useAppStore, storeKey } from '../shell/store';
 import { openCredentialVault } from '../platform/credentials';
 import { listenBackNavigation } from '../shell/backNavigation';
@@ -19,7 +20,9 @@ if (launchParamOf(startHash) !== null) stripAddressQuery();
 
 async function start(): Promise<void> {
   // Credentials are read synchronously by the guard and the store's defaults.
-  await openCredentialVault();
+  // The pack of the phone's language (Chinese until the runtime says otherwise); the other loads when asked for.
+  const english = inPhoneRuntime() && (runtimeBridge()?.os.language ?? '').includes('en');
+  await Promise.all([openCredentialVault(), setLocale(english ? 'en' : 'zh')]);
   const app = createApp(App, { startHash });
   installUiKit(app);
   app.config.globalProperties.$env = appEnv();

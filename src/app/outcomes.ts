@@ -1,9 +1,11 @@
 import type { Router } from 'vue-router';
 import { appEnv } from '@/shell/env';
-import { loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';
 import { onAppOutcome, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
-import { currentSession, endSession, onSessionEnd, sessionIsOpen } from '@/server/client/session';
-import { clearVehicleCaches } from '@/vehicles/sessionCaches';
+import { currentSession, endSession, sessionIsOpen } from '@/server/client/session';
+
+// The vehicle modules come with the main page, not the first screen; each forgets its
+// own caches at a session end.
+const loadRegeoMapKeys = () => void import('@/vehicles/geo/mapKeys').then((m) => m.loadRegeoMapKeys());
 
 /** Where each outcome of a lower layer takes the user. */
 export function routeOf(outcome: AppOutcome): Parameters<Router['replace']>[0] {
@@ -20,8 +22,6 @@ export function routeOf(outcome: AppOutcome): Parameters<Router['replace']>[0] {
 }
 
 export function installOutcomes(router: Router): void {
-  // The module-level caches of the vehicle pages go with every session.
-  onSessionEnd(clearVehicleCaches);
   // The login page without a session is a signed-out app: a session that was left by a
   // way that skipped the sign-out (its record simply gone) ends here, before the next login.
   router.afterEach((to, _from, failure) => {

@@ -13,7 +13,7 @@ import { AppVersion } from '../shell/appVersion';
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady, type PushMessage, type RuntimeBridge } from '@/platform/runtime';
 import { closeWeChatWindow } from '@/platform/wechat';
 import { onBackNavigation } from '../shell/backNavigation';
-import { closeOpenPopup } from '../shell/backCloses';
+import { closeOpenPopup } from '../shell/backKey';
 
 export type PushMode = 'immediate' | 'onReady';
 
@@ -118,7 +118,7 @@ export class RootController {
       void router.replace(userDatas ? '/main' : '/');
     }
     if (!inPhoneRuntime()) {
-      setLocale('zh');
+      void setLocale('zh');
       setKitLocale('zh');
     }
     const bridge = runtimeBridge();
@@ -142,7 +142,7 @@ export class RootController {
 
   chooseLanguage(bridge: RuntimeBridge): void {
     const english = (bridge.os.language || '').includes('en');
-    setLocale(english ? 'en' : 'zh');
+    void setLocale(english ? 'en' : 'zh');
     setKitLocale(english ? 'en' : 'zh');
   }
 

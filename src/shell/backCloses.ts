@@ -3,13 +3,12 @@
 import { onUnmounted } from 'vue';
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import { onBeforeRouteLeave, useRouter, type RouterHistory } from 'vue-router';
+import { backKeyClosers } from './backKey';
+
+export { closeOpenPopup } from './backKey';
 
 let popping = false;
 const watched = new WeakSet<RouterHistory>();
-
-// On the main page's tabs the back key asks to quit rather than step through
-// history; what a tab has open closes first.
-const backKeyClosers = new Set<() => boolean>();
 
 /**
  * Registers a page's open layer: while `isOpen()` holds, a back in the history
@@ -38,12 +37,6 @@ export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { 
     backKeyClosers.add(closer);
     onUnmounted(() => backKeyClosers.delete(closer));
   }
-}
-
-/** Closes what the latest back-key registration has open; false when nothing was. */
-export function closeOpenPopup(): boolean {
-  for (const close of [...backKeyClosers].reverse()) if (close()) return true;
-  return false;
 }
 
 /**

@@ -3,16 +3,22 @@
 // import); the toast and dialog services and the kit's locale are here.
 import type { App } from 'vue';
 import { Locale, showToast, showLoadingToast, closeToast } from 'vant';
-import enUS from 'vant/es/locale/lang/en-US.mjs';
 import zhCN from 'vant/es/locale/lang/zh-CN.mjs';
 
 export function installUiKit(_app: App): void {
   Locale.use('zh-CN', zhCN);
 }
 
+let kitLocale: 'zh' | 'en' = 'zh';
+
+/** The kit's own texts (its English is loaded when first asked for); the last call wins. */
 export function setKitLocale(locale: 'zh' | 'en'): void {
-  if (locale === 'en') Locale.use('en-US', enUS);
-  else Locale.use('zh-CN', zhCN);
+  kitLocale = locale;
+  if (locale === 'zh') return Locale.use('zh-CN', zhCN);
+  void import('vant/es/locale/lang/en-US.mjs').then(
+    (m) => kitLocale === 'en' && Locale.use('en-US', m.default),
+    () => undefined,
+  );
 }
 
 export function toast(message: string, duration = 2000, position: 'top' | 'middle' | 'bottom' = 'middle'): void {

@@ -81,9 +81,9 @@ describe('launch key', () => {
   const encrypt = (text: string) =>
     publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString('base64');
 
-  it('decrypts with the key body, white space inside it ignored', () => {
+  it('decrypts with the key body, white space inside it ignored', async () => {
     const wrapped = body.replace(/(.{64})/g, '$1\n ');
-    expect(decryptLaunchParam(encrypt('platformcode=1001&userid=a'), wrapped)).toBe('platformcode=1001&userid=a');
+    expect(await decryptLaunchParam(encrypt('platformcode=1001&userid=a'), wrapped)).toBe('platformcode=1001&userid=a');
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('launch key', () => {
           generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'),
         ),
     ],
-  ])('gives nothing for %s', (_name, run) => {
-    expect(run()).toBeNull();
+  ])('gives nothing for %s', async (_name, run) => {
+    expect(await run()).toBeNull();
   });
 });

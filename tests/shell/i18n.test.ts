@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { i18n, i18nText, setLocale } from '@/shell/i18n';
 
 const t = (id: string) => (i18n.global.t as (k: string) => string)(id);
@@ -22,5 +22,24 @@ describe('message lookup', () => {
     messages.common.__probe = '{a} | @:b %';
     expect(t('common.__probe')).toBe('{a} | @:b %');
     delete messages.common.__probe;
+  });
+});
+
+describe('packs loaded on demand', () => {
+  it('switches once a pack is in; the last language asked for wins', async () => {
+    vi.resetModules();
+    const fresh = await import('@/shell/i18n');
+    // Nothing loaded yet: ids stand for themselves.
+    expect(fresh.i18nText('common.exit')).toBe('common.exit');
+    await fresh.loadPack('zh');
+    // English still loading when Chinese is asked for again: Chinese stays.
+    const english = fresh.setLocale('en');
+    void fresh.setLocale('zh');
+    await english;
+    expect(fresh.currentLocale()).toBe('zh');
+    expect(fresh.i18nText('common.exit')).toBe('再按一次退出应用');
+    // English is in by now: the switch is immediate.
+    void fresh.setLocale('en');
+    expect(fresh.i18nText('common.exit')).toBe('Press again to exit the application');
   });
 });

@@ -12,7 +12,8 @@ import {
   kVideoFrame,
   type DecoderEvent,
 } from '@/video/decoder/protocol';
-import { kOpenFailed } from '@/video/decoder/module';
+import { kDecodeError, kNeedData, kOk, kOpenFailed } from '@/video/decoder/module';
+import { reframe } from '@/video/decoder/framing';
 import { flvMessages, frameMd5s, mediaFile } from '../../sim/media';
 
 /** Feeds a clip message by message through the worker's Decoder and collects its pictures. */
@@ -147,5 +148,75 @@ describe('input while no decoder is open', () => {
     expect(internal.queued).toBeGreaterThanOrEqual(12 << 20);
     expect(error.mock.calls.filter((c) => String(c[0]).includes('no decoder open'))).toHaveLength(1);
     module._uninitDecoder();
+  });
+});
+
+describe('input of an open decoder that falls behind', () => {
+  const messages = (clip: string) => flvMessages(mediaFile(clip));
+
+  /** The module opened on a clip's first messages; the rest is fed in one burst before any step. */
+  async function burst(live: boolean, rest: (all: ReturnType<typeof messages>) => Uint8Array[]) {
+    const module = await loadDecoderModule('base');
+    const pictures: number[] = [];
+    const send = (message: Uint8Array) => {
+      const unit = reframe(message);
+      const at = module._malloc(unit.length);
+      module.HEAPU8.set(unit, at);
+      module._sendData(at, unit.length);
+      module._free(at);
+    };
+    const all = messages('h264-720p.flv');
+    module._initDecoder(-1, 1, live);
+    all.slice(0, 4).forEach((m) => send(m.bytes));
+    expect(
+      module._openDecoder(
+        module._malloc(28),
+        7,
+        (_p, pts) => pictures.push(pts),
+        0,
+        () => undefined,
+      ),
+    ).toBe(kOk);
+    rest(all).forEach(send);
+    const internal = module as unknown as { units: unknown[]; head: number; queued: number };
+    const queue = { tags: internal.units.length - internal.head, bytes: internal.queued };
+    let r = kOk;
+    while (r !== kNeedData) {
+      r = module._decodeOnePacket(0);
+      expect(r).not.toBe(kDecodeError);
+    }
+    module._uninitDecoder();
+    return { pictures, queue };
+  }
+
+  it('in live play drops a late burst to its newest key frame, and decodes on from there', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Four seconds at once, key frames each second: only the last second is worth showing.
+    const { pictures, queue } = await burst(true, (all) => all.slice(4).map((m) => m.bytes));
+    expect(queue.tags).toBeLessThanOrEqual(27);
+    // The picture decoded ahead at the open, then the newest key frame's second.
+    expect(pictures[0]).toBe(0);
+    expect(pictures[1]).toBe(3);
+    expect(pictures.length).toBe(26);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('decoder input behind'))).toHaveLength(1);
+  });
+
+  it('in recorded play keeps every tag within its bounds', async () => {
+    const { pictures } = await burst(false, (all) => all.slice(4).map((m) => m.bytes));
+    expect(pictures.length).toBe(100);
+  });
+
+  it('a flood of tiny tags stays within 2,000 tags; pictures wait for the next key frame', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { pictures, queue } = await burst(true, (all) => {
+      const delta = all.slice(5).find((m) => m.type === 9 && ((m.bytes[15] >> 4) & 7) !== 1)!;
+      const key = all.find((m) => m.type === 9 && m.timestamp === 1000 && ((m.bytes[15] >> 4) & 7) === 1)!;
+      // 20,000 copies of one small picture at one time stamp, then a key frame.
+      return [...Array.from({ length: 20_000 }, () => delta.bytes), key.bytes];
+    });
+    expect(queue.tags).toBeLessThanOrEqual(2000);
+    expect(queue.bytes).toBeLessThan(16 << 20);
+    // The held first picture, then the key frame after the flood.
+    expect(pictures.slice(-1)).toEqual([1]);
   });
 });

@@ -1,9 +1,8 @@
 // Message lookup. Pack texts hold no placeholders and may contain any character
 // ("|", "@", braces), so texts are used as they stand instead of being compiled,
 // and ids are resolved by plain dotted lookup (ids like "timer.3day" or "terminal_S/N").
+// Each pack is a chunk of its own: the first screen carries the phone's language only.
 import { createI18n, type MessageFunction } from 'vue-i18n';
-import zh from './zh';
-import en from './en';
 import type { MessagePack } from './types';
 
 export type Locale = 'zh' | 'en';
@@ -17,7 +16,12 @@ export function lookup(pack: MessagePack, id: string): string | null {
   return typeof node === 'string' ? node : null;
 }
 
-const packs: Record<Locale, MessagePack> = { zh, en };
+const loaders: Record<Locale, () => Promise<{ default: MessagePack }>> = {
+  zh: () => import('./zh'),
+  en: () => import('./en'),
+};
+const packs: Partial<Record<Locale, MessagePack>> = {};
+const loading: Partial<Record<Locale, Promise<void>>> = {};
 
 export const i18n = createI18n({
   legacy: false,
@@ -26,7 +30,7 @@ export const i18n = createI18n({
   fallbackLocale: false,
   missingWarn: false,
   fallbackWarn: false,
-  messages: packs as any,
+  messages: {},
   messageResolver: (obj: unknown, path: string) => lookup(obj as MessagePack, path),
   messageCompiler: ((message: unknown) => {
     const text = String(message);
@@ -35,8 +39,44 @@ export const i18n = createI18n({
   }) as any,
 });
 
-export function setLocale(locale: Locale): void {
+/** Loads a pack once; a failed load (network) may be tried again. */
+export function loadPack(locale: Locale): Promise<void> {
+  if (packs[locale]) return Promise.resolve();
+  loading[locale] ??= loaders[locale]().then(
+    (m) => {
+      packs[locale] = m.default;
+      i18n.global.setLocaleMessage(locale, m.default as any);
+    },
+    (error: unknown) => {
+      delete loading[locale];
+      throw error;
+    },
+  );
+  return loading[locale];
+}
+
+let wanted: Locale = 'zh';
+
+function switchTo(locale: Locale): void {
   (i18n.global.locale as unknown as { value: string }).value = locale;
+}
+
+/**
+ * Switches the texts to a language: at once when its pack is in, else once it has
+ * loaded (the texts stay in the language shown until then). The last call wins.
+ */
+export function setLocale(locale: Locale): Promise<void> {
+  wanted = locale;
+  if (packs[locale]) {
+    switchTo(locale);
+    return Promise.resolve();
+  }
+  return loadPack(locale).then(
+    () => {
+      if (wanted === locale) switchTo(locale);
+    },
+    () => undefined,
+  );
 }
 
 export function currentLocale(): Locale {
@@ -45,5 +85,6 @@ export function currentLocale(): Locale {
 
 /** The text of an id in the active pack, or the id itself when the pack lacks it. */
 export function i18nText(id: string): string {
-  return lookup(packs[currentLocale()], id) ?? id;
+  const pack = packs[currentLocale()];
+  return (pack && lookup(pack, id)) ?? id;
 }

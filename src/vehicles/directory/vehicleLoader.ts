@@ -4,7 +4,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
-import { sessionGeneration } from '@/server/client/session';
+import { onSessionEnd, sessionGeneration } from '@/server/client/session';
 import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
@@ -159,6 +159,7 @@ export function forgetPositionsInFlight(): void {
   appliedSeq = ++positionSeq;
   pollInFlight = false;
 }
+onSessionEnd(forgetPositionsInFlight);
 
 /** Tests only. */
 export function resetPositionState(): void {

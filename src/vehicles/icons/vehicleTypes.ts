@@ -1,6 +1,7 @@
 // The vehicle type dictionary: vehicle type code -> the server's entry for that
 // type, of which only `iconType` is read. It lives for the session.
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { onSessionEnd } from '@/server/client/session';
 
 export interface VehicleTypeEntry {
   vehicleTypeCode: string | number;
@@ -11,6 +12,8 @@ export interface VehicleTypeEntry {
 
 /** Kept for the session: a failed load keeps what earlier loads put in. */
 export const VehicleTypeDictionary = new Map<string, VehicleTypeEntry>();
+// The dictionary is the platform's: another platform may map the same codes otherwise.
+onSessionEnd(() => VehicleTypeDictionary.clear());
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -25,11 +25,11 @@ function bubbleConfig(): ConfigField[] {
   return (Array.isArray(groups) ? groups[GROUP.bubble]?.detail : undefined) ?? [];
 }
 
-/** Fields switched on; a field a right hides (`isShow` false) never shows. */
+/** Fields switched on; their `isShow` is not consulted here. */
 export function getInfo(record: Rec, address: string, lang: 'zh' | 'en'): BubbleField[] {
   const out: BubbleField[] = [];
   for (const field of bubbleConfig()) {
-    if (!field.isOpen || field.isShow === false) continue;
+    if (!field.isOpen) continue;
     let value: unknown = record[field.name];
     if (field.name === 'isOnline')
       value = Number(value) === 1 || value === true ? i18nText('vehicleInfo.online') : i18nText('vehicleInfo.offline');

@@ -6,6 +6,7 @@ import { differs } from './mapContext';
 
 export const DEFAULT_CLUSTER = { maxZoom: 10, minClusterSize: 50 };
 export const GRID_SIZE = 80;
+export const FIRST_BUILD_DELAY_MS = 1000;
 
 export function clusterConfig(): { maxZoom: number; minClusterSize: number } {
   const stored = StorageWrapper.get<{ maxZoom?: number; minClusterSize?: number }>('clusConfig');
@@ -82,6 +83,9 @@ export class VehicleMarkerLayer {
   private readonly shown = new WeakMap<MapMarker, ShownMarker>();
   private clusterer: Clusterer | null = null;
   private built = false;
+  /** The list the first build will draw, while it waits. */
+  private waiting: { records: readonly Rec[]; carIdString: string | null } | null = null;
+  private firstBuildTimer: ReturnType<typeof setTimeout> | null = null;
   transparentLabels = false;
   tracing: string | null = null;
 
@@ -130,8 +134,26 @@ export class VehicleMarkerLayer {
     this.shown.set(marker, this.shownOf(marker, record, fields));
   }
 
-  /** One rebuild from a fresh record list; vehicles without a position get no marker. */
+  /**
+   * One rebuild from a fresh record list; vehicles without a position get no marker,
+   * and one that loses its position loses its marker. The very first build waits
+   * 1000 ms and then draws the latest list handed in meanwhile.
+   */
   update(records: readonly Rec[], carIdString: string | null): void {
+    if (!this.built) {
+      this.waiting = { records, carIdString };
+      this.firstBuildTimer ??= setTimeout(() => {
+        const { records: latest, carIdString: ids } = this.waiting!;
+        this.waiting = null;
+        this.firstBuildTimer = null;
+        this.rebuild(latest, ids);
+      }, FIRST_BUILD_DELAY_MS);
+      return;
+    }
+    this.rebuild(records, carIdString);
+  }
+
+  private rebuild(records: readonly Rec[], carIdString: string | null): void {
     const clusterer = this.ensureClusterer();
     const firstBuild = !this.built;
     this.built = true;
@@ -166,8 +188,10 @@ export class VehicleMarkerLayer {
       collected.push(marker);
     }
     const selected = new Set((carIdString ?? '').split(',').filter(Boolean));
+    const placed = new Set(drawable.map((r) => String(r.vehicleId)));
     for (const [id, marker] of this.drawnMarkers) {
-      if (!selected.has(id)) {
+      // Left out of the selection, or no longer known to be anywhere.
+      if (!selected.has(id) || !placed.has(id)) {
         stale.push(marker);
         this.drawnMarkers.delete(id);
       }
@@ -188,6 +212,9 @@ export class VehicleMarkerLayer {
   }
 
   clear(): void {
+    if (this.firstBuildTimer !== null) clearTimeout(this.firstBuildTimer);
+    this.firstBuildTimer = null;
+    this.waiting = null;
     this.clusterer?.clearMarkers();
     this.drawnMarkers.clear();
   }

@@ -6,6 +6,7 @@
 // records read every field through getters on their class, in merge order.
 // Only the fields the map reads on every rebuild are the records' own.
 import { isMultiPlatformMode } from '@/shell/plainKeys';
+import { onSessionEnd } from '@/server/client/session';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import type { HashTable } from '@/shell/hashTable';
 import {
@@ -529,10 +530,12 @@ function baseFor(previous: VehicleDynamicData | LiveData, shape: readonly string
 let epoch = 0;
 let buildCount = 0;
 
-/** Tests and benchmarks: forget the kept records. */
+/** Forgets the kept records (at every session end, and in tests and benchmarks). */
 export function clearRecordCache(): void {
   epoch++;
 }
+// Registered with the module, which comes with the main page, not the first screen.
+onSessionEnd(clearRecordCache);
 
 export interface BuiltRecords {
   markers: VehicleMarkerRecord[];

@@ -36,6 +36,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   private index: { text: string; starts: Int32Array } | null = null;
   /** Lowered one row at a time: lowering the joined texts changed their length. */
   private lowered: (string | null | undefined)[] | null = null;
+  /** The index while it is made in slices: the rows done, their lowered texts by chunk. */
+  private building: { next: number; at: number; starts: Int32Array; chunks: string[] } | null = null;
 
   /**
    * `searchTexts`: each row's search text, when the builder has taken them already
@@ -135,25 +137,47 @@ export class FlatTree<R extends TreeRow = TreeRow> {
    * each of many rows scattered in memory is what made a search slow.
    */
   searchLabels(): void {
-    if (this.index || this.lowered) return;
+    this.searchLabelsFor(Infinity);
+  }
+
+  /**
+   * Makes the index a chunk of rows at a time for about `budgetMs` (the idle pass runs
+   * it in slices); true once it is complete. The chunks joined are the one string.
+   */
+  searchLabelsFor(budgetMs: number): boolean {
+    if (this.index || this.lowered) return true;
     const n = this.size;
     const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
-    this.searchTexts = undefined;
-    const texts = new Array<string>(n);
-    const starts = new Int32Array(n + 1);
-    let at = 0;
-    for (let i = 0; i < n; i++) {
-      const text = this.removed[i] ? '' : (given?.[i] ?? this.parts.searchText(this.display[i], this.isOrg[i] === 1));
-      texts[i] = text;
-      starts[i] = at;
-      at += text.length + 1;
+    const b = (this.building ??= { next: 0, at: 0, starts: new Int32Array(n + 1), chunks: [] });
+    const started = performance.now();
+    while (b.next < n) {
+      const end = Math.min(n, b.next + INDEX_CHUNK_ROWS);
+      const texts = new Array<string>(end - b.next);
+      for (let i = b.next; i < end; i++) {
+        const text = this.removed[i] ? '' : (given?.[i] ?? this.parts.searchText(this.display[i], this.isOrg[i] === 1));
+        texts[i - b.next] = text;
+        b.starts[i] = b.at;
+        b.at += text.length + 1;
+      }
+      const joined = texts.join('\n');
+      const lower = joined.toLowerCase();
+      b.next = end;
+      // A few characters lower to two ("İ"): then the starts would not hold.
+      if (lower.length !== joined.length) {
+        this.lowered = new Array<string | null | undefined>(n);
+        break;
+      }
+      b.chunks.push(lower);
+      if (performance.now() - started >= budgetMs) break;
     }
-    starts[n] = at;
-    const joined = texts.join('\n');
-    const text = joined.toLowerCase();
-    // A few characters lower to two ("İ"): then the starts would not hold.
-    if (text.length === joined.length) this.index = { text, starts };
-    else this.lowered = new Array<string | null | undefined>(n);
+    if (!this.lowered && b.next < n) return false;
+    if (!this.lowered) {
+      b.starts[n] = b.at;
+      this.index = { text: b.chunks.join('\n'), starts: b.starts };
+    }
+    this.building = null;
+    this.searchTexts = undefined;
+    return true;
   }
 
   /** Calls `visit` with each row whose lower-case search text contains the key, in display order, until it returns false. */
@@ -185,6 +209,9 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     return label;
   }
 }
+
+/** Rows lowered and joined at a time while the index is made: a few ms each. */
+const INDEX_CHUNK_ROWS = 5000;
 
 /** The row whose text holds the offset: the last start at or before it. */
 function rowAt(starts: Int32Array, offset: number): number {

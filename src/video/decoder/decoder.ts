@@ -59,7 +59,7 @@ export class Decoder {
     try {
       switch (req.t) {
         case kInitDecoderReq:
-          return this.init(req.s, req.c);
+          return this.init(req.s, req.c, req.l === true);
         case kUninitDecoderReq:
           return this.uninit();
         case kOpenDecoderReq:
@@ -76,9 +76,9 @@ export class Decoder {
     }
   }
 
-  private init(size: number, sliceSize: number): void {
+  private init(size: number, sliceSize: number, live: boolean): void {
     const m = this.module!;
-    const e = m._initDecoder(size, this.logLevel);
+    const e = m._initDecoder(size, this.logLevel, live);
     this.logger.log(`initDecoder return ${e}.`);
     this.initialised = e === 0;
     if (this.initialised && !this.staging) this.takeStaging(sliceSize);

@@ -38,7 +38,7 @@ export interface DecoderModule {
   readonly HEAPU8: Uint8Array;
   _malloc(size: number): number;
   _free(ptr: number): void;
-  _initDecoder(size: number, logLevel: number): number;
+  _initDecoder(size: number, logLevel: number, live?: boolean): number;
   _uninitDecoder(): number;
   _openDecoder(block: number, count: number, video: VideoHandler, audio: VideoHandler | 0, request: RequestHandler): number;
   _closeDecoder(): number;
@@ -69,6 +69,32 @@ const PIX_FMT_YUVJ420P = 12;
 const INPUT_PADDING = 64;
 /** Input kept while no decoder is open (before the open, or after a failed one). */
 const MAX_UNOPENED_INPUT = 16 << 20;
+/** Input waiting for an open decoder: past either bound the queue drops to its newest key frame. */
+export const MAX_QUEUED_BYTES = 16 << 20;
+export const MAX_QUEUED_TAGS = 2000;
+/** In live play, a queue spanning more than this much stream time skips to its newest key frame, when one is queued. */
+export const LIVE_MAX_LAG_MS = 400;
+
+/** What `_sendData` needs of a queued unit, read from its tag header alone. */
+interface UnitHead {
+  video: boolean;
+  /** A key frame's picture (not a sequence header). */
+  key: boolean;
+  /** A sequence header or end of sequence: never dropped. */
+  control: boolean;
+  ms: number;
+}
+
+function unitHead(u: Uint8Array): UnitHead {
+  if (u.length < 17 || (u[0] & 0x1f) !== 9) return { video: false, key: false, control: false, ms: 0 };
+  const ms = ((u[7] << 24) | (u[4] << 16) | (u[5] << 8) | u[6]) >>> 0;
+  const d0 = u[11];
+  const frameType = (d0 >> 4) & 7;
+  // Enhanced tags: packet type in the low nibble (0 sequence start, 2 end); legacy: AVC/HEVC packet type in the next byte.
+  const packetType = d0 & 0x80 ? d0 & 0x0f : u[12];
+  const control = packetType === 0 || packetType === 2;
+  return { video: true, key: frameType === 1 && !control, control, ms };
+}
 
 /**
  * FLV stream in, pictures out. Each `_sendData` call carries one re-framed stream
@@ -82,6 +108,13 @@ export class FlvDecoderModule implements DecoderModule {
   private consumed = 0;
   private queued = 0;
   private dropLogged = false;
+  private live = false;
+  /** Heads of the queued units, by the same index. */
+  private heads: UnitHead[] = [];
+  /** After a drop with no key frame queued: pictures wait for the next key frame. */
+  private awaitKey = false;
+  private lagLogged = false;
+  private fullLogged = false;
   private handle = 0;
   private codec: VideoCodec | null = null;
   private extradata: Uint8Array | null = null;
@@ -109,8 +142,10 @@ export class FlvDecoderModule implements DecoderModule {
     this.wasm._free(ptr);
   }
 
-  _initDecoder(_size: number, _logLevel: number): number {
+  /** `live`: the stream is live play, where being late is worse than skipping to a key frame. */
+  _initDecoder(_size: number, _logLevel: number, live = false): number {
     this.reset();
+    this.live = live;
     this.initialised = true;
     return kOk;
   }
@@ -169,9 +204,17 @@ export class FlvDecoderModule implements DecoderModule {
 
   _sendData(ptr: number, length: number): number {
     if (!this.initialised) return kNotInitialised;
-    this.units.push(this.wasm.HEAPU8.slice(ptr, ptr + length));
+    const unit = this.wasm.HEAPU8.slice(ptr, ptr + length);
+    const head = unitHead(unit);
+    if (this.awaitKey && head.video && !head.control) {
+      if (!head.key) return kOk;
+      this.awaitKey = false;
+    }
+    this.units.push(unit);
+    this.heads.push(head);
     this.queued += length;
-    if (!this.handle && this.queued > MAX_UNOPENED_INPUT) {
+    if (this.handle) this.boundQueue();
+    else if (this.queued > MAX_UNOPENED_INPUT) {
       // Nothing decodes this input: keep the newest part only.
       let i = this.head;
       let drop = this.queued - MAX_UNOPENED_INPUT;
@@ -181,6 +224,54 @@ export class FlvDecoderModule implements DecoderModule {
       this.consumeTo(i);
     }
     return kOk;
+  }
+
+  /**
+   * Keeps the queue of an open decoder bounded. In live play, past its lag behind the
+   * newest tag, it skips to its newest key frame (a late burst without one is decoded
+   * through: the decoder is faster than the stream). Past its bytes or tags it drops to
+   * its newest key frame, or with none queued drops all and waits for the next one.
+   * Sequence headers are kept.
+   */
+  private boundQueue(): void {
+    const waiting = this.units.length - this.head;
+    const full = this.queued > MAX_QUEUED_BYTES || waiting > MAX_QUEUED_TAGS;
+    let late = false;
+    if (!full && this.live) {
+      const newest = this.heads[this.heads.length - 1];
+      let oldest: UnitHead | undefined;
+      for (let i = this.head; i < this.heads.length && !oldest; i++)
+        if (this.heads[i].video && !this.heads[i].control) oldest = this.heads[i];
+      late = newest.video && oldest !== undefined && newest.ms - oldest.ms > LIVE_MAX_LAG_MS;
+    }
+    if (!full && !late) return;
+    let key = -1;
+    for (let i = this.units.length - 1; i >= this.head && key < 0; i--) if (this.heads[i].key) key = i;
+    if (key < 0 && !full) return;
+    const cut = key < 0 ? this.units.length : key;
+    // A key frame at the head already: nothing older to drop.
+    if (cut <= this.head) return;
+    const kept: number[] = [];
+    for (let i = this.head; i < cut; i++) if (this.heads[i].control) kept.push(i);
+    // Skipping ahead is live play's way of staying live; a full queue is a stream the decoder cannot follow.
+    const text = `decoder input behind (${waiting} tags queued): skipped to the ${key < 0 ? 'next' : 'newest'} key frame`;
+    if (full && !this.fullLogged) this.logger.logError(text);
+    else if (!full && !this.lagLogged) this.logger.log(text);
+    if (full) this.fullLogged = true;
+    else this.lagLogged = true;
+    const keptUnits = kept.map((i) => this.units[i]);
+    const keptHeads = kept.map((i) => this.heads[i]);
+    this.consumeTo(cut);
+    // The sequence headers among the dropped go back in front, in order.
+    if (keptUnits.length) {
+      this.units.splice(this.head, 0, ...keptUnits);
+      this.heads.splice(this.head, 0, ...keptHeads);
+      for (const u of keptUnits) {
+        this.consumed -= u.length;
+        this.queued += u.length;
+      }
+    }
+    if (key < 0) this.awaitKey = true;
   }
 
   _decodeOnePacket(_minSize: number): number {
@@ -314,6 +405,7 @@ export class FlvDecoderModule implements DecoderModule {
     this.head = index;
     if (this.head > 64 && this.head * 2 > this.units.length) {
       this.units = this.units.slice(this.head);
+      this.heads = this.heads.slice(this.head);
       this.head = 0;
     }
   }
@@ -321,10 +413,14 @@ export class FlvDecoderModule implements DecoderModule {
   private reset(): void {
     this._closeDecoder();
     this.units = [];
+    this.heads = [];
     this.head = 0;
     this.consumed = 0;
     this.queued = 0;
     this.dropLogged = false;
+    this.awaitKey = false;
+    this.lagLogged = false;
+    this.fullLogged = false;
   }
 }
 

@@ -16,7 +16,8 @@ export const kRequestDataEvt = 9;
 export const kSliceSize = 1_048_576;
 
 export type DecoderRequest =
-  | { t: typeof kInitDecoderReq; s: number; c: number }
+  /** `l`: live play (a late queue drops to a key frame); absent for recorded play. */
+  | { t: typeof kInitDecoderReq; s: number; c: number; l?: boolean }
   | { t: typeof kUninitDecoderReq }
   | { t: typeof kOpenDecoderReq; a: boolean }
   | { t: typeof kCloseDecoderReq }

@@ -196,7 +196,7 @@ export class StreamPlayer {
     this.startDisplayLoop();
     this.webglPlayer = this.createRenderer(canvas);
     this.speedSampler = new SpeedSampler(this.now);
-    this.post({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+    this.post({ t: kInitDecoderReq, s: -1, c: kSliceSize, l: isRealTimePlay });
     this.takeOverLoader(loader);
     return { e: 0, m: 'Success' };
   }

@@ -10,6 +10,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { toast } from '@/shell/uiKit';
 import type { VehicleMapRecord, VehicleRecordView as Rec } from '@/vehicles/pos/markerRecords';
 import type { LngLatTuple } from '@/platform/map/types';
+import { FIRST_BUILD_DELAY_MS } from '@/vehicles/map/markerLayer';
 
 export interface AddressAsk {
   lng: number;
@@ -79,6 +80,7 @@ export async function mountMap() {
   const map = module.last as FakeMap;
   const vm = wrapper.vm as unknown as { follow: { focus(p: LngLatTuple): void }; stepping: { before(): void; next(): void } };
   /** The positions tab hands new lists (fresh wrappers, as it does). */
+  let firstBuildDone = false;
   async function publish(list: Array<{ marker: Rec; window: Rec }>, carIds = list.map((v) => v.marker.vehicleId).join(',')) {
     StorageWrapper.set('carIdString', carIds);
     store.commit(
@@ -90,6 +92,12 @@ export async function mountMap() {
       windowParams: { windowData: list.map((v) => v.window) as VehicleMapRecord[] },
     });
     await flushPromises();
+    // The very first marker build waits its delay.
+    if (!firstBuildDone) {
+      firstBuildDone = true;
+      vi.advanceTimersByTime(FIRST_BUILD_DELAY_MS);
+      await flushPromises();
+    }
   }
   async function click(action: string) {
     await wrapper.find(`[data-action="${action}"]`).trigger('click');

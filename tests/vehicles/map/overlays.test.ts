@@ -63,6 +63,30 @@ describe('overlays on the map', () => {
     expect([first.position, first.angle]).toEqual([[114.07, 22.56], 90]);
     expect(v.map.markerOf('2')).toBeUndefined();
     expect(v.map.markerOf('3')?.onMap).toBe(true);
+    // A vehicle that loses its position loses its marker, though still selected; it comes back with one.
+    await v.publish([vehicle('1', [114.07, 22.56], { angle: 90 }), withoutPosition('3')]);
+    expect(v.map.markerOf('3')).toBeUndefined();
+    expect(v.map.clusterers[0].count()).toBe(1);
+    await v.publish([vehicle('1', [114.07, 22.56], { angle: 90 }), vehicle('3', [114.09, 22.58])]);
+    expect(v.map.markerOf('3')?.position).toEqual([114.09, 22.58]);
+  });
+
+  it('the first marker build waits 1000 ms and draws the latest list handed in meanwhile', async () => {
+    const v = await mountMap();
+    mounted = v;
+    const { wrapper } = v;
+    const hand = (list: ReturnType<typeof vehicle>[]) =>
+      wrapper.setProps({
+        posParams: { posData: list.map((x) => x.marker) as VehicleMapRecord[] },
+        windowParams: { windowData: list.map((x) => x.window) as VehicleMapRecord[] },
+      });
+    await hand([vehicle('1', [114.05, 22.54])]);
+    vi.advanceTimersByTime(600);
+    await hand([vehicle('1', [114.05, 22.54]), vehicle('2', [114.06, 22.55])]);
+    vi.advanceTimersByTime(399);
+    expect(v.map.clusterers.length ? v.map.clusterers[0].count() : 0).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(v.map.clusterers[0].count()).toBe(2);
   });
 
   it('labels: one field below the marker at (16, 26) on the first build and (16, 28) later; two fields to the right at (35, 16), empty values left out', async () => {

@@ -362,7 +362,7 @@ describe('records read through to their sources', () => {
     expect(buildRecords('21', [without], context(lazyDir), true, [0, -20]).markers[0].driverName).toBeUndefined();
   });
 
-  it('show a field that a right hides nowhere in the bubble, though the record carries it', () => {
+  it('show every switched-on field in the bubble, `isShow` not consulted', () => {
     const built = buildRecords(SELECTION, answer(), context(directory()), true, [0, -20]);
     StorageWrapper.set(FIELD_KEYS.vehInfoList, [
       {
@@ -378,6 +378,7 @@ describe('records read through to their sources', () => {
     expect(built.windows[0].simNum).toBe('1380001');
     expect(getInfo(built.windows[0], '', 'zh').map((f) => [f.name, f.value])).toEqual([
       ['plateNum', '7-粤B21'],
+      ['simNum', '1380001'],
       ['driverName', '张三'],
       ['speed', '42.0'],
       ['platformName', '华南平台'],

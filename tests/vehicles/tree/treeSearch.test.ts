@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { searchTree } from '@/vehicles/tree/treeSearch';
 import { CheckTree } from '@/vehicles/tree/checkTree';
+import { FlatTree } from '@/vehicles/tree/flatTree';
 import { built, fleet, org, v } from './fixture';
 
 const ids = (tree: ReturnType<typeof built>['tree'], list: number[]) => list.map((i) => tree.node(i).id);
@@ -89,5 +90,33 @@ describe('tree search', () => {
     expect(found.cars).toHaveLength(20);
     expect(ids(tree, found.cars)[19]).toBe(119);
     expect(found.orgs).toEqual([]);
+  });
+});
+
+describe('the search index made in slices', () => {
+  it('finds what the index made at once finds, across chunks, and reports when it is complete', () => {
+    const rows = Array.from({ length: 12_001 }, (_, i) => ({
+      tId: String(i),
+      pId: i ? 0 : -1,
+      depth: i ? 1 : 0,
+      text: i % 2 ? `京B${i}` : `粤A${i}X`,
+    }));
+    type Row = (typeof rows)[number];
+    const parts = { isOrg: (r: Row) => r.depth === 0, searchText: (r: Row) => r.text };
+    const whole = new FlatTree<Row>(rows, parts);
+    const sliced = new FlatTree<Row>(rows, parts);
+    let slices = 1;
+    while (!sliced.searchLabelsFor(0)) slices++;
+    // Nothing done beyond one chunk a slice: three chunks of rows, then complete.
+    expect(slices).toBe(3);
+    for (const key of ['京b11999', 'a12000x', '0x\n粤', '粤a1', 'zz']) {
+      const found = (tree: FlatTree<Row>) => {
+        const out: number[] = [];
+        tree.findLabels(key, (i) => (out.push(i), true));
+        return out;
+      };
+      expect(found(sliced)).toEqual(found(whole));
+    }
+    expect(sliced.searchLabelsFor(0)).toBe(true);
   });
 });

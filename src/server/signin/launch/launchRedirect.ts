@@ -181,7 +181,7 @@ export async function runLaunch(deps: LaunchDeps, param: string | null = readDec
   switch (launchForm(param)) {
     case 'encrypted': {
       // Nothing is stored until the parameter has decrypted into a usable text.
-      const plain = decryptLaunchParam(param, AppSettings.launchPrivateKey);
+      const plain = await decryptLaunchParam(param, AppSettings.launchPrivateKey);
       const fields = plain === null ? null : encryptedFields(plain);
       if (!fields || !fields.platformcode) return deps.setMessage(REMIND.badParam);
       becomeSpecialEdition(fields.platformcode);
