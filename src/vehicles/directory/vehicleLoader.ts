@@ -2,7 +2,6 @@
 import { markRaw } from 'vue';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
-import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { sessionGeneration } from '@/server/client/session';
 import { keepPositions } from './directory';
@@ -14,20 +13,25 @@ export type ReloadRequest =
   | { op: 'getSpVehicles'; params: { plateNums: string } }
   | { op: 'getVehicles' | 'getVehiclesBigData'; params: { imei: string; bdChannelId: string } };
 
-/** The first server version that serves the paged load. */
-export const PAGED_LOAD_VERSION = '8.4.2';
+/** The first version number that serves the paged load. */
+export const PAGED_LOAD_NUMBER = 842;
 
 /** The stored version number: the digits of the version text without dots, first three, as a whole number. */
 export function versionNumber(text: string): number {
   return Number.parseInt(text.replace(/\./g, '').slice(0, 3), 10);
 }
 
-/** Whether the last known server version serves the paged load (number by number, "10.0.1" after "8.4.2"). */
+/**
+ * Whether a version number serves the paged load. The servers count versions by these three
+ * digits, so "10.0.1" (100) loads plain like any version below 842.
+ */
+export function servesPagedLoad(num: unknown): boolean {
+  return typeof num === 'number' && num >= PAGED_LOAD_NUMBER;
+}
+
+/** Whether the last known server version serves the paged load. */
 export function pagedLoadWanted(): boolean {
-  const text = StorageWrapper.get<string>('srvVersion');
-  if (text) return compareVersions(text, PAGED_LOAD_VERSION) >= 0;
-  const num = StorageWrapper.get<number>('versionNum');
-  return typeof num === 'number' && num >= 842;
+  return servesPagedLoad(StorageWrapper.get<number>('versionNum'));
 }
 
 // Positions: a newer answer is never overwritten by an older one that arrives later.
@@ -97,9 +101,9 @@ export class VehicleDataLoader {
         if (sentIn !== sessionGeneration()) return;
         const text = result?.data?.data;
         if (typeof text !== 'string' || text === '') return plain();
-        StorageWrapper.set('versionNum', versionNumber(text));
-        StorageWrapper.set('srvVersion', text);
-        if (compareVersions(text, PAGED_LOAD_VERSION) >= 0) paged();
+        const num = versionNumber(text);
+        StorageWrapper.set('versionNum', num);
+        if (servesPagedLoad(num)) paged();
         else plain();
       },
       () => plain(),
