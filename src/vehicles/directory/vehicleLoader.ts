@@ -7,6 +7,8 @@ import { sessionGeneration } from '@/server/client/session';
 import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
+/** The answer, with the server's text of a refusal ("nocar"). */
+export type LoadAnswerHandler = (a: LoadAnswer, msg?: string) => void;
 
 /** A tree request made directly, without the version check (the tree's reload). */
 export type ReloadRequest =
@@ -66,7 +68,7 @@ export class VehicleDataLoader {
 
   private load(
     useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void,
-    answer: (a: LoadAnswer) => void,
+    answer: LoadAnswerHandler,
     fail: (f: 'fail') => void,
     timeout: (t: 'timeout') => void,
     storeNickName = true,
@@ -78,7 +80,7 @@ export class VehicleDataLoader {
       // A tree of an ended session is never kept under the scope of the next one, and the
       // pages that asked for it are gone: nobody is answered.
       (reply) => {
-        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName));
+        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName), String(reply?.msg ?? ''));
       },
       (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
     );
@@ -87,7 +89,7 @@ export class VehicleDataLoader {
   /** The version check decides between the plain and the paged load. */
   getVehiclesFromServer(
     params: unknown,
-    answer: (a: LoadAnswer) => void,
+    answer: LoadAnswerHandler,
     fail: (f: 'fail') => void,
     timeout: (t: 'timeout') => void,
   ): void {
@@ -113,7 +115,7 @@ export class VehicleDataLoader {
   /** The plate-number variant of a launch parameter: only these plates. */
   getSpVehiclesFromServer(
     params: { plateNums: string },
-    answer: (a: LoadAnswer) => void,
+    answer: LoadAnswerHandler,
     fail: (f: 'fail') => void,
     timeout: (t: 'timeout') => void,
   ): void {
