@@ -64,6 +64,8 @@ export interface FakeRuntimeRecord {
   orientation: string[];
   /** Web views: prefetched addresses, and per id its address, style, visibility and evaluated scripts. */
   prefetched: string[];
+  /** Styles set on the app's own web view, in order. */
+  appStyles: Record<string, unknown>[];
   webviews: Record<
     string,
     { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
@@ -96,6 +98,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     shares: [],
     orientation: [],
     prefetched: [],
+    appStyles: [],
     webviews: {},
     permissionAsks: [],
     androidRequests: [],
@@ -111,6 +114,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     show: () => void (calls.webviews[id] && (calls.webviews[id].shown = true)),
     hide: () => void (calls.webviews[id] && (calls.webviews[id].shown = false)),
     setStyle: (style: Record<string, unknown>) => {
+      if (id === '__app') calls.appStyles.push({ ...style });
       const rec = calls.webviews[id];
       if (!rec) return;
       rec.style = { ...rec.style, ...style };

@@ -137,6 +137,8 @@ export interface WebViewStyle {
   background?: string;
   scalable?: boolean;
   scrollIndicator?: 'none' | 'all';
+  /** How the soft keyboard meets the page: "adjustResize" shrinks the page above it, "adjustPan" slides it up. */
+  softinputMode?: 'adjustResize' | 'adjustPan';
   popGesture?: 'none' | 'close';
   mask?: string;
 }
@@ -222,6 +224,11 @@ export function onRuntimeReady(handler: (bridge: RuntimeBridge) => void): void {
     },
     { once: true },
   );
+}
+
+/** The soft keyboard shrinks the app's page instead of covering its lower part (the login forms). */
+export function resizePageForKeyboard(): void {
+  runtimeBridge()?.webviews.current().setStyle({ softinputMode: 'adjustResize' });
 }
 
 /** Resolves with the bridge as soon as it exists (at once, or on the readiness event). */

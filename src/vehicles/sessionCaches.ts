@@ -3,10 +3,13 @@
 import { clearRecordCache } from './pos/markerRecords';
 import { forgetPositionsInFlight } from './directory/vehicleLoader';
 import { VehicleTypeDictionary } from './icons/vehicleTypes';
+import { clearMapRegeoKeys } from './geo/mapKeys';
 
 export function clearVehicleCaches(): void {
   clearRecordCache();
   forgetPositionsInFlight();
   // The dictionary is the platform's: another platform may map the same codes otherwise.
   VehicleTypeDictionary.clear();
+  // The next login loads its own platform's keys.
+  clearMapRegeoKeys();
 }
