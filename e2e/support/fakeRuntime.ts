@@ -24,6 +24,8 @@ export interface FakeRuntimeOptions {
   storageWriteDelay?: number;
   /** Package names or schemes of the apps installed on the phone. */
   installedApps?: string[];
+  /** Opening a link in another app fails (the runtime calls back with an error). */
+  openFails?: boolean;
   /** The phone's position fix, or absent for a failing fix. */
   position?: [number, number];
   /** Scripted downloads: final status (0 for a stall that never ends) and total size. */
@@ -214,7 +216,10 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     },
     apps: {
       exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action),
-      open: (link: string, _failed: (e: any) => void, androidPackage?: string) => void calls.opened.push({ link, androidPackage }),
+      open: (link: string, failed: (e: any) => void, androidPackage?: string) => {
+        calls.opened.push({ link, androidPackage });
+        if (options.openFails) setTimeout(() => failed({ code: -3, message: 'cannot open' }), 10);
+      },
     },
     share: {
       getServices: (found: (services: any[]) => void) => {
