@@ -48,6 +48,8 @@ export interface FakeRuntimeOptions {
 export interface FakeRuntimeRecord {
   quit: number;
   badge: number[];
+  /** The push service's own badge (iOS). */
+  pushBadge: number[];
   backs: number;
   clientIdAsks: number;
   storageSets: { name: string; value: string }[];
@@ -84,6 +86,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
   const calls: FakeRuntimeRecord = {
     quit: 0,
     badge: [],
+    pushBadge: [],
     backs: 0,
     clientIdAsks: 0,
     storageSets: [],
@@ -166,6 +169,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         return { clientid: options.clientId ?? 'fake-cid-0001' };
       },
       on: (event: string, handler: (msg: any) => void) => void on(`push:${event}`, handler as (arg?: unknown) => void),
+      setBadge: (n: number) => void calls.pushBadge.push(n),
     },
     webview: { back: () => void calls.backs++ },
     screen: {

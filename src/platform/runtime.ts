@@ -31,6 +31,8 @@ export interface RuntimeBridge {
   on(event: RuntimeEvent, handler: () => void): () => void;
   push: {
     getClientInfo(): { clientid?: string } | undefined;
+    /** The push service's own badge count (iOS keeps one apart from the app icon's). */
+    setBadge(n: number): void;
     on(event: PushEvent, handler: (msg: PushMessage) => void): void;
   };
   webview: { back(): void };
@@ -224,6 +226,14 @@ export function onRuntimeReady(handler: (bridge: RuntimeBridge) => void): void {
     },
     { once: true },
   );
+}
+
+/** Clears the app icon's badge and, on iOS, the push service's own. */
+export function clearBadges(): void {
+  const bridge = runtimeBridge();
+  if (!bridge) return;
+  bridge.app.setBadgeNumber(0);
+  if (bridge.os.name === 'iOS') bridge.push.setBadge(0);
 }
 
 /** The soft keyboard shrinks the app's page instead of covering its lower part (the login forms). */
