@@ -87,3 +87,18 @@ describe('WeChat login', () => {
     expect(await phone.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('账号');
   });
 });
+
+describe('adding a platform', () => {
+  it('shows that the lookup is under way while the cloud service is slow, and ends with the login page', async () => {
+    await sim('fault', { path: 'cloud/Customer/GetCustomerInfo', kind: 'delay', ms: 2500, times: 1 });
+    phone = await newPhone();
+    await phone.openHarness('#/newPlatform');
+    await phone.page.locator('input[name="platformCode"]').fill('1001');
+    await phone.page.locator('input[name="platformCode"]').press('Enter');
+    const busy = phone.page.locator('.new-platform__busy');
+    await busy.waitFor();
+    expect(await busy.innerText()).toContain('正在查询平台信息...');
+    await waitForRoute(phone.page, '/login');
+    expect(await busy.count()).toBe(0);
+  });
+});

@@ -41,6 +41,7 @@ const en: MessagePack = {
   add_new_plateform: {
     input_placeholder: 'Please enter server information/platform number',
     input_right: 'Please enter the correct server information',
+    searching: 'Looking up the platform...',
     content1: 'Support platform number, domain name, IP search',
     content2: 'sample:',
     content3: '1、Search platform number, input: 10000',

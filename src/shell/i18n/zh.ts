@@ -41,6 +41,7 @@ const zh: MessagePack = {
   add_new_plateform: {
     input_placeholder: '请输入服务器信息/平台编号',
     input_right: '请输入正确的服务器信息',
+    searching: '正在查询平台信息...',
     content1: '支持平台编号、域名、IP查找',
     content2: '样例：',
     content3: '1、平台编号搜索，输入：10000；',
