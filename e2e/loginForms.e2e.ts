@@ -33,7 +33,10 @@ async function loginPage(form: Form, ready?: 'immediate' | 'manual'): Promise<Ph
   });
   if (!ready && form === 'multi') await seedBrowserVault(p.page, { selectedPtList: selection(2) });
   await p.openHarness('#/login');
-  await p.page.locator(form === 'multi' ? '.multi-login__row' : 'input[name="username"]').first().waitFor();
+  await p.page
+    .locator(form === 'multi' ? '.multi-login__row' : 'input[name="username"]')
+    .first()
+    .waitFor();
   return p;
 }
 

@@ -39,7 +39,7 @@ describe('a first tree load that fails', () => {
     expect(await simRequests('/vehicle/getVehicles')).toHaveLength(2);
   });
 
-  it('a failed request shows the load\'s failure text on the map', async () => {
+  it("a failed request shows the load's failure text on the map", async () => {
     await sim('platform/set', { platform: '1001', version: '8.4.1' });
     await fault({ path: 'vehicle/getVehicles', kind: 'status', status: 502, times: 1 });
     phone = await posPhone();

@@ -12,7 +12,9 @@ export function installWechatSignature(world: SimWorld): void {
     const url = String(query.sigUrl ?? '');
     const nonceStr = 'simnonce';
     const timestamp = Math.floor(Date.now() / 1000);
-    const signature = createHash('sha1').update(`jsapi_ticket=${TICKET}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex');
+    const signature = createHash('sha1')
+      .update(`jsapi_ticket=${TICKET}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`)
+      .digest('hex');
     return { appId: SIM_WECHAT_APP_ID, timestamp, nonceStr, signature };
   });
 }

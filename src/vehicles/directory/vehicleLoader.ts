@@ -87,12 +87,7 @@ export class VehicleDataLoader {
   }
 
   /** The version check decides between the plain and the paged load. */
-  getVehiclesFromServer(
-    params: unknown,
-    answer: LoadAnswerHandler,
-    fail: (f: 'fail') => void,
-    timeout: (t: 'timeout') => void,
-  ): void {
+  getVehiclesFromServer(params: unknown, answer: LoadAnswerHandler, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
     const sentIn = sessionGeneration();
     const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout, true, sentIn);
     const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout, true, sentIn);
