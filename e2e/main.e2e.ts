@@ -106,7 +106,7 @@ describe('vehicle load by server version', () => {
   it.each([
     ['8.4.1', ['/vehicle/getVehicles'], []],
     ['8.4.2', ['/vehicle/getVehiclesTotal', '/vehicle/getOrg', '/vehicle/getBatchVehicles'], ['/vehicle/getVehicles']],
-    ['10.0.1', ['/vehicle/getVehiclesTotal', '/vehicle/getBatchVehicles'], ['/vehicle/getVehicles']],
+    ['10.0.1', ['/vehicle/getVehicles'], ['/vehicle/getVehiclesTotal', '/vehicle/getBatchVehicles']],
   ])('platform version %s', async (version, asked, notAsked) => {
     await sim('platform/set', { platform: '1001', version });
     phone = await mainPage('browser');

@@ -187,6 +187,23 @@ describe('navigation hand-off', () => {
     expect(link).toContain(`dname=${encodeURIComponent(plate)}`);
     expect(link).not.toContain(plate);
   });
+
+  it('an installed app the runtime cannot open leads to the store offer, whose first button opens the store', async () => {
+    phone = await mapPhone({ path: 'runtime', runtime: { installedApps: ['com.autonavi.minimap'], openFails: true } });
+    const page = phone.page;
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="nav"]').click();
+    await page.locator('.nav-chooser').getByText('高德地图').click();
+    await expect.poll(() => asked).toEqual(['检查到您未安装"高德地图"，是否到商城搜索下载？']);
+    await expect
+      .poll(async () => (await phone!.runtimeCalls()).opened.map((o) => o.link))
+      .toEqual([expect.stringMatching(/^amapuri:\/\//), 'market://details?id=com.autonavi.minimap']);
+  });
 });
 
 describe('position sharing', () => {

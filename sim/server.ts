@@ -29,6 +29,7 @@ import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
 import { installReports } from './reports';
+import { installWechatSignature } from './wechatSignature';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -48,6 +49,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installTrack,
   installCheckpoints,
   installReports,
+  installWechatSignature,
   installVideo,
   installVideoHistory,
   installPhotos,

@@ -24,6 +24,8 @@ export interface FakeRuntimeOptions {
   storageWriteDelay?: number;
   /** Package names or schemes of the apps installed on the phone. */
   installedApps?: string[];
+  /** Opening a link in another app fails (the runtime calls back with an error). */
+  openFails?: boolean;
   /** The phone's position fix, or absent for a failing fix. */
   position?: [number, number];
   /** Scripted downloads: final status (0 for a stall that never ends) and total size. */
@@ -46,6 +48,8 @@ export interface FakeRuntimeOptions {
 export interface FakeRuntimeRecord {
   quit: number;
   badge: number[];
+  /** The push service's own badge (iOS). */
+  pushBadge: number[];
   backs: number;
   clientIdAsks: number;
   storageSets: { name: string; value: string }[];
@@ -64,6 +68,8 @@ export interface FakeRuntimeRecord {
   orientation: string[];
   /** Web views: prefetched addresses, and per id its address, style, visibility and evaluated scripts. */
   prefetched: string[];
+  /** Styles set on the app's own web view, in order. */
+  appStyles: Record<string, unknown>[];
   webviews: Record<
     string,
     { url: string; style: Record<string, unknown>; shown: boolean; appended: boolean; scripts: string[]; restyles: number }
@@ -80,6 +86,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
   const calls: FakeRuntimeRecord = {
     quit: 0,
     badge: [],
+    pushBadge: [],
     backs: 0,
     clientIdAsks: 0,
     storageSets: [],
@@ -96,6 +103,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     shares: [],
     orientation: [],
     prefetched: [],
+    appStyles: [],
     webviews: {},
     permissionAsks: [],
     androidRequests: [],
@@ -111,6 +119,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     show: () => void (calls.webviews[id] && (calls.webviews[id].shown = true)),
     hide: () => void (calls.webviews[id] && (calls.webviews[id].shown = false)),
     setStyle: (style: Record<string, unknown>) => {
+      if (id === '__app') calls.appStyles.push({ ...style });
       const rec = calls.webviews[id];
       if (!rec) return;
       rec.style = { ...rec.style, ...style };
@@ -160,6 +169,7 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
         return { clientid: options.clientId ?? 'fake-cid-0001' };
       },
       on: (event: string, handler: (msg: any) => void) => void on(`push:${event}`, handler as (arg?: unknown) => void),
+      setBadge: (n: number) => void calls.pushBadge.push(n),
     },
     webview: { back: () => void calls.backs++ },
     screen: {
@@ -210,7 +220,10 @@ export function installFakeRuntime(options: FakeRuntimeOptions): void {
     },
     apps: {
       exists: (app: { pname?: string; action?: string }) => (options.installedApps ?? []).some((a) => a === app.pname || a === app.action),
-      open: (link: string, _failed: (e: any) => void, androidPackage?: string) => void calls.opened.push({ link, androidPackage }),
+      open: (link: string, failed: (e: any) => void, androidPackage?: string) => {
+        calls.opened.push({ link, androidPackage });
+        if (options.openFails) setTimeout(() => failed({ code: -3, message: 'cannot open' }), 10);
+      },
     },
     share: {
       getServices: (found: (services: any[]) => void) => {

@@ -8,6 +8,8 @@ import { newPhone, MINIPROGRAM_UA, WECHAT_UA, type PhoneOptions } from './browse
 export interface WeChatFakeOptions {
   /** The position getLocation answers with. */
   location?: { latitude: number; longitude: number; speed?: number; accuracy?: number };
+  /** false: no stand-in for the SDK, so the app's own copy runs against the bridge fake. */
+  sdk?: boolean;
 }
 
 export interface WeChatCall {
@@ -30,6 +32,10 @@ export function installWeChatFakes(options: WeChatFakeOptions): void {
     on: (name: string) => record('WeixinJSBridge.on', name),
   };
   const location = options.location ?? { latitude: 22.54, longitude: 114.05, speed: 0, accuracy: 30 };
+  if (options.sdk === false) {
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'));
+    return;
+  }
   w.wx = {
     config: (args: unknown) => record('wx.config', args),
     ready: (fn: () => void) => {

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import { appEnv } from '@/shell/env';
-import { onAppOutcome, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
+import { onAppOutcome, onMapKeysWanted, provideCurrentPage, type AppOutcome } from '@/shell/appEvents';
 import { currentSession, endSession, sessionIsOpen } from '@/server/client/session';
 
 // The vehicle modules come with the main page, not the first screen; each forgets its
@@ -28,11 +28,12 @@ export function installOutcomes(router: Router): void {
     if (!failure && to.name === 'login' && sessionIsOpen() && !currentSession()) endSession();
   });
   provideCurrentPage(() => String(router.currentRoute.value.name ?? ''));
+  // The account, plate and WeChat logins ask after signing in, the multi-platform form when shown;
+  // a launch or single sign-on leaves them to the main page's start.
+  onMapKeysWanted(loadRegeoMapKeys);
   onAppOutcome((outcome) => {
     const to = routeOf(outcome);
     if (outcome.kind === 'signedIn') {
-      // The map keys of the new session are needed by the first address lookup on the main page.
-      loadRegeoMapKeys();
       // In the mini-program the login page is not kept beneath the main page.
       void (appEnv() === 'miniProgram' ? router.replace(to) : router.push(to));
       return;

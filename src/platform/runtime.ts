@@ -31,6 +31,8 @@ export interface RuntimeBridge {
   on(event: RuntimeEvent, handler: () => void): () => void;
   push: {
     getClientInfo(): { clientid?: string } | undefined;
+    /** The push service's own badge count (iOS keeps one apart from the app icon's). */
+    setBadge(n: number): void;
     on(event: PushEvent, handler: (msg: PushMessage) => void): void;
   };
   webview: { back(): void };
@@ -137,6 +139,8 @@ export interface WebViewStyle {
   background?: string;
   scalable?: boolean;
   scrollIndicator?: 'none' | 'all';
+  /** How the soft keyboard meets the page: "adjustResize" shrinks the page above it, "adjustPan" slides it up. */
+  softinputMode?: 'adjustResize' | 'adjustPan';
   popGesture?: 'none' | 'close';
   mask?: string;
 }
@@ -222,6 +226,19 @@ export function onRuntimeReady(handler: (bridge: RuntimeBridge) => void): void {
     },
     { once: true },
   );
+}
+
+/** Clears the app icon's badge and, on iOS, the push service's own. */
+export function clearBadges(): void {
+  const bridge = runtimeBridge();
+  if (!bridge) return;
+  bridge.app.setBadgeNumber(0);
+  if (bridge.os.name === 'iOS') bridge.push.setBadge(0);
+}
+
+/** The soft keyboard shrinks the app's page instead of covering its lower part (the login forms). */
+export function resizePageForKeyboard(): void {
+  runtimeBridge()?.webviews.current().setStyle({ softinputMode: 'adjustResize' });
 }
 
 /** Resolves with the bridge as soon as it exists (at once, or on the readiness event). */

@@ -4,14 +4,9 @@ interface InPageBridge {
   call(name: string): void;
 }
 
-declare global {
-  interface Window {
-    WeixinJSBridge?: InPageBridge;
-  }
-}
-
 export function closeWeChatWindow(): void {
-  window.WeixinJSBridge?.call('closeWindow');
+  // The SDK package declares the global loosely; this is all we use of it.
+  (window as unknown as { WeixinJSBridge?: InPageBridge }).WeixinJSBridge?.call('closeWindow');
 }
 
 /** The parts of WeChat's SDK for web pages that the app uses. */
@@ -38,7 +33,27 @@ declare global {
   }
 }
 
-/** The SDK, when WeChat's page has loaded it. */
-export function weChatSdk(): WeChatSdk | undefined {
-  return window.wx;
+/** The page runs in WeChat's browser or a mini program's web view. */
+export function inWeChat(): boolean {
+  return typeof navigator !== 'undefined' && /micromessenger/i.test(navigator.userAgent);
+}
+
+let loading: Promise<WeChatSdk | undefined> | null = null;
+
+/**
+ * WeChat's SDK for web pages, our bundled copy, loaded on first use and only inside WeChat.
+ * A page that already carries one (a host page, or a test's stand-in) keeps it.
+ */
+export function loadWeChatSdk(): Promise<WeChatSdk | undefined> {
+  if (!inWeChat()) return Promise.resolve(undefined);
+  if (window.wx) return Promise.resolve(window.wx);
+  loading ??= import('./weixinSdk').then(
+    (m) => ((m as { default?: unknown }).default ?? m) as WeChatSdk,
+    () => {
+      // A chunk that failed to load is asked for again next time.
+      loading = null;
+      return undefined;
+    },
+  );
+  return loading;
 }

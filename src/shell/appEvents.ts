@@ -25,6 +25,18 @@ export function raiseOutcome(outcome: AppOutcome): void {
   handler?.(outcome);
 }
 
+let mapKeysWanted: () => void = () => undefined;
+
+/** Installed once by the app: how the platform's map keys are loaded. */
+export function onMapKeysWanted(load: () => void): void {
+  mapKeysWanted = load;
+}
+
+/** A login form asks for the map keys of the platform it signs in to. */
+export function requestMapKeys(): void {
+  mapKeysWanted();
+}
+
 /** The app tells lower layers which page is on screen, for texts that depend on it. */
 export function provideCurrentPage(read: () => string): void {
   pageName = read;

@@ -2,7 +2,7 @@
 // our paths carry params, so records handed to a page travel in the history
 // entry's state: a page reached again by the back button still finds them.
 import { toRaw } from 'vue';
-import type { NavigationFailure, RouteLocationRaw, Router } from 'vue-router';
+import type { NavigationFailure, RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
 
 export const HANDOFF_STATE_KEY = 'routeParams';
 
@@ -53,4 +53,26 @@ declare module 'vue-router' {
     push(to: RouteLocationRaw | HandOffTarget): Promise<NavigationFailure | void | undefined>;
     replace(to: RouteLocationRaw | HandOffTarget): Promise<NavigationFailure | void | undefined>;
   }
+}
+
+// The history position of the overlay address being left, so a second caller in the same step does not step again.
+let leavingPosition: unknown = null;
+
+/**
+ * The main page's overlay `module` closes: its address ("/main?#module") must not stay behind, or the
+ * map would show under it and the next back would only step off it. Opened by a push from the main page,
+ * it steps back onto that page; otherwise the main page takes its place.
+ */
+export function dropOverlayAddress(router: Router, route: RouteLocationNormalizedLoaded, module: string): void {
+  if (route.name !== 'main' || route.hash !== `#${module}`) return;
+  const state = router.options.history.state;
+  if (leavingPosition !== null && state.position === leavingPosition) return;
+  leavingPosition = state.position;
+  const clear = () => (leavingPosition = null);
+  const back = state.back;
+  if (typeof back === 'string' && back.startsWith('/main') && !back.includes('#')) {
+    router.back();
+    // A back resolves with the next navigation; a later leave may act again.
+    const stop = router.afterEach(() => (stop(), clear()));
+  } else void router.replace('/main').finally(clear);
 }

@@ -15,8 +15,19 @@ import { CoordConverter } from '@/vehicles/geo/coords';
 import { replyWithTpms } from './fixtures';
 
 vi.mock('@/platform/map', () => ({ loadMap: vi.fn() }));
-const router = { back: vi.fn(), push: vi.fn(() => Promise.resolve()) };
-vi.mock('vue-router', async (original) => ({ ...(await original<typeof import('vue-router')>()), useRouter: () => router }));
+// The alarm map was opened by a push from the main page.
+const router = {
+  back: vi.fn(),
+  push: vi.fn(() => Promise.resolve()),
+  replace: vi.fn(() => Promise.resolve()),
+  afterEach: vi.fn(() => () => undefined),
+  options: { history: { state: { back: '/main', position: 3 } } },
+};
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRouter: () => router,
+  useRoute: () => ({ name: 'main', hash: '#alarmMap' }),
+}));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -93,7 +104,9 @@ describe('alarm map overlay', () => {
     expect(map.style).toBe('amap://styles/grey');
 
     await wrapper.find('.header-nav__back').trigger('click');
-    expect(router.push).toHaveBeenCalledWith('/main');
+    // Back steps off the map's own address onto the main page's entry.
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalledWith('/main');
     expect(store.state.mainConfig.mainModule).toBe('alarm');
     expect(box().exists()).toBe(false);
     wrapper.unmount();

@@ -163,4 +163,16 @@ describe('the platform record on the form', () => {
     await done;
     expect([state.title, state.logo]).toEqual(['华南监控', '/new.png']);
   });
+
+  it('of two checked-in entries the first is asked for and replaced, the second stays', async () => {
+    StorageWrapper.set('platformInfoList', [
+      { Code: '1001', Title: 'A', isCheckIn: true },
+      { Code: '1002', Title: 'B', isCheckIn: true },
+    ]);
+    const lookup = vi.spyOn(PlatformInfoService.prototype, 'updateInfoAsync').mockResolvedValue({ Code: '1001', Title: 'A2' });
+    await getPlateInfo(state, ctx.store);
+    expect(lookup).toHaveBeenCalledWith('1001');
+    expect(state.platformId).toBe('1001');
+    expect(StorageWrapper.get<PlatformEntry[]>('platformInfoList')?.map((p) => p.Title)).toEqual(['A2', 'B']);
+  });
 });

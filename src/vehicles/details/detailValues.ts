@@ -1,4 +1,5 @@
 // Values and labels of the detail page and the bubble-and-details setting page.
+import { displayFieldLabel } from '../fields/labels';
 import { i18nText } from '@/shell/i18n';
 import { inPhoneRuntime, runtimeBridge } from '@/platform/runtime';
 import { plainDynamic, type VehicleRecordView as Rec } from '../pos/markerRecords';
@@ -11,7 +12,7 @@ export function pageLang(): 'zh' | 'en' {
   return inPhoneRuntime() && (runtimeBridge()?.os.language ?? '').includes('en') ? 'en' : 'zh';
 }
 
-export const fieldLabel = (field: DisplayField, lang: 'zh' | 'en') => (lang === 'en' ? field.name : field.title);
+export const fieldLabel = (field: DisplayField, lang: 'zh' | 'en') => displayFieldLabel(field, lang);
 
 /** The current vehicle's values: its directory record, static data over dynamic data; none when not selected. */
 export function detailSource(vehicleId: string, posData: readonly Rec[]): Rec | null {

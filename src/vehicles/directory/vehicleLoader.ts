@@ -2,32 +2,38 @@
 import { markRaw } from 'vue';
 import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
-import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { onSessionEnd, sessionGeneration } from '@/server/client/session';
 import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
+/** The answer, with the server's text of a refusal ("nocar"). */
+export type LoadAnswerHandler = (a: LoadAnswer, msg?: string) => void;
 
 /** A tree request made directly, without the version check (the tree's reload). */
 export type ReloadRequest =
   | { op: 'getSpVehicles'; params: { plateNums: string } }
   | { op: 'getVehicles' | 'getVehiclesBigData'; params: { imei: string; bdChannelId: string } };
 
-/** The first server version that serves the paged load. */
-export const PAGED_LOAD_VERSION = '8.4.2';
+/** The first version number that serves the paged load. */
+export const PAGED_LOAD_NUMBER = 842;
 
 /** The stored version number: the digits of the version text without dots, first three, as a whole number. */
 export function versionNumber(text: string): number {
   return Number.parseInt(text.replace(/\./g, '').slice(0, 3), 10);
 }
 
-/** Whether the last known server version serves the paged load (number by number, "10.0.1" after "8.4.2"). */
+/**
+ * Whether a version number serves the paged load. The servers count versions by these three
+ * digits, so "10.0.1" (100) loads plain like any version below 842.
+ */
+export function servesPagedLoad(num: unknown): boolean {
+  return typeof num === 'number' && num >= PAGED_LOAD_NUMBER;
+}
+
+/** Whether the last known server version serves the paged load. */
 export function pagedLoadWanted(): boolean {
-  const text = StorageWrapper.get<string>('srvVersion');
-  if (text) return compareVersions(text, PAGED_LOAD_VERSION) >= 0;
-  const num = StorageWrapper.get<number>('versionNum');
-  return typeof num === 'number' && num >= 842;
+  return servesPagedLoad(StorageWrapper.get<number>('versionNum'));
 }
 
 // Positions: a newer answer is never overwritten by an older one that arrives later.
@@ -62,7 +68,7 @@ export class VehicleDataLoader {
 
   private load(
     useOp: (api: ApiClient, ok: (r: ApiReply) => void, fail: (e: unknown) => void) => void,
-    answer: (a: LoadAnswer) => void,
+    answer: LoadAnswerHandler,
     fail: (f: 'fail') => void,
     timeout: (t: 'timeout') => void,
     storeNickName = true,
@@ -74,19 +80,14 @@ export class VehicleDataLoader {
       // A tree of an ended session is never kept under the scope of the next one, and the
       // pages that asked for it are gone: nobody is answered.
       (reply) => {
-        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName));
+        if (sentIn === sessionGeneration()) answer(this.keep(reply, storeNickName), String(reply?.msg ?? ''));
       },
       (reason) => (reason === 'timeout' ? timeout('timeout') : fail('fail')),
     );
   }
 
   /** The version check decides between the plain and the paged load. */
-  getVehiclesFromServer(
-    params: unknown,
-    answer: (a: LoadAnswer) => void,
-    fail: (f: 'fail') => void,
-    timeout: (t: 'timeout') => void,
-  ): void {
+  getVehiclesFromServer(params: unknown, answer: LoadAnswerHandler, fail: (f: 'fail') => void, timeout: (t: 'timeout') => void): void {
     const sentIn = sessionGeneration();
     const plain = () => this.load((api, ok, no) => api.getVehicles(params, ok, no), answer, fail, timeout, true, sentIn);
     const paged = () => this.load((api, ok, no) => api.getVehiclesBigData(params, ok, no), answer, fail, timeout, true, sentIn);
@@ -97,9 +98,9 @@ export class VehicleDataLoader {
         if (sentIn !== sessionGeneration()) return;
         const text = result?.data?.data;
         if (typeof text !== 'string' || text === '') return plain();
-        StorageWrapper.set('versionNum', versionNumber(text));
-        StorageWrapper.set('srvVersion', text);
-        if (compareVersions(text, PAGED_LOAD_VERSION) >= 0) paged();
+        const num = versionNumber(text);
+        StorageWrapper.set('versionNum', num);
+        if (servesPagedLoad(num)) paged();
         else plain();
       },
       () => plain(),
@@ -109,7 +110,7 @@ export class VehicleDataLoader {
   /** The plate-number variant of a launch parameter: only these plates. */
   getSpVehiclesFromServer(
     params: { plateNums: string },
-    answer: (a: LoadAnswer) => void,
+    answer: LoadAnswerHandler,
     fail: (f: 'fail') => void,
     timeout: (t: 'timeout') => void,
   ): void {

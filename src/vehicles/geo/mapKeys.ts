@@ -2,6 +2,7 @@
 // the default provider, the providers the user may choose, and the map-service
 // keys. Held in memory for the app run; keys are never logged.
 import { ApiClient } from '@/server/client/api';
+import { onSessionEnd } from '@/server/client/session';
 import { StorageWrapper } from '@/shell/storage';
 
 export type MapType = 'Bmap' | 'Amap' | 'CLDmap';
@@ -139,5 +140,8 @@ export function clearMapRegeoKeys(): void {
   state.defaultProvider = null;
   state.generation++;
 }
+
+// The next login loads its own platform's keys.
+onSessionEnd(clearMapRegeoKeys);
 
 export const RegeoKeyConfig = { loadRegeoMapKeys, getRegeoMapTypes, nextAmapKey, clearMapRegeoKeys, defaultRegeoProvider };

@@ -7,8 +7,8 @@ import { GeoSettings } from './settings';
 
 export type PhoneOs = 'Android' | 'iOS';
 
-/** Opens a link in another app; answers false when it could not. */
-export type AppOpener = (link: string, androidPackage?: string) => boolean | void;
+/** Opens a link in another app; answers false when it could not at once, or calls `failed` when it learns so later. */
+export type AppOpener = (link: string, androidPackage?: string, failed?: () => void) => boolean | void;
 /** The phone's confirmation dialog: true when its first button was chosen. */
 export type ConfirmDialog = (text: string) => Promise<boolean>;
 
@@ -20,9 +20,9 @@ export const BAIDU_MISSING_TEXT = '检查到您未安装"百度地图"，是否�
 export const AMAP_MISSING_TEXT = '检查到您未安装"高德地图"，是否到商城搜索下载？';
 
 // Inside the phone runtime the runtime opens the other app; elsewhere the web view follows the link.
-const defaultOpener: AppOpener = (link, androidPackage) => {
+const defaultOpener: AppOpener = (link, androidPackage, failed) => {
   const bridge = runtimeBridge();
-  if (bridge) return void bridge.apps.open(link, () => undefined, androidPackage);
+  if (bridge) return void bridge.apps.open(link, () => failed?.(), androidPackage);
   window.location.href = link;
 };
 const defaultConfirm: ConfirmDialog = (text) => Promise.resolve(window.confirm(text));
@@ -91,21 +91,34 @@ interface Target {
   storePage: string;
 }
 
-function tryOpen(link: string, openWith?: string): boolean {
+function tryOpen(link: string, openWith: string | undefined, failed: () => void): boolean {
   try {
-    return hooks.open(link, openWith) !== false;
+    return hooks.open(link, openWith, failed) !== false;
   } catch {
     return false;
   }
 }
 
-async function handOff(os: PhoneOs, target: Target): Promise<void> {
-  const installed = RuntimeHelpers.isApplicationExist(os === 'Android' ? { pname: target.androidPackage } : { action: target.iosScheme });
-  if (installed !== false && tryOpen(target.link, os === 'Android' ? target.openWith : undefined)) return;
+async function offerStore(os: PhoneOs, target: Target): Promise<void> {
   const accepted = await hooks.confirm(target.missingText).catch(() => false);
   if (!accepted) return;
   if (os === 'Android') androidMarket(target.androidPackage);
   else iosAppstore(target.storePage);
+}
+
+async function handOff(os: PhoneOs, target: Target): Promise<void> {
+  const installed = RuntimeHelpers.isApplicationExist(os === 'Android' ? { pname: target.androidPackage } : { action: target.iosScheme });
+  let offered = false;
+  // The runtime may only learn after the call that the link cannot be opened.
+  const offerOnce = () => {
+    if (offered) return;
+    offered = true;
+    void offerStore(os, target);
+  };
+  if (installed !== false && tryOpen(target.link, os === 'Android' ? target.openWith : undefined, offerOnce)) return;
+  if (offered) return;
+  offered = true;
+  await offerStore(os, target);
 }
 
 const finite = (...values: number[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));

@@ -1,4 +1,5 @@
 // The bubble's field list for one vehicle.
+import { displayFieldLabel } from '../fields/labels';
 import { StorageWrapper } from '@/shell/storage';
 import { i18nText } from '@/shell/i18n';
 import { orgDirectory } from '../directory/directory';
@@ -37,7 +38,7 @@ export function getInfo(record: Rec, address: string, lang: 'zh' | 'en'): Bubble
     else if (field.name === 'address') value = address;
     out.push({
       name: field.name,
-      label: lang === 'en' ? field.name : String(field.title ?? field.name),
+      label: displayFieldLabel(field, lang),
       value: value === undefined || value === null || value === '' ? '' : (value as string | number),
       heading: field.name === 'plateNum',
     });

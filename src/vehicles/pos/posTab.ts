@@ -70,10 +70,8 @@ export function sendDataImm(publish: Publish): void {
       // The answer of an ended session is not the next session's.
       if (sentIn !== sessionGeneration()) return;
       if (Number(reply.rspCode) !== 0) {
-        // The map gets the same lists as the store, so it does not step or centre on positions that were refused.
-        const refused = build([], '');
-        publish(refused);
-        store.commit('UpdateVehiclePosData', refused.markers);
+        // The map keeps what it shows (the bubble stays open); only the store learns that no position came.
+        store.commit('UpdateVehiclePosData', build([], '').markers);
         const text = takeServiceRefusal((plate) => `车辆【${plate}】已到期冻结，请联系管理员解除锁定。`) ?? String(reply.msg ?? '');
         toast(text, 2000, 'bottom');
         return;
@@ -94,6 +92,8 @@ export function sendDataImm(publish: Publish): void {
     },
     () => closeToast(),
   );
+  // The toast only says the request is on its way; the map stays usable while it runs.
+  closeToast();
 }
 
 /** The periodic rebuild from memory. */

@@ -28,11 +28,12 @@ export function plateVariant(): boolean {
   return PlainKeys.get('platenumstr') !== null;
 }
 
-function request(): Promise<LoadOutcome> {
+function request(): Promise<{ outcome: LoadOutcome; msg: string }> {
   const loader = new VehicleDataLoader();
   return new Promise((resolve) => {
-    if (plateVariant()) loader.getSpVehiclesFromServer({ plateNums: PlainKeys.get('platenumstr') ?? '' }, resolve, resolve, resolve);
-    else loader.getVehiclesFromServer({}, resolve, resolve, resolve);
+    const answer = (outcome: LoadOutcome, msg = '') => resolve({ outcome, msg });
+    if (plateVariant()) loader.getSpVehiclesFromServer({ plateNums: PlainKeys.get('platenumstr') ?? '' }, answer, answer, answer);
+    else loader.getVehiclesFromServer({}, answer, answer, answer);
   });
 }
 
@@ -59,10 +60,16 @@ export function isPlateLogin(): boolean {
 }
 
 /** The first load of a session: load, build, select. */
-export async function firstLoad(): Promise<{ outcome: LoadOutcome; tree: BuiltTree | null; selection: FirstSelection | null }> {
+export async function firstLoad(): Promise<{
+  outcome: LoadOutcome;
+  /** The server's text of a refusal. */
+  msg: string;
+  tree: BuiltTree | null;
+  selection: FirstSelection | null;
+}> {
   if (inPhoneRuntime()) await runtimeReady();
-  const outcome = await request();
-  if (outcome !== 'success') return { outcome, tree: null, selection: null };
+  const { outcome, msg } = await request();
+  if (outcome !== 'success') return { outcome, msg, tree: null, selection: null };
   const tree = buildTree();
   let selection: FirstSelection | null = null;
   if (tree) {
@@ -75,5 +82,5 @@ export async function firstLoad(): Promise<{ outcome: LoadOutcome; tree: BuiltTr
     );
     applyFirstSelection(selection);
   }
-  return { outcome, tree, selection };
+  return { outcome, msg, tree, selection };
 }

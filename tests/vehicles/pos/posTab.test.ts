@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('immediate position fetch', () => {
-  it('a refused fetch hands the records without position to the map as well as to the store', () => {
+  it('a refused fetch hands the records without position to the store and nothing to the map', () => {
     vi.spyOn(ApiClient.prototype, 'getVehiclesLocation').mockImplementation((_p, ok) => ok({ rspCode: 1, msg: '车辆服务已到期' }));
     const published: BuiltRecords[] = [];
     sendDataImm((built) => published.push(built));
@@ -35,8 +35,7 @@ describe('immediate position fetch', () => {
       ['11', [0, 0]],
       ['12', [0, 0]],
     ]);
-    expect(published).toHaveLength(1);
-    expect(published[0].markers).toEqual(stored);
-    expect(published[0].windows.map((w) => w.visible)).toEqual([false, false]);
+    // The map keeps what it shows.
+    expect(published).toHaveLength(0);
   });
 });

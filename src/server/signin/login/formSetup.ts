@@ -4,7 +4,7 @@ import { StorageWrapper } from '@/shell/storage';
 import type { AppStore } from '@/shell/store';
 import { toast } from '@/shell/uiKit';
 import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
-import { checkedInPlatform, readPlatformList, savePlatformList } from '../../client/platforms';
+import { readPlatformList, savePlatformList } from '../../client/platforms';
 import { AccountKeeper, type RememberedPlate, type RememberedUser } from '../accounts';
 import { PlatformInfoService } from '../platformInfo';
 import { setPassword, type LoginState } from './loginState';
@@ -60,7 +60,8 @@ function applyPlatformRecord(state: LoginState, store: AppStore, record: Platfor
 
 /** The checked-in platform's record, fresh from the cloud service or else as stored. */
 export async function getPlateInfo(state: LoginState, store: AppStore): Promise<void> {
-  const stored = checkedInPlatform(readPlatformList());
+  // The form signs in to the first checked-in entry (other pages read the last).
+  const stored = (readPlatformList() ?? []).find((p) => p.isCheckIn);
   if (!stored) return;
   state.platformId = stored.Code;
   fillRemembered(state);

@@ -8,7 +8,7 @@ import type { AppStore } from '@/shell/store';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
 import { ThemeHelper } from '@/shell/theme';
-import { raiseOutcome } from '@/shell/appEvents';
+import { raiseOutcome, requestMapKeys } from '@/shell/appEvents';
 import { ApiClient, type ApiReply } from '../../client/api';
 import { setPendingSession, type SessionRecord } from '../../client/session';
 import { toastFailure } from '../../client/failureText';
@@ -148,6 +148,7 @@ function refusalBeforeSending(state: LoginState, flow: TabFlow): string | null {
 function openMain(store: AppStore): void {
   ThemeHelper.setThemeColor();
   closeToast();
+  requestMapKeys();
   raiseOutcome({ kind: 'signedIn' });
   store.commit('SetKeepAlive', ['Main']);
   store.commit('SetThreadSwitch', true);

@@ -6,11 +6,11 @@ import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys } from '@/shell/plainKeys';
 import { useAppStore } from '@/shell/store';
 import { ThemeHelper } from '@/shell/theme';
-import { raiseOutcome } from '@/shell/appEvents';
+import { raiseOutcome, requestMapKeys } from '@/shell/appEvents';
 import { i18nText } from '@/shell/i18n';
 import { toast } from '@/shell/uiKit';
 import { AuthMerger } from '@/shell/utils/authMerger';
-import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
+import { inPhoneRuntime, resizePageForKeyboard, runtimeReady } from '@/platform/runtime';
 import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { readPlatformList, savePlatformList } from '../../client/platforms';
 import { sameCode, selectedPlatforms, type SessionRecord } from '../../client/session';
@@ -118,6 +118,7 @@ export function createMultiLogin() {
     StorageWrapper.set('currentPcode', defaultRow.entry.Code);
     state.background = String(defaultRow.entry.LoginBackPicLinkUrl ?? '');
     if (StorageWrapper.get('userDatas')) return 'main';
+    requestMapKeys();
     ThemeHelper.setThemeColor();
     closeSplashLater();
     const refresh = () =>
@@ -126,7 +127,11 @@ export function createMultiLogin() {
         selectedList: state.rows.map((r) => r.entry),
         autoLogout: false,
       });
-    if (inPhoneRuntime()) void runtimeReady().then(refresh);
+    if (inPhoneRuntime())
+      void runtimeReady().then(() => {
+        refresh();
+        resizePageForKeyboard();
+      });
     else refresh();
     for (const row of state.rows) void fetchKey(row.entry.Code).then((key) => (row.publicKey = key));
     return null;

@@ -7,7 +7,7 @@ import { PlainKeys } from '@/shell/plainKeys';
 import { useAppStore } from '@/shell/store';
 import { ThemeHelper } from '@/shell/theme';
 import { update } from '@/server/signin/appUpdate';
-import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
+import { inPhoneRuntime, resizePageForKeyboard, runtimeReady } from '@/platform/runtime';
 import { checkedInPlatform, readPlatformList } from '../../client/platforms';
 import { closeSplashLater } from '../splash';
 import { createLoginState, setPassword, type LoginState, type PasswordKey, type Tab } from './loginState';
@@ -41,6 +41,7 @@ function startPlatformSteps(state: LoginState, ctx: SubmitContext): void {
   if (!inPhoneRuntime()) return platformSteps();
   void runtimeReady().then(() => {
     platformSteps();
+    resizePageForKeyboard();
     update('0');
   });
 }

@@ -6,7 +6,7 @@ import { StorageWrapper } from '@/shell/storage';
 import { PlainKeys } from '@/shell/plainKeys';
 import { useAppStore } from '@/shell/store';
 import { ThemeHelper } from '@/shell/theme';
-import { raiseOutcome } from '@/shell/appEvents';
+import { raiseOutcome, requestMapKeys } from '@/shell/appEvents';
 import { appEnv } from '@/shell/env';
 import { toast } from '@/shell/uiKit';
 import { inPhoneRuntime } from '@/platform/runtime';
@@ -149,6 +149,7 @@ export function createWechatLogin() {
       PlainKeys.set('userName', userId);
       PlainKeys.set('userId', userId);
       StorageWrapper.set('userDatas', record);
+      requestMapKeys();
       ThemeHelper.setThemeColor();
       raiseOutcome({ kind: 'signedIn' });
       const store = useAppStore();

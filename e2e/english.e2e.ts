@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Phone } from './support/browser';
+import { signedInMainPage } from './support/session';
+import { simControl } from './support/api';
+import { commit, storeState, waitForRoute } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(() => simControl('reset'));
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+/** An English phone inside the runtime, on the map with the first selected vehicle's bubble open. */
+async function englishMap(): Promise<Phone> {
+  const p = await signedInMainPage({
+    path: 'runtime',
+    runtime: { language: 'en-US' },
+    clock: true,
+    stored: { carIdString: '1000,1001', vehicleListLoadLastSelected: true },
+  });
+  await p.page.clock.runFor(2500);
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+  await p.page.clock.runFor(5100);
+  const [first] = await storeState(p.page, 'mainConfig', 'vehiclePosData');
+  await commit(p.page, 'UpdateCurrentId', first.vehicleId);
+  await commit(p.page, 'UpdateCurrentVehicle', first.position);
+  await p.page.clock.runFor(5100);
+  await p.page.locator('.map-bubble .vehicle-bubble__field').first().waitFor();
+  return p;
+}
+
+// Record members that were shown as labels.
+const FIELD_IDS = /^(plateNum|speed|gpsTime|receTime|orgName|terminalTypeName|todayMileageCount|mileage|driveState|address|nav|detail)$/;
+
+describe('an English phone', () => {
+  it('labels the bubble, its buttons and the detail page in words, and writes durations with short units', async () => {
+    phone = await englishMap();
+    const page = phone.page;
+    const bubble = await page.locator('.map-bubble .vehicle-bubble__field').allInnerTexts();
+    for (const line of bubble) expect(line.split(' : ')[0], line).not.toMatch(FIELD_IDS);
+    expect(bubble).toContainEqual(expect.stringMatching(/^Today's mileage : /));
+    expect(bubble.find((l) => l.startsWith('Driving state : '))).toMatch(/^Driving state : (driving|stoping) (\d+(d|h|min|s))*$/);
+    expect(await page.locator('.map-bubble .bubble-buttons__title').first().innerText()).toBe('Navigate');
+
+    await page.evaluate(() => (window as any).__vm.appRouter().push('/vehicleInfo'));
+    await waitForRoute(page, '/vehicleInfo');
+    const labels = await page.locator('.vehicle-info__label').allInnerTexts();
+    expect(labels).toEqual(expect.arrayContaining(['Plate number', 'Report time', "Today's mileage"]));
+    for (const label of labels) expect(label).not.toMatch(FIELD_IDS);
+  });
+
+  it("the selected-vehicle list says the service's days left in a sentence", async () => {
+    phone = await englishMap();
+    await phone.page.locator('[data-action="selected"]').click();
+    const row = phone.page.locator('.vehicle-row').first();
+    await row.waitFor();
+    expect(await row.innerText()).toMatch(/Service left: \d+ days/);
+  });
+});
