@@ -15,6 +15,8 @@ afterEach(async () => {
 async function mainPage(): Promise<Phone> {
   const p = await signedInMainPage({ clock: true });
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
+  // The home tab loads the service lists at the main page's start; a test's own list comes after.
+  await p.page.waitForFunction(() => Array.isArray((window as any).__vm.StorageWrapper.getInter('simNumList')));
   return p;
 }
 
@@ -291,6 +293,7 @@ describe('paged pickers', () => {
   it('a SIM-number refresh replaces the later pages; a refused one shows the refusal, no success toast, and keeps the list', async () => {
     phone = await mainPage();
     await openSimNumPicker(phone);
+    const asked = (await simRequests('/vehManager/getUserSimNumList')).length;
     const entries = phone.page.locator('.pk-entry');
     const scrollDown = () => phone!.page.locator('.pk-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await phone.page.clock.runFor(350);
@@ -319,7 +322,7 @@ describe('paged pickers', () => {
     await phone.page.clock.runFor(350);
     expect(await entries.count()).toBe(120);
     expect(await phone.page.getByText('车辆SIM卡号列表刷新成功').count()).toBe(0);
-    expect(await simRequests('/vehManager/getUserSimNumList')).toHaveLength(2);
+    expect(await simRequests('/vehManager/getUserSimNumList')).toHaveLength(asked + 2);
     await entries.nth(0).click();
     await waitForRoute(phone.page, '/newInstTask');
     expect((await handedOff(phone)).simNum).toMatchObject({ simNum: '13900000000' });

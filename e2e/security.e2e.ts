@@ -83,7 +83,7 @@ describe('content security policy', () => {
     await phone.open('#/newPlatform');
     await signInThroughPages(phone, '1001', 'admin', 'Admin@2026');
     await mapDrawn(phone);
-    await phone.page.locator('.van-icon').first().waitFor();
+    await phone.page.locator('.van-icon:visible').first().waitFor();
     expect(await phone.cspViolations()).toEqual([]);
   });
 
