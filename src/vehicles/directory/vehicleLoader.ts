@@ -5,9 +5,15 @@ import { useAppStore } from '@/shell/store';
 import { compareVersions } from '@/shell/utils/version';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { sessionGeneration } from '@/server/client/session';
+import type { PlatformFailure } from '@/server/client/platformMerge';
 import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
+
+/** The platforms the last kept load left out, with why. */
+export function loadFailures(): PlatformFailure[] {
+  return StorageWrapper.getInter<PlatformFailure[]>('vehiclesListFailures') ?? [];
+}
 
 /** A tree request made directly, without the version check (the tree's reload). */
 export type ReloadRequest =
@@ -56,6 +62,8 @@ export class VehicleDataLoader {
   private keep(reply: ApiReply, storeNickName: boolean): LoadAnswer {
     if (Number(reply.rspCode) !== 0) return 'nocar';
     StorageWrapper.setInter('vehiclesList', markRaw(reply.data?.vehicles ?? []));
+    // The platforms (or pages) a merged load left out, for the tree to name.
+    StorageWrapper.setInter('vehiclesListFailures', markRaw(Array.isArray(reply.failedPlatforms) ? reply.failedPlatforms : []));
     if (storeNickName) StorageWrapper.set('nickNameOn', reply.data?.nickNameOn === true);
     return 'success';
   }

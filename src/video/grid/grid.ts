@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { toastFailure } from '@/server/client/failureText';
-import { IdHelper } from '@/shell/utils/ids';
+import { ownVehicleId, platformOfVehicle } from '@/vehicles/directory/directory';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
 import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
@@ -149,14 +149,14 @@ export class GridCore {
       beginTime: beginTime ?? null,
       endTime: endTime ?? null,
     });
-    this.pcode = IdHelper.getId(vehicleId, 1) ?? null;
+    this.pcode = platformOfVehicle(vehicleId);
     const seq = ++this.playSeq;
     const api = new ApiClient();
     if (isRealTime) {
       this.setPlayerNum(dvrChannelNum);
       this.autoCloseInterval = getAutoCloseInterval(this.pcode);
       api.getVideoUrl(
-        api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(vehicleId, 0), avType: 0 }),
+        api.getRequestParam(this.pcode, { vehicleId: ownVehicleId(vehicleId), avType: 0 }),
         (reply: ApiReply<VideoServerAddress>) => {
           if (seq !== this.playSeq) return;
           if (reply.rspCode !== 0 || !reply.data) {
