@@ -57,12 +57,13 @@ function momentOf(text: unknown): number {
 
 /**
  * Whether a result record is older than a command sent after the moment `after`
- * (a server time text); a record or moment that cannot be read counts as not older.
+ * (a server time text, to the second: a record of that very second may be the
+ * command's own); a record or moment that cannot be read counts as not older.
  */
 export function olderThan(record: CommandResultRecord, after: string | null | undefined): boolean {
   const at = momentOf(record?.insertTime);
   const from = momentOf(after);
-  return Number.isFinite(at) && Number.isFinite(from) && at <= from;
+  return Number.isFinite(at) && Number.isFinite(from) && at < from;
 }
 
 /** The later of two server time texts; one that cannot be read gives way. */
