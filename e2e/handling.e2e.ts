@@ -216,6 +216,36 @@ describe('control commands', () => {
     expect((await simRequests('/platform/sendVehLockCmd'))[0].body).toEqual({ simNum: '13800000009' });
   });
 
+  it('a second command recorded late: the earlier final result is not taken for its own', async () => {
+    phone = await signedInMainPage({ clock: true });
+    await setHandling({ commandScript: ['成功'] });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    const results = async () => (await simRequests('/platform/getCutOffFuelElecCmdResult')).length;
+    await phone.page.locator('.param-setting__cmd--lock').tap();
+    await confirm(phone);
+    await expect.poll(results).toBe(1);
+    // The server has not recorded the next command when it is first asked.
+    let late = true;
+    await phone.page.route('**/platform/getCutOffFuelElecCmdResult', async (route) => {
+      const res = await route.fetch();
+      const reply = await res.json();
+      if (late && route.request().method() === 'POST') {
+        late = false;
+        reply.data.cutOffFuelElecCmdResults.shift();
+      }
+      await route.fulfill({ response: res, body: JSON.stringify(reply) });
+    });
+    await phone.page.locator('.param-setting__cmd--unlock').tap();
+    await confirm(phone);
+    await expect.poll(results).toBe(2);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(results).toBe(3);
+    await phone.page.clock.runFor(9000);
+    expect(await results()).toBe(3);
+    await phone.page.getByText('点击查看发送结果').tap();
+    expect(await phone.page.locator('.param-setting__result').first().innerText()).toContain('车辆解锁');
+  });
+
   it('a refused command shows the reply msg and asks no result', async () => {
     phone = await signedInMainPage();
     await setHandling({ replies: { 'platform/sendCutOffFuelAndElecCmd': { rspCode: 1, msg: '终端未注册' } } });
@@ -432,5 +462,102 @@ describe('failures and back on the handling pages', () => {
     // The simulator's 15 entries: the page after the retried one is empty and ends the history.
     await phone.page.getByText('没有更多了').waitFor();
     expect((await simRequests('/platform/getDispatchMsgHistory')).map((r) => r.body.startRow)).toEqual([1, 11, 11, 21]);
+  });
+});
+
+describe('one request in flight per action', () => {
+  const vehicle = { param: { plateNum: '粤B12345', simNum: '13800000009', isOnline: true } };
+  const firstVehicle = async (p: Phone) => {
+    await p.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    await p.page.evaluate(() => {
+      const vm = (window as any).__vm;
+      vm.useAppStore().commit('UpdateCurrentId', String(vm.StorageWrapper.getInter('hashVehicleList').getValues()[0].staticData.id));
+    });
+  };
+  const push = (p: Phone, payload: unknown) => p.page.evaluate((body) => (window as any).__fakeRuntime.push('receive', body), payload);
+  /** Two taps, the second while the first is on its way (each page's own way of sending). */
+  type Case = [string, string, string, (p: Phone) => Promise<void>, (p: Phone) => Promise<void>];
+  const cases: Case[] = [
+    [
+      'a control command',
+      '/platform/sendCutOffFuelAndElecCmd',
+      '下发指令已提交服务器',
+      (p) => openPage(p, 'paramSetting', vehicle),
+      async (p) => {
+        await p.page.locator('.param-setting__cmd--stop').tap();
+        await p.page.locator('.van-dialog__confirm').dblclick();
+        await p.page.locator('.van-dialog').waitFor({ state: 'hidden' });
+        // A second tap asks nothing while the first command is on its way.
+        await p.page.locator('.param-setting__cmd--stop').dispatchEvent('click');
+        const asked = await p.page
+          .locator('.van-dialog__confirm')
+          .waitFor({ timeout: 800 })
+          .then(() => true)
+          .catch(() => false);
+        if (asked) await p.page.locator('.van-dialog__confirm').tap();
+      },
+    ],
+    [
+      'a dispatch message',
+      '/platform/sendDispatchMsgCmd',
+      '发送成功',
+      async (p) => {
+        await firstVehicle(p);
+        await openPage(p, 'dispatch');
+        await p.page.locator('.dispatch textarea').fill('请靠边停车');
+      },
+      async (p) => {
+        await p.page.locator('.dispatch__send').dblclick();
+        await p.page.locator('.dispatch__send').dispatchEvent('click');
+      },
+    ],
+    [
+      'an on-duty reply',
+      '/duty/sendOnDutyReplyCmd',
+      '处理成功',
+      async (p) => {
+        const rows = (
+          await (
+            await fetch(`${platformUrls()[0]}/duty/getOnDutyInfo`, {
+              method: 'POST',
+              body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
+            })
+          ).json()
+        ).data.onDutyInfoList;
+        const { rspResult: _r, ...inspection } = rows[1];
+        await push(p, { params: { type: 'OnDuty', params: inspection } });
+        await waitForRoute(p.page, '/postcheckrsp');
+        await p.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+      },
+      async (p) => {
+        await p.page.locator('.postcheckrsp__send button').dblclick();
+        await p.page.locator('.postcheckrsp__send button').dispatchEvent('click');
+      },
+    ],
+    [
+      'an alarm handling',
+      '/alarm/sendPrcVehsAlmsByConfirmAlmCmd',
+      '处理成功',
+      async (p) => {
+        await seedAlarms(p, ALARMS);
+        await openPage(p, 'alarmHandle', { code: '' });
+        await p.page.getByText('确认报警').tap();
+        await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+      },
+      async (p) => {
+        await p.page.locator('.header-nav__entry').dblclick();
+        await p.page.locator('.header-nav__entry').dispatchEvent('click');
+      },
+    ],
+  ];
+
+  it.each(cases)('%s sends once on a double tap and a tap while it is on its way', async (_name, path, done, open, tapTwice) => {
+    phone = await signedInMainPage({ path: 'runtime' });
+    await open(phone);
+    await sim('fault', { platform: '1001', path, kind: 'delay', ms: 1500 });
+    await tapTwice(phone);
+    await phone.page.getByText(done).waitFor();
+    await phone.page.waitForTimeout(300);
+    expect(await simRequests(path)).toHaveLength(1);
   });
 });

@@ -108,6 +108,19 @@ describe('result poll', () => {
     expect(p.asked).toHaveLength(3);
     expect(p.shown.at(-1)).toEqual(['失败', '成功']);
 
+    // The newest record shown before the send, even of that very second, is the earlier command's.
+    const r = poller();
+    const shownBefore = { insertTime: '2026-12-27 08:00:05', cmdName: '车辆加锁', cmdResult: '成功' };
+    r.poll.start('2026-12-27 08:00:05', shownBefore);
+    r.asked[0].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: [shownBefore] } });
+    vi.advanceTimersByTime(3000);
+    r.asked[1].ok({
+      rspCode: 0,
+      data: { cutOffFuelElecCmdResults: [{ ...shownBefore, cmdName: '车辆解锁', cmdResult: '成功' }, shownBefore] },
+    });
+    vi.advanceTimersByTime(30_000);
+    expect(r.asked).toHaveLength(2);
+
     const q = poller();
     q.poll.start('2026-12-27 08:00:05');
     for (let i = 0; i < 12; i++) {

@@ -66,6 +66,9 @@ export function olderThan(record: CommandResultRecord, after: string | null | un
   return Number.isFinite(at) && Number.isFinite(from) && at < from;
 }
 
+const sameRecord = (a: CommandResultRecord | null | undefined, b: CommandResultRecord | null | undefined) =>
+  Boolean(a && b) && a!.insertTime === b!.insertTime && a!.cmdName === b!.cmdName;
+
 /** The later of two server time texts; one that cannot be read gives way. */
 export function laterTime(a: string | null | undefined, b: string | null | undefined): string | null {
   const [x, y] = [momentOf(a), momentOf(b)];
@@ -120,9 +123,10 @@ export class CommandResultPoll {
     private readonly hooks: ResultPollHooks,
   ) {}
 
-  start(after: string | null = null): void {
+  /** `previous` is the newest record shown before the send: never the new command's own. */
+  start(after: string | null = null, previous: CommandResultRecord | null = null): void {
     this.stop();
-    this.ask(this.run, after, 1);
+    this.ask(this.run, (record) => olderThan(record, after) || sameRecord(record, previous), 1);
   }
 
   stop(): void {
@@ -137,7 +141,7 @@ export class CommandResultPoll {
 
   private waiting = false;
 
-  private ask(run: number, after: string | null, asked: number): void {
+  private ask(run: number, earlier: (record: CommandResultRecord) => boolean, asked: number): void {
     this.timer = null;
     this.waiting = true;
     this.request(
@@ -147,9 +151,9 @@ export class CommandResultPoll {
         const list = reply?.data?.cutOffFuelElecCmdResults;
         if (Number(reply?.rspCode) !== 0 || !Array.isArray(list) || list.length === 0) return;
         this.hooks.onResults(list);
-        const own = list[0] && !olderThan(list[0], after) ? list[0] : null;
+        const own = list[0] && !earlier(list[0]) ? list[0] : null;
         const again = own ? PENDING_RESULTS.has(String(own.cmdResult ?? '')) : asked < OWN_RECORD_ASKS;
-        if (again) this.timer = setTimeout(() => this.ask(run, after, asked + 1), RESULT_POLL_MS);
+        if (again) this.timer = setTimeout(() => this.ask(run, earlier, asked + 1), RESULT_POLL_MS);
       },
       () => {
         if (run !== this.run) return;
