@@ -143,8 +143,6 @@ export function applyChangedVehicles(
   const currentPcode = multi ? StorageWrapper.get('currentPcode') : null;
   const changed: string[] = [];
   for (const change of changes) {
-    // Such an id could name another platform's vehicle once joined with the code.
-    if (multi && String(change.vehicleId).includes('|')) continue;
     const id = multi ? `${change.vehicleId}|${currentPcode}` : String(change.vehicleId);
     const record = directory.getValue(id);
     if (!record) continue;
