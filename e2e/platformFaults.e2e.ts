@@ -135,19 +135,22 @@ describe('a vehicle id holding "|"', () => {
 });
 
 describe('an expiry reported by one of five platforms', () => {
-  it("ends the session, signs the other four out with their own tokens and keeps no platform's tokens", async () => {
-    let sessions: Awaited<ReturnType<typeof signedInPlatforms>>['sessions'];
-    await sim('fault', { platform: '1003', path: '/vehicle/getVehicles', kind: 'rspCode', rspCode: 4010001, msg: '登录已过期' });
-    ({ phone, sessions } = await signedInPlatforms());
-    await waitForRoute(phone.page, '/login');
-    await expect.poll(async () => (await simRequests('/user/logout')).length).toBe(4);
-    const logouts = await simRequests('/user/logout');
-    expect(Object.fromEntries(logouts.map((r) => [r.server, [r.headers.access_token, r.headers.refresh_token]]))).toEqual(
-      Object.fromEntries(['1001', '1002', '1004', '1005'].map((c) => [c, [sessions![c].accessToken, sessions![c].refreshToken]])),
-    );
-    const stored = await storageGet(phone.page, 'selectedPtList');
-    expect(stored.map((e: any) => e.Code)).toEqual(PLATFORM_CODES);
-    expect(JSON.stringify(stored)).not.toMatch(/accessToken|refreshToken/);
-    expect(await storageGet(phone.page, 'userDatas')).toBeNull();
-  });
+  it.each(['browser', 'runtime'] as const)(
+    "%s: ends the session, signs the other four out with their own tokens and keeps no platform's tokens",
+    async (path) => {
+      let sessions: Awaited<ReturnType<typeof signedInPlatforms>>['sessions'];
+      await sim('fault', { platform: '1003', path: '/vehicle/getVehicles', kind: 'rspCode', rspCode: 4010001, msg: '登录已过期' });
+      ({ phone, sessions } = await signedInPlatforms({ path, leaves: true }));
+      await waitForRoute(phone.page, '/login');
+      await expect.poll(async () => (await simRequests('/user/logout')).length).toBe(4);
+      const logouts = await simRequests('/user/logout');
+      expect(Object.fromEntries(logouts.map((r) => [r.server, [r.headers.access_token, r.headers.refresh_token]]))).toEqual(
+        Object.fromEntries(['1001', '1002', '1004', '1005'].map((c) => [c, [sessions![c].accessToken, sessions![c].refreshToken]])),
+      );
+      const stored = await storageGet(phone.page, 'selectedPtList');
+      expect(stored.map((e: any) => e.Code)).toEqual(PLATFORM_CODES);
+      expect(JSON.stringify(stored)).not.toMatch(/accessToken|refreshToken/);
+      expect(await storageGet(phone.page, 'userDatas')).toBeNull();
+    },
+  );
 });

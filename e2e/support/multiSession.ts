@@ -17,8 +17,10 @@ export interface MultiOptions {
   count?: number;
   path?: 'runtime' | 'browser';
   clock?: boolean;
-  /** Where the phone opens ("#/main" waits for the main page). */
+  /** Where the phone opens ("#/main" waits for the main page unless `leaves` says it may not stay). */
   hash?: string;
+  /** The page may leave for another at once (a session ended by the first replies). */
+  leaves?: boolean;
   /** Runs on the page before the app starts (for routes on the phone's requests). */
   before?: (phone: Phone) => Promise<void>;
 }
@@ -56,7 +58,7 @@ export async function signedInPlatforms(opts: MultiOptions = {}): Promise<MultiP
   await opts.before?.(phone);
   const hash = opts.hash ?? '#/main';
   await phone.openHarness(hash);
-  if (hash === '#/main') await waitForRoute(phone.page, '/main');
+  if (hash === '#/main' && !opts.leaves) await waitForRoute(phone.page, '/main');
   return { phone, sessions: Object.fromEntries(codes.map((c, i) => [c, issued[i]])) };
 }
 
