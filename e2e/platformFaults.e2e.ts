@@ -49,11 +49,13 @@ describe('five platforms, one answering oddly', () => {
       },
     }));
     await treeLoaded(phone.page);
+    // Said on the map too, where the user is when the tree loads.
+    await phone.page.getByText(`以下平台的车辆未能加载：${[1, 3, 4].map((i) => PLATFORM_TITLES[i]).join('、')}`).waitFor();
 
     const { roots, failures } = await openTree(phone);
     expect(roots.map((r) => r.replace(/\(.*$/, ''))).toEqual([PLATFORM_TITLES[0], PLATFORM_TITLES[2]]);
     expect(failures).toEqual([`${PLATFORM_TITLES[1]} 无车辆`, `${PLATFORM_TITLES[3]} 连接失败`, `${PLATFORM_TITLES[4]} 平台维护中`]);
-    await phone.page.getByText('以下平台的车辆未能加载：').waitFor();
+    await phone.page.locator('.vt-failures').getByText('以下平台的车辆未能加载：').waitFor();
 
     // The platform without a position list is left out of the loop's answer; the other's positions arrive.
     await phone.page.waitForFunction(

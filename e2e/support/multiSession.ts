@@ -16,6 +16,8 @@ export interface MultiPhone {
 export interface MultiOptions {
   count?: number;
   path?: 'runtime' | 'browser';
+  /** The phone's language inside the runtime. */
+  language?: string;
   clock?: boolean;
   /** Where the phone opens ("#/main" waits for the main page unless `leaves` says it may not stay). */
   hash?: string;
@@ -52,7 +54,7 @@ export async function signedInPlatforms(opts: MultiOptions = {}): Promise<MultiP
   const phone = await newPhone({
     localStorage,
     clock: opts.clock,
-    runtime: opts.path === 'runtime' ? { ready: 'immediate', secure } : undefined,
+    runtime: opts.path === 'runtime' ? { ready: 'immediate', secure, language: opts.language } : undefined,
   });
   if (opts.path !== 'runtime') await seedBrowserVault(phone.page, secure);
   await opts.before?.(phone);

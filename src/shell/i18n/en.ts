@@ -250,7 +250,8 @@ const en: MessagePack = {
     no_match: 'No match',
   },
   platform_load: {
-    failed_title: 'The vehicles of these platforms could not be loaded:',
+    separator: ', ',
+    failed_title: 'The vehicles of these platforms could not be loaded: ',
     timeout: 'Timed out',
     bad_reply: 'Unexpected reply',
     no_vehicles: 'No vehicles',

@@ -250,6 +250,7 @@ const zh: MessagePack = {
     no_match: '无匹配结果',
   },
   platform_load: {
+    separator: '、',
     failed_title: '以下平台的车辆未能加载：',
     timeout: '请求超时',
     bad_reply: '返回数据有误',
