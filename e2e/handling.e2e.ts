@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhone, platformUrls, sim, type Phone } from './support/browser';
+import { platformUrls, sim, type Phone } from './support/browser';
 import { simControl, simRequests } from './support/api';
 import { storeState, waitForRoute } from './support/app';
 import { signedInMainPage } from './support/session';
-import { seedBrowserVault } from './support/seedVault';
+import { signedInPlatforms } from './support/multiSession';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -36,30 +36,19 @@ const seedAlarms = (p: Phone, list: unknown) =>
   p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
 const setHandling = (body: unknown) => sim('handling/set', body);
 
+/** The day's inspections a platform lists, as the server sends them. */
+async function dutyRows(platformIndex: number): Promise<any[]> {
+  const res = await fetch(`${platformUrls()[platformIndex]}/duty/getOnDutyInfo`, {
+    method: 'POST',
+    body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
+  });
+  return (await res.json()).data.onDutyInfoList;
+}
+
 /** Signed in on 1001 and 1002 in multi-platform mode, 1001 current. */
 async function multiPlatformPhone(path: 'runtime' | 'browser', appMenuAuth?: Record<string, unknown>): Promise<Phone> {
-  const codes = ['1001', '1002'];
-  const sessions = await Promise.all(codes.map((platform) => sim('signin/issue', { platform, userId: 'admin', appMenuAuth })));
-  const urls = platformUrls();
-  const platforms = codes.map((Code, i) => ({ Code, Url: urls[i], Title: `平台${Code}`, gzhTitle: `平台${Code}`, isCheckIn: true }));
-  const secure = {
-    multi_userDatas: JSON.stringify(sessions[0]),
-    selectedPtList: JSON.stringify(platforms.map((p, i) => ({ ...p, isDefaultPt: i === 0, userData: sessions[i] }))),
-  };
-  const localStorage = {
-    platformKey: new URL(urls[0]).host,
-    userId: 'admin',
-    isMultiPlatformMode: 'true',
-    isPtGuided: '1',
-    versionCode: '185',
-    platformInfoList: JSON.stringify(platforms),
-    multi_currentPcode: JSON.stringify('1001'),
-  };
-  const p = await newPhone({ localStorage, runtime: path === 'runtime' ? { ready: 'immediate', secure } : undefined });
-  if (path === 'browser') await seedBrowserVault(p.page, secure);
   // A page that asks nothing of the servers.
-  await p.openHarness('#/errorInfo');
-  return p;
+  return (await signedInPlatforms({ count: 2, path, appMenuAuth, hash: '#/errorInfo' })).phone;
 }
 
 describe('alarm handling', () => {
@@ -289,14 +278,7 @@ describe('on-duty inspections', () => {
 
   it('a pushed inspection of 1002 while 1001 is current sends its reply to 1002', async () => {
     phone = await multiPlatformPhone('runtime');
-    const rows = (
-      await (
-        await fetch(`${platformUrls()[1]}/duty/getOnDutyInfo`, {
-          method: 'POST',
-          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
-        })
-      ).json()
-    ).data.onDutyInfoList;
+    const rows = await dutyRows(1);
     const { rspResult: _r, ...inspection } = rows[1];
     expect(inspection.platformNumber).toBe('1002');
     await push(phone, { params: { type: 'OnDuty', params: inspection } });
@@ -323,14 +305,7 @@ describe('on-duty inspections', () => {
 
   it('a second pushed inspection while the reply page is open takes the page; its reply carries it', async () => {
     phone = await signedInMainPage({ path: 'runtime' });
-    const rows = (
-      await (
-        await fetch(`${platformUrls()[0]}/duty/getOnDutyInfo`, {
-          method: 'POST',
-          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
-        })
-      ).json()
-    ).data.onDutyInfoList;
+    const rows = await dutyRows(0);
     const inspection = (n: number) => {
       const { rspResult: _r, ...row } = rows[n];
       return row;
@@ -516,14 +491,7 @@ describe('one request in flight per action', () => {
       '/duty/sendOnDutyReplyCmd',
       '处理成功',
       async (p) => {
-        const rows = (
-          await (
-            await fetch(`${platformUrls()[0]}/duty/getOnDutyInfo`, {
-              method: 'POST',
-              body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
-            })
-          ).json()
-        ).data.onDutyInfoList;
+        const rows = await dutyRows(0);
         const { rspResult: _r, ...inspection } = rows[1];
         await push(p, { params: { type: 'OnDuty', params: inspection } });
         await waitForRoute(p.page, '/postcheckrsp');

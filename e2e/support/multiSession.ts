@@ -16,6 +16,8 @@ export interface MultiPhone {
 export interface MultiOptions {
   count?: number;
   path?: 'runtime' | 'browser';
+  /** Rights over the simulator's defaults; null leaves a right out. */
+  appMenuAuth?: Record<string, unknown>;
   /** The phone's language inside the runtime. */
   language?: string;
   clock?: boolean;
@@ -29,7 +31,9 @@ export interface MultiOptions {
 
 export async function signedInPlatforms(opts: MultiOptions = {}): Promise<MultiPhone> {
   const codes = PLATFORM_CODES.slice(0, opts.count ?? 5);
-  const issued = await Promise.all(codes.map((platform) => sim('signin/issue', { platform, userId: 'admin' })));
+  const issued = await Promise.all(
+    codes.map((platform) => sim('signin/issue', { platform, userId: 'admin', appMenuAuth: opts.appMenuAuth })),
+  );
   const urls = platformUrls();
   const platforms = codes.map((Code, i) => ({
     Code,
