@@ -36,6 +36,14 @@ const seedAlarms = (p: Phone, list: unknown) =>
   p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
 const setHandling = (body: unknown) => sim('handling/set', body);
 
+/** The handling page open on the ticked alarms, "确认报警" chosen and described, ready to send. */
+async function confirmingAlarm(p: Phone): Promise<void> {
+  await seedAlarms(p, ALARMS);
+  await openPage(p, 'alarmHandle', { code: '' });
+  await p.page.getByText('确认报警').tap();
+  await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+}
+
 /** The day's inspections a platform lists, as the server sends them. */
 async function dutyRows(platformIndex: number): Promise<any[]> {
   const res = await fetch(`${platformUrls()[platformIndex]}/duty/getOnDutyInfo`, {
@@ -359,10 +367,7 @@ describe('failures and back on the handling pages', () => {
       'a handling command',
       '/alarm/sendPrcVehsAlmsByConfirmAlmCmd',
       async (p) => {
-        await seedAlarms(p, ALARMS);
-        await openPage(p, 'alarmHandle', { code: '' });
-        await p.page.getByText('确认报警').tap();
-        await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+        await confirmingAlarm(p);
         await p.page.locator('.header-nav__entry').tap();
       },
     ],
@@ -450,8 +455,8 @@ describe('one request in flight per action', () => {
     });
   };
   const push = (p: Phone, payload: unknown) => p.page.evaluate((body) => (window as any).__fakeRuntime.push('receive', body), payload);
-  /** Two taps, the second while the first is on its way (each page's own way of sending). */
-  type Case = [string, string, string, (p: Phone) => Promise<void>, (p: Phone) => Promise<void>];
+  /** Two taps, the second while the first is on its way: on the send control, or the page's own way of sending. */
+  type Case = [string, string, string, (p: Phone) => Promise<void>, string | ((p: Phone) => Promise<void>)];
   const cases: Case[] = [
     [
       'a control command',
@@ -481,10 +486,7 @@ describe('one request in flight per action', () => {
         await openPage(p, 'dispatch');
         await p.page.locator('.dispatch textarea').fill('请靠边停车');
       },
-      async (p) => {
-        await p.page.locator('.dispatch__send').dblclick();
-        await p.page.locator('.dispatch__send').dispatchEvent('click');
-      },
+      '.dispatch__send',
     ],
     [
       'an on-duty reply',
@@ -497,33 +499,19 @@ describe('one request in flight per action', () => {
         await waitForRoute(p.page, '/postcheckrsp');
         await p.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
       },
-      async (p) => {
-        await p.page.locator('.postcheckrsp__send button').dblclick();
-        await p.page.locator('.postcheckrsp__send button').dispatchEvent('click');
-      },
+      '.postcheckrsp__send button',
     ],
-    [
-      'an alarm handling',
-      '/alarm/sendPrcVehsAlmsByConfirmAlmCmd',
-      '处理成功',
-      async (p) => {
-        await seedAlarms(p, ALARMS);
-        await openPage(p, 'alarmHandle', { code: '' });
-        await p.page.getByText('确认报警').tap();
-        await p.page.locator('.alarm-handle__text textarea').fill('已核实');
-      },
-      async (p) => {
-        await p.page.locator('.header-nav__entry').dblclick();
-        await p.page.locator('.header-nav__entry').dispatchEvent('click');
-      },
-    ],
+    ['an alarm handling', '/alarm/sendPrcVehsAlmsByConfirmAlmCmd', '处理成功', confirmingAlarm, '.header-nav__entry'],
   ];
 
-  it.each(cases)('%s sends once on a double tap and a tap while it is on its way', async (_name, path, done, open, tapTwice) => {
+  it.each(cases)('%s sends once on a double tap and a tap while it is on its way', async (_name, path, done, open, send) => {
     phone = await signedInMainPage({ path: 'runtime' });
     await open(phone);
     await sim('fault', { platform: '1001', path, kind: 'delay', ms: 1500 });
-    await tapTwice(phone);
+    if (typeof send === 'string') {
+      await phone.page.locator(send).dblclick();
+      await phone.page.locator(send).dispatchEvent('click');
+    } else await send(phone);
     await phone.page.getByText(done).waitFor();
     await phone.page.waitForTimeout(300);
     expect(await simRequests(path)).toHaveLength(1);
