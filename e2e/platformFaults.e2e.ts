@@ -4,6 +4,8 @@ import { sim, type Phone } from './support/browser';
 import { simControl, simRequests, storageGet } from './support/api';
 import { waitForRoute } from './support/app';
 import { PLATFORM_CODES, PLATFORM_TITLES, rewriteReplies, signedInPlatforms } from './support/multiSession';
+import { signedInMainPage } from './support/session';
+import { platformUrls } from './support/browser';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -155,4 +157,30 @@ describe('an expiry reported by one of five platforms', () => {
       expect(await storageGet(phone.page, 'userDatas')).toBeNull();
     },
   );
+});
+
+describe('the paged load of one large platform', () => {
+  it('a lost page is left out: the tree keeps the pages that came and says vehicles are missing', async () => {
+    phone = await signedInMainPage();
+    await treeLoaded(phone.page);
+    const count = () => phone!.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().length);
+    const before = await count();
+    // Three pages of 20000 now; the second never arrives.
+    // (Its path begins with "/", so the address holds "//".)
+    await phone.page.route('**/vehicle/getVehiclesTotal', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: JSON.stringify({ ...(await res.json()), data: { vehiclesCnt: 40001 } }) });
+    });
+    await phone.page.route(`${platformUrls()[0]}/vehicle/getBatchVehicles`, (route) =>
+      route.request().method() === 'POST' && route.request().postDataJSON()?.pageNum === 2 ? route.abort() : route.continue(),
+    );
+    await phone.page.locator('.float-btn').click();
+    await phone.page.locator('.vt-row').first().waitFor({ state: 'visible' });
+    await phone.page.locator('.vehicle-list .header-nav__icon').first().click();
+    await phone.page.locator('.vt-failures__row').waitFor();
+    expect((await phone.page.locator('.vt-failures__row').innerText()).replace(/\s+/g, ' ')).toBe('华南监控平台 部分车辆未能加载');
+    expect((await simRequests('/vehicle/getBatchVehicles')).map((r) => r.body.pageNum).sort()).toEqual([1, 1, 3]);
+    expect(await count()).toBe(before);
+    expect(await phone.page.locator('.vt-row').count()).toBeGreaterThan(0);
+  });
 });
