@@ -89,9 +89,10 @@ export function getTrackData(client: ApiClient, params: Record<string, unknown>,
   request.then((r) => ok(r.reply), fail);
 }
 
-/** The failure reply of the paged load: its pages could not be made into a tree. */
+/** The title of the platform signed in to, named when the paged load lost pages. */
 const checkedInTitle = () => String(platformInfoList().find((p) => p.isCheckIn)?.Title ?? '');
 
+/** The failure reply of the paged load: its pages could not be made into a tree. */
 const pagedFailure = (reason: unknown): ApiReply => ({
   rspCode: 0,
   data: null,
