@@ -84,8 +84,12 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
 }
 
 /** The policy of the JSONP frame's page: only the reply's script runs there, and it reaches nothing. */
+/**
+ * The JSONP frame's own policy. As a header it also sandboxes the page (scripts only,
+ * no origin), so that even opened directly it never runs with the app's origin.
+ */
 export function jsonpFramePolicy(header = false): string {
-  return `default-src 'none'; script-src http: https:; base-uri 'none'; form-action 'none'${header ? "; frame-ancestors 'self'" : ''}`;
+  return `default-src 'none'; script-src http: https:; base-uri 'none'; form-action 'none'${header ? "; frame-ancestors 'self'; sandbox allow-scripts" : ''}`;
 }
 
 export const CSP_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';

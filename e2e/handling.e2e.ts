@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhone, platformUrls, sim, type Phone } from './support/browser';
+import { platformUrls, sim, type Phone } from './support/browser';
 import { simControl, simRequests } from './support/api';
 import { storeState, waitForRoute } from './support/app';
 import { signedInMainPage } from './support/session';
-import { seedBrowserVault } from './support/seedVault';
+import { signedInPlatforms } from './support/multiSession';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -36,30 +36,27 @@ const seedAlarms = (p: Phone, list: unknown) =>
   p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
 const setHandling = (body: unknown) => sim('handling/set', body);
 
+/** The handling page open on the ticked alarms, "确认报警" chosen and described, ready to send. */
+async function confirmingAlarm(p: Phone): Promise<void> {
+  await seedAlarms(p, ALARMS);
+  await openPage(p, 'alarmHandle', { code: '' });
+  await p.page.getByText('确认报警').tap();
+  await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+}
+
+/** The day's inspections a platform lists, as the server sends them. */
+async function dutyRows(platformIndex: number): Promise<any[]> {
+  const res = await fetch(`${platformUrls()[platformIndex]}/duty/getOnDutyInfo`, {
+    method: 'POST',
+    body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
+  });
+  return (await res.json()).data.onDutyInfoList;
+}
+
 /** Signed in on 1001 and 1002 in multi-platform mode, 1001 current. */
 async function multiPlatformPhone(path: 'runtime' | 'browser', appMenuAuth?: Record<string, unknown>): Promise<Phone> {
-  const codes = ['1001', '1002'];
-  const sessions = await Promise.all(codes.map((platform) => sim('signin/issue', { platform, userId: 'admin', appMenuAuth })));
-  const urls = platformUrls();
-  const platforms = codes.map((Code, i) => ({ Code, Url: urls[i], Title: `平台${Code}`, gzhTitle: `平台${Code}`, isCheckIn: true }));
-  const secure = {
-    multi_userDatas: JSON.stringify(sessions[0]),
-    selectedPtList: JSON.stringify(platforms.map((p, i) => ({ ...p, isDefaultPt: i === 0, userData: sessions[i] }))),
-  };
-  const localStorage = {
-    platformKey: new URL(urls[0]).host,
-    userId: 'admin',
-    isMultiPlatformMode: 'true',
-    isPtGuided: '1',
-    versionCode: '185',
-    platformInfoList: JSON.stringify(platforms),
-    multi_currentPcode: JSON.stringify('1001'),
-  };
-  const p = await newPhone({ localStorage, runtime: path === 'runtime' ? { ready: 'immediate', secure } : undefined });
-  if (path === 'browser') await seedBrowserVault(p.page, secure);
   // A page that asks nothing of the servers.
-  await p.openHarness('#/errorInfo');
-  return p;
+  return (await signedInPlatforms({ count: 2, path, appMenuAuth, hash: '#/errorInfo' })).phone;
 }
 
 describe('alarm handling', () => {
@@ -216,6 +213,36 @@ describe('control commands', () => {
     expect((await simRequests('/platform/sendVehLockCmd'))[0].body).toEqual({ simNum: '13800000009' });
   });
 
+  it('a second command recorded late: the earlier final result is not taken for its own', async () => {
+    phone = await signedInMainPage({ clock: true });
+    await setHandling({ commandScript: ['成功'] });
+    await openPage(phone, 'paramSetting', vehicle(true));
+    const results = async () => (await simRequests('/platform/getCutOffFuelElecCmdResult')).length;
+    await phone.page.locator('.param-setting__cmd--lock').tap();
+    await confirm(phone);
+    await expect.poll(results).toBe(1);
+    // The server has not recorded the next command when it is first asked.
+    let late = true;
+    await phone.page.route('**/platform/getCutOffFuelElecCmdResult', async (route) => {
+      const res = await route.fetch();
+      const reply = await res.json();
+      if (late && route.request().method() === 'POST') {
+        late = false;
+        reply.data.cutOffFuelElecCmdResults.shift();
+      }
+      await route.fulfill({ response: res, body: JSON.stringify(reply) });
+    });
+    await phone.page.locator('.param-setting__cmd--unlock').tap();
+    await confirm(phone);
+    await expect.poll(results).toBe(2);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(results).toBe(3);
+    await phone.page.clock.runFor(9000);
+    expect(await results()).toBe(3);
+    await phone.page.getByText('点击查看发送结果').tap();
+    expect(await phone.page.locator('.param-setting__result').first().innerText()).toContain('车辆解锁');
+  });
+
   it('a refused command shows the reply msg and asks no result', async () => {
     phone = await signedInMainPage();
     await setHandling({ replies: { 'platform/sendCutOffFuelAndElecCmd': { rspCode: 1, msg: '终端未注册' } } });
@@ -259,14 +286,7 @@ describe('on-duty inspections', () => {
 
   it('a pushed inspection of 1002 while 1001 is current sends its reply to 1002', async () => {
     phone = await multiPlatformPhone('runtime');
-    const rows = (
-      await (
-        await fetch(`${platformUrls()[1]}/duty/getOnDutyInfo`, {
-          method: 'POST',
-          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
-        })
-      ).json()
-    ).data.onDutyInfoList;
+    const rows = await dutyRows(1);
     const { rspResult: _r, ...inspection } = rows[1];
     expect(inspection.platformNumber).toBe('1002');
     await push(phone, { params: { type: 'OnDuty', params: inspection } });
@@ -293,14 +313,7 @@ describe('on-duty inspections', () => {
 
   it('a second pushed inspection while the reply page is open takes the page; its reply carries it', async () => {
     phone = await signedInMainPage({ path: 'runtime' });
-    const rows = (
-      await (
-        await fetch(`${platformUrls()[0]}/duty/getOnDutyInfo`, {
-          method: 'POST',
-          body: JSON.stringify({ beginTime: '2000-01-01 00:00', endTime: '2100-01-01 00:00' }),
-        })
-      ).json()
-    ).data.onDutyInfoList;
+    const rows = await dutyRows(0);
     const inspection = (n: number) => {
       const { rspResult: _r, ...row } = rows[n];
       return row;
@@ -354,10 +367,7 @@ describe('failures and back on the handling pages', () => {
       'a handling command',
       '/alarm/sendPrcVehsAlmsByConfirmAlmCmd',
       async (p) => {
-        await seedAlarms(p, ALARMS);
-        await openPage(p, 'alarmHandle', { code: '' });
-        await p.page.getByText('确认报警').tap();
-        await p.page.locator('.alarm-handle__text textarea').fill('已核实');
+        await confirmingAlarm(p);
         await p.page.locator('.header-nav__entry').tap();
       },
     ],
@@ -432,5 +442,78 @@ describe('failures and back on the handling pages', () => {
     // The simulator's 15 entries: the page after the retried one is empty and ends the history.
     await phone.page.getByText('没有更多了').waitFor();
     expect((await simRequests('/platform/getDispatchMsgHistory')).map((r) => r.body.startRow)).toEqual([1, 11, 11, 21]);
+  });
+});
+
+describe('one request in flight per action', () => {
+  const vehicle = { param: { plateNum: '粤B12345', simNum: '13800000009', isOnline: true } };
+  const firstVehicle = async (p: Phone) => {
+    await p.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    await p.page.evaluate(() => {
+      const vm = (window as any).__vm;
+      vm.useAppStore().commit('UpdateCurrentId', String(vm.StorageWrapper.getInter('hashVehicleList').getValues()[0].staticData.id));
+    });
+  };
+  const push = (p: Phone, payload: unknown) => p.page.evaluate((body) => (window as any).__fakeRuntime.push('receive', body), payload);
+  /** Two taps, the second while the first is on its way: on the send control, or the page's own way of sending. */
+  type Case = [string, string, string, (p: Phone) => Promise<void>, string | ((p: Phone) => Promise<void>)];
+  const cases: Case[] = [
+    [
+      'a control command',
+      '/platform/sendCutOffFuelAndElecCmd',
+      '下发指令已提交服务器',
+      (p) => openPage(p, 'paramSetting', vehicle),
+      async (p) => {
+        await p.page.locator('.param-setting__cmd--stop').tap();
+        await p.page.locator('.van-dialog__confirm').dblclick();
+        await p.page.locator('.van-dialog').waitFor({ state: 'hidden' });
+        // A second tap asks nothing while the first command is on its way.
+        await p.page.locator('.param-setting__cmd--stop').dispatchEvent('click');
+        const asked = await p.page
+          .locator('.van-dialog__confirm')
+          .waitFor({ timeout: 800 })
+          .then(() => true)
+          .catch(() => false);
+        if (asked) await p.page.locator('.van-dialog__confirm').tap();
+      },
+    ],
+    [
+      'a dispatch message',
+      '/platform/sendDispatchMsgCmd',
+      '发送成功',
+      async (p) => {
+        await firstVehicle(p);
+        await openPage(p, 'dispatch');
+        await p.page.locator('.dispatch textarea').fill('请靠边停车');
+      },
+      '.dispatch__send',
+    ],
+    [
+      'an on-duty reply',
+      '/duty/sendOnDutyReplyCmd',
+      '处理成功',
+      async (p) => {
+        const rows = await dutyRows(0);
+        const { rspResult: _r, ...inspection } = rows[1];
+        await push(p, { params: { type: 'OnDuty', params: inspection } });
+        await waitForRoute(p.page, '/postcheckrsp');
+        await p.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+      },
+      '.postcheckrsp__send button',
+    ],
+    ['an alarm handling', '/alarm/sendPrcVehsAlmsByConfirmAlmCmd', '处理成功', confirmingAlarm, '.header-nav__entry'],
+  ];
+
+  it.each(cases)('%s sends once on a double tap and a tap while it is on its way', async (_name, path, done, open, send) => {
+    phone = await signedInMainPage({ path: 'runtime' });
+    await open(phone);
+    await sim('fault', { platform: '1001', path, kind: 'delay', ms: 1500 });
+    if (typeof send === 'string') {
+      await phone.page.locator(send).dblclick();
+      await phone.page.locator(send).dispatchEvent('click');
+    } else await send(phone);
+    await phone.page.getByText(done).waitFor();
+    await phone.page.waitForTimeout(300);
+    expect(await simRequests(path)).toHaveLength(1);
   });
 });

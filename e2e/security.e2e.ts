@@ -12,6 +12,12 @@ afterEach(async () => {
 });
 
 const REGEO = '/Glenby/geo/regeoc';
+
+/** The main page stores its own geocoding address once its configuration answers: set ours after that. */
+async function useGeocodingServer(p: Phone, url: string): Promise<void> {
+  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.get('GlenbyServerUrl'));
+  await storageSet(p.page, 'GlenbyServerUrl', url);
+}
 const POSITION = { lng: 113.9, lat: 22.5, loctype: 'GCJ02', mtype: 'BaiduMapJs' };
 
 describe('geocoding replies from another origin', () => {
@@ -20,7 +26,7 @@ describe('geocoding replies from another origin', () => {
     ['JSONP only: fetch refused, then the JSONP form in the sandboxed frame', '/geo-jsonp', [false, true]],
   ])('%s', async (_name, base, callbacks) => {
     phone = await signedInMainPage();
-    await storageSet(phone.page, 'GlenbyServerUrl', `${platformUrls()[0]}${base}${REGEO}`);
+    await useGeocodingServer(phone, `${platformUrls()[0]}${base}${REGEO}`);
     const result = await callOp(phone.page, 'getAddressFromJavaServer', POSITION);
     expect(result.ok).toMatchObject({ status: 1, address: '广东省深圳市南山区(113.900,22.500)' });
     // The main page may ask for its own addresses meanwhile: only this position's requests count.
@@ -35,7 +41,7 @@ describe('geocoding replies from another origin', () => {
   it('a script in a JSONP reply reaches neither IndexedDB, storage nor the page', async () => {
     phone = await signedInMainPage();
     const title = await phone.page.title();
-    await storageSet(phone.page, 'GlenbyServerUrl', `${platformUrls()[0]}/geo-hostile${REGEO}`);
+    await useGeocodingServer(phone, `${platformUrls()[0]}/geo-hostile${REGEO}`);
     const result = await callOp(phone.page, 'getAddressFromJavaServer', POSITION);
     // The script reports what it could reach through its own reply.
     const found = JSON.parse(result.ok.address);
@@ -44,6 +50,56 @@ describe('geocoding replies from another origin', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('hostile'))).toBeNull();
     expect(await phone.page.evaluate(() => document.cookie)).not.toContain('hostile');
     expect(await phone.page.title()).toBe(title);
+  });
+});
+
+describe('the JSONP frame page', () => {
+  // How the page is reached: opened as a page of its own, or framed by a page of our origin.
+  type Reach = 'page' | 'frame' | 'sandboxed frame';
+  const cases: [string, Reach, boolean, number][] = [
+    ['opened directly, served with its sandbox header: loads nothing', 'page', true, 0],
+    ['opened directly, served without the header: loads nothing', 'page', false, 0],
+    ['framed on our origin without a sandbox, served without the header: loads nothing', 'frame', false, 0],
+    ['framed in a sandbox as the app frames it: loads the script once', 'sandboxed frame', true, 1],
+  ];
+  it.each(cases)('%s', async (_name, reach, header, loads) => {
+    phone = await newPhone();
+    // A distinctive position names the script address this case may load.
+    const lng = `7.${reach.length}${header ? 1 : 0}`;
+    const script = `${platformUrls()[0]}/geo-jsonp${REGEO}?lng=${lng}&lat=1`;
+    const frame = `${simUrl()}/jsonp-frame.html#${encodeURIComponent(script)}`;
+    // What the browser asks for, from any frame: a page served by the test itself may not
+    // reach the simulator's loopback servers, but its attempt is seen here all the same.
+    const asked: string[] = [];
+    phone.page.on('request', (r) => asked.push(r.url()));
+    if (!header)
+      await phone.page.route('**/jsonp-frame.html', async (route) => {
+        const res = await route.fetch();
+        const headers = { ...res.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response: res, headers });
+      });
+    if (reach === 'page') await phone.page.goto(frame);
+    else {
+      await phone.open('#/newPlatform');
+      await phone.page.evaluate(
+        ([src, sandboxed]) =>
+          new Promise<void>((done) => {
+            const el = document.createElement('iframe');
+            if (sandboxed) el.setAttribute('sandbox', 'allow-scripts');
+            el.onload = () => done();
+            el.src = src;
+            document.body.appendChild(el);
+          }),
+        [frame, reach === 'sandboxed frame'] as const,
+      );
+    }
+    const sent = () => asked.filter((url) => url.startsWith(`${platformUrls()[0]}/geo-jsonp`) && url.includes(`lng=${lng}&`)).length;
+    if (loads) await expect.poll(sent).toBe(loads);
+    else {
+      await phone.page.waitForTimeout(500);
+      expect(await sent()).toBe(0);
+    }
   });
 });
 
@@ -93,7 +149,7 @@ describe('content security policy', () => {
       await mapDrawn(phone);
       if (path === 'browser') {
         // The runtime's own requests need no JSONP; the browser path reads this server through the frame.
-        await storageSet(phone.page, 'GlenbyServerUrl', `${platformUrls()[0]}/geo-jsonp${REGEO}`);
+        await useGeocodingServer(phone, `${platformUrls()[0]}/geo-jsonp${REGEO}`);
         expect((await callOp(phone.page, 'getAddressFromJavaServer', POSITION)).ok).toMatchObject({ status: 1 });
       }
       const partner = `http://localhost:${new URL(simUrl()).port}/health`;

@@ -143,3 +143,23 @@ describe('the next user after a logout', () => {
     expect(await storageGet(page, 'carIdString')).not.toBe(ADMIN_SELECTION.join(','));
   });
 });
+
+describe('a page that remembers on leaving, at a session end', () => {
+  it("trip registration keeps the driver under the user who filled it, never under a signed-out 'null' user", async () => {
+    phone = await signedInMainPage();
+    await phone.page.evaluate(() =>
+      (window as any).__vm.appRouter().push({ name: 'VehicleTrips', params: { param: { plateNum: '粤B10000', vehicleId: '1000' } } }),
+    );
+    await waitForRoute(phone.page, '/VehicleTrips');
+    await phone.page.locator('[data-field="driver"] input').fill('张三');
+    await phone.page.locator('[data-field="jobNumber"] input').fill('A001');
+    await phone.page.locator('[data-field="department"] input').fill('运输部');
+    // The platform ends the session: the app leaves the page for the login.
+    await sim('fault', { platform: '1001', path: '/vehicle/getVehiclesPosition', kind: 'rspCode', rspCode: 4010001, msg: '登录已过期' });
+    await waitForRoute(phone.page, '/login');
+    const stored = await phone.localStorage();
+    const keys = Object.keys(stored).filter((k) => k.endsWith('vehTripsList'));
+    expect(keys).toEqual([`${new URL(platformUrls()[0]).host}_admin_vehTripsList`]);
+    expect(JSON.parse(stored[keys[0]])).toEqual({ driver: '张三', department: '运输部', jobNumber: 'A001' });
+  });
+});

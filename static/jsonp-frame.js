@@ -3,6 +3,10 @@
 // text. Whatever else the reply's script does stays inside this frame.
 (function () {
   'use strict';
+  // Only inside our sandbox: a frame (never a page of its own) without an origin.
+  // Opened as a page, or framed on our origin, it would run the named script with
+  // the app's origin and reach the credential store: then it does nothing at all.
+  if (self.origin !== 'null' || window.parent === window) return;
   var sent = false;
   function send(text) {
     if (sent) return;

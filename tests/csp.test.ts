@@ -45,6 +45,6 @@ describe('content security policy', () => {
   it('the JSONP frame page carries the policy the server sends for it', () => {
     const page = readFileSync('static/jsonp-frame.html', 'utf8');
     expect(page).toContain(`content="${jsonpFramePolicy()}"`);
-    expect(jsonpFramePolicy(true)).toBe(`${jsonpFramePolicy()}; frame-ancestors 'self'`);
+    expect(jsonpFramePolicy(true)).toBe(`${jsonpFramePolicy()}; frame-ancestors 'self'; sandbox allow-scripts`);
   });
 });

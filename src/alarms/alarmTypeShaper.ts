@@ -56,7 +56,8 @@ export class AlarmTypeShaper {
       (reply) => {
         const code = Number(reply.rspCode);
         if (code === 0) stored(AlarmTypeShaper.handleData(reply.data, t));
-        else if (code === 1 && Array.isArray(reply.data)) {
+        // With every platform left out the merge answers no entry: nothing was loaded.
+        else if (code === 1 && Array.isArray(reply.data) && reply.data.length > 0) {
           const byCode: Record<string, AlarmPushSettings> = {};
           for (const entry of reply.data as { pcode: string; data: unknown }[])
             byCode[String(entry.pcode)] = AlarmTypeShaper.handleData(entry.data, t);

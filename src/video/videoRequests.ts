@@ -1,18 +1,17 @@
-// Requests of the recorded-video, photo and capture pages go to the vehicle's own
-// platform (the part after "|" of its id) and name the vehicle by its own id.
+// Requests of the video, recorded-video, photo and capture pages go to the vehicle's
+// own platform (its directory entry's code) and name the vehicle by its own id.
 import { ApiClient } from '@/server/client/api';
-import { IdHelper } from '@/shell/utils/ids';
 import { StorageWrapper } from '@/shell/storage';
+import { ownVehicleId, platformOfVehicle } from '@/vehicles/directory/directory';
 
 type Rec = Record<string, any>;
 
 export function platformOf(vehicleId: unknown): string | null {
-  const code = IdHelper.getId(vehicleId, 1);
-  return code === undefined ? null : String(code);
+  return platformOfVehicle(vehicleId);
 }
 
 export function ownId(vehicleId: unknown): string {
-  return String(IdHelper.getId(vehicleId, 0) ?? '');
+  return String(ownVehicleId(vehicleId));
 }
 
 /** A new client and the request record for the vehicle's platform. */

@@ -88,6 +88,59 @@ describe('result poll', () => {
     expect(p.shown).toEqual([['等待']]);
   });
 
+  it('a newest record older than the command is not its result: the poll waits for its own, ten asks at most', () => {
+    const p = poller();
+    const rec = (insertTime: string, cmdResult: string) => ({ insertTime, cmdResult });
+    const reply = (...records: { insertTime: string; cmdResult: string }[]) => ({
+      rspCode: 0,
+      data: { cutOffFuelElecCmdResults: records },
+    });
+    p.poll.start('2026-12-27 08:00:05');
+    // The earlier command's final answer, recorded before this one was sent.
+    p.asked[0].ok(reply(rec('2026-12-27 08:00:01', '成功')));
+    vi.advanceTimersByTime(3000);
+    expect(p.asked).toHaveLength(2);
+    // Recorded in the very second of the send: the command's own, pending.
+    p.asked[1].ok(reply(rec('2026-12-27 08:00:05', '等待'), rec('2026-12-27 08:00:01', '成功')));
+    vi.advanceTimersByTime(3000);
+    p.asked[2].ok(reply(rec('2026-12-27 08:00:05', '失败'), rec('2026-12-27 08:00:01', '成功')));
+    vi.advanceTimersByTime(30_000);
+    expect(p.asked).toHaveLength(3);
+    expect(p.shown.at(-1)).toEqual(['失败', '成功']);
+
+    // The newest record shown before the send, even of that very second, is the earlier command's.
+    const r = poller();
+    const shownBefore = { insertTime: '2026-12-27 08:00:05', cmdName: '车辆加锁', cmdResult: '成功' };
+    r.poll.start('2026-12-27 08:00:05', shownBefore);
+    r.asked[0].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: [shownBefore] } });
+    vi.advanceTimersByTime(3000);
+    r.asked[1].ok({
+      rspCode: 0,
+      data: { cutOffFuelElecCmdResults: [{ ...shownBefore, cmdName: '车辆解锁', cmdResult: '成功' }, shownBefore] },
+    });
+    vi.advanceTimersByTime(30_000);
+    expect(r.asked).toHaveLength(2);
+
+    const q = poller();
+    q.poll.start('2026-12-27 08:00:05');
+    for (let i = 0; i < 12; i++) {
+      q.asked[i]?.ok(reply(rec('2026-12-27 08:00:01', '成功')));
+      vi.advanceTimersByTime(3000);
+    }
+    expect(q.asked).toHaveLength(10);
+  });
+
+  it.each([
+    ['a time that cannot be read', 'x'],
+    ['no moment of sending', null],
+  ])("with %s every record counts as the command's own", (_name, after) => {
+    const p = poller();
+    p.poll.start(after as string | null);
+    p.asked[0].ok({ rspCode: 0, data: { cutOffFuelElecCmdResults: [{ insertTime: '2000-01-01 00:00:00', cmdResult: '成功' }] } });
+    vi.advanceTimersByTime(10_000);
+    expect(p.asked).toHaveLength(1);
+  });
+
   it('a failed request reports once and ends the poll', () => {
     const p = poller();
     p.poll.start();

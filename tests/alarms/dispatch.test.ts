@@ -57,7 +57,7 @@ describe('dispatch flags', () => {
 describe('dispatch page', () => {
   function mountPage(history: (rows: { startRow: number; endRow: number }) => unknown) {
     const table = new HashTable<any>();
-    table.add('7|1002', { staticData: { simNum: '13900000007' } });
+    table.add('7|1002', { pcode: '1002', staticData: { simNum: '13900000007' } });
     StorageWrapper.setInter('hashVehicleList', table);
     const store = createAppStore();
     store.commit('UpdateCurrentId', '7|1002');
@@ -97,11 +97,11 @@ describe('dispatch page', () => {
     expect(wrapper.find('.dispatch__entry-content').text()).toBe('<b>旧</b>');
     expect(wrapper.find('.dispatch__entry-content b').exists()).toBe(false);
     expect(calls.map((c) => [c.path, c.params.pcode])).toEqual([
-      ['template', 1002],
-      ['history', 1002],
-      ['send', 1002],
-      ['history', 1002],
-      ['history', 1002],
+      ['template', '1002'],
+      ['history', '1002'],
+      ['send', '1002'],
+      ['history', '1002'],
+      ['history', '1002'],
     ]);
     expect(calls[2].params.params).toEqual({
       simNum: '13900000007',

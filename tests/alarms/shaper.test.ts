@@ -106,6 +106,18 @@ describe('loading', () => {
     expect(pushSettingsOf('1003')).toBeNull();
   });
 
+  it('multi-platform with every platform failing: nothing stored, and the waiting tab is told', async () => {
+    setMultiPlatformMode(true);
+    StorageWrapper.set('selectedPtList', [{ Code: '1001', Title: '甲', Url: 'http://a/', userData: { accessToken: 'a' } }]);
+    answer({});
+    const notices: boolean[] = [];
+    const stop = onAlarmTypesStored((stored) => notices.push(stored));
+    AlarmTypeShaper.getAlarmTypeData();
+    await vi.waitFor(() => expect(notices).toEqual([false]));
+    stop();
+    expect(StorageWrapper.getInter('alarmTypeList')).toBeNull();
+  });
+
   it('single platform: a refused load stores nothing, keeps what was there, and says so to the waiting tab', async () => {
     StorageWrapper.setInter('alarmTypeList', AlarmTypeShaper.handleData(replyWithTpms()));
     vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation((_path, _params, ok) => ok({ rspCode: 5, msg: 'no' }));

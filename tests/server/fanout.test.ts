@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, type AddressedResult } from '@/server/client/api';
-import { PlatformMerge, MergeFailure } from '@/server/client/platformMerge';
+import { PlatformMerge } from '@/server/client/platformMerge';
 import { StorageWrapper } from '@/shell/storage';
 import { setMultiPlatformMode } from '@/shell/plainKeys';
 
@@ -82,12 +82,74 @@ describe('vehicle list fan-out', () => {
     expect(second.ok.msg).toBe('msg99999丙平台:无权限');
   });
 
-  it('fails when no platform gave a usable answer', async () => {
+  it('with every platform left out answers rspCode 0 with no roots, each platform named with why', async () => {
     multi();
     const { client } = clientAnswering((_p, _b, code) => (code === '10000' ? Promise.reject('timeout') : reply(code, null, 2, '维护中')));
-    const { fail } = await call((o, f) => client.getVehicles({}, o, f));
-    expect(fail).toBeInstanceOf(MergeFailure);
-    expect(fail.msg).toBe('乙平台:维护中丙平台:维护中');
+    const { ok } = await call((o, f) => client.getVehicles({}, o, f));
+    expect(ok).toMatchObject({ rspCode: 0, msg: '乙平台:维护中丙平台:维护中', data: { nickNameOn: '', vehicles: [] } });
+    expect(ok.failedPlatforms).toEqual([
+      { pcode: '10000', ptitle: '甲平台', text: '请求超时' },
+      { pcode: '99999', ptitle: '乙平台', text: '维护中' },
+      { pcode: '30000', ptitle: '丙平台', text: '维护中' },
+    ]);
+  });
+
+  it.each([
+    ['an empty vehicle list', { vehicles: [] }, '无车辆'],
+    ['no vehicle list', { nickNameOn: true }, '返回数据有误'],
+    ['no data at all', null, '返回数据有误'],
+    ['a root that is not a node', { vehicles: ['x'] }, '返回数据有误'],
+    ['a root whose own id holds "|"', { vehicles: [{ id: '1|10000' }] }, '返回数据有误'],
+  ])('a successful reply with %s counts as that platform failing; the others keep their roots', async (_name, data, text) => {
+    multi();
+    const { client } = clientAnswering((_p, _b, code) =>
+      code === '99999' ? reply(code, data) : reply(code, { vehicles: [{ id: 1 }] }, 0, `msg${code}`),
+    );
+    const { ok } = await call((o, f) => client.getVehicles({}, o, f));
+    expect(ok.data.vehicles.map((r: any) => r.code)).toEqual(['10000', '30000']);
+    expect(ok.failedPlatforms).toEqual([{ pcode: '99999', ptitle: '乙平台', text }]);
+    expect(ok.msg).toBe('msg30000');
+  });
+
+  it('leaves out every node whose own id holds "|", an organisation with what hangs under it, and logs each', async () => {
+    multi();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const tree = () => ({
+      vehicles: [
+        {
+          id: 1,
+          isParent: true,
+          children: [
+            { id: '7|10000', isParent: false, plateNum: '冒充' },
+            { id: 8, isParent: false },
+            { id: '2|30000', isParent: true, children: [{ id: 9, isParent: false }] },
+            {
+              id: 3,
+              isParent: true,
+              children: [
+                { id: 10, isParent: false },
+                { id: '11|', isParent: false },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    const { client } = clientAnswering((_p, _b, code) => reply(code, tree()));
+    const { ok } = await call((o, f) => client.getVehicles({}, o, f));
+    const ids = (node: any): unknown[] => [node.id, ...(node.children ?? []).flatMap(ids)];
+    expect(ok.data.vehicles.map(ids)).toEqual([
+      [1, 8, 3, 10],
+      [1, 8, 3, 10],
+      [1, 8, 3, 10],
+    ]);
+    expect(
+      log.mock.calls
+        .filter((c) => String(c[0]).includes('|'))
+        .map((c) => c[2])
+        .sort(),
+    ).toEqual(['11|', '2|30000', '7|10000'].flatMap((id) => [id, id, id]));
+    expect(ok.failedPlatforms).toEqual([]);
   });
 });
 
@@ -117,12 +179,25 @@ describe('position fan-out', () => {
     expect(ok.data.serverTime).toBe('2026-12-26 08:00:00');
   });
 
-  it('fails the merge on a reply without positions', async () => {
+  it('a reply without positions, or with an id holding "|", leaves out only that: the other platforms keep theirs', async () => {
     multi();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { client } = clientAnswering((_p, _b, code) => reply(code, {}));
-    const { fail } = await call((o, f) => client.getVehiclesLocation({ vehicleIds: '1|10000' }, o, f));
-    expect(fail).toBeInstanceOf(Error);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client } = clientAnswering((_p, _b, code) =>
+      code === '99999'
+        ? reply(code, { serverTime: 't', vehiclesPos: null })
+        : reply(code, { serverTime: 't', vehiclesPos: [{ vehicleId: '5' }, { vehicleId: '6|99999' }, null] }),
+    );
+    const { ok } = await call((o, f) => client.getVehiclesLocation({ vehicleIds: '5|10000,1|99999,5|30000' }, o, f));
+    expect(ok.rspCode).toBe(0);
+    expect(ok.data.vehiclesPos.map((r: any) => r.vehicleId)).toEqual(['5|10000', '5|30000']);
+    expect(log.mock.calls.filter((c) => c[2] === '6|99999')).toHaveLength(2);
+  });
+
+  it('with every platform left out answers rspCode 0 with no positions', async () => {
+    multi();
+    const { client } = clientAnswering(() => Promise.reject('timeout'));
+    const { ok } = await call((o, f) => client.getVehiclesLocation({ vehicleIds: '1|10000,2|99999' }, o, f));
+    expect(ok).toMatchObject({ rspCode: 0, data: { serverTime: '', vehiclesPos: [] } });
   });
 });
 
@@ -157,12 +232,17 @@ describe('paged vehicle load', () => {
     { id: 3, name: '孤儿组织', parentId: 77 },
   ];
 
-  function pagedClient(count: number, pageFails?: number) {
-    StorageWrapper.set('platformInfoList', [{ Code: '1', Url: 'http://p', isCheckIn: true }]);
+  function pagedClient(count: number, pageFails?: number, how: 'timeout' | 'refused' | 'empty' = 'timeout') {
+    StorageWrapper.set('platformInfoList', [{ Code: '1', Title: '甲', Url: 'http://p', isCheckIn: true }]);
     return clientAnswering((path, body) => {
       if (path === '/vehicle/getVehiclesTotal') return reply('1', { vehiclesCnt: count });
       if (path === 'vehicle/getOrg') return reply('1', { org: structuredClone(orgs) });
-      if (body.pageNum === pageFails) return Promise.reject('timeout');
+      if (body.pageNum === pageFails)
+        return how === 'timeout'
+          ? Promise.reject('timeout')
+          : how === 'refused'
+            ? reply('1', null, 1, '忙')
+            : reply('1', { nickNameOn: true });
       return reply('1', {
         nickNameOn: body.pageNum === 2,
         vehicles: [
@@ -195,10 +275,18 @@ describe('paged vehicle load', () => {
     expect(ok.data.nickNameOn).toBe(false);
   });
 
-  it('a lost page fails the load rather than dropping its vehicles', async () => {
-    const { client } = pagedClient(50000, 2);
-    const { fail } = await call((o, f) => client.getVehiclesBigData({}, o, f));
-    expect(fail).toEqual({ rspCode: 0, data: null, msg: '大数据车辆列表获取失败:第2页请求失败' });
+  it.each([
+    ['times out', 'timeout'],
+    ['is refused', 'refused'],
+    ['answers without a vehicle list', 'empty'],
+  ] as const)('a page that %s is left out and the other pages kept; the reply names the platform', async (_name, how) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client } = pagedClient(50000, 2, how);
+    const { ok } = await call((o, f) => client.getVehiclesBigData({}, o, f));
+    expect(ok.data.vehicles[0].children[0].children.map((v: any) => v.splicId)).toEqual(['v1a', 'v3a']);
+    expect(ok.failedPlatforms).toEqual([{ pcode: '1', ptitle: '甲', text: '部分车辆未能加载' }]);
+    // The last page that answered is page 3.
+    expect(ok.data.nickNameOn).toBe(false);
   });
 
   it('a failed count ends the load with its own reason', async () => {

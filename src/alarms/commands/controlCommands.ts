@@ -46,6 +46,36 @@ export const TERMINAL_COMMANDS: readonly TerminalControlCommand[] = [
 
 export const PENDING_RESULTS: ReadonlySet<string> = new Set(['等待', '已提交', '下发成功']);
 export const RESULT_POLL_MS = 3000;
+/** Asks for the command's own record before the poll gives up on it (the server records it late). */
+export const OWN_RECORD_ASKS = 10;
+
+/** A server time text ("YYYY-MM-DD HH:mm:ss", "/" also taken) as a moment; NaN when it is none. */
+function momentOf(text: unknown): number {
+  if (typeof text !== 'string' || text === '') return Number.NaN;
+  return new Date(text.trim().replace(/\//g, '-').replace(' ', 'T')).getTime();
+}
+
+/**
+ * Whether a result record is older than a command sent after the moment `after`
+ * (a server time text, to the second: a record of that very second may be the
+ * command's own); a record or moment that cannot be read counts as not older.
+ */
+export function olderThan(record: CommandResultRecord, after: string | null | undefined): boolean {
+  const at = momentOf(record?.insertTime);
+  const from = momentOf(after);
+  return Number.isFinite(at) && Number.isFinite(from) && at < from;
+}
+
+const sameRecord = (a: CommandResultRecord | null | undefined, b: CommandResultRecord | null | undefined) =>
+  Boolean(a && b) && a!.insertTime === b!.insertTime && a!.cmdName === b!.cmdName;
+
+/** The later of two server time texts; one that cannot be read gives way. */
+export function laterTime(a: string | null | undefined, b: string | null | undefined): string | null {
+  const [x, y] = [momentOf(a), momentOf(b)];
+  if (!Number.isFinite(x)) return Number.isFinite(y) ? (b as string) : null;
+  if (!Number.isFinite(y)) return a as string;
+  return x >= y ? (a as string) : (b as string);
+}
 
 export function commandAllowed(command: TerminalControlCommand, appMenuAuth: Record<string, unknown> | null | undefined): boolean {
   return Boolean(appMenuAuth?.[command.right]);
@@ -80,7 +110,9 @@ export interface ResultPollHooks {
 
 /**
  * One poll per page: a new command restarts it, leaving the page stops it, and
- * an answer to a request of an earlier run is dropped.
+ * an answer to a request of an earlier run is dropped. Records recorded before the
+ * command was sent (older than `after`) are not its result: the poll waits for the
+ * command's own record, a few asks at most.
  */
 export class CommandResultPoll {
   private run = 0;
@@ -91,9 +123,10 @@ export class CommandResultPoll {
     private readonly hooks: ResultPollHooks,
   ) {}
 
-  start(): void {
+  /** `previous` is the newest record shown before the send: never the new command's own. */
+  start(after: string | null = null, previous: CommandResultRecord | null = null): void {
     this.stop();
-    this.ask(this.run);
+    this.ask(this.run, (record) => olderThan(record, after) || sameRecord(record, previous), 1);
   }
 
   stop(): void {
@@ -108,7 +141,7 @@ export class CommandResultPoll {
 
   private waiting = false;
 
-  private ask(run: number): void {
+  private ask(run: number, earlier: (record: CommandResultRecord) => boolean, asked: number): void {
     this.timer = null;
     this.waiting = true;
     this.request(
@@ -118,7 +151,9 @@ export class CommandResultPoll {
         const list = reply?.data?.cutOffFuelElecCmdResults;
         if (Number(reply?.rspCode) !== 0 || !Array.isArray(list) || list.length === 0) return;
         this.hooks.onResults(list);
-        if (PENDING_RESULTS.has(String(list[0]?.cmdResult ?? ''))) this.timer = setTimeout(() => this.ask(run), RESULT_POLL_MS);
+        const own = list[0] && !earlier(list[0]) ? list[0] : null;
+        const again = own ? PENDING_RESULTS.has(String(own.cmdResult ?? '')) : asked < OWN_RECORD_ASKS;
+        if (again) this.timer = setTimeout(() => this.ask(run, earlier, asked + 1), RESULT_POLL_MS);
       },
       () => {
         if (run !== this.run) return;

@@ -19,6 +19,7 @@ import {
   sessionGeneration,
   sessionMissing,
   setNetworkMsg,
+  setRemoteSignOut,
   type SessionRecord,
 } from './session';
 import { APP_VERSION_HEADER, NO_SERVE, TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny, offlineText } from './words';
@@ -204,7 +205,7 @@ export class ApiClient {
       if (outcome.kind === 'load' && outcome.status === 200) {
         const reply = parseReply(outcome.text);
         if (reply === undefined) throw new RequestFailure(200, outcome.text, 'invalidReply');
-        if (isExpired(reply)) sessionExpired(outcome.sentIn);
+        if (isExpired(reply)) sessionExpired(outcome.sentIn, code);
         return { reply, pcode: code, status: 200 };
       }
       if (outcome.kind === 'timeout') {
@@ -220,20 +221,32 @@ export class ApiClient {
     });
   }
 
-  /** Cancellable transport: the current platform in multi-platform mode, always the token of `userDatas`. */
+  /**
+   * Cancellable transport: the current platform in multi-platform mode with the token of
+   * `userDatas`. A request in the addressed form goes to its own platform with that
+   * platform's session, as on every other transport: a vehicle of another platform is
+   * never asked of the current one.
+   */
   _common_postData_cancel(path: string, params: unknown, ok: Ok, fail: Fail, registerAbort: RegisterAbort = noop): void {
-    const base = isMultiPlatformMode() ? this.getServerUrl(StorageWrapper.get('currentPcode')) : this.BaseUrl;
+    const addressed = isAddressed(params) && hasCode(params.pcode) ? params : null;
+    const body = addressed ? addressed.params : params;
+    const base = addressed
+      ? this.getServerUrl(addressed.pcode)
+      : isMultiPlatformMode()
+        ? this.getServerUrl(StorageWrapper.get('currentPcode'))
+        : this.BaseUrl;
     if (base === null) return fail(new RequestFailure(0, '', 'noAddress'));
     const url = base + path;
     const bridge = runtimeBridge();
     if (!bridge) {
-      HttpClient.request({ url, body: JSON.stringify(params ?? null), registerCancel: registerAbort }).then(
+      HttpClient.request({ url, body: JSON.stringify(body ?? null), pcode: addressed?.pcode, registerCancel: registerAbort }).then(
         (r) => ok(r.data),
         (e) => fail(timeoutReason(e)),
       );
       return;
     }
-    this.runtimeCall(bridge, 'cancellable', url, params, currentSession(), undefined, registerAbort).then((outcome) =>
+    const session = addressed && isMultiPlatformMode() ? platformSession(addressed.pcode) : currentSession();
+    this.runtimeCall(bridge, 'cancellable', url, body, session, undefined, registerAbort).then((outcome) =>
       this.completeHandled('cancellable', url, outcome, ok, fail),
     );
   }
@@ -364,3 +377,13 @@ export class ApiClient {
     fail(kind === 'cancellable' ? '' : new RequestFailure(0));
   }
 }
+
+// The other platforms of a multi-platform login are signed out with their own tokens
+// when one of them ends the session; a refusal or failure is only noted.
+setRemoteSignOut((sessions) => {
+  const client = new ApiClient();
+  for (const p of sessions)
+    void client.logoutSession(p.base, p.session).then((reply) => {
+      if (!reply || Number(reply.rspCode) !== 0) console.log('logout of platform', p.code, 'not confirmed', reply?.rspCode ?? 'no answer');
+    });
+});

@@ -2,8 +2,9 @@
 // and the paged vehicle load of large single-platform fleets.
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { StorageWrapper } from '@/shell/storage';
-import type { AddressedResult, ApiClient, ApiReply, Fail, Ok } from './apiClient';
-import { PlatformMerge } from './platformMerge';
+import { i18nText } from '@/shell/i18n';
+import { platformInfoList, type ApiClient, type ApiReply, type Fail, type Ok } from './apiClient';
+import { PlatformMerge, type PlatformFailure } from './platformMerge';
 import { selectedPlatforms } from './session';
 
 const VEHICLES = 'vehicle/getVehicles';
@@ -31,10 +32,14 @@ function deliver(name: string, ok: Ok, fail: Fail, run: () => ApiReply): void {
 
 export function getVehicles(client: ApiClient, params: unknown, ok: Ok, fail: Fail): void {
   if (!isMultiPlatformMode()) return client._common_postData(VEHICLES, params, ok, fail);
-  const requests = selectedPlatforms().map((p) => client._common_postData_promise(VEHICLES, {}, p.Code));
+  const codes = selectedPlatforms().map((p) => p.Code);
+  const requests = codes.map((code) => client._common_postData_promise(VEHICLES, {}, code));
   void Promise.allSettled(requests).then((results) =>
     deliver('getVehicles', ok, fail, () =>
-      PlatformMerge.mergePlatformVehicles(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode')),
+      PlatformMerge.mergePlatformVehicles(
+        PlatformMerge.collectPlatformReplies(results, codes, PlatformMerge.vehicleCheck),
+        StorageWrapper.get('currentPcode'),
+      ),
     ),
   );
 }
@@ -52,16 +57,24 @@ export function getVehiclesLocation(client: ApiClient, params: Record<string, un
   );
   void Promise.allSettled(requests).then((results) =>
     deliver('getVehiclesLocation', ok, fail, () =>
-      PlatformMerge.mergePlatformPositions(PlatformMerge.collectPlatformReplies(results), StorageWrapper.get('currentPcode')),
+      PlatformMerge.mergePlatformPositions(
+        PlatformMerge.collectPlatformReplies(
+          results,
+          groups.map((g) => g.code),
+          PlatformMerge.positionCheck,
+        ),
+        StorageWrapper.get('currentPcode'),
+      ),
     ),
   );
 }
 
 export function getAlarmTypePush(client: ApiClient, platforms: { code: string | number }[] | null, ok: Ok, fail: Fail): void {
   if (!isMultiPlatformMode()) return client._common_postData(ALARM_PUSH, platforms, ok, fail);
-  const requests = (platforms ?? []).map((p) => client._common_postData_promise(ALARM_PUSH, {}, p.code));
+  const codes = (platforms ?? []).map((p) => p.code);
+  const requests = codes.map((code) => client._common_postData_promise(ALARM_PUSH, {}, code));
   void Promise.allSettled(requests).then((results) =>
-    deliver('getAlarmTypePush', ok, fail, () => PlatformMerge.mergeAlarmTypePush(PlatformMerge.collectPlatformReplies(results))),
+    deliver('getAlarmTypePush', ok, fail, () => PlatformMerge.mergeAlarmTypePush(PlatformMerge.collectPlatformReplies(results, codes))),
   );
 }
 
@@ -75,6 +88,9 @@ export function getTrackData(client: ApiClient, params: Record<string, unknown>,
       : client._common_postData_promise(TRACK, { ...params, vehicleId: id.slice(0, cut) }, id.slice(cut + 1));
   request.then((r) => ok(r.reply), fail);
 }
+
+/** The title of the platform signed in to, named when the paged load lost pages. */
+const checkedInTitle = () => String(platformInfoList().find((p) => p.isCheckIn)?.Title ?? '');
 
 /** The failure reply of the paged load: its pages could not be made into a tree. */
 const pagedFailure = (reason: unknown): ApiReply => ({
@@ -103,19 +119,24 @@ async function pagedLoad(client: ApiClient): Promise<ApiReply> {
     client._common_postData_promise(VEHICLE_PAGE, { pageSize: client.PAGE_SIZE, pageNum: i + 1 }),
   );
   const results = await Promise.allSettled(requests);
-  // A page lost is thousands of vehicles missing from the tree: the load fails instead.
-  const lost = results.findIndex((r) => r.status === 'rejected' || Number(r.value.reply?.rspCode) !== 0);
-  if (lost >= 0) {
-    const r = results[lost];
-    throw pagedFailure(r.status === 'rejected' ? `第${lost + 1}页请求失败` : (r.value.reply?.msg ?? `第${lost + 1}页`));
+  // A lost page is left out and the others kept; the tree says that vehicles are missing.
+  const replies: ApiReply[] = [];
+  let lostPages = 0;
+  for (const r of results) {
+    const reply = r.status === 'fulfilled' ? r.value.reply : undefined;
+    if (reply && Number(reply.rspCode) === 0 && Array.isArray(reply.data?.vehicles)) replies.push(reply);
+    else lostPages++;
   }
+  if (lostPages) console.log('车辆分页加载失败', lostPages);
   try {
     if (!orgs) throw new Error('无组织列表');
-    const replies = results.map((r) => (r as PromiseFulfilledResult<AddressedResult>).value.reply);
     const nickNameOn = replies.length ? replies[replies.length - 1].data?.nickNameOn : false;
     const vehicles = PlatformMerge.flattenPagedVehicles(replies);
     const roots = PlatformMerge.buildVehicleTree(PlatformMerge.prepareOrgs(orgs), vehicles);
-    return { rspCode: 0, data: { vehicles: roots, nickNameOn: nickNameOn ?? false } };
+    const failedPlatforms: PlatformFailure[] = lostPages
+      ? [{ pcode: client.baseCode, ptitle: checkedInTitle(), text: i18nText('platform_load.pages_lost') }]
+      : [];
+    return { rspCode: 0, data: { vehicles: roots, nickNameOn: nickNameOn ?? false }, failedPlatforms };
   } catch (err) {
     throw pagedFailure(err);
   }

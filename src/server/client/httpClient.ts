@@ -83,13 +83,13 @@ function encodeBody(body: unknown): BodyInit | undefined {
 // fields): the first arms the sign-out of its session, the others join it.
 let pendingSessionEnd: { timer: ReturnType<typeof setTimeout>; sentIn: number } | null = null;
 
-function endSessionLater(sentIn: number): void {
+function endSessionLater(sentIn: number, reporter: unknown): void {
   if (sentIn !== sessionGeneration() || pendingSessionEnd?.sentIn === sentIn) return;
   // One armed by a session that has ended meanwhile is moot.
   if (pendingSessionEnd) clearTimeout(pendingSessionEnd.timer);
   const timer = setTimeout(() => {
     pendingSessionEnd = null;
-    sessionExpired(sentIn);
+    sessionExpired(sentIn, reporter);
   }, SESSION_END_DELAY_MS);
   pendingSessionEnd = { timer, sentIn };
 }
@@ -146,7 +146,7 @@ export const HttpClient = {
     // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
     if (SESSION_CODES.includes(code) && 'access_token' in session) {
       toast(String(data?.msg ?? ''));
-      endSessionLater(sentIn);
+      endSessionLater(sentIn, req.session ? undefined : req.pcode);
     } else if (code === 5000001) {
       toast(String(data?.msg ?? ''));
       throw new HttpFailure('serverFailed', res.status, data);

@@ -64,6 +64,17 @@ export function onSessionEnd(hook: () => void): () => void {
   return () => endHooks.delete(hook);
 }
 
+const inScopeHooks = new Set<() => void>();
+
+/**
+ * Work to run at a session end while the ending user's storage scope still holds
+ * (a page saving what belongs to that user); answers the unregister.
+ */
+export function beforeSessionEnds(hook: () => void): () => void {
+  inScopeHooks.add(hook);
+  return () => inScopeHooks.delete(hook);
+}
+
 export interface SessionEndSteps {
   /** Runs while the ending user's storage scope still holds (before `userId` becomes "null"). */
   inScope?: () => void;
@@ -86,6 +97,13 @@ export function endSession(steps: SessionEndSteps = {}): void {
   steps.inScope?.();
   // Every way out, expiry included: the next login of this user picks its favourites anew from its rights.
   StorageWrapper.set('selfFuncList', null);
+  for (const hook of inScopeHooks) {
+    try {
+      hook();
+    } catch (err) {
+      console.error('session end step failed', (err as Error)?.message ?? '');
+    }
+  }
   clearSession();
   StorageWrapper.clearInter();
   PlainKeys.set('userId', 'null');
@@ -124,12 +142,51 @@ export function sessionMissing(): void {
   raiseOutcome({ kind: 'sessionEnded' });
 }
 
+/** A platform's session to sign out with its own tokens. */
+export interface PlatformSignOut {
+  code: string;
+  base: string;
+  session: SessionRecord;
+}
+
+// Sends the sign-outs; the client layer sets it (it needs the transports).
+let remoteSignOut: ((sessions: PlatformSignOut[]) => void) | null = null;
+
+export function setRemoteSignOut(send: (sessions: PlatformSignOut[]) => void): void {
+  remoteSignOut = send;
+}
+
+/**
+ * One platform's expiry ends the session for all of them: the others are signed out
+ * with their own tokens, and no platform's tokens stay in the stored selection.
+ * The sign-outs leave before the end, so their replies belong to the ended session.
+ */
+function endEveryPlatform(reporter: unknown): void {
+  const list = selectedPlatforms();
+  const others = list
+    .filter((p) => p.userData?.accessToken && p.Url && !sameCode(p.Code, reporter))
+    .map((p) => ({ code: String(p.Code), base: String(p.Url), session: { ...(p.userData as SessionRecord) } }));
+  if (others.length) remoteSignOut?.(others);
+  if (!list.some((p) => p.userData && ('accessToken' in p.userData || 'refreshToken' in p.userData))) return;
+  StorageWrapper.set(
+    'selectedPtList',
+    list.map((p) => {
+      if (!p.userData) return p;
+      const { accessToken: _a, refreshToken: _r, ...rest } = p.userData;
+      return { ...p, userData: rest };
+    }),
+  );
+}
+
 /**
  * A reply said the session expired. `sentIn` is the generation the request left in:
  * a late reply to a session that has already ended does not end the next one.
+ * `reporter` is the platform that said so (in multi-platform mode the current one
+ * when not given).
  */
-export function sessionExpired(sentIn: number = generation): void {
+export function sessionExpired(sentIn: number = generation, reporter?: unknown): void {
   if (sentIn !== generation) return;
+  if (isMultiPlatformMode()) endEveryPlatform(reporter ?? StorageWrapper.get('currentPcode'));
   sessionMissing();
 }
 

@@ -250,6 +250,14 @@ const en: MessagePack = {
     retry: 'Retry',
     no_match: 'No match',
   },
+  platform_load: {
+    separator: ', ',
+    failed_title: 'The vehicles of these platforms could not be loaded: ',
+    timeout: 'Timed out',
+    bad_reply: 'Unexpected reply',
+    no_vehicles: 'No vehicles',
+    pages_lost: 'Some vehicles could not be loaded',
+  },
   track: {
     title: 'Track playback',
     showParkPoint: 'Show stops',

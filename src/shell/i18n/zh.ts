@@ -250,6 +250,14 @@ const zh: MessagePack = {
     retry: '重试',
     no_match: '无匹配结果',
   },
+  platform_load: {
+    separator: '、',
+    failed_title: '以下平台的车辆未能加载：',
+    timeout: '请求超时',
+    bad_reply: '返回数据有误',
+    no_vehicles: '无车辆',
+    pages_lost: '部分车辆未能加载',
+  },
   track: {
     title: '轨迹回放',
     showParkPoint: '显示停车点',

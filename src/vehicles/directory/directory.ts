@@ -94,6 +94,32 @@ export function orgDirectory(): HashTable<OrgRecord> | null {
   return StorageWrapper.getInter<HashTable<OrgRecord>>('hashOrgList');
 }
 
+/**
+ * The platform a vehicle's requests go to: the `pcode` of its directory entry, never
+ * read back out of the id (a server's own id may hold "|"). Null outside multi-platform
+ * mode and for a vehicle the directory does not know: the request then goes the
+ * usual way, to the platform of the login.
+ */
+export function platformOfVehicle(id: unknown, directory = vehicleDirectory()): string | null {
+  const code = directory?.getValue(String(id ?? ''))?.pcode;
+  return code === undefined || code === null || code === '' ? null : String(code);
+}
+
+/**
+ * A vehicle's own id on its platform: the directory id without its entry's "|" and
+ * code, as a number when it is one (as the servers are sent it); the id as it is when
+ * the entry has no code.
+ */
+export function ownVehicleId(id: unknown, directory = vehicleDirectory()): string | number {
+  const text = String(id ?? '');
+  const code = platformOfVehicle(text, directory);
+  const suffix = `|${code}`;
+  if (code === null || !text.endsWith(suffix)) return text;
+  const own = text.slice(0, -suffix.length);
+  const n = Number(own);
+  return own !== '' && String(n) === own ? n : own;
+}
+
 /** The positions of the latest answer, as the loop or the positions tab kept them. */
 export function latestPositions(): VehiclePositionRecord[] | null {
   return StorageWrapper.getInter<VehiclePositionRecord[]>('vehiclesLoc');

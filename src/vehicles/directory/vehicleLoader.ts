@@ -4,11 +4,17 @@ import { StorageWrapper } from '@/shell/storage';
 import { useAppStore } from '@/shell/store';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { onSessionEnd, sessionGeneration } from '@/server/client/session';
+import type { PlatformFailure } from '@/server/client/platformMerge';
 import { keepPositions } from './directory';
 
 export type LoadAnswer = 'success' | 'nocar';
 /** The answer, with the server's text of a refusal ("nocar"). */
 export type LoadAnswerHandler = (a: LoadAnswer, msg?: string) => void;
+
+/** The platforms the last kept load left out, with why. */
+export function loadFailures(): PlatformFailure[] {
+  return StorageWrapper.getInter<PlatformFailure[]>('vehiclesListFailures') ?? [];
+}
 
 /** A tree request made directly, without the version check (the tree's reload). */
 export type ReloadRequest =
@@ -62,6 +68,8 @@ export class VehicleDataLoader {
   private keep(reply: ApiReply, storeNickName: boolean): LoadAnswer {
     if (Number(reply.rspCode) !== 0) return 'nocar';
     StorageWrapper.setInter('vehiclesList', markRaw(reply.data?.vehicles ?? []));
+    // The platforms (or pages) a merged load left out, for the tree to name.
+    StorageWrapper.setInter('vehiclesListFailures', markRaw(Array.isArray(reply.failedPlatforms) ? reply.failedPlatforms : []));
     if (storeNickName) StorageWrapper.set('nickNameOn', reply.data?.nickNameOn === true);
     return 'success';
   }

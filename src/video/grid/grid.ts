@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { toastFailure } from '@/server/client/failureText';
-import { IdHelper } from '@/shell/utils/ids';
+import { ownVehicleId, platformOfVehicle } from '@/vehicles/directory/directory';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
 import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
@@ -161,7 +161,7 @@ export class GridCore {
       beginTime: beginTime ?? null,
       endTime: endTime ?? null,
     });
-    this.pcode = IdHelper.getId(vehicleId, 1) ?? null;
+    this.pcode = platformOfVehicle(vehicleId);
     const seq = ++this.playSeq;
     const api = new ApiClient();
     if (isRealTime) {
@@ -211,7 +211,7 @@ export class GridCore {
     const api = new ApiClient();
     const dvrChannelNum = this.dvrChannelNum;
     api.getVideoUrl(
-      api.getRequestParam(this.pcode, { vehicleId: IdHelper.getId(this.cvId ?? '', 0), avType: 0 }),
+      api.getRequestParam(this.pcode, { vehicleId: ownVehicleId(this.cvId ?? ''), avType: 0 }),
       (reply: ApiReply<VideoServerAddress>) => {
         done();
         if (seq !== this.playSeq) return;

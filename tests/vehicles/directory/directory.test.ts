@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addHashTable, applyChangedVehicles, displayOrder, selectedIds } from '@/vehicles/directory/directory';
+import {
+  addHashTable,
+  applyChangedVehicles,
+  displayOrder,
+  ownVehicleId,
+  platformOfVehicle,
+  selectedIds,
+} from '@/vehicles/directory/directory';
 import { plateText } from '@/vehicles/directory/records';
 import { servesPagedLoad, versionNumber } from '@/vehicles/directory/vehicleLoader';
 import { firstSelection, labelTree, sortTree } from '@/vehicles/tree/treeModel';
@@ -85,6 +92,22 @@ describe('directory build', () => {
     expect(hashVehicleList.getKeys()).toEqual(['7|A', '7|B']);
     const rec = hashVehicleList.getValue('7|A')!;
     expect([rec.staticData.plateNum, rec.staticData.normalPlateNum, rec.pcode, rec.ptitle]).toEqual(['01-粤A7', '粤A7', 'A', '甲']);
+  });
+
+  it.each([
+    ['a vehicle of a multi-platform tree', '7|1002', '1002', 7],
+    ['an own id that is not a number', 'x7|1002', '1002', 'x7'],
+    ['a single-platform vehicle whose own id holds "|"', '7|1001', null, '7|1001'],
+    ['a vehicle the directory does not know', '9|1001', null, '9|1001'],
+  ])("%s: its platform is its entry's code, never read out of the id", (_name, id, platform, own) => {
+    const multi = addHashTable(
+      displayOrder([org(1, 'B', [v(7, '粤B7'), v('x7', '粤B8')], { code: '1002', title: '乙' })]),
+      true,
+      false,
+    ).hashVehicleList;
+    const single = addHashTable(displayOrder([org(1, 'A', [v('7|1001', '粤A7')])]), false, false).hashVehicleList;
+    const table = id === '7|1001' ? single : multi;
+    expect([platformOfVehicle(id, table), ownVehicleId(id, table)]).toEqual([platform, own]);
   });
 
   it('a change report rewrites only the live part of a known vehicle', () => {
