@@ -119,7 +119,9 @@ describe('loading', () => {
     expect(pushSettingsOf()!.alarmFlag.flagSum.tpmsAlarmFlags).toBe('48');
   });
   it('a tab that asks after the load ended hears its outcome at once; a new load forgets it', async () => {
-    vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation((_path, _params, ok) => ok({ rspCode: 5, msg: '推送设置加载失败' }));
+    vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation((_path, _params, ok) =>
+      ok({ rspCode: 5, msg: '推送设置加载失败' }),
+    );
     AlarmTypeShaper.getAlarmTypeData();
     const late: unknown[] = [];
     whenAlarmTypesLoaded((outcome) => late.push(outcome));
