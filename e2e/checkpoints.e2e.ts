@@ -129,6 +129,49 @@ describe('checkpoint monitor', () => {
   });
 });
 
+/** The checkpoint replay of vehicle 1000 for today, opened from the track query as the monitor does. */
+async function atReplay(p: Phone): Promise<void> {
+  const param = { vehicleId: '1000', plateNum: '测试车', beginTime: `${today()} 00:00:00`, endTime: `${today()} 23:59:59` };
+  await p.page.evaluate(
+    (q) => (window as any).__vm.appRouter().push({ name: 'trackQuery', params: { param: q, routerName: 'kakou' } }),
+    param,
+  );
+  await waitForRoute(p.page, '/trackQuery');
+  await p.page.locator('[data-action="replay"]').click();
+  await waitForRoute(p.page, '/kakouTrackReplay');
+  await p.page.locator('[data-testid="kakou-map"] .map-marker').first().waitFor({ state: 'attached' });
+}
+
+describe('checkpoint replay', () => {
+  it('a stop and a point tapped in the lists it opened centre the replay and open their windows there', async () => {
+    await sim('track/set', { platform: '1001', points: 200 });
+    phone = await mainPage();
+    const page = phone.page;
+    // The track tab's map lives behind the replay and watches the same hand-off.
+    await page.locator('.van-tabbar-item', { hasText: '轨迹' }).click();
+    await page.locator('[data-module="track"] [data-testid="track-map"]').waitFor();
+    await atReplay(phone);
+    const bubble = page.locator('[data-testid="kakou-map"] .map-bubble .track-info');
+    for (const [list, text] of [
+      ['parkList', '停车时长'],
+      ['trackList', '车辆速度'],
+    ]) {
+      await page.locator(`[data-list="${list}"]`).click();
+      await waitForRoute(page, `/${list}`);
+      const row = list === 'parkList' ? page.locator('[data-action="tap-row"]').first() : page.locator('.van-collapse-item').nth(3);
+      if (list === 'trackList') {
+        await row.locator('.van-cell').click();
+        await row.locator('[data-action="tap-row"]').click();
+      } else await row.click();
+      await waitForRoute(page, '/kakouTrackReplay');
+      await page.clock.runFor(600);
+      await expect.poll(() => bubble.innerText()).toContain(text);
+    }
+    expect(await page.locator('[data-testid="track-map"] .map-bubble .track-info').count()).toBe(0);
+    expect(await storeState(page, 'trackConfig', 'trackMapWindowChangeFlag')).toBe(false);
+  });
+});
+
 describe('itinerary reports', () => {
   it('"新增" answered 4000401 shows the dialog and opens that report', async () => {
     phone = await mainPage();

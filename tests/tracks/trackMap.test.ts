@@ -463,13 +463,13 @@ describe('the checkpoint replay map', () => {
   it('a stop from the stop list shows the hidden stops; a point handed on before its address came back has it looked up', async () => {
     const { store, map, built } = await mountReplay();
     store.commit('SettrackMapWindowChangeFlag', true);
-    store.commit('SettrackMapWindowData', { type: 'park', ...built.parkPoint[0].extData });
+    store.commit('SettrackMapWindowData', { type: 'park', ...built.parkPoint[0].extData, map: 'kakou' });
     await flushPromises();
     expect(map.shownMarkers().filter((m) => m.options.offset?.[1] === -25)).toHaveLength(1);
     const p = built.trackList.trackPoint[5];
     asks.length = 0;
     store.commit('SettrackMapWindowChangeFlag', true);
-    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中' });
+    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中', map: 'kakou' });
     await flushPromises();
     asks[0].answer('点的地址');
     await flushPromises();

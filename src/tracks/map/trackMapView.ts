@@ -42,7 +42,11 @@ export interface ListSpec {
   text?: string;
 }
 
+/** Which map a list's tap is for: the track tab's, or the checkpoint replay's kept alive beside it. */
+export type TrackMapName = 'track' | 'kakou';
+
 export interface TrackMapViewOptions<P extends PointPlayback<any>> {
+  name: TrackMapName;
   container(): HTMLElement | null;
   /** The track the playback reads; the one shown when not given. */
   playbackTrack?(): TrackPlaybackData | null;
@@ -158,11 +162,15 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
     );
   }
 
+  // Both maps may be alive at once (the tab's behind the replay): each takes only the taps
+  // of the lists it opened. The record is new on every tap, so a flag still raised for the
+  // other map does not hide the next one.
   watch(
-    () => store.state.trackConfig.trackMapWindowChangeFlag,
-    (raised) => {
+    () => [store.state.trackConfig.trackMapWindowChangeFlag, store.state.trackConfig.trackMapWindowData] as const,
+    ([raised, handed]) => {
       if (!raised) return;
-      const data = store.state.trackConfig.trackMapWindowData as Rec;
+      const data = handed as Rec;
+      if ((data?.map ?? 'track') !== options.name) return;
       if (Array.isArray(data?.position)) {
         centreOn(data.position as LngLatTuple);
         if (data.type === 'track') void nextTick(() => openTrackPoint(data));
@@ -236,6 +244,7 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
   });
 
   return {
+    name: options.name,
     shared,
     playback,
     track,
