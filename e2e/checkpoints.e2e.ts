@@ -170,6 +170,37 @@ describe('checkpoint replay', () => {
     expect(await page.locator('[data-testid="track-map"] .map-bubble .track-info').count()).toBe(0);
     expect(await storeState(page, 'trackConfig', 'trackMapWindowChangeFlag')).toBe(false);
   });
+
+  it('a new query loads its track into the replay kept alive, at the speed chosen before', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await atReplay(phone);
+    await page.locator('[data-action="speed"]').click();
+    expect(await page.locator('[data-action="speed"]').innerText()).toBe('速度x2');
+    await page.locator('[data-action="play"]').click();
+    await page.clock.runFor(1000);
+    await page.locator('[data-action="pause"]').click();
+    const slider = page.locator('.track-map__slider [role="slider"]');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('8');
+    await page.goBack();
+    await waitForRoute(page, '/trackQuery');
+    await page.locator('[data-action="replay"]').click();
+    await waitForRoute(page, '/kakouTrackReplay');
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
+    await page.clock.runFor(100);
+    // The new track is loaded, stopped at its start, at the speed chosen before.
+    expect(await slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.locator('[data-action="speed"]').innerText()).toBe('速度x2');
+    // And it still moves on by 4 points a beat.
+    await page.locator('[data-action="play"]').click();
+    await page.clock.runFor(500);
+    const fifth = await page.evaluate(
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList.trackPoint[4]
+          .gpsTime,
+    );
+    await expect.poll(() => page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toContain(fifth);
+  });
 });
 
 describe('itinerary reports', () => {
