@@ -287,4 +287,31 @@ describe('track query and tab', () => {
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');
   });
+  it('a mileage of the text "0" averages 0.00 km/h; a query with no points clears the map and says so', async () => {
+    await sim('track/set', { platform: '1001', points: 200, totals: { mileageCnt: '0' } });
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await expect.poll(() => page.locator('[data-figure="averageSpeed"]').first().textContent()).toBe('0.00');
+
+    // Open a stop's window, then ask a period the vehicle reported nothing in.
+    await page.locator('[data-list="parkList"]').click();
+    await page.locator('[data-action="tap-row"]').first().click();
+    await waitForRoute(page, '/main');
+    await page.clock.runFor(600);
+    const map = page.locator('[data-testid="track-map"]');
+    await map.locator('.map-bubble .track-info').waitFor();
+    expect(await map.locator('.map-marker').count()).toBeGreaterThan(0);
+    await sim('track/set', { platform: '1001', points: 0 });
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'trackQuery' }));
+    await waitForRoute(page, '/trackQuery');
+    await replay(phone);
+    await waitForRoute(page, '/main');
+    await page.locator('[data-testid="no-track"]').waitFor();
+    expect(await page.locator('[data-testid="no-track"]').innerText()).toBe('暂无轨迹数据');
+    await expect.poll(() => map.locator('.map-marker').count()).toBe(0);
+    expect(await map.locator('path.leaflet-interactive[stroke="#3399FF"], path.leaflet-interactive[stroke="#FF4500"]').count()).toBe(0);
+    expect(await map.locator('.map-bubble .track-info:visible').count()).toBe(0);
+    await page.screenshot({ path: '.test-results/track-empty.png' }).catch(() => undefined);
+  });
 });

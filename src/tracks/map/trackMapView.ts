@@ -7,7 +7,6 @@ import { useStore } from 'vuex';
 import { storeKey } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import { i18nText } from '@/shell/i18n';
-import { toast } from '@/shell/uiKit';
 import { inPhoneRuntime } from '@/platform/runtime';
 import { loadMap } from '@/platform/map';
 import type { LngLatTuple, MapHandle } from '@/platform/map/types';
@@ -113,9 +112,13 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
     stops.value = parks;
     panel.times = t?.times ?? '';
     playback.load(t);
-    // A period without a single point would otherwise look like a map still loading.
-    if (t && t.trackPoint.length === 0) toast(i18nText('trackMap.no_track'));
-    if (!t || t.trackPoint.length === 0) return false;
+    // The window belongs to the track it was opened on.
+    shared.value?.info?.close();
+    // A track without points leaves nothing of the previous one; the frame says there is none.
+    if (!t || t.trackPoint.length === 0) {
+      vehiclePoint.value = null;
+      return false;
+    }
     await nextTick();
     const first = t.trackPoint[0];
     if (overrideIcon.value) first.icon = overrideIcon.value;
