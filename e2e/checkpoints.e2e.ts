@@ -274,6 +274,30 @@ describe('itinerary reports', () => {
     expect(photo.answer).toBe('u1');
     expect(save.body.itemList.find((i: any) => i.itemId === 102).answer).toBe('1');
   });
+  it('the detail marks every answer it asks for and saves the report as received, with its answers', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'EditItineraryReporting', { id: '301' });
+    await expect.poll(() => page.locator('[data-field="status"]').innerText()).toBe('审批状态：审核中');
+    // Date-time and type-6 items must be answered: their labels say so like the required ones.
+    const marked = (item: string) => page.locator(`[data-item="${item}"] .van-field__label--required`).count();
+    for (const item of ['101', '104', '105', '106']) expect(await marked(item)).toBe(1);
+    expect(await marked('103')).toBe(0);
+    await page.locator('[data-action="edit"]').click();
+    await page.locator('[data-item="106"] input').fill('按时返回');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+    await page.locator('[data-item="105"] input[type="file"]').setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: png });
+    await page.locator('[data-item="105"] .van-uploader__preview img').waitFor();
+    await page.locator('[data-action="save"]').click();
+    await expect.poll(async () => (await simRequests('/trip/save')).length).toBe(1);
+    const [save] = await simRequests('/trip/save');
+    const [info] = await simRequests('/trip/getInfo');
+    expect(save.body).toMatchObject({ id: 301, approveStatus: 1, vehicleName: expect.any(String), driverName: '张三' });
+    expect(save.body.record).toEqual([{ createTime: '2026-12-20 09:00:00', handleUser: 'admin', handleStatusDesc: '提交' }]);
+    expect(save.body.option).toHaveLength(6);
+    expect(save.body.itemList.find((i: any) => i.itemId === 106).answer).toBe('按时返回');
+    expect(info.body).toEqual({ id: '301' });
+  });
 });
 
 describe('departure check', () => {
