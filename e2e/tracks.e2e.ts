@@ -22,8 +22,8 @@ const todayText = (days = 0) => {
 };
 
 /** Signed in with vehicle 1000 made current as the vehicle picker does, on the track query. */
-async function atTrackQuery(): Promise<Phone> {
-  const p = await signedInMainPage({ clock: true });
+async function atTrackQuery(opts: Parameters<typeof signedInMainPage>[0] = {}): Promise<Phone> {
+  const p = await signedInMainPage({ clock: true, ...opts });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
   await commit(p.page, 'UpdateCurrentId', '1000');
@@ -313,5 +313,23 @@ describe('track query and tab', () => {
     expect(await map.locator('path.leaflet-interactive[stroke="#3399FF"], path.leaflet-interactive[stroke="#FF4500"]').count()).toBe(0);
     expect(await map.locator('.map-bubble .track-info:visible').count()).toBe(0);
     await page.screenshot({ path: '.test-results/track-empty.png' }).catch(() => undefined);
+  });
+  it('on iOS inside the runtime the first period has "/" between the date parts; a quick pick keeps "-"', async () => {
+    phone = await atTrackQuery({ path: 'runtime', runtime: { os: 'iOS' } });
+    const page = phone.page;
+    const slashed = (text: string) => text.replaceAll('-', '/');
+    expect(await page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${slashed(todayText())} 00:00`);
+    await replay(phone);
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(1);
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'trackQuery' }));
+    await waitForRoute(page, '/trackQuery');
+    await page.locator('[data-field="quick"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '昨天' }).click();
+    expect(await page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${todayText(-1)} 00:00`);
+    await replay(phone);
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
+    const [first, second] = (await simRequests('/track/getVehicleTrack')).map((r) => r.body);
+    expect([first.beginTime, first.endTime]).toEqual([`${slashed(todayText())} 00:00:00`, `${slashed(todayText())} 23:59:59`]);
+    expect([second.beginTime, second.endTime]).toEqual([`${todayText(-1)} 00:00:00`, `${todayText(-1)} 23:59:59`]);
   });
 });
