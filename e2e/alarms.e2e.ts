@@ -166,6 +166,19 @@ describe('alarm tab failures and back', () => {
     await phone.page.goBack();
     await waitForRoute(phone.page, '/errorInfo');
   });
+  it('back closes the viewer first also when the entry below is the main page again', async () => {
+    phone = await alarmTab();
+    const page = phone.page;
+    await page.evaluate(() => (window as any).__vm.appRouter().push('/main?#vehicleList'));
+    await page.locator('.van-tabbar-item', { hasText: '报警' }).click();
+    await page.locator('.alarm-row__head').first().click();
+    await page.locator('img.alarm-files__media').first().click();
+    await page.locator('.alarm-viewer__content').waitFor();
+    await page.goBack();
+    await page.locator('.alarm-viewer__content').waitFor({ state: 'detached' });
+    expect(page.url()).toContain('#/main?#vehicleList');
+  });
+
   it("the phone's back key closes the viewer before it counts towards quitting", async () => {
     phone = await alarmTab({ path: 'runtime' });
     await phone.page.locator('.alarm-row__head').first().click();

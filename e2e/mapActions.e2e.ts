@@ -223,6 +223,20 @@ describe('position sharing', () => {
     await expect.poll(() => page.locator('.share-popup__period--on').innerText()).toBe('1小时');
   });
 
+  it("the browser's back closes the popup first, also when the entry below is the main page again", async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    // The vehicle list leaves an entry of the main page beneath the map.
+    await page.evaluate(() => (window as any).__vm.appRouter().push('/main?#vehicleList'));
+    await commit(page, 'SetMainModule', 'pos');
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="share"]').click();
+    await page.getByText('选择有效期').waitFor();
+    await page.goBack();
+    await page.getByText('选择有效期').waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('#/main?#vehicleList');
+  });
+
   it('a WeChat share in a browser without the phone runtime fails at once with "分享失败"', async () => {
     phone = await mapPhone();
     await openBubble(phone, '1000');
