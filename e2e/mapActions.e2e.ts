@@ -216,6 +216,13 @@ describe('position sharing', () => {
     const text = await dialog.locator('.van-dialog__message').innerText();
     expect(text).toMatch(/^复制内容成功：http:\/\/[^ ]+\/general\/share\/showVehPosSharing\/1$/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text.replace('复制内容成功：', ''));
+    // The link answers with the shared vehicle.
+    const shared = await fetch(text.replace('复制内容成功：', ''));
+    expect(shared.status).toBe(200);
+    const plate = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum,
+    );
+    expect(await shared.text()).toContain(plate);
 
     // Opened again: one hour chosen again.
     await dialog.locator('.van-dialog__confirm').click();
