@@ -332,4 +332,17 @@ describe('track query and tab', () => {
     expect([first.beginTime, first.endTime]).toEqual([`${slashed(todayText())} 00:00:00`, `${slashed(todayText())} 23:59:59`]);
     expect([second.beginTime, second.endTime]).toEqual([`${todayText(-1)} 00:00:00`, `${todayText(-1)} 23:59:59`]);
   });
+  it('a track-list row opened on page 1 is not shown open on page 2', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await page.locator('[data-list="trackList"]').click();
+    await waitForRoute(page, '/trackList');
+    await page.locator('[data-row="0"] .van-collapse-item__title').click();
+    const expanded = page.locator('.van-collapse-item__title--expanded');
+    await expect.poll(() => expanded.count()).toBe(1);
+    await page.locator('.van-pagination__item--page button', { hasText: '2' }).click();
+    await page.locator('[data-row="100"]').waitFor();
+    expect(await expanded.count()).toBe(0);
+  });
 });
