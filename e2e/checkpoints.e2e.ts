@@ -323,6 +323,13 @@ describe('departure check', () => {
     await page.mouse.move(box.x + 120, box.y + 160, { steps: 8 });
     await page.mouse.move(box.x + 200, box.y + 120, { steps: 8 });
     await page.mouse.up();
+    // The black strokes stand out on the pad: its ground is light (contrast of at least 4.5 to 1).
+    const ground = await page.locator('canvas[data-testid="signature-pad"]').evaluate((c: HTMLCanvasElement) => {
+      const [r, g, b] = c.getContext('2d')!.getImageData(2, 2, 1, 1).data;
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return (0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b) + 0.05) / 0.05;
+    });
+    expect(ground).toBeGreaterThan(4.5);
     await page.locator('[data-action="save"]').click();
     await expect.poll(async () => (await simRequests('/vehicle/modifyDepartureCheck')).length).toBe(1);
     const [save] = await simRequests('/vehicle/modifyDepartureCheck');
