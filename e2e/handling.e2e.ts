@@ -344,6 +344,22 @@ describe('on-duty inspections', () => {
       endTime: expect.stringMatching(/ 23:59$/),
     });
   });
+  it('after "处理成功" the list it was opened from shows the inspection answered', async () => {
+    phone = await signedInMainPage();
+    await openPage(phone, 'postcheck');
+    await phone.page.getByText('开始查询').tap();
+    await waitForRoute(phone.page, '/postchecklist');
+    const row = phone.page.locator('.postchecklist__row').nth(1);
+    expect(await row.locator('.van-cell__value').innerText()).toBe('未应答');
+    await row.tap();
+    await waitForRoute(phone.page, '/postcheckrsp');
+    await phone.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+    await phone.page.getByText('发送应答').tap();
+    await phone.page.getByText('处理成功').waitFor();
+    await waitForRoute(phone.page, '/postchecklist');
+    // The same place: the list keeps the query's order.
+    await expect.poll(() => phone!.page.locator('.postchecklist__row').nth(1).locator('.van-cell__value').innerText()).toBe('应答成功');
+  });
 });
 
 describe('failures and back on the handling pages', () => {
