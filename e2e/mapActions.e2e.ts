@@ -189,6 +189,20 @@ describe('navigation hand-off', () => {
   });
 });
 
+describe('navigation and trace in a plain browser', () => {
+  it('导航 says a browser cannot open a navigation app; the trace bar says why it has no distance', async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="nav"]').click();
+    await page.locator('.van-toast', { hasText: '浏览器中无法打开导航应用，请在手机客户端中导航' }).waitFor();
+    await page.locator('.map-bubble [data-button="trace"]').click();
+    await page.clock.runFor(100);
+    const bar = page.locator('[data-testid="trace-bar"] .trace-bar__text');
+    await expect.poll(() => bar.innerText()).toBe('距离：浏览器中无法获取本机位置，请在手机客户端中追踪');
+  });
+});
+
 describe('position sharing', () => {
   const pageTimeText = (p: Phone, plusMs: number) =>
     p.page.evaluate((ms) => {
