@@ -203,6 +203,26 @@ describe('navigation and trace in a plain browser', () => {
   });
 });
 
+describe('bubble on an English phone', () => {
+  it('the close mark of the bubble is not under the map buttons', async () => {
+    // A long name makes the window as wide as it gets.
+    phone = await mapPhone({ path: 'runtime', runtime: { language: 'en-US' }, plate: '粤Z10000 Shenzhen fleet coach' });
+    const page = phone.page;
+    await openBubble(phone, '1000');
+    await page.clock.runFor(100);
+    const close = (await page.locator('.map-bubble__close').boundingBox())!;
+    for (const tool of await page.locator('.map-view__tools').all()) {
+      const box = (await tool.boundingBox())!;
+      const overlaps =
+        close.x + close.width > box.x && close.x < box.x + box.width && close.y + close.height > box.y && close.y < box.y + box.height;
+      expect(overlaps).toBe(false);
+    }
+    // And a tap on it closes the window.
+    await page.locator('.map-bubble__close').click();
+    await page.locator('.map-bubble').waitFor({ state: 'hidden' });
+  });
+});
+
 describe('position sharing', () => {
   const pageTimeText = (p: Phone, plusMs: number) =>
     p.page.evaluate((ms) => {
