@@ -128,6 +128,25 @@ describe('alarm tab failures and back', () => {
     expect((await alarmRequests()).map((b) => b.startRow)).toEqual([1, 21, 21]);
   });
 
+  it('push settings that failed to load before the tab was first opened: the tab says so and lists the alarms', async () => {
+    await sim('fault', { platform: '1001', path: '/alarm/getAlarmTypePush', kind: 'status', status: 502 });
+    phone = await signedInMainPage({ path: 'browser' });
+    const page = phone.page;
+    await expect.poll(async () => (await simRequests('/alarm/getAlarmTypePush')).length, { timeout: 10_000 }).toBe(1);
+    // The transport's own text of the failure has come and gone before the user opens the tab.
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.locator('.van-tabbar-item', { hasText: '报警' }).click();
+    await page.locator('.van-toast', { hasText: '服务器响应异常，请稍后重试' }).waitFor();
+    await page.locator('.alarm-row').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.alarm-tab__loading:visible').count()).toBe(0);
+    // Without settings the filter holds no type sums.
+    const [first] = await alarmRequests();
+    expect(first).toMatchObject({ startRow: 1, endRow: 20, alarmFlags: 0 });
+    // The tab bar takes taps again.
+    await page.locator('.van-tabbar-item').first().click();
+    await expect.poll(() => storeState(page, 'mainConfig', 'mainModule')).not.toBe('alarm');
+  });
+
   it('back closes the attachment viewer before it leaves the main page', async () => {
     phone = await signedInMainPage({ path: 'browser' });
     // The main page opened from another page of the app, so that back is a step inside it.
@@ -147,6 +166,19 @@ describe('alarm tab failures and back', () => {
     await phone.page.goBack();
     await waitForRoute(phone.page, '/errorInfo');
   });
+  it('back closes the viewer first also when the entry below is the main page again', async () => {
+    phone = await alarmTab();
+    const page = phone.page;
+    await page.evaluate(() => (window as any).__vm.appRouter().push('/main?#vehicleList'));
+    await page.locator('.van-tabbar-item', { hasText: '报警' }).click();
+    await page.locator('.alarm-row__head').first().click();
+    await page.locator('img.alarm-files__media').first().click();
+    await page.locator('.alarm-viewer__content').waitFor();
+    await page.goBack();
+    await page.locator('.alarm-viewer__content').waitFor({ state: 'detached' });
+    expect(page.url()).toContain('#/main?#vehicleList');
+  });
+
   it("the phone's back key closes the viewer before it counts towards quitting", async () => {
     phone = await alarmTab({ path: 'runtime' });
     await phone.page.locator('.alarm-row__head').first().click();

@@ -129,6 +129,80 @@ describe('checkpoint monitor', () => {
   });
 });
 
+/** The checkpoint replay of vehicle 1000 for today, opened from the track query as the monitor does. */
+async function atReplay(p: Phone): Promise<void> {
+  const param = { vehicleId: '1000', plateNum: '测试车', beginTime: `${today()} 00:00:00`, endTime: `${today()} 23:59:59` };
+  await p.page.evaluate(
+    (q) => (window as any).__vm.appRouter().push({ name: 'trackQuery', params: { param: q, routerName: 'kakou' } }),
+    param,
+  );
+  await waitForRoute(p.page, '/trackQuery');
+  await p.page.locator('[data-action="replay"]').click();
+  await waitForRoute(p.page, '/kakouTrackReplay');
+  await p.page.locator('[data-testid="kakou-map"] .map-marker').first().waitFor({ state: 'attached' });
+}
+
+describe('checkpoint replay', () => {
+  it('a stop and a point tapped in the lists it opened centre the replay and open their windows there', async () => {
+    await sim('track/set', { platform: '1001', points: 200 });
+    phone = await mainPage();
+    const page = phone.page;
+    // The track tab's map lives behind the replay and watches the same hand-off.
+    await page.locator('.van-tabbar-item', { hasText: '轨迹' }).click();
+    await page.locator('[data-module="track"] [data-testid="track-map"]').waitFor();
+    await atReplay(phone);
+    const bubble = page.locator('[data-testid="kakou-map"] .map-bubble .track-info');
+    for (const [list, text] of [
+      ['parkList', '停车时长'],
+      ['trackList', '车辆速度'],
+    ]) {
+      await page.locator(`[data-list="${list}"]`).click();
+      await waitForRoute(page, `/${list}`);
+      const row = list === 'parkList' ? page.locator('[data-action="tap-row"]').first() : page.locator('.van-collapse-item').nth(3);
+      if (list === 'trackList') {
+        await row.locator('.van-cell').click();
+        await row.locator('[data-action="tap-row"]').click();
+      } else await row.click();
+      await waitForRoute(page, '/kakouTrackReplay');
+      await page.clock.runFor(600);
+      await expect.poll(() => bubble.innerText()).toContain(text);
+    }
+    expect(await page.locator('[data-testid="track-map"] .map-bubble .track-info').count()).toBe(0);
+    expect(await storeState(page, 'trackConfig', 'trackMapWindowChangeFlag')).toBe(false);
+  });
+
+  it('a new query loads its track into the replay kept alive, at the speed chosen before', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await atReplay(phone);
+    await page.locator('[data-action="speed"]').click();
+    expect(await page.locator('[data-action="speed"]').innerText()).toBe('速度x2');
+    await page.locator('[data-action="play"]').click();
+    await page.clock.runFor(1000);
+    await page.locator('[data-action="pause"]').click();
+    const slider = page.locator('.track-map__slider [role="slider"]');
+    expect(await slider.getAttribute('aria-valuenow')).toBe('8');
+    await page.goBack();
+    await waitForRoute(page, '/trackQuery');
+    await page.locator('[data-action="replay"]').click();
+    await waitForRoute(page, '/kakouTrackReplay');
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
+    await page.clock.runFor(100);
+    // The new track is loaded, stopped at its start, at the speed chosen before.
+    expect(await slider.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.locator('[data-action="speed"]').innerText()).toBe('速度x2');
+    // And it still moves on by 4 points a beat.
+    await page.locator('[data-action="play"]').click();
+    await page.clock.runFor(500);
+    const fifth = await page.evaluate(
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.trackConfig.trackList.trackPoint[4]
+          .gpsTime,
+    );
+    await expect.poll(() => page.locator('[data-panel="playback"] [data-field="time"]').innerText()).toContain(fifth);
+  });
+});
+
 describe('itinerary reports', () => {
   it('"新增" answered 4000401 shows the dialog and opens that report', async () => {
     phone = await mainPage();
@@ -200,6 +274,30 @@ describe('itinerary reports', () => {
     expect(photo.answer).toBe('u1');
     expect(save.body.itemList.find((i: any) => i.itemId === 102).answer).toBe('1');
   });
+  it('the detail marks every answer it asks for and saves the report as received, with its answers', async () => {
+    phone = await mainPage();
+    const page = phone.page;
+    await open(phone, 'EditItineraryReporting', { id: '301' });
+    await expect.poll(() => page.locator('[data-field="status"]').innerText()).toBe('审批状态：审核中');
+    // Date-time and type-6 items must be answered: their labels say so like the required ones.
+    const marked = (item: string) => page.locator(`[data-item="${item}"] .van-field__label--required`).count();
+    for (const item of ['101', '104', '105', '106']) expect(await marked(item)).toBe(1);
+    expect(await marked('103')).toBe(0);
+    await page.locator('[data-action="edit"]').click();
+    await page.locator('[data-item="106"] input').fill('按时返回');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+    await page.locator('[data-item="105"] input[type="file"]').setInputFiles({ name: 'car.png', mimeType: 'image/png', buffer: png });
+    await page.locator('[data-item="105"] .van-uploader__preview img').waitFor();
+    await page.locator('[data-action="save"]').click();
+    await expect.poll(async () => (await simRequests('/trip/save')).length).toBe(1);
+    const [save] = await simRequests('/trip/save');
+    const [info] = await simRequests('/trip/getInfo');
+    expect(save.body).toMatchObject({ id: 301, approveStatus: 1, vehicleName: expect.any(String), driverName: '张三' });
+    expect(save.body.record).toEqual([{ createTime: '2026-12-20 09:00:00', handleUser: 'admin', handleStatusDesc: '提交' }]);
+    expect(save.body.option).toHaveLength(6);
+    expect(save.body.itemList.find((i: any) => i.itemId === 106).answer).toBe('按时返回');
+    expect(info.body).toEqual({ id: '301' });
+  });
 });
 
 describe('departure check', () => {
@@ -225,6 +323,13 @@ describe('departure check', () => {
     await page.mouse.move(box.x + 120, box.y + 160, { steps: 8 });
     await page.mouse.move(box.x + 200, box.y + 120, { steps: 8 });
     await page.mouse.up();
+    // The black strokes stand out on the pad: its ground is light (contrast of at least 4.5 to 1).
+    const ground = await page.locator('canvas[data-testid="signature-pad"]').evaluate((c: HTMLCanvasElement) => {
+      const [r, g, b] = c.getContext('2d')!.getImageData(2, 2, 1, 1).data;
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return (0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b) + 0.05) / 0.05;
+    });
+    expect(ground).toBeGreaterThan(4.5);
     await page.locator('[data-action="save"]').click();
     await expect.poll(async () => (await simRequests('/vehicle/modifyDepartureCheck')).length).toBe(1);
     const [save] = await simRequests('/vehicle/modifyDepartureCheck');

@@ -136,6 +136,24 @@ describe('alarm handling', () => {
 });
 
 describe('dispatch text messages', () => {
+  it('a long message scrolls inside its field: the header and its back button stay on screen', async () => {
+    phone = await signedInMainPage();
+    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
+    await phone.page.evaluate(() => {
+      const v = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
+      (window as any).__vm.useAppStore().commit('UpdateCurrentId', String(v.staticData.id));
+    });
+    await openPage(phone, 'dispatch');
+    const field = phone.page.locator('.dispatch__text textarea');
+    await field.fill('请各车辆注意安全行驶，'.repeat(60) + 'x'.repeat(300));
+    await field.press('End');
+    await field.pressSequentially('。');
+    const back = (await phone.page.locator('.dispatch .header-nav__back').boundingBox())!;
+    expect(back.y).toBeGreaterThanOrEqual(0);
+    expect((await field.boundingBox())!.height).toBeLessThan(844 / 2);
+    expect(await phone.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+
   it('a kind, 全选 and an unescaped template go out; the history reloads and ends on an empty page', async () => {
     phone = await signedInMainPage();
     await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
@@ -356,6 +374,22 @@ describe('on-duty inspections', () => {
       beginTime: expect.stringMatching(/ 00:00$/),
       endTime: expect.stringMatching(/ 23:59$/),
     });
+  });
+  it('after "处理成功" the list it was opened from shows the inspection answered', async () => {
+    phone = await signedInMainPage();
+    await openPage(phone, 'postcheck');
+    await phone.page.getByText('开始查询').tap();
+    await waitForRoute(phone.page, '/postchecklist');
+    const row = phone.page.locator('.postchecklist__row').nth(1);
+    expect(await row.locator('.van-cell__value').innerText()).toBe('未应答');
+    await row.tap();
+    await waitForRoute(phone.page, '/postcheckrsp');
+    await phone.page.locator('.postcheckrsp__reply textarea').fill('值班员在岗');
+    await phone.page.getByText('发送应答').tap();
+    await phone.page.getByText('处理成功').waitFor();
+    await waitForRoute(phone.page, '/postchecklist');
+    // The same place: the list keeps the query's order.
+    await expect.poll(() => phone!.page.locator('.postchecklist__row').nth(1).locator('.van-cell__value').innerText()).toBe('应答成功');
   });
 });
 

@@ -206,6 +206,40 @@ describe('navigation hand-off', () => {
   });
 });
 
+describe('navigation and trace in a plain browser', () => {
+  it('导航 says a browser cannot open a navigation app; the trace bar says why it has no distance', async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="nav"]').click();
+    await page.locator('.van-toast', { hasText: '浏览器中无法打开导航应用，请在手机客户端中导航' }).waitFor();
+    await page.locator('.map-bubble [data-button="trace"]').click();
+    await page.clock.runFor(100);
+    const bar = page.locator('[data-testid="trace-bar"] .trace-bar__text');
+    await expect.poll(() => bar.innerText()).toBe('距离：浏览器中无法获取本机位置，请在手机客户端中追踪');
+  });
+});
+
+describe('bubble on an English phone', () => {
+  it('the close mark of the bubble is not under the map buttons', async () => {
+    // A long name makes the window as wide as it gets.
+    phone = await mapPhone({ path: 'runtime', runtime: { language: 'en-US' }, plate: '粤Z10000 Shenzhen fleet coach' });
+    const page = phone.page;
+    await openBubble(phone, '1000');
+    await page.clock.runFor(100);
+    const close = (await page.locator('.map-bubble__close').boundingBox())!;
+    for (const tool of await page.locator('.map-view__tools').all()) {
+      const box = (await tool.boundingBox())!;
+      const overlaps =
+        close.x + close.width > box.x && close.x < box.x + box.width && close.y + close.height > box.y && close.y < box.y + box.height;
+      expect(overlaps).toBe(false);
+    }
+    // And a tap on it closes the window.
+    await page.locator('.map-bubble__close').click();
+    await page.locator('.map-bubble').waitFor({ state: 'hidden' });
+  });
+});
+
 describe('position sharing', () => {
   const pageTimeText = (p: Phone, plusMs: number) =>
     p.page.evaluate((ms) => {
@@ -233,11 +267,32 @@ describe('position sharing', () => {
     const text = await dialog.locator('.van-dialog__message').innerText();
     expect(text).toMatch(/^复制内容成功：http:\/\/[^ ]+\/general\/share\/showVehPosSharing\/1$/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text.replace('复制内容成功：', ''));
+    // The link answers with the shared vehicle.
+    const shared = await fetch(text.replace('复制内容成功：', ''));
+    expect(shared.status).toBe(200);
+    const plate = await page.evaluate(
+      () => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValue('1000').staticData.plateNum,
+    );
+    expect(await shared.text()).toContain(plate);
 
     // Opened again: one hour chosen again.
     await dialog.locator('.van-dialog__confirm').click();
     await page.locator('.map-bubble [data-button="share"]').click();
     await expect.poll(() => page.locator('.share-popup__period--on').innerText()).toBe('1小时');
+  });
+
+  it("the browser's back closes the popup first, also when the entry below is the main page again", async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    // The vehicle list leaves an entry of the main page beneath the map.
+    await page.evaluate(() => (window as any).__vm.appRouter().push('/main?#vehicleList'));
+    await commit(page, 'SetMainModule', 'pos');
+    await openBubble(phone, '1000');
+    await page.locator('.map-bubble [data-button="share"]').click();
+    await page.getByText('选择有效期').waitFor();
+    await page.goBack();
+    await page.getByText('选择有效期').waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('#/main?#vehicleList');
   });
 
   it('a WeChat share in a browser without the phone runtime fails at once with "分享失败"', async () => {

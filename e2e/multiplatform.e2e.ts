@@ -154,4 +154,22 @@ describe('multi-platform login', () => {
     expect(await sessions(phone.page)).toEqual(tokens);
     expect(await waitForRoute(phone.page, '/main')).toBeUndefined();
   });
+  it('the accounts typed for each platform and the ticked agreement are still there after reading the agreement', async () => {
+    phone = await multiLoginPage(2);
+    const page = phone.page;
+    await fill(phone, CODES[0], 'admin', 'Admin@2026');
+    await fill(phone, CODES[1], 'demo', 'Demo#2026x');
+    await page.locator('.multi-login__agreement .van-checkbox__icon').click();
+    await page.getByText('《用户使用协议》').click();
+    await waitForRoute(page, '/agreement');
+    await page.goBack();
+    await waitForRoute(page, '/login');
+    await row(phone, CODES[1]).waitFor();
+    expect(await page.locator(`input[name="username-${CODES[0]}"]`).inputValue()).toBe('admin');
+    expect(await page.locator(`input[name="password-${CODES[0]}"]`).inputValue()).toBe('Admin@2026');
+    expect(await page.locator(`input[name="username-${CODES[1]}"]`).inputValue()).toBe('demo');
+    expect(await page.locator('.multi-login__agreement .van-checkbox').getAttribute('aria-checked')).toBe('true');
+    await agreeAndSubmit(phone);
+    await waitForRoute(page, '/main');
+  });
 });

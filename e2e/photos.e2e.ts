@@ -97,4 +97,16 @@ describe('photo commands', () => {
     await page.clock.runFor(20_000);
     expect(await asks()).toBe(38);
   });
+  it('the plate cell offers every vehicle, not only the active-safety ones', async () => {
+    phone = await atPhotograph(true);
+    const page = phone.page;
+    const fleet = await page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues().length);
+    await page.locator('[data-field="plate"]').first().click();
+    await waitForRoute(page, '/vehicleRadioList');
+    const root = page.locator('.pk-row--org').first();
+    await root.waitFor();
+    // The root counts online and all of its vehicles: all of the fleet, not the active-safety part.
+    expect(await root.innerText()).toMatch(new RegExp(`/${fleet}\\)$`));
+    expect(await page.locator('.header-nav__title').innerText()).toBe('车辆列表');
+  });
 });

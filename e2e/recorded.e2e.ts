@@ -67,11 +67,14 @@ describe('recorded video on the terminal', () => {
       await expect.poll(() => rows(p)).toBe(expected);
     }
     await expect.poll(() => p.page.locator('.van-list__finished-text').innerText()).toBe('没有更多了');
+    // The files of the queried day: the title names that day, each size has its unit.
+    const day = query.body.beginTime.slice(0, 10).replaceAll('-', '/');
+    expect(await p.page.locator('.history-video-list__title').innerText()).toContain(`（${day}）`);
     const first = await p.page.locator('[data-row="file"]').first().innerText();
-    // The first file of the simulator starts at midnight UTC, shown in the phone's own zone.
+    // The first file starts with the asked period.
     const shownStart = first.split('\n')[0];
-    expect(shownStart).toMatch(/^\d{2}:00:00$/);
-    expect(first.split('\n').slice(1)).toEqual(['9分59秒', '2', '1.00']);
+    expect(shownStart).toBe('00:00:00');
+    expect(first.split('\n').slice(1)).toEqual(['9分59秒', '2', '1.00MB']);
 
     await simControl('requests/clear');
     await p.page.locator('[data-row="file"]').first().scrollIntoViewIfNeeded();
@@ -85,7 +88,7 @@ describe('recorded video on the terminal', () => {
     expect(address.body).toMatchObject({
       simNum,
       channelId: 2,
-      beginTime: expect.stringMatching(new RegExp(`^\\d{4}/\\d{2}/\\d{2} ${shownStart}$`)),
+      beginTime: `${day} ${shownStart}`,
     });
     expect(address.body.playerId).toBe(stop.body.playerId);
     await expect.poll(() => p.page.locator('[data-field="size"]').innerText()).toBe('大小:1.00MB');

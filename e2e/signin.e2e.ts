@@ -125,6 +125,14 @@ describe.each(PATHS)('sign-in journeys (%s path)', (path) => {
     const platformKey = new URL(platformUrls()[0]).host;
     const plates = await phone.page.evaluate((name) => (window as any).__vm.credentialVault.get(name), `${platformKey}_null_platenumUsers`);
     expect(JSON.parse(plates)).toEqual([{ platenum: firstPlate, password2: '', isCurrentUser: true }]);
+    // The account sees its own vehicle, not the fleet.
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'), undefined, { timeout: 15_000 });
+    const plates2 = await phone.page.evaluate(() =>
+      (window as any).__vm.StorageWrapper.getInter('hashVehicleList')
+        .getValues()
+        .map((v: any) => v.staticData.plateNum),
+    );
+    expect(plates2).toEqual([firstPlate]);
   });
 
   it('the fourth refusal locks the button for 60 s', async () => {

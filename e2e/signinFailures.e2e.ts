@@ -242,4 +242,30 @@ describe('login refusals before anything is sent', () => {
     }, start);
     await slide(phone.page);
   });
+  it('what was typed on both tabs is still there after reading the agreement and the privacy policy', async () => {
+    phone = await loginPage({ path: 'browser' });
+    const page = phone.page;
+    await page.locator('input[name="username"]').fill('admin');
+    await page.locator('input[name="password"]').fill('Admin@2026');
+    await page.locator('.single-login .van-tab', { hasText: '车牌登录' }).click();
+    await page.locator('input[name="platenum"]').fill('粤Z10000');
+    await page.locator('input[name="password2"]').fill('Plate@2026');
+    for (const [link, route] of [
+      ['《用户使用协议》', '/agreement'],
+      ['《隐私政策》', '/privacy'],
+    ]) {
+      await page.getByText(link).click();
+      await waitForRoute(page, route);
+      await page.goBack();
+      await waitForRoute(page, '/login');
+      await page.locator('input[name="platenum"]').waitFor();
+      expect(await page.locator('input[name="platenum"]').inputValue()).toBe('粤Z10000');
+      expect(await page.locator('input[name="password2"]').inputValue()).toBe('Plate@2026');
+    }
+    await page.locator('.single-login .van-tab', { hasText: '用户登录' }).click();
+    expect(await page.locator('input[name="username"]').inputValue()).toBe('admin');
+    expect(await page.locator('input[name="password"]').inputValue()).toBe('Admin@2026');
+    // Held in memory only.
+    expect(JSON.stringify(await phone.localStorage())).not.toContain('Admin@2026');
+  });
 });

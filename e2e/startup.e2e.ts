@@ -9,6 +9,19 @@ afterEach(async () => {
   phone = undefined;
 });
 
+describe('page load', () => {
+  it('asks nothing that is not there: the icon is served', async () => {
+    phone = await newPhone();
+    const missing: string[] = [];
+    phone.page.on('response', (r) => r.status() === 404 && missing.push(r.url()));
+    await phone.open('#/');
+    await phone.page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+    const icon = await phone.page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href);
+    expect((await fetch(icon!)).status).toBe(200);
+  });
+});
+
 describe('start address in a plain browser', () => {
   it.each([
     ['a 32-character launch query is not kept', 'platformNumber=1001&userKey=abcd', null],

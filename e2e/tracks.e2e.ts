@@ -22,8 +22,8 @@ const todayText = (days = 0) => {
 };
 
 /** Signed in with vehicle 1000 made current as the vehicle picker does, on the track query. */
-async function atTrackQuery(): Promise<Phone> {
-  const p = await signedInMainPage({ clock: true });
+async function atTrackQuery(opts: Parameters<typeof signedInMainPage>[0] = {}): Promise<Phone> {
+  const p = await signedInMainPage({ clock: true, ...opts });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
   await commit(p.page, 'UpdateCurrentId', '1000');
@@ -286,5 +286,63 @@ describe('track query and tab', () => {
     await page.locator('.van-toast__text', { hasText: '轨迹数据不完整，无法回放' }).waitFor();
     expect(await trackField(phone)).toEqual(before);
     expect(page.url()).toContain('#/trackQuery');
+  });
+  it('a mileage of the text "0" averages 0.00 km/h; a query with no points clears the map and says so', async () => {
+    await sim('track/set', { platform: '1001', points: 200, totals: { mileageCnt: '0' } });
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await expect.poll(() => page.locator('[data-figure="averageSpeed"]').first().textContent()).toBe('0.00');
+
+    // Open a stop's window, then ask a period the vehicle reported nothing in.
+    await page.locator('[data-list="parkList"]').click();
+    await page.locator('[data-action="tap-row"]').first().click();
+    await waitForRoute(page, '/main');
+    await page.clock.runFor(600);
+    const map = page.locator('[data-testid="track-map"]');
+    await map.locator('.map-bubble .track-info').waitFor();
+    expect(await map.locator('.map-marker').count()).toBeGreaterThan(0);
+    await sim('track/set', { platform: '1001', points: 0 });
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'trackQuery' }));
+    await waitForRoute(page, '/trackQuery');
+    await replay(phone);
+    await waitForRoute(page, '/main');
+    await page.locator('[data-testid="no-track"]').waitFor();
+    expect(await page.locator('[data-testid="no-track"]').innerText()).toBe('暂无轨迹数据');
+    await expect.poll(() => map.locator('.map-marker').count()).toBe(0);
+    expect(await map.locator('path.leaflet-interactive[stroke="#3399FF"], path.leaflet-interactive[stroke="#FF4500"]').count()).toBe(0);
+    expect(await map.locator('.map-bubble .track-info:visible').count()).toBe(0);
+    await page.screenshot({ path: '.test-results/track-empty.png' }).catch(() => undefined);
+  });
+  it('on iOS inside the runtime the first period has "/" between the date parts; a quick pick keeps "-"', async () => {
+    phone = await atTrackQuery({ path: 'runtime', runtime: { os: 'iOS' } });
+    const page = phone.page;
+    const slashed = (text: string) => text.replaceAll('-', '/');
+    expect(await page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${slashed(todayText())} 00:00`);
+    await replay(phone);
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(1);
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'trackQuery' }));
+    await waitForRoute(page, '/trackQuery');
+    await page.locator('[data-field="quick"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '昨天' }).click();
+    expect(await page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${todayText(-1)} 00:00`);
+    await replay(phone);
+    await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(2);
+    const [first, second] = (await simRequests('/track/getVehicleTrack')).map((r) => r.body);
+    expect([first.beginTime, first.endTime]).toEqual([`${slashed(todayText())} 00:00:00`, `${slashed(todayText())} 23:59:59`]);
+    expect([second.beginTime, second.endTime]).toEqual([`${todayText(-1)} 00:00:00`, `${todayText(-1)} 23:59:59`]);
+  });
+  it('a track-list row opened on page 1 is not shown open on page 2', async () => {
+    phone = await atTrackQuery();
+    const page = phone.page;
+    await loadedTrack(phone);
+    await page.locator('[data-list="trackList"]').click();
+    await waitForRoute(page, '/trackList');
+    await page.locator('[data-row="0"] .van-collapse-item__title').click();
+    const expanded = page.locator('.van-collapse-item__title--expanded');
+    await expect.poll(() => expanded.count()).toBe(1);
+    await page.locator('.van-pagination__item--page button', { hasText: '2' }).click();
+    await page.locator('[data-row="100"]').waitFor();
+    expect(await expanded.count()).toBe(0);
   });
 });

@@ -487,4 +487,27 @@ describe('video tab in the mini program', () => {
     await title.tap();
     await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('selectedVehicleList');
   });
+  describe('full screen in a browser', () => {
+    it("the browser's back leaves full screen before it leaves the page", async () => {
+      phone = await open();
+      const page = phone.page;
+      await page.evaluate(async () => {
+        const router = (window as any).__vm.appRouter();
+        await router.replace('/errorInfo');
+        await router.push('/main');
+      });
+      const v = await videoVehicle(phone, 2);
+      await handOver(phone, v);
+      const cell = page.locator('[data-wnd="0"]');
+      await expect.poll(() => cell.getAttribute('data-status'), { timeout: 10_000 }).toBe('2');
+      await cell.tap();
+      await cell.locator('[data-ctrl="enterFullScreen"]').tap();
+      await cell.locator('[data-ctrl="exitFullScreen"]').waitFor({ state: 'attached' });
+      await page.goBack();
+      await cell.locator('[data-ctrl="enterFullScreen"]').waitFor({ state: 'attached' });
+      expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+      expect(page.url()).toContain('#/main');
+      expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('video');
+    });
+  });
 });

@@ -3,8 +3,9 @@
 import { OPERATIONS, type OperationSpec } from '../src/server/client/catalogue';
 import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
-import { jsonOrJsonp, type Handler } from './http';
+import { jsonOrJsonp, type Handler, type RequestContext } from './http';
 import { positionAt } from './motion';
+import { sessionOf } from './signin';
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 
@@ -116,7 +117,13 @@ function changedRecord(v: SimVehicle) {
   return { vehicleId: v.vehicleId, ...live, hasAlarm: false, speed: v.isOnline ? v.speed : 0, stateFlag: v.isOnline ? '3' : '0' };
 }
 
-function platformRoutes(platform: PlatformState): Map<string, Handler> {
+/** The vehicles a session sees: a plate-number account its own vehicle, any other account the fleet. */
+function visibleTo(world: SimWorld, platform: PlatformState, req: RequestContext['req']): ((v: SimVehicle) => boolean) | undefined {
+  const session = sessionOf(world, platform.code, String(req.headers.access_token ?? ''));
+  return session?.userType === '1' ? (v) => v.plateNum === session.userId : undefined;
+}
+
+function platformRoutes(world: SimWorld, platform: PlatformState): Map<string, Handler> {
   const routes = new Map<string, Handler>();
   const byId = new Map(platform.fleet.vehicles.map((v) => [v.vehicleId, v]));
   // Every catalogue path answers; the app's pages that read a reply get a shape below.
@@ -136,7 +143,9 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
         .map(changedRecord),
     });
   });
-  routes.set('/vehicle/getVehicles', () => ok({ nickNameOn: false, vehicles: vehicleTree(platform) }));
+  routes.set('/vehicle/getVehicles', ({ req }) =>
+    ok({ nickNameOn: false, vehicles: vehicleTree(platform, visibleTo(world, platform, req)) }),
+  );
   // The plate-number load: the tree of the listed plates only ("all", or nothing listed, is everything).
   routes.set('/vehicle/getSpVehicles', ({ body }) => {
     const text = String((body as { plateNums?: unknown })?.plateNums ?? '').trim();
@@ -149,7 +158,10 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
     if (text === '' || text === 'all') return ok({ nickNameOn: false, vehicles: vehicleTree(platform) });
     return ok({ nickNameOn: false, vehicles: vehicleTree(platform, (v) => plates.has(v.plateNum)) });
   });
-  routes.set('/vehicle/getVehiclesTotal', () => ok({ vehiclesCnt: platform.fleet.vehicles.length }));
+  routes.set('/vehicle/getVehiclesTotal', ({ req }) => {
+    const keep = visibleTo(world, platform, req);
+    return ok({ vehiclesCnt: keep ? platform.fleet.vehicles.filter(keep).length : platform.fleet.vehicles.length });
+  });
   routes.set('/vehicle/getOrg', () =>
     ok({
       org: platform.fleet.orgs.map((o) => ({
@@ -160,9 +172,13 @@ function platformRoutes(platform: PlatformState): Map<string, Handler> {
       })),
     }),
   );
-  routes.set('/vehicle/getBatchVehicles', ({ body }) => {
+  routes.set('/vehicle/getBatchVehicles', ({ body, req }) => {
     const { pageSize = 20000, pageNum = 1 } = (body ?? {}) as { pageSize?: number; pageNum?: number };
-    const slice = platform.fleet.vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    const keep = visibleTo(world, platform, req);
+    const slice = (keep ? platform.fleet.vehicles.filter(keep) : platform.fleet.vehicles).slice(
+      (pageNum - 1) * pageSize,
+      pageNum * pageSize,
+    );
     return ok({ nickNameOn: false, vehicles: slice.map((v) => ({ ...vehicleNode(v, searchCodeOf(platform, v.orgId)), orgId: v.orgId })) });
   });
   routes.set('/vehicle/getVehiclesPosition', ({ body }) => {
@@ -273,7 +289,7 @@ function sideServices(world: SimWorld): void {
 /** Every catalogue path with an echo answer, then the shaped replies of the platform servers and side services. */
 export function installPlatform(world: SimWorld): void {
   for (const platform of world.platforms) {
-    for (const [path, handler] of platformRoutes(platform)) platform.routes.set(path, handler);
+    for (const [path, handler] of platformRoutes(world, platform)) platform.routes.set(path, handler);
     platform.routes.set('/mobile/getSrvConfig', () => ok(serverConfig(world)));
   }
   sideServices(world);

@@ -22,7 +22,7 @@ import { installDisplayFields } from './displayFields';
 import { installVehicleTypes } from './vehicleTypes';
 import { installGeocoding } from './geocoding';
 import { installAlarms } from './alarms';
-import { installShare } from './share';
+import { installShare, sharePage } from './share';
 import { installOtherPlatforms } from './otherPlatforms';
 import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
@@ -183,6 +183,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
         log: world.log,
         fallback: ({ path, req: r, res: s }) => {
           if (r.method !== 'GET' && r.method !== 'HEAD') return false;
+          if (sharePage(world, path, s)) return true;
           const tile = tileResponse(path);
           if (tile) {
             s.writeHead(200, { 'content-type': tile.type, 'cache-control': 'max-age=3600' });

@@ -20,6 +20,8 @@ export interface TrackSettings {
   /** Points per cycle of driving then standing, and how many of them stand. */
   cycle?: number;
   standing?: number;
+  /** Totals of the reply over the computed ones (`mileageCnt`, `travelDurationCnt`, `travelDurationCntDesc`). */
+  totals?: Record<string, unknown>;
 }
 
 function readTime(text: unknown): number {
@@ -126,7 +128,7 @@ export function buildTrackReply(v: SimVehicle, begin: number, end: number, setti
     travelDurationCntDesc: durationText(Math.round(drivingSeconds)),
   };
   if (settings.travelList !== false) data.vehicleTravelPosList = travels;
-  return data;
+  return { ...data, ...settings.totals };
 }
 
 export function installTrack(world: SimWorld): void {

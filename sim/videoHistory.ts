@@ -28,11 +28,15 @@ interface State {
 }
 
 const states = new WeakMap<PlatformState, State>();
-const FILE_START = Date.UTC(2026, 11, 26, 0, 0, 0);
+/** The asked begin ("YYYY-mm-dd HH:MM", local) in ms: the files lie in the asked period. */
+function periodStart(text: unknown): number {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{1,2})/.exec(String(text ?? ''));
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]).getTime() : Date.UTC(2026, 11, 26, 0, 0, 0);
+}
 
-function fileList(count: number, channel: number): Rec[] {
+function fileList(count: number, channel: number, from: number): Rec[] {
   return Array.from({ length: count }, (_, i) => {
-    const start = FILE_START + i * 600_000;
+    const start = from + i * 600_000;
     return {
       StartTime: `/Date(${start})/`,
       EndTime: `/Date(${start + 599_000})/`,
@@ -79,7 +83,8 @@ function install(world: SimWorld, platform: PlatformState): void {
     const b = fields(body);
     if (!b.simNum || !b.beginTime || !b.endTime) return { rspCode: 1, msg: '参数错误', data: null };
     const cmdResult = s.cmdResult ?? 3;
-    const rspContent = s.rspContent ?? JSON.stringify({ QueryAVUploadList: fileList(s.files ?? 3, Number(b.channelId) || 0) });
+    const rspContent =
+      s.rspContent ?? JSON.stringify({ QueryAVUploadList: fileList(s.files ?? 3, Number(b.channelId) || 0, periodStart(b.beginTime)) });
     return ok({ cmdResult, rspContent: cmdResult === 3 ? rspContent : '', rspDescription: s.rspDescription ?? '终端应答失败' });
   });
   r.set('/video/sendStopPlayingVideoHistoryCmd', ({ body }) => {

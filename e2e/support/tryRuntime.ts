@@ -1,5 +1,6 @@
 // `npx tsx e2e/support/tryRuntime.ts [address]`: a phone-sized chromium window inside the
 // scripted phone runtime of the browser tests, for trying the runtime path by hand.
+// RUNTIME_LANGUAGE (the phone's language, e.g. en-US) and RUNTIME_OS (Android or iOS) set the phone.
 import { chromium } from 'playwright-core';
 import { installFakeRuntime } from './fakeRuntime';
 // @ts-expect-error plain ES module without types
@@ -20,7 +21,11 @@ const context = await browser.newContext({
 const page = await context.newPage();
 // tsx keeps function names through a helper that the serialised script must find in the page.
 await page.addInitScript({ content: 'window.__name = (f) => f;' });
-await page.addInitScript(installFakeRuntime, { ready: 'immediate' as const });
+await page.addInitScript(installFakeRuntime, {
+  ready: 'immediate' as const,
+  language: process.env.RUNTIME_LANGUAGE || undefined,
+  os: process.env.RUNTIME_OS === 'iOS' ? ('iOS' as const) : undefined,
+});
 page.on('console', (m) => console.log(`[page] ${m.text()}`));
 page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
 await page.goto(address);

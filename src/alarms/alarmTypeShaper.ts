@@ -5,6 +5,7 @@ import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { i18nText } from '@/shell/i18n';
 import { ApiClient } from '@/server/client/api';
 import { selectedPlatforms } from '@/server/client/session';
+import { failureText } from '@/server/client/failureText';
 import { add as addSums, reduce as reduceSums, sumFlags, type FlagOperand } from './flagSums';
 import {
   KINDS,
@@ -20,23 +21,43 @@ import {
 /** The message lookup that names the groups (a page's `t`, or the app's own). */
 export type Lookup = (id: string) => string;
 
-/** `stored` is false when a load ended without settings (failed or refused). */
-type Listener = (stored: boolean) => void;
+/** How the latest load ended: stored, or failed with the text a user is shown (empty when it has none). */
+export type AlarmTypesOutcome = { stored: true } | { stored: false; text: string };
+type Listener = (outcome: AlarmTypesOutcome) => void;
 const listeners = new Set<Listener>();
+// One load per main page: a tab opened after it ended still needs to know how.
+let lastOutcome: AlarmTypesOutcome | null = null;
 
-/** Called when a load ends; answers the function that stops the notices. */
-export function onAlarmTypesStored(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+/**
+ * Calls the listener once with the outcome of the latest load: at once when it
+ * has ended already, else when it ends. Answers the function that cancels it.
+ */
+export function whenAlarmTypesLoaded(listener: Listener): () => void {
+  if (lastOutcome) {
+    listener(lastOutcome);
+    return () => undefined;
+  }
+  const once: Listener = (outcome) => {
+    listeners.delete(once);
+    listener(outcome);
+  };
+  listeners.add(once);
+  return () => void listeners.delete(once);
 }
 
-function notify(stored: boolean): void {
-  for (const listener of [...listeners]) listener(stored);
+/** A new main page's load is coming: an outcome of an earlier one no longer counts. */
+export function expectAlarmTypesLoad(): void {
+  lastOutcome = null;
+}
+
+function notify(outcome: AlarmTypesOutcome): void {
+  lastOutcome = outcome;
+  for (const listener of [...listeners]) listener(outcome);
 }
 
 function stored(value: unknown): void {
   StorageWrapper.setInter('alarmTypeList', value);
-  notify(true);
+  notify({ stored: true });
 }
 
 function renameAlarmName(value: unknown): unknown {
@@ -51,6 +72,7 @@ export class AlarmTypeShaper {
   static getAlarmTypeData(t: Lookup = i18nText): void {
     const multi = isMultiPlatformMode();
     const platforms = multi ? selectedPlatforms().map((p) => ({ code: p.Code })) : null;
+    expectAlarmTypesLoad();
     new ApiClient().getAlarmTypePush(
       platforms,
       (reply) => {
@@ -62,11 +84,11 @@ export class AlarmTypeShaper {
           for (const entry of reply.data as { pcode: string; data: unknown }[])
             byCode[String(entry.pcode)] = AlarmTypeShaper.handleData(entry.data, t);
           stored(byCode);
-        } else notify(false);
+        } else notify({ stored: false, text: String(reply.msg ?? '') });
       },
       (err) => {
         console.log('getAlarmTypeData', (err as Error)?.message ?? String(err));
-        notify(false);
+        notify({ stored: false, text: failureText(err) ?? '' });
       },
     );
   }

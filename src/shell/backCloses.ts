@@ -2,7 +2,7 @@
 // a page before it leaves the page, so what the user entered behind it stays.
 import { onUnmounted } from 'vue';
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
-import { onBeforeRouteLeave, useRouter, type RouterHistory } from 'vue-router';
+import { onBeforeRouteLeave, onBeforeRouteUpdate, useRouter, type RouterHistory } from 'vue-router';
 import { backKeyClosers } from './backKey';
 
 export { closeOpenPopup } from './backKey';
@@ -27,11 +27,14 @@ export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { 
       setTimeout(() => (popping = false));
     });
   }
-  onBeforeRouteLeave(() => {
+  const closeFirst = () => {
     if (!popping || !isOpen()) return true;
     close();
     return false;
-  });
+  };
+  onBeforeRouteLeave(closeFirst);
+  // An older entry of the same page (the main page's "?#vehicleList") is an update, not a leave.
+  onBeforeRouteUpdate(closeFirst);
   if (opts.backKey) {
     const closer = () => isOpen() && (close(), true);
     backKeyClosers.add(closer);

@@ -10,6 +10,11 @@ export function handTrackToReplay(router: Router, trackList: Rec, parkPoint: Rec
   void router.push({ name: 'kakouTrackReplay' });
 }
 
+/** Whether the query has handed a track that the replay has not taken yet. */
+export function replayTrackPending(): boolean {
+  return pending !== null;
+}
+
 /** What the checkpoint replay was handed when it opened (null when nothing). */
 export function takeReplayTrack(): { trackList: Rec; parkPoint: Rec[] } | null {
   const handed = pending;

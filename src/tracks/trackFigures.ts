@@ -22,12 +22,15 @@ export function getDirectName(direction: unknown): string | number {
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
-/** Mileage over driving hours, or "--" when a total is missing or zero. Totals may come as text. */
+/**
+ * Mileage over driving hours, or "--" when a total is missing or zero. Totals may
+ * come as text; a mileage of the text "0" is a mileage, 0.00 km/h.
+ */
 export function averageSpeed(track: Rec): string {
   if (blank(track.travelDurationCntDesc)) return '--';
   if (Number(track.travelDurationCnt) === 0 || blank(track.travelDurationCnt)) return '--';
   const mileage = readDecimal(track.mileageCnt);
-  if (blank(track.mileageCnt) || mileage === 0 || Number.isNaN(mileage)) return '--';
+  if (blank(track.mileageCnt) || track.mileageCnt === 0 || Number.isNaN(mileage)) return '--';
   const seconds = Math.trunc(readDecimal(track.travelDurationCnt));
   if (!Number.isFinite(seconds) || seconds === 0) return '--';
   return (mileage / (seconds / 3600)).toFixed(2);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AlarmTypeShaper, onAlarmTypesStored } from '@/alarms/alarmTypeShaper';
+import { AlarmTypeShaper, expectAlarmTypesLoad, whenAlarmTypesLoaded } from '@/alarms/alarmTypeShaper';
 import { pushSettingsOf } from '@/alarms/pushSettings';
 import { ApiClient, type AddressedResult } from '@/server/client/api';
 import { StorageWrapper } from '@/shell/storage';
@@ -11,6 +11,8 @@ afterEach(() => {
   setLocale('zh');
   setMultiPlatformMode(false);
   StorageWrapper.clearInter();
+  // As each main page does before its load.
+  expectAlarmTypesLoad();
 });
 
 describe('shaping one platform', () => {
@@ -90,7 +92,7 @@ describe('loading', () => {
     ]);
     answer({ '1001': replyWithTpms(), '1002': replyWithoutTpms() });
     const notices: boolean[] = [];
-    const stop = onAlarmTypesStored((stored) => notices.push(stored));
+    const stop = whenAlarmTypesLoaded((outcome) => notices.push(outcome.stored));
     AlarmTypeShaper.getAlarmTypeData();
     await vi.waitFor(() => expect(notices).toEqual([true]));
     stop();
@@ -122,10 +124,25 @@ describe('loading', () => {
     StorageWrapper.setInter('alarmTypeList', AlarmTypeShaper.handleData(replyWithTpms()));
     vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation((_path, _params, ok) => ok({ rspCode: 5, msg: 'no' }));
     const notices: boolean[] = [];
-    const stop = onAlarmTypesStored((stored) => notices.push(stored));
+    const stop = whenAlarmTypesLoaded((outcome) => notices.push(outcome.stored));
     AlarmTypeShaper.getAlarmTypeData();
     stop();
     expect(notices).toEqual([false]);
     expect(pushSettingsOf()!.alarmFlag.flagSum.tpmsAlarmFlags).toBe('48');
+  });
+  it('a tab that asks after the load ended hears its outcome at once; a new load forgets it', async () => {
+    vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation((_path, _params, ok) =>
+      ok({ rspCode: 5, msg: '推送设置加载失败' }),
+    );
+    AlarmTypeShaper.getAlarmTypeData();
+    const late: unknown[] = [];
+    whenAlarmTypesLoaded((outcome) => late.push(outcome));
+    expect(late).toEqual([{ stored: false, text: '推送设置加载失败' }]);
+    // The next main page's load: a tab now waits for it instead of taking the old failure.
+    vi.spyOn(ApiClient.prototype, '_common_postData').mockImplementation(() => undefined);
+    AlarmTypeShaper.getAlarmTypeData();
+    const waiting: unknown[] = [];
+    whenAlarmTypesLoaded((outcome) => waiting.push(outcome));
+    expect(waiting).toEqual([]);
   });
 });

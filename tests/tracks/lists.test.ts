@@ -127,26 +127,37 @@ describe('track point list', () => {
     expect(store.state.mainConfig.mainModule).toBe('track');
   });
 
-  it('after a page change every open row still without an address looks it up', async () => {
+  it('a row opened on one page is not shown open on another; back on its page it is, with its address', async () => {
     const built = load(250);
     const { wrapper } = await open(TrackList);
     const openRow = async (place: number) => {
       await wrapper.findAll('.van-collapse-item__title')[place].trigger('click');
       await flushPromises();
     };
+    const openRows = () =>
+      wrapper
+        .findAll('[data-row]')
+        .filter((r) => r.find('.van-collapse-item__title--expanded').exists())
+        .map((r) => r.attributes('data-row'));
     await openRow(0);
     await openRow(2);
+    const points = built.trackList.trackPoint;
+    expect(asks.map((a) => a.lng).sort()).toEqual([points[0].position[0], points[2].position[0]].sort());
     asks.splice(0).forEach((a) => a.answer('第一页地址'));
     await wrapper.findAll('.van-pagination__item--page button')[2].trigger('click');
     await flushPromises();
-    const points = built.trackList.trackPoint;
-    expect(asks.map((a) => a.lng).sort()).toEqual([points[200].position[0], points[202].position[0]].sort());
-    asks.splice(0).forEach((a) => a.answer('第三页地址'));
-    await flushPromises();
-    expect(wrapper.findAll('[data-field="address"]').map((d) => d.text())).toEqual(['地理位置：第三页地址', '地理位置：第三页地址']);
-    // Back on page 1 the rows have theirs: nothing is asked again.
+    expect(openRows()).toEqual([]);
+    expect(asks).toHaveLength(0);
+    // Back on page 1 the rows are open with theirs: nothing is asked again.
     await wrapper.findAll('.van-pagination__item--page button')[0].trigger('click');
     await flushPromises();
+    expect(openRows()).toEqual(['0', '2']);
+    expect(
+      wrapper
+        .findAll('[data-field="address"]')
+        .slice(0, 3)
+        .map((d) => d.text()),
+    ).toContain('地理位置：第一页地址');
     expect(asks).toHaveLength(0);
   });
 });

@@ -170,6 +170,8 @@ describe('figures', () => {
     ['no driving time', { travelDurationCnt: 0, mileageCnt: 100, travelDurationCntDesc: '0秒' }, '--', '0秒'],
     ['no driving time text', { travelDurationCnt: 7200, mileageCnt: 100 }, '--', '--'],
     ['no mileage', { travelDurationCnt: 7200, mileageCnt: '', travelDurationCntDesc: '2时' }, '--', '2时'],
+    ['mileage the number 0', { travelDurationCnt: 7200, mileageCnt: 0, travelDurationCntDesc: '2时' }, '--', '2时'],
+    ['mileage the text 0', { travelDurationCnt: 7200, mileageCnt: '0', travelDurationCntDesc: '2时' }, '0.00', '2时'],
   ])('average speed: %s', (_n, track, average, driving) => {
     expect(averageSpeed(track)).toBe(average);
     expect(drivingTime(track)).toBe(driving);

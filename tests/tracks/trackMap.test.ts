@@ -273,11 +273,16 @@ describe('playback', () => {
     store.commit('SetTrackList', track(0).trackList);
     await click('play');
     expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据', '暂无轨迹数据', '暂无轨迹数据']);
-    // Loading a track without points says so, and its totals show no empty address lines.
+    // Loading a track without points takes the previous one off the map and says so on it (a toast
+    // would go with the query's loading text); its totals show no empty address lines.
     vi.mocked(toast).mockClear();
+    expect(mounted.map.shownMarkers().length).toBeGreaterThan(0);
+    store.commit('SetParkPoint', []);
     store.commit('SettrackMapChangeFlag', true);
     await flushPromises();
-    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(['暂无轨迹数据']);
+    expect(wrapper.find('[data-testid="no-track"]').text()).toBe('暂无轨迹数据');
+    expect(mounted.map.shownMarkers()).toHaveLength(0);
+    expect(mounted.map.polylines.filter((l) => l.path.length > 0)).toHaveLength(0);
     expect(wrapper.findAll('[data-panel="totals"] .track-map__end')).toHaveLength(0);
     expect(playback.isPlaying()).toBe(false);
   });
@@ -463,13 +468,13 @@ describe('the checkpoint replay map', () => {
   it('a stop from the stop list shows the hidden stops; a point handed on before its address came back has it looked up', async () => {
     const { store, map, built } = await mountReplay();
     store.commit('SettrackMapWindowChangeFlag', true);
-    store.commit('SettrackMapWindowData', { type: 'park', ...built.parkPoint[0].extData });
+    store.commit('SettrackMapWindowData', { type: 'park', ...built.parkPoint[0].extData, map: 'kakou' });
     await flushPromises();
     expect(map.shownMarkers().filter((m) => m.options.offset?.[1] === -25)).toHaveLength(1);
     const p = built.trackList.trackPoint[5];
     asks.length = 0;
     store.commit('SettrackMapWindowChangeFlag', true);
-    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中' });
+    store.commit('SettrackMapWindowData', { type: 'track', position: p.position, address: '加载中', map: 'kakou' });
     await flushPromises();
     asks[0].answer('点的地址');
     await flushPromises();

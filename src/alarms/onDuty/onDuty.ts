@@ -72,6 +72,16 @@ export function pageRows<T>(rows: readonly T[], page: number): T[] {
   return rows.slice((page - 1) * LIST_PAGE, page * LIST_PAGE);
 }
 
+/**
+ * A reply the platform took: the inspection reads answered in the query's rows,
+ * so the list shown again says so (the query is not sent again).
+ */
+export function markAnswered(info: OnDutyInfo | null, detail: OnDutyDetail): void {
+  detail.rspResult = ANSWERED;
+  const rows = Array.isArray(info?.data) ? info.data : [];
+  for (const row of rows) if (row.uniqueId === detail.uniqueId) row.rspResult = ANSWERED;
+}
+
 /** The row's value: "无应答" reads "未应答" on the list. */
 export function shownResult(rspResult: string | undefined, notAnsweredLabel: string): string {
   return rspResult === NOT_ANSWERED ? notAnsweredLabel : String(rspResult ?? '');

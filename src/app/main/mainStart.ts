@@ -2,7 +2,7 @@
 import { inPhoneRuntime, runtimeBridge, onRuntimeReady } from '@/platform/runtime';
 import { loadRegeoMapKeys } from '@/vehicles/geo/mapKeys';
 import { refreshAllPlatforms } from '@/server/signin/platformRefresh';
-import { AlarmTypeShaper } from '@/alarms/alarmTypeShaper';
+import { AlarmTypeShaper, expectAlarmTypesLoad } from '@/alarms/alarmTypeShaper';
 import { requestDisplayFieldDefaults, applyMapSwitchDefaults } from './startData';
 import { getMobileVersion, update } from './versionChain';
 import type { BaseDataLoop } from './baseDataLoop';
@@ -20,6 +20,7 @@ async function refreshPlatforms(): Promise<void> {
 
 /** Answers the timers it started, for the page to clear. */
 export function startAfterCreate(loop: BaseDataLoop): ReturnType<typeof setTimeout>[] {
+  expectAlarmTypesLoad();
   const step = setTimeout(() => {
     const bridge = runtimeBridge();
     if (bridge) {

@@ -183,6 +183,9 @@ const en: MessagePack = {
     start_track: 'Start Track',
     end_track: 'End Track',
     error: 'Get location error, untrace',
+    nav_browser: 'A browser cannot open a navigation app; navigate in the phone app',
+    no_phone_position: "Distance: the phone's position is not available",
+    no_phone_position_browser: "Distance: a browser does not give the phone's position; trace in the phone app",
   },
   vehicleInfo: {
     title: 'Vehicle-Info',

@@ -183,6 +183,9 @@ const zh: MessagePack = {
     start_track: '开始追踪',
     end_track: '关闭追踪',
     error: '获取位置出错，取消追踪',
+    nav_browser: '浏览器中无法打开导航应用，请在手机客户端中导航',
+    no_phone_position: '距离：未能获取本机位置',
+    no_phone_position_browser: '距离：浏览器中无法获取本机位置，请在手机客户端中追踪',
   },
   vehicleInfo: {
     title: '车辆详情',

@@ -101,6 +101,21 @@ export function monthPeriod(month: Date): Period {
   return { start, end, text: DateHelpers.format('YYYY/mm', start) };
 }
 
+/**
+ * The period a page restores with its text: its start and end where readable;
+ * an end missing or unreadable comes from the month the text names (its first
+ * and last day), else from `fallback`.
+ */
+export function restoredPeriod(text: string, start: string, end: string, fallback: Period): Period {
+  const read = (value: string) => {
+    const d = value ? toDate(value) : new Date(Number.NaN);
+    return Number.isNaN(d.getTime()) ? null : d;
+  };
+  const named = /^(\d{4})[/-](\d{1,2})$/.exec(text.trim());
+  const month = named ? monthPeriod(new Date(Number(named[1]), Number(named[2]) - 1, 1)) : fallback;
+  return { start: read(start) ?? month.start, end: read(end) ?? month.end, text };
+}
+
 export function dayPeriod(day: Date): Period {
   const d = startOfDay(day);
   return { start: d, end: d, text: DateHelpers.format('YYYY/mm/dd', d) };

@@ -95,8 +95,12 @@ export function itemRule(item: Rec): string | null {
   }
 }
 
-/** Whether the label carries the required mark. */
-export const markedRequired = (item: Rec): boolean => Number(item.required) === 1;
+/**
+ * Whether the label carries the required mark: every item whose rule asks for
+ * an answer, so date-time and type-6 items are marked whatever `required` says.
+ */
+export const markedRequired = (item: Rec): boolean =>
+  Number(item.required) === 1 || Number(item.itemType) === 4 || Number(item.itemType) === 6;
 
 /** The photo count messages (`rulesImg`), in form order; empty when every count holds. */
 export function photoCountRefusals(items: readonly Rec[]): string[] {

@@ -52,12 +52,10 @@ export class KakouPlayback extends PointPlayback<ReturnType<typeof kakouState>> 
     if (p) this.hooks.moveMarker(p, this.state.rangeValue);
   }
 
-  /** A new track: stopped; the slider's range stays 0 until the first play. */
+  /** A new track: stopped; the slider's range stays 0 until the first play. The chosen speed stays. */
   load(): void {
     this.ReStart();
     this.state.rangeMax = 0;
-    this.state.speed = 0;
-    this.state.carSpeed = KAKOU_SPEEDS[0].step;
   }
 }
 

@@ -7,7 +7,6 @@ import { useStore } from 'vuex';
 import { storeKey } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
 import { i18nText } from '@/shell/i18n';
-import { toast } from '@/shell/uiKit';
 import { inPhoneRuntime } from '@/platform/runtime';
 import { loadMap } from '@/platform/map';
 import type { LngLatTuple, MapHandle } from '@/platform/map/types';
@@ -42,7 +41,11 @@ export interface ListSpec {
   text?: string;
 }
 
+/** Which map a list's tap is for: the track tab's, or the checkpoint replay's kept alive beside it. */
+export type TrackMapName = 'track' | 'kakou';
+
 export interface TrackMapViewOptions<P extends PointPlayback<any>> {
+  name: TrackMapName;
   container(): HTMLElement | null;
   /** The track the playback reads; the one shown when not given. */
   playbackTrack?(): TrackPlaybackData | null;
@@ -109,9 +112,13 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
     stops.value = parks;
     panel.times = t?.times ?? '';
     playback.load(t);
-    // A period without a single point would otherwise look like a map still loading.
-    if (t && t.trackPoint.length === 0) toast(i18nText('trackMap.no_track'));
-    if (!t || t.trackPoint.length === 0) return false;
+    // The window belongs to the track it was opened on.
+    shared.value?.info?.close();
+    // A track without points leaves nothing of the previous one; the frame says there is none.
+    if (!t || t.trackPoint.length === 0) {
+      vehiclePoint.value = null;
+      return false;
+    }
     await nextTick();
     const first = t.trackPoint[0];
     if (overrideIcon.value) first.icon = overrideIcon.value;
@@ -158,11 +165,15 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
     );
   }
 
+  // Both maps may be alive at once (the tab's behind the replay): each takes only the taps
+  // of the lists it opened. The record is new on every tap, so a flag still raised for the
+  // other map does not hide the next one.
   watch(
-    () => store.state.trackConfig.trackMapWindowChangeFlag,
-    (raised) => {
+    () => [store.state.trackConfig.trackMapWindowChangeFlag, store.state.trackConfig.trackMapWindowData] as const,
+    ([raised, handed]) => {
       if (!raised) return;
-      const data = store.state.trackConfig.trackMapWindowData as Rec;
+      const data = handed as Rec;
+      if ((data?.map ?? 'track') !== options.name) return;
       if (Array.isArray(data?.position)) {
         centreOn(data.position as LngLatTuple);
         if (data.type === 'track') void nextTick(() => openTrackPoint(data));
@@ -236,6 +247,7 @@ export function useTrackMapView<P extends PointPlayback<any>>(options: TrackMapV
   });
 
   return {
+    name: options.name,
     shared,
     playback,
     track,

@@ -160,6 +160,9 @@ describe('date-time picker', () => {
       28,
       '2025/02',
     ],
+    // A stored text without its days: the month it names.
+    [{ customizeTimeText: '2025/02' }, '2026-01-15', '2025-02-01', '2025-02-28', 28, '2025/02'],
+    [{ customizeTimeText: '2024/02', customizeStartTime: '2024-02-10' }, '2026-01-15', '2024-02-10', '2024-02-29', 20, '2024/02'],
   ])('the "month" default with %o on %s answers %s to %s', (extra, date, startTime, endTime, totalDay, timeText) => {
     today(date);
     const { answers, header } = mountPicker({ isShowMonth: true, defaultType: 'month', isHMS: false, ...extra });

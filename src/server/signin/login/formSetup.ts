@@ -7,7 +7,7 @@ import { ApiClient, type ApiReply, type PlatformEntry } from '../../client/api';
 import { readPlatformList, savePlatformList } from '../../client/platforms';
 import { AccountKeeper, type RememberedPlate, type RememberedUser } from '../accounts';
 import { PlatformInfoService } from '../platformInfo';
-import { setPassword, type LoginState } from './loginState';
+import { applyTyped, setPassword, type LoginState } from './loginState';
 
 const isOk = (reply: ApiReply | undefined) => Number(reply?.rspCode) === 0;
 
@@ -26,6 +26,7 @@ export function fillRemembered(state: LoginState): void {
     setPassword(state, 'password2', plate.password2, plate.password2 !== '');
     state.keepPlatenumPw = plate.password2 !== '';
   }
+  applyTyped(state);
 }
 
 export function chooseUser(state: LoginState, user: RememberedUser): void {

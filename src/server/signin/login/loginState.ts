@@ -48,6 +48,33 @@ export function createLoginState() {
 
 export type LoginState = ReturnType<typeof createLoginState>;
 
+/** The fields a user types or ticks, which a visit to the agreement or privacy page keeps. */
+export const TYPED_FIELDS = [
+  'tab',
+  'username',
+  'password',
+  'platenum',
+  'password2',
+  'keepUsernamePw',
+  'keepPlatenumPw',
+  'agreePrivacy',
+] as const;
+export type TypedFields = Pick<LoginState, (typeof TYPED_FIELDS)[number]>;
+
+export function typedFields(state: LoginState): TypedFields {
+  return Object.fromEntries(TYPED_FIELDS.map((k) => [k, state[k]])) as TypedFields;
+}
+
+// The typed fields a form came back with: they win over the remembered account each time it is filled in.
+const returnedWith = new WeakMap<object, TypedFields>();
+export function holdTyped(state: LoginState, typed: TypedFields | null): void {
+  if (typed) returnedWith.set(state, typed);
+}
+export function applyTyped(state: LoginState): void {
+  const typed = returnedWith.get(state);
+  if (typed) Object.assign(state, JSON.parse(JSON.stringify(typed)));
+}
+
 export function setPassword(state: LoginState, field: PasswordKey, text: string, isDigest: boolean): void {
   state[field] = { text, isDigest };
 }

@@ -18,6 +18,7 @@ import { AccountKeeper } from '../accounts';
 import { PlatformInfoService } from '../platformInfo';
 import { cryptoLoaded, passwordDigest, rsaEncrypt } from '../crypto';
 import { closeSplashLater } from '../splash';
+import { takeTyped } from './typedDraft';
 
 export type TipIcon = '' | 'waiting' | 'success' | 'mismatch' | 'failed';
 
@@ -75,6 +76,12 @@ function storedEntries(rows: readonly LoginRow[]): RowEntry[] {
   return rows.map((row) => ({ ...row.entry, userData: { ...(row.entry.userData ?? {}) } }));
 }
 
+/** What a visit to the agreement or privacy page keeps of the form. */
+interface MultiTyped {
+  agreePrivacy: boolean;
+  rows: Record<string, { userId: string; password: LoginRow['password'] }>;
+}
+
 export function createMultiLogin() {
   const state = reactive({
     rows: [] as LoginRow[],
@@ -110,6 +117,14 @@ export function createMultiLogin() {
         passwordErr: false,
       };
     });
+    const typed = takeTyped<MultiTyped>('multi');
+    if (typed) {
+      state.agreePrivacy = typed.agreePrivacy;
+      for (const row of state.rows) {
+        const back = typed.rows[String(row.entry.Code)];
+        if (back) Object.assign(row, { userId: back.userId, password: { ...back.password } });
+      }
+    }
     let defaultRow = state.rows.find((r) => r.entry.isDefaultPt);
     if (!defaultRow) {
       defaultRow = state.rows[0];
@@ -273,7 +288,13 @@ export function createMultiLogin() {
     row.password = { text, isDigest: false };
   }
 
-  return { state, start, submit, setDefault, remove, typedPassword };
+  function typed(): MultiTyped {
+    const rows: MultiTyped['rows'] = {};
+    for (const row of state.rows) rows[String(row.entry.Code)] = { userId: row.userId, password: { ...row.password } };
+    return { agreePrivacy: state.agreePrivacy, rows };
+  }
+
+  return { state, start, submit, setDefault, remove, typedPassword, typed };
 }
 
 export type MultiLogin = ReturnType<typeof createMultiLogin>;

@@ -10,7 +10,8 @@ import { update } from '@/server/signin/appUpdate';
 import { inPhoneRuntime, resizePageForKeyboard, runtimeReady } from '@/platform/runtime';
 import { checkedInPlatform, readPlatformList } from '../../client/platforms';
 import { closeSplashLater } from '../splash';
-import { createLoginState, setPassword, type LoginState, type PasswordKey, type Tab } from './loginState';
+import { createLoginState, holdTyped, setPassword, type LoginState, type PasswordKey, type Tab, type TypedFields } from './loginState';
+import { takeTyped } from './typedDraft';
 import { chooseUser, choosePlate, fetchPublicKey, fillRemembered, getCaptcha, getPlateInfo, getPwdComplexity } from './formSetup';
 import { createLock, getMovetcha, restMove } from './slideCheck';
 import { submitLogin, type SubmitContext } from './loginSubmit';
@@ -48,6 +49,7 @@ function startPlatformSteps(state: LoginState, ctx: SubmitContext): void {
 
 export function createSingleLogin(router: Router) {
   const state = createLoginState();
+  holdTyped(state, takeTyped<TypedFields>('single'));
   const lock = createLock(state);
   const ctx: SubmitContext = { state, store: useAppStore(), router, lock: lock.lock };
 
