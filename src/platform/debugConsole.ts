@@ -1,0 +1,69 @@
+// The in-app debug console, loaded on first use: a user who never opens it never
+// downloads it. Only the system and log panels run: the network and storage
+// panels would show the session's headers and stored records.
+
+export interface DebugConsole {
+  log(...args: unknown[]): void;
+  destroy(): void;
+}
+
+export type DebugConsoleStarter = () => Promise<DebugConsole>;
+
+const SECRET_KEY = /token|password|passwd|pwd|secret/i;
+// "access_token: abc", "refreshToken=abc", "\"password\":\"abc\"" in logged text.
+const SECRET_IN_TEXT =
+  /((?:access_?token|refresh_?token|accessToken|refreshToken|password|passwd|pwd)["']?\s*[:=]\s*["']?)([^"'\s,;&}]+)/gi;
+
+/** A logged value with every secret-looking field or text masked; what reaches the console panel. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(SECRET_IN_TEXT, '$1***');
+  if (value === null || typeof value !== 'object' || depth > 4) return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  if (value instanceof Error) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = SECRET_KEY.test(k) ? '***' : redact(v, depth + 1);
+  return out;
+}
+
+const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+
+async function startVConsole(): Promise<DebugConsole> {
+  const { default: VConsole } = await import('vconsole');
+  const instance = new VConsole({ defaultPlugins: ['system'], log: { maxLogNumber: 1000 } });
+  // The console panel hooks the console methods; ours sit in front and mask secrets first.
+  const hooked = METHODS.map((m) => [m, console[m]] as const);
+  for (const [m, fn] of hooked)
+    console[m] = (...args: unknown[]) =>
+      fn.apply(
+        console,
+        args.map((a) => redact(a)),
+      );
+  return {
+    log: (...args) => console.log(...args),
+    // The panel puts back the console methods it found before ours.
+    destroy: () => instance.destroy(),
+  };
+}
+
+let starter: DebugConsoleStarter = startVConsole;
+
+/** Starts a debug console. */
+export function startDebugConsole(): Promise<DebugConsole> {
+  return starter();
+}
+
+/** Tests: a console of their own in place of the real one (null puts the real one back). */
+export function setDebugConsoleStarter(fake: DebugConsoleStarter | null): void {
+  starter = fake ?? startVConsole;
+}
+
+/** A console that keeps what it is given, for tests. */
+export function fakeDebugConsole(): DebugConsole & { lines: unknown[][]; destroyed: boolean } {
+  const fake = {
+    lines: [] as unknown[][],
+    destroyed: false,
+    log: (...args: unknown[]) => void fake.lines.push(args.map((a) => redact(a))),
+    destroy: () => void (fake.destroyed = true),
+  };
+  return fake;
+}
