@@ -27,6 +27,7 @@ import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
+import { installSettings } from './settings';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -45,6 +46,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installHandling,
   installTrack,
   installCheckpoints,
+  installSettings,
   installVideo,
   installVideoHistory,
   installPhotos,

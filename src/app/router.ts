@@ -57,6 +57,16 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
+  My: () => import('@/settings/My.vue'),
+  CommonConfig: () => import('@/settings/CommonConfig.vue'),
+  VideoConfig: () => import('@/settings/VideoConfig.vue'),
+  MapConfig: () => import('@/settings/MapConfig.vue'),
+  ThemeConfig: () => import('@/settings/ThemeConfig.vue'),
+  SelectedVehListSetting: () => import('@/settings/SelectedVehListSetting.vue'),
+  About: () => import('@/settings/About.vue'),
+  Notnetwork: () => import('@/settings/Notnetwork.vue'),
+  Agreement: () => import('@/settings/Agreement.vue'),
+  Privacy: () => import('@/settings/Privacy.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
