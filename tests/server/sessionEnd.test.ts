@@ -60,6 +60,7 @@ function signIn(platformKey: string, userId: string, selection = '1000,1001'): v
   StorageWrapper.setInter('hashVehicleList', new Map([['1000', {}]]));
   StorageWrapper.setInter('vehiclesLoc', [{ vehicleId: '1000' }]);
   StorageWrapper.set('carIdString', selection);
+  StorageWrapper.set('selfFuncList', [{ title: '里程统计', code: 'MoMileageStat' }]);
 }
 
 /** Reads in-memory objects as a user of that scope would. */
@@ -78,6 +79,8 @@ function expectSignedOut(platformKey: string, userId: string): void {
   expect([s.appConfig.keepAliveConfig, s.mainConfig.mainModule, s.realData.isRuning]).toEqual([[''], 'pos', false]);
   expect(PlainKeys.get('userId')).toBe('null');
   expect(JSON.parse(credentialVault.get(`${platformKey}_${userId}_userDatas`) ?? 'null')).toBeNull();
+  // The favourites are chosen anew from the rights at the next login, whatever ended this one.
+  expect(localStorage.getItem(`${platformKey}_${userId}_selfFuncList`)).toBe('null');
   expect({
     currentVehicleId: s.mainConfig.currentVehicleId,
     currentVehicleData: s.mainConfig.currentVehicleData,

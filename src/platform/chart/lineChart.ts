@@ -1,11 +1,6 @@
-// The app's line chart on echarts: only its core, the line chart, zoom, grid and
-// the canvas renderer are bundled, in the chunk of the page that draws a chart.
-import * as echarts from 'echarts/core';
-import { LineChart } from 'echarts/charts';
-import { DataZoomInsideComponent, DataZoomSliderComponent, GridComponent } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
-
-echarts.use([LineChart, DataZoomInsideComponent, DataZoomSliderComponent, GridComponent, CanvasRenderer]);
+// The app's time line chart (speed against time), drawn through the shared
+// registration of the chart library, in the chunk of the page that draws it.
+import { echarts } from './registered';
 
 export interface TimeLineOptions {
   /** The rows; `x` and `y` name their time and value fields. */

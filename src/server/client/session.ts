@@ -84,6 +84,8 @@ export function endSession(steps: SessionEndSteps = {}): void {
   store.commit('SetMainModule', 'pos');
   store.commit('SetThreadSwitch', false);
   steps.inScope?.();
+  // Every way out, expiry included: the next login of this user picks its favourites anew from its rights.
+  StorageWrapper.set('selfFuncList', null);
   clearSession();
   StorageWrapper.clearInter();
   PlainKeys.set('userId', 'null');

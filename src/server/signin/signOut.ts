@@ -15,13 +15,10 @@ export function clearUserStorage(): void {
   StorageWrapper.remove('userDatas');
 }
 
-/** The logout's sign-out (logout, lock logout): the user's storage cleared and the own functions reset, in its scope. */
+/** The logout's sign-out (logout, lock logout): the user's storage cleared and in its scope. */
 export function signOutClearingUser(): void {
   endSession({
-    inScope: () => {
-      clearUserStorage();
-      StorageWrapper.set('selfFuncList', null);
-    },
+    inScope: clearUserStorage,
   });
 }
 
@@ -30,7 +27,6 @@ export function signOutForPlatformChange(): void {
   endSession({
     inScope: () => {
       StorageWrapper.set('currentPcode', null);
-      StorageWrapper.set('selfFuncList', null);
     },
   });
 }

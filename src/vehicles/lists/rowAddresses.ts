@@ -1,24 +1,24 @@
-// Addresses of list rows, kept per vehicle id. Each lookup has a generation: a
-// cleared list drops late answers, and a page appended during a lookup is asked
-// for by the next one, so no row stays blank. A few requests at a time.
+// Addresses of list rows, kept per vehicle id, through the shared lookup pool.
+// Each lookup is a new load of the pool: a cleared list drops late answers, and
+// a page appended during a lookup is asked for by the next one, so no row stays blank.
 import type { VehicleRecordView as Rec } from '../pos/markerRecords';
-import { GeoHelper, NO_DATA } from '../geo/geoHelper';
+import { NO_DATA } from '../geo/geoHelper';
+import { GEO_IN_FLIGHT, GeoPool, type AddressLookup } from '../geo/geoPool';
 
-export const ADDRESSES_IN_FLIGHT = 4;
-
-export type AddressLookup = (lng: number, lat: number, answer: (address: string) => void) => void;
-
-const defaultLookup: AddressLookup = (lng, lat, answer) => new GeoHelper().getAddress(lng, lat, answer);
+export const ADDRESSES_IN_FLIGHT = GEO_IN_FLIGHT;
+export type { AddressLookup };
 
 export class RowAddresses {
-  private generation = 0;
   private readonly known = new Map<string, string>();
+  private readonly pool: GeoPool;
 
   constructor(
     /** Called after each answer is applied. */
     private readonly changed: () => void,
-    private readonly lookup: AddressLookup = defaultLookup,
-  ) {}
+    lookup?: AddressLookup,
+  ) {
+    this.pool = new GeoPool({ lookup });
+  }
 
   get(vehicleId: unknown): string | undefined {
     return this.known.get(String(vehicleId));
@@ -26,36 +26,29 @@ export class RowAddresses {
 
   /** Asks the addresses of the rows (only those without one, unless `all`). */
   lookUp(rows: readonly Rec[], all: boolean): void {
-    const mine = ++this.generation;
-    const queue = rows.filter((r) => all || !this.known.has(String(r.vehicleId)));
+    const load = this.pool.load();
     const seen = new Set<string>();
-    const next = (): void => {
-      if (mine !== this.generation) return;
-      const row = queue.shift();
-      if (!row) return;
+    for (const row of rows) {
       const id = String(row.vehicleId);
-      if (seen.has(id)) return next();
+      if (seen.has(id) || (!all && this.known.has(id))) continue;
       seen.add(id);
       const [lng, lat] = Array.isArray(row.position) ? row.position.map(Number) : [0, 0];
       // A vehicle without a position has no address to find.
       if (!lng) {
         this.known.set(id, NO_DATA);
         this.changed();
-        return next();
+        continue;
       }
-      this.lookup(lng, lat, (address) => {
-        if (mine !== this.generation) return;
-        this.known.set(id, address || NO_DATA);
+      load.ask(lng, lat, (address) => {
+        this.known.set(id, address);
         this.changed();
-        next();
       });
-    };
-    for (let i = 0; i < ADDRESSES_IN_FLIGHT; i++) next();
+    }
   }
 
   /** Forgets every address and drops answers still coming. */
   clear(): void {
-    this.generation++;
+    this.pool.stop();
     this.known.clear();
     this.changed();
   }
