@@ -67,6 +67,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   Notnetwork: () => import('@/settings/Notnetwork.vue'),
   Agreement: () => import('@/settings/Agreement.vue'),
   Privacy: () => import('@/settings/Privacy.vue'),
+  Edit: () => import('@/settings/Edit.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
