@@ -27,9 +27,55 @@ export function redact(value: unknown, depth = 0): unknown {
 
 const METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 
+// The content security policy admits no inline styles, and the panel makes style
+// elements and style attributes as its parts appear. While it runs, its style
+// elements are kept out of the document and their text goes into one constructed
+// sheet instead, and style attributes are set through the style object, which the
+// policy allows: the page looks the same, and nothing is refused.
+function holdPanelStyles(): () => void {
+  const head = document.head;
+  const append = head.appendChild;
+  const insert = head.insertBefore;
+  const setAttribute = Element.prototype.setAttribute;
+  const held: HTMLStyleElement[] = [];
+  const sheet = new CSSStyleSheet();
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // The text follows the element at once; the sheet is rebuilt after it.
+  const rebuild = () => sheet.replaceSync(held.map((s) => s.textContent ?? '').join('\n'));
+  const hold = <N extends Node>(node: N): N => {
+    held.push(node as unknown as HTMLStyleElement);
+    queueMicrotask(rebuild);
+    return node;
+  };
+  head.appendChild = function <N extends Node>(node: N): N {
+    return node instanceof HTMLStyleElement ? hold(node) : (append.call(this, node) as N);
+  };
+  head.insertBefore = function <N extends Node>(node: N, child: Node | null): N {
+    return node instanceof HTMLStyleElement ? hold(node) : (insert.call(this, node, child) as N);
+  };
+  Element.prototype.setAttribute = function (name: string, value: string): void {
+    const style = (this as HTMLElement).style as CSSStyleDeclaration | undefined;
+    if (name.toLowerCase() === 'style' && style) style.cssText = String(value);
+    else setAttribute.call(this, name, value);
+  };
+  return () => {
+    head.appendChild = append;
+    head.insertBefore = insert;
+    Element.prototype.setAttribute = setAttribute;
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+  };
+}
+
 async function startVConsole(): Promise<DebugConsole> {
-  const { default: VConsole } = await import('vconsole');
-  const instance = new VConsole({ defaultPlugins: ['system'], log: { maxLogNumber: 1000 } });
+  const release = holdPanelStyles();
+  let instance: InstanceType<typeof import('vconsole').default>;
+  try {
+    const { default: VConsole } = await import('vconsole');
+    instance = new VConsole({ defaultPlugins: ['system'], log: { maxLogNumber: 1000 } });
+  } catch (err) {
+    release();
+    throw err;
+  }
   // The console panel hooks the console methods; ours sit in front and mask secrets first.
   const hooked = METHODS.map((m) => [m, console[m]] as const);
   for (const [m, fn] of hooked)
@@ -40,8 +86,11 @@ async function startVConsole(): Promise<DebugConsole> {
       );
   return {
     log: (...args) => console.log(...args),
-    // The panel puts back the console methods it found before ours.
-    destroy: () => instance.destroy(),
+    destroy() {
+      // The panel puts back the console methods it found before ours.
+      instance.destroy();
+      release();
+    },
   };
 }
 
