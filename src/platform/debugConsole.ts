@@ -95,15 +95,31 @@ async function startVConsole(): Promise<DebugConsole> {
 }
 
 let starter: DebugConsoleStarter = startVConsole;
+// One console at most: a later visit to the about page finds the one an earlier visit left running.
+let running: Promise<DebugConsole> | null = null;
 
-/** Starts a debug console. */
+/** The running debug console, started when there is none. */
 export function startDebugConsole(): Promise<DebugConsole> {
-  return starter();
+  running ??= starter().then(
+    (c) => ({
+      log: (...args: unknown[]) => c.log(...args),
+      destroy() {
+        running = null;
+        c.destroy();
+      },
+    }),
+    (err: unknown) => {
+      running = null;
+      throw err;
+    },
+  );
+  return running;
 }
 
 /** Tests: a console of their own in place of the real one (null puts the real one back). */
 export function setDebugConsoleStarter(fake: DebugConsoleStarter | null): void {
   starter = fake ?? startVConsole;
+  running = null;
 }
 
 /** A console that keeps what it is given, for tests. */

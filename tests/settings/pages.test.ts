@@ -90,4 +90,21 @@ describe('about page title taps', () => {
     await flushPromises();
     expect(consoles).toHaveLength(2);
   });
+
+  it('a later visit finds the console an earlier one left running instead of starting a second', async () => {
+    const consoles: ReturnType<typeof fakeDebugConsole>[] = [];
+    setDebugConsoleStarter(async () => {
+      const c = fakeDebugConsole();
+      consoles.push(c);
+      return c;
+    });
+    for (let visit = 0; visit < 2; visit++) {
+      const wrapper = mountPage(About);
+      for (let i = 0; i < 7; i++) await wrapper.find('.header-nav__title').trigger('click');
+      await flushPromises();
+      wrapper.unmount();
+    }
+    expect(consoles).toHaveLength(1);
+    expect(consoles[0].destroyed).toBe(false);
+  });
 });
