@@ -39,7 +39,12 @@ describe('single-platform logout', () => {
     await simControl('requests/clear');
     await confirmDialog(page);
     await waitForRoute(page, '/login');
-    if (fault?.kind === 'rspCode') await page.getByText('注销服务暂停').waitFor();
+    // Still there once the login page has opened.
+    if (fault?.kind === 'rspCode') {
+      await page.locator('.single-login__submit').first().waitFor();
+      await page.waitForTimeout(500);
+      await page.getByText('注销服务暂停').waitFor({ timeout: 1000 });
+    }
     const [logout] = await simRequests('/user/logout');
     expect(logout.headers.refresh_token).toBe(session.refreshToken);
     expect(logout.headers.access_token).toBe(session.accessToken);

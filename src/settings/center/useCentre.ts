@@ -1,6 +1,6 @@
 // What both bodies of the personal centre do alike: the update cell, the
 // platform choice and the logout dialog with its blocking toast.
-import { reactive, onMounted } from 'vue';
+import { nextTick, reactive, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
 import { closeToast } from 'vant';
 import { StorageWrapper } from '@/shell/storage';
@@ -56,8 +56,10 @@ export function useCentre() {
       loadingNotice(i18nText('settings_pages.logging_out'));
       const text = await run();
       closeToast();
+      await router.replace('/login');
+      // The login page clears every toast as it opens: the outcome is told after it.
+      await nextTick();
       if (text) toast(text);
-      void router.replace('/login');
     },
   };
 }
