@@ -92,6 +92,9 @@ describe('multi-platform logout', () => {
     const page = phone.page;
     await open(phone, '/my');
     await page.getByText('已登录(2)').waitFor();
+    expect(await page.locator('.centre__platform .centre__account-id').allInnerTexts()).toEqual(
+      CODES.map((_, i) => `${new URL(platformUrls()[i]).host} · admin`),
+    );
     await sim('fault', { platform: '1001', path: 'user/logout', kind: 'rspCode', rspCode: 1, msg: '失败' });
     await sim('fault', { platform: '1002', path: 'user/logout', kind: 'drop' });
     await simControl('requests/clear');

@@ -91,8 +91,13 @@ export function askIsSpecial(): void {
 }
 
 /** The stored platforms of the login, with their host and port for the panels. */
-export function loggedPlatforms(): (SelectedPlatform & { showUrl: string })[] {
-  return selectedPlatforms().map((p) => ({ ...p, showUrl: String(p.showUrl ?? getHostPort(String(p.Url ?? ''))) }));
+export function loggedPlatforms(): (SelectedPlatform & { showUrl: string; userId: string })[] {
+  return selectedPlatforms().map((p) => ({
+    ...p,
+    showUrl: String(p.showUrl ?? getHostPort(String(p.Url ?? ''))),
+    // The entry's own account is in its session record.
+    userId: String(p.userData?.userId ?? p.userId ?? ''),
+  }));
 }
 
 // The local steps both logouts share after the server has been asked.
