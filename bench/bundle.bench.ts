@@ -1,10 +1,12 @@
 // What the first screen loads in chromium, gzip: every script and stylesheet the
 // page fetches until the network is quiet, lazily loaded chunks included. Two
-// first screens: the new-platform page (nothing stored) and the login page.
+// first screens: the new-platform page (nothing stored) and the login page; and the
+// main page signed in on "pos" with the guide done, which must fetch no chart or guide code.
 // Needs the build in dist/ (`npm run bench` makes it).
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startSimulator } from '../sim/server';
+import { seedVaultAt } from '../e2e/support/vault';
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../scripts/chromium.mjs';
 
@@ -17,7 +19,14 @@ interface Loaded {
   gzip: number;
 }
 
-async function firstScreen(browser: Browser, origin: string, seed: Record<string, string>, hash: string, ready: string): Promise<Loaded[]> {
+async function firstScreen(
+  browser: Browser,
+  origin: string,
+  seed: Record<string, string>,
+  hash: string,
+  ready: string,
+  vault?: Record<string, string>,
+): Promise<Loaded[]> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -25,6 +34,8 @@ async function firstScreen(browser: Browser, origin: string, seed: Record<string
     userAgent: PHONE_UA,
     locale: 'zh-CN',
   });
+  // tsx keeps function names with a helper the page does not have (the vault seeding runs in the page).
+  await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
   const loaded: Loaded[] = [];
   const pending: Promise<void>[] = [];
@@ -41,6 +52,7 @@ async function firstScreen(browser: Browser, origin: string, seed: Record<string
   });
   await page.goto(`${origin}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), seed);
+  if (vault) await seedVaultAt(page, origin, vault);
   await page.goto(`${origin}/index.html${hash}`);
   await page.locator(ready).first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
@@ -69,6 +81,38 @@ function print(title: string, loaded: Loaded[]): void {
     console.log(`    ${l.url}: ${kb(l.gzip)} kB`);
 }
 
+/** Chunks of the chart library and of the page guide: the home tab loads them only when it draws or guides. */
+const HEAVY = /\/(registered|guideDriver)-/;
+
+async function mainOnPos(browser: Browser, origin: string, platformUrl: string, platform: Record<string, string>): Promise<void> {
+  const session = await (
+    await fetch(`${origin}/__sim/signin/issue`, {
+      method: 'POST',
+      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json();
+  const platformKey = new URL(platformUrl).host;
+  const seed = {
+    ...platform,
+    platformKey,
+    userId: 'admin',
+    isMultiPlatformMode: 'false',
+    versionCode: '185',
+    [`${platformKey}_admin_driverStep`]: '3',
+  };
+  const loaded = await firstScreen(browser, origin, seed, '#/main', '[data-module="pos"]', {
+    [`${platformKey}_admin_userDatas`]: JSON.stringify(session),
+  });
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const total = loaded.filter((l) => l.kind !== 'font').reduce((n, l) => n + l.gzip, 0);
+  const heavy = loaded.filter((l) => HEAVY.test(l.url));
+  console.log(`  main page on "pos", guide done: ${kb(total)} kB fetched in all (not limited)`);
+  console.log(
+    `    chart or guide code fetched: ${heavy.length ? heavy.map((l) => l.url).join(', ') : 'none'} ${heavy.length ? '(NOT met)' : '(met)'}`,
+  );
+}
+
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: 100, platforms: 1 });
   const browser = await chromium.launch({
@@ -86,6 +130,7 @@ async function main(): Promise<void> {
       isPtGuided: '1',
     };
     print('login page (a platform stored)', await firstScreen(browser, sim.url, platform, '#/login', 'input[type="password"]'));
+    await mainOnPos(browser, sim.url, sim.platformUrls[0], platform);
   } finally {
     await browser.close();
     await sim.close();

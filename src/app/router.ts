@@ -4,6 +4,10 @@ import { installGuard } from './guard';
 import { installHandOffNavigation } from '../shell/navigation';
 import { installOutcomes } from './outcomes';
 
+type ReportPages = typeof import('@/reports/reportPages');
+// One import site for the report pages' chunk keeps the first screen's list of lazy files short.
+const reportPage = (name: keyof ReportPages) => () => import('@/reports/reportPages').then((m) => m[name]);
+
 // Pages built so far, by component name; every other route shows the shared placeholder.
 const pages: Record<string, () => Promise<unknown>> = {
   expend: () => import('../shell/Expend.vue'),
@@ -68,6 +72,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   Agreement: () => import('@/settings/Agreement.vue'),
   Privacy: () => import('@/settings/Privacy.vue'),
   Edit: () => import('@/settings/Edit.vue'),
+  Report: reportPage('Report'),
+  RealMonitorQuery: reportPage('RealMonitorQuery'),
+  RealMonitor: reportPage('RealMonitor'),
+  MileageStatQuery: reportPage('MileageStatQuery'),
+  MileageStat: reportPage('MileageStat'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

@@ -19,9 +19,9 @@ export function toast(message: string, duration = 2000, position: 'top' | 'middl
   showToast({ message, duration, position, forbidClick: false });
 }
 
-/** A spinner notice that blocks taps until `closeToast`. */
-export function loadingNotice(message: string): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+/** A spinner notice that blocks taps until `closeToast` (or for `durationMs` when given). */
+export function loadingNotice(message: string, durationMs = 0): void {
+  showLoadingToast({ message, forbidClick: true, duration: durationMs });
 }
 
 export { closeToast };
