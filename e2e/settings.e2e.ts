@@ -28,12 +28,14 @@ describe('single-platform logout', () => {
     ['signed out', null],
     ['refused', { kind: 'rspCode', rspCode: 5000010, msg: '注销服务暂停' }],
     ['failed', { kind: 'status', status: 502 }],
-  ])('%s: "user/logout" leaves with the refresh token and the login page opens signed out', async (_name, fault) => {
-    phone = await signedInMainPage();
+  ])('%s: from the home icon, "user/logout" leaves with the refresh token and the login page opens signed out', async (_name, fault) => {
+    phone = await signedInMainPage({ stored: { driverStep: 3 } });
     const page = phone.page;
     if (fault) await sim('fault', { platform: '1001', path: 'user/logout', ...fault });
     const session = await storageGet(page, 'userDatas');
-    await open(phone, '/my');
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
+    await page.locator('[data-module="home"] #personal-center').click();
+    await waitForRoute(page, '/my');
     await page.getByRole('button', { name: '注销' }).click();
     await page.getByText('是否退出登录').waitFor();
     await simControl('requests/clear');
@@ -219,9 +221,11 @@ describe('function catalogue', () => {
     await page.locator('[data-group="other"] [data-title="卡口监控"] .catalogue__add').click();
     await page.getByText('保存', { exact: true }).click();
     await page.getByText('是否保存已编辑的内容').waitFor();
+    await simControl('requests/clear');
     await confirmDialog(page);
     await page.getByText('保存成功').waitFor();
-    expect(await storeState(page, 'mainConfig', 'initHomePage')).toBe(true);
+    // The home tab runs its tile set-up again.
+    await expect.poll(async () => (await simRequests('/report/getUserReportMenu')).length).toBeGreaterThan(0);
     expect((await storageGet(page, 'userFuncConfig')).departureCheck).toBe(false);
     await open(phone, '/main');
     await open(phone, '/edit');
