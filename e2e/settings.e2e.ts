@@ -179,6 +179,39 @@ describe('settings reach the map and lists', () => {
   });
 });
 
+describe('selected-vehicle list fields', () => {
+  it('each drag is stored at once, none passes the address row, and leaving without "完成" keeps the order', async () => {
+    phone = await signedInMainPage();
+    const page = phone.page;
+    await page.waitForFunction(() => (window as any).__vm.useAppStore().state.mainConfig.selVehInfoList);
+    await open(phone, '/selectedVehListSetting');
+    const rows = page.locator('.list-fields__row');
+    const names = () => rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name));
+    const before = await names();
+    expect(before[before.length - 1]).toBe('address');
+    await page.getByText('排序', { exact: true }).click();
+    await page.getByText('拖动右侧图标进行排序').waitFor();
+    expect(await page.locator('.list-fields__row[data-name="address"] .list-fields__handle').count()).toBe(0);
+    await simControl('requests/clear');
+    await drag(page, rows.nth(0).locator('.list-fields__handle'), rows.nth(2));
+    const moved = await names();
+    expect(moved).not.toEqual(before);
+    expect((await storageGet(page, 'selVehicleInfoList')).detail.filter((f: any) => f.isShow).map((f: any) => f.name)).toEqual(moved);
+    expect((await simRequests('/vehicle/setUserSelVehListConfig')).length).toBeGreaterThan(0);
+    await drag(page, rows.nth(1).locator('.list-fields__handle'), rows.last());
+    expect((await names()).at(-1)).toBe('address');
+    await page.goBack();
+    await open(phone, '/selectedVehListSetting');
+    expect((await names()).slice(0, 3)).toEqual(
+      (await storageGet(page, 'selVehicleInfoList')).detail
+        .filter((f: any) => f.isShow)
+        .map((f: any) => f.name)
+        .slice(0, 3),
+    );
+    expect(await names()).not.toEqual(before);
+  });
+});
+
 describe('function catalogue', () => {
   const slotAndFavourites = (titles: string[]) => [
     ...titles.map((title) => ({

@@ -61,14 +61,20 @@ describe('map settings: fewest markers of a cluster', () => {
   });
 });
 
+/** Every console the page starts, as fakes. */
+function countingConsoles(): ReturnType<typeof fakeDebugConsole>[] {
+  const consoles: ReturnType<typeof fakeDebugConsole>[] = [];
+  setDebugConsoleStarter(async () => {
+    const c = fakeDebugConsole();
+    consoles.push(c);
+    return c;
+  });
+  return consoles;
+}
+
 describe('about page title taps', () => {
   it('toasts the count down, starts one console at the seventh tap and another after closing', async () => {
-    const consoles: ReturnType<typeof fakeDebugConsole>[] = [];
-    setDebugConsoleStarter(async () => {
-      const c = fakeDebugConsole();
-      consoles.push(c);
-      return c;
-    });
+    const consoles = countingConsoles();
     localStorage.setItem('cid', 'cid-42');
     const wrapper = mountPage(About);
     const title = wrapper.find('.header-nav__title');
@@ -92,12 +98,7 @@ describe('about page title taps', () => {
   });
 
   it('a later visit finds the console an earlier one left running instead of starting a second', async () => {
-    const consoles: ReturnType<typeof fakeDebugConsole>[] = [];
-    setDebugConsoleStarter(async () => {
-      const c = fakeDebugConsole();
-      consoles.push(c);
-      return c;
-    });
+    const consoles = countingConsoles();
     for (let visit = 0; visit < 2; visit++) {
       const wrapper = mountPage(About);
       for (let i = 0; i < 7; i++) await wrapper.find('.header-nav__title').trigger('click');
