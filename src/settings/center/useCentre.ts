@@ -40,7 +40,8 @@ export function useCentre() {
     go: (path: string) => void router.push(path),
     changePwd: () => void router.push('/changePwd'),
     choosePlatform() {
-      StorageWrapper.set('pfCheckbox', null);
+      // A null set on a global key is ignored by the wrapper; the ticks are meant to go.
+      StorageWrapper.removeGlobal('pfCheckbox');
       void router.push('/platformList');
     },
     checkUpdate: () => checkForUpdate({ mobileOsFallback: '0', announceLatest: true }),
