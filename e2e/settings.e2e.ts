@@ -187,6 +187,7 @@ describe('selected-vehicle list fields', () => {
     await open(phone, '/selectedVehListSetting');
     const rows = page.locator('.list-fields__row');
     const names = () => rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name));
+    await page.locator('.list-fields__row[data-name="address"]').waitFor();
     const before = await names();
     expect(before[before.length - 1]).toBe('address');
     await page.getByText('排序', { exact: true }).click();
@@ -202,6 +203,7 @@ describe('selected-vehicle list fields', () => {
     expect((await names()).at(-1)).toBe('address');
     await page.goBack();
     await open(phone, '/selectedVehListSetting');
+    await page.locator('.list-fields__row[data-name="address"]').waitFor();
     expect((await names()).slice(0, 3)).toEqual(
       (await storageGet(page, 'selVehicleInfoList')).detail
         .filter((f: any) => f.isShow)
