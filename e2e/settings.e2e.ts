@@ -314,7 +314,7 @@ describe('documents, update and debug console', () => {
     phone = await signedInMainPage();
     const page = phone.page;
     await open(phone, '/about');
-    for (let i = 0; i < 7; i++) await page.locator('.header-nav__title').click();
+    for (let i = 0; i < 7; i++) await page.locator('.about .header-nav__title').click();
     await page.getByText('关闭调试模式').waitFor();
     await page.locator('#__vconsole').waitFor({ state: 'attached' });
     await open(phone, '/my');
@@ -330,7 +330,15 @@ describe('documents, update and debug console', () => {
     await waitForRoute(page, '/main');
     const session = await storageGet(page, 'userDatas');
     await page.locator('.vc-switch').click();
-    const shown = await page.evaluate(() => (document.getElementById('__vconsole') as HTMLElement).innerText);
+    // The panel draws only the rows in view: read it from the top down, a screen at a time.
+    await page.locator('#__vconsole').getByText('Top', { exact: true }).first().click();
+    let shown = '';
+    for (let screen = 0; screen < 40; screen++) {
+      shown += await page.evaluate(() => (document.getElementById('__vconsole') as HTMLElement).innerText);
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(60);
+    }
     expect(shown).toContain('用户cid');
     for (const secret of ['Admin@2026', session.accessToken, session.refreshToken]) expect(shown).not.toContain(secret);
   });
