@@ -28,6 +28,7 @@ import { installDrivingRoute } from './mapSide';
 import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
+import { installSettings } from './settings';
 import { installReports } from './reports';
 import { installWechatSignature } from './wechatSignature';
 
@@ -48,6 +49,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installHandling,
   installTrack,
   installCheckpoints,
+  installSettings,
   installReports,
   installWechatSignature,
   installVideo,

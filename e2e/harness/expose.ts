@@ -25,6 +25,7 @@ import { onAppOutcome } from '../../src/shell/appEvents';
 import { addHashTable, displayOrder } from '../../src/vehicles/directory/directory';
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
+import { chosenSetIconType } from '../../src/vehicles/icons/vehicleTypes';
 import { trackBench } from './tracks';
 import { reportBench } from './reports';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
@@ -57,6 +58,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   displayOrder,
   buildRecords,
   iconLookup,
+  chosenSetIconType,
   trackBench,
   reportBench,
   // Frame capture is opened with an element, handed over in memory.

@@ -1,6 +1,12 @@
 import { EnvDetector } from './env';
 import { StorageWrapper } from './storage';
 
+/** The root element's classes with the theme class swapped: other classes stay. */
+export function withThemeClass(classes: string, themeName: string): string {
+  const kept = classes.split(/\s+/).filter((c) => c !== '' && !c.startsWith('theme-'));
+  return [...kept, themeName].filter((c) => c !== '').join(' ');
+}
+
 export class ThemeHelper {
   static getThemeName(): string {
     if (EnvDetector.checkBrowser() === 2) return 'theme-blue';
@@ -9,7 +15,11 @@ export class ThemeHelper {
   }
 
   static setThemeColor(): void {
+    ThemeHelper.applyTheme(ThemeHelper.getThemeName());
+  }
+
+  static applyTheme(themeName: string): void {
     const root = document.getElementById('app');
-    if (root) root.className = ThemeHelper.getThemeName();
+    if (root) root.className = withThemeClass(root.className, themeName);
   }
 }

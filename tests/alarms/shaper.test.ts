@@ -113,7 +113,7 @@ describe('loading', () => {
     StorageWrapper.set('selectedPtList', [{ Code: '1001', Title: '甲', Url: 'http://a/', userData: { accessToken: 'a' } }]);
     answer({});
     const notices: boolean[] = [];
-    const stop = onAlarmTypesStored((stored) => notices.push(stored));
+    const stop = whenAlarmTypesLoaded((outcome) => notices.push(outcome.stored));
     AlarmTypeShaper.getAlarmTypeData();
     await vi.waitFor(() => expect(notices).toEqual([false]));
     stop();

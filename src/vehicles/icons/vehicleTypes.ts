@@ -2,6 +2,7 @@
 // type, of which only `iconType` is read. It lives for the session.
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { onSessionEnd } from '@/server/client/session';
+import { useAppStore } from '@/shell/store';
 
 export interface VehicleTypeEntry {
   vehicleTypeCode: string | number;
@@ -21,6 +22,12 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export function vehicleTypeIconType(vehicleTypeCode: unknown): string | undefined {
   const code = text(vehicleTypeCode);
   return code === '' ? undefined : VehicleTypeDictionary.get(code)?.iconType || undefined;
+}
+
+/** The type of the user's chosen icon set, which vehicles without a type of their own draw with; "default" when none is chosen. */
+export function chosenSetIconType(): string {
+  const first = useAppStore().state.appConfig.currentVehicleIcon?.[0] as { iconType?: unknown } | undefined;
+  return text(first?.iconType) || 'default';
 }
 
 /** The icon type a vehicle draws with: its own, else its vehicle type's, else "default". */

@@ -14,7 +14,7 @@ import { checkedInPlatform } from '@/server/client/platforms';
 import { applyPositions, nextPositionSeq } from '../directory/vehicleLoader';
 import { latestPositions, vehicleDirectory } from '../directory/directory';
 import { buildRecords, chooseCurrent, type BuiltRecords, type VehiclePositionRecord } from './markerRecords';
-import { vehicleTypeIconType } from '../icons/vehicleTypes';
+import { chosenSetIconType, vehicleTypeIconType } from '../icons/vehicleTypes';
 import { iconLookup } from './posIcons';
 import { takeServiceRefusal } from './serviceRefusal';
 
@@ -32,6 +32,8 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
   if (!dir) return { markers: [], windows: [] };
   const showPopup = store.state.appConfig.mapConfig.find((s) => s.name === 'isShowPopup')?.isOpen ?? true;
   const offset: [number, number] = store.state.mainConfig.mainModule === 'pos' ? [0, -20] : [40, -20];
+  // Vehicles without a type of their own draw with the user's chosen set.
+  const chosenSet = chosenSetIconType();
   return buildRecords(
     StorageWrapper.get<string>('carIdString'),
     positions,
@@ -40,7 +42,7 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
       currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''),
       serverTime,
       icon: iconLookup(),
-      typeIcon: vehicleTypeIconType,
+      typeIcon: (code) => vehicleTypeIconType(code) ?? chosenSet,
     },
     showPopup,
     offset,

@@ -1,7 +1,7 @@
 // Icons of the tree: the vehicles' list icons (through one lookup, so the icon
 // resolver can be wired in here alone) and the overlay's own button images.
 import type { ButtonKind } from './rowView';
-import { VehicleIconResolver, loadVehicleTypeIcons, vehicleTypeIconType } from '../icons';
+import { VehicleIconResolver, loadVehicleTypeIcons, vehicleTypeIconType, chosenSetIconType } from '../icons';
 
 export interface ListIconState {
   isOnline: boolean;
@@ -23,10 +23,10 @@ export function iconState(vehicle: Record<string, any>): ListIconState {
   };
 }
 
-/** The vehicle's own icon type, else its type's in the dictionary, else "default". */
+/** The vehicle's own icon type, else its type's in the dictionary, else the user's chosen set. */
 export function iconTypeOf(vehicle: Record<string, any>): string {
   if (vehicle.iconType) return String(vehicle.iconType);
-  return vehicleTypeIconType(vehicle.vehicleTypeCode) || 'default';
+  return vehicleTypeIconType(vehicle.vehicleTypeCode) || chosenSetIconType();
 }
 
 // The dictionary load must not hold the tree back for good (it waits for nothing in some modes).

@@ -1,0 +1,99 @@
+// Another icon set chosen with 10,000 selected vehicles, in chromium: the store
+// change, the records rebuilt with the new set (the selected list reads its icons
+// from them) and the map's markers updated; beside the positions rebuild after a
+// poll for the same vehicles with the same map update.
+import { chromium } from 'playwright-core';
+import { startSimulator } from '../sim/server';
+// @ts-expect-error plain ES module without types
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { report } from './measure';
+import { VEHICLE_ICON_SETS } from '../sim/signin';
+
+// Sent to the page as text: the bundler's helpers around functions do not exist there.
+const IN_PAGE = `(async () => {
+  const ICON_SETS = ${JSON.stringify(VEHICLE_ICON_SETS)};
+  const vm = window.__vm;
+  const store = vm.useAppStore();
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;z-index:9999';
+  document.body.appendChild(host);
+  const module = await vm.loadMap();
+  const map = module.createMap(host, { center: [114.06, 22.54], zoom: 12, calm: true });
+  localStorage.setItem('null_null_clusConfig', JSON.stringify({ maxZoom: 10, minClusterSize: 50 }));
+  const layer = new vm.VehicleMarkerLayer(map, () => undefined);
+  const N = 10000;
+  vm.StorageWrapper.set('userDatas', { vehicleIconList: ICON_SETS });
+  // Vehicles without a type of their own, which draw with the chosen set.
+  const team = { id: 't', name: '车队', isParent: true, children: Array.from({ length: N }, (_, i) => ({ id: String(i), name: 'B' + (10000 + i), isParent: false, plateNum: 'B' + (10000 + i), isOnline: 1, iconType: '' })) };
+  const { hashVehicleList } = vm.addHashTable(vm.displayOrder([{ id: 'r', name: '总部', isParent: true, children: [team] }]), false, false);
+  const ids = Array.from({ length: N }, (_, i) => String(i)).join(',');
+  const now = '2026-12-26 10:00:00';
+  let points = Array.from({ length: N }, (_, i) => [113.9 + (i % 100) * 0.003, 22.45 + Math.floor(i / 100) * 0.003]);
+  const answer = () => JSON.stringify(points.map((p, i) => ({ vehicleId: String(i), lng: p[0], lat: p[1], speed: i % 3 ? '42.0' : '0.0', adrSpeed: '0.0', mileage: '1200.5', todayMileageCount: '31.2', direction: 90, gpsTime: now, receTime: now, isOnline: i % 11 ? 1 : 0, stateFlag: i % 5 ? '3' : '2', alarmName: '', lastStopTime: now, lastRunTime: now, orgId: 't', dvrChannelNum: 4, devDeviceDataElse: [] })));
+  // As the positions tab builds: the type dictionary has nothing, so the chosen set counts.
+  const build = (positions) => {
+    const chosen = vm.chosenSetIconType();
+    return vm.buildRecords(ids, positions, { directory: hashVehicleList, currentVehicleId: '0', serverTime: now, icon: vm.iconLookup(), typeIcon: () => chosen, multi: false }, true, [0, -20]).markers;
+  };
+  const positions = JSON.parse(answer());
+  let current = build(positions);
+  layer.update(current, ids);
+  await new Promise((r) => setTimeout(r, 300));
+  const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+  const sets = [ICON_SETS[1], ICON_SETS[0]].map(({ iconType, iconName, iconOrder, ...iconList }) => [{ iconType, iconName, iconOrder, iconList }]);
+  const changes = [];
+  const builds = [];
+  let shown = true;
+  for (let round = 0; round < 15; round++) {
+    const set = sets[round % 2];
+    const t = performance.now();
+    store.commit('SetCurrentVehicleIcon', set);
+    current = build(positions);
+    const b = performance.now();
+    layer.update(current, ids);
+    changes.push(performance.now() - t);
+    builds.push(b - t);
+    shown &&= current[1].iconList.includes(set[0].iconType === 'default' ? '/default_v2.0/' : '/car/');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  }
+  // The reference: the positions rebuild after a poll, every position new (as bench/positions.bench.ts times it).
+  const polls = [];
+  for (let round = 0; round < 15; round++) {
+    points = points.map((p) => [p[0] + 0.0004, p[1]]);
+    const fresh = JSON.parse(answer());
+    const t = performance.now();
+    build(fresh);
+    polls.push(performance.now() - t);
+  }
+  // What the map's part costs: the pictures of every marker swapped, as the layer does it.
+  const imgs = Array.from({ length: N }, () => document.createElement('img'));
+  const swaps = [];
+  for (let round = 0; round < 5; round++) {
+    const src = current[round % 2].iconList;
+    const t = performance.now();
+    for (const img of imgs) img.src = src + '#' + round;
+    swaps.push(performance.now() - t);
+  }
+  return { change: median(changes), poll: median(polls), shown, build: median(builds), swap: median(swaps) };
+})()`;
+
+const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${sim.url}/harness.html#/errorInfo`);
+  await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
+  const figures = (await page.evaluate(IN_PAGE)) as { change: number; poll: number; shown: boolean; build: number; swap: number };
+  const reference = { reference: figures.poll, referenceName: 'the positions rebuild after a poll (10000 new positions)' };
+  report(`icon set change, 10000 selected vehicles (chromium; new set shown in the records: ${figures.shown})`, [
+    { name: 'another icon set chosen until the map and the selected list show it', value: figures.change, ...reference, target: 1.5 },
+    { name: 'of it, the records with the new set (what the selected list reads)', value: figures.build, ...reference, target: 1.5 },
+    { name: 'for comparison: the pictures of 10000 detached images swapped', value: figures.swap },
+  ]);
+} finally {
+  await browser.close();
+  await sim.close();
+}
