@@ -28,6 +28,7 @@ import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
 import { installReports } from './reports';
+import { installSafety } from './safety';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -47,6 +48,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installTrack,
   installCheckpoints,
   installReports,
+  installSafety,
   installVideo,
   installVideoHistory,
   installPhotos,
