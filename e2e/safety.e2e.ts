@@ -91,14 +91,14 @@ describe('company safety report', () => {
 describe('vehicle safety report', () => {
   it('one statistics request follows its survey, with orgId 1 and the vehicle', async () => {
     phone = await main();
-    await go(phone, { name: 'vehScyAnRp', params: { param: { id: '1000', name: '粤A10000' } } });
+    await go(phone, { name: 'vehScyAnRp', params: { param: { id: '1002', name: '沪A10002' } } });
     await expect.poll(paths).toEqual([VEH_SURVEY, VEH_STAT]);
     expect((await simRequests(VEH_STAT))[0].body).toEqual({
       orgId: 1,
       beginTime: '2024-05-06',
       endTime: '2024-05-12',
       periodUnit: 1,
-      vehicleId: '1000',
+      vehicleId: '1002',
     });
     await phone.page.waitForTimeout(500);
     expect(await paths()).toEqual([VEH_SURVEY, VEH_STAT]);
@@ -107,7 +107,7 @@ describe('vehicle safety report', () => {
   it('an answer held 60 s shows no time-out text; past 120 s it shows "接口调用超时！"', async () => {
     phone = await main({ path: 'runtime' });
     await sim('fault', { platform: '1001', path: VEH_SURVEY, kind: 'timeout', times: 1 });
-    await go(phone, { name: 'vehScyAnRp', params: { param: { id: '1000', name: '粤A10000' } } });
+    await go(phone, { name: 'vehScyAnRp', params: { param: { id: '1002', name: '沪A10002' } } });
     await expect.poll(paths).toEqual([VEH_SURVEY]);
     // In steps, so that the other requests of the main page get their answers between them.
     const wait = async (ms: number) => {
