@@ -25,6 +25,8 @@ import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
+import { loadCharts } from '../../src/platform/chart';
+import { riskTrendOption } from '../../src/reports/safety/chartOptions';
 
 (window as any).__vm = {
   ApiClient,
@@ -55,4 +57,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   trackBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
+  // The safety benchmark draws the report's chart option bare beside the page.
+  loadCharts,
+  riskTrendOption,
 };
