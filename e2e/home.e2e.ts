@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { platformUrls, sim, type Phone } from './support/browser';
+import { MINIPROGRAM_UA, platformUrls, sim, type Phone } from './support/browser';
+import { installWeChatFakes } from './support/wechatFake';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { waitForRoute } from './support/app';
+import { commit, storeState, waitForRoute } from './support/app';
 import { passSlideCheck } from './support/signin';
 import { multiMainPage } from './support/multiSession';
 
@@ -184,6 +185,47 @@ describe('tiles and guide', () => {
     expect(stored).toEqual(['home', 3]);
   });
 
+  it('the centre icon tapped during the guide opens "/my" and the next guide starts at "更多功能"', async () => {
+    phone = await signedInMainPage({ stored: { defaultModule: 'home' } });
+    await phone.page.locator('.driver-popover').waitFor();
+    await phone.page.locator('[data-module="home"] #personal-center').click();
+    await waitForRoute(phone.page, '/my');
+    expect(await phone.page.locator('.driver-popover').count()).toBe(0);
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(1);
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    // The catalogue's save raises the flag: the tab sets its tiles up again, lowers it, and guides on.
+    await simControl('requests/clear');
+    await commit(phone.page, 'UpdateRefreshPage', true);
+    await expect.poll(async () => (await simRequests('/report/getUserReportMenu')).length).toBe(1);
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'initHomePage')).toBe(false);
+    await expect.poll(() => phone!.page.locator('.driver-popover').innerText()).toContain('更多功能');
+    // Only the tiles: no data request.
+    expect(await simRequests(COUNTS)).toEqual([]);
+  });
+
+  it('a dialog dismissed by a tap outside comes back at the next pull to refresh, which also loads the data again', async () => {
+    phone = await signedInMainPage({ stored: { defaultModule: 'home', driverStep: 2 } });
+    const dialog = phone.page.locator('[data-testid="module-dialog"]');
+    await dialog.waitFor();
+    await phone.page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
+    await dialog.waitFor({ state: 'hidden' });
+    await simControl('requests/clear');
+    // A finger pulls the page below the header down.
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 450);
+    await dialog.waitFor({ timeout: 5000 });
+    await expect.poll(async () => (await simRequests()).filter((r) => HOME_PATHS.has(r.path)).length).toBe(7);
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(2);
+  });
+
   it('a tile opens its page; the header icon opens the personal centre', async () => {
     const tile = (title: string, code: string, link: string) => ({
       title,
@@ -206,6 +248,18 @@ describe('tiles and guide', () => {
     await waitForRoute(phone.page, '/main');
     await phone.page.locator('[data-module="home"] #personal-center').click();
     await waitForRoute(phone.page, '/my');
+  });
+});
+
+describe('inside the mini program', () => {
+  it('no header bar: its own centre button, which replaces the page by "/my"', async () => {
+    phone = await onHome({ userAgent: MINIPROGRAM_UA, initScript: `(${installWeChatFakes.toString()})({})` });
+    await block(phone, 'trend').waitFor();
+    expect(await phone.page.locator('[data-module="home"] .vm-header').count()).toBe(0);
+    const before = await phone.page.evaluate(() => history.length);
+    await phone.page.locator('.home-index__my').click();
+    await waitForRoute(phone.page, '/my');
+    expect(await phone.page.evaluate(() => history.length)).toBe(before);
   });
 });
 

@@ -57,7 +57,12 @@ describe('report tiles', () => {
   it('has sixteen report tiles, fifteen on the home tab, each with a picture of ours', () => {
     expect(reportTiles()).toHaveLength(16);
     expect(homeTiles().map((t) => t.code)).not.toContain('MobileVehOilConsumption');
-    expect(reportTiles().filter((t) => !tileIconUrl(t))).toEqual([]);
+    const own = new Set(reportTiles().map((t) => tileIconUrl(t)));
+    expect(own.size).toBe(16);
+    // An older stored path finds its picture by its style name, an unknown tile a neutral one.
+    const moved = tileIconUrl({ icon: 'assets/images/home/old.png', icon_class: 'item_icon_lichengtongji' });
+    expect(moved).toBe(tileIconUrl(reportTiles()[7]));
+    expect(tileIconUrl({ icon: 'assets/x.png', icon_class: 'item_icon_x' })).not.toBe('');
   });
 
   it.each([

@@ -105,10 +105,14 @@ export const TILE_RIGHT_FLAGS: Readonly<Record<string, string>> = {
 const imageUrls = import.meta.glob<string>('../assets/tiles/*.svg', { eager: true, query: '?url', import: 'default' });
 const imageByName = new Map(Object.entries(imageUrls).map(([path, url]) => [path.replace(/^.*\//, ''), url]));
 
-/** The picture of a tile: its `icon` file among our tile pictures, by file name; '' when we have none. */
-export function tileIconUrl(entry: Pick<FunctionEntry, 'icon'>): string {
+/**
+ * The picture of a tile: its `icon` file among the tile pictures (src/reports/assets/tiles, by file
+ * name), else the one named after its `icon_class`, else a neutral one, so a stored tile never shows a gap.
+ */
+export function tileIconUrl(entry: Pick<FunctionEntry, 'icon'> & { icon_class?: unknown }): string {
   const name = String(entry.icon ?? '').replace(/^.*\//, '');
-  return imageByName.get(name) ?? '';
+  const byClass = `${String(entry.icon_class ?? '').replace(/^item_icon_/, '')}.svg`;
+  return imageByName.get(name) ?? imageByName.get(byClass) ?? imageByName.get('generic.svg') ?? '';
 }
 
 /** A stored icon path gets the images' folder in front when it lacks it. */
