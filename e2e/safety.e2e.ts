@@ -86,6 +86,25 @@ describe('company safety report', () => {
     expect(head.slice(0, 4)).toEqual(['排名', '车牌号码', '安全评分', '前向碰撞']);
     expect(head.at(-1)).toBe('行驶里程');
   });
+  it('a new organisation while a query runs drops the earlier answers', async () => {
+    phone = await main();
+    await sim('fault', { platform: '1001', path: SURVEY, kind: 'delay', ms: 2500, times: 1 });
+    await go(phone, { name: 'coScyAnRp', params: { param: { id: '3', name: '深圳车队1' } } });
+    await expect.poll(paths).toEqual([SURVEY]);
+    // The header's organisation icon, under the loading notice; the picker answers as it does.
+    await phone.page.evaluate(() => (document.querySelector('.header-nav__icon') as HTMLElement).click());
+    await waitForRoute(phone.page, '/orgList');
+    await phone.page.evaluate(() =>
+      (window as any).__vm.appRouter().replace({ name: 'coScyAnRp', params: { param: { id: '5', name: '深圳车队3' } } }),
+    );
+    await waitForRoute(phone.page, '/coScyAnRp');
+    await expect.poll(async () => (await simRequests(STAT)).map((r) => (r.body as any).orgId)).toEqual(['5']);
+    await phone.page.waitForTimeout(3000);
+    expect((await simRequests(SURVEY)).map((r) => (r.body as any).orgId)).toEqual(['3', '5']);
+    expect((await simRequests(STAT)).map((r) => (r.body as any).orgId)).toEqual(['5']);
+    expect(await phone.page.getByTestId('org-name').innerText()).toBe('深圳车队3');
+    await expect.poll(() => loading(phone!).count()).toBe(0);
+  });
 });
 
 describe('vehicle safety report', () => {
