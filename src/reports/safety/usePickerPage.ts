@@ -1,7 +1,7 @@
-// What both safety pages do with their picker: stay alive while the user visits it
-// through the header icon, and, when the history steps back into it instead,
-// open the home tab and leave the keep-alive list.
-import { onActivated } from 'vue';
+// What both safety pages do with their picker: stay alive while the user opens it
+// (the header icon), and, when the history steps back into it instead, open the
+// home tab and leave the keep-alive list.
+import { onActivated, onUnmounted } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import { storeKey } from '@/shell/store';
@@ -24,19 +24,25 @@ export function usePickerPage(
   const kept = () => store.state.appConfig.keepAliveConfig as string[];
   if (!kept().includes(name)) store.commit('SetKeepAlive', [...kept(), name]);
 
-  let toPicker = false;
+  // A step back in the history (back button, back key) into the picker, as opposed to opening it.
+  let popping = false;
+  const unlisten = router.options.history.listen((_to, _from, info) => {
+    if (info.type !== 'pop') return;
+    popping = true;
+    setTimeout(() => (popping = false));
+  });
+  onUnmounted(unlisten);
   // The history entry whose choice the page has taken; the first activation may or may not come.
   const entry = () => (history.state as { position?: number } | null)?.position;
   let taken = entry();
   onActivated(() => {
-    toPicker = false;
     if (entry() === taken) return;
     taken = entry();
     const param = routeParams().param;
     if (param && typeof param === 'object') onChoice(param as Record<string, unknown>);
   });
   onBeforeRouteLeave((to) => {
-    if (to.name !== pickerRoute || toPicker) return true;
+    if (to.name !== pickerRoute || !popping) return true;
     store.commit(
       'SetKeepAlive',
       kept().filter((n) => n !== name),
@@ -46,7 +52,6 @@ export function usePickerPage(
   });
   return {
     openPicker() {
-      toPicker = true;
       void router.push({ name: pickerRoute, params: { routerName } });
     },
   };
