@@ -31,6 +31,7 @@ import { installCheckpoints } from './checkpoints';
 import { installSettings } from './settings';
 import { installReports } from './reports';
 import { installWechatSignature } from './wechatSignature';
+import { installSafety } from './safety';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -52,6 +53,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installSettings,
   installReports,
   installWechatSignature,
+  installSafety,
   installVideo,
   installVideoHistory,
   installPhotos,

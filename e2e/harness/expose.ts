@@ -29,6 +29,8 @@ import { chosenSetIconType } from '../../src/vehicles/icons/vehicleTypes';
 import { trackBench } from './tracks';
 import { reportBench } from './reports';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
+import { loadCharts } from '../../src/platform/chart';
+import { riskTrendOption } from '../../src/reports/safety/chartOptions';
 
 (window as any).__vm = {
   ApiClient,
@@ -63,4 +65,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   reportBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
+  // The safety benchmark draws the report's chart option bare beside the page.
+  loadCharts,
+  riskTrendOption,
 };
