@@ -57,6 +57,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   CaptureResultList: () => import('@/video/photos/CaptureResultList.vue'),
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
+  ReviewDispatch: () => import('@/workorders/ReviewDispatch.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
