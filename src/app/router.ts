@@ -58,6 +58,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   PictureList: () => import('@/video/photos/PictureList.vue'),
   CaptureInfo: () => import('@/video/capture/CaptureInfo.vue'),
   ReviewDispatch: () => import('@/workorders/ReviewDispatch.vue'),
+  NewInstallList: () => import('@/workorders/NewInstallList.vue'),
+  NewRepairList: () => import('@/workorders/NewRepairList.vue'),
+  InstOrRepairCheck: () => import('@/workorders/InstOrRepairCheck.vue'),
+  NewInstallApply: () => import('@/workorders/NewInstallApply.vue'),
+  NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

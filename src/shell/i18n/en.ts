@@ -976,7 +976,7 @@ const en: MessagePack = {
   work_order: {
     no_right: 'No permission',
     end_before_begin: 'The end time cannot be earlier than the begin time',
-    retry: 'Loading failed, tap to retry',
+    retry: 'tap to retry',
     load_failed: 'Loading failed',
     submit_failed: 'Submission failed',
   },

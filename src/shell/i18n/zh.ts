@@ -975,7 +975,7 @@ const zh: MessagePack = {
   work_order: {
     no_right: '无权限',
     end_before_begin: '结束时间不能早于开始时间',
-    retry: '加载失败，点击重试',
+    retry: '点击重试',
     load_failed: '加载失败',
     submit_failed: '提交失败',
   },
