@@ -63,6 +63,8 @@ const pages: Record<string, () => Promise<unknown>> = {
   InstOrRepairCheck: () => import('@/workorders/InstOrRepairCheck.vue'),
   NewInstallApply: () => import('@/workorders/NewInstallApply.vue'),
   NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
+  ReviewList: () => import('@/workorders/ReviewList.vue'),
+  MsgNotification: () => import('@/workorders/MsgNotification.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
