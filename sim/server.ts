@@ -15,6 +15,7 @@ import { installMediaControl, MediaServer } from './mediaServer';
 import { installVideoHistory } from './videoHistory';
 import { installPhotos } from './photos';
 import { installStatistics } from './statistics';
+import { installWorkOrders } from './workorders';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -58,6 +59,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installVideoHistory,
   installPhotos,
   installStatistics,
+  installWorkOrders,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

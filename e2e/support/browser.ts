@@ -49,6 +49,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Install Playwright's clock before the app starts (at this moment when one is given). */
   clock?: boolean | Date;
+  /** The moment the installed clock starts at, where `clock` is true (now when absent). */
+  clockTime?: Date;
   /** In the browser whose microphone plays the WAV fixture. */
   microphone?: boolean;
 }
@@ -97,7 +99,10 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       sessionStorage.setItem('__seeded', '1');
     }, options.localStorage);
   }
-  if (options.clock) await page.clock.install(options.clock instanceof Date ? { time: options.clock } : undefined);
+  if (options.clock) {
+    const time = options.clock instanceof Date ? options.clock : options.clockTime;
+    await page.clock.install(time ? { time } : undefined);
+  }
   const phone: Phone = {
     context,
     page,

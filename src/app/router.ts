@@ -97,6 +97,14 @@ const pages: Record<string, () => Promise<unknown>> = {
   MileageStat: reportPage('MileageStat'),
   CoScyAnRp: () => import('@/reports/safety/CoScyAnRp.vue'),
   VehScyAnRp: () => import('@/reports/safety/VehScyAnRp.vue'),
+  ReviewDispatch: () => import('@/workorders/ReviewDispatch.vue'),
+  NewInstallList: () => import('@/workorders/NewInstallList.vue'),
+  NewRepairList: () => import('@/workorders/NewRepairList.vue'),
+  InstOrRepairCheck: () => import('@/workorders/InstOrRepairCheck.vue'),
+  NewInstallApply: () => import('@/workorders/NewInstallApply.vue'),
+  NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
+  ReviewList: () => import('@/workorders/ReviewList.vue'),
+  MsgNotification: () => import('@/workorders/MsgNotification.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
