@@ -28,6 +28,7 @@ import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
 import { installReports } from './reports';
+import { installRisk } from './risk';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -47,6 +48,8 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installTrack,
   installCheckpoints,
   installReports,
+  // After the reports: its driver list replaces theirs.
+  installRisk,
   installVideo,
   installVideoHistory,
   installPhotos,

@@ -23,6 +23,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   PlateNumList: () => import('@/vehicles/pickers/PlateNumList.vue'),
   SimNumList: () => import('@/vehicles/pickers/SimNumList.vue'),
   InstallerList: () => import('@/vehicles/pickers/InstallerList.vue'),
+  DriverList: () => import('@/vehicles/pickers/DriverList.vue'),
   VehicleInfo: () => import('@/vehicles/details/VehicleInfo.vue'),
   VehicleInfoSetting: () => import('@/vehicles/details/VehicleInfoSetting.vue'),
   MapVehInfoConfig: () => import('@/vehicles/details/MapVehInfoConfig.vue'),
