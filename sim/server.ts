@@ -28,6 +28,7 @@ import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
 import { installReports } from './reports';
+import { installSafety } from './safety';
 import { installRisk } from './risk';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
@@ -48,6 +49,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installTrack,
   installCheckpoints,
   installReports,
+  installSafety,
   // After the reports: its driver list replaces theirs.
   installRisk,
   installVideo,

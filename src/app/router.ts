@@ -67,6 +67,8 @@ const pages: Record<string, () => Promise<unknown>> = {
   RealMonitor: reportPage('RealMonitor'),
   MileageStatQuery: reportPage('MileageStatQuery'),
   MileageStat: reportPage('MileageStat'),
+  CoScyAnRp: () => import('@/reports/safety/CoScyAnRp.vue'),
+  VehScyAnRp: () => import('@/reports/safety/VehScyAnRp.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
