@@ -69,6 +69,10 @@ const pages: Record<string, () => Promise<unknown>> = {
   MileageStat: reportPage('MileageStat'),
   CoScyAnRp: () => import('@/reports/safety/CoScyAnRp.vue'),
   VehScyAnRp: () => import('@/reports/safety/VehScyAnRp.vue'),
+  VehRiskPortrait: () => import('@/reports/risk/VehRiskPortrait.vue'),
+  DriverRiskPortrait: () => import('@/reports/risk/DriverRiskPortrait.vue'),
+  OrgRiskPortrait: () => import('@/reports/risk/OrgRiskPortrait.vue'),
+  Overview: () => import('@/reports/risk/Overview.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');
