@@ -59,8 +59,14 @@ export function riskSets(key: string, days: Date[], fleetSize = 1): { rows: Reco
       daycount: Math.floor(unit(`${k}a`) * 12 * fleetSize),
     };
   });
-  const mileage = round(dayRows.reduce((s, r) => s + r.mileage, 0), 1);
-  const travel = round(dayRows.reduce((s, r) => s + r.traveltime, 0), 2);
+  const mileage = round(
+    dayRows.reduce((s, r) => s + r.mileage, 0),
+    1,
+  );
+  const travel = round(
+    dayRows.reduce((s, r) => s + r.traveltime, 0),
+    2,
+  );
   const alarms = dayRows.reduce((s, r) => s + r.daycount, 0);
   const n = Math.max(1, days.length);
   const online = Math.min(days.length, Math.round(days.length * (0.6 + unit(`${key}o`) * 0.4)));
@@ -86,7 +92,16 @@ export function riskSets(key: string, days: Date[], fleetSize = 1): { rows: Reco
         },
       ],
     },
-    { rows: [{ mileage, avgdaymileage: round(mileage / n, 2), alarmcount: alarms, avgdaytalarm: round((alarms / Math.max(1, mileage)) * 100, 2) }] },
+    {
+      rows: [
+        {
+          mileage,
+          avgdaymileage: round(mileage / n, 2),
+          alarmcount: alarms,
+          avgdaytalarm: round((alarms / Math.max(1, mileage)) * 100, 2),
+        },
+      ],
+    },
     { rows: types },
     { rows: dayRows },
   ];
@@ -120,13 +135,32 @@ const ITEMS = [
 ] as const;
 
 /** The analysis' result sets 0 to 9 for an organisation's vehicles. */
-export function netMonitoringSets(key: string, vehicles: SimVehicle[], begin: unknown, unitCode: number): { rows: Record<string, unknown>[] }[] {
+export function netMonitoringSets(
+  key: string,
+  vehicles: SimVehicle[],
+  begin: unknown,
+  unitCode: number,
+): { rows: Record<string, unknown>[] }[] {
   const top = (n: number, tag: string) =>
-    vehicles.slice(0, n).map((v, i) => ({ orgname: `车队${v.orgId}`, platenum: v.plateNum, trends: unit(`${key}${tag}${i}`) > 0.5 ? '上升' : '下降' }));
+    vehicles
+      .slice(0, n)
+      .map((v, i) => ({ orgname: `车队${v.orgId}`, platenum: v.plateNum, trends: unit(`${key}${tag}${i}`) > 0.5 ? '上升' : '下降' }));
   const speeding = top(10, 's').map((r, i) => ({ ...r, alarmcount: 40 - i * 3, lastalarmcount: 30 - i * 2 }));
   const fatigue = top(10, 'f').map((r, i) => ({ ...r, alarmtime: i === 9 ? 0 : 3725 - i * 300, lastalarmtime: 65 + i * 60 }));
-  const track = top(10, 't').map((r, i) => ({ ...r, mileage: 500 - i * 20, uncompletemileage: 40 - i, comtrackrate: `${90 + i / 2}%`, lastcomtrackrate: '92%' }));
-  const pass = top(10, 'p').map((r, i) => ({ ...r, tracktotal: 9000 - i * 100, unqualifieddatacount: 90 - i, rate: `${95 + i / 4}%`, lastrate: '96%' }));
+  const track = top(10, 't').map((r, i) => ({
+    ...r,
+    mileage: 500 - i * 20,
+    uncompletemileage: 40 - i,
+    comtrackrate: `${90 + i / 2}%`,
+    lastcomtrackrate: '92%',
+  }));
+  const pass = top(10, 'p').map((r, i) => ({
+    ...r,
+    tracktotal: 9000 - i * 100,
+    unqualifieddatacount: 90 - i,
+    rate: `${95 + i / 4}%`,
+    lastrate: '96%',
+  }));
   const drift = top(10, 'd').map((r, i) => ({ ...r, driftcount: 25 - i * 2, lastdriftcount: 20 - i }));
   const offline = vehicles
     .filter((v) => !v.isOnline)
@@ -172,7 +206,18 @@ export function netMonitoringSets(key: string, vehicles: SimVehicle[], begin: un
   ITEMS.forEach(([, , field], i) => {
     summary[field] = i === 5 ? 1.25 : i === 6 ? 0.75 : round(0.9 + unit(`${key}sum${i}`) * 0.1, 4);
   });
-  return [{ rows: speeding }, { rows: fatigue }, { rows: track }, { rows: pass }, { rows: drift }, { rows: offline }, { rows: [] }, { rows: [] }, { rows: periods }, { rows: [summary] }];
+  return [
+    { rows: speeding },
+    { rows: fatigue },
+    { rows: track },
+    { rows: pass },
+    { rows: drift },
+    { rows: offline },
+    { rows: [] },
+    { rows: [] },
+    { rows: periods },
+    { rows: [summary] },
+  ];
 }
 
 export function installRisk(world: SimWorld): void {
@@ -243,7 +288,8 @@ export function installRisk(world: SimWorld): void {
       const b = body(raw);
       const d = drivers().find((x) => x.driverId === String(b.driverId ?? ''));
       const user = userOf(req);
-      if (!d || !user || user.userType === '1' || (user.userId === 'demo' && d.orgId !== vehicles()[0]?.orgId)) return refuse(NO_RIGHT, '无该驾驶员权限');
+      if (!d || !user || user.userType === '1' || (user.userId === 'demo' && d.orgId !== vehicles()[0]?.orgId))
+        return refuse(NO_RIGHT, '无该驾驶员权限');
       return ok(riskSets(`d${d.driverId}`, daysOf(b.beginTime, b.endTime)));
     });
 
@@ -252,7 +298,9 @@ export function installRisk(world: SimWorld): void {
       const orgId = String(b.orgId ?? '');
       if (!mayOrg(req, orgId)) return refuse(NO_RIGHT, '无该组织权限');
       const count = under(orgId).length;
-      return ok(count ? riskSets(`o${orgId}${b.operationTypes ?? ''}${b.operationStatusFlags ?? ''}`, daysOf(b.beginTime, b.endTime), count) : []);
+      return ok(
+        count ? riskSets(`o${orgId}${b.operationTypes ?? ''}${b.operationStatusFlags ?? ''}`, daysOf(b.beginTime, b.endTime), count) : [],
+      );
     });
 
     r.set('/activeSafety/getNetMonitoringAnls', ({ body: raw, req }) => {

@@ -69,6 +69,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   MileageStat: reportPage('MileageStat'),
   CoScyAnRp: () => import('@/reports/safety/CoScyAnRp.vue'),
   VehScyAnRp: () => import('@/reports/safety/VehScyAnRp.vue'),
+  OlMonitoringAnls: () => import('@/reports/safety/OlMonitoringAnls.vue'),
   VehRiskPortrait: () => import('@/reports/risk/VehRiskPortrait.vue'),
   DriverRiskPortrait: () => import('@/reports/risk/DriverRiskPortrait.vue'),
   OrgRiskPortrait: () => import('@/reports/risk/OrgRiskPortrait.vue'),

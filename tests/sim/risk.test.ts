@@ -13,7 +13,11 @@ afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
 async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 async function as(userId: string) {
@@ -38,7 +42,9 @@ describe('risk paths', () => {
     expect(drivers.length).toBeGreaterThanOrEqual(200);
     expect(drivers.some((d: any) => d.plateNum === '')).toBe(true);
     expect((await demo('/activeSafety/getOrgRisk', { ...week, orgId: '1' })).rspCode).toBe(NO_RIGHT);
-    expect((await demo('/activeSafety/getNetMonitoringAnls', { ...week, orgId: '1', periodUnit: 1, queryType: 15 })).rspCode).toBe(NO_RIGHT);
+    expect((await demo('/activeSafety/getNetMonitoringAnls', { ...week, orgId: '1', periodUnit: 1, queryType: 15 })).rspCode).toBe(
+      NO_RIGHT,
+    );
     expect((await demo('/activeSafety/getVehicleRisk', { ...week, orgId: '1', vehicleId: '77' })).rspCode).toBe(NO_RIGHT);
   });
 

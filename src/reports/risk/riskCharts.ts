@@ -141,6 +141,8 @@ export function examineGradeOption(d: GradeData, t: Text): ChartOption {
     xAxis: { type: 'category', boundaryGap: false, data: d.xAxisData, axisLabel: { fontSize: 10 } },
     yAxis: { type: 'value', min: 0, max: 100, axisLabel: { fontSize: 10 } },
     dataZoom: zoom(),
-    series: [{ type: 'line', smooth: true, symbolSize: 8, data: d.scoreData, itemStyle: { color: '#1989fa' }, areaStyle: { opacity: 0.25 } }],
+    series: [
+      { type: 'line', smooth: true, symbolSize: 8, data: d.scoreData, itemStyle: { color: '#1989fa' }, areaStyle: { opacity: 0.25 } },
+    ],
   };
 }

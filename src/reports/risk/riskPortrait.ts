@@ -158,9 +158,7 @@ const withCard = (list: FigureCard[], i: number, value: unknown, avg: unknown): 
 export function applyPortrait(p: Portrait, kind: PortraitKind, data: unknown): Portrait {
   if (!Array.isArray(data) || data.length === 0) {
     const headInfo =
-      kind === 'org'
-        ? { ...p.headInfo, onlineNum: '', totalVeh: '' }
-        : { ...p.headInfo, onlineNum: '', staticday: '', driverInfo: '' };
+      kind === 'org' ? { ...p.headInfo, onlineNum: '', totalVeh: '' } : { ...p.headInfo, onlineNum: '', staticday: '', driverInfo: '' };
     return {
       ...p,
       headInfo,
@@ -187,7 +185,10 @@ export function applyPortrait(p: Portrait, kind: PortraitKind, data: unknown): P
     next.cardData = { ...next.cardData, list };
   }
   const types = setRows(data, 2);
-  next.riskStatusData = { ...p.riskStatusData, list: types.map((r) => ({ alarmname: r.alarmname, alarmcount: r.alarmcount, score: r.score, score_d: r.score_d })) };
+  next.riskStatusData = {
+    ...p.riskStatusData,
+    list: types.map((r) => ({ alarmname: r.alarmname, alarmcount: r.alarmcount, score: r.score, score_d: r.score_d })),
+  };
   if (kind === 'org') next.orgRiskData = orgRisk(types);
   const days = setRows(data, 3);
   const labels = days.map((d) => dayOf(d.dday));

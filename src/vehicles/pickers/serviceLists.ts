@@ -150,10 +150,7 @@ export function failureText(reason: unknown): string | null {
 }
 
 export type RefreshOutcome<E> =
-  | { kind: 'replaced'; list: E[] }
-  | { kind: 'unchanged' }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed'; text: string | null };
+  { kind: 'replaced'; list: E[] } | { kind: 'unchanged' } | { kind: 'refused'; msg: string } | { kind: 'failed'; text: string | null };
 
 /** Asks the server for the list again; only a reply with rspCode 0 replaces the picker's list. */
 export function refreshList<E>(config: ServiceList<E>, client = new ApiClient()): Promise<RefreshOutcome<E>> {

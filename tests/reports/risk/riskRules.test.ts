@@ -54,7 +54,11 @@ describe('risk portraits', () => {
     ['org', { id: '8', name: '车队' }, { orgId: '8', ...filter }],
   ] as const)('the %s body', (kind, param, body) => {
     const config = PORTRAITS[kind];
-    expect(portraitQuery(config, config.subject(param)!, range, filter)).toEqual({ beginTime: '2024-05-08', endTime: '2024-05-14', ...body });
+    expect(portraitQuery(config, config.subject(param)!, range, filter)).toEqual({
+      beginTime: '2024-05-08',
+      endTime: '2024-05-14',
+      ...body,
+    });
   });
 
   it('a choice without its subject is none', () => {
@@ -79,7 +83,11 @@ describe('risk portraits', () => {
     const start = emptyPortrait('org', t, { orgName: '车队', startTime: '2024/05/08', endTime: '2024/05/14' });
     const full = applyPortrait(start, 'org', reply);
     expect(full.headInfo).toMatchObject({ orgName: '车队', onlineNum: 5, totalVeh: 30 });
-    expect(full.cardData.list.map((c) => [c.value, c.avgVal])).toEqual([[800, 114], [12, 1.7], [9, 1.1]]);
+    expect(full.cardData.list.map((c) => [c.value, c.avgVal])).toEqual([
+      [800, 114],
+      [12, 1.7],
+      [9, 1.1],
+    ]);
     expect(full.orgRiskData).toEqual({
       indicator: [{ name: 'A', max: 10 }],
       scoreDatas: [3],

@@ -34,7 +34,12 @@ describe('the driver picker', () => {
     ['small letters find capitals in the name', [driver(1, { driverName: 'XAB' })], 'ab', ['XAB']],
     ['and either case in a plate', [driver(1, { plateNum: '粤AbC1' }), driver(2, { plateNum: '粤ABC2' })], 'abc', ['司机1', '司机2']],
     ['the driver number is searched', [driver(1), driver(2)], '9002', ['司机2']],
-    ['a match in name and plate lists the driver once', [driver(1, { driverName: 'AB', plateNum: '粤AB1', driverId: 'ab9' })], 'ab', ['AB']],
+    [
+      'a match in name and plate lists the driver once',
+      [driver(1, { driverName: 'AB', plateNum: '粤AB1', driverId: 'ab9' })],
+      'ab',
+      ['AB'],
+    ],
     ['an empty plate never matches', [driver(4)], '粤', []],
   ])('%s', (_name, list, text, names) => {
     expect(searchList(DRIVER_LIST, list, text).map((d) => d.driverName)).toEqual(names);
@@ -58,7 +63,10 @@ describe('the driver picker', () => {
 
     it('asks for the safety drivers; only a list in rspCode 0 replaces', async () => {
       const seen: unknown[] = [];
-      expect(await refreshList(DRIVER_LIST, client({ rspCode: 0, data: [driver(1)] }, seen))).toEqual({ kind: 'replaced', list: [driver(1)] });
+      expect(await refreshList(DRIVER_LIST, client({ rspCode: 0, data: [driver(1)] }, seen))).toEqual({
+        kind: 'replaced',
+        list: [driver(1)],
+      });
       expect(seen).toEqual([{ equipType: 'SafeEquip' }]);
       expect(await refreshList(DRIVER_LIST, client({ rspCode: 0, data: null }))).toEqual({ kind: 'unchanged' });
       expect(await refreshList(DRIVER_LIST, client({ rspCode: 5, msg: '无权限' }))).toEqual({ kind: 'refused', msg: '无权限' });
