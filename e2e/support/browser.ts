@@ -47,8 +47,8 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Plain web-view storage before the app starts. */
   localStorage?: Record<string, string>;
-  /** Install Playwright's clock before the app starts. */
-  clock?: boolean;
+  /** Install Playwright's clock before the app starts (at that moment, for a date). */
+  clock?: boolean | Date;
   /** In the browser whose microphone plays the WAV fixture. */
   microphone?: boolean;
 }
@@ -97,7 +97,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       sessionStorage.setItem('__seeded', '1');
     }, options.localStorage);
   }
-  if (options.clock) await page.clock.install();
+  if (options.clock) await page.clock.install(options.clock instanceof Date ? { time: options.clock } : undefined);
   const phone: Phone = {
     context,
     page,

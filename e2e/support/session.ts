@@ -12,7 +12,7 @@ export interface MainPageOptions {
   session?: Record<string, unknown>;
   /** Scoped stored values of the user (key without scope to value). */
   stored?: Record<string, unknown>;
-  clock?: boolean;
+  clock?: boolean | Date;
   /** Script text run in the page before the app starts. */
   initScript?: string;
   /** A launch parameter held by the app as a launch in this run would hold it, before the main page starts. */
