@@ -24,6 +24,7 @@ import { addHashTable, displayOrder } from '../../src/vehicles/directory/directo
 import { buildRecords } from '../../src/vehicles/pos/markerRecords';
 import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
+import { riskBench } from './risk';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
 
 (window as any).__vm = {
@@ -53,6 +54,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   buildRecords,
   iconLookup,
   trackBench,
+  riskBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
 };
