@@ -52,6 +52,25 @@ describe('networked-monitoring analysis', () => {
     await expect.poll(() => cards.count()).toBe(6);
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(['6', '7', '2', '3', '4', '5']);
   });
+  it('a push preset is sent as it came, without its name, and shows the month everywhere', async () => {
+    phone = await phoneOn15May();
+    const preset = {
+      orgId: '8',
+      beginTime: '2024-04-01',
+      endTime: '2024-04-30',
+      periodUnit: 2,
+      operationTypes: '',
+      operationStatusFlags: '',
+      queryType: 15,
+    };
+    await open(phone, 'olMonitoringAnls', { params: { ...preset, orgName: '推送车队' } });
+    await expect.poll(async () => (await simRequests(NET)).length).toBe(1);
+    expect((await simRequests(NET))[0].body).toEqual(preset);
+    expect(await phone.page.locator('.dt-picker__text').innerText()).toBe('2024/04');
+    expect(await phone.page.locator('[data-testid="stat-items"] h3').innerText()).toBe('本月考核指标');
+    expect(await phone.page.locator('[data-testid="basic-info"]').innerText()).toContain('推送车队');
+    expect(await phone.page.locator('[data-testid="basic-info"]').innerText()).toContain('上月');
+  });
 });
 
 describe('risk portraits and the driver picker', () => {
