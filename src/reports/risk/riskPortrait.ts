@@ -3,12 +3,10 @@
 // widgets' records from the four result sets of a reply.
 import { firstRow, setRows, type Row } from '../safety/resultSets';
 import type { Text } from '../safety/safetyRules';
+import { cards } from '../safety/safetyReport';
 import type { FigureCard, HeadInfo, OverviewParam } from '../safety/safetyTypes';
 import type { AlarmAnaData, MilesDurData, OrgRiskData } from './riskCharts';
 import type { RiskEntry } from './riskRules';
-import mileIcon from '../assets/safety/card_mile.svg';
-import timeIcon from '../assets/safety/card_time.svg';
-import riskIcon from '../assets/safety/card_risk.svg';
 
 export type PortraitKind = 'veh' | 'driver' | 'org';
 
@@ -117,30 +115,13 @@ export interface Portrait {
   alarmAnaData: AlarmAnaData;
 }
 
-function cards(t: Text): FigureCard[] {
-  const card = (img: string, valueColor: FigureCard['valueColor'], name: string, unit: string, desc: string): FigureCard => ({
-    img,
-    valueColor,
-    name: t(name),
-    value: 0,
-    unit: t(unit),
-    desc: t(desc),
-    avgVal: 0,
-  });
-  return [
-    card(mileIcon, 'blue', 'report.drive_mile', 'report.km', 'report.veh_avg_mile'),
-    card(timeIcon, 'yellow', 'report.drive_time', 'report.hour', 'report.veh_avg_mile'),
-    card(riskIcon, 'red', 'report.risk_event', 'report.times', 'report.risk_num'),
-  ];
-}
-
 const emptyOrgRisk = (): OrgRiskData => ({ indicator: [], scoreDatas: [], tableData: [] });
 
 /** The figures before the first answer. */
 export function emptyPortrait(kind: PortraitKind, t: Text, head: HeadInfo): Portrait {
   return {
     headInfo: { ...head },
-    cardData: { list: cards(t) },
+    cardData: { list: cards('org', t) },
     riskStatusData: { type: kind === 'driver' ? 1 : 2, list: [] },
     orgRiskData: emptyOrgRisk(),
     milesDurAnaData: { xAxisData: [], mileageData: [], travelTimeData: [] },
