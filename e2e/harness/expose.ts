@@ -26,6 +26,8 @@ import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { trackBench } from './tracks';
 import { riskBench } from './risk';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
+import { loadCharts } from '../../src/platform/chart';
+import { riskTrendOption } from '../../src/reports/safety/chartOptions';
 
 (window as any).__vm = {
   ApiClient,
@@ -57,4 +59,7 @@ import { handCaptureParam } from '../../src/video/capture/captureHandOff';
   riskBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
+  // The safety benchmark draws the report's chart option bare beside the page.
+  loadCharts,
+  riskTrendOption,
 };

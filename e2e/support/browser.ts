@@ -47,7 +47,7 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Plain web-view storage before the app starts. */
   localStorage?: Record<string, string>;
-  /** Install Playwright's clock before the app starts (at that moment, for a date). */
+  /** Install Playwright's clock before the app starts (at this moment when one is given). */
   clock?: boolean | Date;
   /** In the browser whose microphone plays the WAV fixture. */
   microphone?: boolean;
