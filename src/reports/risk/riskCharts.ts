@@ -41,7 +41,8 @@ export function orgRadarOption(d: OrgRiskData, t: Text): ChartOption {
       {
         type: 'radar',
         name: t('report.score'),
-        data: [{ value: d.scoreDatas.map((v) => Number(v)), name: t('report.score') }],
+        // Without axes there is no polygon to draw; an empty value list would leave the last one standing.
+        data: d.indicator.length ? [{ value: d.scoreDatas.map((v) => Number(v)), name: t('report.score') }] : [],
         itemStyle: { color },
         lineStyle: { color },
         areaStyle: { color, opacity: 0.35 },

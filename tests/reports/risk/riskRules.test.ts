@@ -108,3 +108,26 @@ describe('risk portraits', () => {
     expect(next.cardData.list[0].value).toBe(800);
   });
 });
+
+describe('the organisation radar', () => {
+  it('draws in the overall band colour; without axes it draws no polygon, in blue', async () => {
+    const { orgRadarOption } = await import('@/reports/risk/riskCharts');
+    const series = (o: any) => o.series[0];
+    const full = orgRadarOption(
+      {
+        indicator: [
+          { name: 'A', max: 10 },
+          { name: 'B', max: 10 },
+        ],
+        scoreDatas: [3, 10],
+        tableData: [],
+      },
+      t,
+    ) as any;
+    expect(series(full).itemStyle.color).toBe('#ffc905');
+    expect(series(full).data[0].value).toEqual([3, 10]);
+    const empty = orgRadarOption({ indicator: [], scoreDatas: [], tableData: [] }, t) as any;
+    expect(series(empty).itemStyle.color).toBe('#2a8de2');
+    expect(series(empty).data).toEqual([]);
+  });
+});
