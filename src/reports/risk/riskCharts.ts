@@ -114,8 +114,9 @@ export function assessmentTrendOption(d: TrendData): ChartOption {
   return {
     animation: false,
     color: TREND_PALETTE,
-    grid: { ...grid, top: 64, right: 16 },
-    legend: { data: d.legendData, top: 4, textStyle: { fontSize: 10 }, itemWidth: 14 },
+    // Eight long names (English ones especially) take one scrolling line, clear of the lines.
+    grid: { ...grid, top: 44, right: 16 },
+    legend: { type: 'scroll', data: d.legendData, top: 4, textStyle: { fontSize: 10 }, itemWidth: 14 },
     tooltip: { trigger: 'axis', confine: true },
     xAxis: { type: 'category', boundaryGap: false, data: d.xAxisData, axisLabel: { fontSize: 10 } },
     yAxis: { type: 'value', axisLabel: { fontSize: 10 } },
