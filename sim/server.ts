@@ -33,6 +33,7 @@ import { installSettings } from './settings';
 import { installReports } from './reports';
 import { installWechatSignature } from './wechatSignature';
 import { installSafety } from './safety';
+import { installRisk } from './risk';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -55,6 +56,8 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installReports,
   installWechatSignature,
   installSafety,
+  // After the reports: its driver list replaces theirs.
+  installRisk,
   installVideo,
   installVideoHistory,
   installPhotos,

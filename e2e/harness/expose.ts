@@ -28,6 +28,7 @@ import { iconLookup } from '../../src/vehicles/pos/posIcons';
 import { chosenSetIconType } from '../../src/vehicles/icons/vehicleTypes';
 import { trackBench } from './tracks';
 import { reportBench } from './reports';
+import { riskBench } from './risk';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
 import { loadCharts } from '../../src/platform/chart';
 import { riskTrendOption } from '../../src/reports/safety/chartOptions';
@@ -63,6 +64,7 @@ import { riskTrendOption } from '../../src/reports/safety/chartOptions';
   chosenSetIconType,
   trackBench,
   reportBench,
+  riskBench,
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
   // The safety benchmark draws the report's chart option bare beside the page.

@@ -27,6 +27,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   PlateNumList: () => import('@/vehicles/pickers/PlateNumList.vue'),
   SimNumList: () => import('@/vehicles/pickers/SimNumList.vue'),
   InstallerList: () => import('@/vehicles/pickers/InstallerList.vue'),
+  DriverList: () => import('@/vehicles/pickers/DriverList.vue'),
   VehicleInfo: () => import('@/vehicles/details/VehicleInfo.vue'),
   VehicleInfoSetting: () => import('@/vehicles/details/VehicleInfoSetting.vue'),
   MapVehInfoConfig: () => import('@/vehicles/details/MapVehInfoConfig.vue'),
@@ -105,6 +106,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
   ReviewList: () => import('@/workorders/ReviewList.vue'),
   MsgNotification: () => import('@/workorders/MsgNotification.vue'),
+  OlMonitoringAnls: () => import('@/reports/safety/OlMonitoringAnls.vue'),
+  VehRiskPortrait: () => import('@/reports/risk/VehRiskPortrait.vue'),
+  DriverRiskPortrait: () => import('@/reports/risk/DriverRiskPortrait.vue'),
+  OrgRiskPortrait: () => import('@/reports/risk/OrgRiskPortrait.vue'),
+  Overview: () => import('@/reports/risk/Overview.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

@@ -100,7 +100,8 @@ function tableColumns(t: Text): TableColumn[][] {
   ];
 }
 
-function cards(kind: ReportKind, t: Text): FigureCard[] {
+/** The three figure cards at 0: mileage, driving time, risk events. */
+export function cards(kind: ReportKind, t: Text): FigureCard[] {
   // The vehicle report labels its cards with fixed texts.
   const w = kind === 'veh' ? (id: string) => VEH_CARD_TEXT[id] : t;
   const card = (img: string, valueColor: FigureCard['valueColor'], name: string, unit: string, desc: string): FigureCard => ({

@@ -488,6 +488,7 @@ const en: MessagePack = {
     select_tip: 'Please select driver',
     refresh: 'Driver list has been refreshed successfully',
     no_more: 'No more',
+    no_match: 'No match',
   },
   installerList: {
     input_placeholder: 'Please enter installer',

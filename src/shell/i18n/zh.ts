@@ -488,6 +488,7 @@ const zh: MessagePack = {
     select_tip: '请选择驾驶员',
     refresh: '驾驶员列表刷新成功',
     no_more: '没有更多了',
+    no_match: '无匹配结果',
   },
   installerList: {
     input_placeholder: '请输入安装人员',
