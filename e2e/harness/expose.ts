@@ -30,7 +30,6 @@ import { trackBench } from './tracks';
 import { reportBench } from './reports';
 import { riskBench } from './risk';
 import { handCaptureParam } from '../../src/video/capture/captureHandOff';
-import { loadCharts } from '../../src/platform/chart';
 import { riskTrendOption } from '../../src/reports/safety/chartOptions';
 
 (window as any).__vm = {
@@ -68,6 +67,5 @@ import { riskTrendOption } from '../../src/reports/safety/chartOptions';
   // Frame capture is opened with an element, handed over in memory.
   handCaptureParam,
   // The safety benchmark draws the report's chart option bare beside the page.
-  loadCharts,
   riskTrendOption,
 };
