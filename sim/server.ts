@@ -14,6 +14,7 @@ import { installVideo } from './video';
 import { installMediaControl, MediaServer } from './mediaServer';
 import { installVideoHistory } from './videoHistory';
 import { installPhotos } from './photos';
+import { installWorkOrders } from './workorders';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -50,6 +51,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installVideo,
   installVideoHistory,
   installPhotos,
+  installWorkOrders,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

@@ -130,6 +130,7 @@ const MENU_AUTH_FLAGS = [
   'updMtcApplicationAuth',
   'checkApplicationAuth',
   'dispatchApplicationAuth',
+  'checkAndDispatchAuth',
   'changePasswordAuth',
   'communicationNumAuth',
   'simNumAuth',

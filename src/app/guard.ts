@@ -5,6 +5,9 @@ import type { Router } from 'vue-router';
 import { StorageWrapper } from '../shell/storage';
 import { PlainKeys } from '../shell/plainKeys';
 import { FREE_ROUTES } from './routes';
+import { routeAllowed } from '@/workorders/routeRights';
+import { toast } from '@/shell/uiKit';
+import { i18nText } from '@/shell/i18n';
 
 export interface GuardInput {
   name?: string | symbol | null;
@@ -14,6 +17,8 @@ export interface GuardInput {
 
 export interface GuardResult {
   redirect?: string;
+  /** Signed in, but without the route's right. */
+  denied?: boolean;
   title: string;
 }
 
@@ -80,17 +85,23 @@ export function guardTarget(to: GuardInput): GuardResult {
     console.log('路由校验不通过 to login');
     return { redirect: '/login', title };
   }
+  if (!routeAllowed(name)) return { denied: true, title: document.title };
   return { title };
 }
 
 export function installGuard(router: Router): void {
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
     const result = guardTarget({
       name: to.name,
       matched: to.matched,
       meta: { title: typeof to.meta.title === 'string' ? to.meta.title : null },
     });
     document.title = result.title;
+    if (result.denied) {
+      toast(i18nText('work_order.no_right'));
+      // Stay where the user was; an address opened cold has nowhere to stay, so the main page.
+      return from.matched.length > 0 ? false : '/main';
+    }
     return result.redirect ?? true;
   });
 }

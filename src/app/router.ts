@@ -66,6 +66,14 @@ const pages: Record<string, () => Promise<unknown>> = {
   RealMonitor: reportPage('RealMonitor'),
   MileageStatQuery: reportPage('MileageStatQuery'),
   MileageStat: reportPage('MileageStat'),
+  ReviewDispatch: () => import('@/workorders/ReviewDispatch.vue'),
+  NewInstallList: () => import('@/workorders/NewInstallList.vue'),
+  NewRepairList: () => import('@/workorders/NewRepairList.vue'),
+  InstOrRepairCheck: () => import('@/workorders/InstOrRepairCheck.vue'),
+  NewInstallApply: () => import('@/workorders/NewInstallApply.vue'),
+  NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
+  ReviewList: () => import('@/workorders/ReviewList.vue'),
+  MsgNotification: () => import('@/workorders/MsgNotification.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

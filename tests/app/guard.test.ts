@@ -134,6 +134,39 @@ describe('installed on a router', () => {
   });
 });
 
+describe('work-order rights', () => {
+  const signedIn = (appMenuAuth: Record<string, unknown>) => {
+    StorageWrapper.set('platformInfoList', platforms());
+    StorageWrapper.set('userDatas', { userId: 'u1', appMenuAuth });
+  };
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['reviewList', { checkAndDispatchAuth: 1 }, false],
+    ['reviewList', { checkAndDispatchAuth: 0 }, true],
+    ['reviewList', {}, true],
+    ['newRepairApply', { mtcApplicationAuth: true }, false],
+    ['newInstallList', { mtcApplicationAuth: 1 }, true],
+    ['msgNotification', { msgNotificationAuth: '1' }, false],
+    ['trackQuery', {}, false],
+  ])('%s with %j denied: %s', (name, auth, denied) => {
+    signedIn(auth);
+    expect(Boolean(guardTarget(to(name)).denied)).toBe(denied);
+  });
+
+  it('a denied route keeps the page shown; opened cold it lands on the main page', async () => {
+    signedIn({ instApplicationAuth: 1 });
+    const page = () => Promise.resolve({ render: () => null });
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({}, page) });
+    installGuard(router);
+    await router.push('/reviewList');
+    expect(router.currentRoute.value.name).toBe('main');
+    await router.push('/newInstallList');
+    await router.push('/reviewList');
+    expect(router.currentRoute.value.name).toBe('newInstallList');
+    expect(document.body.textContent).toContain('无权限');
+  });
+});
+
 describe('route table', () => {
   const nonNamePaths = [
     'redirect',

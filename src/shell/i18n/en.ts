@@ -973,6 +973,13 @@ const en: MessagePack = {
     repairs_date: 'Repair request date',
     maint_date: 'Repair date',
   },
+  work_order: {
+    no_right: 'No permission',
+    end_before_begin: 'The end time cannot be earlier than the begin time',
+    retry: 'tap to retry',
+    load_failed: 'Loading failed',
+    submit_failed: 'Submission failed',
+  },
   edit_vehicle: {
     title: 'Edit Vehicle',
   },

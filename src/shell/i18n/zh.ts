@@ -972,6 +972,13 @@ const zh: MessagePack = {
     repairs_date: '报修日期',
     maint_date: '维修日期',
   },
+  work_order: {
+    no_right: '无权限',
+    end_before_begin: '结束时间不能早于开始时间',
+    retry: '点击重试',
+    load_failed: '加载失败',
+    submit_failed: '提交失败',
+  },
   edit_vehicle: {
     title: '编辑车辆',
   },
