@@ -15,6 +15,7 @@ import { installMediaControl, MediaServer } from './mediaServer';
 import { installVideoHistory } from './videoHistory';
 import { installPhotos } from './photos';
 import { installWorkOrders } from './workorders';
+import { installInstallerTasks } from './installerTasks';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -52,6 +53,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installVideoHistory,
   installPhotos,
   installWorkOrders,
+  installInstallerTasks,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

@@ -74,6 +74,12 @@ const pages: Record<string, () => Promise<unknown>> = {
   NewRepairApply: () => import('@/workorders/NewRepairApply.vue'),
   ReviewList: () => import('@/workorders/ReviewList.vue'),
   MsgNotification: () => import('@/workorders/MsgNotification.vue'),
+  TaskList: () => import('@/workorders/TaskList.vue'),
+  HistoricalTask: () => import('@/workorders/HistoricalTask.vue'),
+  'task-feedback': () => import('@/workorders/TaskFeedback.vue'),
+  AddNewVehicle: () => import('@/workorders/AddNewVehicle.vue'),
+  EditVehicle: () => import('@/workorders/EditVehicle.vue'),
+  NewHistory: () => import('@/workorders/NewHistory.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

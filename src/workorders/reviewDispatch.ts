@@ -39,8 +39,7 @@ export function choiceRows(record: WorkOrderApplication | null, now: Date): Choi
   ];
 }
 
-export const taskWord = (record: WorkOrderApplication | null): string =>
-  record ? (record.taskType ?? kindText(record.instMtcType)) : '';
+export const taskWord = (record: WorkOrderApplication | null): string => (record ? (record.taskType ?? kindText(record.instMtcType)) : '');
 
 export interface DecisionState {
   result: ReviewResult;

@@ -980,6 +980,9 @@ const en: MessagePack = {
     load_failed: 'Loading failed',
     submit_failed: 'Submission failed',
   },
+  installer: {
+    loaded_rows_only: 'of the {n} rows loaded',
+  },
   edit_vehicle: {
     title: 'Edit Vehicle',
   },

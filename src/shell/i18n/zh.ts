@@ -979,6 +979,9 @@ const zh: MessagePack = {
     load_failed: '加载失败',
     submit_failed: '提交失败',
   },
+  installer: {
+    loaded_rows_only: '已加载{n}条',
+  },
   edit_vehicle: {
     title: '编辑车辆',
   },
