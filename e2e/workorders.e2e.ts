@@ -248,3 +248,24 @@ describe('review and dispatch', () => {
     expect(await simRequests(CHECK_LIST)).toHaveLength(0);
   });
 });
+
+describe('notices', () => {
+  it('15 notices and an empty second page end the list; a notice to review opens the review list', async () => {
+    await sim('workorders/seed', { month: '2024-05', count: 24, notices: 15, now: '2024-05-15 10:00:00' });
+    phone = await pinned();
+    await open(phone, 'msgNotification');
+    await phone.page.locator('.notice-row').first().waitFor();
+    await scrollEnd(phone, '.notices__rows');
+    await phone.page.getByText('没有更多了').waitFor();
+    expect(await windows('/vehManager/getMsgNotification')).toEqual([
+      [1, 15],
+      [16, 30],
+    ]);
+    expect(await phone.page.locator('.notice-row').count()).toBe(15);
+    // The seeded notices take turns: own application, to review, task.
+    const toReview = phone.page.locator('.notice-row').nth(1);
+    expect(await toReview.innerText()).toContain('申请人：');
+    await toReview.click();
+    await waitForRoute(phone.page, '/reviewList');
+  });
+});
