@@ -112,6 +112,25 @@ describe('task history', () => {
     await phone.page.locator('.history-chart__title', { hasText: '完成情况' }).waitFor();
     expect(await phone.page.locator('.history-chart__note').count()).toBe(0);
   });
+  it('the type survives a visit to a task, not one to the home tab', async () => {
+    await sim('installer/seed', { history: { month: month(), count: 20 } });
+    phone = await start();
+    await open(phone, 'historicalTask');
+    await expect.poll(() => cards(phone!)).toBe(15);
+    await phone.page.locator('.history__type').click();
+    await phone.page.locator('.van-action-sheet__item', { hasText: '维修' }).click();
+    await expect.poll(async () => (await bodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
+    await phone.page.locator('.inst-mtc-card').first().click();
+    await waitForRoute(phone.page, '/maintTask');
+    await phone.page.evaluate(() => history.back());
+    await waitForRoute(phone.page, '/historicalTask');
+    await expect.poll(async () => (await bodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
+    expect(await phone.page.locator('.history__type').innerText()).toContain('维修');
+    await open(phone, 'main', undefined, 'replace');
+    await open(phone, 'historicalTask');
+    await expect.poll(async () => (await bodies(HISTORY)).length).toBe(4);
+    expect((await bodies(HISTORY)).at(-1)?.instMtcType).toBeNull();
+  });
 });
 
 describe('feedback', () => {
