@@ -16,6 +16,7 @@ import { installVideoHistory } from './videoHistory';
 import { installPhotos } from './photos';
 import { installStatistics } from './statistics';
 import { installWorkOrders } from './workorders';
+import { installInstallerTasks } from './installerTasks';
 import { installPlatform } from './platform';
 import { installSignin } from './signin';
 import { installMapKeys } from './mapKeys';
@@ -63,6 +64,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installPhotos,
   installStatistics,
   installWorkOrders,
+  installInstallerTasks,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

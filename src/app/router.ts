@@ -111,6 +111,12 @@ const pages: Record<string, () => Promise<unknown>> = {
   DriverRiskPortrait: () => import('@/reports/risk/DriverRiskPortrait.vue'),
   OrgRiskPortrait: () => import('@/reports/risk/OrgRiskPortrait.vue'),
   Overview: () => import('@/reports/risk/Overview.vue'),
+  TaskList: () => import('@/workorders/TaskList.vue'),
+  HistoricalTask: () => import('@/workorders/HistoricalTask.vue'),
+  'task-feedback': () => import('@/workorders/TaskFeedback.vue'),
+  AddNewVehicle: () => import('@/workorders/AddNewVehicle.vue'),
+  EditVehicle: () => import('@/workorders/EditVehicle.vue'),
+  NewHistory: () => import('@/workorders/NewHistory.vue'),
 };
 
 const placeholder = () => import('@/shell/NotYetAvailable.vue');

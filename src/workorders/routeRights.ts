@@ -9,6 +9,7 @@ export const ROUTE_RIGHTS: Readonly<Record<string, string>> = {
   newRepairApply: 'mtcApplicationAuth',
   reviewList: 'checkAndDispatchAuth',
   msgNotification: 'msgNotificationAuth',
+  editVehicle: 'updVehicleAuth',
 };
 
 /** A flag is granted by 1 or true (also as text); a missing flag denies. */

@@ -1049,6 +1049,9 @@ const en: MessagePack = {
     load_failed: 'Loading failed',
     submit_failed: 'Submission failed',
   },
+  installer: {
+    loaded_rows_only: 'counting only the rows loaded: ',
+  },
   edit_vehicle: {
     title: 'Edit Vehicle',
   },

@@ -1048,6 +1048,9 @@ const zh: MessagePack = {
     load_failed: '加载失败',
     submit_failed: '提交失败',
   },
+  installer: {
+    loaded_rows_only: '仅统计已加载的条数：',
+  },
   edit_vehicle: {
     title: '编辑车辆',
   },
