@@ -1,6 +1,8 @@
 // Sixteen windows of 360p H.265 (the camera-like clip, 25 fps each) in the video tab's
-// 4×4 grid of the production build: pictures drawn per second on each window's canvas,
-// beside one window alone in the same run and the pictures its worker handed over.
+// grid of the production build: pictures drawn per second on each window's canvas, beside
+// one window alone in the same run, the pictures the workers handed over, the page's
+// refresh rate and what a blank page of sixteen WebGL canvases reaches in this browser.
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/launch';
 import { openVideoTab, pause, readDrawn, startVideoSim, type Drawn } from './videoTab';
 
@@ -40,17 +42,88 @@ async function run(channels: number): Promise<{ drawn: number[]; decoded: number
   }
 }
 
+/**
+ * A blank page with sixteen WebGL canvases of the same size laid out as the tab lays them
+ * out, each uploading three planes and drawing once per refresh: what this browser can
+ * show at all, without the app.
+ */
+async function bareCanvases(browser: Browser): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const fps = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        document.body.style.margin = '0';
+        const contexts: WebGLRenderingContext[] = [];
+        for (let i = 0; i < 16; i++) {
+          const c = document.createElement('canvas');
+          c.width = 640;
+          c.height = 360;
+          c.style.cssText = 'width:195px;height:110px;float:left';
+          document.body.appendChild(c);
+          const gl = c.getContext('webgl', { preserveDrawingBuffer: true })!;
+          const sh = (type: number, src: string) => {
+            const x = gl.createShader(type)!;
+            gl.shaderSource(x, src);
+            gl.compileShader(x);
+            return x;
+          };
+          const prog = gl.createProgram()!;
+          gl.attachShader(prog, sh(gl.VERTEX_SHADER, 'attribute vec2 p;varying vec2 t;void main(){t=p*.5+.5;gl_Position=vec4(p,0,1);}'));
+          gl.attachShader(
+            prog,
+            sh(gl.FRAGMENT_SHADER, 'precision mediump float;varying vec2 t;uniform sampler2D y;void main(){gl_FragColor=texture2D(y,t);}'),
+          );
+          gl.linkProgram(prog);
+          gl.useProgram(prog);
+          gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+          gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+          gl.enableVertexAttribArray(0);
+          gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+          gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+          gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+          contexts.push(gl);
+        }
+        const planes = [new Uint8Array(640 * 360), new Uint8Array(320 * 180)];
+        let frames = 0;
+        const started = performance.now();
+        const loop = () => {
+          frames++;
+          for (const gl of contexts) {
+            planes[0][frames % planes[0].length] = frames;
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 640, 360, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[0]);
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 320, 180, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[1]);
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 320, 180, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[1]);
+            gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+          }
+          if (performance.now() - started < 6000) requestAnimationFrame(loop);
+          else resolve((1000 * frames) / (performance.now() - started));
+        };
+        requestAnimationFrame(loop);
+      }),
+  );
+  await page.close();
+  return fps;
+}
+
 const alone = await run(1);
 const sixteen = await run(16);
+const referenceBrowser = await launchChromium();
+const bare = await bareCanvases(referenceBrowser).finally(() => referenceBrowser.close());
 const f = (n: number) => n.toFixed(1);
 const lowest = Math.min(...sixteen.drawn);
 const total = sixteen.drawn.reduce((s, x) => s + x, 0);
 console.log(`\n16 windows of 360p H.265 at once (camera-like, ${STREAM_FPS} fps each), pictures drawn per second`);
-console.log("  times: the video tab's 4×4 grid of the production build, counted as draws on each window's canvas");
+console.log(
+  "  times: the video tab's grid of sixteen (2 columns by 8 rows, as the tab lays out 16) in the production build, counted as draws on each window's canvas",
+);
 console.log(`  each window: ${sixteen.drawn.map(f).join(', ')}`);
 console.log(
   `  lowest ${f(lowest)}, total ${f(total)} drawn (of ${16 * STREAM_FPS} sent), ${f(sixteen.decoded)} decoded ` +
     `(target: every window ${STREAM_FPS} fps: ${lowest >= STREAM_FPS - 0.5 ? 'met' : 'NOT met'})`,
 );
 console.log(`  screen refreshes per second: ${f(sixteen.refreshes)} with sixteen, ${f(alone.refreshes)} with one`);
+console.log(`  a blank page's sixteen WebGL canvases of the same size, drawn every refresh, same run: ${f(bare)} fps`);
 console.log(`  one window alone, same run: ${f(alone.drawn[0] ?? NaN)} drawn, ${f(alone.decoded)} decoded`);
