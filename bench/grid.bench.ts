@@ -49,6 +49,8 @@ async function run(channels: number): Promise<{ drawn: number[]; decoded: number
  */
 async function bareCanvases(browser: Browser): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
   const fps = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
