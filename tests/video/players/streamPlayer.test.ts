@@ -153,7 +153,10 @@ describe('stream player', () => {
     let held = 0;
     for (let i = 1; i <= 50; i++) {
       worker.frame(1280, 720, 2 + i * 0.04);
-      held = Math.max(held, player.frameBuffer.reduce((n, f) => n + f.bytes, 0));
+      held = Math.max(
+        held,
+        player.frameBuffer.reduce((n, f) => n + f.bytes, 0),
+      );
     }
     expect(held).toBeLessThanOrEqual(LIVE_QUEUE_MAX_BYTES);
     expect(player.peakQueueBytes).toBeLessThanOrEqual(LIVE_QUEUE_MAX_BYTES);
