@@ -70,7 +70,6 @@ export default defineConfig(({ mode, command }) => ({
               pickers: 'e2e/harness/pickers.html',
               video: 'e2e/harness/video.html',
               players: 'e2e/harness/players.html',
-              grid: 'e2e/harness/grid.html',
               talkback: 'e2e/harness/talkback.html',
             },
           }

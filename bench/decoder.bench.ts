@@ -13,7 +13,8 @@ import type { DecoderEvent } from '../src/video/decoder/protocol';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { report, type Figure } from './measure';
 
-const CLIPS = ['h265-720p-legacy.flv', 'h264-720p.flv'];
+// The camera-like clips (detail and noise in every picture, a terminal's bitrate) and the test pattern's.
+const CLIPS = ['h265-720p-camera-legacy.flv', 'h264-720p-camera.flv', 'h265-720p-legacy.flv', 'h264-720p.flv'];
 const VARIANTS: WasmVariant[] = ['simd', 'base'];
 const WORKER_ENTRY = new URL('../src/video/decoder/worker.ts', import.meta.url).href;
 
@@ -128,7 +129,7 @@ console.log(fpsLines.join('\n'));
 // ---- memory ----
 // 10 s of stream: the 4 s clip played two and a half times, timestamps running on.
 {
-  const clip = flvMessages(mediaFile('h265-720p-legacy.flv'));
+  const clip = flvMessages(mediaFile('h265-720p-camera-legacy.flv'));
   const messages: Uint8Array[] = [clip[0].bytes];
   for (let t = 0; t < 10_000; t += 4000) {
     for (const m of clip.slice(1)) {
@@ -158,7 +159,7 @@ console.log(fpsLines.join('\n'));
   });
   while (pictures < 250) await new Promise((res) => setTimeout(res, 20));
   const mb = (n: number) => (n / 1048576).toFixed(1);
-  console.log(`\nmemory of a worker after 10 s of 720p H.265 (${r.frames} pictures):`);
+  console.log(`\nmemory of a worker after 10 s of 720p H.265, camera-like (${r.frames} pictures):`);
   console.log(
     `  Node process RSS +${mb(after.rss - before.rss)} MB for the thread (its JS heap and wasm memory); wasm memory ${mb(module.HEAPU8.byteLength)} MB`,
   );

@@ -1,72 +1,131 @@
-// Sixteen windows of 360p H.265 decoding at once in one page, against the simulator's
-// media server at 25 fps: decoded pictures per second of each window and in total,
-// beside one window alone in the same run. Decoding is the figure (headless WebGL
-// draws in software).
-import { chromium } from 'playwright-core';
-import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+// Sixteen windows of 360p H.265 (the camera-like clip, 25 fps each) in the video tab's
+// grid of the production build: pictures drawn per second on each window's canvas, beside
+// one window alone in the same run, the pictures the workers handed over, the page's
+// refresh rate and what a blank page of sixteen WebGL canvases reaches in this browser.
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../e2e/support/launch';
+import { openVideoTab, pause, readDrawn, startVideoSim, type Drawn } from './videoTab';
 
-const CLIP = 'h265-360p-legacy.flv';
-const RUN_MS = 12_000;
-/** Pictures before this (ms after the first one) are the start-up. */
-const STEADY_FROM_MS = 3_000;
-const SIM_NUM = 'gridbench';
+const CLIP = 'h265-360p-camera-legacy.flv';
 const STREAM_FPS = 25;
+const STEADY_FROM_MS = 6_000;
+const RUN_MS = 10_000;
 
-const sim = await startSimulator({ port: 0, fleetSize: 5, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-const port = Number(new URL(sim.mediaUrl.replace(/^ws:/, 'http:')).port);
+/** Drawn and decoded pictures per second of each window over the steady part of a run. */
+async function run(channels: number): Promise<{ drawn: number[]; decoded: number; refreshes: number }> {
+  const sim = await startVideoSim();
+  const browser = await launchChromium();
+  try {
+    const tab = await openVideoTab(browser, sim, channels, { clips: [CLIP] });
+    await tab.page
+      .locator('[data-module="video"] .video-cell[data-status="2"]')
+      .nth(channels - 1)
+      .waitFor({ timeout: 60_000 });
+    await pause(STEADY_FROM_MS);
+    const a = await readDrawn(tab.page);
+    await pause(RUN_MS);
+    const b = await readDrawn(tab.page);
+    await tab.close();
+    const from = a.draws.at(-1)?.at ?? 0;
+    const to = b.draws.at(-1)?.at ?? 0;
+    const seconds = (to - from) / 1000;
+    const steady = (d: Drawn) => d.draws.filter((x) => x.at > from && x.at <= to);
+    const per = new Map<string, number>();
+    for (const d of steady(b)) per.set(d.canvas, (per.get(d.canvas) ?? 0) + 1);
+    const drawn = [...Array(channels).keys()].map((i) => (per.get(`canvasId_${i}`) ?? 0) / seconds);
+    const decoded = b.arrived.filter((x) => x.at > from && x.at <= to).length / seconds;
+    const refreshes = (b.refreshes - a.refreshes) / seconds;
+    return { drawn, decoded, refreshes };
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
 
-type Slot = { frames: number; first: number; last: number };
-
-/** Decoded fps of each window over its steady part. */
-async function run(count: number, firstChannel: number): Promise<number[]> {
-  for (let ch = firstChannel; ch < firstChannel + count; ch++) sim.world.media.setScript(SIM_NUM, String(ch), { clips: [CLIP] });
+/**
+ * A blank page with sixteen WebGL canvases of the same size laid out as the tab lays them
+ * out, each uploading three planes and drawing once per refresh: what this browser can
+ * show at all, without the app.
+ */
+async function bareCanvases(browser: Browser): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/e2e/harness/grid.html`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __grid?: unknown }).__grid));
-  await page.evaluate(([n, o]) => (window as unknown as { __grid: { open(n: number, o: unknown): void } }).__grid.open(n, o), [
-    count,
-    { ip: '127.0.0.1', wsPlayerPort: port, httpPort: port, sslDomain: '', simNum: SIM_NUM, firstChannel },
-  ] as const);
-  // Count from a point after start-up: read the counts twice and take the difference.
-  await new Promise((r) => setTimeout(r, STEADY_FROM_MS + 2000));
-  const read = () =>
-    page.evaluate(() => ({
-      at: performance.now(),
-      slots: (window as unknown as { __grid: { decoded: Slot[] } }).__grid.decoded.map((s) => s.frames),
-    }));
-  const a = await read();
-  await new Promise((r) => setTimeout(r, RUN_MS));
-  const b = await read();
+  // tsx keeps function names with a helper the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
+  const fps = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        document.body.style.margin = '0';
+        const contexts: WebGLRenderingContext[] = [];
+        for (let i = 0; i < 16; i++) {
+          const c = document.createElement('canvas');
+          c.width = 640;
+          c.height = 360;
+          c.style.cssText = 'width:195px;height:110px;float:left';
+          document.body.appendChild(c);
+          const gl = c.getContext('webgl', { preserveDrawingBuffer: true })!;
+          const sh = (type: number, src: string) => {
+            const x = gl.createShader(type)!;
+            gl.shaderSource(x, src);
+            gl.compileShader(x);
+            return x;
+          };
+          const prog = gl.createProgram()!;
+          gl.attachShader(prog, sh(gl.VERTEX_SHADER, 'attribute vec2 p;varying vec2 t;void main(){t=p*.5+.5;gl_Position=vec4(p,0,1);}'));
+          gl.attachShader(
+            prog,
+            sh(gl.FRAGMENT_SHADER, 'precision mediump float;varying vec2 t;uniform sampler2D y;void main(){gl_FragColor=texture2D(y,t);}'),
+          );
+          gl.linkProgram(prog);
+          gl.useProgram(prog);
+          gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+          gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
+          gl.enableVertexAttribArray(0);
+          gl.vertexAttribPointer(0, 2, gl.FLOAT, false, 0, 0);
+          gl.bindTexture(gl.TEXTURE_2D, gl.createTexture());
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+          gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+          gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+          contexts.push(gl);
+        }
+        const planes = [new Uint8Array(640 * 360), new Uint8Array(320 * 180)];
+        let frames = 0;
+        const started = performance.now();
+        const loop = () => {
+          frames++;
+          for (const gl of contexts) {
+            planes[0][frames % planes[0].length] = frames;
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 640, 360, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[0]);
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 320, 180, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[1]);
+            gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 320, 180, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, planes[1]);
+            gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+          }
+          if (performance.now() - started < 6000) requestAnimationFrame(loop);
+          else resolve((1000 * frames) / (performance.now() - started));
+        };
+        requestAnimationFrame(loop);
+      }),
+  );
   await page.close();
-  const seconds = (b.at - a.at) / 1000;
-  return b.slots.map((f, i) => (f - (a.slots[i] ?? 0)) / seconds);
+  return fps;
 }
 
-let alone: number[];
-let sixteen: number[];
-try {
-  alone = await run(1, 100);
-  sixteen = await run(16, 200);
-} finally {
-  await browser.close();
-  await sim.close();
-}
-
+const alone = await run(1);
+const sixteen = await run(16);
+const referenceBrowser = await launchChromium();
+const bare = await bareCanvases(referenceBrowser).finally(() => referenceBrowser.close());
 const f = (n: number) => n.toFixed(1);
-const total = sixteen.reduce((s, x) => s + x, 0);
-console.log(`\n16 windows of 360p H.265 at once (stream ${STREAM_FPS} fps each), decoded pictures per second`);
+const lowest = Math.min(...sixteen.drawn);
+const total = sixteen.drawn.reduce((s, x) => s + x, 0);
+console.log(`\n16 windows of 360p H.265 at once (camera-like, ${STREAM_FPS} fps each), pictures drawn per second`);
 console.log(
-  "  times: pictures decoded by the windows of the test page grid.html (stacked full-width cells), counted as worker messages, not as frames drawn in the app's 4×4 grid",
+  "  times: the video tab's grid of sixteen (2 columns by 8 rows, as the tab lays out 16) in the production build, counted as draws on each window's canvas",
 );
-console.log(`  each window: ${sixteen.map(f).join(', ')}`);
+console.log(`  each window: ${sixteen.drawn.map(f).join(', ')}`);
 console.log(
-  `  lowest ${f(Math.min(...sixteen))}, total ${f(total)} (of ${16 * STREAM_FPS} sent), ${sixteen.length} decoding workers ` +
-    `(target: every window ${STREAM_FPS} fps: ${Math.min(...sixteen) >= STREAM_FPS - 0.5 ? 'met' : 'NOT met'})`,
+  `  lowest ${f(lowest)}, total ${f(total)} drawn (of ${16 * STREAM_FPS} sent), ${f(sixteen.decoded)} decoded ` +
+    `(target: every window ${STREAM_FPS} fps: ${lowest >= STREAM_FPS - 0.5 ? 'met' : 'NOT met'})`,
 );
-console.log(`  one window alone, same run: ${f(alone[0] ?? NaN)}`);
+console.log(`  screen refreshes per second: ${f(sixteen.refreshes)} with sixteen, ${f(alone.refreshes)} with one`);
+console.log(`  a blank page's sixteen WebGL canvases of the same size, drawn every refresh, same run: ${f(bare)} fps`);
+console.log(`  one window alone, same run: ${f(alone.drawn[0] ?? NaN)} drawn, ${f(alone.decoded)} decoded`);

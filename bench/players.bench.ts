@@ -1,132 +1,104 @@
-// Live latency of the two window players in chromium: from the simulator's send of a
-// tag to its picture on screen (the canvas stamps each draw, the element each frame by
-// requestVideoFrameCallback), in steady state, beside the same tags' arrival in a bare
-// WebSocket of the page. Then the peak bytes a window's stash and frame queue held.
-import { chromium } from 'playwright-core';
-import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+// One live window of 720p H.265 (the camera-like clip) on the video tab of the production
+// build, shown full screen so that its pictures are drawn unreduced. Latency from the
+// simulator's send of a tag to the animation frame after its picture's draw (by then it is
+// painted), beside the same tags' arrival in a bare WebSocket of the page; the bytes its
+// frame queue held; and after a 2 s stall of the stream, how soon the window is back
+// within 400 ms of the newest frame, beside how soon the stalled burst reached the page.
+import { launchChromium } from '../e2e/support/launch';
+import { openVideoTab, pause, percentile, readDrawn, sendTimes, startVideoSim, type Drawn } from './videoTab';
 
-const TARGET_MS = 400;
-const RUN_MS = 14_000;
-/** Pictures before this (ms after the start) are the start-up, not the steady state. */
-const STEADY_FROM_MS = 5_000;
-const SIM_NUM = 'bench';
+const CLIP = 'h265-720p-camera-legacy.flv';
+const LATENCY_MS = 400;
+const QUEUE_LIMIT = 8 << 20;
+const RECOVERY_MS = 1000;
+/** The stall, in ms after the stream's start, and its length. */
+const STALL_AT = 12_000;
+const STALL_MS = 2000;
+/** Steady pictures: after the start-up and before the stall. */
+const STEADY = [5_000, STALL_AT - 500];
+const CH = 1;
 
-type Stamp = { ts: number; at: number };
-
-const sim = await startSimulator({ port: 0, fleetSize: 5, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-});
-const port = Number(new URL(sim.mediaUrl.replace(/^ws:/, 'http:')).port);
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
-};
-
-/** Latency of each stamp against the send of the tag with its timestamp on `ch`. */
-function latencies(ch: number, stamps: Stamp[], startedAt: number): number[] {
-  const conn = sim.world.media.connections.find((c) => c.query.ch === String(ch) && c.avtype === 1);
-  if (!conn) return [];
-  const sent = new Map<number, number>();
-  for (const t of conn.sent) if (t.type === 9 && !sent.has(t.timestamp)) sent.set(t.timestamp, conn.openedAt + t.at);
-  const times = [...sent.keys()].sort((a, b) => a - b);
-  const nearest = (ts: number) => {
-    let best = times[0];
-    for (const t of times) if (Math.abs(t - ts) < Math.abs(best - ts)) best = t;
-    return Math.abs(best - ts) <= 20 ? best : null;
-  };
-  const out: number[] = [];
-  for (const s of stamps) {
-    if (s.at - startedAt < STEADY_FROM_MS) continue;
-    const t = nearest(s.ts);
-    if (t !== null) out.push(s.at - sent.get(t)!);
-  }
-  return out;
+/**
+ * Most bytes the window's frame queue held: pictures handed over by the worker join it,
+ * a draw takes out its picture and every older one, a logged cut leaves the newest it names.
+ * A cut comes in the same task as the arrival that caused it, so the peak is read after it.
+ */
+function peakQueued(d: Drawn): number {
+  type Ev = { at: number; kind: 0 | 1 | 2; ms?: number; bytes?: number; left?: number };
+  const events: Ev[] = [
+    ...d.arrived.map((x): Ev => ({ at: x.at, kind: 0, ms: x.ms, bytes: x.bytes })),
+    ...d.draws.filter((x) => x.ms !== null).map((x): Ev => ({ at: x.at, kind: 1, ms: x.ms! })),
+    ...d.cuts.map((x): Ev => ({ at: x.at, kind: 2, left: x.left })),
+  ].sort((a, b) => a.at - b.at || a.kind - b.kind);
+  let queue: { ms: number; bytes: number }[] = [];
+  let peak = 0;
+  events.forEach((e, i) => {
+    if (e.kind === 0) queue.push({ ms: e.ms!, bytes: e.bytes! });
+    else if (e.kind === 1) queue = queue.filter((q) => q.ms > e.ms!);
+    else queue = queue.slice(-e.left!);
+    if (e.kind === 0 && events[i + 1]?.kind === 2) return;
+    peak = Math.max(
+      peak,
+      queue.reduce((n, q) => n + q.bytes, 0),
+    );
+  });
+  return peak;
 }
 
-interface PathResult {
-  name: string;
-  median: number;
-  p95: number;
-  refMedian: number;
-  frames: number;
-  peakStash: number;
-  peakQueue: number;
-}
-
-async function measure(name: string, clip: string, ch: number, element: boolean): Promise<PathResult> {
-  sim.world.media.reset();
-  sim.world.media.setScript(SIM_NUM, String(ch), { clips: [clip] });
-  sim.world.media.setScript(SIM_NUM, String(ch + 1), { clips: [clip] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/e2e/harness/players.html`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __players?: unknown }).__players));
-  const startedAt = Date.now();
-  await page.evaluate(
-    ([o, ref, watch]) => {
-      const p = (
-        window as unknown as {
-          __players: { open(i: number, o: unknown): void; bareSocket(u: string): void; watchElement(i: number): void };
-        }
-      ).__players;
-      if (watch) p.watchElement(0);
-      p.open(0, o);
-      p.bareSocket(ref);
-    },
-    [
-      { ip: '127.0.0.1', wsPlayerPort: port, httpPort: port, sslDomain: '', simNum: SIM_NUM, channelId: ch },
-      `${sim.mediaUrl}/av?id=reference&simnum=${SIM_NUM}&ch=${ch + 1}&avtype=1&bitstreamtype=1&userid=u&userlevel=1`,
-      element,
-    ] as const,
-  );
-  await new Promise((r) => setTimeout(r, RUN_MS));
-  const got = (await page.evaluate(() => {
-    const p = (
-      window as unknown as {
-        __players: { drawn: Stamp[]; arrived: Stamp[]; state(i: number): { peakStashBytes: number }; peakQueueBytes(i: number): number };
-      }
-    ).__players;
-    return { drawn: p.drawn, arrived: p.arrived, peakStash: p.state(0).peakStashBytes, peakQueue: p.peakQueueBytes(0) };
-  })) as { drawn: Stamp[]; arrived: Stamp[]; peakStash: number; peakQueue: number };
-  await page.close();
-  const lat = latencies(ch, got.drawn, startedAt);
-  const ref = latencies(ch + 1, got.arrived, startedAt);
-  return {
-    name,
-    median: percentile(lat, 0.5),
-    p95: percentile(lat, 0.95),
-    refMedian: percentile(ref, 0.5),
-    frames: lat.length,
-    peakStash: got.peakStash,
-    peakQueue: got.peakQueue,
-  };
-}
-
-const results: PathResult[] = [];
+const sim = await startVideoSim();
+const browser = await launchChromium();
+let lines: string[];
 try {
-  results.push(await measure('H.264, video element', 'h264.flv', 30, true));
-  results.push(await measure('H.265, canvas', 'h265-legacy.flv', 40, false));
-  results.push(await measure('H.265 720p, canvas', 'h265-720p-legacy.flv', 50, false));
+  const tab = await openVideoTab(browser, sim, 1, { clips: [CLIP], stall: { atMs: STALL_AT, forMs: STALL_MS } });
+  const cell = tab.page.locator('[data-module="video"] .video-cell').first();
+  await tab.page.locator('[data-module="video"] .video-cell[data-status="2"]').first().waitFor({ timeout: 60_000 });
+  await cell.dblclick();
+  const conn = () => sim.world.media.connections.find((c) => c.avtype === 1 && c.query.simnum === tab.simNum && c.query.ch === String(CH));
+  const opened = conn()!.openedAt;
+  await tab.page.evaluate(
+    (u) => (window as unknown as { __bareSocket(u: string): void }).__bareSocket(u),
+    `${sim.mediaUrl}/av?id=reference&simnum=${tab.simNum}&ch=${CH}&avtype=1&bitstreamtype=1&userid=u&userlevel=1`,
+  );
+  await pause(Math.max(0, opened + STALL_AT + STALL_MS + 4000 - Date.now()));
+  const d = await readDrawn(tab.page);
+  const shown = await tab.page.evaluate(() => document.querySelector('canvas')?.clientWidth ?? 0);
+  await tab.close();
+  const app = conn()!;
+  const sent = sendTimes(sim, CH, tab.simNum);
+  // The bare socket's own connection: its tags left at their own times.
+  const bareConn = sim.world.media.connections.find((c) => c.query.id === 'reference');
+  const bareSent = new Map<number, number>();
+  for (const t of bareConn?.sent ?? [])
+    if (t.type === 9 && !bareSent.has(t.timestamp)) bareSent.set(t.timestamp, bareConn!.openedAt + t.at);
+  const steady = (at: number, o: number) => at - o >= STEADY[0] && at - o < STEADY[1];
+  const painted = d.draws.filter((x) => x.ms !== null && x.painted > 0 && sent.has(x.ms));
+  const latency = painted.filter((x) => steady(x.painted, app.openedAt)).map((x) => x.painted - sent.get(x.ms!)!);
+  const bareLatency = d.bare.filter((x) => bareSent.has(x.ms) && steady(x.at, bareConn!.openedAt)).map((x) => x.at - bareSent.get(x.ms)!);
+  // Recovery: from the end of the stall, the first painted picture within 400 ms of the newest tag sent by then.
+  const stallEnd = app.openedAt + STALL_AT + STALL_MS;
+  const sentList = app.sent.filter((t) => t.type === 9).map((t) => ({ ms: t.timestamp, at: app.openedAt + t.at }));
+  const newestAt = (at: number) => sentList.filter((t) => t.at <= at).reduce((n, t) => Math.max(n, t.ms), 0);
+  const back = painted.find((x) => x.painted >= stallEnd && newestAt(x.painted) - x.ms! <= LATENCY_MS);
+  const recovery = back ? back.painted - stallEnd : Infinity;
+  const bareBurst = d.bare.filter((x) => x.at >= bareConn!.openedAt + STALL_AT + STALL_MS);
+  const burstIn = bareBurst.length ? bareBurst[Math.min(bareBurst.length - 1, 49)].at - (bareConn!.openedAt + STALL_AT + STALL_MS) : NaN;
+  const peak = peakQueued(d);
+  const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  const p95 = percentile(latency, 0.95);
+  lines = [
+    `\none live window of 720p H.265 (camera-like), full screen (canvas ${shown} px wide: unreduced)`,
+    "  times: the video tab's canvas window in the production build, from the simulator's send to the animation frame after the draw",
+    `  latency to the paint: median ${percentile(latency, 0.5).toFixed(0)} ms, 95th percentile ${p95.toFixed(0)} ms over ${latency.length} pictures; ` +
+      `bare WebSocket arrival, same run: median ${percentile(bareLatency, 0.5).toFixed(1)} ms (target ≤ ${LATENCY_MS} ms: ${met(p95 <= LATENCY_MS)})`,
+    `  frame queue, peak over the run with a ${STALL_MS} ms stall: ${mb(peak)}; one picture ${mb(1280 * 720 * 1.5)} ` +
+      `(target ≤ ${mb(QUEUE_LIMIT)}: ${met(peak <= QUEUE_LIMIT)})`,
+    `  after the stall, back within ${LATENCY_MS} ms of the newest frame in ${recovery.toFixed(0)} ms; ` +
+      `the burst reached the bare WebSocket in ${burstIn.toFixed(0)} ms (target < ${RECOVERY_MS} ms: ${met(recovery < RECOVERY_MS)})`,
+    `  pictures: ${d.arrived.length} decoded, ${d.draws.length} drawn, ${painted.length} matched to their tags, ${d.cuts.length} queue cuts`,
+  ];
 } finally {
   await browser.close();
   await sim.close();
 }
-
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-console.log(`\nlive latency, simulator send to picture on screen, steady state (target ≤ ${TARGET_MS} ms)`);
-console.log('  times: one window of the test page players.html; the canvas stamps the time when its draw is called, before the paint');
-for (const r of results) {
-  const met = r.p95 <= TARGET_MS ? 'met' : 'NOT met';
-  console.log(
-    `  ${r.name}: median ${r.median.toFixed(0)} ms, 95th percentile ${r.p95.toFixed(0)} ms over ${r.frames} pictures; ` +
-      `bare WebSocket arrival ${r.refMedian.toFixed(1)} ms (target: ${met})`,
-  );
-}
-const QUEUE_LIMIT = 8 << 20;
-console.log(`peak bytes held by one window (frame queue target ≤ ${kb(QUEUE_LIMIT)} at 720p)`);
-for (const r of results)
-  console.log(`  ${r.name}: stash ${kb(r.peakStash)}, frame queue ${kb(r.peakQueue)} (${r.peakQueue <= QUEUE_LIMIT ? 'met' : 'NOT met'})`);
+console.log(lines.join('\n'));

@@ -17,6 +17,8 @@ const hlsOnly = args.includes('--hls-only');
 const benchOnly = args.includes('--bench-only');
 // `--huge-only`: just the clip whose pictures are too large to decode.
 const hugeOnly = args.includes('--huge-only');
+// `--camera-only`: just the clips like a terminal's camera, for the video benchmarks.
+const cameraOnly = args.includes('--camera-only');
 const outDir = args.find((a) => !a.startsWith('--')) ?? 'sim/media';
 mkdirSync(outDir, { recursive: true });
 const work = join(tmpdir(), `media-fixtures-${process.pid}`);
@@ -24,6 +26,13 @@ mkdirSync(work, { recursive: true });
 
 const ffmpeg = (...a) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...a], { maxBuffer: 1 << 28 });
 const testsrc = (size, seconds) => ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25:duration=${seconds}`];
+/**
+ * Like a camera: a moving picture under sensor noise that changes every frame, so each
+ * picture carries detail to code, where the plain test pattern compresses to almost nothing.
+ */
+const cameraSrc = (size, seconds) => ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=25:duration=${seconds},noise=alls=14:allf=t`];
+/** A terminal's rate: kbit/s held by the rate control, one key frame every 2 s. */
+const cameraRate = (kbps) => ({ kbps, keyint: 50 });
 
 /** md5 of each frame as ffmpeg decodes `input` to packed yuv420p. */
 function frameMd5s(input) {
@@ -172,10 +181,14 @@ function writeFlv(es, form) {
 
 // ---- clips -----------------------------------------------------------------
 
-function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
+/** `rate`: coded like a camera (cameraSrc at cameraRate), else the test pattern at one key frame a second. */
+function hevcClip(name, size, seconds, pixFmt = 'yuv420p', rate = null) {
   const es = join(work, `${name}.hevc`);
+  const params = rate
+    ? `bframes=0:keyint=${rate.keyint}:min-keyint=${rate.keyint}:scenecut=0:bitrate=${rate.kbps}:vbv-maxrate=${rate.kbps}:vbv-bufsize=${rate.kbps}:log-level=error`
+    : 'bframes=0:keyint=25:log-level=error';
   ffmpeg(
-    ...testsrc(size, seconds),
+    ...(rate ? cameraSrc(size, seconds) : testsrc(size, seconds)),
     '-pix_fmt',
     pixFmt,
     '-c:v',
@@ -183,7 +196,7 @@ function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
     '-preset',
     'fast',
     '-x265-params',
-    'bframes=0:keyint=25:log-level=error',
+    params,
     '-f',
     'hevc',
     es,
@@ -196,10 +209,26 @@ function hevcClip(name, size, seconds, pixFmt = 'yuv420p') {
   }
 }
 
-function h264Clip(name, size, seconds) {
+function h264Clip(name, size, seconds, rate = null) {
   const file = join(outDir, `${name}.flv`);
+  const rateArgs = rate
+    ? [
+        '-b:v',
+        `${rate.kbps}k`,
+        '-maxrate',
+        `${rate.kbps}k`,
+        '-bufsize',
+        `${rate.kbps}k`,
+        '-g',
+        String(rate.keyint),
+        '-keyint_min',
+        String(rate.keyint),
+        '-sc_threshold',
+        '0',
+      ]
+    : ['-g', '25'];
   ffmpeg(
-    ...testsrc(size, seconds),
+    ...(rate ? cameraSrc(size, seconds) : testsrc(size, seconds)),
     '-pix_fmt',
     'yuv420p',
     '-c:v',
@@ -208,8 +237,7 @@ function h264Clip(name, size, seconds) {
     'fast',
     '-bf',
     '0',
-    '-g',
-    '25',
+    ...rateArgs,
     '-an',
     '-f',
     'flv',
@@ -265,6 +293,25 @@ function hlsClip(name) {
   );
 }
 
+/** The clips like a camera's: 720p and 360p, H.265 (legacy FLV) and H.264, 4 s each. */
+function cameraClips() {
+  for (const [tag, size, kbps] of [
+    ['720p', '1280x720', 1500],
+    ['360p', '640x360', 400],
+  ]) {
+    hevcClip(`h265-${tag}-camera`, size, 4, 'yuv420p', cameraRate(kbps));
+    rmSync(join(outDir, `h265-${tag}-camera-enhanced.flv`));
+    rmSync(join(outDir, `h265-${tag}-camera-enhanced.md5.json`));
+    h264Clip(`h264-${tag}-camera`, size, 4, cameraRate(kbps));
+  }
+}
+
+if (cameraOnly) {
+  cameraClips();
+  rmSync(work, { recursive: true, force: true });
+  console.log(`media clips written to ${outDir}`);
+  process.exit(0);
+}
 if (hugeOnly) {
   hugeClip('h265-8192');
   rmSync(work, { recursive: true, force: true });
@@ -302,6 +349,8 @@ if (!hlsOnly && !benchOnly) {
   // For the decoder benchmark.
   h264Clip('h264-720p', '1280x720', 4);
   hevcClip('h265-720p', '1280x720', 4);
+  // For the grid and window benchmarks.
+  cameraClips();
   for (const f of [
     'h265-720p-enhanced.flv',
     'h265-720p-enhanced.md5.json',

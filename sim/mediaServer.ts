@@ -31,6 +31,8 @@ export interface StreamScript {
   startDelayMs?: number;
   /** The first message waits until "/__sim/media/release" names this SIM number and channel. */
   hold?: boolean;
+  /** Timestamp pacing only: nothing leaves from `atMs` after the start for `forMs`, then what fell due goes at once (a network stall). */
+  stall?: { atMs: number; forMs: number };
 }
 
 export interface SentTag {
@@ -294,7 +296,14 @@ export class MediaServer {
         return;
       }
       let i = 0;
+      const stall = script.stall;
       const next = () => {
+        const elapsed = Date.now() - started;
+        if (stall && elapsed >= stall.atMs && elapsed < stall.atMs + stall.forMs) {
+          const t = setTimeout(next, stall.atMs + stall.forMs - elapsed);
+          timers.add(t);
+          return;
+        }
         while (i < items.length && items[i].timestamp <= Date.now() - started) if (!send(items[i++])) return;
         if (i < items.length) {
           const t = setTimeout(next, Math.max(0, items[i].timestamp - (Date.now() - started)));

@@ -1,10 +1,9 @@
 import './players.css';
 // Test-build page of the window players: two windows with their player bases, the
-// listening record, and probes for what is drawn when (the latency benchmark).
-import { AudioPlayer, AudioSession, CanvasPlay, PlayBase, VideoWindow, createWindowPlayer } from '../../src/video/player';
+// listening record.
+import { AudioPlayer, AudioSession, PlayBase, VideoWindow, createWindowPlayer } from '../../src/video/player';
 import { mediaLibraries } from '../../src/video/player/flvLibrary';
 import type { VideoServerAddress } from '../../src/video/player/address';
-import { WebGLPlayer } from '../../src/video/render/webglPlayer';
 
 const session = new AudioSession();
 new AudioPlayer(session);
@@ -18,8 +17,6 @@ const windows = [0, 1].map((i) => {
   );
   return w;
 });
-
-const clock = () => performance.timeOrigin + performance.now();
 
 interface OpenOptions extends VideoServerAddress {
   simNum: string;
@@ -86,44 +83,6 @@ function canvasColours(index = 0): number {
   return seen.size;
 }
 
-// ---- latency probes ----
-
-/** Pictures drawn: presentation time (ms) and when, on the page's clock (epoch ms). */
-const drawn: { ts: number; at: number }[] = [];
-const renderFrame = WebGLPlayer.prototype.renderFrame;
-WebGLPlayer.prototype.renderFrame = function (frame, mode) {
-  drawn.push({ ts: Math.round((frame as unknown as { s: number }).s * 1000), at: clock() });
-  renderFrame.call(this, frame, mode);
-};
-
-/** Pictures the element showed, by its frame callbacks. */
-function watchElement(index = 0): void {
-  const el = document.getElementById(windows[index].videoId) as HTMLVideoElement;
-  const onFrame = (_now: number, meta: { mediaTime: number; expectedDisplayTime: number }) => {
-    drawn.push({ ts: Math.round(meta.mediaTime * 1000), at: performance.timeOrigin + meta.expectedDisplayTime });
-    el.requestVideoFrameCallback(onFrame);
-  };
-  el.requestVideoFrameCallback(onFrame);
-}
-
-/** A bare socket's arrivals of the same tags: the reference. */
-const arrived: { ts: number; at: number }[] = [];
-function bareSocket(url: string): void {
-  const ws = new WebSocket(url);
-  ws.binaryType = 'arraybuffer';
-  ws.onmessage = (e) => {
-    if (typeof e.data === 'string') return;
-    const b = new Uint8Array(e.data as ArrayBuffer);
-    if (b.length < 15 || (b[4] & 0x1f) !== 9) return;
-    arrived.push({ ts: ((b[11] << 24) | (b[8] << 16) | (b[9] << 8) | b[10]) >>> 0, at: clock() });
-  };
-}
-
-function peakQueueBytes(index = 0): number {
-  const p = (windows[index].videoPlay as PlayBase).currentPlayer();
-  return p instanceof CanvasPlay ? (p.player?.peakQueueBytes ?? 0) : 0;
-}
-
 (window as unknown as { __players: unknown }).__players = {
   open,
   state,
@@ -140,9 +99,4 @@ function peakQueueBytes(index = 0): number {
       return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
     };
   },
-  watchElement,
-  bareSocket,
-  drawn,
-  arrived,
-  peakQueueBytes,
 };

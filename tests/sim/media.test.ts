@@ -88,6 +88,17 @@ describe('media server video streams', () => {
     expect(last.at).toBeLessThan(last.timestamp + 400);
   });
 
+  it('a stall sends nothing for its span, then everything that fell due at once, and the clock runs on', async () => {
+    await setScript('5', 1, { clips: ['h264.flv'], notice: false, end: 'hold', stall: { atMs: 300, forMs: 600 } });
+    await receive('simnum=5&ch=1&avtype=1', (g) => g.length >= 30);
+    const [conn] = (await (await fetch(`${sim.url}/__sim/media/connections`)).json()) as { sent: { timestamp: number; at: number }[] }[];
+    const after = conn.sent.filter((t) => t.at >= 850);
+    expect(conn.sent.some((t) => t.at > 330 && t.at < 850)).toBe(false);
+    // The burst: the tags of 300-900 ms leave together, then pacing resumes by timestamp.
+    expect(after.filter((t) => t.at < 950).length).toBeGreaterThanOrEqual(12);
+    expect(after.at(-1)!.timestamp).toBeGreaterThan(900);
+  });
+
   it('drops the connection abruptly after the scripted tags, without notice when told', async () => {
     await setScript('2', 3, { clips: ['h264.flv'], notice: false, pacing: 'burst', abruptAfterTags: 5 });
     const { got, closedBy, code } = await receive('simnum=2&ch=3&avtype=1');

@@ -72,6 +72,25 @@ describe('decoding the clips through the worker', () => {
   });
 });
 
+describe('pictures full of detail, as a camera sends them', () => {
+  // The test pattern is mostly flat: these clips carry noise in every block, so every
+  // transform and filter path of both decoders is exercised.
+  it.each([
+    ['h265-360p-camera-legacy.flv', 'simd'],
+    ['h264-360p-camera.flv', 'simd'],
+    ['h265-360p-camera-legacy.flv', 'base'],
+  ] as const)(
+    "%s, %s build: ffmpeg's pictures byte for byte",
+    async (clip, variant) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { frames } = await decodeClip(clip, variant);
+      expect(frames.map((f) => md5(f.d))).toEqual(frameMd5s(clip.replace('.flv', '.md5.json')));
+      expect(frames.every((f) => f.w === 640 && f.h === 360)).toBe(true);
+    },
+    60_000,
+  );
+});
+
 describe('streams that change or go wrong', () => {
   const tags = (clip: string) => flvMessages(mediaFile(clip)).map((m) => m.bytes);
 

@@ -48,6 +48,11 @@ export const kDecoderError = 3;
 export const LIVE_QUEUE_FRAMES = 100;
 /** A window's decoded pictures may hold this many bytes, whatever the frame count. */
 export const QUEUE_MAX_BYTES = 32 * 1024 * 1024;
+/**
+ * In live play, fewer: a picture queued is a picture late, and 100 frames of 720p would
+ * hold 138 MB. A burst that outgrows it keeps only its newest pictures.
+ */
+export const LIVE_QUEUE_MAX_BYTES = 8 * 1024 * 1024;
 export const QUEUE_KEEP_FRAMES = 25;
 
 export interface DecodedFrame {
@@ -321,19 +326,20 @@ export class StreamPlayer {
     if (newest && frame.s > newest.s) this.frameInterval = frame.s - newest.s;
     const limit = queueLimit(this.isRealTimePlay, frame.width, frame.height);
     this.delayLen = limit / 2;
+    const maxBytes = this.isRealTimePlay ? LIVE_QUEUE_MAX_BYTES : QUEUE_MAX_BYTES;
     q.push(frame);
     this.queueBytes += frame.bytes;
-    this.peakQueueBytes = Math.max(this.peakQueueBytes, this.queueBytes);
-    if (q.length > limit || (this.queueBytes > QUEUE_MAX_BYTES && q.length > 1)) {
+    if (q.length > limit || (this.queueBytes > maxBytes && q.length > 1)) {
       // The newest 25; fewer when those alone are over the byte bound, so the cut does not recur at every frame.
       let keep = Math.min(QUEUE_KEEP_FRAMES, q.length);
       let bytes = q.slice(-keep).reduce((n, f) => n + f.bytes, 0);
-      while (keep > 1 && bytes > QUEUE_MAX_BYTES / 2) bytes -= q[q.length - keep--].bytes;
+      while (keep > 1 && bytes > maxBytes / 2) bytes -= q[q.length - keep--].bytes;
       q.splice(0, q.length - keep);
       this.queueBytes = bytes;
       this.lastVideoPlayTime = 0;
       this.logger.log(`frame queue cut, ${q.length} left`);
     }
+    this.peakQueueBytes = Math.max(this.peakQueueBytes, this.queueBytes);
   }
 
   private startDisplayLoop(): void {

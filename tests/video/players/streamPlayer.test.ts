@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasPlay } from '@/video/player/canvasPlay';
 import { StreamLoader } from '@/video/player/streamLoader';
 import {
+  LIVE_QUEUE_MAX_BYTES,
   QUEUE_MAX_BYTES,
   StreamPlayer,
   reduceFrame,
@@ -143,6 +144,30 @@ describe('stream player', () => {
     const bytes = player.frameBuffer.reduce((n, f) => n + f.bytes, 0);
     expect(bytes).toBeLessThanOrEqual(QUEUE_MAX_BYTES);
     expect(player.peakQueueBytes).toBeLessThanOrEqual(QUEUE_MAX_BYTES + 1280 * 720 * 1.5);
+  });
+
+  it('a live 720p burst never holds more than 8 MB: the newest pictures are kept and drawn at once', () => {
+    const { worker, player, drawn } = setup();
+    worker.frame(1280, 720, 0);
+    tick();
+    let held = 0;
+    for (let i = 1; i <= 50; i++) {
+      worker.frame(1280, 720, 2 + i * 0.04);
+      held = Math.max(
+        held,
+        player.frameBuffer.reduce((n, f) => n + f.bytes, 0),
+      );
+    }
+    expect(held).toBeLessThanOrEqual(LIVE_QUEUE_MAX_BYTES);
+    expect(player.peakQueueBytes).toBeLessThanOrEqual(LIVE_QUEUE_MAX_BYTES);
+    expect(player.frameBuffer.at(-1)!.s).toBeCloseTo(4);
+    tick(1);
+    // Within the six pictures 8 MB holds of the newest.
+    expect(drawn.at(-1)!.s).toBeGreaterThan(4 - 6 * 0.04);
+    // Recorded play of the same keeps its larger bound.
+    const recorded = setup({ live: false });
+    for (let i = 0; i < 50; i++) recorded.worker.frame(1280, 720, i * 0.04);
+    expect(recorded.player.peakQueueBytes).toBeGreaterThan(LIVE_QUEUE_MAX_BYTES);
   });
 
   it('paces a single frame by its time; draws a live backlog without pacing until within one frame of the newest', () => {
