@@ -3,7 +3,7 @@
 import { closeToast, toast } from '@/shell/uiKit';
 import type { ApiReply } from '@/server/client/api';
 import { failureText } from '@/server/client/failureText';
-import type { LatestRequests } from '../safety/latestAnswer';
+import type { LatestRequests } from '../reportRequest';
 
 export type Send = (body: unknown, ok: (reply: ApiReply) => void, fail: (reason: unknown) => void) => void;
 

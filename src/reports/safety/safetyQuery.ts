@@ -5,7 +5,7 @@ import { failureText } from '@/server/client/failureText';
 import { GeoHelper } from '@/vehicles/geo/geoHelper';
 import { CoordConverter } from '@/vehicles/geo/coords';
 import { GeoPool, type AddressLookup } from '@/vehicles/geo/geoPool';
-import type { LatestRequests } from './latestAnswer';
+import type { LatestRequests } from '../reportRequest';
 import type { CaseLookup } from './safetyReport';
 
 export type Send = (body: unknown, ok: (reply: ApiReply) => void, fail: (reason: unknown) => void) => void;

@@ -3,7 +3,7 @@
 import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
 import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
 import { GeoPool } from '@/vehicles/geo/geoPool';
-import { latestRequest } from './latestAnswer';
+import { latestRequest } from '../reportRequest';
 import { amapLookup, lookUpCases, runSafetyQuery, type Send } from './safetyQuery';
 import {
   applyStat,

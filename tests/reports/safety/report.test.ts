@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { i18n } from '@/shell/i18n';
 import { applyStat, applySurvey, detailActions, emptyReport, withAddress } from '@/reports/safety/safetyReport';
-import { latestRequest } from '@/reports/safety/latestAnswer';
+import { latestRequest } from '@/reports/reportRequest';
 import { runSafetyQuery, type Send } from '@/reports/safety/safetyQuery';
 
 const t = (id: string) => String(i18n.global.t(id, {}, { locale: 'zh' }));
