@@ -4,6 +4,7 @@
 import * as L from 'leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
 import type { Clusterer, ClustererOptions, MapMarker, Pixel } from './types';
+import { CanvasMarkers } from './canvasMarkers';
 import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
 
 type PointProps = MarkerPoint['properties'];
@@ -13,6 +14,8 @@ type GeoBox = [west: number, south: number, east: number, north: number];
 export interface ClusterHost {
   readonly map: L.Map;
   readonly animate: boolean;
+  /** Markers outside clusters are painted on one canvas instead of an element each. */
+  readonly canvasMarkers: boolean;
 }
 
 /** Pixels drawn beyond each side of the view, so short pans do not show gaps. */
@@ -123,6 +126,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   private indexStale = true;
   private pending = false;
   private disposed = false;
+  private painter: CanvasMarkers | null = null;
 
   constructor(
     private readonly host: ClusterHost,
@@ -196,6 +200,16 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     this.invalidate(true);
   }
 
+  changed(marker: LeafletMarker): void {
+    if (this.painter && this.drawn.has(marker)) this.painter.schedule();
+  }
+
+  /** The painted marker under a container point (canvas painting only). */
+  hit(point: L.Point): LeafletMarker | null {
+    this.flush();
+    return this.painter?.hit(point) ?? null;
+  }
+
   release(marker: LeafletMarker): void {
     if (!this.markers.delete(marker)) return;
     marker.owner = null;
@@ -213,6 +227,8 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   dispose(): void {
     this.clearMarkers();
     this.disposed = true;
+    this.painter?.dispose();
+    this.painter = null;
   }
 
   private invalidate(markersChanged: boolean): void {
@@ -263,8 +279,13 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
         }
       }
     }
-    for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
-    for (const marker of next) marker.draw(map);
+    if (this.host.canvasMarkers) {
+      this.painter ??= new CanvasMarkers(map, 'markerPane');
+      this.painter.set(next);
+    } else {
+      for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
+      for (const marker of next) marker.draw(map);
+    }
     this.drawn = next;
     thinLabels(map, next);
     this.placeClusters(found);
