@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as L from 'leaflet';
 import { CanvasMarkers } from '@/platform/map/canvasMarkers';
 import { LeafletMarker } from '@/platform/map/leafletMarker';
+import { leafletMapModule } from '@/platform/map/leafletMap';
 import type { LngLatTuple, MarkerOptions } from '@/platform/map/types';
 
 const CENTER: LngLatTuple = [114.0579, 22.5431];
@@ -53,6 +54,34 @@ describe('painted markers', () => {
     expect(layer.hit(point(0, 0))).toBe(flat);
     layer.dispose();
     expect(map.getContainer().querySelector('.map-marker-canvas')).toBeNull();
+  });
+
+  it("a tap on a painted vehicle is the vehicle's, not the map's; beside it, the map's", async () => {
+    const container = document.createElement('div');
+    Object.defineProperty(container, 'clientWidth', { value: 400 });
+    Object.defineProperty(container, 'clientHeight', { value: 600 });
+    document.body.appendChild(container);
+    const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });
+    const map = (handle as unknown as { map: L.Map }).map;
+    maps.push(map);
+    const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
+    const vehicle = handle.createMarker({ position: CENTER, icon: 'car.png', iconSize: [32, 32], offset: [-16, -16] });
+    clusterer.addMarkers([vehicle]);
+    await new Promise<void>((r) => queueMicrotask(r));
+    expect(container.querySelector('.map-marker')).toBeNull();
+    const onVehicle = vi.fn();
+    const onMap = vi.fn();
+    vehicle.onClick(onVehicle);
+    handle.onClick(onMap);
+    const tapAt = (dx: number) => {
+      const containerPoint = map.latLngToContainerPoint([CENTER[1], CENTER[0]]).add([dx, 0]);
+      map.fire('click', { containerPoint, latlng: map.containerPointToLatLng(containerPoint) });
+    };
+    tapAt(10);
+    expect([onVehicle.mock.calls.length, onMap.mock.calls.length]).toEqual([1, 0]);
+    expect(onVehicle).toHaveBeenCalledWith(vehicle);
+    tapAt(40);
+    expect([onVehicle.mock.calls.length, onMap.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('answers what it paints, in the order the markers were made', () => {

@@ -50,7 +50,9 @@ export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
     if (box) withLabels.push({ marker, box });
   }
   withLabels.sort((a, b) => b.marker.order - a.marker.order);
-  const cells = new Map<string, Box[]>();
+  // A number per cell, not a string: this runs over every drawn label on every poll.
+  const cell = (x: number, y: number) => x * 0x10000 + y;
+  const cells = new Map<number, Box[]>();
   for (const { marker, box } of withLabels) {
     const x0 = Math.floor(box[0] / LABEL_CELL_PX);
     const x1 = Math.floor(box[2] / LABEL_CELL_PX);
@@ -58,12 +60,12 @@ export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
     const y1 = Math.floor(box[3] / LABEL_CELL_PX);
     let covered = false;
     for (let x = x0; x <= x1 && !covered; x++)
-      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(`${x},${y}`)?.some((other) => overlap(box, other)) ?? false;
+      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(cell(x, y))?.some((other) => overlap(box, other)) ?? false;
     marker.thinLabel(covered);
     if (covered) continue;
     for (let x = x0; x <= x1; x++)
       for (let y = y0; y <= y1; y++) {
-        const key = `${x},${y}`;
+        const key = cell(x, y);
         const list = cells.get(key);
         if (list) list.push(box);
         else cells.set(key, [box]);
