@@ -3,6 +3,7 @@ import { sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl } from './support/api';
 import { storeState, waitForRoute } from './support/app';
+import { boxOf, tapMarker, vehicleMarkers } from './support/markers';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -49,14 +50,14 @@ describe('live map', () => {
     expect((await cluster.innerText()).trim()).toBe('6');
 
     await cluster.click();
-    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
-    const marker = page.locator('.map-marker:has(.map-marker__label)').first();
-    const labels = await page.locator('.map-marker__label').allInnerTexts();
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(6);
+    const shown = await vehicleMarkers(page);
+    const labels = shown.map((m) => (m.labelBox ? m.label!.join('\n') : ''));
     expect(labels.filter((t) => t.trim() !== '').length).toBe(6);
-    const icon = await marker.locator('img').getAttribute('src');
+    const icon = shown[0].icon;
     expect(icon).toMatch(/\.\/img\/vehicle\/map\//);
 
-    await page.locator('.map-marker:has(.map-marker__label) img').nth(2).click();
+    await tapMarker(page, shown[2]);
     const bubble = page.locator('.map-bubble');
     await bubble.waitFor();
     expect(await page.locator('.vehicle-bubble__field').count()).toBeGreaterThan(2);
@@ -67,10 +68,7 @@ describe('live map', () => {
     await page.clock.runFor(600);
     const mapBox = (await page.locator('[data-testid="pos-map"]').boundingBox())!;
     const bubbleBox = (await bubble.boundingBox())!;
-    const current = page.locator(`.map-marker[data-vehicle-id="${tapped}"]`);
-    const markerBox = (await (
-      (await current.count()) ? current.locator('img') : page.locator('.map-marker:has(.map-marker__label) img').nth(2)
-    ).boundingBox())!;
+    const markerBox = boxOf((await vehicleMarkers(page)).find((m) => m.label!.join() === shown[2].label!.join())!);
     expect(bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual(markerBox.y + 8);
     for (const box of [bubbleBox, markerBox]) {
       expect(box.x).toBeGreaterThanOrEqual(mapBox.x - 1);
@@ -90,23 +88,16 @@ describe('live map', () => {
     phone = await mapPhone();
     const page = phone.page;
     await page.locator('.map-cluster').first().click();
-    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
-    const before = await page.evaluate(() =>
-      [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map(
-        (e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top,
-      ),
-    );
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(6);
+    const places = async () => (await vehicleMarkers(page)).map((m) => `${m.label!.join()}@${m.box[0]},${m.box[1]}`).sort();
+    const before = await places();
     await sim('vehicle/set', { platform: '1001', vehicleId: '1003', fields: { lng: 114.0532, lat: 22.5415 } });
     await page.clock.runFor(10_000);
     await page.waitForTimeout(300);
     await page.clock.runFor(5000);
     await expect
       .poll(async () => {
-        const after = await page.evaluate(() =>
-          [...document.querySelectorAll('.map-marker:has(.map-marker__label)')].map(
-            (e) => (e as HTMLElement).style.transform || e.getBoundingClientRect().left + ',' + e.getBoundingClientRect().top,
-          ),
-        );
+        const after = await places();
         return after.filter((a, i) => a !== before[i]).length;
       })
       .toBeGreaterThan(0);
@@ -150,7 +141,7 @@ describe('what lies on top', () => {
     expect(await topAt(page, box.x + box.width / 2, box.y + box.height / 2)).toContain('map-cluster');
     expect(await topAt(page, dot.x + dot.width / 2, dot.y + dot.height / 2)).toContain('map-cluster');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(6);
   });
 });
 
@@ -175,18 +166,10 @@ describe('map texts', () => {
     const page = phone.page;
     await page.clock.runFor(2500);
     await page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
-    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(28);
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(28);
     await page.locator('[data-action="fitview"]').click();
     await page.clock.runFor(500);
-    const boxes = async () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.map-marker__label')]
-          .filter((el) => !el.hidden && getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().width > 0)
-          .map((el) => {
-            const r = el.getBoundingClientRect();
-            return [r.left, r.top, r.right, r.bottom];
-          }),
-      );
+    const boxes = async () => (await vehicleMarkers(page)).flatMap((m) => (m.labelBox ? [m.labelBox] : []));
     await expect
       .poll(async () => {
         const shown = await boxes();
@@ -207,8 +190,8 @@ describe('map texts', () => {
     phone = await mapPhone();
     const page = phone.page;
     await page.locator('.map-cluster').first().click();
-    await expect.poll(() => page.locator('.map-marker:has(.map-marker__label)').count()).toBe(6);
-    await page.locator('.map-marker:has(.map-marker__label) img').nth(1).click();
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(6);
+    await tapMarker(page, (await vehicleMarkers(page))[1]);
     await page.locator('.vehicle-bubble__field').first().waitFor();
     await page.clock.runFor(600);
     const cut = await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { commit } from './support/app';
+import { shownMarkers, tapMarker, vehicleMarkers } from './support/markers';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -52,14 +53,15 @@ describe('the immediate build', () => {
     phone = await posPhone();
     const page = phone.page;
     await treeLoaded(phone);
-    await page.locator('.map-marker img').first().click();
+    await expect.poll(async () => (await vehicleMarkers(page)).length).toBeGreaterThan(0);
+    await tapMarker(page, (await vehicleMarkers(page))[0]);
     const bubble = page.locator('.map-bubble');
     await bubble.waitFor();
     await fault({ path: 'vehicle/getVehiclesPosition', kind: 'rspCode', rspCode: 5000, msg: '位置服务暂停', times: 1 });
     await commit(page, 'UpdateposChangeFlag', true);
     await page.locator('.van-toast__text').getByText('位置服务暂停').waitFor();
     expect(await bubble.isVisible()).toBe(true);
-    expect(await page.locator('.map-marker img').count()).toBeGreaterThan(0);
+    expect((await shownMarkers(page)).length).toBeGreaterThan(0);
   });
 
   it('closes its loading toast once the request is sent, not when the answer comes', async () => {

@@ -4,6 +4,7 @@ import { signedInMainPage } from './support/session';
 import { simControl, simRequests, storageGet } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
 import { passSlideCheck } from './support/signin';
+import { tapMarker, vehicleMarkers as shownVehicleMarkers } from './support/markers';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -15,7 +16,10 @@ afterEach(async () => {
 type Path = 'runtime' | 'browser';
 
 const ADMIN_SELECTION = ['1001', '1002', '1003'];
-const vehicleMarkers = (p: Phone) => p.page.locator('.map-marker:has(.map-marker__label)');
+const vehicleMarkers = (p: Phone) => ({
+  count: async () => (await shownVehicleMarkers(p.page)).length,
+  tap: async (nth: number) => tapMarker(p.page, (await shownVehicleMarkers(p.page))[nth]),
+});
 
 async function plateAccount(): Promise<string> {
   const reply = await (await fetch(platformUrls()[0] + '/vehicle/getVehicles', { method: 'POST', body: '{}' })).json();
@@ -61,7 +65,7 @@ describe.each(['browser', 'runtime'] as Path[])('the next account after an expir
     phone = await signedInMainPage({ path, stored: { carIdString: ADMIN_SELECTION.join(','), vehicleListLoadLastSelected: true } });
     const page = phone.page;
     await expect.poll(() => vehicleMarkers(phone!).count(), { timeout: 10_000 }).toBe(3);
-    await vehicleMarkers(phone).nth(1).locator('img').click();
+    await vehicleMarkers(phone).tap(1);
     await page.locator('.map-bubble').waitFor();
     await expect.poll(() => storeState(page, 'mainConfig', 'vehInfoList')).not.toBeNull();
 

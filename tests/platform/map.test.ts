@@ -5,6 +5,12 @@ import { leafletMapModule } from '@/platform/map/leafletMap';
 import type { LngLatTuple, MapHandle, MarkerOptions } from '@/platform/map/types';
 import { tileResponse } from '../../sim/tiles';
 
+// These read what is drawn from the marker elements: the element path (canvas painting has its own tests).
+vi.mock('@/platform/map/settings', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/map/settings')>();
+  return { ...real, MapSettings: { ...real.MapSettings, markerCanvas: false } };
+});
+
 const CENTER: LngLatTuple = [114.0579, 22.5431];
 let maps: MapHandle[] = [];
 

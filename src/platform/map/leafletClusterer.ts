@@ -4,6 +4,7 @@
 import * as L from 'leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
 import type { Clusterer, ClustererOptions, MapMarker, Pixel } from './types';
+import { CanvasMarkers } from './canvasMarkers';
 import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
 
 type PointProps = MarkerPoint['properties'];
@@ -13,6 +14,8 @@ type GeoBox = [west: number, south: number, east: number, north: number];
 export interface ClusterHost {
   readonly map: L.Map;
   readonly animate: boolean;
+  /** Markers outside clusters are painted on one canvas instead of an element each. */
+  readonly canvasMarkers: boolean;
 }
 
 /** Pixels drawn beyond each side of the view, so short pans do not show gaps. */
@@ -47,7 +50,9 @@ export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
     if (box) withLabels.push({ marker, box });
   }
   withLabels.sort((a, b) => b.marker.order - a.marker.order);
-  const cells = new Map<string, Box[]>();
+  // A number per cell, not a string: this runs over every drawn label on every poll.
+  const cell = (x: number, y: number) => x * 0x10000 + y;
+  const cells = new Map<number, Box[]>();
   for (const { marker, box } of withLabels) {
     const x0 = Math.floor(box[0] / LABEL_CELL_PX);
     const x1 = Math.floor(box[2] / LABEL_CELL_PX);
@@ -55,12 +60,12 @@ export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
     const y1 = Math.floor(box[3] / LABEL_CELL_PX);
     let covered = false;
     for (let x = x0; x <= x1 && !covered; x++)
-      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(`${x},${y}`)?.some((other) => overlap(box, other)) ?? false;
+      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(cell(x, y))?.some((other) => overlap(box, other)) ?? false;
     marker.thinLabel(covered);
     if (covered) continue;
     for (let x = x0; x <= x1; x++)
       for (let y = y0; y <= y1; y++) {
-        const key = `${x},${y}`;
+        const key = cell(x, y);
         const list = cells.get(key);
         if (list) list.push(box);
         else cells.set(key, [box]);
@@ -123,6 +128,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   private indexStale = true;
   private pending = false;
   private disposed = false;
+  private painter: CanvasMarkers | null = null;
 
   constructor(
     private readonly host: ClusterHost,
@@ -196,6 +202,16 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     this.invalidate(true);
   }
 
+  changed(marker: LeafletMarker): void {
+    if (this.painter && this.drawn.has(marker)) this.painter.schedule();
+  }
+
+  /** The painted marker under a container point (canvas painting only). */
+  hit(point: L.Point): LeafletMarker | null {
+    this.flush();
+    return this.painter?.hit(point) ?? null;
+  }
+
   release(marker: LeafletMarker): void {
     if (!this.markers.delete(marker)) return;
     marker.owner = null;
@@ -213,6 +229,8 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   dispose(): void {
     this.clearMarkers();
     this.disposed = true;
+    this.painter?.dispose();
+    this.painter = null;
   }
 
   private invalidate(markersChanged: boolean): void {
@@ -263,8 +281,13 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
         }
       }
     }
-    for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
-    for (const marker of next) marker.draw(map);
+    if (this.host.canvasMarkers) {
+      this.painter ??= new CanvasMarkers(map, 'markerPane');
+      this.painter.set(next);
+    } else {
+      for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
+      for (const marker of next) marker.draw(map);
+    }
     this.drawn = next;
     thinLabels(map, next);
     this.placeClusters(found);

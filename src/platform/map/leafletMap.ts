@@ -27,6 +27,7 @@ import { LeafletBubble } from './leafletBubble';
 import { MapTiles, applyStyle } from './leafletTiles';
 import { searchDriving } from './drivingRoute';
 import { createLeafletLine } from './leafletLine';
+import { MapSettings } from './settings';
 
 const DEFAULT_MIN_ZOOM = 3;
 const DEFAULT_MAX_ZOOM = 19;
@@ -39,6 +40,7 @@ const ATTRIBUTION = 'Leaflet';
 class LeafletMapHandle implements MapHandle, MarkerOwner {
   readonly map: L.Map;
   readonly animate: boolean;
+  readonly canvasMarkers = MapSettings.markerCanvas;
   private readonly tiles: MapTiles;
   private readonly standalone = new Set<LeafletMarker>();
   /** Markers made but not drawn yet: a marker put into a clusterer at once is never drawn alone. */
@@ -79,6 +81,8 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     this.map.on('moveend zoomend', () => {
       for (const clusterer of this.clusterers) clusterer.viewChanged();
     });
+    // Painted markers have no element to take the tap: the map's tap finds them.
+    this.map.on('click', (e: L.LeafletMouseEvent) => this.paintedAt(e.containerPoint)?.tap());
     // A map made in a hidden page has no size yet; Leaflet learns of later sizes only from window resizes.
     this.resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.destroyed || this.map.invalidateSize());
     this.resizes?.observe(container);
@@ -127,8 +131,18 @@ class LeafletMapHandle implements MapHandle, MarkerOwner {
     this.map.panBy([x, y], { animate: this.animate });
   }
 
+  private paintedAt(point: L.Point): LeafletMarker | null {
+    if (!this.canvasMarkers) return null;
+    for (const clusterer of this.clusterers) {
+      const marker = clusterer.hit(point);
+      if (marker) return marker;
+    }
+    return null;
+  }
+
   onClick(handler: (event: MapClickEvent) => void): () => void {
-    const listener = (e: L.LeafletMouseEvent) => handler({ position: fromLatLng(e.latlng) });
+    // A tap on a marker is the marker's, as with marker elements.
+    const listener = (e: L.LeafletMouseEvent) => this.paintedAt(e.containerPoint) || handler({ position: fromLatLng(e.latlng) });
     this.map.on('click', listener);
     return () => void this.map.off('click', listener);
   }

@@ -14,6 +14,23 @@ export interface MarkerOwner {
   flush(): void;
   /** The marker leaves this owner (removed, or taken by another). */
   release(marker: LeafletMarker): void;
+  /** Its picture, angle, order or label changed (owners that paint it themselves redraw). */
+  changed?(marker: LeafletMarker): void;
+}
+
+/** What a marker shows, for owners that paint it themselves. */
+export interface MarkerLook {
+  icon: string;
+  /** Undefined: the picture's own size. */
+  iconSize: Pixel | undefined;
+  iconOffset: Pixel;
+  angle: number;
+  /** The label's lines; null without a label. */
+  labelLines: readonly string[] | null;
+  /** It has lines and is not thinned. */
+  labelShown: boolean;
+  labelOffset: Pixel;
+  transparent: boolean;
 }
 
 /** The point the clustering index reads; its coordinates follow the marker. */
@@ -55,6 +72,12 @@ export class LeafletMarker implements MapMarker {
   private readonly img: HTMLImageElement;
   private label: HTMLDivElement | null = null;
   private labelText: string | null = null;
+  private labelLines: string[] = [];
+  private labelTransparent = false;
+  private icon: string;
+  private readonly iconSize: Pixel | undefined;
+  private readonly iconOffset: Pixel;
+  private angle = 0;
   private labelOffset: Pixel = [0, 0];
   /** Estimated label size (width, height), from its text. */
   private labelSize: Pixel = [0, 0];
@@ -79,13 +102,16 @@ export class LeafletMarker implements MapMarker {
     this.img.alt = '';
     this.img.draggable = false;
     this.img.src = options.icon;
+    this.icon = options.icon;
     const size = options.iconSize;
+    this.iconSize = size ? [size[0], size[1]] : undefined;
     if (size) {
       this.img.style.width = `${size[0]}px`;
       this.img.style.height = `${size[1]}px`;
     }
     // Without an offset a picture of known size sits centred on the position.
     const offset: Pixel = options.offset ?? (size ? [-size[0] / 2, -size[1] / 2] : [0, 0]);
+    this.iconOffset = [offset[0], offset[1]];
     this.img.style.left = `${offset[0]}px`;
     this.img.style.top = `${offset[1]}px`;
     this.root.appendChild(this.img);
@@ -106,17 +132,24 @@ export class LeafletMarker implements MapMarker {
   }
 
   setIcon(icon: string): void {
-    if (this.img.getAttribute('src') !== icon) this.img.src = icon;
+    if (this.icon === icon) return;
+    this.icon = icon;
+    this.img.src = icon;
+    this.owner?.changed?.(this);
   }
 
   setAngle(angle: number): void {
+    if (angle === this.angle) return;
+    this.angle = angle;
     this.img.style.transform = angle ? `rotate(${angle}deg)` : '';
+    this.owner?.changed?.(this);
   }
 
   setZIndex(zIndex: number): void {
     if (zIndex === this.zIndex) return;
     this.zIndex = zIndex;
     this.layer?.setZIndexOffset(zIndex);
+    this.owner?.changed?.(this);
   }
 
   setLabel(label: MarkerLabel | null): void {
@@ -124,8 +157,10 @@ export class LeafletMarker implements MapMarker {
       this.label?.remove();
       this.label = null;
       this.labelText = null;
+      this.labelLines = [];
       this.labelSize = [0, 0];
       this.thinned = false;
+      this.owner?.changed?.(this);
       return;
     }
     if (!this.label) {
@@ -138,9 +173,11 @@ export class LeafletMarker implements MapMarker {
     el.style.left = `${label.offset[0]}px`;
     el.style.top = `${label.offset[1]}px`;
     this.labelOffset = [label.offset[0], label.offset[1]];
+    this.labelTransparent = label.transparent === true;
     if (label.content !== this.labelText) {
       this.labelText = label.content;
       const lines = label.content.split('\n').filter((line) => line !== '');
+      this.labelLines = lines;
       this.labelSize = lines.length ? labelSize(lines) : [0, 0];
       el.replaceChildren(
         ...lines.map((line) => {
@@ -153,6 +190,7 @@ export class LeafletMarker implements MapMarker {
       // An empty label would still show its box.
       el.hidden = lines.length === 0;
     }
+    this.owner?.changed?.(this);
   }
 
   /** The label's box in container pixels when the marker stands at (x, y); null without a shown label. */
@@ -168,6 +206,24 @@ export class LeafletMarker implements MapMarker {
     if (hidden === this.thinned || !this.label) return;
     this.thinned = hidden;
     this.label.classList.toggle('map-marker__label--thinned', hidden);
+  }
+
+  look(): MarkerLook {
+    return {
+      icon: this.icon,
+      iconSize: this.iconSize,
+      iconOffset: this.iconOffset,
+      angle: this.angle,
+      labelLines: this.label ? this.labelLines : null,
+      labelShown: this.label !== null && !this.thinned && this.labelLines.length > 0,
+      labelOffset: this.labelOffset,
+      transparent: this.labelTransparent,
+    };
+  }
+
+  /** A tap on the marker where it is painted by its owner. */
+  tap(): void {
+    for (const handler of [...this.handlers]) handler(this);
   }
 
   get order(): number {
@@ -218,9 +274,7 @@ export class LeafletMarker implements MapMarker {
       icon: L.divIcon({ ...ANCHOR_ICON, html: this.root, className: 'map-marker-anchor' }),
       zIndexOffset: this.zIndex,
     });
-    layer.on('click', () => {
-      for (const handler of [...this.handlers]) handler(this);
-    });
+    layer.on('click', () => this.tap());
     return layer;
   }
 }

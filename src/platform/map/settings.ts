@@ -24,4 +24,6 @@ export const MapSettings = {
   /** The English raster tiles that the track map uses on English phones. */
   tilesRasterEn: setting('VITE_MAP_TILES_RASTER_EN', 'tiles/base-en/{z}/{x}/{y}.png'),
   defaultCenter: parseLngLat(setting('VITE_MAP_DEFAULT_CENTER', ''), SHENZHEN),
+  /** The vehicle markers outside clusters are painted on one canvas instead of an element each; "off" gives an element per marker. */
+  markerCanvas: setting('VITE_MAP_MARKER_CANVAS', 'on') !== 'off',
 };

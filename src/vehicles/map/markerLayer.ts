@@ -115,13 +115,13 @@ export class VehicleMarkerLayer {
       extData: record,
     });
     marker.onClick(this.onTap);
-    this.shown.set(marker, this.shownOf(marker, record, fields));
+    this.shown.set(marker, this.shownOf(marker, record, markerLabel(record, fields, false, false).content));
     return marker;
   }
 
-  private shownOf(marker: MapMarker, record: Rec, fields: readonly LabelField[]): ShownMarker {
+  private shownOf(marker: MapMarker, record: Rec, label: string): ShownMarker {
     const { icon, iconFilePath, angle, zIndex } = record;
-    return { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: markerLabel(record, fields, false, false).content };
+    return { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label };
   }
 
   private refresh(marker: MapMarker, shown: ShownMarker | undefined, record: Rec, fields: readonly LabelField[]): void {
@@ -131,7 +131,7 @@ export class VehicleMarkerLayer {
     if (shown?.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
     const label = markerLabel(record, fields, false, this.transparentLabels);
     if (label.content !== shown?.label) marker.setLabel(label);
-    this.shown.set(marker, this.shownOf(marker, record, fields));
+    this.shown.set(marker, this.shownOf(marker, record, label.content));
   }
 
   /**

@@ -37,7 +37,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   /** Lowered one row at a time: lowering the joined texts changed their length. */
   private lowered: (string | null | undefined)[] | null = null;
   /** The index while it is made in slices: the rows done, their lowered texts by chunk. */
-  private building: { next: number; at: number; starts: Int32Array; chunks: string[] } | null = null;
+  /** The index while it is made: its chunks so far, each from its first row (`rows`) up to the next one's. */
+  private building: { next: number; at: number; starts: Int32Array; chunks: string[]; rows: number[] } | null = null;
 
   /**
    * `searchTexts`: each row's search text, when the builder has taken them already
@@ -148,7 +149,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     if (this.index || this.lowered) return true;
     const n = this.size;
     const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
-    const b = (this.building ??= { next: 0, at: 0, starts: new Int32Array(n + 1), chunks: [] });
+    const b = (this.building ??= { next: 0, at: 0, starts: new Int32Array(n + 1), chunks: [], rows: [] });
     const started = performance.now();
     while (b.next < n) {
       const end = Math.min(n, b.next + INDEX_CHUNK_ROWS);
@@ -167,6 +168,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
         this.lowered = new Array<string | null | undefined>(n);
         break;
       }
+      b.rows.push(end - texts.length);
       b.chunks.push(lower);
       if (performance.now() - started >= budgetMs) break;
     }
@@ -182,20 +184,47 @@ export class FlatTree<R extends TreeRow = TreeRow> {
 
   /** Calls `visit` with each row whose lower-case search text contains the key, in display order, until it returns false. */
   findLabels(key: string, visit: (i: number) => boolean): void {
-    this.searchLabels();
+    // Before the index is complete (a keystroke ahead of the idle pass) the chunks made are
+    // searched first and the rest is made a chunk at a time, so a search that has found
+    // enough early stops before the whole index is made.
+    let row = 0;
+    for (let chunk = 0; !this.index && !this.lowered;) {
+      const b = this.building;
+      for (; b && chunk < b.chunks.length; chunk++) {
+        const first = b.rows[chunk];
+        const last = chunk + 1 < b.rows.length ? b.rows[chunk + 1] : b.next;
+        if (!this.findIn(b.chunks[chunk], b.starts[first], b.starts, first, last, key, visit)) return;
+        row = last;
+      }
+      this.searchLabelsFor(0);
+    }
     const index = this.index;
     if (!index) {
-      for (let i = 0; i < this.size; i++) if (this.searchLabel(i)?.includes(key) && !visit(i)) return;
+      for (let i = row; i < this.size; i++) if (this.searchLabel(i)?.includes(key) && !visit(i)) return;
       return;
     }
-    const { text, starts } = index;
-    for (let from = 0; ;) {
+    this.findIn(index.text, 0, index.starts, row, this.size, key, visit);
+  }
+
+  /** Searches rows first..last-1 in `text`, which holds them from offset `base`; false once the visit stopped. */
+  private findIn(
+    text: string,
+    base: number,
+    starts: Int32Array,
+    first: number,
+    last: number,
+    key: string,
+    visit: (i: number) => boolean,
+  ): boolean {
+    if (first >= last) return true;
+    for (let from = starts[first] - base; ;) {
       const at = text.indexOf(key, from);
-      if (at < 0) return;
-      const row = rowAt(starts, at);
-      const next = starts[row + 1];
+      if (at < 0) return true;
+      const row = rowAt(starts, at + base, first, last - 1);
+      const next = row + 1 < last ? starts[row + 1] - base : text.length + 1;
       // A match that runs on into the next row's text is none; nor is any later one starting in this row.
-      if (at + key.length < next && !this.removed[row] && !visit(row)) return;
+      if (at + key.length < next && !this.removed[row] && !visit(row)) return false;
+      if (next > text.length) return true;
       from = next;
     }
   }
@@ -213,10 +242,8 @@ export class FlatTree<R extends TreeRow = TreeRow> {
 /** Rows lowered and joined at a time while the index is made: a few ms each. */
 const INDEX_CHUNK_ROWS = 5000;
 
-/** The row whose text holds the offset: the last start at or before it. */
-function rowAt(starts: Int32Array, offset: number): number {
-  let low = 0;
-  let high = starts.length - 2;
+/** The row (of low..high) whose text holds the offset: the last start at or before it. */
+function rowAt(starts: Int32Array, offset: number, low: number, high: number): number {
   while (low < high) {
     const mid = (low + high + 1) >> 1;
     if (starts[mid] <= offset) low = mid;

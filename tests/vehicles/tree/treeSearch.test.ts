@@ -119,4 +119,30 @@ describe('the search index made in slices', () => {
     }
     expect(sliced.searchLabelsFor(0)).toBe(true);
   });
+
+  it('a search ahead of the idle pass finds the same, and one that stops early leaves the rest for later', () => {
+    const rows = Array.from({ length: 12_001 }, (_, i) => ({ tId: String(i), pId: i ? 0 : -1, depth: i ? 1 : 0, text: `粤A${i}` }));
+    type Row = (typeof rows)[number];
+    const parts = { isOrg: (r: Row) => r.depth === 0, searchText: (r: Row) => r.text };
+    const whole = new FlatTree<Row>(rows, parts);
+    whole.searchLabels();
+    const found = (tree: FlatTree<Row>, key: string, stopAfter = Infinity) => {
+      const out: number[] = [];
+      tree.findLabels(key, (i) => (out.push(i), out.length < stopAfter));
+      return out;
+    };
+    // Nothing made yet, or one chunk of three: hits in the made part, in the rest, across both, and none.
+    for (const slices of [0, 1])
+      for (const key of ['a12', 'a7', 'a1200', '粤a', 'zz']) {
+        const early = new FlatTree<Row>(rows, parts);
+        for (let s = 0; s < slices; s++) early.searchLabelsFor(0);
+        expect(found(early, key), `${key} after ${slices}`).toEqual(found(whole, key));
+      }
+    // Enough found in the first chunk: the index is still not complete (two chunks to go).
+    const early = new FlatTree<Row>(rows, parts);
+    expect(found(early, 'a1', 21)).toEqual(found(whole, 'a1', 21));
+    expect(early.searchLabelsFor(0)).toBe(false);
+    expect(early.searchLabelsFor(0)).toBe(true);
+    expect(found(early, 'a12000')).toEqual([12_000]);
+  });
 });

@@ -1,0 +1,297 @@
+// Many markers painted on one canvas instead of an element each: a poll that moves
+// thousands of vehicles then costs one redraw, not a style and layout pass over
+// thousands of elements. Pictures, angles, label looks and the stacking follow the
+// element markers (leafletMap.css); taps are found by hit testing in reverse order.
+import * as L from 'leaflet';
+import type { LeafletMarker } from './leafletMarker';
+import type { Pixel } from './types';
+
+type Box = [left: number, top: number, right: number, bottom: number];
+
+/** One marker as painted, in page pixels: what tests and tools can ask the canvas. */
+export interface PaintedMarker {
+  id: number;
+  icon: string;
+  /** The picture's box before its rotation. */
+  iconBox: Box;
+  angle: number;
+  /** The label's lines; null without a label. */
+  label: string[] | null;
+  /** The shown label's box; null while none is shown (none, empty or thinned). */
+  labelBox: Box | null;
+}
+
+export type PaintedMarkersCanvas = HTMLCanvasElement & { paintedMarkers?: () => PaintedMarker[] };
+
+interface Placed {
+  marker: LeafletMarker;
+  x: number;
+  y: number;
+  iconBox: Box;
+  labelBox: Box | null;
+}
+
+// The label look of leafletMap.css.
+const LABEL_FONT_PX = 12;
+const LABEL_LINE_PX = 16;
+const LABEL_PAD: Pixel = [4, 1];
+const LABEL_BORDER = '#c8d2de';
+const LABEL_TEXT = '#323233';
+const LABEL_RADIUS = 3;
+
+/** Prepared labels kept at most; past it the cache starts afresh (labels rarely change). */
+const MAX_SPRITES = 20000;
+
+const inside = (box: Box, x: number, y: number) => x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3];
+
+export class CanvasMarkers {
+  private readonly canvas: PaintedMarkersCanvas;
+  private readonly ctx: CanvasRenderingContext2D | null;
+  private markers: LeafletMarker[] = [];
+  private placed: Placed[] = [];
+  private frame = 0;
+  private readonly images = new Map<string, HTMLImageElement>();
+  private readonly widths = new Map<string, number>();
+  /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
+  private sprites = new Map<string, HTMLCanvasElement | null>();
+  private ratio = 1;
+  private font = '';
+  private readonly redraw = () => this.schedule();
+
+  constructor(
+    private readonly map: L.Map,
+    pane: string,
+  ) {
+    this.canvas = L.DomUtil.create('canvas', 'map-marker-canvas', map.getPane(pane)) as PaintedMarkersCanvas;
+    this.canvas.paintedMarkers = () => this.painted();
+    this.ctx = this.canvas.getContext('2d');
+    map.on('zoom viewreset resize moveend', this.redraw);
+  }
+
+  /** The markers to paint (those not inside a cluster, in the view and its margin). */
+  set(markers: Iterable<LeafletMarker>): void {
+    this.markers = [...markers];
+    this.schedule();
+  }
+
+  schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paint();
+    });
+  }
+
+  /** The topmost painted marker under a container point, picture or shown label. */
+  hit(point: L.Point): LeafletMarker | null {
+    this.place();
+    for (let i = this.placed.length - 1; i >= 0; i--) {
+      const p = this.placed[i];
+      if (p.labelBox && inside(p.labelBox, point.x, point.y)) return p.marker;
+      const angle = (p.marker.look().angle * Math.PI) / 180;
+      const [cx, cy] = [(p.iconBox[0] + p.iconBox[2]) / 2, (p.iconBox[1] + p.iconBox[3]) / 2];
+      // The point turned back by the picture's angle, about its centre.
+      const dx = point.x - cx;
+      const dy = point.y - cy;
+      const x = cx + dx * Math.cos(-angle) - dy * Math.sin(-angle);
+      const y = cy + dx * Math.sin(-angle) + dy * Math.cos(-angle);
+      if (inside(p.iconBox, x, y)) return p.marker;
+    }
+    return null;
+  }
+
+  dispose(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.map.off('zoom viewreset resize moveend', this.redraw);
+    this.canvas.remove();
+    this.markers = [];
+    this.placed = [];
+  }
+
+  private image(src: string): HTMLImageElement {
+    let img = this.images.get(src);
+    if (!img) {
+      img = new Image();
+      img.onload = this.redraw;
+      img.src = src;
+      this.images.set(src, img);
+    }
+    return img;
+  }
+
+  private textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+    let width = this.widths.get(text);
+    if (width === undefined) {
+      width = ctx.measureText(text).width;
+      this.widths.set(text, width);
+    }
+    return width;
+  }
+
+  /** Container positions of the markers, in painting order: z-order, then lower on the screen on top. */
+  private place(): void {
+    const ctx = this.ctx;
+    this.ensureFont();
+    const placed: Array<Placed & { order: number }> = [];
+    for (const marker of this.markers) {
+      const p = this.map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+      const look = marker.look();
+      const img = this.image(look.icon);
+      const [w, h] = look.iconSize ?? [img.naturalWidth, img.naturalHeight];
+      const left = p.x + look.iconOffset[0];
+      const top = p.y + look.iconOffset[1];
+      let labelBox: Box | null = null;
+      if (look.labelShown && look.labelLines && ctx) {
+        let widest = 0;
+        for (const line of look.labelLines) widest = Math.max(widest, this.textWidth(ctx, line));
+        const l = p.x + look.labelOffset[0];
+        const t = p.y + look.labelOffset[1];
+        labelBox = [l, t, l + widest + 2 * LABEL_PAD[0] + 2, t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2];
+      }
+      placed.push({ marker, x: p.x, y: p.y, iconBox: [left, top, left + w, top + h], labelBox, order: Math.round(p.y) + marker.order });
+    }
+    placed.sort((a, b) => a.order - b.order);
+    this.placed = placed;
+  }
+
+  private ensureFont(): void {
+    if (this.font || !this.ctx) return;
+    const family = getComputedStyle(this.map.getContainer()).fontFamily || 'sans-serif';
+    this.font = `${LABEL_FONT_PX}px ${family}`;
+    this.ctx.font = this.font;
+  }
+
+  private paint(): void {
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const size = this.map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    const width = Math.round(size.x * ratio);
+    const height = Math.round(size.y * ratio);
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+      this.canvas.style.width = `${size.x}px`;
+      this.canvas.style.height = `${size.y}px`;
+      this.font = '';
+    }
+    if (ratio !== this.ratio) this.sprites = new Map();
+    this.ratio = ratio;
+    // The canvas covers the container; the pane it lives in moves with drags.
+    L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size.x, size.y);
+    this.place();
+    ctx.font = this.font;
+    ctx.textBaseline = 'middle';
+    const seen = (box: Box) => box[2] >= 0 && box[0] <= size.x && box[3] >= 0 && box[1] <= size.y;
+    for (const p of this.placed) {
+      // The turned picture stays within its box's circle; half its size around it is room enough.
+      const [l, t, r, b] = p.iconBox;
+      const pad = Math.max(r - l, b - t) / 2;
+      if (seen([l - pad, t - pad, r + pad, b + pad])) this.paintIcon(ctx, p);
+      if (p.labelBox && seen(p.labelBox)) this.paintLabel(ctx, p.labelBox, p.marker);
+    }
+  }
+
+  /** A bitmap of `width`×`height` CSS pixels at the screen's ratio, drawn once by `draw`. */
+  private sprite(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): HTMLCanvasElement | null {
+    if (this.sprites.has(key)) return this.sprites.get(key)!;
+    if (this.sprites.size >= MAX_SPRITES) this.sprites = new Map();
+    const bitmap = document.createElement('canvas');
+    bitmap.width = Math.max(1, Math.ceil(width * this.ratio));
+    bitmap.height = Math.max(1, Math.ceil(height * this.ratio));
+    const ctx = bitmap.getContext('2d');
+    if (!ctx) {
+      this.sprites.set(key, null);
+      return null;
+    }
+    ctx.scale(this.ratio, this.ratio);
+    draw(ctx);
+    this.sprites.set(key, bitmap);
+    return bitmap;
+  }
+
+  private paintIcon(ctx: CanvasRenderingContext2D, p: Placed): void {
+    const look = p.marker.look();
+    const img = this.image(look.icon);
+    if (!img.complete || img.naturalWidth === 0) return;
+    const [l, t, r, b] = p.iconBox;
+    const [w, h] = [r - l, b - t];
+    const picture = this.sprite(`i|${w}|${h}|${look.icon}`, w, h, (c) => c.drawImage(img, 0, 0, w, h)) ?? img;
+    if (!look.angle) {
+      ctx.drawImage(picture, l, t, w, h);
+      return;
+    }
+    ctx.save();
+    ctx.translate((l + r) / 2, (t + b) / 2);
+    ctx.rotate((look.angle * Math.PI) / 180);
+    ctx.drawImage(picture, -w / 2, -h / 2, w, h);
+    ctx.restore();
+  }
+
+  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, marker: LeafletMarker): void {
+    const look = marker.look();
+    const [l, t, r, b] = box;
+    // Room around the box for the shadow and the halo.
+    const m = 3;
+    const key = `l|${look.transparent ? 1 : 0}|${look.labelLines!.join('\n')}`;
+    const label = this.sprite(key, r - l + 2 * m, b - t + 2 * m, (c) => {
+      c.font = this.font;
+      c.textBaseline = 'middle';
+      this.drawLabel(c, [m, m, r - l + m, b - t + m], look.labelLines!, look.transparent);
+    });
+    if (label) ctx.drawImage(label, l - m, t - m, r - l + 2 * m, b - t + 2 * m);
+    else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
+  }
+
+  private drawLabel(ctx: CanvasRenderingContext2D, box: Box, lines: readonly string[], transparent: boolean): void {
+    const [l, t, r, b] = box;
+    if (!transparent) {
+      ctx.save();
+      ctx.shadowColor = 'rgba(0, 0, 0, 0.15)';
+      ctx.shadowBlur = 2;
+      ctx.shadowOffsetY = 1;
+      ctx.fillStyle = '#fff';
+      ctx.beginPath();
+      ctx.roundRect(l + 0.5, t + 0.5, r - l - 1, b - t - 1, LABEL_RADIUS);
+      ctx.fill();
+      ctx.restore();
+      ctx.strokeStyle = LABEL_BORDER;
+      ctx.lineWidth = 1;
+      ctx.stroke();
+    }
+    const x = l + 1 + LABEL_PAD[0];
+    lines.forEach((line, i) => {
+      const y = t + 1 + LABEL_PAD[1] + i * LABEL_LINE_PX + LABEL_LINE_PX / 2;
+      if (transparent) {
+        ctx.strokeStyle = '#fff';
+        ctx.lineWidth = 3;
+        ctx.lineJoin = 'round';
+        ctx.strokeText(line, x, y);
+      }
+      ctx.fillStyle = LABEL_TEXT;
+      ctx.fillText(line, x, y);
+    });
+  }
+
+  private painted(): PaintedMarker[] {
+    this.place();
+    const rect = this.map.getContainer().getBoundingClientRect();
+    const page = (box: Box): Box => [box[0] + rect.left, box[1] + rect.top, box[2] + rect.left, box[3] + rect.top];
+    // In the order the markers were made, as elements would stand in the page.
+    const made = [...this.placed].sort((a, b) => a.marker.id - b.marker.id);
+    return made.map((p) => {
+      const look = p.marker.look();
+      return {
+        id: p.marker.id,
+        icon: look.icon,
+        iconBox: page(p.iconBox),
+        angle: look.angle,
+        label: look.labelLines ? [...look.labelLines] : null,
+        labelBox: p.labelBox ? page(p.labelBox) : null,
+      };
+    });
+  }
+}

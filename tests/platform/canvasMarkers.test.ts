@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as L from 'leaflet';
+import { CanvasMarkers } from '@/platform/map/canvasMarkers';
+import { LeafletMarker } from '@/platform/map/leafletMarker';
+import { leafletMapModule } from '@/platform/map/leafletMap';
+import type { LngLatTuple, MarkerOptions } from '@/platform/map/types';
+
+const CENTER: LngLatTuple = [114.0579, 22.5431];
+let maps: L.Map[] = [];
+
+function makeMap(): L.Map {
+  const container = document.createElement('div');
+  Object.defineProperty(container, 'clientWidth', { value: 400 });
+  Object.defineProperty(container, 'clientHeight', { value: 600 });
+  document.body.appendChild(container);
+  const map = L.map(container, { center: [CENTER[1], CENTER[0]], zoom: 14 });
+  maps.push(map);
+  return map;
+}
+
+// A wide, flat picture makes the angle matter: 40×8, centred on its position.
+const marker = (extra: Partial<MarkerOptions> = {}) =>
+  new LeafletMarker({ position: CENTER, icon: 'car.png', iconSize: [40, 8], offset: [-20, -4], ...extra });
+
+afterEach(() => {
+  maps.forEach((m) => m.remove());
+  maps = [];
+  document.body.replaceChildren();
+});
+
+describe('painted markers', () => {
+  it('a tap finds the picture as turned by its angle, the topmost first, and nothing beside it', () => {
+    const map = makeMap();
+    const layer = new CanvasMarkers(map, 'markerPane');
+    const flat = marker();
+    const upright = marker({ angle: 90 });
+    const at = map.latLngToContainerPoint([CENTER[1], CENTER[0]]);
+    const point = (dx: number, dy: number) => L.point(at.x + dx, at.y + dy);
+
+    layer.set([flat]);
+    expect(layer.hit(point(18, 0))).toBe(flat);
+    expect(layer.hit(point(0, 15))).toBeNull();
+
+    layer.set([upright]);
+    // Turned a quarter: tall and narrow.
+    expect(layer.hit(point(0, 15))).toBe(upright);
+    expect(layer.hit(point(18, 0))).toBeNull();
+
+    // Both at the middle: the higher order is painted last and takes the tap, whatever the list order.
+    upright.setZIndex(5);
+    layer.set([upright, flat]);
+    expect(layer.hit(point(0, 0))).toBe(upright);
+    upright.setZIndex(-5);
+    expect(layer.hit(point(0, 0))).toBe(flat);
+    layer.dispose();
+    expect(map.getContainer().querySelector('.map-marker-canvas')).toBeNull();
+  });
+
+  it("a tap on a painted vehicle is the vehicle's, not the map's; beside it, the map's", async () => {
+    const container = document.createElement('div');
+    Object.defineProperty(container, 'clientWidth', { value: 400 });
+    Object.defineProperty(container, 'clientHeight', { value: 600 });
+    document.body.appendChild(container);
+    const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });
+    const map = (handle as unknown as { map: L.Map }).map;
+    maps.push(map);
+    const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
+    const vehicle = handle.createMarker({ position: CENTER, icon: 'car.png', iconSize: [32, 32], offset: [-16, -16] });
+    clusterer.addMarkers([vehicle]);
+    await new Promise<void>((r) => queueMicrotask(r));
+    expect(container.querySelector('.map-marker')).toBeNull();
+    const onVehicle = vi.fn();
+    const onMap = vi.fn();
+    vehicle.onClick(onVehicle);
+    handle.onClick(onMap);
+    const tapAt = (dx: number) => {
+      const containerPoint = map.latLngToContainerPoint([CENTER[1], CENTER[0]]).add([dx, 0]);
+      map.fire('click', { containerPoint, latlng: map.containerPointToLatLng(containerPoint) });
+    };
+    tapAt(10);
+    expect([onVehicle.mock.calls.length, onMap.mock.calls.length]).toEqual([1, 0]);
+    expect(onVehicle).toHaveBeenCalledWith(vehicle);
+    tapAt(40);
+    expect([onVehicle.mock.calls.length, onMap.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('answers what it paints, in the order the markers were made', () => {
+    const map = makeMap();
+    const layer = new CanvasMarkers(map, 'markerPane');
+    const first = marker({ icon: 'a.png', label: { content: 'A1\n', offset: [16, 28] } });
+    const second = marker({ icon: 'b.png', angle: 30, zIndex: 200 });
+    layer.set([second, first]);
+    const canvas = map.getContainer().querySelector('.map-marker-canvas') as HTMLCanvasElement & { paintedMarkers: () => unknown[] };
+    expect(canvas.paintedMarkers()).toMatchObject([
+      { id: first.id, icon: 'a.png', angle: 0, label: ['A1'] },
+      { id: second.id, icon: 'b.png', angle: 30, label: null, labelBox: null },
+    ]);
+  });
+});
