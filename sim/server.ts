@@ -30,6 +30,8 @@ import { installHandling } from './handling';
 import { installTrack } from './track';
 import { installCheckpoints } from './checkpoints';
 import { installReports } from './reports';
+import { installGeneralServer } from './generalServer';
+import { installTaskWizard } from './taskWizard';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -47,6 +49,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installDrivingRoute,
   installHandling,
   installTrack,
+  installGeneralServer,
   installCheckpoints,
   installReports,
   installVideo,
@@ -54,6 +57,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installPhotos,
   installWorkOrders,
   installInstallerTasks,
+  installTaskWizard,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

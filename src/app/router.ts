@@ -77,6 +77,7 @@ const pages: Record<string, () => Promise<unknown>> = {
   TaskList: () => import('@/workorders/TaskList.vue'),
   HistoricalTask: () => import('@/workorders/HistoricalTask.vue'),
   'task-feedback': () => import('@/workorders/TaskFeedback.vue'),
+  ChangeParts: () => import('@/workorders/ChangeParts.vue'),
   AddNewVehicle: () => import('@/workorders/AddNewVehicle.vue'),
   EditVehicle: () => import('@/workorders/EditVehicle.vue'),
   NewHistory: () => import('@/workorders/NewHistory.vue'),

@@ -972,6 +972,9 @@ const zh: MessagePack = {
     repairs_date: '报修日期',
     maint_date: '维修日期',
   },
+  task_wizard: {
+    bad_quantity: '数量请填写不小于0的数字',
+  },
   work_order: {
     no_right: '无权限',
     end_before_begin: '结束时间不能早于开始时间',
