@@ -60,10 +60,7 @@ export function multipartParts(raw: Buffer, contentType: string): Part[] {
 const suffixOf = (name: string) => (/\.[A-Za-z0-9]+$/.exec(name)?.[0] ?? '.png').toLowerCase();
 
 /** Stores one file and serves it under /static/files/; seeding uses it too. */
-export function keepFile(
-  world: SimWorld,
-  f: { bytes: Buffer; contentType: string; originalName: string; params: Rec },
-): StoredFile {
+export function keepFile(world: SimWorld, f: { bytes: Buffer; contentType: string; originalName: string; params: Rec }): StoredFile {
   const files = storedFiles(world);
   const uuid = `u${files.size + 1}`;
   const suffixName = typeof f.params.suffixName === 'string' ? f.params.suffixName : suffixOf(f.originalName);

@@ -974,6 +974,8 @@ const en: MessagePack = {
     maint_date: 'Repair date',
   },
   task_wizard: {
+    uploading: 'Uploading',
+    not_stored: 'Not uploaded, tap to pick again',
     bad_quantity: 'Please enter a quantity of 0 or more',
   },
   work_order: {

@@ -973,6 +973,8 @@ const zh: MessagePack = {
     maint_date: '维修日期',
   },
   task_wizard: {
+    uploading: '上传中',
+    not_stored: '未上传，点击重选',
     bad_quantity: '数量请填写不小于0的数字',
   },
   work_order: {
