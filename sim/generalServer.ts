@@ -97,6 +97,18 @@ export function installGeneralServer(world: SimWorld): void {
     const { uuid, suffixName } = record;
     return ok({ uuid, filePath: record.filePath, fileName: record.fileName, suffixName });
   });
+  // For tests: what each upload carried, without the bytes.
+  r.set('/__sim/generalFiles', () =>
+    ok(
+      [...files.values()].map((f) => ({
+        uuid: f.uuid,
+        originalName: f.originalName,
+        contentType: f.contentType,
+        params: f.params,
+        size: f.bytes.length,
+      })),
+    ),
+  );
   r.set('/general/file/getFiles', ({ body }) => {
     const list = Array.isArray((body as Rec)?.uuidList) ? ((body as Rec).uuidList as unknown[]) : [];
     return ok(

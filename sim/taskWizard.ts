@@ -58,16 +58,18 @@ export function installTaskWizard(world: SimWorld): void {
     const online = { delayMs: 0, isOnline: true, acc: true };
     const control = (name: string) => `/__sim/${name}/${platform.code}`;
 
-    // Seeds stored photos: {applyNum, slots: [names], others: n, signatures: bool}; GET answers the record.
-    world.appRoutes.set(control('taskAttachments'), ({ req, body, query }) => {
-      if (req.method === 'GET') return ok(tasks.get(String(query.applyNum ?? '')) ?? null);
+    // Seeds stored photos: {applyNum, slots: [names], others: n, signatures: bool}; answers the task's record.
+    world.appRoutes.set(control('taskAttachments'), ({ body }) => {
       const b = fields(body);
       const t = recordOf(b.applyNum);
       const seed = (name: string) =>
         keepFile(world, { bytes: PICTURE, contentType: 'image/png', originalName: `${name}.png`, params: {} }).uuid;
       for (const name of Array.isArray(b.slots) ? (b.slots as string[]) : []) t.slots[name] = seed(name);
-      const others = Math.min(6, Number(b.others ?? 0));
-      t.otherPhotos = Array.from({ length: others }, (_, i) => ({ uuid: seed('other'), description: i % 2 === 0 ? `说明${i + 1}` : null }));
+      if (b.others !== undefined)
+        t.otherPhotos = Array.from({ length: Math.min(6, Number(b.others)) }, (_, i) => ({
+          uuid: seed('other'),
+          description: i % 2 === 0 ? `说明${i + 1}` : null,
+        }));
       if (b.signatures) for (const name of SLOT_FIELDS[4]) t.slots[name] = seed(name);
       return ok(t);
     });
