@@ -75,12 +75,15 @@ async function sign(p: Phone, phase: 'first' | 'second'): Promise<void> {
 }
 
 /** Runs the timers until the wizard shows this step. */
-async function untilStep(p: Phone, n: number): Promise<void> {
+async function untilStep(p: Phone, n: number, timeout = 3000): Promise<void> {
   await expect
-    .poll(async () => {
-      await p.page.clock.runFor(300);
-      return step(p);
-    })
+    .poll(
+      async () => {
+        await p.page.clock.runFor(300);
+        return step(p);
+      },
+      { timeout },
+    )
     .toBe(String(n));
 }
 
@@ -174,5 +177,106 @@ describe('task wizard', () => {
     expect(await simRequests('/vehManager/updInstMtcAttachment')).toEqual([]);
     expect(await simRequests('/general/file/upload')).toEqual([]);
     expect(await simRequests('/vehManager/getVehPosInfo')).toEqual([]);
+  });
+
+  it('a save waits for an upload in flight; a failed upload marks its slot', async () => {
+    phone = await openWizard();
+    const page = phone.page;
+    await sim('fault', { path: '/general/file/upload', kind: 'delay', ms: 5000, times: 1 });
+    await page.locator('[data-slot="drivingLicense"] input').setInputFiles(photo('licence.png'));
+    await page.locator('[data-action="save"]').click();
+    await page.locator('.van-toast__text').getByText('保存中...').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await simRequests('/vehManager/updInstMtcTask')).toEqual([]);
+    await untilStep(phone, 1, 8000);
+    const [att] = await simRequests('/vehManager/updInstMtcAttachment');
+    expect(att.body).toEqual({ applyNum: TASK.applicationNum, operateType: 1, drivingLicense: 'u1' });
+
+    await sim('fault', { path: '/general/file/upload', kind: 'status', status: 502, times: 1 });
+    await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
+    await page.locator('[data-slot="terminalFront"] [data-testid="slot-failed"]').waitFor();
+    await page.locator('.van-toast__text').first().waitFor();
+    // A tap picks again, and this time it is stored.
+    await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
+    await expect.poll(() => page.locator('[data-slot="terminalFront"] [data-testid="slot-failed"]').count()).toBe(0);
+    await expect.poll(async () => (await uploads()).length).toBe(2);
+    expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContain('');
+  });
+
+  it('further photos survive leaving the step and are listed again by a second save', async () => {
+    phone = await openWizard();
+    const page = phone.page;
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 1);
+    await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('a.png'));
+    await page.locator('[data-other="1"] input[type="file"]').setInputFiles(photo('b.png'));
+    expect(await page.locator('[data-other]').count()).toBe(3);
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 2);
+    const first = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
+    expect(first.otherPhotos.split(',')).toHaveLength(2);
+
+    // Back to step 0 from the confirmation step, then through the registration again.
+    await page.locator('[data-action="skip"]').click();
+    await untilStep(phone, 3);
+    await page.locator('[data-phase="first"] ~ .task-step__foot [data-action="back"]').click();
+    await untilStep(phone, 0);
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 1);
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 2);
+    const second = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
+    expect(second.otherPhotos).toBe(first.otherPhotos);
+    // Listed again without a new upload.
+    expect(await uploads()).toHaveLength(2);
+  });
+
+  it('"跳过" asks nothing; an answer arriving after a cancel keeps the step', async () => {
+    phone = await openWizard({ path: 'browser' });
+    const page = phone.page;
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 1);
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 2);
+    await sim('vehPos/1001', { delayMs: 1500 });
+    await page.locator('[data-action="ask"]').click();
+    await page.getByText('取消线上查询').click();
+    await expect.poll(async () => (await simRequests('/vehManager/getVehPosInfo')).length).toBe(1);
+    await page.waitForTimeout(1800);
+    await page.clock.runFor(2000);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await step(phone)).toBe('2');
+    await page.locator('[data-action="skip"]').click();
+    await untilStep(phone, 3);
+    expect(await simRequests('/vehManager/getVehPosInfo')).toHaveLength(1);
+  });
+
+  it('history mode shows the stored pictures and offers no "返回"', async () => {
+    await sim('taskAttachments/1001', {
+      applyNum: TASK.applicationNum,
+      slots: ['terminalFront', 'drivingLicense'],
+      others: 2,
+      signatures: true,
+    });
+    phone = await openWizard({ isDown: true });
+    const page = phone.page;
+    await expect.poll(() => page.locator('[data-slot="drivingLicense"] img').getAttribute('src')).toMatch(/\/static\/files\/u\d+\.png$/);
+    await expect.poll(() => page.locator('[data-slot="vehicleLicense"] img').getAttribute('src')).toMatch(/^data:image\/svg/);
+    await page.locator('[data-action="next"]').click();
+    await untilStep(phone, 1);
+    expect(await page.locator('[data-other]').count()).toBe(2);
+    expect(await page.locator('[data-action="back"]').count()).toBe(0);
+    await page.locator('[data-action="next"]').click();
+    await untilStep(phone, 2);
+    await page.locator('[data-action="skip"]').click();
+    await untilStep(phone, 3);
+    await expect.poll(() => page.locator('[data-phase="first"] img').getAttribute('src')).toMatch(/\/static\/files\//);
+    expect(await page.locator('[data-action="back"]').count()).toBe(0);
+    await page.locator('[data-action="sign"]').click();
+    await page.locator('[data-action="sign"]').click();
+    await expect.poll(() => page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).not.toBe('newInstTask');
+    expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
+    expect(await simRequests('/general/file/upload')).toEqual([]);
   });
 });

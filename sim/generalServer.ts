@@ -76,6 +76,8 @@ export function keepFile(world: SimWorld, f: { bytes: Buffer; contentType: strin
 
 export function installGeneralServer(world: SimWorld): void {
   const files = storedFiles(world);
+  // A reset of the world starts with no files.
+  files.clear();
   const r = world.appRoutes;
   r.set('/general/file/upload', ({ req, rawBody, body }) => {
     if (!(body as Rec)?.multipart) return { rspCode: 1, msg: '缺少文件', data: null };

@@ -84,7 +84,8 @@ export function installTaskWizard(world: SimWorld): void {
 
     const fileOf = (uuid: string | undefined) => {
       const f = uuid ? storedFiles(world).get(uuid) : undefined;
-      return f ? { path: f.filePath, name: f.fileName, suffix: f.suffixName } : undefined;
+      // The platform's paths start with "/"; the app drops the base's trailing one.
+      return f ? { path: `/${f.filePath}`, name: f.fileName, suffix: f.suffixName } : undefined;
     };
     r.set('/vehManager/getInstMtcAttachment', ({ body }) => {
       const t = tasks.get(String(fields(body).applyNum ?? ''));
