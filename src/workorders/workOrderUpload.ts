@@ -4,6 +4,7 @@ import { markRaw } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { GeneralServerClient } from '@/server/client/generalServer';
 import { failureText } from '@/server/client/failureText';
+import { closeToast, toast } from '@/shell/uiKit';
 import type { TaskPhotoSlot } from './taskRecords';
 
 export type Outcome = { kind: 'ok'; reply: ApiReply } | { kind: 'refused'; msg: string } | { kind: 'failed'; text: string | null };
@@ -24,6 +25,20 @@ export function send(method: Method, body: Record<string, unknown>): Promise<Out
     const { ok, fail } = settle(resolve);
     (new ApiClient() as unknown as Record<Method, (b: unknown, ok: unknown, fail: unknown) => void>)[method](body, ok, fail);
   });
+}
+
+/**
+ * A step's save answered: true on success (after its toast); a refusal shows `msg`, a
+ * transport failure only clears the saving message (the transport logged it).
+ */
+export function saved(o: Outcome, successText?: string): boolean {
+  if (o.kind === 'ok') {
+    if (successText) toast(successText);
+    return true;
+  }
+  if (o.kind === 'refused') toast(o.msg);
+  else closeToast();
+  return false;
 }
 
 export function extraParams(opts: { description?: string; suffixName?: string } = {}): Record<string, unknown> {
