@@ -296,7 +296,7 @@ export function installInstallerTasks(world: SimWorld): void {
       if (s) act(s, platform);
     }
   };
-  // {platform?, user?, tasks?: count | rows, dispatch?: count, leader?, history?: {month, count}, types?: count, noEditRight?, vehicles?: rows}
+  // {platform?, user?, tasks?: count | rows, dispatch?: count, leader?, history?: {month, count}, types?: count, groups?, noEditRight?, vehicles?: rows}
   world.appRoutes.set('/__sim/installer/seed', ({ body }) => {
     const b = fields(body);
     const user = String(b.user ?? 'admin');
@@ -309,9 +309,10 @@ export function installInstallerTasks(world: SimWorld): void {
       if (b.leader === true) s.leaders.add(user);
       if (b.history) s.history.set(user, seedHistory(p, String(b.history.month), Number(b.history.count)));
       if (typeof b.types === 'number') {
-        // Many vehicle types in 100 groups, for the chooser's timing.
-        const per = Math.max(1, Math.floor(b.types / 100));
-        s.optionLists.vehicleTypeList = Array.from({ length: 100 }, (_, g) => ({
+        // Many vehicle types in groups (100 unless `groups` says), for the chooser's timing.
+        const groups = Math.max(1, Number(b.groups ?? 100));
+        const per = Math.max(1, Math.floor(b.types / groups));
+        s.optionLists.vehicleTypeList = Array.from({ length: groups }, (_, g) => ({
           vehicleTypeCode: 100000 + g,
           vehicleTypeName: `类型组${g + 1}`,
           children: Array.from({ length: per - 1 }, (_, i) => ({

@@ -11,7 +11,17 @@ const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
 const fields = (body: unknown): Rec => (body && typeof body === 'object' ? (body as Rec) : {});
 
-const COLOURS: Record<number, string> = { 1: '蓝色', 2: '黄色', 3: '黑色', 4: '白色', 9: '其他', 91: '农黄色', 92: '农绿色', 93: '黄绿色', 94: '渐变绿' };
+const COLOURS: Record<number, string> = {
+  1: '蓝色',
+  2: '黄色',
+  3: '黑色',
+  4: '白色',
+  9: '其他',
+  91: '农黄色',
+  92: '农绿色',
+  93: '黄绿色',
+  94: '渐变绿',
+};
 /** Reviews allowed from each status, and dispatch from 6. */
 const MOVES: Record<number, number[]> = { 0: [2, 6, 1, 4], 1: [2, 6, 1, 4], 2: [2, 6, 1, 4], 6: [2] };
 export const DEFAULT_OWNER = 'admin';
@@ -19,6 +29,8 @@ export const DEFAULT_OWNER = 'admin';
 interface WorkOrderState {
   applications: Rec[];
   notices: Rec[];
+  /** Milliseconds added to the machine's clock, so tests that pin the phone's clock see new records in their month. */
+  offset: number;
 }
 
 const states = new WeakMap<PlatformState, WorkOrderState>();
@@ -76,7 +88,7 @@ function seedNotices(apps: Rec[]): Rec[] {
   return apps.slice(0, 20).map((a, i) => notice(a, [0, 1, 2][i % 3], a.updateTime));
 }
 
-function notice(app: Rec, msgType: number, when = stamp(new Date())): Rec {
+function notice(app: Rec, msgType: number, when: string): Rec {
   return {
     msgType,
     applicationSts: app.applicationSts,
@@ -110,9 +122,10 @@ function inMonth(app: Rec, body: Rec): boolean {
 const byNewest = (a: Rec, b: Rec) => (a.updateTime < b.updateTime ? 1 : a.updateTime > b.updateTime ? -1 : 0);
 
 function install(world: SimWorld, platform: PlatformState): void {
-  const now = new Date();
-  const apps = seedApplications(platform, new Date(now.getFullYear(), now.getMonth(), 1), 24);
-  const state: WorkOrderState = { applications: apps, notices: seedNotices(apps) };
+  const today = new Date();
+  const apps = seedApplications(platform, new Date(today.getFullYear(), today.getMonth(), 1), 24);
+  const state: WorkOrderState = { applications: apps, notices: seedNotices(apps), offset: 0 };
+  const now = () => stamp(new Date(Date.now() + state.offset));
   states.set(platform, state);
   const r = platform.routes;
   const userOf = (req: IncomingMessage) => {
@@ -191,7 +204,7 @@ function install(world: SimWorld, platform: PlatformState): void {
       applicant: user === DEFAULT_OWNER ? '管理员' : user,
       ...common(b),
       remark: '',
-      updateTime: stamp(new Date()),
+      updateTime: now(),
       dispatchTime: '',
       completionTime: '',
       instBeginTime: '',
@@ -199,7 +212,7 @@ function install(world: SimWorld, platform: PlatformState): void {
       owner: user,
     };
     state.applications.push(app);
-    state.notices.unshift(notice(app, 1));
+    state.notices.unshift(notice(app, 1, app.updateTime));
     return ok(null, '申请成功');
   });
 
@@ -211,7 +224,7 @@ function install(world: SimWorld, platform: PlatformState): void {
     if (app.applicationSts !== 0 && app.applicationSts !== 1) return refuse('该申请不可修改');
     const vehicle = fromBody(b, app.instMtcType, app);
     if (typeof vehicle === 'string') return refuse(vehicle);
-    Object.assign(app, vehicle, common(b), { applicationSts: 0, remark: '', updateTime: stamp(new Date()) });
+    Object.assign(app, vehicle, common(b), { applicationSts: 0, remark: '', updateTime: now() });
     return ok(null, '修改成功');
   });
 
@@ -232,7 +245,7 @@ function install(world: SimWorld, platform: PlatformState): void {
     if (!(MOVES[app.applicationSts] ?? []).includes(to)) return refuse('该申请状态已变更');
     if (to === 2 && (b.installerId === null || b.installerId === undefined || b.installerId === '')) return refuse('请选择安装人员');
     if ((to === 1 || to === 4) && !b.remark) return refuse('请输入原因');
-    const time = stamp(new Date());
+    const time = now();
     Object.assign(app, {
       applicationSts: to,
       remark: String(b.remark ?? ''),
@@ -257,10 +270,12 @@ function install(world: SimWorld, platform: PlatformState): void {
 
 export function installWorkOrders(world: SimWorld): void {
   for (const platform of world.platforms) install(world, platform);
-  // {platform?, month?: "YYYY-MM", count?, owner?, notices?: number}: reseed the applications.
+  // {platform?, month?: "YYYY-MM", count?, owner?, notices?: number, now?: "YYYY-MM-DD HH:MM:SS"}: reseed the applications.
   world.appRoutes.set('/__sim/workorders/seed', ({ body }) => {
     const b = fields(body);
-    const [y, m] = String(b.month ?? '').split('-').map(Number);
+    const [y, m] = String(b.month ?? '')
+      .split('-')
+      .map(Number);
     const now = new Date();
     const month = y && m ? new Date(y, m - 1, 1) : new Date(now.getFullYear(), now.getMonth(), 1);
     for (const platform of world.platforms) {
@@ -270,7 +285,11 @@ export function installWorkOrders(world: SimWorld): void {
       state.applications = seedApplications(platform, month, Number(b.count ?? 24), String(b.owner ?? DEFAULT_OWNER));
       state.notices = seedNotices(state.applications);
       if (typeof b.notices === 'number')
-        state.notices = Array.from({ length: b.notices }, (_, i) => notice(state.applications[i % state.applications.length], i % 3));
+        state.notices = Array.from({ length: b.notices }, (_, i) => {
+          const app = state.applications[i % state.applications.length];
+          return notice(app, i % 3, app.updateTime);
+        });
+      state.offset = typeof b.now === 'string' ? new Date(b.now.replace(' ', 'T')).getTime() - Date.now() : 0;
     }
     return { ok: true };
   });
@@ -280,4 +299,3 @@ export function installWorkOrders(world: SimWorld): void {
     return { applications: state?.applications ?? [], notices: state?.notices ?? [] };
   });
 }
-

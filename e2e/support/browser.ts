@@ -49,6 +49,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Install Playwright's clock before the app starts. */
   clock?: boolean;
+  /** The moment the installed clock starts at (now when absent). */
+  clockTime?: Date;
   /** In the browser whose microphone plays the WAV fixture. */
   microphone?: boolean;
 }
@@ -97,7 +99,7 @@ export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
       sessionStorage.setItem('__seeded', '1');
     }, options.localStorage);
   }
-  if (options.clock) await page.clock.install();
+  if (options.clock) await page.clock.install(options.clockTime ? { time: options.clockTime } : undefined);
   const phone: Phone = {
     context,
     page,

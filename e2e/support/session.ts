@@ -13,6 +13,7 @@ export interface MainPageOptions {
   /** Scoped stored values of the user (key without scope to value). */
   stored?: Record<string, unknown>;
   clock?: boolean;
+  clockTime?: Date;
   /** Script text run in the page before the app starts. */
   initScript?: string;
   /** A launch parameter held by the app as a launch in this run would hold it, before the main page starts. */
@@ -38,7 +39,7 @@ export async function signedInMainPage(opts: MainPageOptions = {}): Promise<Phon
   };
   for (const [key, value] of Object.entries(opts.stored ?? {})) localStorage[scoped(key)] = JSON.stringify(value);
   const secure = { [scoped('userDatas')]: JSON.stringify({ ...issued, ...opts.session }) };
-  const options: PhoneOptions = { localStorage, clock: opts.clock, userAgent: opts.userAgent };
+  const options: PhoneOptions = { localStorage, clock: opts.clock, clockTime: opts.clockTime, userAgent: opts.userAgent };
   if (opts.path === 'runtime') options.runtime = { ...opts.runtime, ready: 'immediate', secure };
   const phone = await newPhone(options);
   if (opts.initScript) await phone.page.addInitScript({ content: opts.initScript });

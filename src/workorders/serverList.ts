@@ -15,6 +15,8 @@ export type SendPage = (window: RowWindow, ok: (reply: ApiReply) => void, fail: 
 export class ServerPagedList<T> {
   /** Every record received since the last reload, in reply order. */
   records: T[] = [];
+  /** The same records page by page; a page's array never changes, so a view can skip drawn pages. */
+  pages: T[][] = [];
   startRow = 1;
   endRow: number;
   /** A request is in flight, or the first one is still to be asked. */
@@ -39,6 +41,7 @@ export class ServerPagedList<T> {
   /** From the first window again, dropping every row at once. */
   reload(): void {
     this.records = [];
+    this.pages = [];
     this.refreshing = false;
     this.first();
   }
@@ -83,10 +86,14 @@ export class ServerPagedList<T> {
         const list = Array.isArray(page) ? (page as T[]).map(this.shape) : [];
         if (this.refreshing) {
           this.records = [];
+          this.pages = [];
           this.refreshing = false;
         }
         if (list.length === 0) this.finished = true;
-        else this.records = this.records.concat(list);
+        else {
+          this.records = this.records.concat(list);
+          this.pages = [...this.pages, list];
+        }
         this.loading = false;
       },
       (err) => {

@@ -171,10 +171,22 @@ export function channelsFromTerminal(f: VehicleFields, count: unknown, word: str
 /** What the channel chooser offers, all ticked when it opens. */
 export function channelChoices(f: VehicleFields, word: string, editing: VehicleHistoryEntry | null): ChoiceOption[] {
   if (keepsStoredChannels(editing)) {
-    return storedChannelNames(editing!.channelNumInfo).map((c, i) => ({ id: i + 1, name: c.name, no: c.no, type: 'dvrDeviceCh' }));
+    return storedChannelNames(editing!.channelNumInfo).map((c, i) => ({
+      id: i + 1,
+      name: c.name,
+      text: c.name,
+      no: c.no,
+      type: 'dvrDeviceCh',
+    }));
   }
   const n = channelCount(f.dvrDeviceCh) || 10;
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `${word}${i + 1}`, no: i + 1, type: 'dvrDeviceCh' }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    name: `${word}${i + 1}`,
+    text: `${word}${i + 1}`,
+    no: i + 1,
+    type: 'dvrDeviceCh',
+  }));
 }
 
 /**

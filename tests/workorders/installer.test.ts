@@ -30,7 +30,8 @@ describe('channels', () => {
   it('the chooser on an empty count offers ten; 5 then 2 ticked gives channel order', () => {
     const f = emptyVehicleFields();
     const offered = channelChoices(f, W, null);
-    expect(offered.map((o) => o.name)).toEqual(Array.from({ length: 10 }, (_, i) => `通道${i + 1}`));
+    // The shared chooser's tick list shows `text`.
+    expect(offered.map((o) => o.text)).toEqual(Array.from({ length: 10 }, (_, i) => `通道${i + 1}`));
     applyChannels(f, [offered[4], offered[1]], W, null);
     expect([f.dvrDeviceCh, f.channelNumInfo, f.channelLocked]).toEqual(['2', '2,通道2|5,通道5', true]);
     applyChannels(f, [], W, null);
@@ -43,7 +44,7 @@ describe('channels', () => {
     channelsFromTerminal(f, 8, W, entry);
     expect(f.channelNumInfo).toBe('1,前|2,后|3,车厢');
     const offered = channelChoices(f, W, entry);
-    expect(offered.map((o) => o.name)).toEqual(['前', '后', '车厢']);
+    expect(offered.map((o) => o.text)).toEqual(['前', '后', '车厢']);
     applyChannels(f, [offered[2], offered[0]], W, entry);
     expect(f.channelNumInfo).toBe('1,前|3,车厢');
   });

@@ -45,7 +45,15 @@ describe('review decision', () => {
     s.remark = '留在通过下的原因';
     expect(decisionProblem(s, texts)).toBeNull();
     const body = reviewDecision(record.applicationNum, s, new Date(2024, 4, 15, 10, 3));
-    expect(Object.keys(body)).toEqual(['applicationNum', 'applicationSts', 'installerId', 'instBeginTime', 'instEndTime', 'remark', 'checkTime']);
+    expect(Object.keys(body)).toEqual([
+      'applicationNum',
+      'applicationSts',
+      'installerId',
+      'instBeginTime',
+      'instEndTime',
+      'remark',
+      'checkTime',
+    ]);
     expect(body).toEqual({
       applicationNum: 'N20240515090507123',
       applicationSts: 2,

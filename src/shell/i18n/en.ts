@@ -986,7 +986,7 @@ const en: MessagePack = {
     submit_failed: 'Submission failed',
   },
   installer: {
-    loaded_rows_only: 'of the {n} rows loaded',
+    loaded_rows_only: 'counting only the rows loaded: ',
   },
   edit_vehicle: {
     title: 'Edit Vehicle',

@@ -985,7 +985,7 @@ const zh: MessagePack = {
     submit_failed: '提交失败',
   },
   installer: {
-    loaded_rows_only: '已加载{n}条',
+    loaded_rows_only: '仅统计已加载的条数：',
   },
   edit_vehicle: {
     title: '编辑车辆',

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Phone } from './support/browser';
+import { sim } from './support/browser';
+import { signedInMainPage, type MainPageOptions } from './support/session';
+import { simControl, simRequests } from './support/api';
+import { waitForRoute } from './support/app';
+
+let phone: Phone | undefined;
+beforeEach(async () => {
+  await simControl('reset');
+  await sim('workorders/seed', { month: '2024-05', count: 24, now: '2024-05-15 10:00:00' });
+});
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const PINNED = new Date(2024, 4, 15, 10, 0, 0);
+
+async function pinned(opts: MainPageOptions = {}): Promise<Phone> {
+  return signedInMainPage({ path: 'browser', clock: true, clockTime: PINNED, ...opts });
+}
+
+const open = (p: Phone, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push') =>
+  p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
+    name,
+    params,
+    how,
+  ] as const);
+const bodies = async (path: string) => (await simRequests(path)).map((r) => r.body);
+const windows = async (path: string) => (await bodies(path)).map((b) => [b.startRow, b.endRow]);
+const toast = (p: Phone, text: string) => p.page.locator('.van-toast', { hasText: text }).waitFor();
+const scrollEnd = (p: Phone, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+const LIST = '/vehManager/getInstMtcApplicationList';
+const CHECK_LIST = '/vehManager/getApplicationCheckList';
+
+describe("applicant's list", () => {
+  it('the first opening sends the month, all statuses and rows 1–5; a scroll sends 6–10', async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    expect((await bodies(LIST))[0]).toStrictEqual({
+      orgId: '',
+      beginTime: '2024-05-01',
+      endTime: '2024-05-31',
+      plateNum: '',
+      applicationSts: -1,
+      instMtcType: 0,
+      startRow: 1,
+      endRow: 5,
+    });
+    expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('全部');
+    await scrollEnd(phone, '.applicant-list__rows');
+    await expect
+      .poll(async () => (await windows(LIST)).slice(0, 2))
+      .toEqual([
+        [1, 5],
+        [6, 10],
+      ]);
+  });
+
+  it('a withdraw after the list ended shows "撤销成功", asks rows 1–5 and lets later pages load again', async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    // 16 installation applications: the fifth page is empty and ends the list.
+    for (let i = 0; i < 6; i++) {
+      await scrollEnd(phone, '.applicant-list__rows');
+      await phone.page.waitForTimeout(150);
+    }
+    await phone.page.getByText('没有更多了').waitFor();
+    expect((await windows(LIST)).at(-1)).toEqual([21, 25]);
+    const before = (await windows(LIST)).length;
+    await phone.page.locator('.application-row__withdraw').first().click();
+    await phone.page.locator('.van-dialog__confirm').click();
+    await toast(phone, '撤销成功');
+    // The list stays scrolled to its end, so the next page follows at once.
+    await expect
+      .poll(async () => (await windows(LIST)).slice(before))
+      .toEqual([
+        [1, 5],
+        [6, 10],
+      ]);
+  });
+
+  it('a full installation add lands on the list with the new row; a refused save keeps every field', async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    await phone.page.getByText('新增申请').click();
+    await waitForRoute(phone.page, '/newInstallApply');
+    const num = await phone.page.locator('.apply-form__num input').inputValue();
+    expect(num).toMatch(/^N2024051510\d{7}$/);
+    // Saving with nothing typed names the first field; nothing is sent.
+    await phone.page.locator('.header-nav__right .header-nav__glyph').click();
+    await toast(phone, '车牌号不能为空');
+    await phone.page.locator('.apply-form__plate input').fill('粤B7E001');
+    await phone.page.locator('.apply-form__colour').click();
+    await phone.page.locator('.apply-form__colours .van-action-sheet__item', { hasText: '蓝色' }).click();
+    // The organisation picker's answer, as it replaces itself by the form.
+    await phone.page.locator('.apply-form__org').click();
+    await waitForRoute(phone.page, '/orgList');
+    await open(phone, 'newInstallApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
+    await waitForRoute(phone.page, '/newInstallApply');
+    expect(await phone.page.locator('.apply-form__num input').inputValue()).toBe(num);
+    expect(await phone.page.locator('.apply-form__org input').inputValue()).toBe('深圳车队1');
+    await phone.page.locator('.apply-form__driver input').fill('李四');
+    await phone.page.locator('.apply-form__tel input').fill('13900000000');
+    await phone.page.locator('.apply-form__time').click();
+    await phone.page.locator('.apply-form__picker .van-picker__confirm').click();
+    await phone.page.locator('.apply-form__place input').fill('南山区科技园');
+    await phone.page.locator('.apply-form__stop input').fill('90');
+    await phone.page.locator('.apply-form__details textarea').fill('安装终端');
+    const values = () =>
+      phone!.page.locator('.apply-form input, .apply-form textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    await sim('fault', {
+      platform: '1001',
+      path: '/vehManager/addInstMtcApplication',
+      kind: 'rspCode',
+      rspCode: 1,
+      msg: '申请单号已存在',
+      times: 1,
+    });
+    const typed = await values();
+    await phone.page.locator('.header-nav__right .header-nav__glyph').click();
+    await toast(phone, '申请单号已存在');
+    const kept = await values();
+    // Everything typed stays; only the number is made afresh.
+    const at = typed.indexOf(num);
+    expect(kept.filter((_, i) => i !== at)).toEqual(typed.filter((_, i) => i !== at));
+    const fresh = await phone.page.locator('.apply-form__num input').inputValue();
+    expect(fresh).not.toBe(num);
+    expect(typed).toContain('2024/05/15 10:00:00');
+    await phone.page.locator('.header-nav__right .header-nav__glyph').click();
+    await toast(phone, '申请成功');
+    await waitForRoute(phone.page, '/newInstallList');
+    await phone.page.locator('.application-row', { hasText: '粤B7E001' }).waitFor();
+    const adds = await bodies('/vehManager/addInstMtcApplication');
+    expect(adds).toHaveLength(2);
+    expect(Object.keys(adds[1])).toEqual([
+      'plateNum',
+      'colorCode',
+      'orgId',
+      'applicationNum',
+      'driverName',
+      'driverTel',
+      'instMtcTime',
+      'instMtcType',
+      'instMtcPlace',
+      'vehStopTime',
+      'instMtcDetails',
+    ]);
+    expect(adds[1]).toMatchObject({
+      plateNum: '粤B7E001',
+      colorCode: 1,
+      orgId: '3',
+      applicationNum: fresh,
+      instMtcTime: '2024/05/15 10:00:00',
+      instMtcType: 0,
+    });
+  });
+});
+
+describe('review and dispatch', () => {
+  async function reviewFirstAwaiting(p: Phone): Promise<void> {
+    await open(p, 'reviewList');
+    await p.page.locator('.review-row__review').first().click();
+    await waitForRoute(p.page, '/reviewDispatch');
+  }
+
+  it('通过 + 待派单 sends 6 with no installer and the opening minute twice; 未通过 without a reason sends nothing', async () => {
+    phone = await pinned();
+    await reviewFirstAwaiting(phone);
+    expect((await bodies(CHECK_LIST))[0]).toStrictEqual({
+      startRow: 1,
+      endRow: 15,
+      beginTime: '2024-05-01',
+      endTime: '2024-05-31',
+      applicationSts: 0,
+    });
+    await phone.page.locator('.review-dispatch__choice', { hasText: '未通过' }).click();
+    await phone.page.getByText('确认').click();
+    await toast(phone, '请输入原因');
+    expect(await simRequests('/vehManager/checkApplication')).toHaveLength(0);
+    await phone.page.locator('.review-dispatch__result .review-dispatch__choice', { hasText: /^通过$/ }).click();
+    await phone.page.locator('.review-dispatch__type .review-dispatch__choice', { hasText: '待派单' }).click();
+    await phone.page.clock.runFor(90_000);
+    await phone.page.getByText('确认').click();
+    await toast(phone, '提交成功');
+    await waitForRoute(phone.page, '/reviewList');
+    const [decision] = await bodies('/vehManager/checkApplication');
+    expect(decision).toMatchObject({
+      applicationSts: 6,
+      installerId: null,
+      instBeginTime: '2024-05-15 10:00',
+      instEndTime: '2024-05-15 10:00',
+      remark: '',
+    });
+    expect(decision.checkTime).toBe('2024-05-15 10:01');
+  });
+
+  it('a refused decision shows the server text and keeps the choices', async () => {
+    phone = await pinned();
+    await reviewFirstAwaiting(phone);
+    await phone.page.locator('.review-dispatch__choice', { hasText: '任务取消' }).click();
+    await phone.page.locator('.review-dispatch__remark textarea').fill('<b>重复</b>');
+    await sim('fault', {
+      platform: '1001',
+      path: '/vehManager/checkApplication',
+      kind: 'rspCode',
+      rspCode: 7,
+      msg: '<i>状态已变更</i>',
+      times: 1,
+    });
+    await phone.page.getByText('确认').click();
+    await toast(phone, '<i>状态已变更</i>');
+    expect(await phone.page.locator('.review-dispatch__remark textarea').inputValue()).toBe('<b>重复</b>');
+    expect(await phone.page.evaluate(() => location.hash)).toBe('#/reviewDispatch');
+  });
+
+  it('a dropped page shows the retry at the end; the retry fills the list', async () => {
+    phone = await pinned();
+    await sim('workorders/seed', { month: '2024-05', count: 120, now: '2024-05-15 10:00:00' });
+    await open(phone, 'reviewList');
+    await phone.page.locator('.review-row').first().waitFor();
+    // (A dropped connection is retried by chromium itself, so the failed page is a gateway error.)
+    await sim('fault', { platform: '1001', path: CHECK_LIST, kind: 'status', status: 502, times: 1 });
+    await scrollEnd(phone, '.review-list__rows');
+    const retry = phone.page.locator('.van-list__error-text');
+    await retry.waitFor();
+    expect(await retry.innerText()).toContain('点击重试');
+    const shown = await phone.page.locator('.review-row').count();
+    expect(shown).toBeGreaterThan(0);
+    await retry.click();
+    await expect.poll(() => phone!.page.locator('.review-row').count()).toBeGreaterThan(shown);
+    expect(await windows(CHECK_LIST)).toEqual([
+      [1, 15],
+      [16, 30],
+      [16, 30],
+    ]);
+  });
+
+  it('#/reviewList without checkAndDispatchAuth shows "无权限" and stays where it was', async () => {
+    phone = await pinned({ appMenuAuth: { checkAndDispatchAuth: 0, instApplicationAuth: 1 } });
+    await open(phone, 'reviewList');
+    await toast(phone, '无权限');
+    expect(await phone.page.evaluate(() => location.hash)).toBe('#/main');
+    expect(await simRequests(CHECK_LIST)).toHaveLength(0);
+  });
+});
+
+describe('notices', () => {
+  it('15 notices and an empty second page end the list; a notice to review opens the review list', async () => {
+    await sim('workorders/seed', { month: '2024-05', count: 24, notices: 15, now: '2024-05-15 10:00:00' });
+    phone = await pinned();
+    await open(phone, 'msgNotification');
+    await phone.page.locator('.notice-row').first().waitFor();
+    await scrollEnd(phone, '.notices__rows');
+    await phone.page.getByText('没有更多了').waitFor();
+    expect(await windows('/vehManager/getMsgNotification')).toEqual([
+      [1, 15],
+      [16, 30],
+    ]);
+    expect(await phone.page.locator('.notice-row').count()).toBe(15);
+    // The seeded notices take turns: own application, to review, task.
+    const toReview = phone.page.locator('.notice-row').nth(1);
+    expect(await toReview.innerText()).toContain('申请人：');
+    await toReview.click();
+    await waitForRoute(phone.page, '/reviewList');
+  });
+});
