@@ -279,4 +279,43 @@ describe('task wizard', () => {
     expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
     expect(await simRequests('/general/file/upload')).toEqual([]);
   });
+
+  it('a repair takes its replaced parts from the catalogue into the registration', async () => {
+    const repair = {
+      ...TASK,
+      instMtcType: 1,
+      serviceType: 1,
+      applicationTime: '2026-12-20 10:00:00',
+      faultTypeName: '终端故障',
+      faultTypeCode: 1,
+      processModeName: '更换',
+      processModeCode: 2,
+    };
+    phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
+    const page = phone.page;
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 1);
+    await page.locator('[data-action="parts"]').click();
+    await page.locator('.change-parts .van-checkbox').first().waitFor();
+    await page.locator('.header-nav__right .van-icon').click();
+    await toastShown(phone, '请添加设备');
+    await page.locator('.change-parts .van-checkbox').nth(1).click();
+    await page.locator('.change-parts__qty input').fill('x');
+    await page.locator('.header-nav__right .van-icon').click();
+    await toastShown(phone, '数量请填写不小于0的数字');
+    await page.locator('.change-parts__qty input').fill('2');
+    await page.locator('.header-nav__right .van-icon').click();
+    await page.locator('.new-inst-reg').waitFor();
+    await expect.poll(() => page.locator('[data-row="equipRplDetails"] textarea').inputValue()).toBe('Camera cable;数量：2;金额：31');
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 2);
+    const [reg] = await simRequests('/vehManager/modifyMtcVehInfo');
+    expect(reg.body).toMatchObject({
+      serviceType: 1,
+      faultTypeCode: 1,
+      processModeCode: 2,
+      equipRplDetails: 'Camera cable;数量：2;金额：31',
+    });
+    expect(await page.locator('.van-step').allInnerTexts()).toEqual(['维修信息', '维修登记', '查询上线', '确认完成']);
+  });
 });
