@@ -1,14 +1,11 @@
 // Checkpoint events, itinerary reports, trips, travel cards and departure checks
-// of each platform, and the general server's stored pictures.
+// of each platform.
 import type { SimWorld } from './types';
 import { timeText } from './platform';
 
 type Rec = Record<string, any>;
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-
-// A 1x1 grey PNG: what every stored picture shows.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
 
 const REGIONS = [
   { regionId: 11, regionName: '高速卡口' },
@@ -55,40 +52,7 @@ export function tripFormItems(): Rec[] {
 }
 
 export function installCheckpoints(world: SimWorld): void {
-  // Stored pictures of the general server, by uuid.
-  const files = new Map<string, Rec>();
-  let fileSeq = 0;
   const r = world.appRoutes;
-  r.set('/general/file/upload', ({ rawBody, body }) => {
-    if (!(body as Rec)?.multipart) return { rspCode: 1, msg: '缺少文件', data: null };
-    const extra = /name="extraParams"\r\n\r\n([^\r]*)/.exec(rawBody.toString('utf8'));
-    let params: Rec;
-    try {
-      params = JSON.parse(extra?.[1] ?? '{}');
-    } catch {
-      return { rspCode: 1, msg: '参数错误', data: null };
-    }
-    const uuid = `u${++fileSeq}`;
-    const record = { uuid, filePath: 'files/', fileName: uuid, suffixName: '.png', params };
-    files.set(uuid, record);
-    r.set(`/static/files/${uuid}.png`, ({ res }) => {
-      res.writeHead(200, { 'content-type': 'image/png' });
-      res.end(PICTURE);
-      return undefined;
-    });
-    const { params: _p, ...stored } = record;
-    return ok(stored);
-  });
-  r.set('/general/file/getFiles', ({ body }) => {
-    const list = Array.isArray((body as Rec)?.uuidList) ? ((body as Rec).uuidList as unknown[]) : [];
-    return ok(
-      list
-        .map((u) => files.get(String(u)))
-        .filter(Boolean)
-        .map((f) => ({ uuid: f!.uuid, filePath: f!.filePath, fileName: f!.fileName, suffixName: f!.suffixName })),
-    );
-  });
-
   for (const platform of world.platforms) {
     const routes = platform.routes;
     const byId = new Map(platform.fleet.vehicles.map((v) => [v.vehicleId, v]));

@@ -35,6 +35,8 @@ import { installReports } from './reports';
 import { installWechatSignature } from './wechatSignature';
 import { installSafety } from './safety';
 import { installRisk } from './risk';
+import { installGeneralServer } from './generalServer';
+import { installTaskWizard } from './taskWizard';
 
 export type { PlatformState, SimHandle, SimOptions, SimWorld } from './types';
 
@@ -52,6 +54,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installDrivingRoute,
   installHandling,
   installTrack,
+  installGeneralServer,
   installCheckpoints,
   installSettings,
   installReports,
@@ -65,6 +68,7 @@ const INSTALLERS: ReadonlyArray<(world: SimWorld) => void> = [
   installStatistics,
   installWorkOrders,
   installInstallerTasks,
+  installTaskWizard,
 ];
 
 const DEFAULTS: Required<SimOptions> = {

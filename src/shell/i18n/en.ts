@@ -1042,6 +1042,11 @@ const en: MessagePack = {
     repairs_date: 'Repair request date',
     maint_date: 'Repair date',
   },
+  task_wizard: {
+    uploading: 'Uploading',
+    not_stored: 'Not uploaded, tap to pick again',
+    bad_quantity: 'Please enter a quantity of 0 or more',
+  },
   work_order: {
     no_right: 'No permission',
     end_before_begin: 'The end time cannot be earlier than the begin time',

@@ -1041,6 +1041,11 @@ const zh: MessagePack = {
     repairs_date: '报修日期',
     maint_date: '维修日期',
   },
+  task_wizard: {
+    uploading: '上传中',
+    not_stored: '未上传，点击重选',
+    bad_quantity: '数量请填写不小于0的数字',
+  },
   work_order: {
     no_right: '无权限',
     end_before_begin: '结束时间不能早于开始时间',

@@ -1,0 +1,94 @@
+// Every photo and signature of the task wizard goes to the general server this way,
+// and every save of the wizard is one awaited request.
+import { markRaw } from 'vue';
+import { ApiClient, type ApiReply } from '@/server/client/api';
+import { GeneralServerClient } from '@/server/client/generalServer';
+import { failureText } from '@/server/client/failureText';
+import { closeToast, toast } from '@/shell/uiKit';
+import type { TaskPhotoSlot } from './taskRecords';
+
+export type Outcome = { kind: 'ok'; reply: ApiReply } | { kind: 'refused'; msg: string } | { kind: 'failed'; text: string | null };
+
+const settle = (resolve: (o: Outcome) => void) => ({
+  ok: (reply: ApiReply) =>
+    resolve(Number(reply?.rspCode) === 0 ? { kind: 'ok', reply } : { kind: 'refused', msg: String(reply?.msg ?? '') }),
+  fail: (err: unknown) => {
+    console.log('work-order request failed', err instanceof Error ? err.message : String(err));
+    resolve({ kind: 'failed', text: failureText(err) });
+  },
+});
+
+type Method = 'updateInstMtcPhoto' | 'updInstMtcTaskInfo' | 'updInstTaskReg' | 'updMaintTaskReg' | 'submitInstMtcTask' | 'getVehPosInfo';
+
+export function send(method: Method, body: Record<string, unknown>): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const { ok, fail } = settle(resolve);
+    (new ApiClient() as unknown as Record<Method, (b: unknown, ok: unknown, fail: unknown) => void>)[method](body, ok, fail);
+  });
+}
+
+/**
+ * A step's save answered: true on success (after its toast); a refusal shows `msg`, a
+ * transport failure only clears the saving message (the transport logged it).
+ */
+export function saved(o: Outcome, successText?: string): boolean {
+  if (o.kind === 'ok') {
+    if (successText) toast(successText);
+    return true;
+  }
+  if (o.kind === 'refused') toast(o.msg);
+  else closeToast();
+  return false;
+}
+
+export function extraParams(opts: { description?: string; suffixName?: string } = {}): Record<string, unknown> {
+  const params: Record<string, unknown> = { isTemp: false, customGroupName: 'instMtcPic', fileBizType: 1, saveType: 2 };
+  if (opts.description) params.attributes = [{ attributeName: 'description', attributeValue: opts.description }];
+  if (opts.suffixName) params.suffixName = opts.suffixName;
+  return params;
+}
+
+/** One work-order file upload; answers the stored file's uuid or why not. */
+export function uploadFile(file: File, opts: { description?: string; suffixName?: string } = {}): Promise<Outcome & { uuid?: string }> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  form.append('extraParams', JSON.stringify(extraParams(opts)));
+  return new Promise((resolve) => {
+    const { ok, fail } = settle((o) => resolve(o.kind === 'ok' ? { ...o, uuid: String(o.reply.data?.uuid ?? '') } : o));
+    new GeneralServerClient().fileUpload(form, ok, fail);
+  });
+}
+
+// Uploads in flight per slot, so that a save can wait for them.
+const inFlight = new WeakMap<TaskPhotoSlot, Promise<void>>();
+
+/**
+ * A slot photo picked: shown at once by an object URL, uploaded at once. A refusal or a
+ * transport failure marks the slot as not stored, with the text; a tap picks again.
+ */
+export function pickSlotPhoto(slot: TaskPhotoSlot, file: File, show: (text: string) => void): Promise<void> {
+  if (slot.src.startsWith('blob:')) URL.revokeObjectURL(slot.src);
+  slot.src = URL.createObjectURL(file);
+  slot.file = markRaw(file);
+  slot.uuid = '';
+  slot.failed = false;
+  slot.uploading = true;
+  const run = uploadFile(file).then((o) => {
+    // A later pick of the same slot owns it now.
+    if (slot.file !== file) return;
+    slot.uploading = false;
+    if (o.kind === 'ok' && o.uuid) slot.uuid = o.uuid;
+    else {
+      slot.failed = true;
+      const text = o.kind === 'refused' ? o.msg : o.kind === 'failed' ? o.text : '';
+      if (text) show(text);
+    }
+  });
+  inFlight.set(slot, run);
+  return run;
+}
+
+/** Waits until every upload of these slots has answered. */
+export async function uploadsSettled(slots: TaskPhotoSlot[]): Promise<void> {
+  while (slots.some((s) => s.uploading)) await Promise.all(slots.map((s) => inFlight.get(s)).filter(Boolean));
+}
