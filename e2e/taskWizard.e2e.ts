@@ -252,6 +252,25 @@ describe('task wizard', () => {
     expect(await simRequests('/vehManager/getVehPosInfo')).toHaveLength(1);
   });
 
+  it("the phone's back closes the online check's waiting dialog, and a late answer keeps the step", async () => {
+    phone = await openWizard({ path: 'browser' });
+    const page = phone.page;
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 1);
+    await page.locator('[data-action="save"]').click();
+    await untilStep(phone, 2);
+    await sim('vehPos/1001', { delayMs: 1500 });
+    await page.locator('[data-action="ask"]').click();
+    await page.getByText('取消线上查询').waitFor();
+    await page.goBack();
+    await page.getByText('取消线上查询').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1800);
+    await page.clock.runFor(2000);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await step(phone)).toBe('2');
+  });
+
   it('history mode shows the stored pictures and offers no "返回"', async () => {
     await sim('taskAttachments/1001', {
       applyNum: TASK.applicationNum,
