@@ -10,7 +10,8 @@ afterEach(async () => {
 });
 
 async function signedInPhone(ready: FakeRuntimeOptions['ready'], clock = false): Promise<Phone> {
-  const seed = signedInSeed();
+  // The work-order lists a push opens need their rights.
+  const seed = signedInSeed({ appMenuAuth: { instApplicationAuth: 1, mtcApplicationAuth: 1 } });
   const p = await newPhone({ runtime: { ready, secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' }, clock });
   await p.open('#/main');
   if (ready === 'manual') await p.page.evaluate(() => (window as any).__fakeRuntime.fireReady());

@@ -224,10 +224,10 @@ describe('vehicle tree overlay', () => {
       const selection = String(await storageGet(phone!.page, 'carIdString'));
       expect(selection).toMatch(/^\d+$/);
       await openTree(phone!);
-      // The group and its first branch hold the one ticked vehicle among many.
-      await expect.poll(() => checkOf(orgRows(phone!).first())).toContain('vt-check--half');
+      // A plate account's tree holds only its own vehicle: the group and its branch are all ticked.
+      await expect.poll(() => checkOf(orgRows(phone!).first())).toContain('vt-check--on');
       await openFirstTeam(phone!);
-      expect(await checkOf(orgRows(phone!).nth(1))).toContain('vt-check--half');
+      expect(await checkOf(orgRows(phone!).nth(1))).toContain('vt-check--on');
       const ids = await carRows(phone!).evaluateAll((els) =>
         els.filter((el) => el.querySelector('.vt-check--on')).map((el) => el.getAttribute('data-id')),
       );
