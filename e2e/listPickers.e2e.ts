@@ -165,8 +165,9 @@ describe('organisation picker', () => {
 
   it('back with routerName returns an empty param; a search shows its matches with those whose parent is missing at the top', async () => {
     phone = await mainPage();
-    await open(phone, 'newInstTask');
-    await open(phone, 'orgList', { routerName: 'newInstTask' }, 'replace');
+    // A caller without leave rules of its own: the task wizard sends a picker it did not open to the task list.
+    await open(phone, 'addNewVehicle');
+    await open(phone, 'orgList', { routerName: 'addNewVehicle' }, 'replace');
     await row(phone, '分公司').waitFor();
     await phone.page.locator('.pk-searchbar input').fill('车队(');
     await phone.page.clock.runFor(200);
@@ -177,7 +178,7 @@ describe('organisation picker', () => {
     await expect.poll(async () => (await labels(phone!)).length).toBe(3);
     await row(phone, '分公司').click();
     await phone.page.locator('.header-nav__back').click();
-    await waitForRoute(phone.page, '/newInstTask');
+    await waitForRoute(phone.page, '/addNewVehicle');
     expect(await handedOff(phone)).toEqual({ param: '' });
   });
 });
