@@ -126,9 +126,13 @@ describe('on-duty inspections', () => {
 describe('back key', () => {
   const pressBack = (p: Phone) => p.page.evaluate(() => (window as any).__fakeRuntime.pressBack());
 
-  // The 2900 ms row (quit once) fails since this turn's merges and is under investigation.
-  it.each([[3100, 0]])('two presses on a tab %i ms apart quit %i times', async (gap, quits) => {
+  it.each([
+    [2900, 1],
+    [3100, 0],
+  ])('two presses on a tab %i ms apart quit %i times', async (gap, quits) => {
     phone = await signedInPhone('immediate', true);
+    // Held still, so only the gap passes between the presses, however slow the page's start.
+    await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 1000);
     await pressBack(phone);
     await phone.page.getByText('再按一次退出应用').waitFor();
     await phone.page.clock.runFor(gap);
