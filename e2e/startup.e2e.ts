@@ -119,8 +119,9 @@ describe('first page inside the phone runtime', () => {
     await phone.open('#/login');
     await phone.page.evaluate(() => (window as any).__fakeRuntime.fireReady());
     await phone.page.waitForFunction(() => localStorage.getItem('mobileOs') === '1');
-    expect(await phone.page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale)).toBe(
-      'en',
+    // The English pack loads on demand, so the switch lands a moment after the OS code.
+    await phone.page.waitForFunction(
+      () => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale === 'en',
     );
   });
 });
