@@ -6,11 +6,10 @@
 // (`npm run bench` makes it with `vite build --mode bench`).
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { startSimulator } from '../sim/server';
+import { launchChromium } from '../e2e/support/launch';
 import { seedVaultAt } from '../e2e/support/vault';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
 
 const LIMIT_KB = 150;
 const PHONE_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -122,11 +121,7 @@ async function main(): Promise<void> {
     platforms: 1,
     distDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
   });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     console.log('\nfirst screen in chromium, production build (gzip, every script and stylesheet fetched)');
     console.log('  times: the first paint of the new-platform page and of the login page');

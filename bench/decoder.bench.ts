@@ -2,15 +2,13 @@
 // decoder loop over the same packets, 720p H.265 and H.264, SIMD and plain builds, in Node
 // worker threads and in chromium workers; then the memory a worker holds after 10 s of 720p H.265.
 import { Worker } from 'node:worker_threads';
-import { chromium } from 'playwright-core';
 import { startSimulator } from '../sim/server';
+import { launchChromium } from '../e2e/support/launch';
 import { flvMessages, mediaFile } from '../sim/media';
 import { loadDecoderModule, loadWasmDecoder, type WasmVariant } from '../src/video/decoder/loadModule';
 import { Decoder } from '../src/video/decoder/decoder';
 import { rawDecode, videoPackets } from '../e2e/harness/rawDecode';
 import type { DecoderEvent } from '../src/video/decoder/protocol';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
 import { report, type Figure } from './measure';
 
 // The camera-like clips (detail and noise in every picture, a terminal's bitrate) and the test pattern's.
@@ -80,10 +78,7 @@ report(
 
 // ---- chromium ----
 const sim = await startSimulator({ port: 0, fleetSize: 5, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 const browserFigures: Figure[] = [];
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -2,10 +2,7 @@
 // change, the records rebuilt with the new set (the selected list reads its icons
 // from them) and the map's markers updated; beside the positions rebuild after a
 // poll for the same vehicles with the same map update.
-import { chromium } from 'playwright-core';
-import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { withHarnessPage } from './harnessPage';
 import { report } from './measure';
 import { VEHICLE_ICON_SETS } from '../sim/signin';
 
@@ -77,15 +74,7 @@ const IN_PAGE = `(async () => {
   return { change: median(changes), poll: median(polls), shown, build: median(builds), swap: median(swaps) };
 })()`;
 
-const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/harness.html#/errorInfo`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
+await withHarnessPage(async (page) => {
   const figures = (await page.evaluate(IN_PAGE)) as { change: number; poll: number; shown: boolean; build: number; swap: number };
   const reference = { reference: figures.poll, referenceName: 'the positions rebuild after a poll (10000 new positions)' };
   report(`icon set change, 10000 selected vehicles (chromium; new set shown in the records: ${figures.shown})`, [
@@ -93,7 +82,4 @@ try {
     { name: 'of it, the records with the new set (what the selected list reads)', value: figures.build, ...reference, target: 1.5 },
     { name: 'for comparison: the pictures of 10000 detached images swapped', value: figures.swap },
   ]);
-} finally {
-  await browser.close();
-  await sim.close();
-}
+});

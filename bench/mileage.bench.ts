@@ -2,10 +2,8 @@
 // simulator: from the mileage reply to its day rows drawn, and one day unfolded with
 // its 50 trips, beside JSON.parse of the same reply and the same rows built as plain
 // DOM. The 3,100 address lookups of the month are counted in flight throughout.
-import { chromium } from 'playwright-core';
 import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
 import { seededPage } from './seededPage';
 
@@ -83,7 +81,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: 200, platforms: 1 });
   await fetch(`${sim.url}/__sim/reports/set`, { method: 'POST', body: JSON.stringify({ tripsPerDay: TRIPS }) });
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const { context, page } = await seededPage(browser, sim, 200);
     await page.addInitScript(`localStorage.setItem('${new URL(sim.platformUrls[0]).host}_admin_driverStep', '3')`);

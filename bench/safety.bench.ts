@@ -2,10 +2,8 @@
 // types of 10 cases each, in chromium against the simulator: from the survey's reply to
 // the last chart's `finished`, beside the chart widget drawing the same option bare;
 // the case address lookups in flight; and long tasks while the whole page scrolls.
-import { chromium } from 'playwright-core';
 import { startSimulator } from '../sim/server';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
 import { seededPage } from './seededPage';
 
@@ -89,7 +87,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
   const safety = sim.world.platforms[0].fleet.vehicles.filter((v) => v.isActiveSafety).length;
-  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const { context, page } = await seededPage(browser, sim, FLEET);
     await page.addInitScript(`localStorage.setItem('${new URL(sim.platformUrls[0]).host}_admin_driverStep', '3')`);

@@ -3,11 +3,8 @@
 // mode and in chart mode, and one page step, beside JSON.parse of the same reply
 // and the chart widget drawing the same 10 bars from plain data. Then a month of
 // fuel points at one a minute drawn by the fuel chart, beside the bare chart.
-import { chromium } from 'playwright-core';
-import { startSimulator } from '../sim/server';
 import { buildFleet } from '../sim/data';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { withHarnessPage } from './harnessPage';
 import { report } from './measure';
 
 // Sent to the page as text: the bundler's helpers around functions do not exist there.
@@ -168,16 +165,8 @@ const fuelPoints = Array.from({ length: 31 * 1440 }, (_, m) => {
   };
 });
 
-const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
 let failed = false;
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/harness.html#/errorInfo`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
+await withHarnessPage(async (page) => {
   const f = (await page.evaluate(`${IN_PAGE}(${JSON.stringify([statText, JSON.stringify(fuelPoints)])})`)) as Record<string, number>;
   const reference = f.parse + f.bare;
   report(`alarm statistics, 1,000 vehicles and 30,000 details (${(statText.length / 1e6).toFixed(1)} MB; chromium)`, [
@@ -196,8 +185,5 @@ try {
     console.log('  page check failed: more than 10 rows or bars, or a lookup before a row opened');
     failed = true;
   }
-} finally {
-  await browser.close();
-  await sim.close();
-}
+});
 process.exit(failed ? 1 : 0);

@@ -1,12 +1,9 @@
 // In chromium, for a 7-day track of 100,000 points: drawing it as one line per
 // alarm stretch (never one per point) beside one plain Leaflet line of the same
 // points; the point list's first page; the speed curve.
-import { chromium } from 'playwright-core';
-import { startSimulator } from '../sim/server';
 import { buildFleet } from '../sim/data';
 import { buildTrackReply, MAX_TRACK_POINTS } from '../sim/track';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { withHarnessPage } from './harnessPage';
 import { report } from './measure';
 
 // Sent to the page as text: the bundler's helpers around functions do not exist there.
@@ -88,16 +85,8 @@ const text = JSON.stringify({
   data: buildTrackReply(vehicle, end - 7 * 86_400_000, end, { points: MAX_TRACK_POINTS, travelList: false }),
 });
 
-const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
 let failed = false;
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${sim.url}/harness.html#/errorInfo`);
-  await page.waitForFunction(() => Boolean((window as unknown as { __vm?: unknown }).__vm));
+await withHarnessPage(async (page) => {
   const f = (await page.evaluate(`${IN_PAGE}(${JSON.stringify(text)})`)) as Record<string, number>;
   report(
     `track drawing, ${f.points} points in ${f.stretches} alarm stretches (chromium; ${f.drawnLines} lines drawn)`,
@@ -123,8 +112,5 @@ try {
     console.log(`  point list drew ${f.rows} rows, not one page of 100`);
     failed = true;
   }
-} finally {
-  await browser.close();
-  await sim.close();
-}
+});
 process.exit(failed ? 1 : 0);

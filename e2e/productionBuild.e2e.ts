@@ -1,9 +1,11 @@
-// The production bundle (plain `vite build`) against a platform on plain http and a media
-// server on ws, both on a name that is not a loopback address.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The production bundle (plain `vite build`) against servers on a name that is not a
+// loopback address: a platform on plain http with a media server on ws, and the build
+// for servers with TLS only against an https platform with a wss media server.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../sim/server';
@@ -13,25 +15,48 @@ import { audioPeak } from './support/audio';
 import type { Phone } from './support/browser';
 
 const HOST = 'fleet.example';
-let dist = '';
-let sim: SimHandle;
-let browser: Browser;
+const HOST_PATTERN = HOST.replace('.', '\\.');
 
-beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'production-build-'));
+interface Deployment {
+  dist: string;
+  sim: SimHandle;
+  browser: Browser;
+}
+const deployments: Partial<Record<'plain' | 'secure', Deployment>> = {};
+
+/** The production build, for servers with TLS only or for any. */
+async function build(secureOnly: boolean): Promise<string> {
+  const dist = mkdtempSync(join(tmpdir(), 'production-build-'));
   const env = { ...process.env };
-  delete env.VITE_SECURE_SERVERS_ONLY;
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: 'pipe' });
-  sim = await startSimulator({ port: 0, platforms: 1, fleetSize: 30, publicHost: HOST, distDir: dist });
+  if (secureOnly) env.VITE_SECURE_SERVERS_ONLY = 'true';
+  else delete env.VITE_SECURE_SERVERS_ONLY;
+  await promisify(execFile)('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { env });
+  return dist;
+}
+
+async function deploy(secureOnly: boolean): Promise<Deployment> {
+  const dist = await build(secureOnly);
+  const sim = await startSimulator({ port: 0, platforms: 1, fleetSize: 30, publicHost: HOST, distDir: dist, tls: secureOnly });
   // Every vehicle online with one H.264 channel, so the first video vehicle plays.
   for (const v of sim.world.platforms[0].fleet.vehicles) Object.assign(v, { isOnline: true, dvrChannelNum: 1 });
-  browser = await launchChromium([`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
-}, 120_000);
+  const args = [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`];
+  // The simulator's certificate is self-signed: this browser accepts that one certificate only.
+  if (sim.certificate) args.push(`--ignore-certificate-errors-spki-list=${sim.certificate.spki}`);
+  return { dist, sim, browser: await launchChromium(args) };
+}
+
+beforeAll(async () => {
+  // One after the other: vite refuses a second build of the project while one runs.
+  deployments.plain = await deploy(false);
+  deployments.secure = await deploy(true);
+}, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
+  for (const d of Object.values(deployments)) {
+    await d.browser.close();
+    await d.sim.close();
+    rmSync(d.dist, { recursive: true, force: true });
+  }
 });
 
 const store = (page: Page, fn: string, arg?: unknown) =>
@@ -41,9 +66,8 @@ const store = (page: Page, fn: string, arg?: unknown) =>
     [fn, arg] as const,
   );
 
-it('adds and signs in to an http platform, and plays live video with sound from a ws media server', async () => {
-  expect(sim.platformUrls[0]).toMatch(new RegExp(`^http://${HOST.replace('.', '\\.')}:\\d+$`));
-  expect(sim.mediaUrl).toMatch(new RegExp(`^ws://${HOST.replace('.', '\\.')}:\\d+$`));
+/** Adds platform 1001 through the pages, signs in, and plays the first video vehicle's channel with its sound. */
+async function signInAndPlay({ sim, browser }: Deployment, appAddress: string): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -58,8 +82,7 @@ it('adds and signs in to an http platform, and plays live video with sound from 
     document.addEventListener('securitypolicyviolation', (e) => w.__cspViolations.push(`${e.effectiveDirective} ${e.blockedURI}`));
   });
   try {
-    // The app's own origin is loopback (a secure context for the credential store); its servers are not.
-    await page.goto(sim.url.replace(HOST, '127.0.0.1'));
+    await page.goto(appAddress);
     await page.locator('input[name="platformCode"]').waitFor();
     await signInThroughPages({ page } as Phone, '1001', 'admin', 'Admin@2026');
     expect(sim.world.log.some((e) => e.server === '1001' && e.path === '/user/login')).toBe(true);
@@ -91,4 +114,21 @@ it('adds and signs in to an http platform, and plays live video with sound from 
   } finally {
     await context.close();
   }
+}
+
+it('adds and signs in to an http platform, and plays live video with sound from a ws media server', async () => {
+  const d = deployments.plain!;
+  expect(d.sim.platformUrls[0]).toMatch(new RegExp(`^http://${HOST_PATTERN}:\\d+$`));
+  expect(d.sim.mediaUrl).toMatch(new RegExp(`^ws://${HOST_PATTERN}:\\d+$`));
+  // The app's own origin is loopback (a secure context for the credential store); its servers are not.
+  await signInAndPlay(d, d.sim.url.replace(HOST, '127.0.0.1'));
+}, 90_000);
+
+it('built for TLS servers only, adds and signs in to an https platform, and plays video with sound from a wss media server', async () => {
+  const d = deployments.secure!;
+  expect(d.sim.platformUrls[0]).toMatch(new RegExp(`^https://${HOST_PATTERN}:\\d+$`));
+  expect(d.sim.mediaUrl).toMatch(new RegExp(`^wss://${HOST_PATTERN}:\\d+$`));
+  expect(readFileSync(join(d.dist, 'index.html'), 'utf8')).toContain("connect-src 'self' https: wss:;");
+  // Everything on the outside name, the app included: https makes it a secure context.
+  await signInAndPlay(d, d.sim.url);
 }, 90_000);

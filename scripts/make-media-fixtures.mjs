@@ -34,6 +34,11 @@ const cameraSrc = (size, seconds) => ['-f', 'lavfi', '-i', `testsrc2=size=${size
 /** A terminal's rate: kbit/s held by the rate control, one key frame every 2 s. */
 const cameraRate = (kbps) => ({ kbps, keyint: 50 });
 
+/** The md5 list of a clip, one per line as the formatter keeps it. */
+function writeMd5s(name, md5s) {
+  writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(md5s, null, 2) + '\n');
+}
+
 /** md5 of each frame as ffmpeg decodes `input` to packed yuv420p. */
 function frameMd5s(input) {
   const out = ffmpeg('-i', input, '-an', '-pix_fmt', 'yuv420p', '-f', 'framemd5', '-').toString();
@@ -205,7 +210,7 @@ function hevcClip(name, size, seconds, pixFmt = 'yuv420p', rate = null) {
   const md5 = frameMd5s(es);
   for (const form of ['legacy', 'enhanced']) {
     writeFileSync(join(outDir, `${name}-${form}.flv`), writeFlv(bytes, form));
-    writeFileSync(join(outDir, `${name}-${form}.md5.json`), JSON.stringify(md5, null, 0) + '\n');
+    writeMd5s(`${name}-${form}`, md5);
   }
 }
 
@@ -243,7 +248,7 @@ function h264Clip(name, size, seconds, rate = null) {
     'flv',
     file,
   );
-  writeFileSync(join(outDir, `${name}.md5.json`), JSON.stringify(frameMd5s(file), null, 0) + '\n');
+  writeMd5s(name, frameMd5s(file));
 }
 
 /** A few grey 8192 × 8192 pictures (a header claiming that much): the decoder must refuse them. */

@@ -17,8 +17,13 @@ export interface Fault {
   times?: number;
 }
 
+/** How long after a drop the same request still counts as the browser's own resend of it. */
+const RESEND_WINDOW_MS = 1000;
+
 export class FaultTable {
   private faults: Fault[] = [];
+  /** Requests dropped lately (method, address and body), with when. */
+  private dropped = new Map<string, number>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault, path: normalisePath(fault.path) });
@@ -26,15 +31,28 @@ export class FaultTable {
 
   clear(): void {
     this.faults = [];
+    this.dropped.clear();
   }
 
-  /** The fault for this path, consuming one use of it. */
-  take(path: string): Fault | undefined {
+  /**
+   * The fault for this path, consuming one use of it. `request` tells one request
+   * from another: a browser sends a request again by itself when a reused
+   * connection closes before any answer, so the same request soon after a drop
+   * is dropped too, without using up the fault.
+   */
+  take(path: string, request?: string): Fault | undefined {
+    const now = Date.now();
+    for (const [key, at] of this.dropped) if (now - at > RESEND_WINDOW_MS) this.dropped.delete(key);
     const wanted = normalisePath(path);
+    if (request !== undefined && this.dropped.has(request)) {
+      this.dropped.set(request, now);
+      return { path: wanted, kind: 'drop' };
+    }
     const index = this.faults.findIndex((f) => f.path === wanted);
     if (index < 0) return undefined;
     const fault = this.faults[index];
     if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(index, 1);
+    if (fault.kind === 'drop' && request !== undefined) this.dropped.set(request, now);
     return fault;
   }
 }

@@ -1,4 +1,5 @@
 // Shared plumbing of the simulator's servers: CORS, bodies, request log, faults.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { applyFault, sendJson, type FaultTable } from './faults';
 
@@ -104,7 +105,8 @@ export async function handleRequest(opts: RouteServerOptions, req: IncomingMessa
   if (!path.startsWith('/__sim') && path !== '/health') {
     opts.log.push({ server: opts.name, method: req.method ?? 'GET', path, rawPath, query, headers: req.headers, body, at: Date.now() });
   }
-  const fault = opts.faults.take(path);
+  const request = `${req.method} ${raw} ${createHash('sha1').update(rawBody).digest('hex')}`;
+  const fault = opts.faults.take(path, request);
   if (fault && (await applyFault(fault, res, req))) return;
   const handler = opts.routes.get(path);
   try {

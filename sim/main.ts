@@ -1,5 +1,5 @@
 // `npm run sim` and `npm start`: the simulator on its usual ports (SIM_PORT or PORT,
-// SIM_FLEET, SIM_PLATFORMS, SIM_HOST). The platforms take the ports after the app's.
+// SIM_FLEET, SIM_PLATFORMS, SIM_HOST, SIM_TLS). The platforms take the ports after the app's.
 import { networkInterfaces } from 'node:os';
 import { startSimulator, type SimHandle } from './server';
 
@@ -18,6 +18,7 @@ const wanted = process.env.SIM_PORT ?? process.env.PORT;
 const fleetSize = process.env.SIM_FLEET ? Number(process.env.SIM_FLEET) : undefined;
 const platforms = process.env.SIM_PLATFORMS ? Number(process.env.SIM_PLATFORMS) : 3;
 const firstPort = wanted ? Number(wanted) : 8480;
+const tls = ['1', 'true'].includes(process.env.SIM_TLS ?? '');
 
 const inUse = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
 
@@ -25,7 +26,7 @@ async function start(): Promise<SimHandle> {
   // A port asked for is kept to; without one the next free run of ports is taken.
   for (let port = firstPort, tries = 0; ; port++, tries++) {
     try {
-      const sim = await startSimulator({ port, host, publicHost, fleetSize, platforms });
+      const sim = await startSimulator({ port, host, publicHost, fleetSize, platforms, tls });
       if (port !== firstPort) console.log(`Port ${firstPort} is in use; serving on ${port} instead.`);
       return sim;
     } catch (err) {
@@ -48,6 +49,7 @@ const sim = await start();
 console.log(`Simulator ready. Open the app at ${sim.url}/`);
 console.log(`  media server: ${sim.mediaUrl}/av`);
 sim.platformUrls.forEach((u, i) => console.log(`  platform ${i + 1}: ${u}`));
+if (sim.certificate) console.log(`  self-signed certificate, public key sha256 (base64): ${sim.certificate.spki}`);
 const stop = () => void sim.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -4,12 +4,13 @@
 // listening (avtype 3) plays the AAC clip; talkback (avtype 2) echoes valid audio packets.
 // Its HTTP side serves HLS at "/<plate>.<colour>.<channel>.0.1.<playerId>.m3u8": the
 // H.264 clip's playlist and segments (sim/media/hls), for players without FLV playback.
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Handler } from './http';
 import { flvMessages, mediaFile, MEDIA_DIR, type FlvMessage } from './media';
+import { createSimServer, type TlsCertificate } from './tls';
 
 export const CODEC_H264 = 98;
 export const CODEC_H265 = 99;
@@ -96,8 +97,9 @@ export class MediaServer {
   /** Fault switch: the default streams send no "avinfonotice" (channel 4's H.265 then goes to the wrong player). */
   defaultsWithoutNotice = false;
 
-  constructor() {
-    this.http = createServer((req, res) => this.serveHls(req.url ?? '/', res));
+  /** With a certificate: wss and https on the same port. */
+  constructor(private readonly tls?: TlsCertificate) {
+    this.http = createSimServer(tls, (req, res) => this.serveHls(req.url ?? '/', res));
     this.wss = new WebSocketServer({ server: this.http, path: '/av' });
     this.wss.on('connection', (ws, req) => this.accept(ws, new URL(req.url ?? '/', 'http://sim').searchParams));
   }
@@ -108,7 +110,7 @@ export class MediaServer {
       this.http.once('error', reject);
       this.http.listen(port, host, () => resolve());
     });
-    this.url = `ws://${shownHost}:${(this.http.address() as AddressInfo).port}`;
+    this.url = `${this.tls ? 'wss' : 'ws'}://${shownHost}:${(this.http.address() as AddressInfo).port}`;
     return this.url;
   }
 
@@ -136,9 +138,16 @@ export class MediaServer {
     return this.defaultsWithoutNotice ? { ...script, notice: false } : script;
   }
 
-  /** The http:// origin of the HLS side (the same port). */
+  /** The http:// (or https://) origin of the HLS side (the same port). */
   get httpUrl(): string {
-    return this.url.replace(/^ws:/, 'http:');
+    return this.url.replace(/^ws/, 'http');
+  }
+
+  /** Its address as the address requests answer it: TLS mode names the same port as the secure one. */
+  address(): { ip: string; wsPlayerPort: number; httpPort: number; sslDomain: string; sslPort: number | '' } {
+    const u = new URL(this.httpUrl);
+    const port = Number(u.port);
+    return { ip: u.hostname, wsPlayerPort: port, httpPort: port, sslDomain: this.tls ? u.hostname : '', sslPort: this.tls ? port : '' };
   }
 
   private serveHls(url: string, res: ServerResponse): void {

@@ -1,10 +1,11 @@
 // The platform simulator: the app's origin (built app, control interface, and
 // later the cloud and side services) plus one origin per platform server.
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { FaultTable, sendJson, type Fault } from './faults';
 import { handleRequest } from './http';
+import { createSimServer, selfSignedCertificate } from './tls';
 import { serveStatic, type PageHeaders } from './static';
 import { contentSecurityPolicy, jsonpFramePolicy, tileSources } from '../csp.config';
 import { tileResponse } from './tiles';
@@ -79,6 +80,7 @@ const DEFAULTS: Required<SimOptions> = {
   fleetSize: 2000,
   seed: 20261226,
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  tls: false,
 };
 
 export const PLATFORM_CODES = ['1001', '1002', '1003', '1004', '1005'];
@@ -100,7 +102,7 @@ function pageHeaders(world: SimWorld): PageHeaders {
     const policy = contentSecurityPolicy({
       tileHosts: tileSources(process.env),
       localOrigins: [...new Set([...origins, ...mediaHttp])],
-      localSockets: [...new Set([...origins.map((o) => o.replace(/^http:/, 'ws:')), world.media.url].filter(Boolean))],
+      localSockets: [...new Set([...origins.map((o) => o.replace(/^http/, 'ws')), world.media.url].filter(Boolean))],
       frameAncestors: true,
       // Stricter than the pages' own policy: a request to any server but these is a fault the tests see.
       secureServers: true,
@@ -186,10 +188,17 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
     appRoutes: new Map(),
     appFaults: new FaultTable(),
     log: [],
-    media: new MediaServer(),
+    media: undefined as unknown as MediaServer,
   };
+  const shownHost = options.publicHost || options.host;
+  // One certificate for every name the servers are reached by.
+  const tls = options.tls
+    ? selfSignedCertificate([shownHost, options.host, '127.0.0.1', 'localhost'].filter((h) => h !== '0.0.0.0' && h !== '::'))
+    : undefined;
+  const scheme = tls ? 'https' : 'http';
+  world.media = new MediaServer(tls);
 
-  const appServer = createServer((req, res) => {
+  const appServer = createSimServer(tls, (req, res) => {
     void handleRequest(
       {
         name: 'app',
@@ -225,16 +234,15 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
   let mediaUrl: string;
   try {
     const appPort = await listen(appServer, options.port, options.host);
-    const shownHost = options.publicHost || options.host;
-    url = `http://${shownHost}:${appPort}`;
+    url = `${scheme}://${shownHost}:${appPort}`;
     world.appUrl = url;
     for (const [i, platform] of world.platforms.entries()) {
-      const server = createServer((req, res) => {
+      const server = createSimServer(tls, (req, res) => {
         void handleRequest({ name: platform.code, routes: platform.routes, faults: platform.faults, log: world.log }, req, res);
       });
       platformServers.push(server);
       const port = await listen(server, options.port === 0 ? 0 : appPort + 1 + i, options.host);
-      platform.url = `http://${shownHost}:${port}`;
+      platform.url = `${scheme}://${shownHost}:${port}`;
     }
     mediaUrl = await world.media.listen(options.port === 0 ? 0 : appPort + 20, options.host, shownHost);
   } catch (err) {
@@ -243,7 +251,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<SimHandle> 
     throw err;
   }
   resetWorld(world);
-  return { url, platformUrls: world.platforms.map((p) => p.url), mediaUrl, world, close };
+  return { url, platformUrls: world.platforms.map((p) => p.url), mediaUrl, certificate: tls, world, close };
 }
 
 export { sendJson };

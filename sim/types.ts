@@ -3,6 +3,7 @@ import type { SimFleet } from './data';
 import type { FaultTable } from './faults';
 import type { Handler, LoggedRequest } from './http';
 import type { MediaServer } from './mediaServer';
+import type { TlsCertificate } from './tls';
 
 export interface SimOptions {
   port?: number;
@@ -14,6 +15,8 @@ export interface SimOptions {
   fleetSize?: number;
   seed?: number;
   distDir?: string;
+  /** Every server over https and wss, with a self-signed certificate made at start. */
+  tls?: boolean;
 }
 
 export interface PlatformState {
@@ -46,8 +49,10 @@ export interface SimWorld {
 export interface SimHandle {
   url: string;
   platformUrls: string[];
-  /** ws:// origin of the media server; its path is "/av". */
+  /** ws:// (wss:// in TLS mode) origin of the media server; its path is "/av". */
   mediaUrl: string;
+  /** TLS mode: the certificate every server presents. */
+  certificate?: TlsCertificate;
   world: SimWorld;
   close(): Promise<void>;
 }

@@ -57,18 +57,11 @@ export function installVideo(world: SimWorld): void {
       const s = perVehicle.get(v.vehicleId) ?? {};
       if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs));
       if (s.rspCode !== undefined && s.rspCode !== 0) return { rspCode: s.rspCode, msg: s.msg ?? '获取视频地址失败', data: null };
-      const media = new URL(world.media.url.replace(/^ws:/, 'http:'));
+      const media = world.media.address();
       return {
         rspCode: 0,
         msg: '成功',
-        data: {
-          ip: media.hostname,
-          wsPlayerPort: s.wsPlayerPort ?? Number(media.port),
-          httpPort: Number(media.port),
-          sslDomain: '',
-          sslPort: '',
-          channelNumInfo: s.channelNumInfo ?? '0',
-        },
+        data: { ...media, wsPlayerPort: s.wsPlayerPort ?? media.wsPlayerPort, channelNumInfo: s.channelNumInfo ?? '0' },
       };
     });
     platform.routes.set('/video/switchVideoQuality', ({ body }) => {

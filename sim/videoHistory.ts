@@ -48,8 +48,7 @@ function fileList(count: number, channel: number, from: number): Rec[] {
 
 /** The media server's address as "video/getVideoUrl" and the recorded address request answer it. */
 export function mediaAddress(world: SimWorld): Rec {
-  const u = new URL(world.media.url.replace(/^ws:/, 'http:'));
-  return { ip: u.hostname, wsPlayerPort: Number(u.port), httpPort: Number(u.port), sslDomain: '', sslPort: '' };
+  return world.media.address();
 }
 
 /**

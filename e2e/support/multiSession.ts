@@ -4,8 +4,9 @@ import { newPhone, platformUrls, sim, type Phone } from './browser';
 import { waitForRoute } from './app';
 import { seedBrowserVault } from './seedVault';
 
-export const PLATFORM_CODES = ['1001', '1002', '1003', '1004', '1005'];
-export const PLATFORM_TITLES = ['华南监控平台', '华东监控平台', '西南监控平台', '华北监控平台', '华中监控平台'];
+import { PLATFORM_CODES, PLATFORM_TITLES } from '../../sim/server';
+
+export { PLATFORM_CODES, PLATFORM_TITLES };
 
 export interface MultiPhone {
   phone: Phone;
@@ -27,6 +28,8 @@ export interface MultiOptions {
   leaves?: boolean;
   /** Runs on the page before the app starts (for routes on the phone's requests). */
   before?: (phone: Phone) => Promise<void>;
+  /** Scoped values of the login (key without the "multi_" scope to value). */
+  stored?: Record<string, unknown>;
 }
 
 export async function signedInPlatforms(opts: MultiOptions = {}): Promise<MultiPhone> {
@@ -54,6 +57,7 @@ export async function signedInPlatforms(opts: MultiOptions = {}): Promise<MultiP
     versionCode: '185',
     platformInfoList: JSON.stringify(platforms),
     multi_currentPcode: JSON.stringify(codes[0]),
+    ...Object.fromEntries(Object.entries(opts.stored ?? {}).map(([k, v]) => [`multi_${k}`, JSON.stringify(v)])),
   };
   const phone = await newPhone({
     localStorage,
@@ -83,34 +87,7 @@ export async function rewriteReplies(
   });
 }
 
-// A phone signed in to two platforms at once, with sessions the simulator issued, on the main page.
-export const MULTI_CODES = ['1001', '1002'];
-export const MULTI_TITLES = ['华南监控平台', '华东监控平台'];
-
-/** `stored`: scoped values of the login (key without the "multi_" scope to value). */
+/** Two platforms on the main page in a plain browser; `stored`: scoped values of the login. */
 export async function multiMainPage(stored: Record<string, unknown> = {}): Promise<Phone> {
-  const urls = platformUrls();
-  const issued = await Promise.all(MULTI_CODES.map((platform) => sim('signin/issue', { platform, userId: 'admin' })));
-  const entries = MULTI_CODES.map((Code, i) => ({
-    Code,
-    Url: urls[i],
-    Title: MULTI_TITLES[i],
-    isCheckIn: true,
-    isDefaultPt: i === 0,
-    userData: issued[i],
-  }));
-  const scoped = Object.fromEntries(Object.entries({ currentPcode: '1001', ...stored }).map(([k, v]) => [`multi_${k}`, JSON.stringify(v)]));
-  const phone = await newPhone({
-    localStorage: {
-      isMultiPlatformMode: 'true',
-      isPtGuided: '1',
-      userId: 'admin',
-      platformInfoList: JSON.stringify(entries.map(({ userData: _u, ...e }) => e)),
-      ...scoped,
-    },
-  });
-  await seedBrowserVault(phone.page, { selectedPtList: JSON.stringify(entries), multi_userDatas: JSON.stringify(issued[0]) });
-  await phone.openHarness('#/main');
-  await waitForRoute(phone.page, '/main');
-  return phone;
+  return (await signedInPlatforms({ count: 2, stored })).phone;
 }

@@ -2,27 +2,19 @@
 // The installer's simulator: added vehicles join the fleet and the history, changes keep to the owner's right.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post, signedIn, type Caller } from './simClient';
 
 let sim: SimHandle;
-let token = '';
+let platform: Caller;
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, fleetSize: 20 });
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
   await post(sim.url, '/__sim/reset');
-  token = (await post(sim.url, '/__sim/signin/issue', { platform: '1001', userId: 'admin' })).accessToken;
+  platform = await signedIn(sim, 'admin');
 });
 
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-const platform = (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: token });
 const VEHICLE = {
   orgId: '1',
   plateNum: '粤Z99999',

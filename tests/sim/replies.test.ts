@@ -2,9 +2,10 @@
 // Replies the app reads, in the shapes its pages take apart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post, signedIn, type Caller } from './simClient';
 
 let sim: SimHandle;
-let token = '';
+let platform: Caller;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, fleetSize: 40 });
@@ -12,18 +13,9 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(async () => {
   await post(sim.url, '/__sim/reset');
-  token = (await post(sim.url, '/__sim/signin/issue', { platform: '1001', userId: 'admin' })).accessToken;
+  platform = await signedIn(sim, 'admin');
 });
 
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-const platform = (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: token });
 const fleet = () => sim.world.platforms[0].fleet;
 
 /** Vehicle nodes of a tree reply, depth first. */

@@ -2,6 +2,7 @@
 // The report paths' replies: menus per user, refusals of reports a menu lacks, and the shapes the pages read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post, signedIn } from './simClient';
 
 let sim: SimHandle;
 
@@ -11,18 +12,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-async function as(userId: string, userType = '0') {
-  const { accessToken } = await post(sim.url, '/__sim/signin/issue', { platform: '1001', userId, userType });
-  return (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: accessToken });
-}
+const as = (userId: string, userType = '0') => signedIn(sim, userId, userType);
 
 describe('report paths', () => {
   it.each([

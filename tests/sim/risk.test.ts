@@ -2,6 +2,7 @@
 // The risk paths' replies: the shapes the portraits and the analysis read, and refusals outside the user's rights.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post, signedIn } from './simClient';
 import { EMPTY_RISK_VEHICLE, NO_RIGHT } from '../../sim/risk';
 
 let sim: SimHandle;
@@ -12,18 +13,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-async function as(userId: string) {
-  const { accessToken } = await post(sim.url, '/__sim/signin/issue', { platform: '1001', userId, userType: '0' });
-  return (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: accessToken });
-}
+const as = (userId: string) => signedIn(sim, userId, '0');
 const week = { beginTime: '2024-05-08', endTime: '2024-05-14' };
 
 describe('risk paths', () => {

@@ -2,6 +2,7 @@
 // The safety analysis paths: result sets by position per period kind, and refusals of what the user does not hold.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post, signedIn } from './simClient';
 import { ALARM_TYPE_NAMES, MISSING_PICTURE, NO_RIGHT } from '../../sim/safety';
 
 let sim: SimHandle;
@@ -11,18 +12,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-async function as(userId: string) {
-  const { accessToken } = await post(sim.url, '/__sim/signin/issue', { platform: '1001', userId });
-  return (path: string, body: unknown = {}) => post(sim.platformUrls[0], path, body, { access_token: accessToken });
-}
+const as = (userId: string) => signedIn(sim, userId);
 const week = { beginTime: '2024-05-06', endTime: '2024-05-12', periodUnit: 1, operationTypes: '', operationStatusFlags: '' };
 const rows = (reply: any, i: number) => reply.data[i].rows;
 

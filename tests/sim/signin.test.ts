@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { createHash } from 'node:crypto';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post } from './simClient';
 
 let sim: SimHandle;
 
@@ -11,15 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
-
-async function post(base: string, path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<any> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
 
 const digest = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
 

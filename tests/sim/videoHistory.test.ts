@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../../sim/server';
+import { post } from './simClient';
 import { talkbackAddressBranch } from '../../sim/videoHistory';
 
 let sim: SimHandle;
@@ -10,11 +11,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => post(sim.url, '/__sim/reset'));
 
-async function post(base: string, path: string, body: unknown = null): Promise<any> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-}
-const p1 = (path: string, body?: unknown) => post(sim.platformUrls[0], path, body);
+const p1 = (path: string, body: unknown = null) => post(sim.platformUrls[0], path, body);
 
 describe('simulated recorded video, talkback address and photos', () => {
   it('answers the talkback address for avType 2, through the live service where there is one', async () => {
