@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Phone } from './support/browser';
+import { sim, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
+import { signedInPlatforms } from './support/multiSession';
 import { simControl } from './support/api';
 import { commit, storeState, waitForRoute } from './support/app';
 
@@ -34,6 +35,26 @@ async function englishMap(): Promise<Phone> {
 const FIELD_IDS = /^(plateNum|speed|gpsTime|receTime|orgName|terminalTypeName|todayMileageCount|mileage|driveState|address|nav|detail)$/;
 
 describe('an English phone', () => {
+  it('wraps a notice between words, never inside one', async () => {
+    await sim('fault', { platform: '1002', path: 'vehicle/getVehicles', kind: 'delay', ms: 8000, times: 1 });
+    phone = (await signedInPlatforms({ count: 2, path: 'runtime', language: 'en-US' })).phone;
+    const text = phone.page.locator('.van-toast__text');
+    await expect.poll(() => text.innerText()).toBe('Loading the vehicle list');
+    // Each word of the notice lies on one line.
+    const linesPerWord = await text.evaluate((el) => {
+      const node = el.firstChild!;
+      const words: number[] = [];
+      for (const m of node.textContent!.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        words.push(new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size);
+      }
+      return words;
+    });
+    expect(linesPerWord).toEqual([1, 1, 1, 1]);
+  });
+
   it('labels the bubble, its buttons and the detail page in words, and writes durations with short units', async () => {
     phone = await englishMap();
     const page = phone.page;

@@ -251,27 +251,13 @@ function h264Clip(name, size, seconds, rate = null) {
   writeMd5s(name, frameMd5s(file));
 }
 
-/** A few grey 8192 × 8192 pictures (a header claiming that much): the decoder must refuse them. */
-function hugeClip(name) {
-  const es = join(work, `${name}.hevc`);
-  ffmpeg(
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=gray:size=8192x8192:rate=25:duration=0.2',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:v',
-    'libx265',
-    '-preset',
-    'ultrafast',
-    '-x265-params',
-    'bframes=0:keyint=25:log-level=error',
-    '-f',
-    'hevc',
-    es,
-  );
-  writeFileSync(join(outDir, `${name}-legacy.flv`), writeFlv(new Uint8Array(readFileSync(es)), 'legacy'));
+/** A few grey 8192 × 8192 pictures (a header claiming that much), H.265 and H.264: the decoder must refuse them. */
+function hugeClips() {
+  const src = ['-f', 'lavfi', '-i', 'color=c=gray:size=8192x8192:rate=25:duration=0.2', '-pix_fmt', 'yuv420p'];
+  const es = join(work, 'h265-8192.hevc');
+  ffmpeg(...src, '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'bframes=0:keyint=25:log-level=error', '-f', 'hevc', es);
+  writeFileSync(join(outDir, 'h265-8192-legacy.flv'), writeFlv(new Uint8Array(readFileSync(es)), 'legacy'));
+  ffmpeg(...src, '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '0', '-g', '25', '-an', '-f', 'flv', join(outDir, 'h264-8192.flv'));
 }
 
 /** HLS of an FLV clip: one-second MPEG-TS segments (.m2ts, which no TypeScript tool takes for source) and a complete playlist. */
@@ -318,7 +304,7 @@ if (cameraOnly) {
   process.exit(0);
 }
 if (hugeOnly) {
-  hugeClip('h265-8192');
+  hugeClips();
   rmSync(work, { recursive: true, force: true });
   console.log(`media clips written to ${outDir}`);
   process.exit(0);
@@ -331,7 +317,7 @@ if (!hlsOnly || benchOnly) {
 }
 if (!hlsOnly && !benchOnly) {
   h264Clip('h264', '320x240', 2);
-  hugeClip('h265-8192');
+  hugeClips();
   hevcClip('h265', '320x240', 2);
   // A second, smaller H.265 clip: a quality switch mid-stream changes the picture size.
   hevcClip('h265-small', '176x144', 1);

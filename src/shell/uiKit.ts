@@ -2,11 +2,13 @@
 // stays small), each with its own stylesheet (added at build time beside the
 // import); the toast and dialog services and the kit's locale are here.
 import type { App } from 'vue';
-import { Locale, showToast, showLoadingToast, closeToast } from 'vant';
+import { Locale, showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN.mjs';
 
 export function installUiKit(_app: App): void {
   Locale.use('zh-CN', zhCN);
+  // The kit breaks toast lines between any two letters, which cuts English words in half.
+  setToastDefaultOptions({ wordBreak: 'break-word' });
 }
 
 let kitLocale: 'zh' | 'en' = 'zh';

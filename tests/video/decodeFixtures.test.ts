@@ -125,25 +125,28 @@ describe('streams that change or go wrong', () => {
     expect(frames.slice(0, cut - header - 1).map((f) => md5(f.d))).toEqual(frameMd5s('h264.md5.json').slice(0, cut - header - 1));
   });
 
-  it.each(['simd', 'base'] as const)(
-    'refuses pictures over 4096 × 2304 at the open, before their memory is taken (%s)',
-    async (variant) => {
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const events: DecoderEvent[] = [];
-      const decoder = new Decoder((e) => events.push(e));
-      const module = await loadDecoderModule(variant);
-      decoder.onModuleReady(module);
-      decoder.onMessage({ t: kInitDecoderReq, s: -1, c: kSliceSize });
-      for (const m of tags('h265-8192-legacy.flv')) decoder.onMessage({ t: kFeedDataReq, d: m.slice().buffer });
-      decoder.onMessage({ t: kOpenDecoderReq, a: false });
-      await new Promise((r) => setTimeout(r, 200));
-      expect(events.find((e) => e.t === kOpenDecoderRsp)).toMatchObject({ e: kOpenFailed });
-      expect(events.filter((e) => e.t === kVideoFrame)).toEqual([]);
-      // One 8192 × 8192 picture alone is 96 MB.
-      expect(module.HEAPU8.length).toBeLessThan(48 << 20);
-    },
-  );
+  // H.265 tells its picture size in the sequence header; H.264 only with its first picture.
+  it.each([
+    ['simd', 'h265-8192-legacy.flv'],
+    ['base', 'h265-8192-legacy.flv'],
+    ['simd', 'h264-8192.flv'],
+    ['base', 'h264-8192.flv'],
+  ] as const)('refuses pictures over 4096 × 2304 at the open, before their memory is taken (%s, %s)', async (variant, clip) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const events: DecoderEvent[] = [];
+    const decoder = new Decoder((e) => events.push(e));
+    const module = await loadDecoderModule(variant);
+    decoder.onModuleReady(module);
+    decoder.onMessage({ t: kInitDecoderReq, s: -1, c: kSliceSize });
+    for (const m of tags(clip)) decoder.onMessage({ t: kFeedDataReq, d: m.slice().buffer });
+    decoder.onMessage({ t: kOpenDecoderReq, a: false });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(events.find((e) => e.t === kOpenDecoderRsp)).toMatchObject({ e: kOpenFailed });
+    expect(events.filter((e) => e.t === kVideoFrame)).toEqual([]);
+    // One 8192 × 8192 picture alone is 96 MB.
+    expect(module.HEAPU8.length).toBeLessThan(48 << 20);
+  });
 
   it('hands on no picture that is not 8-bit 4:2:0, and logs that once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

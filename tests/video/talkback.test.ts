@@ -4,7 +4,7 @@ import { TalkbackPacketParser } from '@/video/talkback/parser';
 import { toPcm8000 } from '@/video/talkback/downsample';
 import { withWavHeader } from '@/video/talkback/wav';
 import { talkbackAddress } from '@/video/talkback/TalkbackClient';
-import { MAX_AHEAD_S, WavPcmPlayer } from '@/video/talkback/WavPcmPlayer';
+import { MAX_AHEAD_S, PLAYED_KEPT, WavPcmPlayer } from '@/video/talkback/WavPcmPlayer';
 
 const hex = (b: Uint8Array | null) => (b ? Array.from(b, (x) => x.toString(16).padStart(2, '0')).join(' ') : null);
 const packet = (type: number, body: number, fill = 1) => {
@@ -205,6 +205,9 @@ describe('talkback playback', () => {
     }
     expect(worstAhead).toBeLessThanOrEqual(MAX_AHEAD_S + 1e-9);
     expect(player.dropped).toBeGreaterThanOrEqual(droppedAtLeast);
+    // The diagnostic record keeps the newest pieces only.
+    expect(player.played.length).toBeLessThanOrEqual(PLAYED_KEPT);
+    expect(player.played.at(-1)!.start).toBe(Math.max(...[...context.heard.values()].map(([, t]) => t)));
     const heard = [...context.heard.values()].sort((a, b) => a[1] - b[1]);
     // The newest piece is always kept, and what is heard never overlaps.
     expect(heard.at(-1)![0]).toBe(2999);

@@ -54,6 +54,8 @@ export interface WasmDecoder {
   _vd_open(codec: number, extra: number, extraLength: number): number;
   _vd_send(handle: number, data: number, length: number, ptsMs: number, key: number): number;
   _vd_receive(handle: number): number;
+  /** 1 once the stream's picture size was refused as too large. */
+  _vd_refused(handle: number): number;
   _vd_width(handle: number): number;
   _vd_height(handle: number): number;
   _vd_format(handle: number): number;
@@ -183,6 +185,12 @@ export class FlvDecoderModule implements DecoderModule {
         this.held = true;
         return 'stop';
       });
+      // An H.264 stream tells its picture size with its first picture, not in the sequence header.
+      if (this.handle && this.wasm._vd_refused(this.handle)) {
+        this.logger.logError('picture size over the decoder limit; stream refused');
+        this._closeDecoder();
+        return kOpenFailed;
+      }
     }
     this.request = request;
     const got = picture as { w: number; h: number; f: number } | null;

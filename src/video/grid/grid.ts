@@ -15,7 +15,7 @@ import { Logger } from '../logger';
 import type { PlayerFactory } from '../player/playBase';
 import { channelList, hms, windowCount } from './layout';
 import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
-import { firstRange, getAutoCloseInterval, lastRange, latencyProfile, latencyStep, listenStep } from './housekeeping';
+import { controlLatency, firstRange, getAutoCloseInterval, keepRecordedPlaying } from './housekeeping';
 
 export type PlayerChangeEvent =
   | { firstChannelId: string; channelNumArr: string[] }
@@ -486,45 +486,13 @@ export class GridCore {
   tick(): void {
     try {
       if (this.state.isFlvPlayer) {
-        if (this.isRealTimePlay) this.latencyControl();
-        else this.recordedBufferCheck();
+        if (this.isRealTimePlay) controlLatency(this.windows, this.audioPlayer, this.state.realTimeFirst);
+        else keepRecordedPlaying(this.windows);
       }
       this.idleStep();
       if (!this.isRealTimePlay) this.recordedClock();
     } finally {
       this.tickTimer = setTimeout(() => this.tick(), TICK_MS);
-    }
-  }
-
-  latencyControl(): void {
-    const p = latencyProfile(this.state.realTimeFirst);
-    for (const w of this.windows) {
-      if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
-      const range = lastRange(w.getBuffered());
-      if (!range) continue;
-      const step = latencyStep(range, w.getCurrentTime() ?? 0, w.getPlaybackRate(), w.getPaused(), p);
-      if (step.seekTo !== null) w.setCurrentTime(step.seekTo);
-      if (step.rate !== null) w.setPlaybackRate(step.rate);
-      if (step.play) w.play();
-    }
-    const a = this.audioPlayer;
-    if (a.audioStatus === 1) {
-      const range = lastRange(a.getBuffered());
-      if (!range) return;
-      const step = listenStep(range, a.getCurrentTime(), a.getPaused(), p);
-      if (step.seekTo !== null) a.setCurrentTime(step.seekTo);
-      if (step.play) a.play();
-    }
-  }
-
-  private recordedBufferCheck(): void {
-    for (const w of this.windows) {
-      if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
-      const range = lastRange(w.getBuffered());
-      if (!range) continue;
-      const enough = range.end >= range.start + 3;
-      if (enough && (w.getCurrentTime() ?? 0) < range.start) w.setCurrentTime(range.start);
-      if (enough && w.getPaused()) w.play();
     }
   }
 

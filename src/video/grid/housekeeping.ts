@@ -1,5 +1,6 @@
 // The grid's one-second housekeeping: latency control, idle countdown, recorded clock.
 import { StorageWrapper } from '@/shell/storage';
+import type { AudioSession, VideoWindow } from '../player';
 
 export interface LatencyProfile {
   seek: number;
@@ -67,4 +68,37 @@ export function getAutoCloseInterval(pcode: unknown): number {
   const key = pcode === null || pcode === undefined ? 'autoCloseTime' : `${pcode}autoCloseTime`;
   const time = Number(StorageWrapper.get<{ time?: unknown }>(key)?.time);
   return Number.isFinite(time) && time > 0 ? time : DEFAULT_IDLE_S;
+}
+
+/** Live play: each playing element and the listening kept near the newest buffered second. */
+export function controlLatency(windows: readonly VideoWindow[], audio: AudioSession, realTimeFirst: unknown): void {
+  const p = latencyProfile(realTimeFirst);
+  for (const w of windows) {
+    if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
+    const range = lastRange(w.getBuffered());
+    if (!range) continue;
+    const step = latencyStep(range, w.getCurrentTime() ?? 0, w.getPlaybackRate(), w.getPaused(), p);
+    if (step.seekTo !== null) w.setCurrentTime(step.seekTo);
+    if (step.rate !== null) w.setPlaybackRate(step.rate);
+    if (step.play) w.play();
+  }
+  if (audio.audioStatus === 1) {
+    const range = lastRange(audio.getBuffered());
+    if (!range) return;
+    const step = listenStep(range, audio.getCurrentTime(), audio.getPaused(), p);
+    if (step.seekTo !== null) audio.setCurrentTime(step.seekTo);
+    if (step.play) audio.play();
+  }
+}
+
+/** Recorded play: an element with 3 s buffered plays from its buffer. */
+export function keepRecordedPlaying(windows: readonly VideoWindow[]): void {
+  for (const w of windows) {
+    if (w.videoStatus !== 2 || w.codingFormat !== 0) continue;
+    const range = lastRange(w.getBuffered());
+    if (!range) continue;
+    const enough = range.end >= range.start + 3;
+    if (enough && (w.getCurrentTime() ?? 0) < range.start) w.setCurrentTime(range.start);
+    if (enough && w.getPaused()) w.play();
+  }
 }

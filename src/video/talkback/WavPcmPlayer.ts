@@ -10,6 +10,9 @@ export interface PlayedBuffer {
 /** How far ahead of the context's clock audio may be scheduled: a faster sender must not pile up delay. */
 export const MAX_AHEAD_S = 1;
 
+/** How many of the latest records `played` keeps: a talk of an hour must not hold every piece. */
+export const PLAYED_KEPT = 500;
+
 interface Scheduled {
   buffer: AudioBuffer;
   source: AudioBufferSourceNode;
@@ -20,7 +23,7 @@ export class WavPcmPlayer {
   private readonly context: AudioContext;
   private nextStart = 0;
   private scheduled: Scheduled[] = [];
-  /** What was scheduled and not dropped, for diagnostics and tests. */
+  /** The latest `PLAYED_KEPT` pieces scheduled and not dropped, for diagnostics and tests. */
   readonly played: PlayedBuffer[] = [];
   /** Buffers dropped to stay near live. */
   dropped = 0;
@@ -73,6 +76,7 @@ export class WavPcmPlayer {
     this.nextStart = start + buffer.duration;
     const record = { bytes, start, duration: buffer.duration };
     this.played.push(record);
+    if (this.played.length > PLAYED_KEPT) this.played.shift();
     this.scheduled.push({ buffer, source, record });
   }
 

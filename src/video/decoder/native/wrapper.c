@@ -16,6 +16,8 @@ typedef struct VideoDecoder {
   AVCodecContext *ctx;
   AVPacket *pkt;
   AVFrame *frame;
+  // Set once the stream's picture size has been refused: its pictures never decode.
+  int refused;
 } VideoDecoder;
 
 static int too_big(const AVCodecContext *ctx) {
@@ -27,7 +29,9 @@ static int too_big(const AVCodecContext *ctx) {
 // Refuses the stream's picture size before any picture buffer is allocated;
 // max_pixels stops what gets past here.
 static enum AVPixelFormat pick_format(AVCodecContext *ctx, const enum AVPixelFormat *fmt) {
-  return too_big(ctx) ? AV_PIX_FMT_NONE : avcodec_default_get_format(ctx, fmt);
+  if (!too_big(ctx)) return avcodec_default_get_format(ctx, fmt);
+  ((VideoDecoder *)ctx->opaque)->refused = 1;
+  return AV_PIX_FMT_NONE;
 }
 
 // codec: 0 = H.264, 1 = H.265. extradata is the avcC/hvcC record of the
@@ -50,6 +54,7 @@ EMSCRIPTEN_KEEPALIVE VideoDecoder *vd_open(int codec, const uint8_t *extra, int 
   d->ctx->thread_count = 1;
   d->ctx->max_pixels = MAX_PIXELS;
   d->ctx->get_format = pick_format;
+  d->ctx->opaque = d;
   d->ctx->pkt_timebase = (AVRational){1, 1000};
   if (avcodec_open2(d->ctx, c, NULL) < 0) goto fail;
   // The sequence header may already have told the size.
@@ -88,6 +93,8 @@ EMSCRIPTEN_KEEPALIVE int vd_receive(VideoDecoder *d) {
   return r < -1 ? r : -2;
 }
 
+// 1 once the picture size was refused (an H.264 stream tells it with its first picture, not at the open).
+EMSCRIPTEN_KEEPALIVE int vd_refused(VideoDecoder *d) { return d->refused; }
 EMSCRIPTEN_KEEPALIVE int vd_width(VideoDecoder *d) { return d->frame->width; }
 EMSCRIPTEN_KEEPALIVE int vd_height(VideoDecoder *d) { return d->frame->height; }
 EMSCRIPTEN_KEEPALIVE int vd_format(VideoDecoder *d) { return d->frame->format; }
