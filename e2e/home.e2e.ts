@@ -226,6 +226,30 @@ describe('tiles and guide', () => {
     expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(2);
   });
 
+  it('a push opening the alarm tab takes the dialog away with the home tab: the back key is the alarm tab\'s, and the dialog returns with home', async () => {
+    phone = await signedInMainPage({ path: 'runtime', stored: { defaultModule: 'home', driverStep: 2 } });
+    const dialog = phone.page.locator('[data-testid="module-dialog"]');
+    await dialog.waitFor();
+    await phone.page.evaluate(() => (window as any).__fakeRuntime.push('click', JSON.stringify({ type: 'Alarm' })));
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('alarm');
+    await dialog.waitFor({ state: 'hidden' });
+    // Nothing of the hidden tab takes the back key: it asks to quit.
+    await phone.page.evaluate(() => (window as any).__fakeRuntime.pressBack());
+    await expect.poll(() => phone!.page.locator('.van-toast:visible').innerText()).toBe('再按一次退出应用');
+    await phone.page.locator('.van-tabbar-item').first().click();
+    await dialog.waitFor();
+    expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(2);
+  });
+
+  it('a tab switch closes the platform sheet', async () => {
+    phone = await multiMainPage({ defaultModule: 'home', driverStep: 3 });
+    await phone.page.locator('[data-testid="tile-switch"]').click();
+    const sheet = phone.page.locator('.van-action-sheet');
+    await sheet.getByText('选择当前平台').waitFor();
+    await commit(phone.page, 'SetMainModule', 'alarm');
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
   it('a tile opens its page; the header icon opens the personal centre', async () => {
     const tile = (title: string, code: string, link: string) => ({
       title,

@@ -80,6 +80,42 @@ describe('real-time monitoring', () => {
   });
 });
 
+describe('requests failing on their way', () => {
+  it('the query, the refresh and the mileage each show the failure, leave no spinner and keep what is shown', async () => {
+    const failing = (path: string) => sim('fault', { platform: '1001', path, kind: 'status', status: 502 });
+    const failureText = (p: Phone) => p.page.locator('.van-toast:visible', { hasText: '服务器响应异常，请稍后重试' });
+    phone = await signedInMainPage({ clock: true, stored: { driverStep: 3 } });
+    await chooseVehicle(phone, '1000');
+    await go(phone, '/Report/Monitoring');
+    await failing(MONITOR);
+    await phone.page.locator('[data-action="start"]').click();
+    await failureText(phone).waitFor();
+    expect(phone.page.url()).toContain('/Report/Monitoring');
+    expect(await phone.page.locator('[data-action="start"].van-button--loading').count()).toBe(0);
+
+    await simControl('faults/clear');
+    await phone.page.locator('[data-action="start"]').click();
+    await waitForRoute(phone.page, '/realMonitor');
+    const plate = phone.page.locator('[data-testid="monitor-cells"] .van-cell').first();
+    await expect.poll(() => plate.innerText()).toMatch(/车牌号码\s+\S+/);
+    await failing(MONITOR);
+    await phone.page.clock.runFor(30_000);
+    await failureText(phone).waitFor();
+    expect(await plate.innerText()).toMatch(/车牌号码\s+\S+/);
+    expect(await loadingToast(phone).count()).toBe(0);
+
+    await simControl('faults/clear');
+    await go(phone, '/mileageStat');
+    const days = phone.page.locator('[data-testid="mileage-day"]');
+    await expect.poll(() => days.count()).toBe(1);
+    await failing('/report/getVehicleMileageStat');
+    await phone.page.locator('.van-tab', { hasText: '三天' }).click();
+    await failureText(phone).waitFor();
+    expect(await phone.page.locator('[data-testid="mileage-total"]').innerText()).toBe('0.00 km');
+    expect([await days.count(), await loadingToast(phone).count()]).toEqual([1, 0]);
+  });
+});
+
 describe('vehicle mileage', () => {
   it('today, then three days; a day unfolds with its trips and geocoded addresses', async () => {
     phone = await signedInMainPage({ stored: { driverStep: 3 } });

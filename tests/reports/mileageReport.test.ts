@@ -18,7 +18,12 @@ function fixture(vehicleId: string) {
   const events: string[] = [];
   const report = new MileageReport(
     vehicleId,
-    { busy: (on) => events.push(on ? 'busy' : 'idle'), detailsComing: () => events.push('details'), changed: () => undefined },
+    {
+      busy: (on) => events.push(on ? 'busy' : 'idle'),
+      detailsComing: () => events.push('details'),
+      failed: () => events.push('failed'),
+      changed: () => undefined,
+    },
     client,
     pool,
   );

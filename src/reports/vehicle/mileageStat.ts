@@ -67,6 +67,8 @@ export interface MileageView {
   busy(on: boolean): void;
   /** The notice while the trips come in. */
   detailsComing(): void;
+  /** The mileage request failed on its way: the user is told why. */
+  failed(reason: unknown): void;
   /** Something shown changed. */
   changed(): void;
 }
@@ -114,6 +116,7 @@ export class MileageReport {
         // The total reads 0 while the days shown before stay.
         this.view.busy(false);
         console.log('里程统计失败:', reason);
+        this.view.failed(reason);
         this.view.changed();
       },
     );

@@ -46,6 +46,8 @@ export interface RefreshView {
   busy(on: boolean): void;
   show(record: MonitorRecord): void;
   refused(msg: string): void;
+  /** A refresh failed on its way: the user is told why. */
+  failed(reason: unknown): void;
 }
 
 /** The 30 s refresh: started when the page shows, stopped for good when it is left. */
@@ -87,6 +89,7 @@ export class MonitorRefresh {
         if (this.stopped) return;
         this.view.busy(false);
         console.log('实时监控刷新失败:', reason);
+        this.view.failed(reason);
       },
     );
   }
