@@ -1,5 +1,7 @@
-// The two requests of a safety report, strictly in order, and the address
-// lookups of its cases. Answers of a query that a newer one replaced are dropped.
+// The requests of the safety analyses (a report's two strictly in order, or an
+// analysis's one) and the address lookups of their cases. Answers of a query
+// that a newer one replaced are dropped.
+import { closeToast, toast } from '@/shell/uiKit';
 import type { ApiReply } from '@/server/client/api';
 import { failureText } from '@/server/client/failureText';
 import { GeoHelper } from '@/vehicles/geo/geoHelper';
@@ -43,6 +45,29 @@ export function runSafetyQuery(requests: LatestRequests, body: unknown, survey: 
       );
     },
     failed,
+  );
+}
+
+/**
+ * One analysis request: the loading notice closed on every answer, a failure's text
+ * shown where the client has shown none. `onData` gets the reply's `data` on
+ * `rspCode` 0; a refusal changes nothing and says nothing.
+ */
+export function sendLatest(requests: LatestRequests, send: Send, body: unknown, onData: (data: unknown) => void): void {
+  const isLatest = requests.begin();
+  send(
+    body,
+    (reply) => {
+      if (!isLatest()) return;
+      closeToast();
+      if (accepted(reply)) onData(reply.data);
+    },
+    (reason) => {
+      if (!isLatest()) return;
+      const text = failureText(reason);
+      if (text) toast(text);
+      else closeToast();
+    },
   );
 }
 

@@ -115,6 +115,9 @@ export const DRIVER_LIST: ServiceList<DriverEntry> = {
   back: (router) => router.back(),
 };
 
+/** Between the search fields of one entry: a character no typed text holds. */
+const FIELD_BREAK = '\u0000';
+
 /**
  * The first `limit` entries with the text in any of their search fields, ignoring case.
  * An entry that matches in several fields is listed once.
@@ -122,13 +125,8 @@ export const DRIVER_LIST: ServiceList<DriverEntry> = {
 export function searchList<E>(config: ServiceList<E>, list: readonly E[], text: string, limit = 50): E[] {
   const fields = config.searchFields;
   if (!fields) return firstMatches(list, text, config.textOf, limit);
-  const key = text.toLowerCase();
-  const out: E[] = [];
-  for (const entry of list) {
-    if (fields(entry).some((f) => f !== undefined && f !== null && f !== '' && String(f).toLowerCase().includes(key))) out.push(entry);
-    if (out.length >= limit) break;
-  }
-  return out;
+  const present = (f: unknown) => f !== undefined && f !== null && f !== '';
+  return firstMatches(list, text, (entry) => fields(entry).filter(present).map(String).join(FIELD_BREAK), limit);
 }
 
 export function memoryList<E>(config: ServiceList<E>): E[] {
