@@ -1,7 +1,8 @@
 // Another icon set chosen with 10,000 selected vehicles, in chromium: the store
 // change, the records rebuilt with the new set (the selected list reads its icons
-// from them) and the map's markers updated; beside the positions rebuild after a
-// poll for the same vehicles with the same map update.
+// from them) and the map's markers updated until the next frame has painted them;
+// beside the positions rebuild after a poll for the same vehicles, and that poll
+// with the same map update and paint.
 import { withHarnessPage } from './harnessPage';
 import { report } from './measure';
 import { VEHICLE_ICON_SETS } from '../sim/signin';
@@ -35,32 +36,64 @@ const IN_PAGE = `(async () => {
   const positions = JSON.parse(answer());
   let current = build(positions);
   layer.update(current, ids);
+  // The layer's first build waits a second: the rounds must find every marker drawn.
+  for (let waited = 0; layer.drawnMarkers.size < N; waited += 50) {
+    if (waited > 5000) throw new Error('markers drawn before the rounds: ' + layer.drawnMarkers.size);
+    await new Promise((r) => setTimeout(r, 50));
+  }
   await new Promise((r) => setTimeout(r, 300));
+  const canvas = host.querySelector('canvas.map-marker-canvas');
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+  // Until the screen shows it: the work itself, the clusterer's pass (a microtask) and the
+  // canvas paint of the next frame. The first frame callback runs before the paint, the
+  // last after it, so the wait for the frame is not counted.
+  const timed = async (work) => {
+    let frameStart = 0;
+    requestAnimationFrame(() => (frameStart = performance.now()));
+    const t = performance.now();
+    const built = work();
+    await Promise.resolve();
+    const sync = performance.now() - t;
+    const frameEnd = await new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+    await new Promise((r) => setTimeout(r, 0));
+    return { total: sync + (frameEnd - frameStart), built };
+  };
   const sets = [ICON_SETS[1], ICON_SETS[0]].map(({ iconType, iconName, iconOrder, ...iconList }) => [{ iconType, iconName, iconOrder, iconList }]);
   const changes = [];
   const builds = [];
   let shown = true;
   for (let round = 0; round < 15; round++) {
     const set = sets[round % 2];
-    const t = performance.now();
-    store.commit('SetCurrentVehicleIcon', set);
-    current = build(positions);
-    const b = performance.now();
-    layer.update(current, ids);
-    changes.push(performance.now() - t);
-    builds.push(b - t);
-    shown &&= current[1].iconList.includes(set[0].iconType === 'default' ? '/default_v2.0/' : '/car/');
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const { total, built } = await timed(() => {
+      const t = performance.now();
+      store.commit('SetCurrentVehicleIcon', set);
+      current = build(positions);
+      const b = performance.now() - t;
+      layer.update(current, ids);
+      return b;
+    });
+    changes.push(total);
+    builds.push(built);
+    const [listPart, mapPart] = set[0].iconType === 'default' ? ['/default_v2.0/', '/map/default/'] : ['/list/car/', '/map/car/'];
+    const painted = canvas ? canvas.paintedMarkers() : [];
+    shown &&= current[1].iconList.includes(listPart) && painted.length > 0 && painted.every((m) => m.icon.includes(mapPart));
   }
-  // The reference: the positions rebuild after a poll, every position new (as bench/positions.bench.ts times it).
+  // The reference: the positions rebuild after a poll, every position new (as bench/positions.bench.ts times it);
+  // beside it, the same poll until the map shows it.
   const polls = [];
+  const pollsShown = [];
   for (let round = 0; round < 15; round++) {
     points = points.map((p) => [p[0] + 0.0004, p[1]]);
     const fresh = JSON.parse(answer());
-    const t = performance.now();
-    build(fresh);
-    polls.push(performance.now() - t);
+    const { total, built } = await timed(() => {
+      const t = performance.now();
+      current = build(fresh);
+      const b = performance.now() - t;
+      layer.update(current, ids);
+      return b;
+    });
+    polls.push(built);
+    pollsShown.push(total);
   }
   // What the map's part costs: the pictures of every marker swapped, as the layer does it.
   const imgs = Array.from({ length: N }, () => document.createElement('img'));
@@ -71,15 +104,28 @@ const IN_PAGE = `(async () => {
     for (const img of imgs) img.src = src + '#' + round;
     swaps.push(performance.now() - t);
   }
-  return { change: median(changes), poll: median(polls), shown, build: median(builds), swap: median(swaps) };
+  return { change: median(changes), poll: median(polls), pollShown: median(pollsShown), shown, build: median(builds), swap: median(swaps) };
 })()`;
 
 await withHarnessPage(async (page) => {
-  const figures = (await page.evaluate(IN_PAGE)) as { change: number; poll: number; shown: boolean; build: number; swap: number };
+  const figures = (await page.evaluate(IN_PAGE)) as {
+    change: number;
+    poll: number;
+    pollShown: number;
+    shown: boolean;
+    build: number;
+    swap: number;
+  };
   const reference = { reference: figures.poll, referenceName: 'the positions rebuild after a poll (10000 new positions)' };
-  report(`icon set change, 10000 selected vehicles (chromium; new set shown in the records: ${figures.shown})`, [
+  report(`icon set change, 10000 selected vehicles (chromium; new set shown in the records and on the map's canvas: ${figures.shown})`, [
     { name: 'another icon set chosen until the map and the selected list show it', value: figures.change, ...reference, target: 1.5 },
     { name: 'of it, the records with the new set (what the selected list reads)', value: figures.build, ...reference, target: 1.5 },
+    {
+      name: 'the same change beside a poll until the map shows it',
+      value: figures.change,
+      reference: figures.pollShown,
+      referenceName: 'the poll with its map update and paint',
+    },
     { name: 'for comparison: the pictures of 10000 detached images swapped', value: figures.swap },
   ]);
 });

@@ -13,6 +13,8 @@ export interface SortableOptions {
   fixed?: (row: HTMLElement) => boolean;
   /** A row moved from one shown place to another. */
   moved(from: number, to: number): void;
+  /** How long the rows slide into their new places, in ms (150 when not given). */
+  animation?: number;
 }
 
 /** Moves an item of `list` among the items `shown` (a filtered view of it), in place. */
@@ -46,7 +48,7 @@ export function useSortable(container: Ref<HTMLElement | null>, options: Sortabl
       sortable = Sortable.create(el, {
         handle: options.handle,
         draggable: options.draggable,
-        animation: 150,
+        animation: options.animation ?? 150,
         // The touch way of dragging everywhere, so a mouse drags as a finger does.
         forceFallback: true,
         filter: (_event, target) => Boolean(options.fixed?.(target as HTMLElement)),

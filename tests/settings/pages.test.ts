@@ -1,6 +1,7 @@
-// The map settings' number field and the about page's taps, mounted with a real store and router.
+// The map settings' number field, the about page's taps and the catalogue's drag, mounted with a real store and router.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import Sortable from 'sortablejs';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { resetAppStore, storeKey, useAppStore } from '@/shell/store';
 import { StorageWrapper } from '@/shell/storage';
@@ -8,12 +9,15 @@ import { i18n } from '@/shell/i18n';
 import { fakeDebugConsole, setDebugConsoleStarter } from '@/platform/debugConsole';
 import MapConfig from '@/settings/MapConfig.vue';
 import About from '@/settings/About.vue';
+import Edit from '@/settings/Edit.vue';
 
 const toasts: string[] = [];
 vi.mock('@/shell/uiKit', async (original) => ({
   ...(await original<typeof import('@/shell/uiKit')>()),
   toast: (m: string) => void toasts.push(m),
 }));
+
+vi.mock('@/server/client/otherPlatforms', () => ({ loadOtherPlatforms: async () => [] }));
 
 function mountPage(component: object) {
   resetAppStore();
@@ -107,5 +111,15 @@ describe('about page title taps', () => {
     }
     expect(consoles).toHaveLength(1);
     expect(consoles[0].destroyed).toBe(false);
+  });
+});
+
+describe('function catalogue', () => {
+  it('slides the favourites into their new places over 300 ms while they are dragged', async () => {
+    const wrapper = mountPage(Edit);
+    await wrapper.find('.header-nav__entry').trigger('click');
+    await flushPromises();
+    const grid = wrapper.find('.catalogue__favourites .catalogue__grid').element as HTMLElement;
+    expect(Sortable.get(grid)?.option('animation')).toBe(300);
   });
 });

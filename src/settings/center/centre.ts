@@ -51,13 +51,18 @@ export function centreRights(session: Record<string, unknown> | null, config: Ap
     for (const name of COPIED) rights[name] = granted(auth[name]);
     if (config?.isSpecialEdition === true) rights.showChangeItem = false;
   }
+  applyEnv(rights, env);
+  return rights;
+}
+
+/** What the environment takes away: no update on iOS, neither update nor platform choice in WeChat. */
+export function applyEnv(rights: Pick<CentreRights, 'updateAuth' | 'showChangeItem'>, env: CentreEnv): void {
   if (env.inRuntime) {
     if (env.ios) rights.updateAuth = false;
   } else if (env.wechat) {
     rights.updateAuth = false;
     rights.showChangeItem = false;
   }
-  return rights;
 }
 
 /** A platform's own rights inside its panel of the multi-platform body. */

@@ -11,7 +11,7 @@ import { useBackConfirm } from '@/shell/backCloses';
 import { inPhoneRuntime, runtimeReady } from '@/platform/runtime';
 import { currentSession } from '@/server/client/session';
 import { checkForUpdate } from '@/server/signin/appUpdate';
-import { centreRights, type AppGlobalConfig, type CentreRights } from './centre';
+import { applyEnv, centreRights, type AppGlobalConfig, type CentreRights } from './centre';
 
 export function useCentre() {
   const router = useRouter();
@@ -23,15 +23,10 @@ export function useCentre() {
   onMounted(() => {
     if (inPhoneRuntime()) {
       // The runtime may announce its bridge after the page is shown.
-      void runtimeReady().then((bridge) => {
-        if (bridge.os.name === 'iOS') rights.updateAuth = false;
-      });
+      void runtimeReady().then((bridge) => applyEnv(rights, { inRuntime: true, ios: bridge.os.name === 'iOS', wechat: false }));
     } else {
       const answer = EnvDetector.checkBrowser();
-      if (answer === 1 || answer === 2) {
-        rights.updateAuth = false;
-        rights.showChangeItem = false;
-      }
+      applyEnv(rights, { inRuntime: false, ios: false, wechat: answer === 1 || answer === 2 });
     }
   });
 
