@@ -161,6 +161,31 @@ describe("applicant's list", () => {
   });
 });
 
+describe('leaving and coming back', () => {
+  it("the phone's back closes the status chooser and the colour sheet, and the page stays with what was typed", async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    const cases = [
+      { route: '#/newInstallList', opener: '.applicant-list__status', sheet: '.chooser__single' },
+      { route: '#/newInstallApply', opener: '.apply-form__colour', sheet: '.apply-form__colours' },
+    ];
+    for (const c of cases) {
+      if (c.route === '#/newInstallApply') {
+        await phone.page.getByText('新增申请').click();
+        await waitForRoute(phone.page, '/newInstallApply');
+        await phone.page.locator('.apply-form__plate input').fill('粤B7E002');
+      }
+      await phone.page.locator(c.opener).click();
+      await phone.page.locator(c.sheet).waitFor();
+      await phone.page.evaluate(() => history.back());
+      await phone.page.locator(c.sheet).waitFor({ state: 'hidden' });
+      expect(await phone.page.evaluate(() => location.hash)).toBe(c.route);
+    }
+    expect(await phone.page.locator('.apply-form__plate input').inputValue()).toBe('粤B7E002');
+  });
+});
+
 describe('review and dispatch', () => {
   async function reviewFirstAwaiting(p: Phone): Promise<void> {
     await open(p, 'reviewList');
