@@ -201,6 +201,20 @@ describe('vehicles', () => {
     });
   });
 
+  it("the phone's back closes the chooser and the form stays with what was typed", async () => {
+    phone = await start();
+    await open(phone, 'taskList');
+    await open(phone, 'addNewVehicle');
+    await expect.poll(() => valueOf(phone!, 'vf-plateColor')).toBe('蓝色');
+    await phone.page.locator('.vf-plateNum input').fill('粤B00002');
+    await phone.page.locator('.vf-vehType').click();
+    await phone.page.locator('.chooser__category').waitFor();
+    await phone.page.evaluate(() => history.back());
+    await phone.page.locator('.chooser__category').waitFor({ state: 'hidden' });
+    expect(phone.page.url()).toContain('#/addNewVehicle');
+    expect(await valueOf(phone, 'vf-plateNum')).toBe('粤B00002');
+  });
+
   it('an edit whose option lists are refused still sends updVehInfo with vehicleId and the stored channels', async () => {
     await sim('installer/seed', { vehicles: [ENTRY] });
     await fault('vehicle/getAddVehUiInit', 9, '选项加载失败');

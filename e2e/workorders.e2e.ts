@@ -161,6 +161,95 @@ describe("applicant's list", () => {
   });
 });
 
+describe('leaving and coming back', () => {
+  it('filters survive a visit to an application and end with a visit home', async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    await phone.page.locator('.applicant-list__status').click();
+    await phone.page.locator('.van-action-sheet__item', { hasText: '已完成' }).click();
+    await expect.poll(async () => (await bodies(LIST)).at(-1)?.applicationSts).toBe(3);
+    await phone.page.locator('.application-row__upper').first().click();
+    await waitForRoute(phone.page, '/instOrRepairCheck');
+    const before = (await bodies(LIST)).length;
+    await phone.page.locator('.header-nav__back').click();
+    await waitForRoute(phone.page, '/newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('已完成');
+    expect((await bodies(LIST))[before]).toMatchObject({ applicationSts: 3, startRow: 1, endRow: 5 });
+    await phone.page.locator('.header-nav__back').click();
+    await waitForRoute(phone.page, '/main');
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('全部');
+    expect((await bodies(LIST)).at(-1)?.applicationSts).toBe(-1);
+  });
+
+  it("the phone's back closes the status chooser and the colour sheet, and the page stays with what was typed", async () => {
+    phone = await pinned();
+    await open(phone, 'newInstallList');
+    await phone.page.locator('.application-row').first().waitFor();
+    const cases = [
+      { route: '#/newInstallList', opener: '.applicant-list__status', sheet: '.chooser__single' },
+      { route: '#/newInstallApply', opener: '.apply-form__colour', sheet: '.apply-form__colours' },
+    ];
+    for (const c of cases) {
+      if (c.route === '#/newInstallApply') {
+        await phone.page.getByText('新增申请').click();
+        await waitForRoute(phone.page, '/newInstallApply');
+        await phone.page.locator('.apply-form__plate input').fill('粤B7E002');
+      }
+      await phone.page.locator(c.opener).click();
+      await phone.page.locator(c.sheet).waitFor();
+      await phone.page.evaluate(() => history.back());
+      await phone.page.locator(c.sheet).waitFor({ state: 'hidden' });
+      expect(await phone.page.evaluate(() => location.hash)).toBe(c.route);
+    }
+    expect(await phone.page.locator('.apply-form__plate input').inputValue()).toBe('粤B7E002');
+  });
+
+  it('a repair filed through the plate picker carries the chosen vehicle, its colour and what was typed before', async () => {
+    phone = await pinned();
+    await open(phone, 'newRepairList');
+    await phone.page.locator('.application-row').first().waitFor();
+    await phone.page.getByText('新增申请').click();
+    await waitForRoute(phone.page, '/newRepairApply');
+    const num = await phone.page.locator('.apply-form__num input').inputValue();
+    await phone.page.locator('.apply-form__driver input').fill('王五');
+    // The organisation first, as the picker answers by replacing itself by the form.
+    await phone.page.locator('.apply-form__org').click();
+    await waitForRoute(phone.page, '/orgList');
+    await open(phone, 'newRepairApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
+    await waitForRoute(phone.page, '/newRepairApply');
+    await phone.page.locator('.apply-form__plate').click();
+    await waitForRoute(phone.page, '/plateNumListRep');
+    const row = phone.page.locator('.pk-plate').first();
+    const plate = (await row.innerText()).trim();
+    await row.click();
+    await phone.page.locator('.header-nav__right .header-nav__icon, .header-nav__right .header-nav__glyph').first().click();
+    await waitForRoute(phone.page, '/newRepairApply');
+    expect(await phone.page.locator('.apply-form__plate input').inputValue()).toBe(plate);
+    expect(await phone.page.locator('.apply-form__colour input').inputValue()).not.toBe('');
+    expect(await phone.page.locator('.apply-form__driver input').inputValue()).toBe('王五');
+    expect(await phone.page.locator('.apply-form__num input').inputValue()).toBe(num);
+    await phone.page.locator('.apply-form__tel input').fill('13900000001');
+    await phone.page.locator('.apply-form__time').click();
+    await phone.page.locator('.apply-form__picker .van-picker__confirm').click();
+    await phone.page.locator('.apply-form__place input').fill('宝安区');
+    await phone.page.locator('.apply-form__stop input').fill('30');
+    await phone.page.locator('.apply-form__details textarea').fill('摄像头无画面');
+    // Two quick taps on save: one request.
+    await phone.page.locator('.header-nav__entry', { hasText: '保存' }).dblclick();
+    await waitForRoute(phone.page, '/newRepairList');
+    const adds = await bodies('/vehManager/addInstMtcApplication');
+    expect(adds).toHaveLength(1);
+    expect(adds[0]).toMatchObject({ applicationNum: num, driverName: '王五', instMtcType: 1 });
+    expect(Object.keys(adds[0])[0]).toBe('vehicleId');
+    expect(adds[0].vehicleId).toBeTruthy();
+    await phone.page.locator('.application-row', { hasText: plate }).first().waitFor();
+  });
+});
+
 describe('review and dispatch', () => {
   async function reviewFirstAwaiting(p: Phone): Promise<void> {
     await open(p, 'reviewList');
