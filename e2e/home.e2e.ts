@@ -226,7 +226,7 @@ describe('tiles and guide', () => {
     expect(await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.get('driverStep'))).toBe(2);
   });
 
-  it('a push opening the alarm tab takes the dialog away with the home tab: the back key is the alarm tab\'s, and the dialog returns with home', async () => {
+  it("a push opening the alarm tab takes the dialog away with the home tab: the back key is the alarm tab's, and the dialog returns with home", async () => {
     phone = await signedInMainPage({ path: 'runtime', stored: { defaultModule: 'home', driverStep: 2 } });
     const dialog = phone.page.locator('[data-testid="module-dialog"]');
     await dialog.waitFor();
