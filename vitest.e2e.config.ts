@@ -5,9 +5,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/support/globalSetup.ts'],
+    setupFiles: ['e2e/support/fileSimulator.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Files side by side, each with its own simulator and chromium; E2E_WORKERS=1 runs them one by one.
+    maxWorkers: Number(process.env.E2E_WORKERS) || 3,
   },
 });

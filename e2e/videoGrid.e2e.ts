@@ -12,6 +12,8 @@ afterEach(async () => {
   phone = undefined;
 });
 
+const WECHAT_IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40 NetType/WIFI Language/zh_CN';
 const connections = async (): Promise<any[]> => (await (await fetch(`${simUrl()}/__sim/media/connections`)).json()) as any[];
 const cells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell');
 const shownCells = (p: Phone) => p.page.locator('[data-module="video"] .video-cell:visible');
@@ -238,21 +240,28 @@ describe('listening', () => {
 });
 
 describe('failing streams', () => {
-  it('a stream whose pictures are too large: that window says so and reconnects, the other plays on', async () => {
-    phone = await open({ stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
-    const v = await videoVehicle(phone, 2, 'h265');
-    await sim('media/script', { simnum: v.simNum, ch: '2', script: { clips: ['h265-8192-legacy.flv'] } });
-    await handOver(phone, v);
-    const bad = phone.page.locator('[data-module="video"] [data-wnd="1"]');
-    await expect.poll(() => bad.locator('[data-prompt]').textContent(), { timeout: 15_000 }).toBe('视频无法解码，正在重连');
-    await expect
-      .poll(async () => (await connections()).filter((c) => c.avtype === 1 && c.query.ch === '2').length, { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(2);
-    const good = phone.page.locator('[data-module="video"] [data-wnd="0"]');
-    expect(await good.getAttribute('data-status')).toBe('2');
-    expect((await connections()).filter((c) => c.avtype === 1 && c.query.ch === '1')).toHaveLength(1);
-    expect(await good.locator('[data-prompt]').count()).toBe(0);
-  });
+  // H.265 is drawn on the canvas everywhere, H.264 only in WeChat on iOS.
+  it.each([
+    { name: 'H.265', codec: 'h265' as const, clip: 'h265-8192-legacy.flv', opts: {} },
+    { name: 'H.264 in WeChat on iOS', codec: 'h264' as const, clip: 'h264-8192.flv', opts: { userAgent: WECHAT_IOS_UA } },
+  ])(
+    'a $name stream whose pictures are too large: that window says so and reconnects, the other plays on',
+    async ({ codec, clip, opts }) => {
+      phone = await open({ ...opts, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });
+      const v = await videoVehicle(phone, 2, codec);
+      await sim('media/script', { simnum: v.simNum, ch: '2', script: { clips: [clip] } });
+      await handOver(phone, v);
+      const bad = phone.page.locator('[data-module="video"] [data-wnd="1"]');
+      await expect.poll(() => bad.locator('[data-prompt]').textContent(), { timeout: 15_000 }).toBe('视频无法解码，正在重连');
+      await expect
+        .poll(async () => (await connections()).filter((c) => c.avtype === 1 && c.query.ch === '2').length, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(2);
+      const good = phone.page.locator('[data-module="video"] [data-wnd="0"]');
+      expect(await good.getAttribute('data-status')).toBe('2');
+      expect((await connections()).filter((c) => c.avtype === 1 && c.query.ch === '1')).toHaveLength(1);
+      expect(await good.locator('[data-prompt]').count()).toBe(0);
+    },
+  );
 
   it('an address the network refuses: after 30 s of reconnects the window says so, and a tap tries again', async () => {
     phone = await open({ clock: true, stored: { autoCloseTime: { text: '30分钟', time: 1800 } } });

@@ -1,7 +1,7 @@
 // Phone-sized chromium pages against the built app and the simulator.
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject, afterAll } from 'vitest';
+import { afterAll } from 'vitest';
 import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
 import { launchChromium, PHONE_UA } from './launch';
 
@@ -37,8 +37,14 @@ afterAll(async () => {
   micBrowser = undefined;
 });
 
+function fileSim(): { url: string; platformUrls: string[] } {
+  const sim = (globalThis as { __fileSim?: { url: string; platformUrls: string[] } }).__fileSim;
+  if (!sim) throw new Error('the simulator of this test file has not started');
+  return sim;
+}
+
 export function simUrl(): string {
-  return inject('simUrl');
+  return fileSim().url;
 }
 
 export interface PhoneOptions {
@@ -56,7 +62,7 @@ export interface PhoneOptions {
 }
 
 export function platformUrls(): string[] {
-  return inject('platformUrls');
+  return fileSim().platformUrls;
 }
 
 export interface Phone {
