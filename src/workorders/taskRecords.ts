@@ -381,14 +381,19 @@ export function fileAddress(base: string, f: StoredFile): string {
   return `${base.replace(/\/$/, '')}${f.path ?? ''}${f.name ?? ''}${f.suffix ?? ''}`;
 }
 
-/** Stored files into the slots and signatures; slots without one show the no-photo picture in history mode. */
+/**
+ * Stored files into the slots and signatures; slots without one show the no-photo picture in
+ * history mode. A stored slot keeps its `uuid`, so that every later save lists it again; a slot
+ * picked before the reply came is the installer's and stays as it is.
+ */
 export function applyAttachments(records: WizardRecords, data: Rec, base: string, pictures: { none: string }): void {
   const slots = [...records.newInstInfo.uploadList, ...records.regList.uploadList];
   for (const slot of slots) {
+    if (slot.file) continue;
     const stored = data[slot.name] as StoredFile | undefined;
     if (stored && typeof stored === 'object') {
       slot.src = fileAddress(base, stored);
-      slot.uuid = '';
+      slot.uuid = stored.uuid ? String(stored.uuid) : '';
     } else if (records.regList.isHistory) slot.src = pictures.none;
   }
   const others = Array.isArray(data.otherPhotos) ? (data.otherPhotos as StoredFile[]).slice(0, 6) : [];

@@ -165,6 +165,30 @@ describe('stored attachments', () => {
     expect(a.regList.uploadList[1].src).toBe('none.svg');
     expect(a.signTitle.instMtcManSignature).toBe('http://h/static/files/s.png');
   });
+
+  it("keeps a stored slot's uuid for every later save, and leaves a slot picked before the reply alone", () => {
+    const r = install();
+    const [front, back] = r.regList.uploadList;
+    back.file = new File(['x'], 'b.jpg');
+    back.src = 'blob:picked';
+    applyAttachments(
+      r,
+      {
+        terminalFront: { path: '/files/', name: 'u4', suffix: '.jpg', uuid: 'u4' },
+        terminalBack: { path: '/files/', name: 'u5', suffix: '.jpg', uuid: 'u5' },
+        cameraId: { path: '/files/', name: 'u6', suffix: '.jpg' },
+      },
+      'http://h',
+      pics,
+    );
+    expect([front.src, front.uuid, back.src, back.uuid]).toEqual(['http://h/files/u4.jpg', 'u4', 'blob:picked', '']);
+    expect(attachmentUpdate('A1', 2, r.regList.uploadList, [])).toEqual({
+      applyNum: 'A1',
+      operateType: 2,
+      terminalFront: 'u4',
+      descriptions: [],
+    });
+  });
 });
 
 describe('uploads and signatures', () => {
