@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
-import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { commit } from './support/app';
+import { TASK, openWizard, photo, routeName, sign, step, toastShown, untilStep, uploads } from './support/taskWizard';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -12,80 +11,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
-const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
-
-const TASK = {
-  applicationNum: 'T2026010001',
-  instMtcType: 0,
-  status: '待安装',
-  plateNum: '粤B12345',
-  colorName: '蓝色',
-  colorCode: 1,
-  simNum: '13900000001',
-  vehicleTypeName: '客车',
-  vehicleTypeCode: 1,
-  vehicleBrand: '宇通',
-  isFirstNetAccess: '初次入网',
-  terminalTypeName: '交通部标准终端',
-  terminalTypeId: 1,
-  terminalId: 'TID1',
-  instMethod: 0,
-  cameraNames: '1路摄像头;',
-  cameraNum: 1,
-  instMtcDetails: '安装终端',
-};
-
-interface Open {
-  path?: 'runtime' | 'browser';
-  uploadAuth?: boolean;
-  isDown?: boolean;
-  task?: Record<string, unknown>;
-}
-
-/** The wizard opened as the task list opens it; Playwright's clock drives the timers. */
-async function openWizard(o: Open = {}): Promise<Phone> {
-  const p = await signedInMainPage({ path: o.path ?? 'runtime', clock: true });
-  await p.page.clock.runFor(2500);
-  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.get('StaticResourceURL'));
-  await commit(p.page, 'UpdateUploadAuth', o.uploadAuth ?? true);
-  const task = o.task ?? TASK;
-  await p.page.evaluate(
-    ([list, isDown]) =>
-      (window as any).__vm.appRouter().push({ name: list.instMtcType === 1 ? 'maintTask' : 'newInstTask', params: { list, isDown } }),
-    [task, o.isDown ?? false] as const,
-  );
-  await p.page.locator('.task-wizard').waitFor();
-  await p.page.clock.runFor(500);
-  return p;
-}
-
-const step = (p: Phone) => p.page.locator('.task-wizard').getAttribute('data-step');
-const toastShown = (p: Phone, text: string) => p.page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor();
-const uploads = async () => ((await sim('generalFiles')) as { data: any[] }).data;
-
-async function sign(p: Phone, phase: 'first' | 'second'): Promise<void> {
-  const box = (await p.page.locator(`[data-phase="${phase}"] canvas`).boundingBox())!;
-  await p.page.mouse.move(box.x + 40, box.y + 60);
-  await p.page.mouse.down();
-  await p.page.mouse.move(box.x + 120, box.y + 140, { steps: 6 });
-  await p.page.mouse.move(box.x + 200, box.y + 80, { steps: 6 });
-  await p.page.mouse.up();
-}
-
-/** Runs the timers until the wizard shows this step. */
-async function untilStep(p: Phone, n: number, timeout = 3000): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await p.page.clock.runFor(300);
-        return step(p);
-      },
-      { timeout },
-    )
-    .toBe(String(n));
-}
 
 describe('task wizard', () => {
   it('works an installation from the information step to "提交成功"', async () => {
@@ -126,7 +51,7 @@ describe('task wizard', () => {
     await expect
       .poll(async () => {
         await page.clock.runFor(500);
-        return page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name);
+        return routeName(phone!);
       })
       .toBe('checkVehPos');
     await page
@@ -245,7 +170,7 @@ describe('task wizard', () => {
     await page.waitForTimeout(1800);
     await page.clock.runFor(2000);
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await routeName(phone!)).toBe('newInstTask');
     expect(await step(phone)).toBe('2');
     await page.locator('[data-action="skip"]').click();
     await untilStep(phone, 3);
@@ -267,7 +192,7 @@ describe('task wizard', () => {
     await page.waitForTimeout(1800);
     await page.clock.runFor(2000);
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await routeName(phone!)).toBe('newInstTask');
     expect(await step(phone)).toBe('2');
   });
 
@@ -294,7 +219,7 @@ describe('task wizard', () => {
     expect(await page.locator('[data-action="back"]').count()).toBe(0);
     await page.locator('[data-action="sign"]').click();
     await page.locator('[data-action="sign"]').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).not.toBe('newInstTask');
+    await expect.poll(() => routeName(phone!)).not.toBe('newInstTask');
     expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
     expect(await simRequests('/general/file/upload')).toEqual([]);
   });
