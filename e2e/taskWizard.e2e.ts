@@ -136,6 +136,9 @@ describe('task wizard', () => {
     await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('a.png'));
     await page.locator('[data-other="1"] input[type="file"]').setInputFiles(photo('b.png'));
     expect(await page.locator('[data-other]').count()).toBe(3);
+    await expect
+      .poll(() => page.locator('[data-other] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')!.slice(0, 5))))
+      .toEqual(['blob:', 'blob:', 'data:']);
     await page.locator('[data-action="save"]').click();
     await untilStep(phone, 2);
     const first = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;

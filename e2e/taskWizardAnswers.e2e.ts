@@ -88,6 +88,7 @@ describe('task wizard answers', () => {
     await page.locator('[data-action="save"]').click();
     await untilStep(phone, 1);
     await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
+    await expect.poll(() => page.locator('[data-slot="terminalFront"] img').getAttribute('src')).toMatch(/^blob:/);
     await page.locator('[data-action="save"]').click();
     await untilStep(phone, 2);
     const [certs, photos] = (await simRequests('/vehManager/updInstMtcAttachment')).map((r) => r.body);

@@ -418,12 +418,11 @@ export function otherEntries(stored: StoredFile[], base: string, placeholder: st
   });
 }
 
-/** A further photo picked: the entry shows it; picking the last adds an empty entry, up to six. */
-export function pickOther(list: OtherPhotoEntry[], index: number, file: File, url: string, placeholder: string): void {
+/** A further photo picked: the entry holds it (its picture follows); picking the last adds an empty entry, up to six. */
+export function pickOther(list: OtherPhotoEntry[], index: number, file: File, placeholder: string): void {
   const entry = list[index];
   if (!entry) return;
   entry.file = markRaw(file);
-  entry.src = url;
   entry.isUpload = true;
   if (index === list.length - 1 && list.length < 6) list.push({ inputVal: '', src: placeholder, file: null, uuid: '', isUpload: false });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyAttachments,
   buildRecords,
@@ -11,7 +11,7 @@ import {
 import { attachmentUpdate, missingRow, registrationRequest, summaryText, taskInfoUpdate } from '@/workorders/taskRequests';
 import { checkVehPosParams, bubbleRows } from '@/workorders/checkOnline';
 import { dataUrlFile } from '@/workorders/signFile';
-import { extraParams } from '@/workorders/workOrderUpload';
+import { extraParams, showPicked } from '@/workorders/workOrderUpload';
 
 const t = (k: string) => ({ 'add_new_vehicle.please_choose': '请选择', 'add_new_vehicle.please_enter': '请输入' })[k] ?? k.split('.')[1];
 const pics = { add: 'add.svg', none: 'none.svg' };
@@ -116,9 +116,9 @@ describe('further photos', () => {
   it('adds an entry only when the last one is picked, up to six', () => {
     const list = otherEntries([], '', 'add');
     const file = new File(['x'], 'a.jpg');
-    pickOther(list, 0, file, 'blob:1', 'add');
+    pickOther(list, 0, file, 'add');
     expect(list).toHaveLength(2);
-    for (let i = 1; i < 8; i++) pickOther(list, list.length - 1, file, 'blob:x', 'add');
+    for (let i = 1; i < 8; i++) pickOther(list, list.length - 1, file, 'add');
     expect(list).toHaveLength(6);
   });
 
@@ -188,6 +188,33 @@ describe('stored attachments', () => {
       terminalFront: 'u4',
       descriptions: [],
     });
+  });
+});
+
+describe('picked photos', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('show once decoded, the latest pick winning, and let go of the addresses no longer shown', async () => {
+    const decodes: (() => void)[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((done) => decodes.push(done)));
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const settle = () => new Promise((done) => setTimeout(done));
+    const slot = { src: 'add.svg' };
+    showPicked(slot, new File(['a'], 'a.jpg'));
+    showPicked(slot, new File(['b'], 'b.jpg'));
+    expect(slot.src).toBe('add.svg');
+    decodes[1]();
+    await settle();
+    decodes[0]();
+    await settle();
+    expect(slot.src).toBe('blob:2');
+    expect(revoked.mock.calls).toEqual([['blob:1']]);
+    showPicked(slot, new File(['c'], 'c.jpg'));
+    decodes[2]();
+    await settle();
+    expect([slot.src, revoked.mock.calls.at(-1)]).toEqual(['blob:3', ['blob:2']]);
   });
 });
 
