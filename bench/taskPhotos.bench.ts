@@ -66,13 +66,16 @@ const pickIntoSlots = (page: Page) =>
         observer.observe({ entryTypes: ['longtask', 'long-animation-frame'] });
         const slots = [...document.querySelectorAll('.new-inst-reg .photo-slots [data-slot]')].slice(0, 4) as HTMLElement[];
         const start = performance.now();
-        slots.forEach((slot, i) => {
-          const input = slot.querySelector('input') as HTMLInputElement;
-          const dt = new DataTransfer();
-          dt.items.add(files[i]);
-          input.files = dt.files;
-          input.dispatchEvent(new Event('change', { bubbles: true }));
-        });
+        // Each pick comes from its own task, as four file choosers give them.
+        slots.forEach((slot, i) =>
+          setTimeout(() => {
+            const input = slot.querySelector('input') as HTMLInputElement;
+            const dt = new DataTransfer();
+            dt.items.add(files[i]);
+            input.files = dt.files;
+            input.dispatchEvent(new Event('change', { bubbles: true }));
+          }),
+        );
         const check = () => {
           const imgs = slots.map((s) => s.querySelector('img') as HTMLImageElement);
           if (imgs.every((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth === 4000)) {
@@ -121,7 +124,8 @@ const bareImages = (page: Page) =>
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, platforms: 1 });
-  const browser = await launchChromium();
+  // gc() lets each round start without the garbage of the untimed setup (the files' canvases).
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
     const { page } = await seededPage(browser, sim, 100);
     await page.goto(`${sim.url}/harness.html#/main`);
@@ -163,6 +167,7 @@ async function main(): Promise<void> {
       await page.locator('.new-inst-info [data-action="save"]').click();
       await page.locator('.new-inst-reg').waitFor({ timeout: 10_000 });
       await page.waitForTimeout(500);
+      await page.evaluate(() => (window as any).gc());
       const r = await pickIntoSlots(page);
       ours.push(r.ms);
       long.push(...r.longTasks);
