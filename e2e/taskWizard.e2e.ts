@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
 import { simControl, simRequests } from './support/api';
-import { TASK, openWizard, photo, routeName, sign, step, toastShown, untilStep, uploads } from './support/taskWizard';
+import { TASK, openWizard, photo, routeName, sign, step, toastShown, saveTo, untilStep, uploads } from './support/taskWizard';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -20,8 +20,7 @@ describe('task wizard', () => {
     await expect.poll(() => page.locator('.van-step').allInnerTexts()).toEqual(['新装信息', '新装登记', '查询上线', '签字确认']);
 
     await page.locator('[data-slot="drivingLicense"] input').setInputFiles(photo('licence.png'));
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     const [info] = await simRequests('/vehManager/updInstMtcTask');
     expect(info.body).toMatchObject({
       applicationNum: TASK.applicationNum,
@@ -35,8 +34,7 @@ describe('task wizard', () => {
     await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
     await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('door.png'));
     await page.locator('[data-other="0"] .new-inst-reg__desc input').fill('车门');
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const reg = (await simRequests('/vehManager/modifyInstVehInfo'))[0].body;
     expect(reg).toMatchObject({ instMethod: 0, cameraNum: 1, terminalTypeId: 1, terminalId: 'TID1' });
     expect(reg.instVehInfoDesc).toContain('安装方式:后装');
@@ -90,10 +88,8 @@ describe('task wizard', () => {
     const page = phone.page;
     await expect.poll(() => page.locator('.van-step').allInnerTexts()).toEqual(['新装信息', '新装登记', '查询上线', '确认完成']);
     expect(await page.locator('[data-slot]').count()).toBe(0);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await page.locator('[data-action="skip"]').click();
     await untilStep(phone, 3);
     await page.locator('[data-action="submit"]').click();
@@ -131,16 +127,14 @@ describe('task wizard', () => {
   it('further photos survive leaving the step and are listed again by a second save', async () => {
     phone = await openWizard();
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('a.png'));
     await page.locator('[data-other="1"] input[type="file"]').setInputFiles(photo('b.png'));
     expect(await page.locator('[data-other]').count()).toBe(3);
     await expect
       .poll(() => page.locator('[data-other] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')!.slice(0, 5))))
       .toEqual(['blob:', 'blob:', 'data:']);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const first = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
     expect(first.otherPhotos.split(',')).toHaveLength(2);
 
@@ -149,10 +143,8 @@ describe('task wizard', () => {
     await untilStep(phone, 3);
     await page.locator('[data-phase="first"] ~ .task-step__foot [data-action="back"]').click();
     await untilStep(phone, 0);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     const second = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
     expect(second.otherPhotos).toBe(first.otherPhotos);
     // Listed again without a new upload.
@@ -162,10 +154,8 @@ describe('task wizard', () => {
   it('"跳过" asks nothing; an answer arriving after a cancel keeps the step', async () => {
     phone = await openWizard({ path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await sim('vehPos/1001', { delayMs: 1500 });
     await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').click();
@@ -183,10 +173,8 @@ describe('task wizard', () => {
   it("the phone's back closes the online check's waiting dialog, and a late answer keeps the step", async () => {
     phone = await openWizard({ path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await sim('vehPos/1001', { delayMs: 1500 });
     await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').waitFor();
@@ -240,8 +228,7 @@ describe('task wizard', () => {
     };
     phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-action="parts"]').click();
     await page.locator('.change-parts .van-checkbox').first().waitFor();
     await page.locator('.header-nav__right .van-icon').click();
@@ -254,8 +241,7 @@ describe('task wizard', () => {
     await page.locator('.header-nav__right .van-icon').click();
     await page.locator('.new-inst-reg').waitFor();
     await expect.poll(() => page.locator('[data-row="equipRplDetails"] textarea').inputValue()).toBe('Camera cable;数量：2;金额：31');
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const [reg] = await simRequests('/vehManager/modifyMtcVehInfo');
     expect(reg.body).toMatchObject({
       serviceType: 1,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Phone } from './support/browser';
 import { simControl, simRequests } from './support/api';
 import { waitForRoute } from './support/app';
-import { TASK, openTask, openWizard, photo, routeName, untilStep, uploads } from './support/taskWizard';
+import { TASK, openTask, openWizard, photo, routeName, saveTo, uploads } from './support/taskWizard';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -47,8 +47,7 @@ describe('task wizard answers', () => {
     expect(await field(phone, 'imei').inputValue()).toBe('89860098765432109876');
     expect(await field(phone, 'plateNum').inputValue()).toBe('粤B54321');
 
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     const info = await lastBody('/vehManager/updInstMtcTask');
     expect(info).toMatchObject({
       applicationNum: TASK.applicationNum,
@@ -64,8 +63,7 @@ describe('task wizard answers', () => {
   it('the camera chooser opens on the stored cameras; the ticked names show and the save sends the mask', async () => {
     phone = await openWizard({ path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-row="cameraNames"]').click();
     const sheet = page.locator('.chooser__multiple');
     await expect.poll(() => sheet.locator('.van-tree-select__item--active').allTextContents()).toEqual(['1路摄像头']);
@@ -76,8 +74,7 @@ describe('task wizard answers', () => {
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => field(phone!, 'cameraNames').inputValue()).toBe('3路摄像头;9路摄像头;');
 
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     expect(await lastBody('/vehManager/modifyInstVehInfo')).toMatchObject({ cameraNames: '3路摄像头;9路摄像头;', cameraNum: 260 });
   });
 
@@ -85,12 +82,10 @@ describe('task wizard answers', () => {
     phone = await openWizard();
     const page = phone.page;
     await page.locator('[data-slot="drivingLicense"] input').setInputFiles(photo('licence.png'));
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
     await expect.poll(() => page.locator('[data-slot="terminalFront"] img').getAttribute('src')).toMatch(/^blob:/);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const [certs, photos] = (await simRequests('/vehManager/updInstMtcAttachment')).map((r) => r.body);
     expect([certs.drivingLicense, photos.terminalFront]).toEqual(['u1', 'u2']);
 
@@ -99,10 +94,8 @@ describe('task wizard answers', () => {
     await expect.poll(() => routeName(phone!)).toBe('taskList');
     await openTask(phone);
     await expect.poll(() => page.locator('[data-slot="drivingLicense"] img').getAttribute('src')).toMatch(/\/static\/files\/u1\.png$/);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     const [, , certsAgain, photosAgain] = (await simRequests('/vehManager/updInstMtcAttachment')).map((r) => r.body);
     expect(certsAgain).toEqual({ applyNum: TASK.applicationNum, operateType: 1, drivingLicense: 'u1' });
     expect(photosAgain).toMatchObject({ operateType: 2, terminalFront: 'u2' });

@@ -82,3 +82,9 @@ export async function untilStep(p: Phone, n: number, timeout = 3000): Promise<vo
     )
     .toBe(String(n));
 }
+
+/** The step's save, then the timers run until the wizard shows the next step. */
+export async function saveTo(p: Phone, n: number, timeout?: number): Promise<void> {
+  await p.page.locator('[data-action="save"]').click();
+  await untilStep(p, n, timeout);
+}
