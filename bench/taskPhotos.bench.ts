@@ -1,7 +1,9 @@
 // Four 4000×3000 JPEG photos picked into the registration step's four slots: the time
 // until all four are drawn, beside bare <img> elements showing the same files from
-// object URLs; long tasks over 100 ms while they come in are listed (target: none).
-// Needs the e2e build: `npx vite build --mode e2e`.
+// object URLs; long tasks and long animation frames over 100 ms while they come in are
+// listed (target: none). A long task entry leaves out a frame's rendering, which is where
+// a repaint waiting on a picture's decode shows: the frames carry their script and
+// rendering shares. Needs the e2e build: `npx vite build --mode e2e`.
 import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
@@ -35,26 +37,45 @@ const makeFiles = (page: Page) =>
     return files.reduce((s, f) => s + f.size, 0);
   });
 
-/** Picks the four files into the slots; ms until every slot's picture is decoded, and the long tasks. */
+interface LongFrame {
+  ms: number;
+  scriptMs: number;
+  renderMs: number;
+}
+
+/** Picks the four files into the slots; ms until every slot's picture is decoded, and the long tasks and frames. */
 const pickIntoSlots = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<{ ms: number; longTasks: number[] }>((resolve) => {
+      new Promise<{ ms: number; longTasks: number[]; longFrames: LongFrame[] }>((resolve) => {
         const files: File[] = (window as any).__benchFiles;
         const longTasks: number[] = [];
+        const longFrames: LongFrame[] = [];
         const observer = new PerformanceObserver((list) =>
-          list.getEntries().forEach((e) => e.duration > 100 && longTasks.push(e.duration)),
+          list.getEntries().forEach((e) => {
+            if (e.duration <= 100) return;
+            if (e.entryType === 'longtask') return longTasks.push(e.duration);
+            const f = e as PerformanceEntry & { renderStart: number; scripts: { duration: number }[] };
+            longFrames.push({
+              ms: e.duration,
+              scriptMs: f.scripts.reduce((sum, x) => sum + x.duration, 0),
+              renderMs: f.renderStart ? e.startTime + e.duration - f.renderStart : 0,
+            });
+          }),
         );
-        observer.observe({ entryTypes: ['longtask'] });
+        observer.observe({ entryTypes: ['longtask', 'long-animation-frame'] });
         const slots = [...document.querySelectorAll('.new-inst-reg .photo-slots [data-slot]')].slice(0, 4) as HTMLElement[];
         const start = performance.now();
-        slots.forEach((slot, i) => {
-          const input = slot.querySelector('input') as HTMLInputElement;
-          const dt = new DataTransfer();
-          dt.items.add(files[i]);
-          input.files = dt.files;
-          input.dispatchEvent(new Event('change', { bubbles: true }));
-        });
+        // Each pick comes from its own task, as four file choosers give them.
+        slots.forEach((slot, i) =>
+          setTimeout(() => {
+            const input = slot.querySelector('input') as HTMLInputElement;
+            const dt = new DataTransfer();
+            dt.items.add(files[i]);
+            input.files = dt.files;
+            input.dispatchEvent(new Event('change', { bubbles: true }));
+          }),
+        );
         const check = () => {
           const imgs = slots.map((s) => s.querySelector('img') as HTMLImageElement);
           if (imgs.every((img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth === 4000)) {
@@ -63,7 +84,7 @@ const pickIntoSlots = (page: Page) =>
                 const ms = performance.now() - start;
                 setTimeout(() => {
                   observer.disconnect();
-                  resolve({ ms, longTasks });
+                  resolve({ ms, longTasks, longFrames });
                 }, 50);
               }),
             );
@@ -103,7 +124,8 @@ const bareImages = (page: Page) =>
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, platforms: 1 });
-  const browser = await launchChromium();
+  // gc() lets each round start without the garbage of the untimed setup (the files' canvases).
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
     const { page } = await seededPage(browser, sim, 100);
     await page.goto(`${sim.url}/harness.html#/main`);
@@ -128,6 +150,7 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     const bare: number[] = [];
     const long: number[] = [];
+    const frames: LongFrame[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await page.evaluate(() => (window as any).__vm.appRouter().replace('/main'));
       await page.waitForTimeout(300);
@@ -144,9 +167,11 @@ async function main(): Promise<void> {
       await page.locator('.new-inst-info [data-action="save"]').click();
       await page.locator('.new-inst-reg').waitFor({ timeout: 10_000 });
       await page.waitForTimeout(500);
+      await page.evaluate(() => (window as any).gc());
       const r = await pickIntoSlots(page);
       ours.push(r.ms);
       long.push(...r.longTasks);
+      frames.push(...r.longFrames);
       bare.push(await bareImages(page));
       // Let the uploads finish before the next round.
       await page.waitForTimeout(1500);
@@ -163,6 +188,12 @@ async function main(): Promise<void> {
       long.length
         ? `  long tasks over 100 ms: ${long.map((d) => d.toFixed(0)).join(', ')} ms (target: none: NOT met)`
         : '  long tasks over 100 ms: none (target: none: met)',
+    );
+    const frame = (f: LongFrame) => `${f.ms.toFixed(0)} (script ${f.scriptMs.toFixed(0)}, rendering ${f.renderMs.toFixed(0)})`;
+    console.log(
+      frames.length
+        ? `  long animation frames over 100 ms: ${frames.map(frame).join(', ')} ms (target: none: NOT met)`
+        : '  long animation frames over 100 ms: none (target: none: met)',
     );
   } finally {
     await browser.close();

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
-import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { commit } from './support/app';
+import { TASK, openWizard, photo, routeName, sign, step, toastShown, saveTo, untilStep, uploads } from './support/taskWizard';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -13,80 +12,6 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
-const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
-
-const TASK = {
-  applicationNum: 'T2026010001',
-  instMtcType: 0,
-  status: '待安装',
-  plateNum: '粤B12345',
-  colorName: '蓝色',
-  colorCode: 1,
-  simNum: '13900000001',
-  vehicleTypeName: '客车',
-  vehicleTypeCode: 1,
-  vehicleBrand: '宇通',
-  isFirstNetAccess: '初次入网',
-  terminalTypeName: '交通部标准终端',
-  terminalTypeId: 1,
-  terminalId: 'TID1',
-  instMethod: 0,
-  cameraNames: '1路摄像头;',
-  cameraNum: 1,
-  instMtcDetails: '安装终端',
-};
-
-interface Open {
-  path?: 'runtime' | 'browser';
-  uploadAuth?: boolean;
-  isDown?: boolean;
-  task?: Record<string, unknown>;
-}
-
-/** The wizard opened as the task list opens it; Playwright's clock drives the timers. */
-async function openWizard(o: Open = {}): Promise<Phone> {
-  const p = await signedInMainPage({ path: o.path ?? 'runtime', clock: true });
-  await p.page.clock.runFor(2500);
-  await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.get('StaticResourceURL'));
-  await commit(p.page, 'UpdateUploadAuth', o.uploadAuth ?? true);
-  const task = o.task ?? TASK;
-  await p.page.evaluate(
-    ([list, isDown]) =>
-      (window as any).__vm.appRouter().push({ name: list.instMtcType === 1 ? 'maintTask' : 'newInstTask', params: { list, isDown } }),
-    [task, o.isDown ?? false] as const,
-  );
-  await p.page.locator('.task-wizard').waitFor();
-  await p.page.clock.runFor(500);
-  return p;
-}
-
-const step = (p: Phone) => p.page.locator('.task-wizard').getAttribute('data-step');
-const toastShown = (p: Phone, text: string) => p.page.locator('.van-toast__text').getByText(text, { exact: true }).first().waitFor();
-const uploads = async () => ((await sim('generalFiles')) as { data: any[] }).data;
-
-async function sign(p: Phone, phase: 'first' | 'second'): Promise<void> {
-  const box = (await p.page.locator(`[data-phase="${phase}"] canvas`).boundingBox())!;
-  await p.page.mouse.move(box.x + 40, box.y + 60);
-  await p.page.mouse.down();
-  await p.page.mouse.move(box.x + 120, box.y + 140, { steps: 6 });
-  await p.page.mouse.move(box.x + 200, box.y + 80, { steps: 6 });
-  await p.page.mouse.up();
-}
-
-/** Runs the timers until the wizard shows this step. */
-async function untilStep(p: Phone, n: number, timeout = 3000): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await p.page.clock.runFor(300);
-        return step(p);
-      },
-      { timeout },
-    )
-    .toBe(String(n));
-}
-
 describe('task wizard', () => {
   it('works an installation from the information step to "提交成功"', async () => {
     phone = await openWizard();
@@ -95,8 +20,7 @@ describe('task wizard', () => {
     await expect.poll(() => page.locator('.van-step').allInnerTexts()).toEqual(['新装信息', '新装登记', '查询上线', '签字确认']);
 
     await page.locator('[data-slot="drivingLicense"] input').setInputFiles(photo('licence.png'));
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     const [info] = await simRequests('/vehManager/updInstMtcTask');
     expect(info.body).toMatchObject({
       applicationNum: TASK.applicationNum,
@@ -110,8 +34,7 @@ describe('task wizard', () => {
     await page.locator('[data-slot="terminalFront"] input').setInputFiles(photo('front.png'));
     await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('door.png'));
     await page.locator('[data-other="0"] .new-inst-reg__desc input').fill('车门');
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const reg = (await simRequests('/vehManager/modifyInstVehInfo'))[0].body;
     expect(reg).toMatchObject({ instMethod: 0, cameraNum: 1, terminalTypeId: 1, terminalId: 'TID1' });
     expect(reg.instVehInfoDesc).toContain('安装方式:后装');
@@ -126,7 +49,7 @@ describe('task wizard', () => {
     await expect
       .poll(async () => {
         await page.clock.runFor(500);
-        return page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name);
+        return routeName(phone!);
       })
       .toBe('checkVehPos');
     await page
@@ -165,10 +88,8 @@ describe('task wizard', () => {
     const page = phone.page;
     await expect.poll(() => page.locator('.van-step').allInnerTexts()).toEqual(['新装信息', '新装登记', '查询上线', '确认完成']);
     expect(await page.locator('[data-slot]').count()).toBe(0);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await page.locator('[data-action="skip"]').click();
     await untilStep(phone, 3);
     await page.locator('[data-action="submit"]').click();
@@ -206,13 +127,14 @@ describe('task wizard', () => {
   it('further photos survive leaving the step and are listed again by a second save', async () => {
     phone = await openWizard();
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-other="0"] input[type="file"]').setInputFiles(photo('a.png'));
     await page.locator('[data-other="1"] input[type="file"]').setInputFiles(photo('b.png'));
     expect(await page.locator('[data-other]').count()).toBe(3);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await expect
+      .poll(() => page.locator('[data-other] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')!.slice(0, 5))))
+      .toEqual(['blob:', 'blob:', 'data:']);
+    await saveTo(phone, 2);
     const first = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
     expect(first.otherPhotos.split(',')).toHaveLength(2);
 
@@ -221,10 +143,8 @@ describe('task wizard', () => {
     await untilStep(phone, 3);
     await page.locator('[data-phase="first"] ~ .task-step__foot [data-action="back"]').click();
     await untilStep(phone, 0);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     const second = (await simRequests('/vehManager/updInstMtcAttachment')).at(-1)!.body;
     expect(second.otherPhotos).toBe(first.otherPhotos);
     // Listed again without a new upload.
@@ -234,10 +154,8 @@ describe('task wizard', () => {
   it('"跳过" asks nothing; an answer arriving after a cancel keeps the step', async () => {
     phone = await openWizard({ path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await sim('vehPos/1001', { delayMs: 1500 });
     await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').click();
@@ -245,7 +163,7 @@ describe('task wizard', () => {
     await page.waitForTimeout(1800);
     await page.clock.runFor(2000);
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await routeName(phone!)).toBe('newInstTask');
     expect(await step(phone)).toBe('2');
     await page.locator('[data-action="skip"]').click();
     await untilStep(phone, 3);
@@ -255,10 +173,8 @@ describe('task wizard', () => {
   it("the phone's back closes the online check's waiting dialog, and a late answer keeps the step", async () => {
     phone = await openWizard({ path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
     await sim('vehPos/1001', { delayMs: 1500 });
     await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').waitFor();
@@ -267,7 +183,7 @@ describe('task wizard', () => {
     await page.waitForTimeout(1800);
     await page.clock.runFor(2000);
     await page.waitForTimeout(200);
-    expect(await page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).toBe('newInstTask');
+    expect(await routeName(phone!)).toBe('newInstTask');
     expect(await step(phone)).toBe('2');
   });
 
@@ -294,7 +210,7 @@ describe('task wizard', () => {
     expect(await page.locator('[data-action="back"]').count()).toBe(0);
     await page.locator('[data-action="sign"]').click();
     await page.locator('[data-action="sign"]').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__vm.appRouter().currentRoute.value.name)).not.toBe('newInstTask');
+    await expect.poll(() => routeName(phone!)).not.toBe('newInstTask');
     expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
     expect(await simRequests('/general/file/upload')).toEqual([]);
   });
@@ -312,8 +228,7 @@ describe('task wizard', () => {
     };
     phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
     const page = phone.page;
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 1);
+    await saveTo(phone, 1);
     await page.locator('[data-action="parts"]').click();
     await page.locator('.change-parts .van-checkbox').first().waitFor();
     await page.locator('.header-nav__right .van-icon').click();
@@ -326,8 +241,7 @@ describe('task wizard', () => {
     await page.locator('.header-nav__right .van-icon').click();
     await page.locator('.new-inst-reg').waitFor();
     await expect.poll(() => page.locator('[data-row="equipRplDetails"] textarea').inputValue()).toBe('Camera cable;数量：2;金额：31');
-    await page.locator('[data-action="save"]').click();
-    await untilStep(phone, 2);
+    await saveTo(phone, 2);
     const [reg] = await simRequests('/vehManager/modifyMtcVehInfo');
     expect(reg.body).toMatchObject({
       serviceType: 1,

@@ -85,7 +85,7 @@ export function installTaskWizard(world: SimWorld): void {
     const fileOf = (uuid: string | undefined) => {
       const f = uuid ? storedFiles(world).get(uuid) : undefined;
       // The platform's paths start with "/"; the app drops the base's trailing one.
-      return f ? { path: `/${f.filePath}`, name: f.fileName, suffix: f.suffixName } : undefined;
+      return f ? { path: `/${f.filePath}`, name: f.fileName, suffix: f.suffixName, uuid: f.uuid } : undefined;
     };
     r.set('/vehManager/getInstMtcAttachment', ({ body }) => {
       const t = tasks.get(String(fields(body).applyNum ?? ''));
@@ -96,7 +96,7 @@ export function installTaskWizard(world: SimWorld): void {
         if (f) data[name] = f;
       }
       data.otherPhotos = t.otherPhotos
-        .map((p) => (fileOf(p.uuid) ? { ...fileOf(p.uuid), uuid: p.uuid, description: p.description } : null))
+        .map((p) => (fileOf(p.uuid) ? { ...fileOf(p.uuid), description: p.description } : null))
         .filter(Boolean);
       return ok(data);
     });

@@ -381,14 +381,19 @@ export function fileAddress(base: string, f: StoredFile): string {
   return `${base.replace(/\/$/, '')}${f.path ?? ''}${f.name ?? ''}${f.suffix ?? ''}`;
 }
 
-/** Stored files into the slots and signatures; slots without one show the no-photo picture in history mode. */
+/**
+ * Stored files into the slots and signatures; slots without one show the no-photo picture in
+ * history mode. A stored slot keeps its `uuid`, so that every later save lists it again; a slot
+ * picked before the reply came is the installer's and stays as it is.
+ */
 export function applyAttachments(records: WizardRecords, data: Rec, base: string, pictures: { none: string }): void {
   const slots = [...records.newInstInfo.uploadList, ...records.regList.uploadList];
   for (const slot of slots) {
+    if (slot.file) continue;
     const stored = data[slot.name] as StoredFile | undefined;
     if (stored && typeof stored === 'object') {
       slot.src = fileAddress(base, stored);
-      slot.uuid = '';
+      slot.uuid = stored.uuid ? String(stored.uuid) : '';
     } else if (records.regList.isHistory) slot.src = pictures.none;
   }
   const others = Array.isArray(data.otherPhotos) ? (data.otherPhotos as StoredFile[]).slice(0, 6) : [];
@@ -413,12 +418,11 @@ export function otherEntries(stored: StoredFile[], base: string, placeholder: st
   });
 }
 
-/** A further photo picked: the entry shows it; picking the last adds an empty entry, up to six. */
-export function pickOther(list: OtherPhotoEntry[], index: number, file: File, url: string, placeholder: string): void {
+/** A further photo picked: the entry holds it (its picture follows); picking the last adds an empty entry, up to six. */
+export function pickOther(list: OtherPhotoEntry[], index: number, file: File, placeholder: string): void {
   const entry = list[index];
   if (!entry) return;
   entry.file = markRaw(file);
-  entry.src = url;
   entry.isUpload = true;
   if (index === list.length - 1 && list.length < 6) list.push({ inputVal: '', src: placeholder, file: null, uuid: '', isUpload: false });
 }

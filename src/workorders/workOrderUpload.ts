@@ -1,6 +1,6 @@
 // Every photo and signature of the task wizard goes to the general server this way,
 // and every save of the wizard is one awaited request.
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { GeneralServerClient } from '@/server/client/generalServer';
 import { failureText } from '@/server/client/failureText';
@@ -59,16 +59,38 @@ export function uploadFile(file: File, opts: { description?: string; suffixName?
   });
 }
 
+// The latest pick per picture holder: an older pick decoded later is not shown.
+const latestPick = new WeakMap<object, File>();
+
+/**
+ * Shows a picked photo by its object URL once the browser has decoded it away from the page.
+ * A camera photo put on the page at once is decoded while the page repaints (an upload
+ * mark going away, say), and such a repaint holds the page until that decode ends.
+ */
+export function showPicked(holder: { src: string }, file: File): void {
+  latestPick.set(toRaw(holder), file);
+  const url = URL.createObjectURL(file);
+  const probe = new Image();
+  probe.src = url;
+  const decoded = typeof probe.decode === 'function' ? probe.decode() : Promise.resolve();
+  void decoded
+    .catch(() => undefined)
+    .then(() => {
+      if (latestPick.get(toRaw(holder)) !== file) return URL.revokeObjectURL(url);
+      if (holder.src.startsWith('blob:')) URL.revokeObjectURL(holder.src);
+      holder.src = url;
+    });
+}
+
 // Uploads in flight per slot, so that a save can wait for them.
 const inFlight = new WeakMap<TaskPhotoSlot, Promise<void>>();
 
 /**
- * A slot photo picked: shown at once by an object URL, uploaded at once. A refusal or a
- * transport failure marks the slot as not stored, with the text; a tap picks again.
+ * A slot photo picked: shown by an object URL as soon as it is decoded, uploaded at once. A
+ * refusal or a transport failure marks the slot as not stored, with the text; a tap picks again.
  */
 export function pickSlotPhoto(slot: TaskPhotoSlot, file: File, show: (text: string) => void): Promise<void> {
-  if (slot.src.startsWith('blob:')) URL.revokeObjectURL(slot.src);
-  slot.src = URL.createObjectURL(file);
+  showPicked(slot, file);
   slot.file = markRaw(file);
   slot.uuid = '';
   slot.failed = false;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyAttachments,
   buildRecords,
@@ -11,7 +11,7 @@ import {
 import { attachmentUpdate, missingRow, registrationRequest, summaryText, taskInfoUpdate } from '@/workorders/taskRequests';
 import { checkVehPosParams, bubbleRows } from '@/workorders/checkOnline';
 import { dataUrlFile } from '@/workorders/signFile';
-import { extraParams } from '@/workorders/workOrderUpload';
+import { extraParams, showPicked } from '@/workorders/workOrderUpload';
 
 const t = (k: string) => ({ 'add_new_vehicle.please_choose': '请选择', 'add_new_vehicle.please_enter': '请输入' })[k] ?? k.split('.')[1];
 const pics = { add: 'add.svg', none: 'none.svg' };
@@ -116,9 +116,9 @@ describe('further photos', () => {
   it('adds an entry only when the last one is picked, up to six', () => {
     const list = otherEntries([], '', 'add');
     const file = new File(['x'], 'a.jpg');
-    pickOther(list, 0, file, 'blob:1', 'add');
+    pickOther(list, 0, file, 'add');
     expect(list).toHaveLength(2);
-    for (let i = 1; i < 8; i++) pickOther(list, list.length - 1, file, 'blob:x', 'add');
+    for (let i = 1; i < 8; i++) pickOther(list, list.length - 1, file, 'add');
     expect(list).toHaveLength(6);
   });
 
@@ -164,6 +164,57 @@ describe('stored attachments', () => {
     expect(b.regList.uploadList[0].src).toBe(a.regList.uploadList[0].src);
     expect(a.regList.uploadList[1].src).toBe('none.svg');
     expect(a.signTitle.instMtcManSignature).toBe('http://h/static/files/s.png');
+  });
+
+  it("keeps a stored slot's uuid for every later save, and leaves a slot picked before the reply alone", () => {
+    const r = install();
+    const [front, back] = r.regList.uploadList;
+    back.file = new File(['x'], 'b.jpg');
+    back.src = 'blob:picked';
+    applyAttachments(
+      r,
+      {
+        terminalFront: { path: '/files/', name: 'u4', suffix: '.jpg', uuid: 'u4' },
+        terminalBack: { path: '/files/', name: 'u5', suffix: '.jpg', uuid: 'u5' },
+        cameraId: { path: '/files/', name: 'u6', suffix: '.jpg' },
+      },
+      'http://h',
+      pics,
+    );
+    expect([front.src, front.uuid, back.src, back.uuid]).toEqual(['http://h/files/u4.jpg', 'u4', 'blob:picked', '']);
+    expect(attachmentUpdate('A1', 2, r.regList.uploadList, [])).toEqual({
+      applyNum: 'A1',
+      operateType: 2,
+      terminalFront: 'u4',
+      descriptions: [],
+    });
+  });
+});
+
+describe('picked photos', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('show once decoded, the latest pick winning, and let go of the addresses no longer shown', async () => {
+    const decodes: (() => void)[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((done) => decodes.push(done)));
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const settle = () => new Promise((done) => setTimeout(done));
+    const slot = { src: 'add.svg' };
+    showPicked(slot, new File(['a'], 'a.jpg'));
+    showPicked(slot, new File(['b'], 'b.jpg'));
+    expect(slot.src).toBe('add.svg');
+    decodes[1]();
+    await settle();
+    decodes[0]();
+    await settle();
+    expect(slot.src).toBe('blob:2');
+    expect(revoked.mock.calls).toEqual([['blob:1']]);
+    showPicked(slot, new File(['c'], 'c.jpg'));
+    decodes[2]();
+    await settle();
+    expect([slot.src, revoked.mock.calls.at(-1)]).toEqual(['blob:3', ['blob:2']]);
   });
 });
 
