@@ -112,7 +112,8 @@ function optionLists(): Rec {
   };
 }
 
-const VEHICLE_KEYS = [
+/** The fields of a stored vehicle, in the order the server keeps and the client sends them. */
+export const VEHICLE_KEYS = [
   'orgId',
   'plateNum',
   'colorCode',
