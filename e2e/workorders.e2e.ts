@@ -4,6 +4,7 @@ import { sim } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { simControl, simRequests } from './support/api';
 import { waitForRoute } from './support/app';
+import { INSTALL_ADD_KEYS } from '../tests/workorders/applicationKeys';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -137,19 +138,7 @@ describe("applicant's list", () => {
     await phone.page.locator('.application-row', { hasText: '粤B7E001' }).waitFor();
     const adds = await bodies('/vehManager/addInstMtcApplication');
     expect(adds).toHaveLength(2);
-    expect(Object.keys(adds[1])).toEqual([
-      'plateNum',
-      'colorCode',
-      'orgId',
-      'applicationNum',
-      'driverName',
-      'driverTel',
-      'instMtcTime',
-      'instMtcType',
-      'instMtcPlace',
-      'vehStopTime',
-      'instMtcDetails',
-    ]);
+    expect(Object.keys(adds[1])).toEqual(INSTALL_ADD_KEYS);
     expect(adds[1]).toMatchObject({
       plateNum: '粤B7E001',
       colorCode: 1,
