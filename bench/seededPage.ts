@@ -1,9 +1,9 @@
 // A phone page on the simulator's first platform with admin's session already stored,
 // so that the next navigation to the main page loads the whole fleet without signing in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SimHandle } from '../sim/server';
+import { startSimulator, type SimHandle } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
-import { PHONE_UA } from '../e2e/support/launch';
+import { launchChromium, PHONE_UA } from '../e2e/support/launch';
 
 export async function seededPage(
   browser: Browser,
@@ -56,4 +56,21 @@ export async function openMainPage(page: Page, sim: SimHandle): Promise<void> {
     polling: 100,
   });
   await page.locator('.float-btn').waitFor();
+}
+
+/** A simulator of `fleet` vehicles and chromium on the test build's main page with that fleet in the directory; both closed after `run`. */
+export async function withSeededMainPage(fleet: number, run: (page: Page) => Promise<void>): Promise<void> {
+  const sim = await startSimulator({ port: 0, fleetSize: fleet, platforms: 1 });
+  const browser = await launchChromium();
+  try {
+    const { page } = await seededPage(browser, sim, fleet);
+    await page.goto(`${sim.url}/harness.html#/main`);
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+      timeout: 60_000,
+    });
+    await run(page);
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
 }
