@@ -4,7 +4,7 @@
 import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
 import { pushListsFor } from './alarms';
-import { searchCodeOf, timeText } from './platform';
+import { orgSubtree, searchCodeOf, timeText } from './platform';
 import { reportVehiclesOf } from './reports';
 import type { IncomingMessage } from 'node:http';
 
@@ -58,19 +58,6 @@ function positionOf(v: SimVehicle, k: number, lngField: string, latField: string
 }
 
 const at = (day: string, minutes: number) => `${day} ${pad(Math.floor(minutes / 60) % 24)}:${pad(minutes % 60)}:00`;
-
-function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
-  const out = new Set([orgId]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const o of platform.fleet.orgs)
-      if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
-        out.add(o.id);
-        grew = true;
-      }
-  }
-  return out;
-}
 
 function underSearchCode(platform: PlatformState, searchCode: string): SimVehicle[] {
   if (!searchCode) return [];
