@@ -74,3 +74,19 @@ export async function withSeededMainPage(fleet: number, run: (page: Page) => Pro
     await sim.close();
   }
 }
+
+/** Watches the page's requests to `path`: how many went out, how many are in flight, and the most at once. */
+export function watchRequests(page: Page, path: string): { sent: number; inFlight: number; most: number } {
+  const seen = { sent: 0, inFlight: 0, most: 0 };
+  page.on('request', (r) => {
+    if (!r.url().includes(path)) return;
+    seen.sent++;
+    seen.most = Math.max(seen.most, ++seen.inFlight);
+  });
+  const ended = (r: { url(): string }) => {
+    if (r.url().includes(path)) seen.inFlight--;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return seen;
+}
