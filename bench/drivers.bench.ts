@@ -3,14 +3,13 @@
 // not counted), beside the same search run bare over the same list and the
 // installer picker on a list of the same size. Needs the e2e build.
 import type { Page } from 'playwright-core';
-import { report } from './measure';
+import { median, report } from './measure';
 import { withSeededMainPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 import { DRIVER_LIST, INSTALLER_LIST } from '../src/vehicles/pickers/serviceLists';
 
 const DRIVERS = 20_000;
 const ROUNDS = 7;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** From the navigation to the picker to its first page of rows laid out, less the page's own delay. */
 const openToRows = (page: Page, name: string, params: Record<string, unknown>, rows: number, delay: number) =>

@@ -4,7 +4,7 @@
 // DOM. The 3,100 address lookups of the month are counted in flight throughout.
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { seededPage, watchRequests } from './seededPage';
 
 const DAYS = 31;
@@ -75,8 +75,6 @@ const REFERENCE = `(async ({ url, body, token, trips }) => {
   host.remove();
   return { parse, dom };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: 200, platforms: 1 });

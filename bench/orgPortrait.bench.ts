@@ -1,12 +1,11 @@
 // The organisation risk portrait in chromium for an organisation of 1,000 vehicles:
 // from the reply's arrival to all three charts `finished`, beside the same options
 // built from the same reply and drawn bare on the chart library. Needs the e2e build.
-import { report } from './measure';
+import { median, report } from './measure';
 import { withSeededMainPage } from './seededPage';
 
 const FLEET = 1000;
 const ROUNDS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   await withSeededMainPage(FLEET, async (page) => {

@@ -4,7 +4,7 @@
 // the case address lookups in flight; and long tasks while the whole page scrolls.
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { seededPage, watchRequests } from './seededPage';
 
 const FLEET = 3000;
@@ -81,8 +81,6 @@ const SCROLL = `(async () => {
   observer.disconnect();
   return { long, height: end };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
