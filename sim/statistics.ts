@@ -7,11 +7,8 @@ import { pushListsFor } from './alarms';
 import { orgSubtree, searchCodeOf, timeText } from './platform';
 import { reportVehiclesOf } from './reports';
 import type { IncomingMessage } from 'node:http';
+import { ok, refuse, type Rec } from './replies';
 
-type Rec = Record<string, any>;
-
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-const refuse = (msg: string) => ({ rspCode: 1, msg, data: null });
 const DAY_MS = 86_400_000;
 /** Longest range a statistics request is answered for. */
 const MAX_DAYS = 62;
