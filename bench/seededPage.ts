@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startSimulator, type SimHandle } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
-import { launchChromium, PHONE_UA } from '../e2e/support/launch';
+import { launchChromium, PHONE_CONTEXT } from '../e2e/support/launch';
 
 export async function seededPage(
   browser: Browser,
@@ -19,13 +19,7 @@ export async function seededPage(
     })
   ).json();
   const platformKey = new URL(sim.platformUrls[0]).host;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
