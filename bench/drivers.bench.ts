@@ -3,16 +3,13 @@
 // not counted), beside the same search run bare over the same list and the
 // installer picker on a list of the same size. Needs the e2e build.
 import type { Page } from 'playwright-core';
-import { startSimulator } from '../sim/server';
-import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
-import { seededPage } from './seededPage';
+import { median, report } from './measure';
+import { withSeededMainPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 import { DRIVER_LIST, INSTALLER_LIST } from '../src/vehicles/pickers/serviceLists';
 
 const DRIVERS = 20_000;
 const ROUNDS = 7;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** From the navigation to the picker to its first page of rows laid out, less the page's own delay. */
 const openToRows = (page: Page, name: string, params: Record<string, unknown>, rows: number, delay: number) =>
@@ -60,14 +57,7 @@ const backToMain = async (page: Page) => {
 };
 
 async function main(): Promise<void> {
-  const sim = await startSimulator({ port: 0, fleetSize: 2000, platforms: 1 });
-  const browser = await launchChromium();
-  try {
-    const { page } = await seededPage(browser, sim, 2000);
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 60_000,
-    });
+  await withSeededMainPage(2000, async (page) => {
     await page.waitForTimeout(1500);
     // Both lists of the same size in memory, as the home tab would keep them.
     await page.evaluate((n) => {
@@ -134,10 +124,7 @@ async function main(): Promise<void> {
       },
       { name: 'the same search bare (firstMatches over the same list)', value: median(bare) },
     ]);
-  } finally {
-    await browser.close();
-    await sim.close();
-  }
+  });
 }
 
 void main().catch((err) => {

@@ -1,5 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
+/** The middle value of the rounds (the upper one of an even count). */
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** Best time in ms of `run` over several rounds, after a warm-up. */
 export function timeBest(run: () => unknown, rounds = 15): number {
   return timeWithInput(() => undefined, run, rounds);

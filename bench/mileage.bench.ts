@@ -4,8 +4,8 @@
 // DOM. The 3,100 address lookups of the month are counted in flight throughout.
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
-import { seededPage } from './seededPage';
+import { median, report } from './measure';
+import { seededPage, watchRequests } from './seededPage';
 
 const DAYS = 31;
 const TRIPS = 50;
@@ -76,8 +76,6 @@ const REFERENCE = `(async ({ url, body, token, trips }) => {
   return { parse, dom };
 })`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: 200, platforms: 1 });
   await fetch(`${sim.url}/__sim/reports/set`, { method: 'POST', body: JSON.stringify({ tripsPerDay: TRIPS }) });
@@ -85,19 +83,7 @@ async function main(): Promise<void> {
   try {
     const { context, page } = await seededPage(browser, sim, 200);
     await page.addInitScript(`localStorage.setItem('${new URL(sim.platformUrls[0]).host}_admin_driverStep', '3')`);
-    let inFlight = 0;
-    let most = 0;
-    let lookups = 0;
-    page.on('request', (r) => {
-      if (!r.url().includes(GEO_PATH)) return;
-      lookups++;
-      most = Math.max(most, ++inFlight);
-    });
-    const ended = (r: { url(): string }) => {
-      if (r.url().includes(GEO_PATH)) inFlight--;
-    };
-    page.on('requestfinished', ended);
-    page.on('requestfailed', ended);
+    const lookups = watchRequests(page, GEO_PATH);
     await page.goto(`${sim.url}/harness.html#/main`);
     await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.get('GlenbyServerUrl'), undefined, { timeout: 30_000 });
 
@@ -122,8 +108,8 @@ async function main(): Promise<void> {
     // The last round's lookups run to their end: none in flight and none new for a second.
     const deadline = Date.now() + 120_000;
     let seen = -1;
-    while (Date.now() < deadline && (inFlight > 0 || seen !== lookups)) {
-      seen = lookups;
+    while (Date.now() < deadline && (lookups.inFlight > 0 || seen !== lookups.sent)) {
+      seen = lookups.sent;
       await page.waitForTimeout(1000);
     }
     // The last page's own lookups, by the page's timings: the most whose request and answer overlap.
@@ -162,7 +148,7 @@ async function main(): Promise<void> {
       `  address lookups of the last page: ${own.count} (${DAYS * TRIPS * 2} points), at most ${own.most} in flight ${own.most <= 4 ? '(met: never more than 4)' : '(NOT met: more than 4)'}`,
     );
     // A page left with lookups in flight lets them end while the next page starts its own.
-    console.log(`  seen by the browser over all ${ROUNDS} pages: ${lookups} lookups, at most ${most} in flight at once`);
+    console.log(`  seen by the browser over all ${ROUNDS} pages: ${lookups.sent} lookups, at most ${lookups.most} in flight at once`);
     await context.close();
   } finally {
     await browser.close();

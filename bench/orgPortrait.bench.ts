@@ -1,24 +1,14 @@
 // The organisation risk portrait in chromium for an organisation of 1,000 vehicles:
 // from the reply's arrival to all three charts `finished`, beside the same options
 // built from the same reply and drawn bare on the chart library. Needs the e2e build.
-import { startSimulator } from '../sim/server';
-import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
-import { seededPage } from './seededPage';
+import { median, report } from './measure';
+import { withSeededMainPage } from './seededPage';
 
 const FLEET = 1000;
 const ROUNDS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
-  const browser = await launchChromium();
-  try {
-    const { page } = await seededPage(browser, sim, FLEET);
-    await page.goto(`${sim.url}/harness.html#/main`);
-    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
-      timeout: 60_000,
-    });
+  await withSeededMainPage(FLEET, async (page) => {
     await page.waitForTimeout(1000);
     const onPage: number[] = [];
     const bare: number[] = [];
@@ -74,10 +64,7 @@ async function main(): Promise<void> {
       },
     ]);
     if (!reply.data) console.log(`  (bare reference reply refused: ${reply.rspCode} ${reply.msg})`);
-  } finally {
-    await browser.close();
-    await sim.close();
-  }
+  });
 }
 
 void main().catch((err) => {

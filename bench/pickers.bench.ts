@@ -6,14 +6,12 @@
 import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { openMainPage, seededPage } from './seededPage';
 import { TYPING_PAUSE_MS } from '../src/shell/pickers/typingPause';
 
 const FLEET = 100_000;
 const ROUNDS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** From the navigation to the picker to its first rows laid out. */
 const openToRows = (page: Page, name: string, params: Record<string, unknown>) =>

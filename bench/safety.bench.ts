@@ -4,8 +4,8 @@
 // the case address lookups in flight; and long tasks while the whole page scrolls.
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
-import { seededPage } from './seededPage';
+import { median, report } from './measure';
+import { seededPage, watchRequests } from './seededPage';
 
 const FLEET = 3000;
 const ROUNDS = 5;
@@ -82,8 +82,6 @@ const SCROLL = `(async () => {
   return { long, height: end };
 })`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, fleetSize: FLEET, platforms: 1 });
   const safety = sim.world.platforms[0].fleet.vehicles.filter((v) => v.isActiveSafety).length;
@@ -91,19 +89,7 @@ async function main(): Promise<void> {
   try {
     const { context, page } = await seededPage(browser, sim, FLEET);
     await page.addInitScript(`localStorage.setItem('${new URL(sim.platformUrls[0]).host}_admin_driverStep', '3')`);
-    let inFlight = 0;
-    let most = 0;
-    let lookups = 0;
-    page.on('request', (r) => {
-      if (!r.url().includes(AMAP_PATH)) return;
-      lookups++;
-      most = Math.max(most, ++inFlight);
-    });
-    const ended = (r: { url(): string }) => {
-      if (r.url().includes(AMAP_PATH)) inFlight--;
-    };
-    page.on('requestfinished', ended);
-    page.on('requestfailed', ended);
+    const lookups = watchRequests(page, AMAP_PATH);
     const keys = page.waitForResponse((r) => r.url().includes('getMapKeysConfig'), { timeout: 60_000 });
     await page.goto(`${sim.url}/harness.html#/main`);
     await keys;
@@ -125,7 +111,7 @@ async function main(): Promise<void> {
       height = scrolled.height;
     }
     const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline && inFlight > 0) await page.waitForTimeout(500);
+    while (Date.now() < deadline && lookups.inFlight > 0) await page.waitForTimeout(500);
 
     const token = await page.evaluate(() => (window as any).__vm.StorageWrapper.get('userDatas').accessToken);
     const { orgName: _name, ...body } = PRESET;
@@ -150,7 +136,7 @@ async function main(): Promise<void> {
       ],
     );
     console.log(
-      `  case address lookups: ${lookups} over ${ROUNDS} reports, at most ${most} in flight ${most <= 4 ? '(met: never more than 4)' : '(NOT met: more than 4)'}`,
+      `  case address lookups: ${lookups.sent} over ${ROUNDS} reports, at most ${lookups.most} in flight ${lookups.most <= 4 ? '(met: never more than 4)' : '(NOT met: more than 4)'}`,
     );
     await context.close();
   } finally {

@@ -1,9 +1,9 @@
 // A phone page on the simulator's first platform with admin's session already stored,
 // so that the next navigation to the main page loads the whole fleet without signing in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SimHandle } from '../sim/server';
+import { startSimulator, type SimHandle } from '../sim/server';
 import { seedVaultAt } from '../e2e/support/vault';
-import { PHONE_UA } from '../e2e/support/launch';
+import { launchChromium, PHONE_CONTEXT } from '../e2e/support/launch';
 
 export async function seededPage(
   browser: Browser,
@@ -19,13 +19,7 @@ export async function seededPage(
     })
   ).json();
   const platformKey = new URL(sim.platformUrls[0]).host;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
@@ -56,4 +50,37 @@ export async function openMainPage(page: Page, sim: SimHandle): Promise<void> {
     polling: 100,
   });
   await page.locator('.float-btn').waitFor();
+}
+
+/** A simulator of `fleet` vehicles and chromium on the test build's main page with that fleet in the directory; both closed after `run`. */
+export async function withSeededMainPage(fleet: number, run: (page: Page) => Promise<void>): Promise<void> {
+  const sim = await startSimulator({ port: 0, fleetSize: fleet, platforms: 1 });
+  const browser = await launchChromium();
+  try {
+    const { page } = await seededPage(browser, sim, fleet);
+    await page.goto(`${sim.url}/harness.html#/main`);
+    await page.waitForFunction(() => (window as any).__vm?.StorageWrapper.getInter('hashVehicleList')?.size() > 0, undefined, {
+      timeout: 60_000,
+    });
+    await run(page);
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+/** Watches the page's requests to `path`: how many went out, how many are in flight, and the most at once. */
+export function watchRequests(page: Page, path: string): { sent: number; inFlight: number; most: number } {
+  const seen = { sent: 0, inFlight: 0, most: 0 };
+  page.on('request', (r) => {
+    if (!r.url().includes(path)) return;
+    seen.sent++;
+    seen.most = Math.max(seen.most, ++seen.inFlight);
+  });
+  const ended = (r: { url(): string }) => {
+    if (r.url().includes(path)) seen.inFlight--;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return seen;
 }

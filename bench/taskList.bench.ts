@@ -6,13 +6,12 @@
 import type { Page } from 'playwright-core';
 import { startSimulator, type SimHandle } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { seededPage } from './seededPage';
 
 const TASKS = 1000;
 const DELAY = 300;
 const ROUNDS = 5;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const control = (sim: SimHandle, path: string, body: unknown) =>
   fetch(`${sim.url}/__sim/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
-import { simControl, simRequests } from './support/api';
-import { waitForRoute } from './support/app';
+import { requestBodies, simControl } from './support/api';
+import { openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -12,15 +12,6 @@ afterEach(async () => {
 });
 
 const start = (opts: MainPageOptions = {}) => signedInMainPage({ path: 'browser', clock: true, ...opts });
-const open = (p: Phone, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push') =>
-  p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
-    name,
-    params,
-    how,
-  ] as const);
-const bodies = async (path: string) => (await simRequests(path)).map((r) => r.body);
-const toast = (p: Phone, text: string) => p.page.locator('.van-toast', { hasText: text }).waitFor();
-const scrollEnd = (p: Phone, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 const tabs = (p: Phone) => p.page.locator('.van-tab').allInnerTexts();
 const cards = (p: Phone) => p.page.locator('.inst-mtc-card').count();
 const valueOf = (p: Phone, field: string) => p.page.locator(`.${field} input`).inputValue();
@@ -31,13 +22,13 @@ describe('task list', () => {
   it('a leader with no own tasks and 20 dispatch entries: 15 cards, 5 more after a scroll, then the end', async () => {
     await sim('installer/seed', { tasks: 0, dispatch: 20, leader: true });
     phone = await start();
-    await open(phone, 'taskList');
+    await openPage(phone, 'taskList');
     await phone.page.locator('.van-tab', { hasText: '待派单(20)' }).waitFor();
     await phone.page.clock.runFor(350);
     await expect.poll(() => cards(phone!)).toBe(15);
     expect((await tabs(phone))[0]).toBe('全部(20)');
     expect(await phone.page.locator('.van-list__finished-text').count()).toBe(0);
-    await scrollEnd(phone, '.task-list__rows');
+    await scrollToEnd(phone, '.task-list__rows');
     await phone.page.clock.runFor(350);
     await expect.poll(() => cards(phone!)).toBe(20);
     await phone.page.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor();
@@ -48,7 +39,7 @@ describe('task list', () => {
   it('opened for repairs: tab 2 counts its rows on the phone, tab 1 keeps the server total', async () => {
     await sim('installer/seed', { tasks: 24, leader: false });
     phone = await start();
-    await open(phone, 'taskList', { routerName: 'maintTask' });
+    await openPage(phone, 'taskList', { routerName: 'maintTask' });
     await phone.page.locator('.van-tab--active', { hasText: '维修(8)' }).waitFor();
     await phone.page.clock.runFor(350);
     expect(await tabs(phone)).toEqual(['全部(24)', '新装(16)', '维修(8)']);
@@ -58,18 +49,18 @@ describe('task list', () => {
   it('a repair row without the repair right says so and stays', async () => {
     await sim('installer/seed', { tasks: 3, leader: false });
     phone = await start({ appMenuAuth: { updMtcTaskAuth: 0 } });
-    await open(phone, 'taskList', { routerName: 'maintTask' });
+    await openPage(phone, 'taskList', { routerName: 'maintTask' });
     await phone.page.clock.runFor(350);
     await phone.page.locator('.inst-mtc-card').first().click();
-    await toast(phone, '暂无编辑维修任务权限');
+    await toastShown(phone, '暂无编辑维修任务权限');
     expect(phone.page.url()).toContain('#/taskList');
   });
 
   it('a refusal shows its message and keeps the plain tabs', async () => {
     await fault('vehManager/getInstMtcTaskList', 5, '<b>服务忙</b>');
     phone = await start();
-    await open(phone, 'taskList');
-    await toast(phone, '<b>服务忙</b>');
+    await openPage(phone, 'taskList');
+    await toastShown(phone, '<b>服务忙</b>');
     expect(await tabs(phone)).toEqual(['全部', '新装', '维修']);
   });
 });
@@ -84,14 +75,14 @@ describe('task history', () => {
   it('32 tasks in the month: pages 1–15, 16–30, 31–45, then finished', async () => {
     await sim('installer/seed', { history: { month: month(), count: 32 } });
     phone = await start();
-    await open(phone, 'historicalTask');
+    await openPage(phone, 'historicalTask');
     await expect.poll(() => cards(phone!)).toBe(15);
     for (const n of [30, 32]) {
-      await scrollEnd(phone, '.history__rows');
+      await scrollToEnd(phone, '.history__rows');
       await expect.poll(() => cards(phone!)).toBe(n);
     }
     await phone.page.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor();
-    const sent = await bodies(HISTORY);
+    const sent = await requestBodies(HISTORY);
     expect(sent.map((b) => [b.startRow, b.endRow])).toEqual([
       [1, 15],
       [16, 30],
@@ -103,11 +94,11 @@ describe('task history', () => {
   it('exactly 15: a second, empty request ends it; the chart view says it splits the loaded rows', async () => {
     await sim('installer/seed', { history: { month: month(), count: 15 } });
     phone = await start();
-    await open(phone, 'historicalTask');
+    await openPage(phone, 'historicalTask');
     await expect.poll(() => cards(phone!)).toBe(15);
-    await scrollEnd(phone, '.history__rows');
+    await scrollToEnd(phone, '.history__rows');
     await phone.page.locator('.van-list__finished-text').waitFor();
-    expect((await bodies(HISTORY)).map((b) => b.startRow)).toEqual([1, 16]);
+    expect((await requestBodies(HISTORY)).map((b) => b.startRow)).toEqual([1, 16]);
     await phone.page.locator('.header-nav__right .van-icon').last().click();
     await phone.page.locator('.history-chart__title', { hasText: '完成情况' }).waitFor();
     expect(await phone.page.locator('.history-chart__note').count()).toBe(0);
@@ -115,41 +106,41 @@ describe('task history', () => {
   it('the type survives a visit to a task, not one to the home tab', async () => {
     await sim('installer/seed', { history: { month: month(), count: 20 } });
     phone = await start();
-    await open(phone, 'historicalTask');
+    await openPage(phone, 'historicalTask');
     await expect.poll(() => cards(phone!)).toBe(15);
     await phone.page.locator('.history__type').click();
     await phone.page.locator('.van-action-sheet__item', { hasText: '维修' }).click();
-    await expect.poll(async () => (await bodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
+    await expect.poll(async () => (await requestBodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
     await phone.page.locator('.inst-mtc-card').first().click();
     await waitForRoute(phone.page, '/maintTask');
     await phone.page.evaluate(() => history.back());
     await waitForRoute(phone.page, '/historicalTask');
-    await expect.poll(async () => (await bodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
+    await expect.poll(async () => (await requestBodies(HISTORY)).at(-1)?.instMtcType).toBe(1);
     expect(await phone.page.locator('.history__type').innerText()).toContain('维修');
-    await open(phone, 'main', undefined, 'replace');
-    await open(phone, 'historicalTask');
-    await expect.poll(async () => (await bodies(HISTORY)).length).toBe(4);
-    expect((await bodies(HISTORY)).at(-1)?.instMtcType).toBeNull();
+    await openPage(phone, 'main', undefined, 'replace');
+    await openPage(phone, 'historicalTask');
+    await expect.poll(async () => (await requestBodies(HISTORY)).length).toBe(4);
+    expect((await requestBodies(HISTORY)).at(-1)?.instMtcType).toBeNull();
   });
 });
 
 describe('feedback', () => {
   it('no tag touched and "x" sends kind 1; an empty text sends nothing; a refusal keeps the text', async () => {
     phone = await start();
-    await open(phone, 'taskList');
-    await open(phone, 'taskFeedback', { applicationNum: 'N1' });
+    await openPage(phone, 'taskList');
+    await openPage(phone, 'taskFeedback', { applicationNum: 'N1' });
     await phone.page.locator('.task-feedback__submit').click();
-    await toast(phone, '请填写说明');
-    expect(await bodies('/vehManager/feedbackInstMtcTask')).toEqual([]);
+    await toastShown(phone, '请填写说明');
+    expect(await requestBodies('/vehManager/feedbackInstMtcTask')).toEqual([]);
     await fault('vehManager/feedbackInstMtcTask', 3, '任务已关闭');
     await phone.page.locator('.task-feedback__text textarea').fill('x');
     await phone.page.locator('.task-feedback__submit').click();
-    await toast(phone, '任务已关闭');
+    await toastShown(phone, '任务已关闭');
     expect(await phone.page.locator('.task-feedback__text textarea').inputValue()).toBe('x');
     await simControl('faults/clear');
     await phone.page.locator('.task-feedback__submit').click();
     await waitForRoute(phone.page, '/taskList');
-    expect(await bodies('/vehManager/feedbackInstMtcTask')).toEqual([
+    expect(await requestBodies('/vehManager/feedbackInstMtcTask')).toEqual([
       { applicationNum: 'N1', feedbackFlag: 1, feedbackQuestion: '派单有误', feedbackContent: 'x' },
       { applicationNum: 'N1', feedbackFlag: 1, feedbackQuestion: '派单有误', feedbackContent: 'x' },
     ]);
@@ -171,11 +162,11 @@ describe('vehicles', () => {
 
   it('an empty plate is marked and nothing is sent; a refused save keeps every field', async () => {
     phone = await start();
-    await open(phone, 'addNewVehicle');
+    await openPage(phone, 'addNewVehicle');
     await expect.poll(() => valueOf(phone!, 'vf-plateColor')).toBe('蓝色');
     await phone.page.locator('.vf-save').click();
     await phone.page.locator('.vf-plateNum', { hasText: '请输入正确内容' }).waitFor();
-    expect(await bodies('/vehicle/addVehicle')).toEqual([]);
+    expect(await requestBodies('/vehicle/addVehicle')).toEqual([]);
     await fault('vehicle/addVehicle', 2, '车牌号码已存在');
     await phone.page.locator('.vf-plateNum input').fill('粤B00001');
     await phone.page.locator('.vf-simNum input').fill('139a01');
@@ -185,9 +176,9 @@ describe('vehicles', () => {
     );
     await expect.poll(() => valueOf(phone!, 'vf-orgName')).toBe('运输集团');
     await phone.page.locator('.vf-save').click();
-    await toast(phone, '车牌号码已存在');
+    await toastShown(phone, '车牌号码已存在');
     expect([await valueOf(phone, 'vf-plateNum'), await valueOf(phone, 'vf-simNum')]).toEqual(['粤B00001', '13901']);
-    const [sent] = await bodies('/vehicle/addVehicle');
+    const [sent] = await requestBodies('/vehicle/addVehicle');
     expect(sent).toMatchObject({
       orgId: '1',
       plateNum: '粤B00001',
@@ -203,8 +194,8 @@ describe('vehicles', () => {
 
   it("the phone's back closes the chooser and the form stays with what was typed", async () => {
     phone = await start();
-    await open(phone, 'taskList');
-    await open(phone, 'addNewVehicle');
+    await openPage(phone, 'taskList');
+    await openPage(phone, 'addNewVehicle');
     await expect.poll(() => valueOf(phone!, 'vf-plateColor')).toBe('蓝色');
     await phone.page.locator('.vf-plateNum input').fill('粤B00002');
     await phone.page.locator('.vf-vehType').click();
@@ -219,25 +210,25 @@ describe('vehicles', () => {
     await sim('installer/seed', { vehicles: [ENTRY] });
     await fault('vehicle/getAddVehUiInit', 9, '选项加载失败');
     phone = await start();
-    await open(
+    await openPage(
       phone,
       'editVehicle',
       { info: { ...ENTRY, orgName: '运输集团', colorName: '黄色', vehicleTypeName: '大型客车', terminalTypeName: '视频终端' } },
       'replace',
     );
-    await toast(phone, '选项加载失败');
+    await toastShown(phone, '选项加载失败');
     await expect.poll(() => valueOf(phone!, 'vf-plateNum')).toBe('粤B12345');
     await phone.page.locator('.vf-save').click();
     await waitForRoute(phone.page, '/newHistory');
-    const [sent] = await bodies('/vehicle/updVehInfo');
+    const [sent] = await requestBodies('/vehicle/updVehInfo');
     expect(sent).toMatchObject({ vehicleId: '9000', plateNum: '粤B12345', channelNumInfo: '1,前|2,后', dvrChannelNum: 2 });
-    expect(await bodies('/vehicle/addVehicle')).toEqual([]);
+    expect(await requestBodies('/vehicle/addVehicle')).toEqual([]);
   });
 
   it('#/editVehicle without the right is refused by the route and the server; the list hides 编辑', async () => {
     await sim('installer/seed', { vehicles: [ENTRY], noEditRight: true });
     phone = await start({ appMenuAuth: { updVehicleAuth: 0 } });
-    await open(phone, 'newHistory');
+    await openPage(phone, 'newHistory');
     await phone.page.locator('.new-history__plate', { hasText: '粤B12345' }).waitFor();
     expect(await phone.page.locator('.new-history__edit').count()).toBe(0);
     await phone.page.evaluate(() => (location.hash = '#/editVehicle'));
@@ -262,7 +253,7 @@ describe('vehicles', () => {
       vehicles: ['AB123', 'A1B', 'xab9'].map((plateNum, i) => ({ ...ENTRY, vehicleId: String(i), plateNum })),
     });
     phone = await start();
-    await open(phone, 'newHistory');
+    await openPage(phone, 'newHistory');
     await phone.page.locator('.new-history__plate').first().waitFor();
     await phone.page.locator('.new-history__search input').fill('ab');
     await expect.poll(() => phone!.page.locator('.new-history__plate').allInnerTexts()).toEqual(['AB123', 'xab9']);

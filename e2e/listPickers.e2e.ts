@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MINIPROGRAM_UA, platformUrls, type Phone } from './support/browser';
 import { signedInMainPage } from './support/session';
 import { simControl, simRequests } from './support/api';
-import { commit, storeState, waitForRoute } from './support/app';
+import { commit, openPage, storeState, waitForRoute } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -58,11 +58,7 @@ async function directoryOf(p: Phone, roots: unknown[]): Promise<void> {
 
 /** Opens a page by name with hand-off parameters, as a caller does. */
 async function open(p: Phone, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push'): Promise<void> {
-  await p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
-    name,
-    params,
-    how,
-  ] as const);
+  await openPage(p, name, params, how);
   await p.page.waitForFunction((n) => (window as any).__vm.appRouter().currentRoute.value.name === n, name);
 }
 

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSimulator, type SimHandle } from '../sim/server';
-import { launchChromium, PHONE_UA } from './support/launch';
+import { launchChromium, PHONE_CONTEXT } from './support/launch';
 import { signInThroughPages } from './support/signin';
 import { audioPeak } from './support/audio';
 import type { Phone } from './support/browser';
@@ -68,13 +68,7 @@ const store = (page: Page, fn: string, arg?: unknown) =>
 
 /** Adds platform 1001 through the pages, signs in, and plays the first video vehicle's channel with its sound. */
 async function signInAndPlay({ sim, browser }: Deployment, appAddress: string): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __cspViolations: string[] };

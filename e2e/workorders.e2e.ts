@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Phone } from './support/browser';
 import { sim } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
-import { simControl, simRequests } from './support/api';
-import { waitForRoute } from './support/app';
+import { requestBodies, simControl, simRequests } from './support/api';
+import { openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
+import { INSTALL_ADD_KEYS } from '../tests/workorders/applicationKeys';
 
 let phone: Phone | undefined;
 beforeEach(async () => {
@@ -21,25 +22,16 @@ async function pinned(opts: MainPageOptions = {}): Promise<Phone> {
   return signedInMainPage({ path: 'browser', clock: true, clockTime: PINNED, ...opts });
 }
 
-const open = (p: Phone, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push') =>
-  p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
-    name,
-    params,
-    how,
-  ] as const);
-const bodies = async (path: string) => (await simRequests(path)).map((r) => r.body);
-const windows = async (path: string) => (await bodies(path)).map((b) => [b.startRow, b.endRow]);
-const toast = (p: Phone, text: string) => p.page.locator('.van-toast', { hasText: text }).waitFor();
-const scrollEnd = (p: Phone, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+const windows = async (path: string) => (await requestBodies(path)).map((b) => [b.startRow, b.endRow]);
 const LIST = '/vehManager/getInstMtcApplicationList';
 const CHECK_LIST = '/vehManager/getApplicationCheckList';
 
 describe("applicant's list", () => {
   it('the first opening sends the month, all statuses and rows 1–5; a scroll sends 6–10', async () => {
     phone = await pinned();
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
-    expect((await bodies(LIST))[0]).toStrictEqual({
+    expect((await requestBodies(LIST))[0]).toStrictEqual({
       orgId: '',
       beginTime: '2024-05-01',
       endTime: '2024-05-31',
@@ -50,7 +42,7 @@ describe("applicant's list", () => {
       endRow: 5,
     });
     expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('全部');
-    await scrollEnd(phone, '.applicant-list__rows');
+    await scrollToEnd(phone, '.applicant-list__rows');
     await expect
       .poll(async () => (await windows(LIST)).slice(0, 2))
       .toEqual([
@@ -61,11 +53,11 @@ describe("applicant's list", () => {
 
   it('a withdraw after the list ended shows "撤销成功", asks rows 1–5 and lets later pages load again', async () => {
     phone = await pinned();
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     // 16 installation applications: the fifth page is empty and ends the list.
     for (let i = 0; i < 6; i++) {
-      await scrollEnd(phone, '.applicant-list__rows');
+      await scrollToEnd(phone, '.applicant-list__rows');
       await phone.page.waitForTimeout(150);
     }
     await phone.page.getByText('没有更多了').waitFor();
@@ -73,7 +65,7 @@ describe("applicant's list", () => {
     const before = (await windows(LIST)).length;
     await phone.page.locator('.application-row__withdraw').first().click();
     await phone.page.locator('.van-dialog__confirm').click();
-    await toast(phone, '撤销成功');
+    await toastShown(phone, '撤销成功');
     // The list stays scrolled to its end, so the next page follows at once.
     await expect
       .poll(async () => (await windows(LIST)).slice(before))
@@ -85,7 +77,7 @@ describe("applicant's list", () => {
 
   it('a full installation add lands on the list with the new row; a refused save keeps every field', async () => {
     phone = await pinned();
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     await phone.page.getByText('新增申请').click();
     await waitForRoute(phone.page, '/newInstallApply');
@@ -93,14 +85,14 @@ describe("applicant's list", () => {
     expect(num).toMatch(/^N2024051510\d{7}$/);
     // Saving with nothing typed names the first field; nothing is sent.
     await phone.page.locator('.header-nav__right .header-nav__glyph').click();
-    await toast(phone, '车牌号不能为空');
+    await toastShown(phone, '车牌号不能为空');
     await phone.page.locator('.apply-form__plate input').fill('粤B7E001');
     await phone.page.locator('.apply-form__colour').click();
     await phone.page.locator('.apply-form__colours .van-action-sheet__item', { hasText: '蓝色' }).click();
     // The organisation picker's answer, as it replaces itself by the form.
     await phone.page.locator('.apply-form__org').click();
     await waitForRoute(phone.page, '/orgList');
-    await open(phone, 'newInstallApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
+    await openPage(phone, 'newInstallApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
     await waitForRoute(phone.page, '/newInstallApply');
     expect(await phone.page.locator('.apply-form__num input').inputValue()).toBe(num);
     expect(await phone.page.locator('.apply-form__org input').inputValue()).toBe('深圳车队1');
@@ -123,7 +115,7 @@ describe("applicant's list", () => {
     });
     const typed = await values();
     await phone.page.locator('.header-nav__right .header-nav__glyph').click();
-    await toast(phone, '申请单号已存在');
+    await toastShown(phone, '申请单号已存在');
     const kept = await values();
     // Everything typed stays; only the number is made afresh.
     const at = typed.indexOf(num);
@@ -132,24 +124,12 @@ describe("applicant's list", () => {
     expect(fresh).not.toBe(num);
     expect(typed).toContain('2024/05/15 10:00:00');
     await phone.page.locator('.header-nav__right .header-nav__glyph').click();
-    await toast(phone, '申请成功');
+    await toastShown(phone, '申请成功');
     await waitForRoute(phone.page, '/newInstallList');
     await phone.page.locator('.application-row', { hasText: '粤B7E001' }).waitFor();
-    const adds = await bodies('/vehManager/addInstMtcApplication');
+    const adds = await requestBodies('/vehManager/addInstMtcApplication');
     expect(adds).toHaveLength(2);
-    expect(Object.keys(adds[1])).toEqual([
-      'plateNum',
-      'colorCode',
-      'orgId',
-      'applicationNum',
-      'driverName',
-      'driverTel',
-      'instMtcTime',
-      'instMtcType',
-      'instMtcPlace',
-      'vehStopTime',
-      'instMtcDetails',
-    ]);
+    expect(Object.keys(adds[1])).toEqual(INSTALL_ADD_KEYS);
     expect(adds[1]).toMatchObject({
       plateNum: '粤B7E001',
       colorCode: 1,
@@ -164,30 +144,30 @@ describe("applicant's list", () => {
 describe('leaving and coming back', () => {
   it('filters survive a visit to an application and end with a visit home', async () => {
     phone = await pinned();
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     await phone.page.locator('.applicant-list__status').click();
     await phone.page.locator('.van-action-sheet__item', { hasText: '已完成' }).click();
-    await expect.poll(async () => (await bodies(LIST)).at(-1)?.applicationSts).toBe(3);
+    await expect.poll(async () => (await requestBodies(LIST)).at(-1)?.applicationSts).toBe(3);
     await phone.page.locator('.application-row__upper').first().click();
     await waitForRoute(phone.page, '/instOrRepairCheck');
-    const before = (await bodies(LIST)).length;
+    const before = (await requestBodies(LIST)).length;
     await phone.page.locator('.header-nav__back').click();
     await waitForRoute(phone.page, '/newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('已完成');
-    expect((await bodies(LIST))[before]).toMatchObject({ applicationSts: 3, startRow: 1, endRow: 5 });
+    expect((await requestBodies(LIST))[before]).toMatchObject({ applicationSts: 3, startRow: 1, endRow: 5 });
     await phone.page.locator('.header-nav__back').click();
     await waitForRoute(phone.page, '/main');
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     expect(await phone.page.locator('.applicant-list__status').innerText()).toContain('全部');
-    expect((await bodies(LIST)).at(-1)?.applicationSts).toBe(-1);
+    expect((await requestBodies(LIST)).at(-1)?.applicationSts).toBe(-1);
   });
 
   it("the phone's back closes the status chooser and the colour sheet, and the page stays with what was typed", async () => {
     phone = await pinned();
-    await open(phone, 'newInstallList');
+    await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     const cases = [
       { route: '#/newInstallList', opener: '.applicant-list__status', sheet: '.chooser__single' },
@@ -210,7 +190,7 @@ describe('leaving and coming back', () => {
 
   it('a repair filed through the plate picker carries the chosen vehicle, its colour and what was typed before', async () => {
     phone = await pinned();
-    await open(phone, 'newRepairList');
+    await openPage(phone, 'newRepairList');
     await phone.page.locator('.application-row').first().waitFor();
     await phone.page.getByText('新增申请').click();
     await waitForRoute(phone.page, '/newRepairApply');
@@ -219,7 +199,7 @@ describe('leaving and coming back', () => {
     // The organisation first, as the picker answers by replacing itself by the form.
     await phone.page.locator('.apply-form__org').click();
     await waitForRoute(phone.page, '/orgList');
-    await open(phone, 'newRepairApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
+    await openPage(phone, 'newRepairApply', { param: { id: '3', name: '深圳车队1', pcode: '', searchCode: '1,2,3,' } }, 'replace');
     await waitForRoute(phone.page, '/newRepairApply');
     await phone.page.locator('.apply-form__plate').click();
     await waitForRoute(phone.page, '/plateNumListRep');
@@ -241,7 +221,7 @@ describe('leaving and coming back', () => {
     // Two quick taps on save: one request.
     await phone.page.locator('.header-nav__entry', { hasText: '保存' }).dblclick();
     await waitForRoute(phone.page, '/newRepairList');
-    const adds = await bodies('/vehManager/addInstMtcApplication');
+    const adds = await requestBodies('/vehManager/addInstMtcApplication');
     expect(adds).toHaveLength(1);
     expect(adds[0]).toMatchObject({ applicationNum: num, driverName: '王五', instMtcType: 1 });
     expect(Object.keys(adds[0])[0]).toBe('vehicleId');
@@ -252,7 +232,7 @@ describe('leaving and coming back', () => {
 
 describe('review and dispatch', () => {
   async function reviewFirstAwaiting(p: Phone): Promise<void> {
-    await open(p, 'reviewList');
+    await openPage(p, 'reviewList');
     await p.page.locator('.review-row__review').first().click();
     await waitForRoute(p.page, '/reviewDispatch');
   }
@@ -260,7 +240,7 @@ describe('review and dispatch', () => {
   it('通过 + 待派单 sends 6 with no installer and the opening minute twice; 未通过 without a reason sends nothing', async () => {
     phone = await pinned();
     await reviewFirstAwaiting(phone);
-    expect((await bodies(CHECK_LIST))[0]).toStrictEqual({
+    expect((await requestBodies(CHECK_LIST))[0]).toStrictEqual({
       startRow: 1,
       endRow: 15,
       beginTime: '2024-05-01',
@@ -269,15 +249,15 @@ describe('review and dispatch', () => {
     });
     await phone.page.locator('.review-dispatch__choice', { hasText: '未通过' }).click();
     await phone.page.getByText('确认').click();
-    await toast(phone, '请输入原因');
+    await toastShown(phone, '请输入原因');
     expect(await simRequests('/vehManager/checkApplication')).toHaveLength(0);
     await phone.page.locator('.review-dispatch__result .review-dispatch__choice', { hasText: /^通过$/ }).click();
     await phone.page.locator('.review-dispatch__type .review-dispatch__choice', { hasText: '待派单' }).click();
     await phone.page.clock.runFor(90_000);
     await phone.page.getByText('确认').click();
-    await toast(phone, '提交成功');
+    await toastShown(phone, '提交成功');
     await waitForRoute(phone.page, '/reviewList');
-    const [decision] = await bodies('/vehManager/checkApplication');
+    const [decision] = await requestBodies('/vehManager/checkApplication');
     expect(decision).toMatchObject({
       applicationSts: 6,
       installerId: null,
@@ -302,7 +282,7 @@ describe('review and dispatch', () => {
       times: 1,
     });
     await phone.page.getByText('确认').click();
-    await toast(phone, '<i>状态已变更</i>');
+    await toastShown(phone, '<i>状态已变更</i>');
     expect(await phone.page.locator('.review-dispatch__remark textarea').inputValue()).toBe('<b>重复</b>');
     expect(await phone.page.evaluate(() => location.hash)).toBe('#/reviewDispatch');
   });
@@ -310,11 +290,11 @@ describe('review and dispatch', () => {
   it('a dropped page shows the retry at the end; the retry fills the list', async () => {
     phone = await pinned();
     await sim('workorders/seed', { month: '2024-05', count: 120, now: '2024-05-15 10:00:00' });
-    await open(phone, 'reviewList');
+    await openPage(phone, 'reviewList');
     await phone.page.locator('.review-row').first().waitFor();
     // (A dropped connection is retried by chromium itself, so the failed page is a gateway error.)
     await sim('fault', { platform: '1001', path: CHECK_LIST, kind: 'status', status: 502, times: 1 });
-    await scrollEnd(phone, '.review-list__rows');
+    await scrollToEnd(phone, '.review-list__rows');
     const retry = phone.page.locator('.van-list__error-text');
     await retry.waitFor();
     expect(await retry.innerText()).toContain('点击重试');
@@ -331,8 +311,8 @@ describe('review and dispatch', () => {
 
   it('#/reviewList without checkAndDispatchAuth shows "无权限" and stays where it was', async () => {
     phone = await pinned({ appMenuAuth: { checkAndDispatchAuth: 0, instApplicationAuth: 1 } });
-    await open(phone, 'reviewList');
-    await toast(phone, '无权限');
+    await openPage(phone, 'reviewList');
+    await toastShown(phone, '无权限');
     expect(await phone.page.evaluate(() => location.hash)).toBe('#/main');
     expect(await simRequests(CHECK_LIST)).toHaveLength(0);
   });
@@ -342,9 +322,9 @@ describe('notices', () => {
   it('15 notices and an empty second page end the list; a notice to review opens the review list', async () => {
     await sim('workorders/seed', { month: '2024-05', count: 24, notices: 15, now: '2024-05-15 10:00:00' });
     phone = await pinned();
-    await open(phone, 'msgNotification');
+    await openPage(phone, 'msgNotification');
     await phone.page.locator('.notice-row').first().waitFor();
-    await scrollEnd(phone, '.notices__rows');
+    await scrollToEnd(phone, '.notices__rows');
     await phone.page.getByText('没有更多了').waitFor();
     expect(await windows('/vehManager/getMsgNotification')).toEqual([
       [1, 15],

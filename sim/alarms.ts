@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { PlatformState, SimWorld } from './types';
-import { timeText } from './platform';
+import { orgSubtree, timeText } from './platform';
 
 const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const END_OF_LIST = { rspCode: 1, msg: '暂无车辆报警信息', data: null };
@@ -119,20 +119,6 @@ function alarmRows(platform: PlatformState, world: SimWorld, day: string, lists:
     });
   }
   return rows;
-}
-
-function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
-  const out = new Set([orgId]);
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const o of platform.fleet.orgs)
-      if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
-        out.add(o.id);
-        grew = true;
-      }
-  }
-  return out;
 }
 
 export function installAlarms(world: SimWorld): void {

@@ -2,10 +2,7 @@
 // of each platform.
 import type { SimWorld } from './types';
 import { timeText } from './platform';
-
-type Rec = Record<string, any>;
-
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
+import { ok, type Rec } from './replies';
 
 const REGIONS = [
   { regionId: 11, regionName: '高速卡口' },

@@ -1,9 +1,7 @@
 // The general server on the app's origin: file uploads kept with their bytes and
 // `extraParams`, listed by uuid and served under /static/.
 import type { SimWorld } from './types';
-
-type Rec = Record<string, any>;
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
+import { ok, type Rec } from './replies';
 
 export interface StoredFile {
   uuid: string;

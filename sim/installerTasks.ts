@@ -4,14 +4,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { PlatformState, SimWorld } from './types';
 import { sessionOf } from './signin';
+import { timeText as stamp } from './platform';
+import { fields, ok, refuse, type Rec } from './replies';
 
-type Rec = Record<string, any>;
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
-const fields = (body: unknown): Rec => (body && typeof body === 'object' ? (body as Rec) : {});
 const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 interface InstallerState {
   /** Own tasks per user. */
@@ -116,7 +112,8 @@ function optionLists(): Rec {
   };
 }
 
-const VEHICLE_KEYS = [
+/** The fields of a stored vehicle, in the order the server keeps and the client sends them. */
+export const VEHICLE_KEYS = [
   'orgId',
   'plateNum',
   'colorCode',

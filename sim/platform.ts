@@ -36,6 +36,21 @@ export function searchCodeOf(platform: PlatformState, orgId: string): string {
   return chains.get(orgId) ?? '';
 }
 
+/** An organisation and every organisation under it. */
+export function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
+  const out = new Set([orgId]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const o of platform.fleet.orgs)
+      if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
+        out.add(o.id);
+        grew = true;
+      }
+  }
+  return out;
+}
+
 function vehicleNode(v: SimVehicle, searchCode = '') {
   return {
     id: v.vehicleId,

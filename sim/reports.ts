@@ -9,6 +9,7 @@ import type { PlatformState, SimWorld } from './types';
 import { seededRandom } from './random';
 import { timeText } from './platform';
 import { sessionOf } from './signin';
+import { ok } from './replies';
 
 export const NO_MENU = 2040007;
 export const NOT_IN_MENU = 2040008;
@@ -17,7 +18,6 @@ export const MAX_TRIPS_PER_DAY = 60;
 
 type MenuKind = 'full' | 'partial' | 'empty' | 'none';
 
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const refuse = (rspCode: number, msg: string) => ({ rspCode, msg, data: null });
 
 // Code, name, link (null: not a page link of the app).

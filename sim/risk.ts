@@ -6,6 +6,7 @@ import type { SimVehicle } from './data';
 import type { PlatformState, SimWorld } from './types';
 import { sessionOf } from './signin';
 import { timeText } from './platform';
+import { ok } from './replies';
 
 /** A vehicle whose portrait has no data for any range. */
 export const EMPTY_RISK_VEHICLE = '1013';
@@ -18,7 +19,6 @@ export interface RiskSettings {
   refuseDrivers?: { rspCode: number; msg: string } | null;
 }
 
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
 const refuse = (rspCode: number, msg: string) => ({ rspCode, msg, data: null });
 
 function hash(text: string): number {

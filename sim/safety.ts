@@ -9,6 +9,7 @@ import type { PlatformState, SimWorld } from './types';
 import { seededRandom } from './random';
 import { sessionOf } from './signin';
 import { PHOTO_PNG } from './photos';
+import { ok } from './replies';
 
 export const NO_RIGHT = 2050001;
 export const ALARM_TYPE_NAMES = [
@@ -37,7 +38,6 @@ export const ALARM_TYPE_NAMES = [
 export const MISSING_PICTURE = 'missing';
 const CASES_PER_TYPE = 10;
 
-const ok = (data: unknown) => ({ rspCode: 0, msg: '成功', data });
 const refuse = (msg: string) => ({ rspCode: NO_RIGHT, msg, data: null });
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date, sep = '-') => [d.getFullYear(), pad(d.getMonth() + 1), pad(d.getDate())].join(sep);

@@ -4,14 +4,11 @@
 import type { PlatformState, SimWorld } from './types';
 import type { SimVehicle } from './data';
 import { pushListsFor } from './alarms';
-import { searchCodeOf, timeText } from './platform';
+import { orgSubtree, searchCodeOf, timeText } from './platform';
 import { reportVehiclesOf } from './reports';
 import type { IncomingMessage } from 'node:http';
+import { ok, refuse, type Rec } from './replies';
 
-type Rec = Record<string, any>;
-
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-const refuse = (msg: string) => ({ rspCode: 1, msg, data: null });
 const DAY_MS = 86_400_000;
 /** Longest range a statistics request is answered for. */
 const MAX_DAYS = 62;
@@ -58,19 +55,6 @@ function positionOf(v: SimVehicle, k: number, lngField: string, latField: string
 }
 
 const at = (day: string, minutes: number) => `${day} ${pad(Math.floor(minutes / 60) % 24)}:${pad(minutes % 60)}:00`;
-
-function orgSubtree(platform: PlatformState, orgId: string): Set<string> {
-  const out = new Set([orgId]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const o of platform.fleet.orgs)
-      if (o.parentId && out.has(o.parentId) && !out.has(o.id)) {
-        out.add(o.id);
-        grew = true;
-      }
-  }
-  return out;
-}
 
 function underSearchCode(platform: PlatformState, searchCode: string): SimVehicle[] {
   if (!searchCode) return [];

@@ -3,14 +3,8 @@
 // the parts catalogue and the submission of a task (a second one is refused).
 import type { SimWorld } from './types';
 import { keepFile, storedFiles } from './generalServer';
-
-type Rec = Record<string, any>;
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
-const fields = (body: unknown): Rec => (body && typeof body === 'object' ? (body as Rec) : {});
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+import { timeText as stamp } from './platform';
+import { fields, ok, refuse, type Rec } from './replies';
 
 // A 1x1 grey PNG: what seeded pictures show.
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');

@@ -5,11 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import type { PlatformState, SimWorld } from './types';
 import { sessionOf } from './signin';
 import { seededRandom } from './random';
-
-type Rec = Record<string, any>;
-const ok = (data: unknown, msg = '成功') => ({ rspCode: 0, msg, data });
-const refuse = (msg: string, rspCode = 1) => ({ rspCode, msg, data: null });
-const fields = (body: unknown): Rec => (body && typeof body === 'object' ? (body as Rec) : {});
+import { timeText as stamp } from './platform';
+import { fields, ok, refuse, type Rec } from './replies';
 
 const COLOURS: Record<number, string> = {
   1: '蓝色',
@@ -34,11 +31,6 @@ interface WorkOrderState {
 }
 
 const states = new WeakMap<PlatformState, WorkOrderState>();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 /** Applications of one month: every status of both kinds for the owner, newest first. */
 export function seedApplications(platform: PlatformState, month: Date, count: number, owner = DEFAULT_OWNER, seed = 7): Rec[] {

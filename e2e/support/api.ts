@@ -76,6 +76,9 @@ export async function simRequests(path?: string): Promise<SimRequest[]> {
   return res.json();
 }
 
+/** The bodies the simulator took on a path, oldest first. */
+export const requestBodies = async (path: string) => (await simRequests(path)).map((r) => r.body);
+
 /** A control action of the simulator whose answer the test does not need. */
 export async function simControl(action: string, body?: unknown): Promise<void> {
   await sim(action, body);

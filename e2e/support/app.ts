@@ -19,6 +19,18 @@ export function commit(page: Page, mutation: string, payload: unknown): Promise<
   ] as const);
 }
 
+/** Opens a page by name with hand-off parameters, as a caller does. */
+export const openPage = (p: { page: Page }, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push') =>
+  p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [
+    name,
+    params,
+    how,
+  ] as const);
+
+export const toastShown = (p: { page: Page }, text: string) => p.page.locator('.van-toast', { hasText: text }).waitFor();
+
+export const scrollToEnd = (p: { page: Page }, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
 /** Waits until the address's fragment starts with the route path. */
 export async function waitForRoute(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.hash === `#${p}` || location.hash.startsWith(`#${p}?`), path);

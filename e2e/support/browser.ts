@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { installFakeRuntime, type FakeRuntimeOptions, type FakeRuntimeRecord } from './fakeRuntime';
-import { launchChromium, PHONE_UA } from './launch';
+import { launchChromium, PHONE_CONTEXT, PHONE_UA } from './launch';
 
 export const RUNTIME_MARKER = process.env.VITE_RUNTIME_MARKER || 'VmFleetRuntime';
 export const WECHAT_UA = `${PHONE_UA} MicroMessenger/8.0.40.2420 NetType/WIFI Language/zh_CN`;
@@ -85,7 +85,7 @@ export interface Phone {
 export async function newPhone(options: PhoneOptions = {}): Promise<Phone> {
   const b = options.microphone ? await getMicrophoneBrowser() : await getBrowser();
   const userAgent = options.userAgent ?? (options.runtime ? `${PHONE_UA} ${RUNTIME_MARKER}/1.0` : PHONE_UA);
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' });
+  const context = await b.newContext({ ...PHONE_CONTEXT, userAgent });
   if (options.microphone) await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -7,6 +7,15 @@ import { ensureChromium } from '../../scripts/chromium.mjs';
 export const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
+/** The phone the pages open in: 390x844, touch, Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  userAgent: PHONE_UA,
+  locale: 'zh-CN',
+};
+
 /** `extraArgs`: further switches, such as the talkback tests' fake microphone. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -3,21 +3,16 @@
 // RUNTIME_LANGUAGE (the phone's language, e.g. en-US) and RUNTIME_OS (Android or iOS) set the phone.
 import { chromium } from 'playwright-core';
 import { installFakeRuntime } from './fakeRuntime';
+import { PHONE_CONTEXT, PHONE_UA } from './launch';
 // @ts-expect-error plain ES module without types
 import { ensureChromium } from '../../scripts/chromium.mjs';
 
 const address = process.argv[2] ?? 'http://127.0.0.1:8480/';
 const marker = process.env.VITE_RUNTIME_MARKER || 'VmFleetRuntime';
-const userAgent = `Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36 ${marker}/1.0`;
+const userAgent = `${PHONE_UA} ${marker}/1.0`;
 
 const browser = await chromium.launch({ executablePath: ensureChromium(), headless: process.env.HEADLESS === '1' });
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  userAgent,
-  locale: 'zh-CN',
-});
+const context = await browser.newContext({ ...PHONE_CONTEXT, userAgent });
 const page = await context.newPage();
 // tsx keeps function names through a helper that the serialised script must find in the page.
 await page.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -1,6 +1,6 @@
 // The pager under the statistics and ranking lists: 10 rows a page, either over a
 // whole list held on the phone or over a row count the server holds.
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 
 export const PAGE_SIZE = 10;
 
@@ -75,4 +75,28 @@ export class Pagination<T = unknown> {
   get label(): string {
     return `${this.currentPage}/${this.totalPages}`;
   }
+}
+
+/** What a server-paged page keeps: the window it asks for and the new-query flag. */
+export interface ServerPaging extends RowWindow {
+  isChangeTimeFlag: boolean;
+}
+
+/** A pager in server paging: each page turn writes its window into `paging` and asks again. */
+export function serverPager<T>(paging: RowWindow, ask: () => void): Pagination<T> {
+  return reactive(
+    new Pagination<T>((change) => {
+      const window = change as RowWindow;
+      paging.startRow = window.startRow;
+      paging.endRow = window.endRow;
+      ask();
+    }),
+  ) as Pagination<T>;
+}
+
+/** A new query: back to rows 1 to 10 and, when it answers, page 1. */
+export function restartPaging(paging: ServerPaging): void {
+  paging.isChangeTimeFlag = true;
+  paging.startRow = 1;
+  paging.endRow = PAGE_SIZE;
 }

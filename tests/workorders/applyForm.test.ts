@@ -12,6 +12,7 @@ import {
   updateBody,
   type ApplyFields,
 } from '@/workorders/applyForm';
+import { INSTALL_ADD_KEYS, UPDATE_KEYS } from './applicationKeys';
 
 const complete = (over: Partial<ApplyFields> = {}): ApplyFields => ({
   ...emptyFields(),
@@ -84,19 +85,7 @@ describe('picker answers', () => {
 describe('request bodies', () => {
   it('add and update bodies follow the server’s key order on both twins', () => {
     const f = complete();
-    expect(Object.keys(addBody(f, 'install'))).toEqual([
-      'plateNum',
-      'colorCode',
-      'orgId',
-      'applicationNum',
-      'driverName',
-      'driverTel',
-      'instMtcTime',
-      'instMtcType',
-      'instMtcPlace',
-      'vehStopTime',
-      'instMtcDetails',
-    ]);
+    expect(Object.keys(addBody(f, 'install'))).toEqual(INSTALL_ADD_KEYS);
     expect(addBody(f, 'repair')).toEqual({
       vehicleId: 'v9',
       applicationNum: f.applicationNum,
@@ -108,23 +97,8 @@ describe('request bodies', () => {
       vehStopTime: '60',
       instMtcDetails: '安装终端',
     });
-    const update = [
-      'plateNum',
-      'plateColor',
-      'colorCode',
-      'orgName',
-      'orgId',
-      'applicationNum',
-      'driverName',
-      'driverTel',
-      'instMtcTime',
-      'instMtcType',
-      'instMtcPlace',
-      'vehStopTime',
-      'instMtcDetails',
-    ];
-    expect(Object.keys(updateBody(f, 'install'))).toEqual(update);
-    expect(Object.keys(updateBody(f, 'repair'))).toEqual(['vehicleId', ...update]);
+    expect(Object.keys(updateBody(f, 'install'))).toEqual(UPDATE_KEYS);
+    expect(Object.keys(updateBody(f, 'repair'))).toEqual(['vehicleId', ...UPDATE_KEYS]);
     expect(updateBody(f, 'install').instMtcType).toBe(0);
   });
 

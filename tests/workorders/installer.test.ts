@@ -15,6 +15,7 @@ import { areaTable, builtInChoices, choicesFrom } from '@/workorders/vehicleOpti
 import { bookFrom, nextPage, plannedAndTimeout, proStateText, recountTabs, tabRows, tapOutcome } from '@/workorders/taskList';
 import { historyCharts, totalsFrom } from '@/workorders/taskHistory';
 import { feedbackBody } from '@/workorders/taskFeedback';
+import { VEHICLE_KEYS } from '../../sim/installerTasks';
 
 const W = '通道';
 
@@ -103,30 +104,7 @@ describe('options and record', () => {
   it('the record keeps its key order, null for unchosen codes, "" for empty texts, and the id on a change', () => {
     const f = emptyVehicleFields();
     const rec = vehicleRecord(f, 9);
-    expect(Object.keys(rec)).toEqual([
-      'orgId',
-      'plateNum',
-      'colorCode',
-      'simNum',
-      'vehicleTypeCode',
-      'terminalTypeId',
-      'transTypeCode',
-      'realSimNum',
-      'terminalId',
-      'terminalCode',
-      'engineNo',
-      'vehRegPlace',
-      'operateTypeCode',
-      'tonnage',
-      'frameNo',
-      'vehicleColor',
-      'dvrTypeCode',
-      'channelNumInfo',
-      'dvrChannelNum',
-      'adasEquip',
-      'bsdEquip',
-      'vehicleId',
-    ]);
+    expect(Object.keys(rec)).toEqual([...VEHICLE_KEYS, 'vehicleId']);
     expect([rec.orgId, rec.adasEquip, rec.plateNum, rec.channelNumInfo, rec.vehicleId]).toEqual([null, null, '', null, 9]);
     expect('vehicleId' in vehicleRecord(f)).toBe(false);
   });

@@ -4,7 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
 import { toast } from '@/shell/uiKit';
 import { i18nText } from '@/shell/i18n';
-import { Pagination, type RowWindow } from '../pagination';
+import { restartPaging, serverPager } from '../pagination';
 import { ChartExtend, barChartOption, barValue, type BarRow } from '../chartExtend';
 import { askReport, latestRequest } from '../reportRequest';
 import { todayRange } from '../reportTimes';
@@ -28,14 +28,7 @@ export function useRanking(kind: RankingKind, orgId: unknown, range = todayRange
   const extend = new ChartExtend(rankingTooltip(page));
   const requests = latestRequest();
 
-  const pager = reactive(
-    new Pagination<Rec>((change) => {
-      const window = change as RowWindow;
-      state.startRow = window.startRow;
-      state.endRow = window.endRow;
-      ask();
-    }),
-  ) as Pagination<Rec>;
+  const pager = serverPager<Rec>(state, () => ask());
 
   const chartOption = computed(() => barChartOption(chartRows.value, i18nText(page.tooltipLabel), extend));
 
@@ -61,9 +54,7 @@ export function useRanking(kind: RankingKind, orgId: unknown, range = todayRange
   /** A new range from the picker ("custom" is ignored): back to rows 1 to 10 and page 1. */
   function onRange(selection: RangeSelection | string): boolean {
     if (typeof selection !== 'object' || !selection?.beginTime || !selection.endTime) return false;
-    state.isChangeTimeFlag = true;
-    state.startRow = 1;
-    state.endRow = 10;
+    restartPaging(state);
     state.beginTime = selection.beginTime;
     state.endTime = selection.endTime;
     ask();

@@ -6,7 +6,7 @@ import { onMounted, ref, type Ref } from 'vue';
 import type { DateRangeSelection } from '@/shell/pickers/periods';
 import type { NavParam } from '@/shell/headerNav';
 import { routeParams } from '@/shell/navigation';
-import type { ReportPushPreset } from './safetyReport';
+import type { ReportPushPreset, SafetyReportQuery } from './safetyReport';
 import { periodTextOf, periodUnitOf, type PeriodUnit, type Text } from './safetyRules';
 import type { FilterParam, HeadInfo } from './safetyTypes';
 import { usePickerPage } from './usePickerPage';
@@ -69,6 +69,16 @@ export function useOrgReportPage<P extends ReportPushPreset>(t: Text, options: O
   const hasOrg = () => org.id !== undefined && org.id !== null && String(org.id) !== '';
   const head = (): HeadInfo => ({ orgName: org.name, startTime: period.startTime, endTime: period.endTime, dateType: period.dateType });
 
+  /** The query of the organisation and period as they stand, with the filter sheet's choices. */
+  const queryBody = (filter: { operationType: string; devOpsStatus: string }): SafetyReportQuery => ({
+    orgId: org.id as string,
+    beginTime: period.startTime,
+    endTime: period.endTime,
+    ...(period.periodUnit === undefined ? {} : { periodUnit: period.periodUnit }),
+    operationTypes: filter.operationType,
+    operationStatusFlags: filter.devOpsStatus,
+  });
+
   /** Takes the picker's announcement into the period; false for a push's first, which takes the preset's period instead. */
   function takePeriod(sel: DateRangeSelection): boolean {
     if (preset && !presetTaken) {
@@ -118,6 +128,7 @@ export function useOrgReportPage<P extends ReportPushPreset>(t: Text, options: O
     picker: picker as Ref<PagePicker | null>,
     hasOrg,
     head,
+    queryBody,
     takePeriod,
     navParam,
     ...useFilterSheet(options.filter),
