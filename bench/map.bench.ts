@@ -45,8 +45,10 @@ function readCycle(events: TraceEvent[]): Cycle | null {
       .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
       .map((e) => e.args!.data!.requestId),
   );
+  // The reply counts from its first bytes: reading and decoding the body is the page's work too.
+  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && requestIds.has(e.args?.data?.requestId));
   const finished = events.find((e) => e.name === 'ResourceFinish' && requestIds.has(e.args?.data?.requestId));
-  if (!finished) return null;
+  if (!arrived || !finished) return null;
   // The 5 s rebuild's interval was set before the trace began: it is the timer after the
   // reply's window whose task is the longest (the other timers tick clocks).
   const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
@@ -57,7 +59,7 @@ function readCycle(events: TraceEvent[]): Cycle | null {
   if (!rebuild) return null;
   const after = (from: number) => main.tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  const replyTasks = after(finished.ts);
+  const replyTasks = after(arrived.ts);
   const rebuildTasks = after(rebuild.ts);
   const inRebuild = (e: TraceEvent) => rebuildTasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const frameWork =
@@ -78,10 +80,11 @@ async function traceCycle(browser: Browser, page: Page): Promise<{ cycle: Cycle 
     categories: ['toplevel', 'devtools.timeline', 'v8.execute'],
   });
   const response = await page.waitForResponse((r) => r.url().includes('getVehiclesPosition'), { timeout: 30_000 });
-  const replyText = await response.text();
   // The next rebuild comes within 5 s of the reply; then its frame.
   await page.waitForTimeout(5600);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  // Only now: the body's copy for this process is work of the browser's own tools, not of the page.
+  const replyText = await response.text();
   if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
   return { cycle: readCycle(trace.traceEvents), replyText };
 }
