@@ -44,18 +44,28 @@ function labelValue(record: Rec, name: string): string {
   }
 }
 
-/** The label of a marker: each non-empty value on a line of its own. */
-export function markerLabel(record: Rec, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
-  const content = fields
-    .map((f) => labelValue(record, f.name))
-    .filter((v) => v !== '')
-    .map((v) => `${v}\n`)
-    .join('');
+/** The label's text: each non-empty value on a line of its own. */
+function labelContent(record: Rec, fields: readonly LabelField[]): string {
+  // A plain loop: this runs for every moved marker on every poll.
+  let content = '';
+  for (const f of fields) {
+    const value = labelValue(record, f.name);
+    if (value !== '') content += `${value}\n`;
+  }
+  return content;
+}
+
+function labelOf(content: string, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
   const offset: [number, number] = fields.length > 1 ? [35, 16] : [16, firstBuild ? 26 : 28];
   return { content, offset, transparent };
 }
 
-/** What a drawn marker shows, as last set from a record; its position is read from the marker itself. */
+/** The label of a marker: each non-empty value on a line of its own. */
+export function markerLabel(record: Rec, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
+  return labelOf(labelContent(record, fields), fields, firstBuild, transparent);
+}
+
+/** What a drawn marker shows, as last set from a record; its position as read back from the marker. */
 export interface ShownMarker {
   position: LngLatTuple;
   icon: unknown;
@@ -86,6 +96,10 @@ export class VehicleMarkerLayer {
   /** The list the first build will draw, while it waits. */
   private waiting: { records: readonly Rec[]; carIdString: string | null } | null = null;
   private firstBuildTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The selection's ids, split once per selection. */
+  private selection: { text: string; ids: ReadonlySet<string> } = { text: '', ids: new Set() };
+  /** The label fields of the last rebuild. */
+  private fieldNames = '';
   transparentLabels = false;
   tracing: string | null = null;
 
@@ -104,6 +118,7 @@ export class VehicleMarkerLayer {
   }
 
   private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
+    const content = labelContent(record, fields);
     const marker = this.map.createMarker({
       position: record.position,
       icon: record.icon ?? '',
@@ -111,27 +126,31 @@ export class VehicleMarkerLayer {
       angle: record.angle ?? 0,
       offset: [-16, -16],
       zIndex: record.zIndex ?? 100,
-      label: markerLabel(record, fields, firstBuild, this.transparentLabels),
+      label: labelOf(content, fields, firstBuild, this.transparentLabels),
       extData: record,
     });
     marker.onClick(this.onTap);
-    this.shown.set(marker, this.shownOf(marker, record, markerLabel(record, fields, false, false).content));
+    const { icon, iconFilePath, angle, zIndex } = record;
+    this.shown.set(marker, { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content });
     return marker;
   }
 
-  private shownOf(marker: MapMarker, record: Rec, label: string): ShownMarker {
-    const { icon, iconFilePath, angle, zIndex } = record;
-    return { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label };
-  }
-
-  private refresh(marker: MapMarker, shown: ShownMarker | undefined, record: Rec, fields: readonly LabelField[]): void {
-    if (differs(marker.getPosition(), record.position)) marker.setPosition(record.position);
-    if (shown?.icon !== record.icon) marker.setIcon(record.icon ?? '');
-    if (shown?.angle !== record.angle) marker.setAngle(record.angle ?? 0);
-    if (shown?.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
-    const label = markerLabel(record, fields, false, this.transparentLabels);
-    if (label.content !== shown?.label) marker.setLabel(label);
-    this.shown.set(marker, this.shownOf(marker, record, label.content));
+  /** Only what differs is set; what the marker shows is noted in place. */
+  private refresh(marker: MapMarker, shown: ShownMarker, record: Rec, fields: readonly LabelField[]): void {
+    if (differs(shown.position, record.position)) {
+      marker.setPosition(record.position);
+      shown.position = marker.getPosition();
+    }
+    if (shown.icon !== record.icon) marker.setIcon(record.icon ?? '');
+    if (shown.angle !== record.angle) marker.setAngle(record.angle ?? 0);
+    if (shown.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
+    const content = labelContent(record, fields);
+    if (content !== shown.label) marker.setLabel(labelOf(content, fields, false, this.transparentLabels));
+    shown.icon = record.icon;
+    shown.iconFilePath = record.iconFilePath;
+    shown.angle = record.angle;
+    shown.zIndex = record.zIndex;
+    shown.label = content;
   }
 
   /**
@@ -159,6 +178,10 @@ export class VehicleMarkerLayer {
     this.built = true;
     clusterer.setOptions(clusterConfig());
     const fields = labelFields();
+    // Between two polls the records are the ones drawn before; with the same label fields nothing can differ.
+    const fieldNames = fields.map((f) => f.name).join(',');
+    const sameFields = fieldNames === this.fieldNames;
+    this.fieldNames = fieldNames;
     const drawable = records.filter((r) => r.icon && Array.isArray(r.position) && Number(r.position[0]) !== 0);
     if (this.tracing !== null) {
       clusterer.clearMarkers();
@@ -173,13 +196,17 @@ export class VehicleMarkerLayer {
     }
     const collected: MapMarker[] = [];
     const stale: MapMarker[] = [];
+    const placed = new Set<string>();
     for (const record of drawable) {
       const id = String(record.vehicleId);
+      placed.add(id);
       const drawn = this.drawnMarkers.get(id);
       if (drawn) {
-        const shown = this.shown.get(drawn);
+        // Every drawn marker was noted when built; it is moved only here.
+        if (sameFields && drawn.getExtData() === record) continue;
+        const shown = this.shown.get(drawn)!;
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!shown || !compareMarker({ ...shown, position: drawn.getPosition() }, record)) this.refresh(drawn, shown, record, fields);
+        if (!compareMarker(shown, record)) this.refresh(drawn, shown, record, fields);
         drawn.setExtData(record);
         continue;
       }
@@ -187,8 +214,7 @@ export class VehicleMarkerLayer {
       this.drawnMarkers.set(id, marker);
       collected.push(marker);
     }
-    const selected = new Set((carIdString ?? '').split(',').filter(Boolean));
-    const placed = new Set(drawable.map((r) => String(r.vehicleId)));
+    const selected = this.selectedIds(carIdString);
     for (const [id, marker] of this.drawnMarkers) {
       // Left out of the selection, or no longer known to be anywhere.
       if (!selected.has(id) || !placed.has(id)) {
@@ -198,6 +224,12 @@ export class VehicleMarkerLayer {
     }
     if (stale.length) clusterer.removeMarkers(stale);
     if (collected.length) clusterer.addMarkers(collected);
+  }
+
+  private selectedIds(carIdString: string | null): ReadonlySet<string> {
+    const text = carIdString ?? '';
+    if (text !== this.selection.text) this.selection = { text, ids: new Set(text.split(',').filter(Boolean)) };
+    return this.selection.ids;
   }
 
   /** Labels lose or regain their background. */
