@@ -11,14 +11,6 @@ export async function seededPage(
   fleet: number,
   stored: Record<string, unknown> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const session = await (
-    await fetch(`${sim.url}/__sim/signin/issue`, {
-      method: 'POST',
-      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json();
-  const platformKey = new URL(sim.platformUrls[0]).host;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -30,6 +22,20 @@ export async function seededPage(
   await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  await seedSession(page, sim, fleet, stored);
+  return { context, page };
+}
+
+/** Stores admin's session and `stored` (under the user's keys) in the page's origin on the simulator. */
+export async function seedSession(page: Page, sim: SimHandle, fleet: number, stored: Record<string, unknown> = {}): Promise<void> {
+  const session = await (
+    await fetch(`${sim.url}/__sim/signin/issue`, {
+      method: 'POST',
+      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+      headers: { 'content-type': 'application/json' },
+    })
+  ).json();
+  const platformKey = new URL(sim.platformUrls[0]).host;
   const plain = {
     platformKey,
     userId: 'admin',
@@ -45,7 +51,6 @@ export async function seededPage(
   await page.goto(`${sim.url}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
   await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
-  return { context, page };
 }
 
 /** Opens the main page of the test build and waits until the fleet is in the directory and the tree's button is drawn. */
