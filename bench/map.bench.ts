@@ -14,6 +14,8 @@ import { openPlainPage, type PlainPage } from './plainChromium';
 
 const SELECTED = 5000;
 const ROUNDS = 3;
+/** The positions tab rebuilds the map from the kept positions this often. */
+const REBUILD_INTERVAL_MS = 5000;
 /** Tasks starting this long after a cause count as its work (the frame after it included). */
 const WINDOW_MS = 250;
 
@@ -50,17 +52,24 @@ function readCycle(events: TraceEvent[]): Cycle | null {
   const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && requestIds.has(e.args?.data?.requestId));
   const finished = events.find((e) => e.name === 'ResourceFinish' && requestIds.has(e.args?.data?.requestId));
   if (!arrived || !finished) return null;
-  // The 5 s rebuild's interval was set before the trace began: it is the timer after the
-  // reply's window whose task is the longest (the other timers tick clocks).
+  // The 5 s rebuild's interval was set before the trace began: it is the timer within 5 s
+  // of the reply whose task is the longest (the other timers tick clocks).
   const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const rebuild = events
-    .filter((e) => e.name === 'TimerFire' && e.pid === main.t.pid && e.ts > finished.ts + WINDOW_MS * 1000)
+    .filter(
+      (e) =>
+        e.name === 'TimerFire' &&
+        e.pid === main.t.pid &&
+        e.ts > finished.ts &&
+        e.ts <= finished.ts + (REBUILD_INTERVAL_MS + WINDOW_MS) * 1000,
+    )
     .map((e) => ({ e, task: taskAround(e) }))
     .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
   if (!rebuild) return null;
   const after = (from: number) => main.tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  const replyTasks = after(arrived.ts);
+  // A rebuild soon after the reply: its tasks are the rebuild's, not the reply's.
+  const replyTasks = after(arrived.ts).filter((e) => e.ts < rebuild.ts);
   const rebuildTasks = after(rebuild.ts);
   const inRebuild = (e: TraceEvent) => rebuildTasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const frameWork =
