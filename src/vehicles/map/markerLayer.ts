@@ -87,10 +87,17 @@ export function compareMarker(shown: ShownMarker, next: Rec): boolean {
   return shown.angle === next.angle && shown.zIndex === next.zIndex;
 }
 
+/** A drawn vehicle: its marker, what it shows, and the rebuild that last placed it. */
+interface Drawn {
+  marker: MapMarker;
+  shown: ShownMarker;
+  seen: number;
+}
+
 export class VehicleMarkerLayer {
-  /** Vehicle id to its drawn marker. */
-  readonly drawnMarkers = new Map<string, MapMarker>();
-  private readonly shown = new WeakMap<MapMarker, ShownMarker>();
+  /** Vehicle id to its drawn marker: one lookup per vehicle and rebuild. */
+  private readonly drawn = new Map<string, Drawn>();
+  private rebuilds = 0;
   private clusterer: Clusterer | null = null;
   private built = false;
   /** The list the first build will draw, while it waits. */
@@ -117,7 +124,7 @@ export class VehicleMarkerLayer {
     return this.clusterer?.count() ?? 0;
   }
 
-  private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
+  private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): Drawn {
     const content = labelContent(record, fields);
     const marker = this.map.createMarker({
       position: record.position,
@@ -131,8 +138,7 @@ export class VehicleMarkerLayer {
     });
     marker.onClick(this.onTap);
     const { icon, iconFilePath, angle, zIndex } = record;
-    this.shown.set(marker, { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content });
-    return marker;
+    return { marker, shown: { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content }, seen: this.rebuilds };
   }
 
   /** Only what differs is set; what the marker shows is noted in place. */
@@ -183,43 +189,42 @@ export class VehicleMarkerLayer {
     const sameFields = fieldNames === this.fieldNames;
     this.fieldNames = fieldNames;
     const drawable = records.filter((r) => r.icon && Array.isArray(r.position) && Number(r.position[0]) !== 0);
+    const rebuild = ++this.rebuilds;
     if (this.tracing !== null) {
       clusterer.clearMarkers();
-      this.drawnMarkers.clear();
+      this.drawn.clear();
       const traced = drawable.find((r) => String(r.vehicleId) === this.tracing);
       if (traced) {
-        const marker = this.build(traced, fields, firstBuild);
-        this.drawnMarkers.set(String(traced.vehicleId), marker);
-        clusterer.addMarkers([marker]);
+        const drawn = this.build(traced, fields, firstBuild);
+        this.drawn.set(String(traced.vehicleId), drawn);
+        clusterer.addMarkers([drawn.marker]);
       }
       return;
     }
     const collected: MapMarker[] = [];
     const stale: MapMarker[] = [];
-    const placed = new Set<string>();
     for (const record of drawable) {
       const id = String(record.vehicleId);
-      placed.add(id);
-      const drawn = this.drawnMarkers.get(id);
+      const drawn = this.drawn.get(id);
       if (drawn) {
-        // Every drawn marker was noted when built; it is moved only here.
-        if (sameFields && drawn.getExtData() === record) continue;
-        const shown = this.shown.get(drawn)!;
+        drawn.seen = rebuild;
+        const { marker, shown } = drawn;
+        if (sameFields && marker.getExtData() === record) continue;
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!compareMarker(shown, record)) this.refresh(drawn, shown, record, fields);
-        drawn.setExtData(record);
+        if (!compareMarker(shown, record)) this.refresh(marker, shown, record, fields);
+        marker.setExtData(record);
         continue;
       }
-      const marker = this.build(record, fields, firstBuild);
-      this.drawnMarkers.set(id, marker);
-      collected.push(marker);
+      const made = this.build(record, fields, firstBuild);
+      this.drawn.set(id, made);
+      collected.push(made.marker);
     }
     const selected = this.selectedIds(carIdString);
-    for (const [id, marker] of this.drawnMarkers) {
+    for (const [id, drawn] of this.drawn) {
       // Left out of the selection, or no longer known to be anywhere.
-      if (!selected.has(id) || !placed.has(id)) {
-        stale.push(marker);
-        this.drawnMarkers.delete(id);
+      if (drawn.seen !== rebuild || !selected.has(id)) {
+        stale.push(drawn.marker);
+        this.drawn.delete(id);
       }
     }
     if (stale.length) clusterer.removeMarkers(stale);
@@ -236,11 +241,11 @@ export class VehicleMarkerLayer {
   setTransparentLabels(on: boolean): void {
     this.transparentLabels = on;
     const fields = labelFields();
-    for (const marker of this.drawnMarkers.values()) marker.setLabel(markerLabel(marker.getExtData<Rec>(), fields, false, on));
+    for (const { marker } of this.drawn.values()) marker.setLabel(markerLabel(marker.getExtData<Rec>(), fields, false, on));
   }
 
   setZIndex(id: string, zIndex: number): void {
-    this.drawnMarkers.get(id)?.setZIndex(zIndex);
+    this.drawn.get(id)?.marker.setZIndex(zIndex);
   }
 
   clear(): void {
@@ -248,6 +253,6 @@ export class VehicleMarkerLayer {
     this.firstBuildTimer = null;
     this.waiting = null;
     this.clusterer?.clearMarkers();
-    this.drawnMarkers.clear();
+    this.drawn.clear();
   }
 }
