@@ -85,8 +85,8 @@ function readCycle(events: TraceEvent[]): Cycle | null {
   };
 }
 
-/** Long enough for a poll (every 10 s), the rebuild after it (every 5 s) and its frame. */
-const CYCLE_TRACE_MS = 16_000;
+/** Long enough for a whole poll (every 10 s, one may be under way as the trace starts), the rebuild after it (every 5 s) and its frame. */
+const CYCLE_TRACE_MS = 21_000;
 
 async function traceCycle(page: PlainPage): Promise<Cycle | null> {
   const events = await page.trace<TraceEvent>(['toplevel', 'devtools.timeline', 'v8.execute'], () => sleep(CYCLE_TRACE_MS));

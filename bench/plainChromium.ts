@@ -41,6 +41,9 @@ export async function openPlainPage(seed: (page: Page) => Promise<void>, url: st
     [...ARGS, ...sandbox, '--remote-debugging-port=0', `--user-data-dir=${profile}`, `--user-agent=${PHONE_UA}`, 'about:blank'],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  // Not left running when the benchmark ends early.
+  const stop = () => proc.kill();
+  process.once('exit', stop);
   const endpoint = await new Promise<string>((resolve, reject) => {
     let text = '';
     proc.stderr!.on('data', (chunk) => {
@@ -102,6 +105,7 @@ export async function openPlainPage(seed: (page: Page) => Promise<void>, url: st
     },
     async close(): Promise<void> {
       ws.close();
+      process.off('exit', stop);
       proc.kill();
       await new Promise((resolve) => (proc.exitCode !== null ? resolve(null) : proc.once('exit', resolve)));
       rmSync(profile, { recursive: true, force: true });

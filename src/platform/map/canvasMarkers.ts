@@ -47,9 +47,9 @@ const LABEL_MARGIN = 3;
 const MAX_SPRITES = 2000;
 /** Side of one sheet of prepared labels, in device pixels, and the sheets kept before they start afresh. */
 const SHEET_PX = 1024;
-const MAX_SHEETS = 16;
+const MAX_SHEETS = 8;
 
-/** A prepared bitmap: a region of a sheet, or a canvas of its own. */
+/** A prepared label: its region of a sheet. */
 interface Sprite {
   image: HTMLCanvasElement;
   sx: number;
