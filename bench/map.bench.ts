@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startSimulator } from '../sim/server';
 import { report } from './measure';
-import { seedSession } from './seededPage';
+import { issueSession, seedSession } from './seededPage';
 import { openPlainPage, type PlainPage } from './plainChromium';
 
 const SELECTED = 5000;
@@ -124,13 +124,7 @@ async function main(): Promise<void> {
     }
     if (!cycles.length) throw new Error('no poll cycle found in the traces');
     // The same reply as the page's, asked of the simulator directly.
-    const session = await (
-      await fetch(`${sim.url}/__sim/signin/issue`, {
-        method: 'POST',
-        body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-        headers: { 'content-type': 'application/json' },
-      })
-    ).json();
+    const session = await issueSession(sim);
     const replyText = await (
       await fetch(`${sim.platformUrls[0]}/vehicle/getVehiclesPosition`, {
         method: 'POST',

@@ -26,15 +26,19 @@ export async function seededPage(
   return { context, page };
 }
 
+/** A fresh session of admin on the simulator's first platform. */
+export async function issueSession(sim: SimHandle): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${sim.url}/__sim/signin/issue`, {
+    method: 'POST',
+    body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+    headers: { 'content-type': 'application/json' },
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
 /** Stores admin's session and `stored` (under the user's keys) in the page's origin on the simulator. */
 export async function seedSession(page: Page, sim: SimHandle, fleet: number, stored: Record<string, unknown> = {}): Promise<void> {
-  const session = await (
-    await fetch(`${sim.url}/__sim/signin/issue`, {
-      method: 'POST',
-      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json();
+  const session = await issueSession(sim);
   const platformKey = new URL(sim.platformUrls[0]).host;
   const plain = {
     platformKey,
