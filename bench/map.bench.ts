@@ -4,15 +4,18 @@
 // trace of the page: the tasks after the poll's reply arrived (reading and keeping the
 // positions) and the tasks of the next 5 s rebuild (records, store commits, markers and
 // labels, style, layout and paint), beside JSON.parse of the same reply in the same page.
+// The page runs in a chromium free of the test driver's request watching (plainChromium.ts).
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { startSimulator } from '../sim/server';
-import { launchChromium } from '../e2e/support/launch';
 import { report } from './measure';
-import { seededPage } from './seededPage';
+import { issueSession, seedSession } from './seededPage';
+import { openPlainPage, type PlainPage } from './plainChromium';
 
 const SELECTED = 5000;
 const ROUNDS = 3;
+/** The positions tab rebuilds the map from the kept positions this often. */
+const REBUILD_INTERVAL_MS = 5000;
 /** Tasks starting this long after a cause count as its work (the frame after it included). */
 const WINDOW_MS = 250;
 
@@ -45,19 +48,28 @@ function readCycle(events: TraceEvent[]): Cycle | null {
       .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
       .map((e) => e.args!.data!.requestId),
   );
+  // The reply counts from its first bytes: reading and decoding the body is the page's work too.
+  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && requestIds.has(e.args?.data?.requestId));
   const finished = events.find((e) => e.name === 'ResourceFinish' && requestIds.has(e.args?.data?.requestId));
-  if (!finished) return null;
-  // The 5 s rebuild's interval was set before the trace began: it is the timer after the
-  // reply's window whose task is the longest (the other timers tick clocks).
+  if (!arrived || !finished) return null;
+  // The 5 s rebuild's interval was set before the trace began: it is the timer within 5 s
+  // of the reply whose task is the longest (the other timers tick clocks).
   const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const rebuild = events
-    .filter((e) => e.name === 'TimerFire' && e.pid === main.t.pid && e.ts > finished.ts + WINDOW_MS * 1000)
+    .filter(
+      (e) =>
+        e.name === 'TimerFire' &&
+        e.pid === main.t.pid &&
+        e.ts > finished.ts &&
+        e.ts <= finished.ts + (REBUILD_INTERVAL_MS + WINDOW_MS) * 1000,
+    )
     .map((e) => ({ e, task: taskAround(e) }))
     .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
   if (!rebuild) return null;
   const after = (from: number) => main.tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  const replyTasks = after(finished.ts);
+  // A rebuild soon after the reply: its tasks are the rebuild's, not the reply's.
+  const replyTasks = after(arrived.ts).filter((e) => e.ts < rebuild.ts);
   const rebuildTasks = after(rebuild.ts);
   const inRebuild = (e: TraceEvent) => rebuildTasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const frameWork =
@@ -73,17 +85,13 @@ function readCycle(events: TraceEvent[]): Cycle | null {
   };
 }
 
-async function traceCycle(browser: Browser, page: Page): Promise<{ cycle: Cycle | null; replyText: string }> {
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'devtools.timeline', 'v8.execute'],
-  });
-  const response = await page.waitForResponse((r) => r.url().includes('getVehiclesPosition'), { timeout: 30_000 });
-  const replyText = await response.text();
-  // The next rebuild comes within 5 s of the reply; then its frame.
-  await page.waitForTimeout(5600);
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
-  return { cycle: readCycle(trace.traceEvents), replyText };
+/** Long enough for a whole poll (every 10 s, one may be under way as the trace starts), the rebuild after it (every 5 s) and its frame. */
+const CYCLE_TRACE_MS = 21_000;
+
+async function traceCycle(page: PlainPage): Promise<Cycle | null> {
+  const events = await page.trace<TraceEvent>(['toplevel', 'devtools.timeline', 'v8.execute'], () => sleep(CYCLE_TRACE_MS));
+  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }));
+  return readCycle(events);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -95,23 +103,37 @@ async function main(): Promise<void> {
     platforms: 1,
     distDir: fileURLToPath(new URL('../dist-bench', import.meta.url)),
   });
-  const browser = await launchChromium();
+  let page: PlainPage | null = null;
   try {
     const ids = sim.world.platforms[0].fleet.vehicles.slice(0, SELECTED).map((v) => v.vehicleId);
-    const { page } = await seededPage(browser, sim, SELECTED, { carIdString: ids.join(','), vehicleListLoadLastSelected: true });
-    await page.goto(`${sim.url}/index.html#/main`);
+    page = await openPlainPage(
+      (seeding) => seedSession(seeding, sim, SELECTED, { carIdString: ids.join(','), vehicleListLoadLastSelected: true }),
+      `${sim.url}/index.html#/main`,
+    );
     // The first poll, the first build (1 s after it) and a rebuild settle first.
-    await page.waitForResponse((r) => r.url().includes('getVehiclesPosition'), { timeout: 120_000 });
-    await page.waitForTimeout(6000);
+    const painted = `document.querySelector('.map-marker-canvas')?.paintedMarkers?.().length ?? 0`;
+    for (let waited = 0; !(await page.evaluate<number>(painted)); waited += 500) {
+      if (waited > 120_000) throw new Error('the map painted no vehicle');
+      await sleep(500);
+    }
+    await sleep(6000);
     const cycles: Cycle[] = [];
-    let replyText = '';
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await traceCycle(browser, page);
-      if (r.cycle) cycles.push(r.cycle);
-      replyText = r.replyText;
+      const cycle = await traceCycle(page);
+      if (cycle) cycles.push(cycle);
     }
     if (!cycles.length) throw new Error('no poll cycle found in the traces');
-    const parse = (await page.evaluate((text) => {
+    // The same reply as the page's, asked of the simulator directly.
+    const session = await issueSession(sim);
+    const replyText = await (
+      await fetch(`${sim.platformUrls[0]}/vehicle/getVehiclesPosition`, {
+        method: 'POST',
+        body: JSON.stringify({ vehicleIds: ids.join(','), lastQueryTime: '' }),
+        headers: { 'content-type': 'application/json', access_token: String(session.accessToken ?? '') },
+      })
+    ).text();
+    const parse = await page.evaluate<number>(`(() => {
+      const text = ${JSON.stringify(replyText)};
       let best = Infinity;
       for (let i = 0; i < 7; i++) {
         const t = performance.now();
@@ -119,7 +141,7 @@ async function main(): Promise<void> {
         best = Math.min(best, performance.now() - t);
       }
       return best;
-    }, replyText)) as number;
+    })()`);
     const total = median(cycles.map((c) => c.reply + c.rebuild));
     console.log(`\nthe positions poll, ${SELECTED} vehicles selected (chromium, production build, default labels)`);
     console.log(`  times: the main page's positions tab, from the poll's reply to the rebuilt map painted`);
@@ -138,7 +160,7 @@ async function main(): Promise<void> {
     ]);
     console.log(`  cycles: ${cycles.map((c) => `${c.reply.toFixed(1)} + ${c.rebuild.toFixed(1)} ms`).join(', ')}`);
   } finally {
-    await browser.close();
+    await page?.close();
     await sim.close();
   }
 }

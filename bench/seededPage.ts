@@ -11,19 +11,29 @@ export async function seededPage(
   fleet: number,
   stored: Record<string, unknown> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const session = await (
-    await fetch(`${sim.url}/__sim/signin/issue`, {
-      method: 'POST',
-      body: JSON.stringify({ platform: '1001', userId: 'admin' }),
-      headers: { 'content-type': 'application/json' },
-    })
-  ).json();
-  const platformKey = new URL(sim.platformUrls[0]).host;
   const context = await browser.newContext(PHONE_CONTEXT);
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f');
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('pageerror:', e.message));
+  await seedSession(page, sim, fleet, stored);
+  return { context, page };
+}
+
+/** A fresh session of admin on the simulator's first platform. */
+export async function issueSession(sim: SimHandle): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${sim.url}/__sim/signin/issue`, {
+    method: 'POST',
+    body: JSON.stringify({ platform: '1001', userId: 'admin' }),
+    headers: { 'content-type': 'application/json' },
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** Stores admin's session and `stored` (under the user's keys) in the page's origin on the simulator. */
+export async function seedSession(page: Page, sim: SimHandle, fleet: number, stored: Record<string, unknown> = {}): Promise<void> {
+  const session = await issueSession(sim);
+  const platformKey = new URL(sim.platformUrls[0]).host;
   const plain = {
     platformKey,
     userId: 'admin',
@@ -39,7 +49,6 @@ export async function seededPage(
   await page.goto(`${sim.url}/health`);
   await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), plain);
   await seedVaultAt(page, sim.url, { [`${platformKey}_admin_userDatas`]: JSON.stringify({ ...session, selectedVehicles: fleet + 1 }) });
-  return { context, page };
 }
 
 /** Opens the main page of the test build and waits until the fleet is in the directory and the tree's button is drawn. */

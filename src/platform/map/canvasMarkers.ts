@@ -3,7 +3,7 @@
 // thousands of elements. Pictures, angles, label looks and the stacking follow the
 // element markers (leafletMap.css); taps are found by hit testing in reverse order.
 import * as L from 'leaflet';
-import type { LeafletMarker } from './leafletMarker';
+import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
 
 type Box = [left: number, top: number, right: number, bottom: number];
@@ -25,6 +25,8 @@ export type PaintedMarkersCanvas = HTMLCanvasElement & { paintedMarkers?: () => 
 
 interface Placed {
   marker: LeafletMarker;
+  /** What the marker showed when placed: read once per paint. */
+  look: MarkerLook;
   x: number;
   y: number;
   iconBox: Box;
@@ -38,9 +40,90 @@ const LABEL_PAD: Pixel = [4, 1];
 const LABEL_BORDER = '#c8d2de';
 const LABEL_TEXT = '#323233';
 const LABEL_RADIUS = 3;
+/** Room around a label's box for its shadow and halo. */
+const LABEL_MARGIN = 3;
 
-/** Prepared labels kept at most; past it the cache starts afresh (labels rarely change). */
-const MAX_SPRITES = 20000;
+/** Prepared pictures kept at most; past it the cache starts afresh (pictures rarely change). */
+const MAX_SPRITES = 2000;
+/** Side of one sheet of prepared labels, in device pixels, and the sheets kept before they start afresh. */
+const SHEET_PX = 1024;
+const MAX_SHEETS = 8;
+
+/** A prepared label: its region of a sheet. */
+interface Sprite {
+  image: HTMLCanvasElement;
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/**
+ * Labels drawn once into a few large sheets: each vehicle's label is its own, so a
+ * canvas per label would cost a canvas and a context for every label that comes into view.
+ */
+class LabelSheets {
+  private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
+  private readonly sprites = new Map<string, Sprite | null>();
+  private x = 0;
+  private y = 0;
+  private row = 0;
+
+  constructor(private readonly ratio: number) {}
+
+  /** A label of `width`×`height` CSS pixels, drawn once by `draw` with its origin at the region's corner. */
+  get(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
+    const known = this.sprites.get(key);
+    if (known !== undefined) return known;
+    const w = Math.max(1, Math.ceil(width * this.ratio));
+    const h = Math.max(1, Math.ceil(height * this.ratio));
+    // A label too large for a sheet is drawn directly each time.
+    if (w > SHEET_PX || h > SHEET_PX) return null;
+    if (this.x + w > SHEET_PX) {
+      this.x = 0;
+      this.y += this.row;
+      this.row = 0;
+    }
+    if (this.sheets.length === 0 || this.y + h > SHEET_PX) {
+      if (!this.nextSheet()) return null;
+    }
+    const sheet = this.sheets[this.sheets.length - 1];
+    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h };
+    const ctx = sheet.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(sprite.sx, sprite.sy, w, h);
+    ctx.clip();
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, sprite.sx, sprite.sy);
+    draw(ctx);
+    ctx.restore();
+    this.x += w;
+    this.row = Math.max(this.row, h);
+    this.sprites.set(key, sprite);
+    return sprite;
+  }
+
+  private nextSheet(): boolean {
+    this.x = 0;
+    this.y = 0;
+    this.row = 0;
+    if (this.sheets.length >= MAX_SHEETS) {
+      // Start afresh on the same canvases: the oldest labels are drawn again when next seen.
+      this.sprites.clear();
+      const [first] = this.sheets.splice(0);
+      first.ctx.clearRect(0, 0, SHEET_PX, SHEET_PX);
+      this.sheets.push(first);
+      return true;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = SHEET_PX;
+    canvas.height = SHEET_PX;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    this.sheets.push({ canvas, ctx });
+    return true;
+  }
+}
 
 const inside = (box: Box, x: number, y: number) => x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3];
 
@@ -54,6 +137,9 @@ export class CanvasMarkers {
   private readonly widths = new Map<string, number>();
   /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
   private sprites = new Map<string, HTMLCanvasElement | null>();
+  private labels = new LabelSheets(1);
+  /** The last prepared size of each picture. */
+  private icons = new Map<string, { w: number; h: number; sprite: HTMLCanvasElement | null }>();
   private ratio = 1;
   private font = '';
   private readonly redraw = () => this.schedule();
@@ -88,7 +174,7 @@ export class CanvasMarkers {
     for (let i = this.placed.length - 1; i >= 0; i--) {
       const p = this.placed[i];
       if (p.labelBox && inside(p.labelBox, point.x, point.y)) return p.marker;
-      const angle = (p.marker.look().angle * Math.PI) / 180;
+      const angle = (p.look.angle * Math.PI) / 180;
       const [cx, cy] = [(p.iconBox[0] + p.iconBox[2]) / 2, (p.iconBox[1] + p.iconBox[3]) / 2];
       // The point turned back by the picture's angle, about its centre.
       const dx = point.x - cx;
@@ -149,7 +235,15 @@ export class CanvasMarkers {
         const t = p.y + look.labelOffset[1];
         labelBox = [l, t, l + widest + 2 * LABEL_PAD[0] + 2, t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2];
       }
-      placed.push({ marker, x: p.x, y: p.y, iconBox: [left, top, left + w, top + h], labelBox, order: Math.round(p.y) + marker.order });
+      placed.push({
+        marker,
+        look,
+        x: p.x,
+        y: p.y,
+        iconBox: [left, top, left + w, top + h],
+        labelBox,
+        order: Math.round(p.y) + marker.order,
+      });
     }
     placed.sort((a, b) => a.order - b.order);
     this.placed = placed;
@@ -176,7 +270,11 @@ export class CanvasMarkers {
       this.canvas.style.height = `${size.y}px`;
       this.font = '';
     }
-    if (ratio !== this.ratio) this.sprites = new Map();
+    if (ratio !== this.ratio) {
+      this.sprites = new Map();
+      this.labels = new LabelSheets(ratio);
+      this.icons = new Map();
+    }
     this.ratio = ratio;
     // The canvas covers the container; the pane it lives in moves with drags.
     L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
@@ -185,13 +283,20 @@ export class CanvasMarkers {
     this.place();
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
-    const seen = (box: Box) => box[2] >= 0 && box[0] <= size.x && box[3] >= 0 && box[1] <= size.y;
+    const seen = (l: number, t: number, r: number, b: number) => r >= 0 && l <= size.x && b >= 0 && t <= size.y;
+    // New labels are drawn into their sheets before any sheet is read: drawing into a sheet
+    // already read in this frame would copy it whole.
+    for (const p of this.placed) {
+      const box = p.labelBox;
+      if (box && seen(box[0], box[1], box[2], box[3])) this.labelSprite(box, p.look);
+    }
     for (const p of this.placed) {
       // The turned picture stays within its box's circle; half its size around it is room enough.
       const [l, t, r, b] = p.iconBox;
       const pad = Math.max(r - l, b - t) / 2;
-      if (seen([l - pad, t - pad, r + pad, b + pad])) this.paintIcon(ctx, p);
-      if (p.labelBox && seen(p.labelBox)) this.paintLabel(ctx, p.labelBox, p.marker);
+      if (seen(l - pad, t - pad, r + pad, b + pad)) this.paintIcon(ctx, p, ratio);
+      const box = p.labelBox;
+      if (box && seen(box[0], box[1], box[2], box[3])) this.paintLabel(ctx, box, p.look);
     }
   }
 
@@ -213,36 +318,52 @@ export class CanvasMarkers {
     return bitmap;
   }
 
-  private paintIcon(ctx: CanvasRenderingContext2D, p: Placed): void {
-    const look = p.marker.look();
+  /** The picture at its drawn size, looked up by its address alone (addresses may be long data URLs). */
+  private iconSprite(icon: string, img: HTMLImageElement, w: number, h: number): HTMLCanvasElement | null {
+    const known = this.icons.get(icon);
+    if (known && known.w === w && known.h === h) return known.sprite;
+    const sprite = this.sprite(`i|${w}|${h}|${icon}`, w, h, (c) => c.drawImage(img, 0, 0, w, h));
+    this.icons.set(icon, { w, h, sprite });
+    return sprite;
+  }
+
+  private paintIcon(ctx: CanvasRenderingContext2D, p: Placed, ratio: number): void {
+    const look = p.look;
     const img = this.image(look.icon);
     if (!img.complete || img.naturalWidth === 0) return;
     const [l, t, r, b] = p.iconBox;
     const [w, h] = [r - l, b - t];
-    const picture = this.sprite(`i|${w}|${h}|${look.icon}`, w, h, (c) => c.drawImage(img, 0, 0, w, h)) ?? img;
+    const picture = this.iconSprite(look.icon, img, w, h) ?? img;
     if (!look.angle) {
       ctx.drawImage(picture, l, t, w, h);
       return;
     }
-    ctx.save();
-    ctx.translate((l + r) / 2, (t + b) / 2);
-    ctx.rotate((look.angle * Math.PI) / 180);
+    // Turned about its centre by a transform of its own (cheaper than saving and restoring the state).
+    const angle = (look.angle * Math.PI) / 180;
+    const cos = Math.cos(angle) * ratio;
+    const sin = Math.sin(angle) * ratio;
+    ctx.setTransform(cos, sin, -sin, cos, ((l + r) / 2) * ratio, ((t + b) / 2) * ratio);
     ctx.drawImage(picture, -w / 2, -h / 2, w, h);
-    ctx.restore();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   }
 
-  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, marker: LeafletMarker): void {
-    const look = marker.look();
+  private labelSprite(box: Box, look: MarkerLook): Sprite | null {
     const [l, t, r, b] = box;
-    // Room around the box for the shadow and the halo.
-    const m = 3;
-    const key = `l|${look.transparent ? 1 : 0}|${look.labelLines!.join('\n')}`;
-    const label = this.sprite(key, r - l + 2 * m, b - t + 2 * m, (c) => {
+    const m = LABEL_MARGIN;
+    const key = `${look.transparent ? 1 : 0}|${look.labelLines!.join('\n')}`;
+    return this.labels.get(key, r - l + 2 * m, b - t + 2 * m, (c) => {
       c.font = this.font;
       c.textBaseline = 'middle';
       this.drawLabel(c, [m, m, r - l + m, b - t + m], look.labelLines!, look.transparent);
     });
-    if (label) ctx.drawImage(label, l - m, t - m, r - l + 2 * m, b - t + 2 * m);
+  }
+
+  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, look: MarkerLook): void {
+    const [l, t] = box;
+    const m = LABEL_MARGIN;
+    const label = this.labelSprite(box, look);
+    if (label)
+      ctx.drawImage(label.image, label.sx, label.sy, label.sw, label.sh, l - m, t - m, label.sw / this.ratio, label.sh / this.ratio);
     else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
   }
 
@@ -283,7 +404,7 @@ export class CanvasMarkers {
     // In the order the markers were made, as elements would stand in the page.
     const made = [...this.placed].sort((a, b) => a.marker.id - b.marker.id);
     return made.map((p) => {
-      const look = p.marker.look();
+      const look = p.look;
       return {
         id: p.marker.id,
         icon: look.icon,

@@ -44,18 +44,28 @@ function labelValue(record: Rec, name: string): string {
   }
 }
 
-/** The label of a marker: each non-empty value on a line of its own. */
-export function markerLabel(record: Rec, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
-  const content = fields
-    .map((f) => labelValue(record, f.name))
-    .filter((v) => v !== '')
-    .map((v) => `${v}\n`)
-    .join('');
+/** The label's text: each non-empty value on a line of its own. */
+function labelContent(record: Rec, fields: readonly LabelField[]): string {
+  // A plain loop: this runs for every moved marker on every poll.
+  let content = '';
+  for (const f of fields) {
+    const value = labelValue(record, f.name);
+    if (value !== '') content += `${value}\n`;
+  }
+  return content;
+}
+
+function labelOf(content: string, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
   const offset: [number, number] = fields.length > 1 ? [35, 16] : [16, firstBuild ? 26 : 28];
   return { content, offset, transparent };
 }
 
-/** What a drawn marker shows, as last set from a record; its position is read from the marker itself. */
+/** The label of a marker: each non-empty value on a line of its own. */
+export function markerLabel(record: Rec, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
+  return labelOf(labelContent(record, fields), fields, firstBuild, transparent);
+}
+
+/** What a drawn marker shows, as last set from a record; its position as read back from the marker. */
 export interface ShownMarker {
   position: LngLatTuple;
   icon: unknown;
@@ -77,15 +87,26 @@ export function compareMarker(shown: ShownMarker, next: Rec): boolean {
   return shown.angle === next.angle && shown.zIndex === next.zIndex;
 }
 
+/** A drawn vehicle: its marker, what it shows, and the rebuild that last placed it. */
+interface Drawn {
+  marker: MapMarker;
+  shown: ShownMarker;
+  seen: number;
+}
+
 export class VehicleMarkerLayer {
-  /** Vehicle id to its drawn marker. */
-  readonly drawnMarkers = new Map<string, MapMarker>();
-  private readonly shown = new WeakMap<MapMarker, ShownMarker>();
+  /** Vehicle id to its drawn marker: one lookup per vehicle and rebuild. */
+  private readonly drawn = new Map<string, Drawn>();
+  private rebuilds = 0;
   private clusterer: Clusterer | null = null;
   private built = false;
   /** The list the first build will draw, while it waits. */
   private waiting: { records: readonly Rec[]; carIdString: string | null } | null = null;
   private firstBuildTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The selection's ids, split once per selection. */
+  private selection: { text: string; ids: ReadonlySet<string> } = { text: '', ids: new Set() };
+  /** The label fields of the last rebuild. */
+  private fieldNames = '';
   transparentLabels = false;
   tracing: string | null = null;
 
@@ -103,7 +124,8 @@ export class VehicleMarkerLayer {
     return this.clusterer?.count() ?? 0;
   }
 
-  private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): MapMarker {
+  private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): Drawn {
+    const content = labelContent(record, fields);
     const marker = this.map.createMarker({
       position: record.position,
       icon: record.icon ?? '',
@@ -111,27 +133,30 @@ export class VehicleMarkerLayer {
       angle: record.angle ?? 0,
       offset: [-16, -16],
       zIndex: record.zIndex ?? 100,
-      label: markerLabel(record, fields, firstBuild, this.transparentLabels),
+      label: labelOf(content, fields, firstBuild, this.transparentLabels),
       extData: record,
     });
     marker.onClick(this.onTap);
-    this.shown.set(marker, this.shownOf(marker, record, markerLabel(record, fields, false, false).content));
-    return marker;
-  }
-
-  private shownOf(marker: MapMarker, record: Rec, label: string): ShownMarker {
     const { icon, iconFilePath, angle, zIndex } = record;
-    return { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label };
+    return { marker, shown: { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content }, seen: this.rebuilds };
   }
 
-  private refresh(marker: MapMarker, shown: ShownMarker | undefined, record: Rec, fields: readonly LabelField[]): void {
-    if (differs(marker.getPosition(), record.position)) marker.setPosition(record.position);
-    if (shown?.icon !== record.icon) marker.setIcon(record.icon ?? '');
-    if (shown?.angle !== record.angle) marker.setAngle(record.angle ?? 0);
-    if (shown?.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
-    const label = markerLabel(record, fields, false, this.transparentLabels);
-    if (label.content !== shown?.label) marker.setLabel(label);
-    this.shown.set(marker, this.shownOf(marker, record, label.content));
+  /** Only what differs is set; what the marker shows is noted in place. */
+  private refresh(marker: MapMarker, shown: ShownMarker, record: Rec, fields: readonly LabelField[]): void {
+    if (differs(shown.position, record.position)) {
+      marker.setPosition(record.position);
+      shown.position = marker.getPosition();
+    }
+    if (shown.icon !== record.icon) marker.setIcon(record.icon ?? '');
+    if (shown.angle !== record.angle) marker.setAngle(record.angle ?? 0);
+    if (shown.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
+    const content = labelContent(record, fields);
+    if (content !== shown.label) marker.setLabel(labelOf(content, fields, false, this.transparentLabels));
+    shown.icon = record.icon;
+    shown.iconFilePath = record.iconFilePath;
+    shown.angle = record.angle;
+    shown.zIndex = record.zIndex;
+    shown.label = content;
   }
 
   /**
@@ -159,15 +184,20 @@ export class VehicleMarkerLayer {
     this.built = true;
     clusterer.setOptions(clusterConfig());
     const fields = labelFields();
+    // Between two polls the records are the ones drawn before; with the same label fields nothing can differ.
+    const fieldNames = fields.map((f) => f.name).join(',');
+    const sameFields = fieldNames === this.fieldNames;
+    this.fieldNames = fieldNames;
     const drawable = records.filter((r) => r.icon && Array.isArray(r.position) && Number(r.position[0]) !== 0);
+    const rebuild = ++this.rebuilds;
     if (this.tracing !== null) {
       clusterer.clearMarkers();
-      this.drawnMarkers.clear();
+      this.drawn.clear();
       const traced = drawable.find((r) => String(r.vehicleId) === this.tracing);
       if (traced) {
-        const marker = this.build(traced, fields, firstBuild);
-        this.drawnMarkers.set(String(traced.vehicleId), marker);
-        clusterer.addMarkers([marker]);
+        const drawn = this.build(traced, fields, firstBuild);
+        this.drawn.set(String(traced.vehicleId), drawn);
+        clusterer.addMarkers([drawn.marker]);
       }
       return;
     }
@@ -175,40 +205,47 @@ export class VehicleMarkerLayer {
     const stale: MapMarker[] = [];
     for (const record of drawable) {
       const id = String(record.vehicleId);
-      const drawn = this.drawnMarkers.get(id);
+      const drawn = this.drawn.get(id);
       if (drawn) {
-        const shown = this.shown.get(drawn);
+        drawn.seen = rebuild;
+        const { marker, shown } = drawn;
+        if (sameFields && marker.getExtData() === record) continue;
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!shown || !compareMarker({ ...shown, position: drawn.getPosition() }, record)) this.refresh(drawn, shown, record, fields);
-        drawn.setExtData(record);
+        if (!compareMarker(shown, record)) this.refresh(marker, shown, record, fields);
+        marker.setExtData(record);
         continue;
       }
-      const marker = this.build(record, fields, firstBuild);
-      this.drawnMarkers.set(id, marker);
-      collected.push(marker);
+      const made = this.build(record, fields, firstBuild);
+      this.drawn.set(id, made);
+      collected.push(made.marker);
     }
-    const selected = new Set((carIdString ?? '').split(',').filter(Boolean));
-    const placed = new Set(drawable.map((r) => String(r.vehicleId)));
-    for (const [id, marker] of this.drawnMarkers) {
+    const selected = this.selectedIds(carIdString);
+    for (const [id, drawn] of this.drawn) {
       // Left out of the selection, or no longer known to be anywhere.
-      if (!selected.has(id) || !placed.has(id)) {
-        stale.push(marker);
-        this.drawnMarkers.delete(id);
+      if (drawn.seen !== rebuild || !selected.has(id)) {
+        stale.push(drawn.marker);
+        this.drawn.delete(id);
       }
     }
     if (stale.length) clusterer.removeMarkers(stale);
     if (collected.length) clusterer.addMarkers(collected);
   }
 
+  private selectedIds(carIdString: string | null): ReadonlySet<string> {
+    const text = carIdString ?? '';
+    if (text !== this.selection.text) this.selection = { text, ids: new Set(text.split(',').filter(Boolean)) };
+    return this.selection.ids;
+  }
+
   /** Labels lose or regain their background. */
   setTransparentLabels(on: boolean): void {
     this.transparentLabels = on;
     const fields = labelFields();
-    for (const marker of this.drawnMarkers.values()) marker.setLabel(markerLabel(marker.getExtData<Rec>(), fields, false, on));
+    for (const { marker } of this.drawn.values()) marker.setLabel(markerLabel(marker.getExtData<Rec>(), fields, false, on));
   }
 
   setZIndex(id: string, zIndex: number): void {
-    this.drawnMarkers.get(id)?.setZIndex(zIndex);
+    this.drawn.get(id)?.marker.setZIndex(zIndex);
   }
 
   clear(): void {
@@ -216,6 +253,6 @@ export class VehicleMarkerLayer {
     this.firstBuildTimer = null;
     this.waiting = null;
     this.clusterer?.clearMarkers();
-    this.drawnMarkers.clear();
+    this.drawn.clear();
   }
 }
