@@ -19,32 +19,91 @@ function sortKey(node: VehicleTreeNode, selfNumbersOn: boolean): string {
 // keys the collation is the order of the first character, then the plain code
 // order of the rest (digits before capitals, no accents or case to weigh), so
 // each distinct first character is collated once and the rest compared as text.
-const SIMPLE_KEY = /^[\u4e00-\u9fff][0-9A-Z]*$/;
 const baseCollator = new Intl.Collator('zh-CN', { sensitivity: 'base' });
 
-interface Keyed {
-  node: VehicleTreeNode;
-  key: string;
-  index: number;
-  /** Rank of the first character among this level's first characters; -1 when the key is not a simple plate. */
-  head: number;
-}
-
-/** Ranks of the distinct first characters of simple keys; null when two of them collate alike (then every key is collated). */
-function headRanks(keyed: readonly Keyed[]): Map<string, number> | null {
-  const heads = new Set<string>();
-  for (const k of keyed) if (SIMPLE_KEY.test(k.key)) heads.add(k.key[0]);
-  const sorted = [...heads].sort(zhCollator.compare);
-  for (let i = 1; i < sorted.length; i++) if (baseCollator.compare(sorted[i - 1], sorted[i]) === 0) return null;
-  return new Map(sorted.map((h, i) => [h, i]));
-}
-
-function compareKeyed(a: Keyed, b: Keyed): number {
-  if (a.head >= 0 && b.head >= 0) {
-    if (a.head !== b.head) return a.head - b.head;
-    return a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index;
+/** The first character's code of a simple plate key (one Han character, then only 0-9 and A-Z); -1 for any other key. */
+function simpleHead(key: string): number {
+  const head = key.charCodeAt(0);
+  if (!(head >= 0x4e00 && head <= 0x9fff)) return -1;
+  for (let i = 1; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 90))) return -1;
   }
-  return zhCollator.compare(a.key, b.key) || a.index - b.index;
+  return head;
+}
+
+/**
+ * The rank of each key's first character among the level's first characters, -1 for
+ * a key that is not a simple plate; null when two of the characters collate alike
+ * (then every key is collated).
+ */
+function headRanks(keys: readonly string[]): Int32Array | null {
+  const heads = new Int32Array(keys.length);
+  const distinct = new Map<number, number>();
+  for (let i = 0; i < keys.length; i++) {
+    const head = simpleHead(keys[i]);
+    heads[i] = head;
+    if (head >= 0) distinct.set(head, 0);
+  }
+  const sorted = [...distinct.keys()].map((c) => String.fromCharCode(c)).sort(zhCollator.compare);
+  for (let i = 1; i < sorted.length; i++) if (baseCollator.compare(sorted[i - 1], sorted[i]) === 0) return null;
+  sorted.forEach((h, rank) => distinct.set(h.charCodeAt(0), rank));
+  for (let i = 0; i < heads.length; i++) if (heads[i] >= 0) heads[i] = distinct.get(heads[i])!;
+  return heads;
+}
+
+/** A character of a simple key after the first as a digit of base 37: 0 ends the key, so a shorter key comes first. */
+const digitOf = (c: number) => (c <= 57 ? c - 47 : c - 54);
+
+/**
+ * The order of a level whose keys are all simple plates, without a comparison function:
+ * each key becomes a number (its first character's rank, then the rest in base 37) that
+ * also holds the key's position, and the numbers are sorted as numbers. Null when a
+ * key is not simple or the numbers would not be exact.
+ */
+function numericOrder(keys: readonly string[], ranks: Int32Array): number[] | null {
+  const n = keys.length;
+  let longest = 0;
+  let topRank = 0;
+  for (let i = 0; i < n; i++) {
+    if (ranks[i] < 0) return null;
+    if (keys[i].length > longest) longest = keys[i].length;
+    if (ranks[i] > topRank) topRank = ranks[i];
+  }
+  const places = longest - 1;
+  const scale = 37 ** places;
+  if ((topRank + 1) * scale * n > Number.MAX_SAFE_INTEGER) return null;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const key = keys[i];
+    let code = ranks[i];
+    for (let j = 1; j <= places; j++) code = code * 37 + (j < key.length ? digitOf(key.charCodeAt(j)) : 0);
+    packed[i] = code * n + i;
+  }
+  packed.sort();
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[i] = packed[i] % n;
+  return order;
+}
+
+/** The keys' positions in sorted order; equal keys keep their order. */
+function sortedOrder(keys: readonly string[]): number[] {
+  const ranks = headRanks(keys);
+  const numeric = ranks && numericOrder(keys, ranks);
+  if (numeric) return numeric;
+  const order = new Array<number>(keys.length);
+  for (let i = 0; i < keys.length; i++) order[i] = i;
+  const collated = (a: number, b: number) => zhCollator.compare(keys[a], keys[b]);
+  if (!ranks) return order.sort(collated);
+  return order.sort((a, b) => {
+    const ra = ranks[a];
+    const rb = ranks[b];
+    if (ra < 0 || rb < 0) return collated(a, b);
+    if (ra !== rb) return ra - rb;
+    const ka = keys[a];
+    const kb = keys[b];
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
 }
 
 /**
@@ -55,22 +114,23 @@ export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void
   const levels: VehicleTreeNode[][] = [roots];
   while (levels.length) {
     const list = levels.pop()!;
+    // The keyed nodes of the level, their places in it and their keys, side by side.
     const slots: number[] = [];
-    const keyed: Keyed[] = [];
-    list.forEach((node, index) => {
+    const nodes: VehicleTreeNode[] = [];
+    const keys: string[] = [];
+    for (let index = 0; index < list.length; index++) {
+      const node = list[index];
       const key = sortKey(node, selfNumbersOn);
       if (key !== '') {
         slots.push(index);
-        keyed.push({ node, key, index, head: -1 });
+        nodes.push(node);
+        keys.push(key);
       }
       if (node.children?.length) levels.push(node.children);
-    });
-    if (keyed.length > 1) {
-      const ranks = headRanks(keyed);
-      if (ranks) for (const k of keyed) if (SIMPLE_KEY.test(k.key)) k.head = ranks.get(k.key[0])!;
-      keyed.sort(compareKeyed);
     }
-    keyed.forEach((k, i) => (list[slots[i]] = k.node));
+    if (keys.length < 2) continue;
+    const order = sortedOrder(keys);
+    for (let i = 0; i < order.length; i++) list[slots[i]] = nodes[order[i]];
   }
 }
 
