@@ -22,6 +22,33 @@ describe('HashTable', () => {
     expect(t.getValues()).toEqual(expected.map((k) => keys.map(String).indexOf(k)));
   });
 
+  it('keeps the order of an object through changes, removals and new keys', () => {
+    const t = new HashTable<string>();
+    const o: Record<string, string> = Object.create(null);
+    const steps: [key: string | number, value: string | null][] = [
+      ['b', '1'],
+      [20, '2'],
+      ['a', '3'],
+      [3, '4'],
+      ['b', '5'],
+      ['b', null],
+      [20, null],
+      ['b', '6'],
+      [20, '7'],
+      ['010', '8'],
+    ];
+    for (const [key, value] of steps) {
+      if (value === null) {
+        t.remove(key);
+        delete o[String(key)];
+      } else {
+        t.add(key, value);
+        o[String(key)] = value;
+      }
+      expect([t.getKeys(), t.getValues(), t.size()]).toEqual([Object.keys(o), Object.values(o), Object.keys(o).length]);
+    }
+  });
+
   it('treats numbers and their text as one key', () => {
     const t = new HashTable<string>();
     t.add(12, 'a');
