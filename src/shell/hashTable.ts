@@ -25,6 +25,26 @@ export class HashTable<V = unknown> {
   private indexCount = 0;
   private others = new Map<string, V>();
 
+  /**
+   * `make`: makes a value kept as a number by `addLater` when it is first read; the value
+   * made then stays in its place. A table without it keeps numbers as they are.
+   */
+  constructor(private readonly make?: (later: number) => V) {}
+
+  /** Keeps a number in the key's place that the table's `make` turns into the value when it is first read. */
+  addLater(key: Key, later: number): void {
+    this.add(key, later as V);
+  }
+
+  /** The value of a place, made first when it was kept for later. */
+  private settle(k: string, value: V | undefined): V | undefined {
+    if (this.make === undefined || typeof value !== 'number') return value;
+    const made = this.make(value);
+    if (isIndex(k)) this.indices[k] = made;
+    else this.others.set(k, made);
+    return made;
+  }
+
   add(key: Key, value: V): void {
     const k = String(key);
     if (!isIndex(k)) {
@@ -43,7 +63,7 @@ export class HashTable<V = unknown> {
 
   getValue(key: Key): V | undefined {
     const k = String(key);
-    return isIndex(k) ? this.indices[k] : this.others.get(k);
+    return this.settle(k, isIndex(k) ? this.indices[k] : this.others.get(k));
   }
 
   remove(key: Key): void {
@@ -61,8 +81,12 @@ export class HashTable<V = unknown> {
   }
 
   getValues(): V[] {
-    const out = this.indexCount ? Object.values(this.indices) : [];
-    for (const value of this.others.values()) out.push(value);
+    const out: V[] = [];
+    if (this.indexCount) {
+      const keys = Object.keys(this.indices);
+      for (let i = 0; i < keys.length; i++) out.push(this.settle(keys[i], this.indices[keys[i]]) as V);
+    }
+    for (const [k, value] of this.others) out.push(this.settle(k, value) as V);
     return out;
   }
 

@@ -69,37 +69,37 @@ export interface Directory {
   hashVehicleList: HashTable<VehicleRecord>;
 }
 
-/** Both tables from the nodes in display order; a later node with the same id replaces the earlier. */
+/**
+ * Both tables from the nodes in display order; a later node with the same id replaces the earlier.
+ * A vehicle's record is made from its node when it is first read: a load keeps only its place,
+ * and what is read later (the node's fields, its organisation's bare name) does not change.
+ */
 export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatformMode(), selfNumbersOn = nickNameOn()): Directory {
+  const idOf = (node: VehicleTreeNode, pcode: string | number) => (multi ? `${node.id}|${pcode}` : String(node.id));
   const hashOrgList = new HashTable<OrgRecord>();
-  const hashVehicleList = new HashTable<VehicleRecord>();
-  // Siblings follow each other, so the parent's name is worked out once for its vehicles.
-  let named: VehicleTreeNode | null = null;
-  let orgName = '';
-  for (let i = 0; i < nodes.length; i++) {
+  const hashVehicleList = new HashTable<VehicleRecord>((i) => {
     const { node, tId, pId, root, parent } = nodes[i];
     const pcode = root.code ?? '';
-    const ptitle = root.title ?? '';
-    const id = multi ? `${node.id}|${pcode}` : String(node.id);
+    const plate = plateText(node, selfNumbersOn);
+    return {
+      tId,
+      pId,
+      name: plate,
+      isOrg: false,
+      pcode,
+      ptitle: root.title ?? '',
+      staticData: staticDataOf(node, idOf(node, pcode), plate, parent ? orgBareName(parent) : ''),
+      dynamicData: dynamicDataOf(node),
+    };
+  });
+  for (let i = 0; i < nodes.length; i++) {
+    const { node, tId, pId, root } = nodes[i];
+    const pcode = root.code ?? '';
+    const id = idOf(node, pcode);
     if (node.isParent) {
+      const ptitle = root.title ?? '';
       hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
-    } else {
-      const plate = plateText(node, selfNumbersOn);
-      if (parent !== named) {
-        named = parent;
-        orgName = parent ? orgBareName(parent) : '';
-      }
-      hashVehicleList.add(id, {
-        tId,
-        pId,
-        name: plate,
-        isOrg: false,
-        pcode,
-        ptitle,
-        staticData: staticDataOf(node, id, plate, orgName),
-        dynamicData: dynamicDataOf(node),
-      });
-    }
+    } else hashVehicleList.addLater(id, i);
   }
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
 }

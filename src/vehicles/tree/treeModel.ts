@@ -56,10 +56,10 @@ function headRanks(keys: readonly string[]): Int32Array | null {
 const digitOf = (c: number) => (c <= 57 ? c - 47 : c - 54);
 
 /**
- * The order of a level whose keys are all simple plates, without a comparison function:
- * each key becomes a number (its first character's rank, then the rest in base 37) that
- * also holds the key's position, and the numbers are sorted as numbers. Null when a
- * key is not simple or the numbers would not be exact.
+ * The order of a level whose keys are all simple plates, compared as numbers: each key
+ * becomes its first character's rank, then the rest in base 37. Where the numbers can
+ * also hold the key's position exactly they are sorted as they are, without a comparison
+ * function. Null when a key is not simple or the numbers would not be exact.
  */
 function numericOrder(keys: readonly string[], ranks: Int32Array): number[] | null {
   const n = keys.length;
@@ -71,19 +71,24 @@ function numericOrder(keys: readonly string[], ranks: Int32Array): number[] | nu
     if (ranks[i] > topRank) topRank = ranks[i];
   }
   const places = longest - 1;
-  const scale = 37 ** places;
-  if ((topRank + 1) * scale * n > Number.MAX_SAFE_INTEGER) return null;
-  const packed = new Float64Array(n);
+  const codes = (topRank + 1) * 37 ** places;
+  if (codes > Number.MAX_SAFE_INTEGER) return null;
+  const packed = codes * n <= Number.MAX_SAFE_INTEGER;
+  const numbers = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const key = keys[i];
     let code = ranks[i];
     for (let j = 1; j <= places; j++) code = code * 37 + (j < key.length ? digitOf(key.charCodeAt(j)) : 0);
-    packed[i] = code * n + i;
+    numbers[i] = packed ? code * n + i : code;
   }
-  packed.sort();
   const order = new Array<number>(n);
-  for (let i = 0; i < n; i++) order[i] = packed[i] % n;
-  return order;
+  if (packed) {
+    numbers.sort();
+    for (let i = 0; i < n; i++) order[i] = numbers[i] % n;
+    return order;
+  }
+  for (let i = 0; i < n; i++) order[i] = i;
+  return order.sort((a, b) => numbers[a] - numbers[b]);
 }
 
 /** The keys' positions in sorted order; equal keys keep their order. */
@@ -146,39 +151,38 @@ const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.i
 /** Labels every node: organisations "name(online/total)", vehicles by the plate text rule. */
 export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolean): TreeCounts {
   const hidden = new Set<VehicleTreeNode>();
-  const totals = new Map<VehicleTreeNode, { online: number; total: number }>();
-  for (const d of display) if (d.node.isParent && !totals.has(d.node)) totals.set(d.node, { online: 0, total: 0 });
+  const n = display.length;
+  const totals = new Int32Array(n);
+  const onlines = new Int32Array(n);
   // One backward pass: a subtree follows its node in display order, so each node's
-  // counts are complete when it is reached and are added to its parent.
-  for (let i = display.length - 1; i >= 0; i--) {
-    const { node, parent } = display[i];
-    const up = parent && totals.get(parent);
-    if (!up) continue;
+  // counts are complete when it is reached and are added to its parent's.
+  for (let i = n - 1; i >= 0; i--) {
+    const { node, parentIndex: p } = display[i];
+    if (p < 0 || !display[p].node.isParent) continue;
     if (node.isParent) {
-      const t = totals.get(node)!;
-      up.total += t.total;
-      up.online += t.online;
+      totals[p] += totals[i];
+      onlines[p] += onlines[i];
     } else {
-      up.total++;
-      if (online(node)) up.online++;
+      totals[p]++;
+      if (online(node)) onlines[p]++;
     }
   }
   // The search texts are taken here, while each node is at hand: read later, row by row, they cost far more.
-  const searchTexts = new Array<string>(display.length);
-  for (let i = 0; i < display.length; i++) {
+  const searchTexts = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
     const node = display[i].node;
     if (node.isParent) {
-      const t = totals.get(node)!;
+      const total = totals[i];
       node.nodeName ??= node.name;
-      if (t.total === 0) {
+      if (total === 0) {
         hidden.add(node);
         searchTexts[i] = '';
         continue;
       }
-      node.onlineNum = t.online;
-      node.totalNum = t.total;
+      node.onlineNum = onlines[i];
+      node.totalNum = total;
       searchTexts[i] = String(node.nodeName ?? '');
-      node.name = `${node.nodeName}(${t.online}/${t.total})`;
+      node.name = `${node.nodeName}(${onlines[i]}/${total})`;
     } else {
       searchTexts[i] = node.name = plateText(node, selfNumbersOn);
     }

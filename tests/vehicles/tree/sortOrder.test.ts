@@ -59,10 +59,11 @@ describe('vehicle order within a level', () => {
     expectCollated(plates, selfNumbers);
   });
 
-  it('is the same when every key is a plain plate (prefixes, repeats, digits against capitals)', () => {
+  // A longer key makes the numbers too large to hold the places too; they are then compared.
+  it.each([[[]], [['粤B12345678']]])('is the same when every key is a plain plate (prefixes, repeats; longer %j)', (longer) => {
     const simple = plates.filter((p) => /^[\u4e00-\u9fff][0-9A-Z]*$/.test(p));
     // A large level, with keys that repeat.
     const many = Array.from({ length: 3000 }, (_, i) => `${'粤京沪川鄂'[i % 5]}${'AZ9'[i % 3]}${(i * 7919) % 1000}`);
-    expectCollated([...simple, '粤B1234Z', '粤B12340', '粤B1234', '粤A', ...many], false);
+    expectCollated([...simple, '粤B1234Z', '粤B12340', '粤B1234', '粤A', ...longer, ...many], false);
   });
 });
