@@ -115,8 +115,9 @@ console.log(
 
 // The same in chromium, where the goal is read, on the app's own modules: the test build's
 // harness page exposes them (its chunks are the production build's code, minified alike;
-// the build adds only the test pages). The heap is collected before every round, so
-// that each starts as after a quiet moment and no round pays for another's garbage.
+// the build adds only the test pages). Each round is the page's path: the reply parsed,
+// then the load, both timed, from a collected heap, so that the reference and the load
+// share each round's conditions and no round pays for another's garbage.
 interface InPage {
   parse: number;
   single: number;
@@ -136,20 +137,22 @@ try {
     ({ treeText, texts, codes }) => {
       const vm = (window as any).__vm;
       const gc = (window as any).gc as () => void;
-      /** The best round after two, and the first (the code not yet optimised). */
-      const timed = <T>(prepare: () => T, run: (input: T) => unknown, rounds = 7) => {
-        let best = Infinity;
-        let first = 0;
+      /** The best parse and load of the rounds after two, and the first load (the code not yet optimised). */
+      const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 9) => {
+        const best = { parse: Infinity, load: Infinity, first: 0 };
         for (let i = 0; i < rounds + 2; i++) {
           gc();
-          const input = prepare();
           const start = performance.now();
-          run(input);
-          const ms = performance.now() - start;
-          if (i === 0) first = ms;
-          else if (i >= 2) best = Math.min(best, ms);
+          const input = parse();
+          const parsed = performance.now();
+          load(input);
+          const ms = performance.now() - parsed;
+          if (i === 0) best.first = ms;
+          if (i < 2) continue;
+          best.parse = Math.min(best.parse, parsed - start);
+          best.load = Math.min(best.load, ms);
         }
-        return { best, first };
+        return best;
       };
       // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
       const load = (vehicles: unknown[]) => {
@@ -157,32 +160,38 @@ try {
         return vm.CheckTree.from(vm.buildTree());
       };
       vm.PlainKeys.set('isMultiPlatformMode', 'false');
-      const parse = timed(
-        () => undefined,
-        () => JSON.parse(treeText),
-      ).best;
-      const single = timed(() => JSON.parse(treeText).data.vehicles, load);
+      const single = timed(
+        () => JSON.parse(treeText).data.vehicles,
+        (vehicles) => load(vehicles),
+      );
       vm.PlainKeys.set('isMultiPlatformMode', 'true');
       vm.StorageWrapper.set(
         'selectedPtList',
         codes.map((code: string) => ({ Code: code, Title: `平台${code}` })),
       );
-      const parseAll = timed(
-        () => undefined,
-        () => texts.map((t: string) => JSON.parse(t)),
-      ).best;
       // The merge as the multi-platform load makes it: the replies checked, the roots renamed, then the same build.
       const multi = timed(
-        () => texts.map((t: string, i: number) => ({ status: 'fulfilled', value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } })),
-        (input) =>
+        () => texts.map((t: string) => JSON.parse(t)),
+        (replies: unknown[]) =>
           load(
             vm.PlatformMerge.mergePlatformVehicles(
-              vm.PlatformMerge.collectPlatformReplies(input, codes, vm.PlatformMerge.vehicleCheck),
+              vm.PlatformMerge.collectPlatformReplies(
+                replies.map((reply, i) => ({ status: 'fulfilled', value: { reply, pcode: codes[i], status: 200 } })),
+                codes,
+                vm.PlatformMerge.vehicleCheck,
+              ),
               codes[0],
             ).data.vehicles,
           ),
       );
-      return { parse, single: single.best, singleFirst: single.first, parseAll, multi: multi.best, multiFirst: multi.first };
+      return {
+        parse: single.parse,
+        single: single.load,
+        singleFirst: single.first,
+        parseAll: multi.parse,
+        multi: multi.load,
+        multiFirst: multi.first,
+      };
     },
     { treeText, texts, codes },
   )) as InPage;

@@ -92,10 +92,17 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
       dynamicData: dynamicDataOf(node),
     };
   });
+  // One join per id: the platform's part is made once per root.
+  let suffixOf: VehicleTreeNode | null = null;
+  let suffix = '';
   for (let i = 0; i < nodes.length; i++) {
     const { node, tId, pId, root } = nodes[i];
     const pcode = root.code ?? '';
-    const id = idOf(node, pcode);
+    if (multi && root !== suffixOf) {
+      suffixOf = root;
+      suffix = `|${pcode}`;
+    }
+    const id = multi ? node.id + suffix : String(node.id);
     if (node.isParent) {
       const ptitle = root.title ?? '';
       hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
