@@ -32,24 +32,22 @@ function simpleHead(key: string): number {
   return head;
 }
 
+const HAN_FIRST = 0x4e00;
+const HAN_COUNT = 0x9fff - HAN_FIRST + 1;
+
 /**
- * The rank of each key's first character among the level's first characters, -1 for
- * a key that is not a simple plate; null when two of the characters collate alike
- * (then every key is collated).
+ * The rank of each first character of the tree's simple keys among all of them, by its
+ * code from HAN_FIRST; null when two of them collate alike (then every key is collated).
+ * Made once per tree: collating the same few characters again for every level was slow.
  */
-function headRanks(keys: readonly string[]): Int32Array | null {
-  const heads = new Int32Array(keys.length);
-  const distinct = new Map<number, number>();
-  for (let i = 0; i < keys.length; i++) {
-    const head = simpleHead(keys[i]);
-    heads[i] = head;
-    if (head >= 0) distinct.set(head, 0);
-  }
-  const sorted = [...distinct.keys()].map((c) => String.fromCharCode(c)).sort(zhCollator.compare);
-  for (let i = 1; i < sorted.length; i++) if (baseCollator.compare(sorted[i - 1], sorted[i]) === 0) return null;
-  sorted.forEach((h, rank) => distinct.set(h.charCodeAt(0), rank));
-  for (let i = 0; i < heads.length; i++) if (heads[i] >= 0) heads[i] = distinct.get(heads[i])!;
-  return heads;
+function headRanks(seen: Uint8Array): Int32Array | null {
+  const heads: string[] = [];
+  for (let c = 0; c < HAN_COUNT; c++) if (seen[c]) heads.push(String.fromCharCode(HAN_FIRST + c));
+  heads.sort(zhCollator.compare);
+  for (let i = 1; i < heads.length; i++) if (baseCollator.compare(heads[i - 1], heads[i]) === 0) return null;
+  const ranks = new Int32Array(HAN_COUNT);
+  heads.forEach((h, rank) => (ranks[h.charCodeAt(0) - HAN_FIRST] = rank));
+  return ranks;
 }
 
 /** A character of a simple key after the first as a digit of base 37: 0 ends the key, so a shorter key comes first. */
@@ -91,9 +89,13 @@ function numericOrder(keys: readonly string[], ranks: Int32Array): number[] | nu
   return order.sort((a, b) => numbers[a] - numbers[b]);
 }
 
-/** The keys' positions in sorted order; equal keys keep their order. */
-function sortedOrder(keys: readonly string[]): number[] {
-  const ranks = headRanks(keys);
+/**
+ * The keys' positions in sorted order; equal keys keep their order. `heads`: each key's
+ * first character code when it is simple, else -1 (turned into ranks here).
+ */
+function sortedOrder(keys: readonly string[], heads: Int32Array, tree: Int32Array | null): number[] {
+  const ranks = tree && heads;
+  if (ranks) for (let i = 0; i < ranks.length; i++) if (ranks[i] >= 0) ranks[i] = tree![ranks[i] - HAN_FIRST];
   const numeric = ranks && numericOrder(keys, ranks);
   if (numeric) return numeric;
   const order = new Array<number>(keys.length);
@@ -117,9 +119,11 @@ function sortedOrder(keys: readonly string[]): number[] {
  */
 export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void {
   const levels: VehicleTreeNode[][] = [roots];
+  // Each level's keyed nodes, their places in it, their keys and first characters, side by side.
+  const work: { list: VehicleTreeNode[]; slots: number[]; nodes: VehicleTreeNode[]; keys: string[]; heads: Int32Array }[] = [];
+  const seen = new Uint8Array(HAN_COUNT);
   while (levels.length) {
     const list = levels.pop()!;
-    // The keyed nodes of the level, their places in it and their keys, side by side.
     const slots: number[] = [];
     const nodes: VehicleTreeNode[] = [];
     const keys: string[] = [];
@@ -134,7 +138,16 @@ export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void
       if (node.children?.length) levels.push(node.children);
     }
     if (keys.length < 2) continue;
-    const order = sortedOrder(keys);
+    const heads = new Int32Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const head = (heads[i] = simpleHead(keys[i]));
+      if (head >= 0) seen[head - HAN_FIRST] = 1;
+    }
+    work.push({ list, slots, nodes, keys, heads });
+  }
+  const ranks = headRanks(seen);
+  for (const { list, slots, nodes, keys, heads } of work) {
+    const order = sortedOrder(keys, heads, ranks);
     for (let i = 0; i < order.length; i++) list[slots[i]] = nodes[order[i]];
   }
 }
