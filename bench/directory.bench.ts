@@ -113,16 +113,21 @@ console.log(
   `  memory per vehicle after the ${FLEET} load (tree, model, directory; Node heap, full-width pointers): ${perVehicle.toFixed(0)} B`,
 );
 
-// The same in chromium, on the app's own modules in the test build (harness.html), where
-// the goal is read: JSON.parse there is several times faster than in Node.
+// The same in chromium, where the goal is read, on the app's own modules: the test build's
+// harness page exposes them (its chunks are the production build's code, minified alike;
+// the build adds only the test pages). Each round is the page's path: the reply parsed,
+// then the load, both timed, from a collected heap, so that the reference and the load
+// share each round's conditions and no round pays for another's garbage.
 interface InPage {
   parse: number;
   single: number;
+  singleFirst: number;
   parseAll: number;
   multi: number;
+  multiFirst: number;
 }
 const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await launchChromium();
+const browser = await launchChromium(['--js-flags=--expose-gc']);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.addInitScript('globalThis.__name = (f) => f');
@@ -131,40 +136,62 @@ try {
   const r = (await page.evaluate(
     ({ treeText, texts, codes }) => {
       const vm = (window as any).__vm;
-      const best = <T>(prepare: () => T, run: (input: T) => unknown, rounds = 7) => {
-        let min = Infinity;
+      const gc = (window as any).gc as () => void;
+      /** The best parse and load of the rounds after two, and the first load (the code not yet optimised). */
+      const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 9) => {
+        const best = { parse: Infinity, load: Infinity, first: 0 };
         for (let i = 0; i < rounds + 2; i++) {
-          const input = prepare();
+          gc();
           const start = performance.now();
-          run(input);
-          if (i >= 2) min = Math.min(min, performance.now() - start);
+          const input = parse();
+          const parsed = performance.now();
+          load(input);
+          const ms = performance.now() - parsed;
+          if (i === 0) best.first = ms;
+          if (i < 2) continue;
+          best.parse = Math.min(best.parse, parsed - start);
+          best.load = Math.min(best.load, ms);
         }
-        return min;
+        return best;
       };
+      // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
       const load = (vehicles: unknown[]) => {
         vm.StorageWrapper.setInter('vehiclesList', vehicles);
         return vm.CheckTree.from(vm.buildTree());
       };
       vm.PlainKeys.set('isMultiPlatformMode', 'false');
-      const parse = best(
-        () => undefined,
-        () => JSON.parse(treeText),
+      const single = timed(
+        () => JSON.parse(treeText).data.vehicles,
+        (vehicles) => load(vehicles),
       );
-      const single = best(() => JSON.parse(treeText).data.vehicles, load);
       vm.PlainKeys.set('isMultiPlatformMode', 'true');
       vm.StorageWrapper.set(
         'selectedPtList',
         codes.map((code: string) => ({ Code: code, Title: `平台${code}` })),
       );
-      const parseAll = best(
-        () => undefined,
+      // The merge as the multi-platform load makes it: the replies checked, the roots renamed, then the same build.
+      const multi = timed(
         () => texts.map((t: string) => JSON.parse(t)),
+        (replies: unknown[]) =>
+          load(
+            vm.PlatformMerge.mergePlatformVehicles(
+              vm.PlatformMerge.collectPlatformReplies(
+                replies.map((reply, i) => ({ status: 'fulfilled', value: { reply, pcode: codes[i], status: 200 } })),
+                codes,
+                vm.PlatformMerge.vehicleCheck,
+              ),
+              codes[0],
+            ).data.vehicles,
+          ),
       );
-      const multi = best(
-        () => texts.map((t: string, i: number) => ({ status: 'fulfilled', value: { reply: JSON.parse(t), pcode: codes[i], status: 200 } })),
-        (input) => load(vm.PlatformMerge.mergePlatformVehicles(vm.PlatformMerge.collectPlatformReplies(input), codes[0]).data.vehicles),
-      );
-      return { parse, single, parseAll, multi };
+      return {
+        parse: single.parse,
+        single: single.load,
+        singleFirst: single.first,
+        parseAll: multi.parse,
+        multi: multi.load,
+        multiFirst: multi.first,
+      };
     },
     { treeText, texts, codes },
   )) as InPage;
@@ -185,8 +212,10 @@ try {
         referenceName: 'JSON.parse of the replies',
         target: 1.5,
       },
+      { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.singleFirst, reference: r.parse },
+      { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multiFirst, reference: r.parseAll },
     ],
-    "the main page's first tree load after the reply, on the app's modules in chromium (test build)",
+    "the main page's first tree load once the reply is parsed (the list kept, buildTree with the directory, the overlay's model; in multi-platform mode the merge of the checked replies first), on the app's modules in chromium; the first selection, the ticks and the rows drawn come after it and are left out",
   );
 } finally {
   await browser.close();

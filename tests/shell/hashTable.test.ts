@@ -22,6 +22,53 @@ describe('HashTable', () => {
     expect(t.getValues()).toEqual(expected.map((k) => keys.map(String).indexOf(k)));
   });
 
+  it('keeps the order of an object through changes, removals and new keys', () => {
+    const t = new HashTable<string>();
+    const o: Record<string, string> = Object.create(null);
+    const steps: [key: string | number, value: string | null][] = [
+      ['b', '1'],
+      [20, '2'],
+      ['a', '3'],
+      [3, '4'],
+      ['b', '5'],
+      ['b', null],
+      [20, null],
+      ['b', '6'],
+      [20, '7'],
+      ['010', '8'],
+    ];
+    for (const [key, value] of steps) {
+      if (value === null) {
+        t.remove(key);
+        delete o[String(key)];
+      } else {
+        t.add(key, value);
+        o[String(key)] = value;
+      }
+      expect([t.getKeys(), t.getValues(), t.size()]).toEqual([Object.keys(o), Object.values(o), Object.keys(o).length]);
+    }
+  });
+
+  it('makes a value kept for later once, when it is first read, in its place', () => {
+    const made: number[] = [];
+    const t = new HashTable<{ n: number }>((n) => (made.push(n), { n }));
+    t.addLater('b', 1);
+    t.addLater(5, 2);
+    t.addLater('a', 3);
+    t.add('a', { n: 30 });
+    const first = t.getValue('b');
+    expect([t.getValue('b'), first, made]).toEqual([{ n: 1 }, { n: 1 }, [1]]);
+    expect(t.getValue('b')).toBe(first);
+    expect([t.getKeys(), t.getValues(), made, t.containsKey(5), t.size()]).toEqual([
+      ['5', 'b', 'a'],
+      [{ n: 2 }, { n: 1 }, { n: 30 }],
+      [1, 2],
+      true,
+      3,
+    ]);
+    expect(t.getValue(5)).toBe(t.getValues()[0]);
+  });
+
   it('treats numbers and their text as one key', () => {
     const t = new HashTable<string>();
     t.add(12, 'a');

@@ -24,23 +24,42 @@ export interface DisplayNode {
   root: VehicleTreeNode;
   parent: VehicleTreeNode | null;
   depth: number;
+  /** The parent's display index, -1 for a root. */
+  parentIndex: number;
 }
 
 /** Every node, each root followed by its subtree depth first, numbered "1", "2", … */
 export function displayOrder(roots: readonly VehicleTreeNode[]): DisplayNode[] {
   const out: DisplayNode[] = [];
-  let next = 1;
-  // An explicit stack: trees can be deep and wide, recursion is not needed.
-  const stack: { node: VehicleTreeNode; pId: string | number; root: VehicleTreeNode; parent: VehicleTreeNode | null; depth: number }[] = [];
-  for (let r = roots.length - 1; r >= 0; r--) stack.push({ node: roots[r], pId: 0, root: roots[r], parent: null, depth: 0 });
-  while (stack.length) {
-    const item = stack.pop()!;
-    const tId = String(next++);
-    out.push({ node: item.node, tId, pId: item.pId, root: item.root, parent: item.parent, depth: item.depth });
-    const children = item.node.children;
+  // An explicit stack (trees can be deep and wide) of nodes and their parents' display indices.
+  const nodes: VehicleTreeNode[] = [];
+  const parents: number[] = [];
+  for (let r = roots.length - 1; r >= 0; r--) {
+    nodes.push(roots[r]);
+    parents.push(-1);
+  }
+  let root = roots[0];
+  while (nodes.length) {
+    const node = nodes.pop()!;
+    const parentIndex = parents.pop()!;
+    const up = parentIndex < 0 ? null : out[parentIndex];
+    if (!up) root = node;
+    const index = out.length;
+    out.push({
+      node,
+      tId: String(index + 1),
+      pId: up ? up.tId : 0,
+      root,
+      parent: up ? up.node : null,
+      depth: up ? up.depth + 1 : 0,
+      parentIndex,
+    });
+    const children = node.children;
     if (children)
-      for (let c = children.length - 1; c >= 0; c--)
-        stack.push({ node: children[c], pId: tId, root: item.root, parent: item.node, depth: item.depth + 1 });
+      for (let c = children.length - 1; c >= 0; c--) {
+        nodes.push(children[c]);
+        parents.push(index);
+      }
   }
   return out;
 }
@@ -50,30 +69,44 @@ export interface Directory {
   hashVehicleList: HashTable<VehicleRecord>;
 }
 
-/** Both tables from the nodes in display order; a later node with the same id replaces the earlier. */
+/**
+ * Both tables from the nodes in display order; a later node with the same id replaces the earlier.
+ * A vehicle's record is made from its node when it is first read: a load keeps only its place,
+ * and what is read later (the node's fields, its organisation's bare name) does not change.
+ */
 export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatformMode(), selfNumbersOn = nickNameOn()): Directory {
+  const idOf = (node: VehicleTreeNode, pcode: string | number) => (multi ? `${node.id}|${pcode}` : String(node.id));
   const hashOrgList = new HashTable<OrgRecord>();
-  const hashVehicleList = new HashTable<VehicleRecord>();
-  for (const { node, tId, pId, root, parent } of nodes) {
+  const hashVehicleList = new HashTable<VehicleRecord>((i) => {
+    const { node, tId, pId, root, parent } = nodes[i];
     const pcode = root.code ?? '';
-    const ptitle = root.title ?? '';
-    const id = multi ? `${node.id}|${pcode}` : String(node.id);
-    if (node.isParent) {
-      hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
-    } else {
-      const plate = plateText(node, selfNumbersOn);
-      const orgName = parent ? orgBareName(parent) : '';
-      hashVehicleList.add(id, {
-        tId,
-        pId,
-        name: plate,
-        isOrg: false,
-        pcode,
-        ptitle,
-        staticData: staticDataOf(node, id, plate, orgName),
-        dynamicData: dynamicDataOf(node),
-      });
+    const plate = plateText(node, selfNumbersOn);
+    return {
+      tId,
+      pId,
+      name: plate,
+      isOrg: false,
+      pcode,
+      ptitle: root.title ?? '',
+      staticData: staticDataOf(node, idOf(node, pcode), plate, parent ? orgBareName(parent) : ''),
+      dynamicData: dynamicDataOf(node),
+    };
+  });
+  // One join per id: the platform's part is made once per root.
+  let suffixOf: VehicleTreeNode | null = null;
+  let suffix = '';
+  for (let i = 0; i < nodes.length; i++) {
+    const { node, tId, pId, root } = nodes[i];
+    const pcode = root.code ?? '';
+    if (multi && root !== suffixOf) {
+      suffixOf = root;
+      suffix = `|${pcode}`;
     }
+    const id = multi ? node.id + suffix : String(node.id);
+    if (node.isParent) {
+      const ptitle = root.title ?? '';
+      hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
+    } else hashVehicleList.addLater(id, i);
   }
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
 }

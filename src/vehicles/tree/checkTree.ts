@@ -23,7 +23,8 @@ export class CheckTree extends FlatTree<DisplayNode> {
     super(display, { isOrg: (d) => Boolean(d.node.isParent), searchText }, searchTexts);
     this.tickedBelow = new Int32Array(this.size);
     this.checked = new Uint8Array(this.size);
-    if (removedNodes.size) for (let i = 0; i < this.size; i++) if (removedNodes.has(display[i].node)) this.removed[i] = 1;
+    // Only organisations are ever left out.
+    if (removedNodes.size) for (let i = 0; i < this.size; i++) if (this.isOrg[i] && removedNodes.has(display[i].node)) this.removed[i] = 1;
   }
 
   static from(built: BuiltTree): CheckTree {

@@ -19,32 +19,98 @@ function sortKey(node: VehicleTreeNode, selfNumbersOn: boolean): string {
 // keys the collation is the order of the first character, then the plain code
 // order of the rest (digits before capitals, no accents or case to weigh), so
 // each distinct first character is collated once and the rest compared as text.
-const SIMPLE_KEY = /^[\u4e00-\u9fff][0-9A-Z]*$/;
 const baseCollator = new Intl.Collator('zh-CN', { sensitivity: 'base' });
 
-interface Keyed {
-  node: VehicleTreeNode;
-  key: string;
-  index: number;
-  /** Rank of the first character among this level's first characters; -1 when the key is not a simple plate. */
-  head: number;
-}
-
-/** Ranks of the distinct first characters of simple keys; null when two of them collate alike (then every key is collated). */
-function headRanks(keyed: readonly Keyed[]): Map<string, number> | null {
-  const heads = new Set<string>();
-  for (const k of keyed) if (SIMPLE_KEY.test(k.key)) heads.add(k.key[0]);
-  const sorted = [...heads].sort(zhCollator.compare);
-  for (let i = 1; i < sorted.length; i++) if (baseCollator.compare(sorted[i - 1], sorted[i]) === 0) return null;
-  return new Map(sorted.map((h, i) => [h, i]));
-}
-
-function compareKeyed(a: Keyed, b: Keyed): number {
-  if (a.head >= 0 && b.head >= 0) {
-    if (a.head !== b.head) return a.head - b.head;
-    return a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index;
+/** The first character's code of a simple plate key (one Han character, then only 0-9 and A-Z); -1 for any other key. */
+function simpleHead(key: string): number {
+  const head = key.charCodeAt(0);
+  if (!(head >= 0x4e00 && head <= 0x9fff)) return -1;
+  for (let i = 1; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 90))) return -1;
   }
-  return zhCollator.compare(a.key, b.key) || a.index - b.index;
+  return head;
+}
+
+const HAN_FIRST = 0x4e00;
+const HAN_COUNT = 0x9fff - HAN_FIRST + 1;
+
+/**
+ * The rank of each first character of the tree's simple keys among all of them, by its
+ * code from HAN_FIRST; null when two of them collate alike (then every key is collated).
+ * Made once per tree: collating the same few characters again for every level was slow.
+ */
+function headRanks(seen: Uint8Array): Int32Array | null {
+  const heads: string[] = [];
+  for (let c = 0; c < HAN_COUNT; c++) if (seen[c]) heads.push(String.fromCharCode(HAN_FIRST + c));
+  heads.sort(zhCollator.compare);
+  for (let i = 1; i < heads.length; i++) if (baseCollator.compare(heads[i - 1], heads[i]) === 0) return null;
+  const ranks = new Int32Array(HAN_COUNT);
+  heads.forEach((h, rank) => (ranks[h.charCodeAt(0) - HAN_FIRST] = rank));
+  return ranks;
+}
+
+/** A character of a simple key after the first as a digit of base 37: 0 ends the key, so a shorter key comes first. */
+const digitOf = (c: number) => (c <= 57 ? c - 47 : c - 54);
+
+/**
+ * The order of a level whose keys are all simple plates, compared as numbers: each key
+ * becomes its first character's rank, then the rest in base 37. Where the numbers can
+ * also hold the key's position exactly they are sorted as they are, without a comparison
+ * function. Null when a key is not simple or the numbers would not be exact.
+ */
+function numericOrder(keys: readonly string[], ranks: Int32Array): number[] | null {
+  const n = keys.length;
+  let longest = 0;
+  let topRank = 0;
+  for (let i = 0; i < n; i++) {
+    if (ranks[i] < 0) return null;
+    if (keys[i].length > longest) longest = keys[i].length;
+    if (ranks[i] > topRank) topRank = ranks[i];
+  }
+  const places = longest - 1;
+  const codes = (topRank + 1) * 37 ** places;
+  if (codes > Number.MAX_SAFE_INTEGER) return null;
+  const packed = codes * n <= Number.MAX_SAFE_INTEGER;
+  const numbers = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const key = keys[i];
+    let code = ranks[i];
+    for (let j = 1; j <= places; j++) code = code * 37 + (j < key.length ? digitOf(key.charCodeAt(j)) : 0);
+    numbers[i] = packed ? code * n + i : code;
+  }
+  const order = new Array<number>(n);
+  if (packed) {
+    numbers.sort();
+    for (let i = 0; i < n; i++) order[i] = numbers[i] % n;
+    return order;
+  }
+  for (let i = 0; i < n; i++) order[i] = i;
+  return order.sort((a, b) => numbers[a] - numbers[b]);
+}
+
+/**
+ * The keys' positions in sorted order; equal keys keep their order. `heads`: each key's
+ * first character code when it is simple, else -1 (turned into ranks here).
+ */
+function sortedOrder(keys: readonly string[], heads: Int32Array, tree: Int32Array | null): number[] {
+  const ranks = tree && heads;
+  if (ranks) for (let i = 0; i < ranks.length; i++) if (ranks[i] >= 0) ranks[i] = tree![ranks[i] - HAN_FIRST];
+  const numeric = ranks && numericOrder(keys, ranks);
+  if (numeric) return numeric;
+  const order = new Array<number>(keys.length);
+  for (let i = 0; i < keys.length; i++) order[i] = i;
+  const collated = (a: number, b: number) => zhCollator.compare(keys[a], keys[b]);
+  if (!ranks) return order.sort(collated);
+  return order.sort((a, b) => {
+    const ra = ranks[a];
+    const rb = ranks[b];
+    if (ra < 0 || rb < 0) return collated(a, b);
+    if (ra !== rb) return ra - rb;
+    const ka = keys[a];
+    const kb = keys[b];
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
 }
 
 /**
@@ -53,24 +119,36 @@ function compareKeyed(a: Keyed, b: Keyed): number {
  */
 export function sortTree(roots: VehicleTreeNode[], selfNumbersOn: boolean): void {
   const levels: VehicleTreeNode[][] = [roots];
+  // Each level's keyed nodes, their places in it, their keys and first characters, side by side.
+  const work: { list: VehicleTreeNode[]; slots: number[]; nodes: VehicleTreeNode[]; keys: string[]; heads: Int32Array }[] = [];
+  const seen = new Uint8Array(HAN_COUNT);
   while (levels.length) {
     const list = levels.pop()!;
     const slots: number[] = [];
-    const keyed: Keyed[] = [];
-    list.forEach((node, index) => {
+    const nodes: VehicleTreeNode[] = [];
+    const keys: string[] = [];
+    for (let index = 0; index < list.length; index++) {
+      const node = list[index];
       const key = sortKey(node, selfNumbersOn);
       if (key !== '') {
         slots.push(index);
-        keyed.push({ node, key, index, head: -1 });
+        nodes.push(node);
+        keys.push(key);
       }
       if (node.children?.length) levels.push(node.children);
-    });
-    if (keyed.length > 1) {
-      const ranks = headRanks(keyed);
-      if (ranks) for (const k of keyed) if (SIMPLE_KEY.test(k.key)) k.head = ranks.get(k.key[0])!;
-      keyed.sort(compareKeyed);
     }
-    keyed.forEach((k, i) => (list[slots[i]] = k.node));
+    if (keys.length < 2) continue;
+    const heads = new Int32Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const head = (heads[i] = simpleHead(keys[i]));
+      if (head >= 0) seen[head - HAN_FIRST] = 1;
+    }
+    work.push({ list, slots, nodes, keys, heads });
+  }
+  const ranks = headRanks(seen);
+  for (const { list, slots, nodes, keys, heads } of work) {
+    const order = sortedOrder(keys, heads, ranks);
+    for (let i = 0; i < order.length; i++) list[slots[i]] = nodes[order[i]];
   }
 }
 
@@ -86,39 +164,38 @@ const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.i
 /** Labels every node: organisations "name(online/total)", vehicles by the plate text rule. */
 export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolean): TreeCounts {
   const hidden = new Set<VehicleTreeNode>();
-  const totals = new Map<VehicleTreeNode, { online: number; total: number }>();
-  for (const d of display) if (d.node.isParent && !totals.has(d.node)) totals.set(d.node, { online: 0, total: 0 });
+  const n = display.length;
+  const totals = new Int32Array(n);
+  const onlines = new Int32Array(n);
   // One backward pass: a subtree follows its node in display order, so each node's
-  // counts are complete when it is reached and are added to its parent.
-  for (let i = display.length - 1; i >= 0; i--) {
-    const { node, parent } = display[i];
-    const up = parent && totals.get(parent);
-    if (!up) continue;
+  // counts are complete when it is reached and are added to its parent's.
+  for (let i = n - 1; i >= 0; i--) {
+    const { node, parentIndex: p } = display[i];
+    if (p < 0 || !display[p].node.isParent) continue;
     if (node.isParent) {
-      const t = totals.get(node)!;
-      up.total += t.total;
-      up.online += t.online;
+      totals[p] += totals[i];
+      onlines[p] += onlines[i];
     } else {
-      up.total++;
-      if (online(node)) up.online++;
+      totals[p]++;
+      if (online(node)) onlines[p]++;
     }
   }
   // The search texts are taken here, while each node is at hand: read later, row by row, they cost far more.
-  const searchTexts = new Array<string>(display.length);
-  for (let i = 0; i < display.length; i++) {
+  const searchTexts = new Array<string>(n);
+  for (let i = 0; i < n; i++) {
     const node = display[i].node;
     if (node.isParent) {
-      const t = totals.get(node)!;
+      const total = totals[i];
       node.nodeName ??= node.name;
-      if (t.total === 0) {
+      if (total === 0) {
         hidden.add(node);
         searchTexts[i] = '';
         continue;
       }
-      node.onlineNum = t.online;
-      node.totalNum = t.total;
+      node.onlineNum = onlines[i];
+      node.totalNum = total;
       searchTexts[i] = String(node.nodeName ?? '');
-      node.name = `${node.nodeName}(${t.online}/${t.total})`;
+      node.name = `${node.nodeName}(${onlines[i]}/${total})`;
     } else {
       searchTexts[i] = node.name = plateText(node, selfNumbersOn);
     }

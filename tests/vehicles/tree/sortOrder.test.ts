@@ -41,8 +41,9 @@ describe('vehicle order within a level', () => {
     '琼A9',
   ];
 
-  it.each([false, true])('is the Chinese collation with equal keys in their first order (self-numbers %s)', (selfNumbers) => {
-    const level = plates.map((p, i) => vehicle(p, i, selfNumbers && i % 3 === 0 ? `No.${i}` : ''));
+  /** Sorts the plates in one level, with an organisation among them, against the collator's order. */
+  function expectCollated(list: string[], selfNumbers: boolean): void {
+    const level = list.map((p, i) => vehicle(p, i, selfNumbers && i % 3 === 0 ? `No.${i}` : ''));
     const org: VehicleTreeNode = { id: 'o', name: '车队', isParent: true, children: [] };
     const roots = [...level.slice(0, 5), org, ...level.slice(5)];
     const key = (n: VehicleTreeNode) => (selfNumbers ? `${n.nickName ?? ''}${n.plateNum}` : String(n.plateNum));
@@ -52,5 +53,17 @@ describe('vehicle order within a level', () => {
     expect(roots.filter((n) => !n.isParent && key(n) !== '').map((n) => n.id)).toEqual(expected.map((n) => n.id));
     // Nodes without a key keep their places.
     expect(roots[5]).toBe(org);
+  }
+
+  it.each([false, true])('is the Chinese collation with equal keys in their first order (self-numbers %s)', (selfNumbers) => {
+    expectCollated(plates, selfNumbers);
+  });
+
+  // A longer key makes the numbers too large to hold the places too; they are then compared.
+  it.each([[[]], [['粤B12345678']]])('is the same when every key is a plain plate (prefixes, repeats; longer %j)', (longer) => {
+    const simple = plates.filter((p) => /^[\u4e00-\u9fff][0-9A-Z]*$/.test(p));
+    // A large level, with keys that repeat.
+    const many = Array.from({ length: 3000 }, (_, i) => `${'粤京沪川鄂'[i % 5]}${'AZ9'[i % 3]}${(i * 7919) % 1000}`);
+    expectCollated([...simple, '粤B1234Z', '粤B12340', '粤B1234', '粤A', ...longer, ...many], false);
   });
 });
