@@ -150,8 +150,9 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     const n = this.size;
     const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
     const b = (this.building ??= { next: 0, at: 0, starts: new Int32Array(n + 1), chunks: [], rows: [] });
-    const started = performance.now();
+    const slice = new SliceClock(budgetMs);
     while (b.next < n) {
+      slice.stepStarts();
       const end = Math.min(n, b.next + INDEX_CHUNK_ROWS);
       const texts = new Array<string>(end - b.next);
       for (let i = b.next; i < end; i++) {
@@ -170,7 +171,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
       }
       b.rows.push(end - texts.length);
       b.chunks.push(lower);
-      if (performance.now() - started >= budgetMs) break;
+      if (slice.over()) break;
     }
     if (!this.lowered && b.next < n) return false;
     if (!this.lowered) {
@@ -191,9 +192,10 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     // Before the index is complete (a keystroke ahead of the idle pass) the chunks made are
     // searched first and the rest is made a chunk at a time, so a search that has found
     // enough early stops before the whole index is made.
-    const started = performance.now();
+    const slice = new SliceClock(budgetMs);
     let row = from;
     while (row < this.size) {
+      slice.stepStarts();
       const index = this.index;
       if (index) return (this.findIn(index.text, 0, index.starts, row, this.size, key, visit), -1);
       if (this.lowered) {
@@ -209,7 +211,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
         if (!this.findIn(b.chunks[chunk], b.starts[b.rows[chunk]], b.starts, row, last, key, visit)) return -1;
         row = last;
       }
-      if (row < this.size && performance.now() - started >= budgetMs) return row;
+      if (row < this.size && slice.over()) return row;
     }
     return -1;
   }
@@ -244,6 +246,25 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     if (label === undefined)
       label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
     return label;
+  }
+}
+
+/** A slice of work in steps: it ends where one more step as long as its longest so far would run past the budget. */
+class SliceClock {
+  private readonly started = performance.now();
+  private stepStarted = this.started;
+  private longest = 0;
+
+  constructor(private readonly budgetMs: number) {}
+
+  stepStarts(): void {
+    this.stepStarted = performance.now();
+  }
+
+  over(): boolean {
+    const now = performance.now();
+    this.longest = Math.max(this.longest, now - this.stepStarted);
+    return now - this.started + this.longest >= this.budgetMs;
   }
 }
 

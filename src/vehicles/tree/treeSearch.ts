@@ -56,6 +56,13 @@ export function startSearch(tree: FlatTree<any>, text: string, shown = SEARCH_SH
   return key === '' ? null : new TreeSearch(tree, key, shown, fillBoth);
 }
 
+/** The hits that fit in `rows` rows of the search list, where each kind shown has a head row. */
+export function withinRows(found: SearchResult, rows: number): SearchResult {
+  const orgs = found.orgs.slice(0, Math.max(0, rows - 1));
+  const left = rows - (orgs.length && orgs.length + 1);
+  return { orgs, cars: found.cars.slice(0, Math.max(0, left - 1)) };
+}
+
 /** The whole search at once (see `startSearch`). */
 export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHOWN, fillBoth = false): SearchResult | null {
   const search = startSearch(tree, text, shown, fillBoth);
@@ -63,26 +70,27 @@ export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHO
 }
 
 /** The slice within the keystroke, and each later one. */
-const FIRST_SLICE_MS = 4;
+const FIRST_SLICE_MS = 5;
 const LATER_SLICE_MS = 10;
 
 /**
  * Runs a search in slices: the first at once, each later one after a frame is drawn,
  * so the first hits show within the keystroke's frame and the rest follow. `show` is
- * called after every slice. Answers a function that stops the search.
+ * called after every slice (`first` for the keystroke's own), and once more a frame
+ * after the first when that one finished. Answers a function that stops the search.
  */
-export function searchInSlices(search: TreeSearch, show: (search: TreeSearch) => void): () => void {
+export function searchInSlices(search: TreeSearch, show: (search: TreeSearch, first: boolean) => void): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const afterFrame = (run: () => void) =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(run, 0))) : (timer = setTimeout(run, 16));
-  const slice = (budgetMs: number) => {
+  const slice = (budgetMs: number, first: boolean) => {
     if (stopped) return;
     search.step(budgetMs);
-    show(search);
-    if (!search.done) afterFrame(() => slice(LATER_SLICE_MS));
+    show(search, first);
+    if (first || !search.done) afterFrame(() => slice(LATER_SLICE_MS, false));
   };
-  slice(FIRST_SLICE_MS);
+  slice(FIRST_SLICE_MS, true);
   return () => {
     stopped = true;
     clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { searchInSlices, searchTree, startSearch, type TreeSearch } from '@/vehicles/tree/treeSearch';
+import { searchInSlices, searchTree, startSearch, withinRows, type TreeSearch } from '@/vehicles/tree/treeSearch';
 import { CheckTree } from '@/vehicles/tree/checkTree';
 import { FlatTree } from '@/vehicles/tree/flatTree';
 import { built, fleet, org, v } from './fixture';
@@ -93,6 +93,25 @@ describe('tree search', () => {
   });
 });
 
+describe('the first screenful of hits', () => {
+  const found = { orgs: [1, 2, 3], cars: [4, 5, 6] };
+  it.each([
+    // rows, organisations and vehicles shown: each kind shown takes a head row.
+    [Infinity, [1, 2, 3], [4, 5, 6]],
+    [8, [1, 2, 3], [4, 5, 6]],
+    [7, [1, 2, 3], [4, 5]],
+    [5, [1, 2, 3], []],
+    [4, [1, 2, 3], []],
+    [2, [1], []],
+    [0, [], []],
+  ])('in %s rows', (rows, orgs, cars) => {
+    expect(withinRows(found, rows)).toEqual({ orgs, cars });
+  });
+  it('gives the rows to vehicles when no organisation is found', () => {
+    expect(withinRows({ orgs: [], cars: [4, 5, 6] }, 3)).toEqual({ orgs: [], cars: [4, 5] });
+  });
+});
+
 describe('the search index made in slices', () => {
   it('finds what the index made at once finds, across chunks, and reports when it is complete', () => {
     const rows = Array.from({ length: 12_001 }, (_, i) => ({
@@ -176,13 +195,23 @@ describe('the search index made in slices', () => {
         tree.searchLabelsFor = (budget) => (vi.advanceTimersByTime(3), made(budget));
         return tree;
       };
-      const shown: boolean[] = [];
+      const shown: [boolean, boolean][] = [];
       const search = startSearch(slow(make()), 'zz')!;
-      searchInSlices(search, (s: TreeSearch) => shown.push(s.done));
-      expect(shown).toEqual([false]);
+      searchInSlices(search, (s: TreeSearch, first) => shown.push([s.done, first]));
+      expect(shown).toEqual([[false, true]]);
       vi.advanceTimersByTime(1000);
-      expect(shown.at(-1)).toBe(true);
+      expect(shown.at(-1)).toEqual([true, false]);
       expect(shown.length).toBeGreaterThan(2);
+
+      // Done in the first slice: shown once more a frame later, for the rows past the first screenful.
+      const quick: [boolean, boolean][] = [];
+      searchInSlices(startSearch(make(), 'a1')!, (s, first) => quick.push([s.done, first]));
+      expect(quick).toEqual([[true, true]]);
+      vi.advanceTimersByTime(1000);
+      expect(quick).toEqual([
+        [true, true],
+        [true, false],
+      ]);
 
       const stopped: boolean[] = [];
       const stop = searchInSlices(startSearch(slow(make()), 'zz')!, (s) => stopped.push(s.done));
