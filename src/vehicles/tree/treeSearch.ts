@@ -70,7 +70,7 @@ export function searchTree(tree: FlatTree<any>, text: string, shown = SEARCH_SHO
 }
 
 /** The slice within the keystroke, and each later one. */
-const FIRST_SLICE_MS = 5;
+const FIRST_SLICE_MS = 3;
 const LATER_SLICE_MS = 10;
 
 /**
