@@ -150,8 +150,9 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     const n = this.size;
     const given = this.searchTexts?.length === n ? this.searchTexts : undefined;
     const b = (this.building ??= { next: 0, at: 0, starts: new Int32Array(n + 1), chunks: [], rows: [] });
-    const started = performance.now();
+    const slice = new SliceClock(budgetMs);
     while (b.next < n) {
+      slice.stepStarts();
       const end = Math.min(n, b.next + INDEX_CHUNK_ROWS);
       const texts = new Array<string>(end - b.next);
       for (let i = b.next; i < end; i++) {
@@ -170,7 +171,7 @@ export class FlatTree<R extends TreeRow = TreeRow> {
       }
       b.rows.push(end - texts.length);
       b.chunks.push(lower);
-      if (performance.now() - started >= budgetMs) break;
+      if (slice.over()) break;
     }
     if (!this.lowered && b.next < n) return false;
     if (!this.lowered) {
@@ -182,28 +183,37 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     return true;
   }
 
-  /** Calls `visit` with each row whose lower-case search text contains the key, in display order, until it returns false. */
-  findLabels(key: string, visit: (i: number) => boolean): void {
+  /**
+   * Calls `visit` with each row whose lower-case search text contains the key, in display order
+   * from row `from`, until it returns false. Past `budgetMs` it stops between chunks and answers
+   * the row to go on from; -1 once the visit stopped or every row was searched.
+   */
+  findLabels(key: string, visit: (i: number) => boolean, from = 0, budgetMs = Infinity): number {
     // Before the index is complete (a keystroke ahead of the idle pass) the chunks made are
     // searched first and the rest is made a chunk at a time, so a search that has found
     // enough early stops before the whole index is made.
-    let row = 0;
-    for (let chunk = 0; !this.index && !this.lowered;) {
+    const slice = new SliceClock(budgetMs);
+    let row = from;
+    while (row < this.size) {
+      slice.stepStarts();
+      const index = this.index;
+      if (index) return (this.findIn(index.text, 0, index.starts, row, this.size, key, visit), -1);
+      if (this.lowered) {
+        for (let i = row; i < this.size; i++) if (this.searchLabel(i)?.includes(key) && !visit(i)) return -1;
+        return -1;
+      }
       const b = this.building;
-      for (; b && chunk < b.chunks.length; chunk++) {
-        const first = b.rows[chunk];
+      if (!b || row >= b.next) this.searchLabelsFor(0);
+      else {
+        // Chunks hold INDEX_CHUNK_ROWS rows each, from row 0.
+        const chunk = Math.floor(row / INDEX_CHUNK_ROWS);
         const last = chunk + 1 < b.rows.length ? b.rows[chunk + 1] : b.next;
-        if (!this.findIn(b.chunks[chunk], b.starts[first], b.starts, first, last, key, visit)) return;
+        if (!this.findIn(b.chunks[chunk], b.starts[b.rows[chunk]], b.starts, row, last, key, visit)) return -1;
         row = last;
       }
-      this.searchLabelsFor(0);
+      if (row < this.size && slice.over()) return row;
     }
-    const index = this.index;
-    if (!index) {
-      for (let i = row; i < this.size; i++) if (this.searchLabel(i)?.includes(key) && !visit(i)) return;
-      return;
-    }
-    this.findIn(index.text, 0, index.starts, row, this.size, key, visit);
+    return -1;
   }
 
   /** Searches rows first..last-1 in `text`, which holds them from offset `base`; false once the visit stopped. */
@@ -236,6 +246,25 @@ export class FlatTree<R extends TreeRow = TreeRow> {
     if (label === undefined)
       label = labels[i] = this.removed[i] ? null : this.parts.searchText(this.display[i], this.isOrg[i] === 1).toLowerCase();
     return label;
+  }
+}
+
+/** A slice of work in steps: it ends where one more step as long as its longest so far would run past the budget. */
+class SliceClock {
+  private readonly started = performance.now();
+  private stepStarted = this.started;
+  private longest = 0;
+
+  constructor(private readonly budgetMs: number) {}
+
+  stepStarts(): void {
+    this.stepStarted = performance.now();
+  }
+
+  over(): boolean {
+    const now = performance.now();
+    this.longest = Math.max(this.longest, now - this.stepStarted);
+    return now - this.started + this.longest >= this.budgetMs;
   }
 }
 

@@ -23,6 +23,8 @@ export interface VirtualRows {
   height: Readonly<Ref<number>>;
   /** Scrolls so that row k stands in the middle of the screen. */
   scrollToRow(k: number): void;
+  /** How many rows the list's height holds (one more than whole rows). */
+  rowsOnScreen(): number;
 }
 
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
@@ -31,9 +33,14 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const rowsOnScreen = ref(Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight) / options.rowHeight));
   let resizeWatch: ResizeObserver | null = null;
 
+  let measured = false;
   function measure(): void {
+    const shown = scroller.value?.clientHeight ?? 0;
+    // A list hidden a while keeps its window: redrawing rows nobody sees would only cost the frame that hides it.
+    if (!shown && measured) return;
+    measured = shown > 0;
     // A hidden list has no height yet; the window's height is the most it can get.
-    const height = scroller.value?.clientHeight || window.innerHeight;
+    const height = shown || window.innerHeight;
     rowsOnScreen.value = Math.ceil(height / options.rowHeight) + 1;
   }
 
@@ -61,5 +68,5 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   });
   onBeforeUnmount(() => resizeWatch?.disconnect());
 
-  return { scroller, onScroll, range, height, scrollToRow };
+  return { scroller, onScroll, range, height, scrollToRow, rowsOnScreen: () => rowsOnScreen.value };
 }

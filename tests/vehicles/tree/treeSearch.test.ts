@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { searchTree } from '@/vehicles/tree/treeSearch';
+import { describe, expect, it, vi } from 'vitest';
+import { searchInSlices, searchTree, startSearch, withinRows, type TreeSearch } from '@/vehicles/tree/treeSearch';
 import { CheckTree } from '@/vehicles/tree/checkTree';
 import { FlatTree } from '@/vehicles/tree/flatTree';
 import { built, fleet, org, v } from './fixture';
@@ -93,6 +93,25 @@ describe('tree search', () => {
   });
 });
 
+describe('the first screenful of hits', () => {
+  const found = { orgs: [1, 2, 3], cars: [4, 5, 6] };
+  it.each([
+    // rows, organisations and vehicles shown: each kind shown takes a head row.
+    [Infinity, [1, 2, 3], [4, 5, 6]],
+    [8, [1, 2, 3], [4, 5, 6]],
+    [7, [1, 2, 3], [4, 5]],
+    [5, [1, 2, 3], []],
+    [4, [1, 2, 3], []],
+    [2, [1], []],
+    [0, [], []],
+  ])('in %s rows', (rows, orgs, cars) => {
+    expect(withinRows(found, rows)).toEqual({ orgs, cars });
+  });
+  it('gives the rows to vehicles when no organisation is found', () => {
+    expect(withinRows({ orgs: [], cars: [4, 5, 6] }, 3)).toEqual({ orgs: [], cars: [4, 5] });
+  });
+});
+
 describe('the search index made in slices', () => {
   it('finds what the index made at once finds, across chunks, and reports when it is complete', () => {
     const rows = Array.from({ length: 12_001 }, (_, i) => ({
@@ -144,5 +163,63 @@ describe('the search index made in slices', () => {
     expect(early.searchLabelsFor(0)).toBe(false);
     expect(early.searchLabelsFor(0)).toBe(true);
     expect(found(early, 'a12000')).toEqual([12_000]);
+  });
+
+  it('a search in slices goes on where it stopped and ends with what the search at once finds', () => {
+    const rows = Array.from({ length: 12_001 }, (_, i) => ({ tId: String(i), pId: i ? 0 : -1, depth: i ? 1 : 0, text: `粤A${i}` }));
+    type Row = (typeof rows)[number];
+    const parts = { isOrg: (r: Row) => r.depth === 0, searchText: (r: Row) => r.text };
+    // Hits in the first chunk and past it, across the last chunk, none; the index not made, half made, made.
+    for (const made of [0, 1, 3])
+      for (const key of ['a1', 'a7', 'a1200', 'a12000', 'zz']) {
+        const tree = new FlatTree<Row>(rows, parts);
+        for (let s = 0; s < made; s++) tree.searchLabelsFor(0);
+        const search = startSearch(tree, key)!;
+        let steps = 1;
+        // A budget of nothing: one chunk made or searched a step.
+        while (!search.step(0)) steps++;
+        expect(search.result(), `${key} after ${made}`).toEqual(searchTree(new FlatTree<Row>(rows, parts), key));
+        if (key === 'zz' && made === 0) expect(steps).toBeGreaterThan(3);
+      }
+  });
+
+  it('shows the first slice at once and the rest after frames, until stopped', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    try {
+      const rows = Array.from({ length: 30_001 }, (_, i) => ({ tId: String(i), pId: i ? 0 : -1, depth: i ? 1 : 0, text: `粤A${i}` }));
+      type Row = (typeof rows)[number];
+      const make = () => new FlatTree<Row>(rows, { isOrg: (r: Row) => r.depth === 0, searchText: (r: Row) => r.text });
+      // Every chunk takes 3 ms of the fake clock, so a slice ends after a few chunks.
+      const slow = (tree: FlatTree<Row>) => {
+        const made = tree.searchLabelsFor.bind(tree);
+        tree.searchLabelsFor = (budget) => (vi.advanceTimersByTime(3), made(budget));
+        return tree;
+      };
+      const shown: [boolean, boolean][] = [];
+      const search = startSearch(slow(make()), 'zz')!;
+      searchInSlices(search, (s: TreeSearch, first) => shown.push([s.done, first]));
+      expect(shown).toEqual([[false, true]]);
+      vi.advanceTimersByTime(1000);
+      expect(shown.at(-1)).toEqual([true, false]);
+      expect(shown.length).toBeGreaterThan(2);
+
+      // Done in the first slice: shown once more a frame later, for the rows past the first screenful.
+      const quick: [boolean, boolean][] = [];
+      searchInSlices(startSearch(make(), 'a1')!, (s, first) => quick.push([s.done, first]));
+      expect(quick).toEqual([[true, true]]);
+      vi.advanceTimersByTime(1000);
+      expect(quick).toEqual([
+        [true, true],
+        [true, false],
+      ]);
+
+      const stopped: boolean[] = [];
+      const stop = searchInSlices(startSearch(slow(make()), 'zz')!, (s) => stopped.push(s.done));
+      stop();
+      vi.advanceTimersByTime(1000);
+      expect(stopped).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
