@@ -256,14 +256,18 @@ describe('position sharing', () => {
     await page.locator('.map-bubble [data-button="share"]').click();
     await page.getByText('选择有效期').waitFor();
     expect(await page.locator('.share-popup__target').allInnerTexts()).toEqual(['微信好友', '复制链接']);
+    // The page's clock runs on while the tap is handled: the expiry lies between the moments read around it.
+    const earliest = await pageTimeText(phone, 24 * 3600_000);
     await page.locator('.share-popup__period[data-period="24"]').click();
-    const expiry = await pageTimeText(phone, 24 * 3600_000);
+    const latest = await pageTimeText(phone, 24 * 3600_000);
     await page.clock.runFor(5 * 60_000);
     await page.locator('.share-popup__target[data-target="copy"]').click();
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
     const [request] = await simRequests('/share/addVehPosSharing');
-    expect(request.body).toMatchObject({ type: '24', shareExpTime: expiry, vehicleId: '1000' });
+    expect(request.body).toMatchObject({ type: '24', vehicleId: '1000' });
+    const expiry = String(request.body.shareExpTime);
+    expect(expiry >= earliest && expiry <= latest, `${expiry} within ${earliest} .. ${latest}`).toBe(true);
     const text = await dialog.locator('.van-dialog__message').innerText();
     expect(text).toMatch(/^复制内容成功：http:\/\/[^ ]+\/general\/share\/showVehPosSharing\/1$/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text.replace('复制内容成功：', ''));
