@@ -43,6 +43,7 @@ describe('router guard', () => {
     const seed = signedInSeed();
     phone = await newPhone(signedIn ? { runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } } : {});
     await phone.open('#/login');
+    if (signedIn) await waitForRoute(phone.page, '/main');
     await go(phone, '/no/such/page');
     await waitForRoute(phone.page, '/errorInfo');
   });
@@ -79,6 +80,7 @@ describe('router guard', () => {
     const seed = signedInSeed();
     phone = await newPhone({ runtime: { secure: seed.secure }, localStorage: { ...seed.localStorage, isPtGuided: '1' } });
     await phone.open('#/login');
+    await waitForRoute(phone.page, '/main');
     await go(phone, path);
     await waitForRoute(phone.page, path);
     await phone.page.waitForFunction((t) => document.title === t, title);
@@ -95,6 +97,8 @@ describe('header bar', () => {
       localStorage: { ...seed.localStorage, isPtGuided: '1' },
     });
     await phone.open('#/login');
+    // The stored session takes the login page on to the main page; a page opened before that would be left.
+    await waitForRoute(phone.page, '/main');
     await go(phone, '/trackQuery');
     await waitForRoute(phone.page, '/trackQuery');
     await expect(headerText(phone)).resolves.toBe('轨迹回放');
