@@ -37,8 +37,8 @@ const IN_PAGE = `(async () => {
   let current = build(positions);
   layer.update(current, ids);
   // The layer's first build waits a second: the rounds must find every marker drawn.
-  for (let waited = 0; layer.drawnMarkers.size < N; waited += 50) {
-    if (waited > 5000) throw new Error('markers drawn before the rounds: ' + layer.drawnMarkers.size);
+  for (let waited = 0; layer.count() < N; waited += 50) {
+    if (waited > 5000) throw new Error('markers drawn before the rounds: ' + layer.count());
     await new Promise((r) => setTimeout(r, 50));
   }
   await new Promise((r) => setTimeout(r, 300));
