@@ -1,14 +1,10 @@
 // Chart options of the risk portraits and the networked-monitoring analysis.
 // Built whole each time; `EChart` draws them without animation.
 import type { ChartOption } from '@/platform/chart';
-import { ZOOM_WINDOW } from '../safety/chartOptions';
+import { zoom } from '../safety/chartOptions';
 import type { Text } from '../safety/safetyRules';
 import { bandColor, orgBand, radarName } from './riskRules';
 
-const zoom = () => [
-  { type: 'slider', xAxisIndex: 0, ...ZOOM_WINDOW, height: 16, bottom: 6 },
-  { type: 'inside', xAxisIndex: 0, ...ZOOM_WINDOW },
-];
 const grid = { left: 44, right: 40, top: 40, bottom: 48 };
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -5,9 +5,10 @@ import { countAxisLabel, mileageAxisLabel, typeAxisLabel, type Text } from './sa
 import type { FatigueData, RiskTrendData, RiskTypeData } from './safetyTypes';
 
 /** The visible window of a time axis at first: 1 % to 50 %. */
-export const ZOOM_WINDOW = { start: 1, end: 50 } as const;
+const ZOOM_WINDOW = { start: 1, end: 50 } as const;
 
-const zoom = () => [
+/** The slider and touch zoom of a time axis, showing its first half at first. */
+export const zoom = () => [
   { type: 'slider', xAxisIndex: 0, ...ZOOM_WINDOW, height: 16, bottom: 6 },
   { type: 'inside', xAxisIndex: 0, ...ZOOM_WINDOW },
 ];
