@@ -29,7 +29,7 @@ export interface AppGlobalConfig {
 export interface CentreEnv {
   inRuntime: boolean;
   ios: boolean;
-  /** 1 or 2 from `checkBrowser`: the WeChat environments. */
+  /** Inside WeChat: its browser or a mini program. */
   wechat: boolean;
 }
 

@@ -4,7 +4,7 @@ import { nextTick, reactive, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
 import { closeToast } from 'vant';
 import { StorageWrapper } from '@/shell/storage';
-import { EnvDetector } from '@/shell/env';
+import { inWeChat } from '@/shell/env';
 import { i18nText } from '@/shell/i18n';
 import { loadingNotice, toast } from '@/shell/uiKit';
 import { useBackConfirm } from '@/shell/backCloses';
@@ -25,8 +25,7 @@ export function useCentre() {
       // The runtime may announce its bridge after the page is shown.
       void runtimeReady().then((bridge) => applyEnv(rights, { inRuntime: true, ios: bridge.os.name === 'iOS', wechat: false }));
     } else {
-      const answer = EnvDetector.checkBrowser();
-      applyEnv(rights, { inRuntime: false, ios: false, wechat: answer === 1 || answer === 2 });
+      applyEnv(rights, { inRuntime: false, ios: false, wechat: inWeChat() });
     }
   });
 
