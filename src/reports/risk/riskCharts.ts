@@ -1,19 +1,11 @@
 // Chart options of the risk portraits and the networked-monitoring analysis.
 // Built whole each time; `EChart` draws them without animation.
 import type { ChartOption } from '@/platform/chart';
-import { zoom } from '../safety/chartOptions';
+import { tipText, zoom } from '../safety/chartOptions';
 import type { Text } from '../safety/safetyRules';
 import { bandColor, orgBand, radarName } from './riskRules';
 
 const grid = { left: 44, right: 40, top: 40, bottom: 48 };
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A two-line tooltip: the label, then a dot in `color`, the series word, `sep` and the value. */
-export function tipText(label: string, word: string, sep: string, value: string, color = '#1989fa'): string {
-  const dot = `<span style="display:inline-block;width:8px;height:8px;border-radius:4px;background:${color};margin-right:4px"></span>`;
-  return `${esc(label)}<br/>${dot}${esc(word)}${esc(sep)}${esc(value)}`;
-}
-
 type AxisItems = { axisValue?: string; value?: unknown }[];
 
 export interface OrgRiskData {

@@ -54,11 +54,12 @@ export function riskTypeOption(d: RiskTypeData, t: Text): ChartOption {
   };
 }
 
-/** Text of the fatigue tooltip: label, line break, a blue dot, the series word and the value. */
-export function fatigueTip(label: string, value: unknown, word: string): string {
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const dot = '<span style="display:inline-block;width:8px;height:8px;border-radius:4px;background:#1989fa;margin-right:4px"></span>';
-  return `${esc(label)}<br/>${dot}${esc(word)}：${esc(String(value ?? ''))}`;
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A two-line tooltip: the label, then a dot in `color`, the series word, `sep` and the value. */
+export function tipText(label: string, word: string, sep: string, value: string, color = '#1989fa'): string {
+  const dot = `<span style="display:inline-block;width:8px;height:8px;border-radius:4px;background:${color};margin-right:4px"></span>`;
+  return `${esc(label)}<br/>${dot}${esc(word)}${esc(sep)}${esc(value)}`;
 }
 
 export function fatigueOption(d: FatigueData, t: Text): ChartOption {
@@ -69,7 +70,8 @@ export function fatigueOption(d: FatigueData, t: Text): ChartOption {
     tooltip: {
       trigger: 'axis',
       confine: true,
-      formatter: (items: { axisValue?: string; value?: unknown }[]) => fatigueTip(String(items[0]?.axisValue ?? ''), items[0]?.value, word),
+      formatter: (items: { axisValue?: string; value?: unknown }[]) =>
+        tipText(String(items[0]?.axisValue ?? ''), word, '：', String(items[0]?.value ?? '')),
     },
     xAxis: { type: 'category', data: d.xAxisData, axisLabel: { fontSize: 10 } },
     yAxis: { type: 'value', min: 0, axisLabel: { fontSize: 10 } },
