@@ -1,5 +1,6 @@
 // The map settings' values: zoom, clustering and the geocoding provider.
 import type { SelectionChoice } from '@/shell/widgets/selection';
+import { DEFAULT_CLUSTER } from '@/vehicles/map/markerLayer';
 
 export interface ClusConfig {
   maxZoom: number;
@@ -7,7 +8,6 @@ export interface ClusConfig {
 }
 
 export const DEFAULT_ZOOM = 12;
-export const CLUSTER_DEFAULT: ClusConfig = { maxZoom: 10, minClusterSize: 50 };
 /** Stored while clustering is off. */
 export const CLUSTER_OFF: ClusConfig = { maxZoom: 3, minClusterSize: 500 };
 export const MIN_CLUSTER = 5;
@@ -28,10 +28,10 @@ export const isClusterOff = (c: ClusConfig | null | undefined) => Number(c?.maxZ
 
 /** The level and number shown at entry: the stored ones, the defaults when none or the off value is stored. */
 export function shownCluster(stored: ClusConfig | null | undefined): ClusConfig {
-  if (!stored || isClusterOff(stored)) return { ...CLUSTER_DEFAULT };
+  if (!stored || isClusterOff(stored)) return { ...DEFAULT_CLUSTER };
   return {
-    maxZoom: Number(stored.maxZoom) || CLUSTER_DEFAULT.maxZoom,
-    minClusterSize: Number(stored.minClusterSize) || CLUSTER_DEFAULT.minClusterSize,
+    maxZoom: Number(stored.maxZoom) || DEFAULT_CLUSTER.maxZoom,
+    minClusterSize: Number(stored.minClusterSize) || DEFAULT_CLUSTER.minClusterSize,
   };
 }
 
@@ -47,7 +47,7 @@ export function clusterSize(typed: unknown): number | null {
 export function restoredSize(stored: ClusConfig | null | undefined): number {
   return stored && !isClusterOff(stored) && Number(stored.minClusterSize) > 0
     ? Number(stored.minClusterSize)
-    : CLUSTER_DEFAULT.minClusterSize;
+    : DEFAULT_CLUSTER.minClusterSize;
 }
 
 export type MapType = 'Bmap' | 'Amap' | 'CLDmap';
