@@ -3,7 +3,7 @@
 // Each step returns new records, so the widgets (which watch theirs) redraw.
 import { DateHelpers } from '@/shell/utils/dates';
 import { firstRow, setRows, type Row } from './resultSets';
-import { num, scoreText, type Text } from './safetyRules';
+import { num, scoreText, twoDecimals, type Text } from './safetyRules';
 import type { AlarmHandlingCard, FigureCard, HeadInfo, OverviewParam, SafetyRankingParam, TableColumn } from './safetyTypes';
 import type { CaseLookup } from './safetyReport';
 import mileIcon from '../assets/safety/card_mile.svg';
@@ -71,11 +71,8 @@ export interface NetAnalysis {
   tableDataSource: SafetyRankingParam;
 }
 
-/** Two decimals of a number or its text; 0.00 for what is no number. */
-const fixed2 = (v: unknown, times = 1): string => {
-  const n = num(v) * times;
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-};
+/** Two decimals of a number or its text, `times` over; 0.00 for what is no number. */
+const fixed2 = (v: unknown, times = 1): string => twoDecimals(num(v) * times);
 const asNumber2 = (v: unknown): number => Number(fixed2(v));
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
