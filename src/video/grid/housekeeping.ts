@@ -1,5 +1,6 @@
 // The grid's one-second housekeeping: latency control, idle countdown, recorded clock.
 import { StorageWrapper } from '@/shell/storage';
+import { idleKey } from '@/settings/common/videoSettings';
 import type { AudioSession, VideoWindow } from '../player';
 
 export interface LatencyProfile {
@@ -65,8 +66,7 @@ export const DEFAULT_IDLE_S = 30;
 
 /** Idle seconds before the countdown, from the video settings ("autoCloseTime", prefixed by the platform code). */
 export function getAutoCloseInterval(pcode: unknown): number {
-  const key = pcode === null || pcode === undefined ? 'autoCloseTime' : `${pcode}autoCloseTime`;
-  const time = Number(StorageWrapper.get<{ time?: unknown }>(key)?.time);
+  const time = Number(StorageWrapper.get<{ time?: unknown }>(idleKey(pcode))?.time);
   return Number.isFinite(time) && time > 0 ? time : DEFAULT_IDLE_S;
 }
 
