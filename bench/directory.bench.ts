@@ -12,8 +12,7 @@ import { PlatformMerge } from '../src/server/client/platformMerge';
 import { buildTree } from '../src/vehicles/tree/treeLoad';
 import { CheckTree } from '../src/vehicles/tree/checkTree';
 import { report, timeBest, timeWithInput } from './measure';
-import { startSimulator } from '../sim/server';
-import { launchChromium } from '../e2e/support/launch';
+import { withHarnessPage } from './harnessPage';
 
 const storage = new Map<string, string>();
 (globalThis as any).localStorage = {
@@ -126,98 +125,92 @@ interface InPage {
   multi: number;
   multiFirst: number;
 }
-const sim = await startSimulator({ port: 0, fleetSize: 20, platforms: 1 });
-const browser = await launchChromium(['--js-flags=--expose-gc']);
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.addInitScript('globalThis.__name = (f) => f');
-  await page.goto(`${sim.url}/harness.html#/errorInfo`);
-  await page.waitForFunction(() => Boolean((window as any).__vm));
-  const r = (await page.evaluate(
-    ({ treeText, texts, codes }) => {
-      const vm = (window as any).__vm;
-      const gc = (window as any).gc as () => void;
-      /** The best parse and load of the rounds after two, and the first load (the code not yet optimised). */
-      const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 9) => {
-        const best = { parse: Infinity, load: Infinity, first: 0 };
-        for (let i = 0; i < rounds + 2; i++) {
-          gc();
-          const start = performance.now();
-          const input = parse();
-          const parsed = performance.now();
-          load(input);
-          const ms = performance.now() - parsed;
-          if (i === 0) best.first = ms;
-          if (i < 2) continue;
-          best.parse = Math.min(best.parse, parsed - start);
-          best.load = Math.min(best.load, ms);
-        }
-        return best;
-      };
-      // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
-      const load = (vehicles: unknown[]) => {
-        vm.StorageWrapper.setInter('vehiclesList', vehicles);
-        return vm.CheckTree.from(vm.buildTree());
-      };
-      vm.PlainKeys.set('isMultiPlatformMode', 'false');
-      const single = timed(
-        () => JSON.parse(treeText).data.vehicles,
-        (vehicles) => load(vehicles),
-      );
-      vm.PlainKeys.set('isMultiPlatformMode', 'true');
-      vm.StorageWrapper.set(
-        'selectedPtList',
-        codes.map((code: string) => ({ Code: code, Title: `平台${code}` })),
-      );
-      // The merge as the multi-platform load makes it: the replies checked, the roots renamed, then the same build.
-      const multi = timed(
-        () => texts.map((t: string) => JSON.parse(t)),
-        (replies: unknown[]) =>
-          load(
-            vm.PlatformMerge.mergePlatformVehicles(
-              vm.PlatformMerge.collectPlatformReplies(
-                replies.map((reply, i) => ({ status: 'fulfilled', value: { reply, pcode: codes[i], status: 200 } })),
-                codes,
-                vm.PlatformMerge.vehicleCheck,
-              ),
-              codes[0],
-            ).data.vehicles,
-          ),
-      );
-      return {
-        parse: single.parse,
-        single: single.load,
-        singleFirst: single.first,
-        parseAll: multi.parse,
-        multi: multi.load,
-        multiFirst: multi.first,
-      };
-    },
-    { treeText, texts, codes },
-  )) as InPage;
-  report(
-    'vehicle tree and directory in chromium',
-    [
-      {
-        name: `buildTree and the overlay's model, ${FLEET} vehicles`,
-        value: r.single,
-        reference: r.parse,
-        referenceName: 'JSON.parse of the reply',
-        target: 1.5,
+await withHarnessPage(
+  async (page) => {
+    const r = (await page.evaluate(
+      ({ treeText, texts, codes }) => {
+        const vm = (window as any).__vm;
+        const gc = (window as any).gc as () => void;
+        /** The best parse and load of the rounds after two, and the first load (the code not yet optimised). */
+        const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 9) => {
+          const best = { parse: Infinity, load: Infinity, first: 0 };
+          for (let i = 0; i < rounds + 2; i++) {
+            gc();
+            const start = performance.now();
+            const input = parse();
+            const parsed = performance.now();
+            load(input);
+            const ms = performance.now() - parsed;
+            if (i === 0) best.first = ms;
+            if (i < 2) continue;
+            best.parse = Math.min(best.parse, parsed - start);
+            best.load = Math.min(best.load, ms);
+          }
+          return best;
+        };
+        // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
+        const load = (vehicles: unknown[]) => {
+          vm.StorageWrapper.setInter('vehiclesList', vehicles);
+          return vm.CheckTree.from(vm.buildTree());
+        };
+        vm.PlainKeys.set('isMultiPlatformMode', 'false');
+        const single = timed(
+          () => JSON.parse(treeText).data.vehicles,
+          (vehicles) => load(vehicles),
+        );
+        vm.PlainKeys.set('isMultiPlatformMode', 'true');
+        vm.StorageWrapper.set(
+          'selectedPtList',
+          codes.map((code: string) => ({ Code: code, Title: `平台${code}` })),
+        );
+        // The merge as the multi-platform load makes it: the replies checked, the roots renamed, then the same build.
+        const multi = timed(
+          () => texts.map((t: string) => JSON.parse(t)),
+          (replies: unknown[]) =>
+            load(
+              vm.PlatformMerge.mergePlatformVehicles(
+                vm.PlatformMerge.collectPlatformReplies(
+                  replies.map((reply, i) => ({ status: 'fulfilled', value: { reply, pcode: codes[i], status: 200 } })),
+                  codes,
+                  vm.PlatformMerge.vehicleCheck,
+                ),
+                codes[0],
+              ).data.vehicles,
+            ),
+        );
+        return {
+          parse: single.parse,
+          single: single.load,
+          singleFirst: single.first,
+          parseAll: multi.parse,
+          multi: multi.load,
+          multiFirst: multi.first,
+        };
       },
-      {
-        name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
-        value: r.multi,
-        reference: r.parseAll,
-        referenceName: 'JSON.parse of the replies',
-        target: 1.5,
-      },
-      { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.singleFirst, reference: r.parse },
-      { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multiFirst, reference: r.parseAll },
-    ],
-    "the main page's first tree load once the reply is parsed (the list kept, buildTree with the directory, the overlay's model; in multi-platform mode the merge of the checked replies first), on the app's modules in chromium; the first selection, the ticks and the rows drawn come after it and are left out",
-  );
-} finally {
-  await browser.close();
-  await sim.close();
-}
+      { treeText, texts, codes },
+    )) as InPage;
+    report(
+      'vehicle tree and directory in chromium',
+      [
+        {
+          name: `buildTree and the overlay's model, ${FLEET} vehicles`,
+          value: r.single,
+          reference: r.parse,
+          referenceName: 'JSON.parse of the reply',
+          target: 1.5,
+        },
+        {
+          name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
+          value: r.multi,
+          reference: r.parseAll,
+          referenceName: 'JSON.parse of the replies',
+          target: 1.5,
+        },
+        { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.singleFirst, reference: r.parse },
+        { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multiFirst, reference: r.parseAll },
+      ],
+      "the main page's first tree load once the reply is parsed (the list kept, buildTree with the directory, the overlay's model; in multi-platform mode the merge of the checked replies first), on the app's modules in chromium; the first selection, the ticks and the rows drawn come after it and are left out",
+    );
+  },
+  ['--js-flags=--expose-gc'],
+);

@@ -8,7 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startSimulator } from '../sim/server';
-import { report } from './measure';
+import { median, report } from './measure';
 import { issueSession, seedSession } from './seededPage';
 import { openPlainPage, type PlainPage } from './plainChromium';
 
@@ -93,8 +93,6 @@ async function traceCycle(page: PlainPage): Promise<Cycle | null> {
   if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }));
   return readCycle(events);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const sim = await startSimulator({

@@ -7,12 +7,10 @@
 import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { seededPage } from './seededPage';
 
 const ROUNDS = 3;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** Makes the four files in the page (untimed) and keeps them on window. */
 const makeFiles = (page: Page) =>
   page.evaluate(async () => {

@@ -4,14 +4,12 @@
 import type { Page } from 'playwright-core';
 import { startSimulator } from '../sim/server';
 import { launchChromium } from '../e2e/support/launch';
-import { report } from './measure';
+import { median, report } from './measure';
 import { openMainPage, seededPage } from './seededPage';
 
 const FLEET = 100_000;
 const REFERENCE_VEHICLES = 20_000;
 const ROUNDS = 7;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Every figure runs from the action to the moment its rows are in the page and laid
 // out (the browser can paint them next). Timer turns let Vue's update run first.
