@@ -12,6 +12,26 @@ afterEach(async () => {
   phone = undefined;
 });
 
+/** Opens the wizard on the online check step and asks with the answer held back 1.5 s. */
+async function askSlowOnlineCheck(): Promise<Phone> {
+  // Held in `phone` at once so afterEach closes it if a step below fails.
+  const opened = (phone = await openWizard({ path: 'browser' }));
+  await saveTo(opened, 1);
+  await saveTo(opened, 2);
+  await sim('vehPos/1001', { delayMs: 1500 });
+  await opened.page.locator('[data-action="ask"]').click();
+  return opened;
+}
+
+/** Lets the held-back answer arrive and shows it left the wizard on its step. */
+async function lateAnswerKeepsStep(opened: Phone): Promise<void> {
+  await opened.page.waitForTimeout(1800);
+  await opened.page.clock.runFor(2000);
+  await opened.page.waitForTimeout(200);
+  expect(await routeName(opened)).toBe('newInstTask');
+  expect(await step(opened)).toBe('2');
+}
+
 describe('task wizard', () => {
   it('works an installation from the information step to "提交成功"', async () => {
     phone = await openWizard();
@@ -152,39 +172,23 @@ describe('task wizard', () => {
   });
 
   it('"跳过" asks nothing; an answer arriving after a cancel keeps the step', async () => {
-    phone = await openWizard({ path: 'browser' });
+    phone = await askSlowOnlineCheck();
     const page = phone.page;
-    await saveTo(phone, 1);
-    await saveTo(phone, 2);
-    await sim('vehPos/1001', { delayMs: 1500 });
-    await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').click();
     await expect.poll(async () => (await simRequests('/vehManager/getVehPosInfo')).length).toBe(1);
-    await page.waitForTimeout(1800);
-    await page.clock.runFor(2000);
-    await page.waitForTimeout(200);
-    expect(await routeName(phone!)).toBe('newInstTask');
-    expect(await step(phone)).toBe('2');
+    await lateAnswerKeepsStep(phone);
     await page.locator('[data-action="skip"]').click();
     await untilStep(phone, 3);
     expect(await simRequests('/vehManager/getVehPosInfo')).toHaveLength(1);
   });
 
   it("the phone's back closes the online check's waiting dialog, and a late answer keeps the step", async () => {
-    phone = await openWizard({ path: 'browser' });
+    phone = await askSlowOnlineCheck();
     const page = phone.page;
-    await saveTo(phone, 1);
-    await saveTo(phone, 2);
-    await sim('vehPos/1001', { delayMs: 1500 });
-    await page.locator('[data-action="ask"]').click();
     await page.getByText('取消线上查询').waitFor();
     await page.goBack();
     await page.getByText('取消线上查询').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(1800);
-    await page.clock.runFor(2000);
-    await page.waitForTimeout(200);
-    expect(await routeName(phone!)).toBe('newInstTask');
-    expect(await step(phone)).toBe('2');
+    await lateAnswerKeepsStep(phone);
   });
 
   it('history mode shows the stored pictures and offers no "返回"', async () => {

@@ -1,5 +1,5 @@
 // Work-order notices: the sentence of each (type, status) and its colour, and where a tap leads.
-import { kindText } from './applications';
+import { BLUE, RED, kindText } from './applications';
 
 export interface TaskNotice {
   msgType: number;
@@ -36,13 +36,10 @@ export function noticeText(n: Pick<TaskNotice, 'msgType' | 'applicationSts' | 'i
   return parts ? `${parts[0]}${kindText(n.instMtcType)}${parts[1]}` : '';
 }
 
-export const NOTICE_RED = '#ff4d4f';
-export const NOTICE_BLUE = '#0b91fc';
-
 export function noticeColor(n: Pick<TaskNotice, 'msgType' | 'applicationSts'>): string {
   const sts = Number(n.applicationSts);
   const type = Number(n.msgType);
-  return sts === 0 || sts === 1 || (sts === 6 && (type === 1 || type === 2)) ? NOTICE_RED : NOTICE_BLUE;
+  return sts === 0 || sts === 1 || (sts === 6 && (type === 1 || type === 2)) ? RED : BLUE;
 }
 
 export const withNoticeTexts = (n: TaskNotice): TaskNotice => ({ ...n, kind: kindText(n.instMtcType), text: noticeText(n) });

@@ -1,6 +1,7 @@
 // The task wizard's step records: rows and photo slots filled from the task, the
 // twins' differences, the fixed choice lists and the stored attachments.
 import { markRaw } from 'vue';
+import { DateHelpers } from '@/shell/utils/dates';
 import type { WorkOrderTask } from './taskList';
 
 type Rec = Record<string, any>;
@@ -307,13 +308,6 @@ export interface WizardRecords {
   cameraPreset: { id: number; text: string }[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-export function nowText(d: Date, seconds: boolean, ios = false): string {
-  const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-  const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}${seconds ? `:${pad2(d.getSeconds())}` : ''}`;
-  return `${ios ? day.replace(/-/g, '/') : day} ${time}`;
-}
-
 export function buildRecords(
   task: WorkOrderTask,
   isHistory: boolean,
@@ -328,8 +322,9 @@ export function buildRecords(
   const display = (name: string, title: string): DisplayRow => ({ name, title, value: text((task as Rec)[name]) });
   const regInfoList = rowsOf(twin.isMaint ? MAINT_REG : INST_REG, task, t);
   const at = (name: string) => regInfoList.find((r) => r.name === name);
-  if (twin.isMaint) at('logTime')!.value = nowText(now, true);
-  else if (at('accessNetTime')!.value === '') at('accessNetTime')!.value = nowText(now, false, ios);
+  if (twin.isMaint) at('logTime')!.value = DateHelpers.format('YYYY-mm-dd HH:MM:SS', now);
+  else if (at('accessNetTime')!.value === '')
+    at('accessNetTime')!.value = DateHelpers.format(ios ? 'YYYY/mm/dd HH:MM' : 'YYYY-mm-dd HH:MM', now);
   const [remark] = rowsOf([['remark', '备注', 'textarea', false, false, null]], task, t);
   return {
     newInstInfo: {

@@ -142,6 +142,18 @@ export function choicesFrom(data: VehicleOptionLists | null | undefined): Vehicl
   };
 }
 
+/** The task wizard's choosers, by the row that opens them, from the same lists. */
+export function taskChoices(d: VehicleOptionLists): Record<string, ChoiceOption[] | ChoiceCategory[]> {
+  return {
+    colorName: named('colorName', d.plateColorList, 'colorCode', 'colorName'),
+    terminalTypeName: named('terminalTypeName', d.terminalModelList, 'terminalTypeId', 'terminalTypeName'),
+    vehicleBrand: named('vehicleBrand', d.vehicleBrandList, 'vehicleMarkId', 'vehicleMarkName'),
+    faultTypeName: named('faultTypeName', d.faultTypeInfoList, 'faultTypeCode', 'faultTypeName'),
+    processModeName: named('processModeName', d.processModeList, 'processModeCode', 'processModeName'),
+    vehicleTypeName: grouped('vehicleTypeName', d.vehicleTypeList, 'vehicleTypeCode', 'vehicleTypeName'),
+  };
+}
+
 export type OptionListsOutcome = { ok: true; lists: VehicleOptionLists } | { ok: false; msg: string | null; reply?: ApiReply };
 
 // Shared by the vehicle form and the task wizard: one request of the option lists.

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { noticeColor, noticeTarget, noticeText, NOTICE_BLUE, NOTICE_RED } from '@/workorders/notices';
+import { noticeColor, noticeTarget, noticeText } from '@/workorders/notices';
 import { passesKind, reviewListBody, rowAction, withTexts, defaultReviewFilter } from '@/workorders/reviewList';
-import { APPLICANT_FILTER, applicantListBody, defaultApplicantFilter, editable } from '@/workorders/applications';
+import { APPLICANT_FILTER, BLUE, RED, applicantListBody, defaultApplicantFilter, editable } from '@/workorders/applications';
 
 describe('notices', () => {
   it.each<[number, number, number, string, string, string | null]>([
-    [0, 1, 0, '您的新装申请审核不通过', NOTICE_RED, 'newInstallList'],
-    [0, 6, 1, '您的维修申请审核已通过', NOTICE_BLUE, 'newRepairList'],
-    [2, 2, 1, '您有新的维修任务', NOTICE_BLUE, 'taskList'],
-    [1, 6, 0, '您有新装任务待派单', NOTICE_RED, 'reviewList'],
-    [2, 6, 1, '您有维修任务待派单', NOTICE_RED, 'taskList'],
-    [0, 6, 0, '您的新装申请审核已通过', NOTICE_BLUE, 'newInstallList'],
-    [0, 0, 0, '', NOTICE_RED, 'newInstallList'],
-    [0, 5, 0, '', NOTICE_BLUE, 'newInstallList'],
+    [0, 1, 0, '您的新装申请审核不通过', RED, 'newInstallList'],
+    [0, 6, 1, '您的维修申请审核已通过', BLUE, 'newRepairList'],
+    [2, 2, 1, '您有新的维修任务', BLUE, 'taskList'],
+    [1, 6, 0, '您有新装任务待派单', RED, 'reviewList'],
+    [2, 6, 1, '您有维修任务待派单', RED, 'taskList'],
+    [0, 6, 0, '您的新装申请审核已通过', BLUE, 'newInstallList'],
+    [0, 0, 0, '', RED, 'newInstallList'],
+    [0, 5, 0, '', BLUE, 'newInstallList'],
   ])('(%i, %i, kind %i) → "%s"', (msgType, applicationSts, instMtcType, text, color, target) => {
     const n = { msgType, applicationSts, instMtcType };
     expect(noticeText(n)).toBe(text);

@@ -12,6 +12,7 @@ import { attachmentUpdate, missingRow, registrationRequest, summaryText, taskInf
 import { checkVehPosParams, bubbleRows } from '@/workorders/checkOnline';
 import { dataUrlFile } from '@/workorders/signFile';
 import { extraParams, showPicked } from '@/workorders/workOrderUpload';
+import { taskChoices } from '@/workorders/vehicleOptions';
 
 const t = (k: string) => ({ 'add_new_vehicle.please_choose': '请选择', 'add_new_vehicle.please_enter': '请输入' })[k] ?? k.split('.')[1];
 const pics = { add: 'add.svg', none: 'none.svg' };
@@ -81,6 +82,21 @@ describe('filling from the task', () => {
     expect(body).not.toHaveProperty('orgName');
     expect(body).not.toHaveProperty('vehicleTypeName');
     expect(body).not.toHaveProperty('vehicleModel');
+  });
+});
+
+describe('choosers', () => {
+  it('tag each option with the row it answers; vehicle types offer the group first', () => {
+    const c = taskChoices({
+      vehicleBrandList: [{ vehicleMarkId: 3, vehicleMarkName: '东风' }],
+      vehicleTypeList: [{ vehicleTypeCode: 10, vehicleTypeName: '客车', children: [{ vehicleTypeCode: 11, vehicleTypeName: '大型客车' }] }],
+    });
+    expect(c.vehicleBrand).toEqual([{ id: 3, name: '东风', type: 'vehicleBrand' }]);
+    expect((c.vehicleTypeName as { children: unknown[] }[])[0].children).toEqual([
+      { id: 10, text: '客车', type: 'vehicleTypeName' },
+      { id: 11, text: '大型客车', type: 'vehicleTypeName' },
+    ]);
+    expect(c.faultTypeName).toEqual([]);
   });
 });
 
