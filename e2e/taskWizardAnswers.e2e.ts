@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Phone } from './support/browser';
+import { sim, type Phone } from './support/browser';
 import { simControl, simRequests } from './support/api';
 import { waitForRoute } from './support/app';
 import { TASK, openTask, openWizard, photo, routeName, saveTo, uploads } from './support/taskWizard';
@@ -76,6 +76,25 @@ describe('task wizard answers', () => {
 
     await saveTo(phone, 2);
     expect(await lastBody('/vehManager/modifyInstVehInfo')).toMatchObject({ cameraNames: '3路摄像头;9路摄像头;', cameraNum: 260 });
+  });
+
+  it("the phone's back closes the chooser and keeps the step", async () => {
+    phone = await openWizard({ path: 'browser' });
+    const page = phone.page;
+    await saveTo(phone, 1);
+    await page.locator('[data-row="cameraNames"]').click();
+    const sheet = page.locator('.chooser__multiple');
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await routeName(phone)).toBe('newInstTask');
+  });
+
+  it('option lists and stored photos that fail on their way say so', async () => {
+    for (const path of ['vehicle/getAddVehUiInit', 'vehManager/getInstMtcAttachment'])
+      await sim('fault', { platform: '1001', path, kind: 'status', status: 502 });
+    phone = await openWizard({ path: 'browser' });
+    await phone.page.locator('.van-toast', { hasText: '服务器响应异常，请稍后重试' }).first().waitFor();
   });
 
   it('a stored slot photo is listed again under its uuid when the task is reopened and saved again', async () => {
