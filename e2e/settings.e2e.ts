@@ -25,37 +25,40 @@ const cell = (page: Page, title: string) => page.locator('.van-cell', { hasText:
 
 describe('single-platform logout', () => {
   it.each([
-    ['signed out', null],
-    ['refused', { kind: 'rspCode', rspCode: 5000010, msg: '注销服务暂停' }],
-    ['failed', { kind: 'status', status: 502 }],
-  ])('%s: from the home icon, "user/logout" leaves with the refresh token and the login page opens signed out', async (_name, fault) => {
-    phone = await signedInMainPage({ stored: { driverStep: 3 } });
-    const page = phone.page;
-    if (fault) await sim('fault', { platform: '1001', path: 'user/logout', ...fault });
-    const session = await storageGet(page, 'userDatas');
-    await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
-    await page.locator('[data-module="home"] #personal-center').click();
-    await waitForRoute(page, '/my');
-    await page.getByRole('button', { name: '注销' }).click();
-    await page.getByText('是否退出登录').waitFor();
-    await simControl('requests/clear');
-    await confirmDialog(page);
-    await waitForRoute(page, '/login');
-    // Still there once the login page has opened.
-    if (fault?.kind === 'rspCode') {
-      await page.locator('.single-login__submit').first().waitFor();
-      await page.waitForTimeout(500);
-      await page.getByText('注销服务暂停').waitFor({ timeout: 1000 });
-    }
-    const [logout] = await simRequests('/user/logout');
-    expect(logout.headers.refresh_token).toBe(session.refreshToken);
-    expect(logout.headers.access_token).toBe(session.accessToken);
-    expect(await storeState(page, 'appConfig', 'keepAliveConfig')).toEqual(['']);
-    expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
-    expect(await storeState(page, 'realData', 'isRuning')).toBe(false);
-    expect(await storageGet(page, 'userDatas')).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe('null');
-  });
+    ['signed out', null, ''],
+    ['refused', { kind: 'rspCode', rspCode: 5000010, msg: '注销服务暂停' }, '注销服务暂停'],
+    ['failed', { kind: 'status', status: 502 }, '服务器响应异常，请稍后重试'],
+  ])(
+    '%s: from the home icon, "user/logout" leaves with the refresh token and the login page opens signed out',
+    async (_name, fault, text) => {
+      phone = await signedInMainPage({ stored: { driverStep: 3 } });
+      const page = phone.page;
+      if (fault) await sim('fault', { platform: '1001', path: 'user/logout', ...fault });
+      const session = await storageGet(page, 'userDatas');
+      await page.locator('.van-tabbar-item', { hasText: '首页' }).click();
+      await page.locator('[data-module="home"] #personal-center').click();
+      await waitForRoute(page, '/my');
+      await page.getByRole('button', { name: '注销' }).click();
+      await page.getByText('是否退出登录').waitFor();
+      await simControl('requests/clear');
+      await confirmDialog(page);
+      await waitForRoute(page, '/login');
+      // Still there once the login page has opened.
+      if (text) {
+        await page.locator('.single-login__submit').first().waitFor();
+        await page.waitForTimeout(500);
+        await page.getByText(text).waitFor({ timeout: 1000 });
+      }
+      const [logout] = await simRequests('/user/logout');
+      expect(logout.headers.refresh_token).toBe(session.refreshToken);
+      expect(logout.headers.access_token).toBe(session.accessToken);
+      expect(await storeState(page, 'appConfig', 'keepAliveConfig')).toEqual(['']);
+      expect(await storeState(page, 'mainConfig', 'mainModule')).toBe('pos');
+      expect(await storeState(page, 'realData', 'isRuning')).toBe(false);
+      expect(await storageGet(page, 'userDatas')).toBeNull();
+      expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe('null');
+    },
+  );
 });
 
 describe('multi-platform logout', () => {

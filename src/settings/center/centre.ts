@@ -5,6 +5,7 @@ import { useAppStore } from '@/shell/store';
 import { granted } from '@/vehicles/fields/rights';
 import { CloudCustomerClient } from '@/server/client/cloudCustomer';
 import { ApiClient, type ApiReply } from '@/server/client/api';
+import { failureText } from '@/server/client/failureText';
 import { selectedPlatforms, type SelectedPlatform, type SessionRecord } from '@/server/client/session';
 import { getHostPort } from '@/server/client/platforms';
 import { signOutClearingUser } from '@/server/signin/signOut';
@@ -114,9 +115,6 @@ function finishLocally(): void {
 
 export type LogoutOutcome = { kind: 'done' } | { kind: 'refused'; text: string } | { kind: 'failed'; text: string };
 
-const failureText = (err: unknown) =>
-  typeof err === 'string' ? err : err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err ?? '');
-
 /**
  * The single-platform logout. The request clears the session record as it is
  * sent, so a refused or failed one cannot leave a usable session behind: the
@@ -132,7 +130,7 @@ export function singleLogout(): Promise<LogoutOutcome> {
       },
       (err: unknown) => {
         finishLocally();
-        resolve({ kind: 'failed', text: failureText(err) });
+        resolve({ kind: 'failed', text: failureText(err) ?? '' });
       },
     );
   });
