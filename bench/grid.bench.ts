@@ -2,8 +2,11 @@
 // grid of the production build: pictures drawn per second on each window's canvas, beside
 // one window alone in the same run, the pictures the workers handed over, the page's
 // refresh rate and what a blank page of sixteen WebGL canvases reaches in this browser.
+// Chromium composites through the GPU path, as a phone does (emulated by SwiftShader here);
+// the blank page is also measured in software compositing, where each WebGL canvas is read
+// back on the main thread at every frame, to show what that mode alone allows.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../e2e/support/launch';
+import { launchChromium, type Compositing } from '../e2e/support/launch';
 import { openVideoTab, pause, readDrawn, startVideoSim, type Drawn } from './videoTab';
 
 const CLIP = 'h265-360p-camera-legacy.flv';
@@ -14,7 +17,7 @@ const RUN_MS = 10_000;
 /** Drawn and decoded pictures per second of each window over the steady part of a run. */
 async function run(channels: number): Promise<{ drawn: number[]; decoded: number; refreshes: number }> {
   const sim = await startVideoSim();
-  const browser = await launchChromium();
+  const browser = await launchChromium([], 'gpu');
   try {
     const tab = await openVideoTab(browser, sim, channels, { clips: [CLIP] });
     await tab.page
@@ -112,8 +115,12 @@ async function bareCanvases(browser: Browser): Promise<number> {
 
 const alone = await run(1);
 const sixteen = await run(16);
-const referenceBrowser = await launchChromium();
-const bare = await bareCanvases(referenceBrowser).finally(() => referenceBrowser.close());
+async function bareIn(compositing: Compositing): Promise<number> {
+  const browser = await launchChromium([], compositing);
+  return bareCanvases(browser).finally(() => browser.close());
+}
+const bare = await bareIn('gpu');
+const bareSoftware = await bareIn('software');
 const f = (n: number) => n.toFixed(1);
 const lowest = Math.min(...sixteen.drawn);
 const total = sixteen.drawn.reduce((s, x) => s + x, 0);
@@ -121,11 +128,15 @@ console.log(`\n16 windows of 360p H.265 at once (camera-like, ${STREAM_FPS} fps 
 console.log(
   "  times: the video tab's grid of sixteen (2 columns by 8 rows, as the tab lays out 16) in the production build, counted as draws on each window's canvas",
 );
+console.log('  chromium composites through the GPU path (SwiftShader on this machine), as a phone does');
 console.log(`  each window: ${sixteen.drawn.map(f).join(', ')}`);
 console.log(
   `  lowest ${f(lowest)}, total ${f(total)} drawn (of ${16 * STREAM_FPS} sent), ${f(sixteen.decoded)} decoded ` +
     `(target: every window ${STREAM_FPS} fps: ${lowest >= STREAM_FPS - 0.5 ? 'met' : 'NOT met'})`,
 );
 console.log(`  screen refreshes per second: ${f(sixteen.refreshes)} with sixteen, ${f(alone.refreshes)} with one`);
-console.log(`  a blank page's sixteen WebGL canvases of the same size, drawn every refresh, same run: ${f(bare)} fps`);
+console.log(
+  `  a blank page's sixteen WebGL canvases of the same size, drawn every refresh, same run: ${f(bare)} fps; ` +
+    `in software compositing (each canvas read back at every frame): ${f(bareSoftware)} fps`,
+);
 console.log(`  one window alone, same run: ${f(alone.drawn[0] ?? NaN)} drawn, ${f(alone.decoded)} decoded`);
