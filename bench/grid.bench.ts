@@ -7,6 +7,7 @@
 // back on the main thread at every frame, to show what that mode alone allows.
 import type { Browser } from 'playwright-core';
 import { launchChromium, type Compositing } from '../e2e/support/launch';
+import { PICTURE_BUFFERS } from '../src/video/render/webglPlayer';
 import { openVideoTab, pause, readDrawn, startVideoSim, type Drawn } from './videoTab';
 
 const CLIP = 'h265-360p-camera-legacy.flv';
@@ -47,15 +48,15 @@ async function run(channels: number): Promise<{ drawn: number[]; decoded: number
 
 /**
  * A blank page with sixteen WebGL canvases of the same size laid out as the tab lays them
- * out, each uploading three planes and drawing once per refresh: what this browser can
- * show at all, without the app.
+ * out, with the window's context attributes, each uploading three planes and drawing once
+ * per refresh: what this browser can show at all, without the app.
  */
 async function bareCanvases(browser: Browser): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // tsx keeps function names with a helper the page does not have.
   await page.evaluate('globalThis.__name = (f) => f');
   const fps = await page.evaluate(
-    () =>
+    (attributes: WebGLContextAttributes) =>
       new Promise<number>((resolve) => {
         document.body.style.margin = '0';
         const contexts: WebGLRenderingContext[] = [];
@@ -65,7 +66,7 @@ async function bareCanvases(browser: Browser): Promise<number> {
           c.height = 360;
           c.style.cssText = 'width:195px;height:110px;float:left';
           document.body.appendChild(c);
-          const gl = c.getContext('webgl', { preserveDrawingBuffer: true })!;
+          const gl = c.getContext('webgl', attributes)!;
           const sh = (type: number, src: string) => {
             const x = gl.createShader(type)!;
             gl.shaderSource(x, src);
@@ -108,6 +109,7 @@ async function bareCanvases(browser: Browser): Promise<number> {
         };
         requestAnimationFrame(loop);
       }),
+    { preserveDrawingBuffer: true, ...PICTURE_BUFFERS },
   );
   await page.close();
   return fps;
