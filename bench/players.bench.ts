@@ -62,7 +62,7 @@ try {
   );
   await pause(Math.max(0, opened + STALL_AT + STALL_MS + 4000 - Date.now()));
   const d = await readDrawn(tab.page);
-  const shown = await tab.page.evaluate(() => document.querySelector('canvas')?.clientWidth ?? 0);
+  const shown = await tab.page.evaluate((ch) => document.getElementById(`canvasId_${ch - 1}`)?.clientWidth ?? 0, CH);
   await tab.close();
   const app = conn()!;
   const sent = sendTimes(sim, CH, tab.simNum);
