@@ -5,6 +5,8 @@
 // Chromium composites through the GPU path, as a phone does (emulated by SwiftShader here);
 // the blank page is also measured in software compositing, where each WebGL canvas is read
 // back on the main thread at every frame, to show what that mode alone allows.
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { launchChromium, type Compositing } from '../e2e/support/launch';
 import { PICTURE_BUFFERS } from '../src/video/render/webglPlayer';
@@ -15,8 +17,30 @@ const STREAM_FPS = 25;
 const STEADY_FROM_MS = 6_000;
 const RUN_MS = 10_000;
 
+/**
+ * CPU time of the whole machine so far, in clock ticks (Linux; null elsewhere): SwiftShader
+ * draws on the CPU, so time the host takes from this machine ("steal") or other programs
+ * take from chromium lowers every figure of the run, the references too.
+ */
+function machineTicks(): { idle: number; steal: number } | null {
+  try {
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    return { idle: f[3] + f[4], steal: f[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+interface Run {
+  drawn: number[];
+  decoded: number;
+  refreshes: number;
+  /** CPUs idle and taken by the host over the steady part, on average. */
+  machine: { idle: number; steal: number } | null;
+}
+
 /** Drawn and decoded pictures per second of each window over the steady part of a run. */
-async function run(channels: number): Promise<{ drawn: number[]; decoded: number; refreshes: number }> {
+async function run(channels: number): Promise<Run> {
   const sim = await startVideoSim();
   const browser = await launchChromium([], 'gpu');
   try {
@@ -27,19 +51,28 @@ async function run(channels: number): Promise<{ drawn: number[]; decoded: number
       .waitFor({ timeout: 60_000 });
     await pause(STEADY_FROM_MS);
     const a = await readDrawn(tab.page);
+    const ticksBefore = machineTicks();
+    const started = Date.now();
     await pause(RUN_MS);
     const b = await readDrawn(tab.page);
+    const ticksAfter = machineTicks();
+    // Clock ticks are hundredths of a second on Linux.
+    const per = (n: number) => n / ((Date.now() - started) / 10);
+    const machine =
+      ticksBefore && ticksAfter
+        ? { idle: per(ticksAfter.idle - ticksBefore.idle), steal: per(ticksAfter.steal - ticksBefore.steal) }
+        : null;
     await tab.close();
     const from = a.draws.at(-1)?.at ?? 0;
     const to = b.draws.at(-1)?.at ?? 0;
     const seconds = (to - from) / 1000;
     const steady = (d: Drawn) => d.draws.filter((x) => x.at > from && x.at <= to);
-    const per = new Map<string, number>();
-    for (const d of steady(b)) per.set(d.canvas, (per.get(d.canvas) ?? 0) + 1);
-    const drawn = [...Array(channels).keys()].map((i) => (per.get(`canvasId_${i}`) ?? 0) / seconds);
+    const byCanvas = new Map<string, number>();
+    for (const d of steady(b)) byCanvas.set(d.canvas, (byCanvas.get(d.canvas) ?? 0) + 1);
+    const drawn = [...Array(channels).keys()].map((i) => (byCanvas.get(`canvasId_${i}`) ?? 0) / seconds);
     const decoded = b.arrived.filter((x) => x.at > from && x.at <= to).length / seconds;
     const refreshes = (b.refreshes - a.refreshes) / seconds;
-    return { drawn, decoded, refreshes };
+    return { drawn, decoded, refreshes, machine };
   } finally {
     await browser.close();
     await sim.close();
@@ -142,3 +175,8 @@ console.log(
     `in software compositing (each canvas read back at every frame): ${f(bareSoftware)} fps`,
 );
 console.log(`  one window alone, same run: ${f(alone.drawn[0] ?? NaN)} drawn, ${f(alone.decoded)} decoded`);
+if (sixteen.machine)
+  console.log(
+    `  this machine over the sixteen windows' steady ${RUN_MS / 1000} s: ${f(sixteen.machine.idle)} of ${cpus().length} CPUs idle, ` +
+      `${f(sixteen.machine.steal)} taken by the host`,
+  );
