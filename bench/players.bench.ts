@@ -4,6 +4,7 @@
 // painted), beside the same tags' arrival in a bare WebSocket of the page; the bytes its
 // frame queue held; and after a 2 s stall of the stream, how soon the window is back
 // within 400 ms of the newest frame, beside how soon the stalled burst reached the page.
+// Chromium composites through the GPU path, as a phone does (see the grid benchmark).
 import { launchChromium } from '../e2e/support/launch';
 import { openVideoTab, pause, percentile, readDrawn, sendTimes, startVideoSim, type Drawn } from './videoTab';
 
@@ -46,7 +47,7 @@ function peakQueued(d: Drawn): number {
 }
 
 const sim = await startVideoSim();
-const browser = await launchChromium();
+const browser = await launchChromium([], 'gpu');
 let lines: string[];
 try {
   const tab = await openVideoTab(browser, sim, 1, { clips: [CLIP], stall: { atMs: STALL_AT, forMs: STALL_MS } });
@@ -61,7 +62,7 @@ try {
   );
   await pause(Math.max(0, opened + STALL_AT + STALL_MS + 4000 - Date.now()));
   const d = await readDrawn(tab.page);
-  const shown = await tab.page.evaluate(() => document.querySelector('canvas')?.clientWidth ?? 0);
+  const shown = await tab.page.evaluate((ch) => document.getElementById(`canvasId_${ch - 1}`)?.clientWidth ?? 0, CH);
   await tab.close();
   const app = conn()!;
   const sent = sendTimes(sim, CH, tab.simNum);

@@ -16,13 +16,27 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
 };
 
+/**
+ * How the page's layers reach the screen. "software": rasterised and composited on the
+ * CPU, as the browser tests have it. "gpu": composited through the GPU path, emulated by
+ * SwiftShader on a machine without a GPU, as a phone composites. In software compositing
+ * every WebGL canvas is read back from the GPU process at each frame, on the page's main
+ * thread, a cost a phone never pays; the video benchmarks use "gpu".
+ */
+export type Compositing = 'software' | 'gpu';
+
+const COMPOSITING_ARGS: Record<Compositing, string[]> = {
+  software: ['--disable-gpu'],
+  gpu: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+};
+
 /** `extraArgs`: further switches, such as the talkback tests' fake microphone. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = [], compositing: Compositing = 'software'): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
+      ...COMPOSITING_ARGS[compositing],
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
