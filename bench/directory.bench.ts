@@ -115,15 +115,19 @@ console.log(
 // The same in chromium, where the goal is read, on the app's own modules: the test build's
 // harness page exposes them (its chunks are the production build's code, minified alike;
 // the build adds only the test pages). Each round is the page's path: the reply parsed,
-// then the load, both timed, from a collected heap, so that the reference and the load
-// share each round's conditions and no round pays for another's garbage.
-interface InPage {
+// then the load, both timed, from the heap a first load starts from (the last round's
+// tree dropped, then collected), so that the reference and the load share each round's
+// conditions. The machine's speed drifts between rounds (other work on it), so the
+// figures are medians and the ratio is the median of each round's own ratio.
+interface Timed {
   parse: number;
-  single: number;
-  singleFirst: number;
-  parseAll: number;
-  multi: number;
-  multiFirst: number;
+  load: number;
+  ratio: number;
+  first: number;
+}
+interface InPage {
+  single: Timed;
+  multi: Timed;
 }
 await withHarnessPage(
   async (page) => {
@@ -131,22 +135,27 @@ await withHarnessPage(
       ({ treeText, texts, codes }) => {
         const vm = (window as any).__vm;
         const gc = (window as any).gc as () => void;
-        /** The best parse and load of the rounds after two, and the first load (the code not yet optimised). */
-        const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 9) => {
-          const best = { parse: Infinity, load: Infinity, first: 0 };
+        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+        /** Medians of the rounds after two (the code warm), and the first load (the code not yet optimised). */
+        const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 15) => {
+          const parses: number[] = [];
+          const loads: number[] = [];
+          let first = 0;
           for (let i = 0; i < rounds + 2; i++) {
+            for (const key of ['vehiclesList', 'vehiclesListFailures', 'hashVehicleList', 'hashOrgList'])
+              vm.StorageWrapper.setInter(key, null);
             gc();
             const start = performance.now();
             const input = parse();
             const parsed = performance.now();
             load(input);
             const ms = performance.now() - parsed;
-            if (i === 0) best.first = ms;
+            if (i === 0) first = ms;
             if (i < 2) continue;
-            best.parse = Math.min(best.parse, parsed - start);
-            best.load = Math.min(best.load, ms);
+            parses.push(parsed - start);
+            loads.push(ms);
           }
-          return best;
+          return { parse: median(parses), load: median(loads), ratio: median(loads.map((l, i) => l / parses[i])), first };
         };
         // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
         const load = (vehicles: unknown[]) => {
@@ -178,36 +187,31 @@ await withHarnessPage(
               ).data.vehicles,
             ),
         );
-        return {
-          parse: single.parse,
-          single: single.load,
-          singleFirst: single.first,
-          parseAll: multi.parse,
-          multi: multi.load,
-          multiFirst: multi.first,
-        };
+        return { single, multi };
       },
       { treeText, texts, codes },
     )) as InPage;
     report(
-      'vehicle tree and directory in chromium',
+      'vehicle tree and directory in chromium (medians of 15 rounds)',
       [
         {
           name: `buildTree and the overlay's model, ${FLEET} vehicles`,
-          value: r.single,
-          reference: r.parse,
+          value: r.single.load,
+          reference: r.single.parse,
           referenceName: 'JSON.parse of the reply',
+          ratio: r.single.ratio,
           target: 1.5,
         },
         {
           name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
-          value: r.multi,
-          reference: r.parseAll,
+          value: r.multi.load,
+          reference: r.multi.parse,
           referenceName: 'JSON.parse of the replies',
+          ratio: r.multi.ratio,
           target: 1.5,
         },
-        { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.singleFirst, reference: r.parse },
-        { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multiFirst, reference: r.parseAll },
+        { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.single.first, reference: r.single.parse },
+        { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multi.first, reference: r.multi.parse },
       ],
       "the main page's first tree load once the reply is parsed (the list kept, buildTree with the directory, the overlay's model; in multi-platform mode the merge of the checked replies first), on the app's modules in chromium; the first selection, the ticks and the rows drawn come after it and are left out",
     );

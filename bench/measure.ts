@@ -28,6 +28,8 @@ export interface Figure {
   referenceName?: string;
   /** Target ratio to the reference, or an absolute limit in ms with `limitMs`. */
   target?: number;
+  /** The ratio when it is not value / reference (the median of each round's own ratio). */
+  ratio?: number;
   limitMs?: number;
 }
 
@@ -38,7 +40,7 @@ export function report(title: string, figures: Figure[], times?: string): void {
   for (const f of figures) {
     const parts = [`  ${f.name}: ${f.value.toFixed(2)} ms`];
     if (f.reference !== undefined) {
-      const ratio = f.value / f.reference;
+      const ratio = f.ratio ?? f.value / f.reference;
       parts.push(`${f.referenceName ?? 'reference'} ${f.reference.toFixed(2)} ms`, `ratio ${ratio.toFixed(2)}`);
       if (f.target !== undefined) parts.push(ratio <= f.target ? `(target ≤ ${f.target}: met)` : `(target ≤ ${f.target}: NOT met)`);
     }

@@ -2,7 +2,13 @@
 // array-index keys ascending, then the others in insertion order. Index keys live in
 // a null-prototype object, which keeps them ascending by itself; the others in a Map,
 // which takes 100,000 new text keys ("id|platform") far faster than an object's
-// properties and keeps their insertion order.
+// properties and keeps their insertion order. Keys "id|code" added by `addLaterIn`
+// are kept by code and then by id, so a load never joins the texts: joining 100,000
+// ids to their platform's code and hashing the new texts was a large part of a
+// multi-platform load. A code's ids go into a null-prototype object, whose elements
+// take the servers' digit ids fresh from the reply without hashing them (as a Map
+// must), beside a list of them in the order added. The groups come before the other
+// text keys, as they were added first.
 
 type Key = string | number;
 
@@ -20,10 +26,19 @@ function isIndex(key: string): boolean {
   return n < 10 || Number(key) <= LARGEST_INDEX;
 }
 
+/** The keys "id|code" of one code: values by id, and the ids in the order added. */
+interface Group<V> {
+  at: Record<string, V>;
+  ids: string[];
+}
+
 export class HashTable<V = unknown> {
   private indices: Record<string, V> = Object.create(null);
   private indexCount = 0;
   private others = new Map<string, V>();
+  /** Keys "id|code" (the id holding no "|") by code, in the order added; all before `others`. */
+  private groups: Map<string, Group<V>> | null = null;
+  private lastGroup: Group<V> | null = null;
 
   /**
    * `make`: makes a value kept as a number by `addLater` when it is first read; the value
@@ -36,19 +51,80 @@ export class HashTable<V = unknown> {
     this.add(key, later as V);
   }
 
+  /**
+   * As `addLater` with the key `${id}|${code}`. The order stays that of the joined keys
+   * only while each code's keys come together and before any other text key: else
+   * (and for an id holding "|") the key is joined after all.
+   */
+  addLaterIn(id: string, code: string, later: number): void {
+    let group = this.lastGroup;
+    if (group === null || this.groups!.get(code) !== group) group = this.groups?.has(code) || this.others.size ? null : this.newGroup(code);
+    if (group === null || id.includes('|')) return this.add(`${id}|${code}`, later as V);
+    if (!(id in group.at)) group.ids.push(id);
+    group.at[id] = later as V;
+  }
+
+  private newGroup(code: string): Group<V> {
+    const group: Group<V> = { at: Object.create(null), ids: [] };
+    (this.groups ??= new Map()).set(code, group);
+    this.lastGroup = group;
+    return group;
+  }
+
+  /** The group and id a text key is kept under, when it is one of a group's. */
+  private grouped(k: string): [Group<V>, string] | null {
+    if (this.groups === null) return null;
+    const cut = k.indexOf('|');
+    const group = cut < 0 ? undefined : this.groups.get(k.slice(cut + 1));
+    if (group === undefined) return null;
+    const id = k.slice(0, cut);
+    return id in group.at ? [group, id] : null;
+  }
+
+  /** A text key's value (a key is in a group or in `others`, never both). */
+  private textValue(k: string): V | undefined {
+    if (this.groups !== null) {
+      const cut = k.indexOf('|');
+      const value = cut < 0 ? undefined : this.groups.get(k.slice(cut + 1))?.at[k.slice(0, cut)];
+      if (value !== undefined) return value;
+    }
+    return this.others.get(k);
+  }
+
+  /** The groups' keys joined into `others`, in their places (before a removal, which groups do not keep). */
+  private ungroup(): void {
+    if (this.groups === null) return;
+    const all = new Map<string, V>();
+    for (const [code, { at, ids }] of this.groups) for (const id of ids) all.set(`${id}|${code}`, at[id]);
+    for (const [k, value] of this.others) all.set(k, value);
+    this.others = all;
+    this.groups = null;
+    this.lastGroup = null;
+  }
+
   /** The value of a place, made first when it was kept for later. */
   private settle(k: string, value: V | undefined): V | undefined {
     if (this.make === undefined || typeof value !== 'number') return value;
     const made = this.make(value);
     if (isIndex(k)) this.indices[k] = made;
-    else this.others.set(k, made);
+    else this.setText(k, made);
     return made;
+  }
+
+  /** A text key keeps its group; a new one goes after all others. */
+  private setText(k: string, value: V): void {
+    const at = this.grouped(k);
+    if (at) at[0].at[at[1]] = value;
+    else {
+      this.others.set(k, value);
+      this.lastGroup = null;
+    }
   }
 
   add(key: Key, value: V): void {
     const k = String(key);
     if (!isIndex(k)) {
-      this.others.set(k, value);
+      this.setText(k, value);
       return;
     }
     if (!(k in this.indices)) this.indexCount++;
@@ -63,13 +139,15 @@ export class HashTable<V = unknown> {
 
   getValue(key: Key): V | undefined {
     const k = String(key);
-    return this.settle(k, isIndex(k) ? this.indices[k] : this.others.get(k));
+    return this.settle(k, isIndex(k) ? this.indices[k] : this.textValue(k));
   }
 
   remove(key: Key): void {
     const k = String(key);
-    if (!isIndex(k)) this.others.delete(k);
-    else if (k in this.indices) {
+    if (!isIndex(k)) {
+      if (this.grouped(k)) this.ungroup();
+      this.others.delete(k);
+    } else if (k in this.indices) {
       delete this.indices[k];
       this.indexCount--;
     }
@@ -77,7 +155,7 @@ export class HashTable<V = unknown> {
 
   containsKey(key: Key): boolean {
     const k = String(key);
-    return isIndex(k) ? k in this.indices : this.others.has(k);
+    return isIndex(k) ? k in this.indices : this.grouped(k) !== null || this.others.has(k);
   }
 
   getValues(): V[] {
@@ -86,6 +164,12 @@ export class HashTable<V = unknown> {
       const keys = Object.keys(this.indices);
       for (let i = 0; i < keys.length; i++) out.push(this.settle(keys[i], this.indices[keys[i]]) as V);
     }
+    if (this.groups)
+      for (const { at, ids } of this.groups.values())
+        for (const id of ids) {
+          const value = at[id];
+          out.push(typeof value === 'number' && this.make ? (at[id] = this.make(value)) : value);
+        }
     for (const [k, value] of this.others) out.push(this.settle(k, value) as V);
     return out;
   }
@@ -102,17 +186,22 @@ export class HashTable<V = unknown> {
 
   getKeys(): string[] {
     const out = this.indexCount ? Object.keys(this.indices) : [];
+    if (this.groups) for (const [code, { ids }] of this.groups) for (const id of ids) out.push(`${id}|${code}`);
     for (const key of this.others.keys()) out.push(key);
     return out;
   }
 
   size(): number {
-    return this.indexCount + this.others.size;
+    let size = this.indexCount + this.others.size;
+    if (this.groups) for (const { ids } of this.groups.values()) size += ids.length;
+    return size;
   }
 
   clear(): void {
     this.indices = Object.create(null);
     this.indexCount = 0;
     this.others = new Map();
+    this.groups = null;
+    this.lastGroup = null;
   }
 }

@@ -92,4 +92,76 @@ describe('HashTable', () => {
     t.clear();
     expect(t.getKeys()).toEqual([]);
   });
+
+  // Keys added by code and id read as the same keys joined, through every later change.
+  type Step = ['in', string, string, number] | ['add', string, number] | ['remove', string];
+  it.each<[string, Step[]]>([
+    [
+      'codes one after another, a repeated id, a new key after them',
+      [
+        ['in', '30', '1001', 0],
+        ['in', '4', '1001', 1],
+        ['in', '30', '1001', 2],
+        ['in', '4', '1002', 3],
+        ['add', '9|1001', 4],
+        ['add', '4|1002', 5],
+      ],
+    ],
+    [
+      'a code that comes back, an id holding "|"',
+      [
+        ['in', '1', '1001', 1],
+        ['in', '1', '1002', 2],
+        ['in', 'a|b', '1002', 4],
+        ['in', '2', '1001', 3],
+      ],
+    ],
+    [
+      'a text key first, removals and keys added again',
+      [
+        ['add', 'x', 9],
+        ['in', '1', '1001', 0],
+        ['in', '2', '1001', 1],
+        ['in', '3', '1002', 2],
+        ['remove', '1|1001'],
+        ['add', '1|1001', 3],
+        ['in', '4', '1002', 4],
+        ['remove', '5|1002'],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    const make = (n: number) => ({ n });
+    const grouped = new HashTable<{ n: number }>(make);
+    const joined = new HashTable<{ n: number }>(make);
+    for (const step of steps) {
+      if (step[0] === 'in') {
+        grouped.addLaterIn(step[1], step[2], step[3]);
+        joined.addLater(`${step[1]}|${step[2]}`, step[3]);
+      } else if (step[0] === 'add') {
+        grouped.add(step[1], { n: step[2] });
+        joined.add(step[1], { n: step[2] });
+      } else {
+        grouped.remove(step[1]);
+        joined.remove(step[1]);
+      }
+      const keys = joined.getKeys();
+      expect([grouped.getKeys(), grouped.size()]).toEqual([keys, keys.length]);
+    }
+    const keys = joined.getKeys();
+    expect(keys.map((k) => [grouped.containsKey(k), grouped.getValue(k)])).toEqual(keys.map((k) => [true, joined.getValue(k)]));
+    expect(grouped.getValues()).toEqual(joined.getValues());
+    expect([grouped.getValue('1|9999'), grouped.containsKey('30'), grouped.getValue('|1001')]).toEqual([undefined, false, undefined]);
+  });
+
+  it('makes a grouped value once and keeps it in its place', () => {
+    const made: number[] = [];
+    const t = new HashTable<{ n: number }>((n) => (made.push(n), { n }));
+    t.addLaterIn('7', '1001', 1);
+    t.addLaterIn('8', '1001', 2);
+    const first = t.getValue('8|1001');
+    expect(t.getValues()[1]).toBe(first);
+    expect(made).toEqual([2, 1]);
+    t.clear();
+    expect([t.getKeys(), t.size(), t.getValue('7|1001')]).toEqual([[], 0, undefined]);
+  });
 });

@@ -92,21 +92,22 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
       dynamicData: dynamicDataOf(node),
     };
   });
-  // One join per id: the platform's part is made once per root.
-  let suffixOf: VehicleTreeNode | null = null;
-  let suffix = '';
+  // In multi-platform mode a vehicle's id is kept by its platform's code, never joined to it here.
+  let codeOf: VehicleTreeNode | null = null;
+  let code = '';
   for (let i = 0; i < nodes.length; i++) {
     const { node, tId, pId, root } = nodes[i];
     const pcode = root.code ?? '';
-    if (multi && root !== suffixOf) {
-      suffixOf = root;
-      suffix = `|${pcode}`;
+    if (multi && root !== codeOf) {
+      codeOf = root;
+      code = String(pcode);
     }
-    const id = multi ? node.id + suffix : String(node.id);
     if (node.isParent) {
+      const id = multi ? `${node.id}|${code}` : String(node.id);
       const ptitle = root.title ?? '';
       hashOrgList.add(id, { tId, pId, name: orgBareName(node), orgId: id, searchCode: node.searchCode, isOrg: true, pcode, ptitle });
-    } else hashVehicleList.addLater(id, i);
+    } else if (multi) hashVehicleList.addLaterIn(String(node.id), code, i);
+    else hashVehicleList.addLater(String(node.id), i);
   }
   return { hashOrgList: markRaw(hashOrgList), hashVehicleList: markRaw(hashVehicleList) };
 }
