@@ -45,6 +45,8 @@ const LABEL_MARGIN = 3;
 
 /** Prepared pictures kept at most; past it the cache starts afresh (pictures rarely change). */
 const MAX_SPRITES = 2000;
+/** Pictures whose turned bitmaps are kept (up to 360 each); past it they start afresh. */
+const MAX_TURNED_ICONS = 64;
 /** Side of one sheet of prepared labels, in device pixels, and the sheets kept before they start afresh. */
 const SHEET_PX = 1024;
 const MAX_SHEETS = 8;
@@ -140,6 +142,8 @@ export class CanvasMarkers {
   private labels = new LabelSheets(1);
   /** The last prepared size of each picture. */
   private icons = new Map<string, { w: number; h: number; sprite: HTMLCanvasElement | null }>();
+  /** Each picture turned by the angles met so far, at its last prepared size. */
+  private turned = new Map<string, { w: number; h: number; byAngle: Map<number, HTMLCanvasElement | null> }>();
   private ratio = 1;
   private font = '';
   private readonly redraw = () => this.schedule();
@@ -274,6 +278,7 @@ export class CanvasMarkers {
       this.sprites = new Map();
       this.labels = new LabelSheets(ratio);
       this.icons = new Map();
+      this.turned = new Map();
     }
     this.ratio = ratio;
     // The canvas covers the container; the pane it lives in moves with drags.
@@ -304,17 +309,19 @@ export class CanvasMarkers {
   private sprite(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): HTMLCanvasElement | null {
     if (this.sprites.has(key)) return this.sprites.get(key)!;
     if (this.sprites.size >= MAX_SPRITES) this.sprites = new Map();
+    const bitmap = this.bitmap(width, height, draw);
+    this.sprites.set(key, bitmap);
+    return bitmap;
+  }
+
+  private bitmap(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): HTMLCanvasElement | null {
     const bitmap = document.createElement('canvas');
     bitmap.width = Math.max(1, Math.ceil(width * this.ratio));
     bitmap.height = Math.max(1, Math.ceil(height * this.ratio));
     const ctx = bitmap.getContext('2d');
-    if (!ctx) {
-      this.sprites.set(key, null);
-      return null;
-    }
+    if (!ctx) return null;
     ctx.scale(this.ratio, this.ratio);
     draw(ctx);
-    this.sprites.set(key, bitmap);
     return bitmap;
   }
 
@@ -333,18 +340,58 @@ export class CanvasMarkers {
     if (!img.complete || img.naturalWidth === 0) return;
     const [l, t, r, b] = p.iconBox;
     const [w, h] = [r - l, b - t];
-    const picture = this.iconSprite(look.icon, img, w, h) ?? img;
-    if (!look.angle) {
-      ctx.drawImage(picture, l, t, w, h);
+    // Copied whole device pixels: a bitmap copied unscaled to a whole pixel is the cheapest draw the
+    // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
+    const angle = ((look.angle % 360) + 360) % 360;
+    const picture = angle ? this.turnedSprite(look.icon, img, w, h, angle) : this.iconSprite(look.icon, img, w, h);
+    if (!picture) {
+      this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
       return;
     }
-    // Turned about its centre by a transform of its own (cheaper than saving and restoring the state).
-    const angle = (look.angle * Math.PI) / 180;
+    const sw = picture.width;
+    const sh = picture.height;
+    // The sprite's centre on the picture's centre, at the nearest device pixel.
+    const x = Math.round(((l + r) / 2) * ratio - sw / 2);
+    const y = Math.round(((t + b) / 2) * ratio - sh / 2);
+    ctx.drawImage(picture, x / ratio, y / ratio, sw / ratio, sh / ratio);
+  }
+
+  /** Without a prepared bitmap: the picture itself, turned about its centre. */
+  private paintPlain(ctx: CanvasRenderingContext2D, img: HTMLImageElement, box: Box, degrees: number, ratio: number): void {
+    const [l, t, r, b] = box;
+    const [w, h] = [r - l, b - t];
+    if (!degrees) {
+      ctx.drawImage(img, l, t, w, h);
+      return;
+    }
+    const angle = (degrees * Math.PI) / 180;
     const cos = Math.cos(angle) * ratio;
     const sin = Math.sin(angle) * ratio;
     ctx.setTransform(cos, sin, -sin, cos, ((l + r) / 2) * ratio, ((t + b) / 2) * ratio);
-    ctx.drawImage(picture, -w / 2, -h / 2, w, h);
+    ctx.drawImage(img, -w / 2, -h / 2, w, h);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }
+
+  /** The picture turned by whole degrees (as markers carry them), drawn once per picture, size and angle. */
+  private turnedSprite(icon: string, img: HTMLImageElement, w: number, h: number, angle: number): HTMLCanvasElement | null {
+    let turns = this.turned.get(icon);
+    if (!turns || turns.w !== w || turns.h !== h) {
+      turns = { w, h, byAngle: new Map() };
+      if (this.turned.size >= MAX_TURNED_ICONS) this.turned.clear();
+      this.turned.set(icon, turns);
+    }
+    const known = turns.byAngle.get(angle);
+    if (known !== undefined) return known;
+    // The turned picture stays within the circle around its box; one pixel more for the smoothed edge.
+    const side = Math.ceil(Math.hypot(w, h)) + 2;
+    const radians = (angle * Math.PI) / 180;
+    const sprite = this.bitmap(side, side, (c) => {
+      c.translate(side / 2, side / 2);
+      c.rotate(radians);
+      c.drawImage(img, -w / 2, -h / 2, w, h);
+    });
+    turns.byAngle.set(angle, sprite);
+    return sprite;
   }
 
   private labelSprite(box: Box, look: MarkerLook): Sprite | null {
@@ -362,8 +409,19 @@ export class CanvasMarkers {
     const [l, t] = box;
     const m = LABEL_MARGIN;
     const label = this.labelSprite(box, look);
+    const ratio = this.ratio;
     if (label)
-      ctx.drawImage(label.image, label.sx, label.sy, label.sw, label.sh, l - m, t - m, label.sw / this.ratio, label.sh / this.ratio);
+      ctx.drawImage(
+        label.image,
+        label.sx,
+        label.sy,
+        label.sw,
+        label.sh,
+        Math.round((l - m) * ratio) / ratio,
+        Math.round((t - m) * ratio) / ratio,
+        label.sw / ratio,
+        label.sh / ratio,
+      );
     else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
   }
 
