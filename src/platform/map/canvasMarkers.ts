@@ -5,6 +5,7 @@
 import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
+import { ScreenPoints } from './screenPoints';
 
 type Box = [left: number, top: number, right: number, bottom: number];
 
@@ -137,6 +138,7 @@ export class CanvasMarkers {
   private frame = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private readonly widths = new Map<string, number>();
+  private readonly labelKeys = new WeakMap<readonly string[], [opaque: string, transparent: string]>();
   /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
   private sprites = new Map<string, HTMLCanvasElement | null>();
   private labels = new LabelSheets(1);
@@ -224,8 +226,10 @@ export class CanvasMarkers {
     const ctx = this.ctx;
     this.ensureFont();
     const placed: Array<Placed & { order: number }> = [];
+    const points = new ScreenPoints(this.map);
+    const p = { x: 0, y: 0 };
     for (const marker of this.markers) {
-      const p = this.map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+      points.toContainer(marker.position[0], marker.position[1], p);
       const look = marker.look();
       const img = this.image(look.icon);
       const [w, h] = look.iconSize ?? [img.naturalWidth, img.naturalHeight];
@@ -394,10 +398,22 @@ export class CanvasMarkers {
     return sprite;
   }
 
+  /** A label's sheet key, made once per label text: labels are looked up on every paint. */
+  private labelKey(look: MarkerLook): string {
+    const lines = look.labelLines!;
+    let keys = this.labelKeys.get(lines);
+    if (keys === undefined) {
+      const text = lines.join('\n');
+      keys = [`0|${text}`, `1|${text}`];
+      this.labelKeys.set(lines, keys);
+    }
+    return keys[look.transparent ? 1 : 0];
+  }
+
   private labelSprite(box: Box, look: MarkerLook): Sprite | null {
     const [l, t, r, b] = box;
     const m = LABEL_MARGIN;
-    const key = `${look.transparent ? 1 : 0}|${look.labelLines!.join('\n')}`;
+    const key = this.labelKey(look);
     return this.labels.get(key, r - l + 2 * m, b - t + 2 * m, (c) => {
       c.font = this.font;
       c.textBaseline = 'middle';

@@ -5,6 +5,7 @@ import * as L from 'leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
 import type { Clusterer, ClustererOptions, MapMarker, Pixel } from './types';
 import { CanvasMarkers } from './canvasMarkers';
+import { ScreenPoints } from './screenPoints';
 import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
 
 type PointProps = MarkerPoint['properties'];
@@ -44,8 +45,10 @@ const overlap = (a: Box, b: Box) =>
  */
 export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
   const withLabels: Array<{ marker: LeafletMarker; box: Box }> = [];
+  const points = new ScreenPoints(map);
+  const p = { x: 0, y: 0 };
   for (const marker of markers) {
-    const p = map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+    points.toContainer(marker.position[0], marker.position[1], p);
     const box = marker.labelBox(p.x, p.y);
     if (box) withLabels.push({ marker, box });
   }
