@@ -66,7 +66,8 @@ function labelSize(lines: readonly string[]): Pixel {
 export class LeafletMarker implements MapMarker {
   readonly id = nextId++;
   owner: MarkerOwner | null = null;
-  position: LngLatTuple;
+  /** Changed in place; read it, never keep it. */
+  readonly position: LngLatTuple;
   readonly point: MarkerPoint;
   private readonly root: HTMLDivElement;
   private readonly img: HTMLImageElement;
@@ -128,8 +129,9 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: LngLatTuple): void {
     if (position[0] === this.position[0] && position[1] === this.position[1]) return;
-    this.position = [position[0], position[1]];
-    this.point.geometry.coordinates = this.position;
+    // In place: every poll moves thousands of markers, and the clustering point shares the pair.
+    this.position[0] = position[0];
+    this.position[1] = position[1];
     this.layer?.setLatLng(toLatLng(this.position));
     this.owner?.moved(this);
   }
