@@ -160,7 +160,8 @@ export class CanvasMarkers {
       points.toContainer(marker.position[0], marker.position[1], p);
       const look = marker.look();
       const img = this.image(look.icon);
-      const [w, h] = look.iconSize ?? [img.naturalWidth, img.naturalHeight];
+      const w = look.iconSize ? look.iconSize[0] : img.naturalWidth;
+      const h = look.iconSize ? look.iconSize[1] : img.naturalHeight;
       const left = p.x + look.iconOffset[0];
       const top = p.y + look.iconOffset[1];
       let labelBox: Box | null = null;
@@ -222,9 +223,10 @@ export class CanvasMarkers {
     const seen = (l: number, t: number, r: number, b: number) => r >= 0 && l <= size.x && b >= 0 && t <= size.y;
     // The turned picture stays within its box's circle; half its size around it is room enough.
     const iconSeen = (p: Placed) => {
-      const [l, t, r, b] = p.iconBox;
-      const pad = Math.max(r - l, b - t) / 2;
-      return seen(l - pad, t - pad, r + pad, b + pad);
+      // Indexed, not unpacked: this runs twice for every marker in view on every paint.
+      const box = p.iconBox;
+      const pad = Math.max(box[2] - box[0], box[3] - box[1]) / 2;
+      return seen(box[0] - pad, box[1] - pad, box[2] + pad, box[3] + pad);
     };
     // New pictures and labels are drawn into their sheets before any sheet is read: drawing
     // into a sheet already read in this frame would copy it whole.
@@ -248,8 +250,9 @@ export class CanvasMarkers {
     const look = p.look;
     const img = this.image(look.icon);
     if (!img.complete || img.naturalWidth === 0) return null;
-    const [l, t, r, b] = p.iconBox;
-    const [w, h] = [r - l, b - t];
+    const box = p.iconBox;
+    const w = box[2] - box[0];
+    const h = box[3] - box[1];
     let turns = this.turns.get(look.icon);
     if (!turns || turns.w !== w || turns.h !== h) {
       turns = { w, h, byAngle: [] };
@@ -284,10 +287,10 @@ export class CanvasMarkers {
     // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
     const sprite = this.picture(p);
     if (!sprite) return this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
-    const [l, t, r, b] = p.iconBox;
+    const box = p.iconBox;
     // The sprite's centre on the picture's centre, at the nearest device pixel.
-    const x = Math.round(((l + r) / 2) * ratio - sprite.sw / 2);
-    const y = Math.round(((t + b) / 2) * ratio - sprite.sh / 2);
+    const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
+    const y = Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2);
     ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x / ratio, y / ratio, sprite.sw / ratio, sprite.sh / ratio);
   }
 

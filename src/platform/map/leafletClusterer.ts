@@ -272,10 +272,12 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
       if (zoom > this.options.maxZoom) {
         // Nothing clusters here: a scan beats rebuilding the index after every move.
         const [w, s, e, n] = box;
-        for (const marker of this.markers) {
-          const [lng, lat] = marker.position;
+        // forEach: no step object per held marker on every pass.
+        this.markers.forEach((marker) => {
+          const lng = marker.position[0];
+          const lat = marker.position[1];
           if (lng >= w && lng <= e && lat >= s && lat <= n) next.add(marker);
-        }
+        });
       } else {
         for (const feature of this.ensureIndex().getClusters(box, zoom)) {
           const props = feature.properties as Partial<ClusterProperties> & Partial<PointProps>;

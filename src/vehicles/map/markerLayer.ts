@@ -239,13 +239,14 @@ export class VehicleMarkerLayer {
       collected.push(made.marker);
     }
     const selected = this.selectedIds(carIdString);
-    for (const [id, drawn] of this.drawn) {
+    // forEach, not entries: no pair made per vehicle and rebuild.
+    this.drawn.forEach((drawn, id) => {
       // Left out of the selection, or no longer known to be anywhere.
       if (drawn.seen !== rebuild || !selected.has(id)) {
         stale.push(drawn.marker);
         this.drawn.delete(id);
       }
-    }
+    });
     if (stale.length) clusterer.removeMarkers(stale);
     if (collected.length) clusterer.addMarkers(collected);
   }
