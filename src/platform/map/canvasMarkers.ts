@@ -5,6 +5,8 @@
 import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
+import { ScreenPoints } from './screenPoints';
+import { SpriteSheets, type Sprite } from './spriteSheets';
 
 type Box = [left: number, top: number, right: number, bottom: number];
 
@@ -43,88 +45,19 @@ const LABEL_RADIUS = 3;
 /** Room around a label's box for its shadow and halo. */
 const LABEL_MARGIN = 3;
 
-/** Prepared pictures kept at most; past it the cache starts afresh (pictures rarely change). */
-const MAX_SPRITES = 2000;
-/** Side of one sheet of prepared labels, in device pixels, and the sheets kept before they start afresh. */
-const SHEET_PX = 1024;
-const MAX_SHEETS = 8;
+/** Sheets of labels kept before they start afresh (labels come and go with the view). */
+const LABEL_SHEETS = 8;
+/** Sheets of pictures, upright and turned; past them a picture is drawn directly (about 32 MB at most). */
+const PICTURE_SHEETS = 8;
+/** Pictures known at most; past it (another icon set, say) their bitmaps start afresh. */
+const MAX_PICTURES = 64;
 
-/** A prepared label: its region of a sheet. */
-interface Sprite {
-  image: HTMLCanvasElement;
-  sx: number;
-  sy: number;
-  sw: number;
-  sh: number;
+/** One picture at one drawn size, upright (index 0) and turned by each whole degree. */
+interface Turns {
+  w: number;
+  h: number;
+  byAngle: Array<Sprite | null | undefined>;
 }
-
-/**
- * Labels drawn once into a few large sheets: each vehicle's label is its own, so a
- * canvas per label would cost a canvas and a context for every label that comes into view.
- */
-class LabelSheets {
-  private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
-  private readonly sprites = new Map<string, Sprite | null>();
-  private x = 0;
-  private y = 0;
-  private row = 0;
-
-  constructor(private readonly ratio: number) {}
-
-  /** A label of `width`×`height` CSS pixels, drawn once by `draw` with its origin at the region's corner. */
-  get(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
-    const known = this.sprites.get(key);
-    if (known !== undefined) return known;
-    const w = Math.max(1, Math.ceil(width * this.ratio));
-    const h = Math.max(1, Math.ceil(height * this.ratio));
-    // A label too large for a sheet is drawn directly each time.
-    if (w > SHEET_PX || h > SHEET_PX) return null;
-    if (this.x + w > SHEET_PX) {
-      this.x = 0;
-      this.y += this.row;
-      this.row = 0;
-    }
-    if (this.sheets.length === 0 || this.y + h > SHEET_PX) {
-      if (!this.nextSheet()) return null;
-    }
-    const sheet = this.sheets[this.sheets.length - 1];
-    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h };
-    const ctx = sheet.ctx;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(sprite.sx, sprite.sy, w, h);
-    ctx.clip();
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, sprite.sx, sprite.sy);
-    draw(ctx);
-    ctx.restore();
-    this.x += w;
-    this.row = Math.max(this.row, h);
-    this.sprites.set(key, sprite);
-    return sprite;
-  }
-
-  private nextSheet(): boolean {
-    this.x = 0;
-    this.y = 0;
-    this.row = 0;
-    if (this.sheets.length >= MAX_SHEETS) {
-      // Start afresh on the same canvases: the oldest labels are drawn again when next seen.
-      this.sprites.clear();
-      const [first] = this.sheets.splice(0);
-      first.ctx.clearRect(0, 0, SHEET_PX, SHEET_PX);
-      this.sheets.push(first);
-      return true;
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = SHEET_PX;
-    canvas.height = SHEET_PX;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return false;
-    this.sheets.push({ canvas, ctx });
-    return true;
-  }
-}
-
 const inside = (box: Box, x: number, y: number) => x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3];
 
 export class CanvasMarkers {
@@ -135,11 +68,12 @@ export class CanvasMarkers {
   private frame = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private readonly widths = new Map<string, number>();
+  private readonly labelKeys = new WeakMap<readonly string[], [opaque: string, transparent: string]>();
   /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
-  private sprites = new Map<string, HTMLCanvasElement | null>();
-  private labels = new LabelSheets(1);
-  /** The last prepared size of each picture. */
-  private icons = new Map<string, { w: number; h: number; sprite: HTMLCanvasElement | null }>();
+  private labels = new SpriteSheets(1, LABEL_SHEETS, true);
+  private pictures = new SpriteSheets(1, PICTURE_SHEETS, false);
+  /** Each picture by its address alone (addresses may be long data URLs), at its last prepared size. */
+  private turns = new Map<string, Turns>();
   private ratio = 1;
   private font = '';
   private readonly redraw = () => this.schedule();
@@ -220,11 +154,14 @@ export class CanvasMarkers {
     const ctx = this.ctx;
     this.ensureFont();
     const placed: Array<Placed & { order: number }> = [];
+    const points = new ScreenPoints(this.map);
+    const p = { x: 0, y: 0 };
     for (const marker of this.markers) {
-      const p = this.map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+      points.toContainer(marker.position[0], marker.position[1], p);
       const look = marker.look();
       const img = this.image(look.icon);
-      const [w, h] = look.iconSize ?? [img.naturalWidth, img.naturalHeight];
+      const w = look.iconSize ? look.iconSize[0] : img.naturalWidth;
+      const h = look.iconSize ? look.iconSize[1] : img.naturalHeight;
       const left = p.x + look.iconOffset[0];
       const top = p.y + look.iconOffset[1];
       let labelBox: Box | null = null;
@@ -270,10 +207,10 @@ export class CanvasMarkers {
       this.canvas.style.height = `${size.y}px`;
       this.font = '';
     }
-    if (ratio !== this.ratio) {
-      this.sprites = new Map();
-      this.labels = new LabelSheets(ratio);
-      this.icons = new Map();
+    if (ratio !== this.ratio || this.turns.size > MAX_PICTURES) {
+      this.labels = new SpriteSheets(ratio, LABEL_SHEETS, true);
+      this.pictures = new SpriteSheets(ratio, PICTURE_SHEETS, false);
+      this.turns = new Map();
     }
     this.ratio = ratio;
     // The canvas covers the container; the pane it lives in moves with drags.
@@ -284,46 +221,61 @@ export class CanvasMarkers {
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
     const seen = (l: number, t: number, r: number, b: number) => r >= 0 && l <= size.x && b >= 0 && t <= size.y;
-    // New labels are drawn into their sheets before any sheet is read: drawing into a sheet
-    // already read in this frame would copy it whole.
+    // The turned picture stays within its box's circle; half its size around it is room enough.
+    const iconSeen = (p: Placed) => {
+      // Indexed, not unpacked: this runs twice for every marker in view on every paint.
+      const box = p.iconBox;
+      const pad = Math.max(box[2] - box[0], box[3] - box[1]) / 2;
+      return seen(box[0] - pad, box[1] - pad, box[2] + pad, box[3] + pad);
+    };
+    // New pictures and labels are drawn into their sheets before any sheet is read: drawing
+    // into a sheet already read in this frame would copy it whole.
     for (const p of this.placed) {
+      if (iconSeen(p)) this.picture(p);
       const box = p.labelBox;
       if (box && seen(box[0], box[1], box[2], box[3])) this.labelSprite(box, p.look);
     }
     for (const p of this.placed) {
-      // The turned picture stays within its box's circle; half its size around it is room enough.
-      const [l, t, r, b] = p.iconBox;
-      const pad = Math.max(r - l, b - t) / 2;
-      if (seen(l - pad, t - pad, r + pad, b + pad)) this.paintIcon(ctx, p, ratio);
+      if (iconSeen(p)) this.paintIcon(ctx, p, ratio);
       const box = p.labelBox;
       if (box && seen(box[0], box[1], box[2], box[3])) this.paintLabel(ctx, box, p.look);
     }
   }
 
-  /** A bitmap of `width`×`height` CSS pixels at the screen's ratio, drawn once by `draw`. */
-  private sprite(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): HTMLCanvasElement | null {
-    if (this.sprites.has(key)) return this.sprites.get(key)!;
-    if (this.sprites.size >= MAX_SPRITES) this.sprites = new Map();
-    const bitmap = document.createElement('canvas');
-    bitmap.width = Math.max(1, Math.ceil(width * this.ratio));
-    bitmap.height = Math.max(1, Math.ceil(height * this.ratio));
-    const ctx = bitmap.getContext('2d');
-    if (!ctx) {
-      this.sprites.set(key, null);
-      return null;
+  /**
+   * The marker's picture at its drawn size and angle, drawn once into a sheet; null when it
+   * cannot be prepared (not loaded yet, or no room left), and then it is drawn directly.
+   */
+  private picture(p: Placed): Sprite | null {
+    const look = p.look;
+    const img = this.image(look.icon);
+    if (!img.complete || img.naturalWidth === 0) return null;
+    const box = p.iconBox;
+    const w = box[2] - box[0];
+    const h = box[3] - box[1];
+    let turns = this.turns.get(look.icon);
+    if (!turns || turns.w !== w || turns.h !== h) {
+      turns = { w, h, byAngle: [] };
+      this.turns.set(look.icon, turns);
     }
-    ctx.scale(this.ratio, this.ratio);
-    draw(ctx);
-    this.sprites.set(key, bitmap);
-    return bitmap;
-  }
-
-  /** The picture at its drawn size, looked up by its address alone (addresses may be long data URLs). */
-  private iconSprite(icon: string, img: HTMLImageElement, w: number, h: number): HTMLCanvasElement | null {
-    const known = this.icons.get(icon);
-    if (known && known.w === w && known.h === h) return known.sprite;
-    const sprite = this.sprite(`i|${w}|${h}|${icon}`, w, h, (c) => c.drawImage(img, 0, 0, w, h));
-    this.icons.set(icon, { w, h, sprite });
+    // Markers carry whole degrees; another angle is drawn directly.
+    const angle = ((look.angle % 360) + 360) % 360;
+    if (!Number.isInteger(angle)) return null;
+    const known = turns.byAngle[angle];
+    if (known !== undefined) return known;
+    let sprite: Sprite | null;
+    if (angle === 0) sprite = this.pictures.make(w, h, (c) => c.drawImage(img, 0, 0, w, h));
+    else {
+      // The turned picture stays within the circle around its box; one pixel more for the smoothed edge.
+      const side = Math.ceil(Math.hypot(w, h)) + 2;
+      const radians = (angle * Math.PI) / 180;
+      sprite = this.pictures.make(side, side, (c) => {
+        c.translate(side / 2, side / 2);
+        c.rotate(radians);
+        c.drawImage(img, -w / 2, -h / 2, w, h);
+      });
+    }
+    turns.byAngle[angle] = sprite;
     return sprite;
   }
 
@@ -331,26 +283,49 @@ export class CanvasMarkers {
     const look = p.look;
     const img = this.image(look.icon);
     if (!img.complete || img.naturalWidth === 0) return;
-    const [l, t, r, b] = p.iconBox;
+    // Copied whole device pixels: a bitmap copied unscaled to a whole pixel is the cheapest draw the
+    // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
+    const sprite = this.picture(p);
+    if (!sprite) return this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
+    const box = p.iconBox;
+    // The sprite's centre on the picture's centre, at the nearest device pixel.
+    const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
+    const y = Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2);
+    ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x / ratio, y / ratio, sprite.sw / ratio, sprite.sh / ratio);
+  }
+
+  /** Without a prepared bitmap: the picture itself, turned about its centre. */
+  private paintPlain(ctx: CanvasRenderingContext2D, img: HTMLImageElement, box: Box, degrees: number, ratio: number): void {
+    const [l, t, r, b] = box;
     const [w, h] = [r - l, b - t];
-    const picture = this.iconSprite(look.icon, img, w, h) ?? img;
-    if (!look.angle) {
-      ctx.drawImage(picture, l, t, w, h);
+    if (!degrees) {
+      ctx.drawImage(img, l, t, w, h);
       return;
     }
-    // Turned about its centre by a transform of its own (cheaper than saving and restoring the state).
-    const angle = (look.angle * Math.PI) / 180;
+    const angle = (degrees * Math.PI) / 180;
     const cos = Math.cos(angle) * ratio;
     const sin = Math.sin(angle) * ratio;
     ctx.setTransform(cos, sin, -sin, cos, ((l + r) / 2) * ratio, ((t + b) / 2) * ratio);
-    ctx.drawImage(picture, -w / 2, -h / 2, w, h);
+    ctx.drawImage(img, -w / 2, -h / 2, w, h);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }
+
+  /** A label's sheet key, made once per label text: labels are looked up on every paint. */
+  private labelKey(look: MarkerLook): string {
+    const lines = look.labelLines!;
+    let keys = this.labelKeys.get(lines);
+    if (keys === undefined) {
+      const text = lines.join('\n');
+      keys = [`0|${text}`, `1|${text}`];
+      this.labelKeys.set(lines, keys);
+    }
+    return keys[look.transparent ? 1 : 0];
   }
 
   private labelSprite(box: Box, look: MarkerLook): Sprite | null {
     const [l, t, r, b] = box;
     const m = LABEL_MARGIN;
-    const key = `${look.transparent ? 1 : 0}|${look.labelLines!.join('\n')}`;
+    const key = this.labelKey(look);
     return this.labels.get(key, r - l + 2 * m, b - t + 2 * m, (c) => {
       c.font = this.font;
       c.textBaseline = 'middle';
@@ -362,8 +337,19 @@ export class CanvasMarkers {
     const [l, t] = box;
     const m = LABEL_MARGIN;
     const label = this.labelSprite(box, look);
+    const ratio = this.ratio;
     if (label)
-      ctx.drawImage(label.image, label.sx, label.sy, label.sw, label.sh, l - m, t - m, label.sw / this.ratio, label.sh / this.ratio);
+      ctx.drawImage(
+        label.image,
+        label.sx,
+        label.sy,
+        label.sw,
+        label.sh,
+        Math.round((l - m) * ratio) / ratio,
+        Math.round((t - m) * ratio) / ratio,
+        label.sw / ratio,
+        label.sh / ratio,
+      );
     else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
   }
 

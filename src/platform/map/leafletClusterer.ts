@@ -5,6 +5,7 @@ import * as L from 'leaflet';
 import Supercluster, { type AnyProps, type ClusterFeature, type ClusterProperties } from 'supercluster';
 import type { Clusterer, ClustererOptions, MapMarker, Pixel } from './types';
 import { CanvasMarkers } from './canvasMarkers';
+import { ScreenPoints } from './screenPoints';
 import { ANCHOR_ICON, LAYER_OPTIONS, asLeafletMarker, type LeafletMarker, type MarkerOwner, type MarkerPoint } from './leafletMarker';
 
 type PointProps = MarkerPoint['properties'];
@@ -44,8 +45,10 @@ const overlap = (a: Box, b: Box) =>
  */
 export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
   const withLabels: Array<{ marker: LeafletMarker; box: Box }> = [];
+  const points = new ScreenPoints(map);
+  const p = { x: 0, y: 0 };
   for (const marker of markers) {
-    const p = map.latLngToContainerPoint([marker.position[1], marker.position[0]]);
+    points.toContainer(marker.position[0], marker.position[1], p);
     const box = marker.labelBox(p.x, p.y);
     if (box) withLabels.push({ marker, box });
   }
@@ -269,10 +272,12 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
       if (zoom > this.options.maxZoom) {
         // Nothing clusters here: a scan beats rebuilding the index after every move.
         const [w, s, e, n] = box;
-        for (const marker of this.markers) {
-          const [lng, lat] = marker.position;
+        // forEach: no step object per held marker on every pass.
+        this.markers.forEach((marker) => {
+          const lng = marker.position[0];
+          const lat = marker.position[1];
           if (lng >= w && lng <= e && lat >= s && lat <= n) next.add(marker);
-        }
+        });
       } else {
         for (const feature of this.ensureIndex().getClusters(box, zoom)) {
           const props = feature.properties as Partial<ClusterProperties> & Partial<PointProps>;

@@ -66,7 +66,8 @@ function labelSize(lines: readonly string[]): Pixel {
 export class LeafletMarker implements MapMarker {
   readonly id = nextId++;
   owner: MarkerOwner | null = null;
-  position: LngLatTuple;
+  /** Changed in place; read it, never keep it. */
+  readonly position: LngLatTuple;
   readonly point: MarkerPoint;
   private readonly root: HTMLDivElement;
   private readonly img: HTMLImageElement;
@@ -78,6 +79,9 @@ export class LeafletMarker implements MapMarker {
   private readonly iconSize: Pixel | undefined;
   private readonly iconOffset: Pixel;
   private angle = 0;
+  /** The element's picture or angle lags behind (set while not drawn). */
+  private pictureStale: boolean;
+  private shows: MarkerLook | null = null;
   private labelOffset: Pixel = [0, 0];
   /** Estimated label size (width, height), from its text. */
   private labelSize: Pixel = [0, 0];
@@ -101,7 +105,6 @@ export class LeafletMarker implements MapMarker {
     this.img.className = 'map-marker__icon';
     this.img.alt = '';
     this.img.draggable = false;
-    this.img.src = options.icon;
     this.icon = options.icon;
     const size = options.iconSize;
     this.iconSize = size ? [size[0], size[1]] : undefined;
@@ -115,7 +118,8 @@ export class LeafletMarker implements MapMarker {
     this.img.style.left = `${offset[0]}px`;
     this.img.style.top = `${offset[1]}px`;
     this.root.appendChild(this.img);
-    this.setAngle(options.angle ?? 0);
+    this.angle = options.angle ?? 0;
+    this.pictureStale = true;
     if (options.label) this.setLabel(options.label);
   }
 
@@ -125,8 +129,9 @@ export class LeafletMarker implements MapMarker {
 
   setPosition(position: LngLatTuple): void {
     if (position[0] === this.position[0] && position[1] === this.position[1]) return;
-    this.position = [position[0], position[1]];
-    this.point.geometry.coordinates = this.position;
+    // In place: every poll moves thousands of markers, and the clustering point shares the pair.
+    this.position[0] = position[0];
+    this.position[1] = position[1];
     this.layer?.setLatLng(toLatLng(this.position));
     this.owner?.moved(this);
   }
@@ -134,21 +139,41 @@ export class LeafletMarker implements MapMarker {
   setIcon(icon: string): void {
     if (this.icon === icon) return;
     this.icon = icon;
-    this.img.src = icon;
+    if (this.drawnOn) this.img.src = icon;
+    else this.pictureStale = true;
+    this.shows = null;
     this.owner?.changed?.(this);
   }
 
   setAngle(angle: number): void {
     if (angle === this.angle) return;
     this.angle = angle;
-    this.img.style.transform = angle ? `rotate(${angle}deg)` : '';
+    if (this.drawnOn) this.turnPicture();
+    else this.pictureStale = true;
+    this.shows = null;
     this.owner?.changed?.(this);
+  }
+
+  private turnPicture(): void {
+    this.img.style.transform = this.angle ? `rotate(${this.angle}deg)` : '';
+  }
+
+  /**
+   * The element takes the picture and angle when it is drawn: markers painted by their owner,
+   * or inside a cluster, change them on every poll without an element to show them.
+   */
+  private syncPicture(): void {
+    if (!this.pictureStale) return;
+    this.pictureStale = false;
+    if (this.img.getAttribute('src') !== this.icon) this.img.src = this.icon;
+    this.turnPicture();
   }
 
   setZIndex(zIndex: number): void {
     if (zIndex === this.zIndex) return;
     this.zIndex = zIndex;
     this.layer?.setZIndexOffset(zIndex);
+    this.shows = null;
     this.owner?.changed?.(this);
   }
 
@@ -160,6 +185,7 @@ export class LeafletMarker implements MapMarker {
       this.labelLines = [];
       this.labelSize = [0, 0];
       this.thinned = false;
+      this.shows = null;
       this.owner?.changed?.(this);
       return;
     }
@@ -190,6 +216,7 @@ export class LeafletMarker implements MapMarker {
       // An empty label would still show its box.
       el.hidden = lines.length === 0;
     }
+    this.shows = null;
     this.owner?.changed?.(this);
   }
 
@@ -205,11 +232,13 @@ export class LeafletMarker implements MapMarker {
   thinLabel(hidden: boolean): void {
     if (hidden === this.thinned || !this.label) return;
     this.thinned = hidden;
+    this.shows = null;
     this.label.classList.toggle('map-marker__label--thinned', hidden);
   }
 
+  /** Read for every painted marker on every paint: kept until something it shows changes. */
   look(): MarkerLook {
-    return {
+    return (this.shows ??= {
       icon: this.icon,
       iconSize: this.iconSize,
       iconOffset: this.iconOffset,
@@ -218,7 +247,7 @@ export class LeafletMarker implements MapMarker {
       labelShown: this.label !== null && !this.thinned && this.labelLines.length > 0,
       labelOffset: this.labelOffset,
       transparent: this.labelTransparent,
-    };
+    });
   }
 
   /** A tap on the marker where it is painted by its owner. */
@@ -258,6 +287,7 @@ export class LeafletMarker implements MapMarker {
   draw(map: L.Map): void {
     if (this.drawnOn === map) return;
     this.layer ??= this.createLayer();
+    this.syncPicture();
     this.layer.addTo(map);
     this.drawnOn = map;
   }

@@ -45,14 +45,14 @@ function labelValue(record: Rec, name: string): string {
 }
 
 /** The label's text: each non-empty value on a line of its own. */
-function labelContent(record: Rec, fields: readonly LabelField[]): string {
-  // A plain loop: this runs for every moved marker on every poll.
+function contentOf(values: readonly string[]): string {
   let content = '';
-  for (const f of fields) {
-    const value = labelValue(record, f.name);
-    if (value !== '') content += `${value}\n`;
-  }
+  for (const value of values) if (value !== '') content += `${value}\n`;
   return content;
+}
+
+function labelContent(record: Rec, fields: readonly LabelField[]): string {
+  return contentOf(fields.map((f) => labelValue(record, f.name)));
 }
 
 function labelOf(content: string, fields: readonly LabelField[], firstBuild: boolean, transparent: boolean): MarkerLabel {
@@ -91,6 +91,8 @@ export function compareMarker(shown: ShownMarker, next: Rec): boolean {
 interface Drawn {
   marker: MapMarker;
   shown: ShownMarker;
+  /** The label's values its text was made of, field by field. */
+  values: string[];
   seen: number;
 }
 
@@ -125,7 +127,8 @@ export class VehicleMarkerLayer {
   }
 
   private build(record: Rec, fields: readonly LabelField[], firstBuild: boolean): Drawn {
-    const content = labelContent(record, fields);
+    const values = fields.map((f) => labelValue(record, f.name));
+    const content = contentOf(values);
     const marker = this.map.createMarker({
       position: record.position,
       icon: record.icon ?? '',
@@ -138,19 +141,35 @@ export class VehicleMarkerLayer {
     });
     marker.onClick(this.onTap);
     const { icon, iconFilePath, angle, zIndex } = record;
-    return { marker, shown: { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content }, seen: this.rebuilds };
+    return {
+      marker,
+      shown: { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content },
+      values,
+      seen: this.rebuilds,
+    };
   }
 
   /** Only what differs is set; what the marker shows is noted in place. */
-  private refresh(marker: MapMarker, shown: ShownMarker, record: Rec, fields: readonly LabelField[]): void {
+  private refresh({ marker, shown, values }: Drawn, record: Rec, fields: readonly LabelField[]): void {
     if (differs(shown.position, record.position)) {
       marker.setPosition(record.position);
-      shown.position = marker.getPosition();
+      // Records never change their position: it stands for what the marker shows.
+      shown.position = record.position;
     }
     if (shown.icon !== record.icon) marker.setIcon(record.icon ?? '');
     if (shown.angle !== record.angle) marker.setAngle(record.angle ?? 0);
     if (shown.zIndex !== record.zIndex) marker.setZIndex(record.zIndex ?? 100);
-    const content = labelContent(record, fields);
+    // The text is made again only when a value differs (mostly none does: plates and names stay).
+    let same = values.length === fields.length;
+    for (let i = 0; i < fields.length; i++) {
+      const value = labelValue(record, fields[i].name);
+      if (value !== values[i]) {
+        values[i] = value;
+        same = false;
+      }
+    }
+    values.length = fields.length;
+    const content = same ? shown.label : contentOf(values);
     if (content !== shown.label) marker.setLabel(labelOf(content, fields, false, this.transparentLabels));
     shown.icon = record.icon;
     shown.iconFilePath = record.iconFilePath;
@@ -211,7 +230,7 @@ export class VehicleMarkerLayer {
         const { marker, shown } = drawn;
         if (sameFields && marker.getExtData() === record) continue;
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!compareMarker(shown, record)) this.refresh(marker, shown, record, fields);
+        if (!compareMarker(shown, record)) this.refresh(drawn, record, fields);
         marker.setExtData(record);
         continue;
       }
@@ -220,13 +239,14 @@ export class VehicleMarkerLayer {
       collected.push(made.marker);
     }
     const selected = this.selectedIds(carIdString);
-    for (const [id, drawn] of this.drawn) {
+    // forEach, not entries: no pair made per vehicle and rebuild.
+    this.drawn.forEach((drawn, id) => {
       // Left out of the selection, or no longer known to be anywhere.
       if (drawn.seen !== rebuild || !selected.has(id)) {
         stale.push(drawn.marker);
         this.drawn.delete(id);
       }
-    }
+    });
     if (stale.length) clusterer.removeMarkers(stale);
     if (collected.length) clusterer.addMarkers(collected);
   }

@@ -1,0 +1,97 @@
+// Many small bitmaps drawn once into a few large sheets: a canvas per label or per
+// turned picture would cost a canvas and a context for each, and the memory of
+// thousands of them at a phone's pixel ratio.
+
+/** Side of one sheet, in device pixels. */
+const SHEET_PX = 1024;
+
+/** A prepared bitmap: its region of a sheet, in device pixels. */
+export interface Sprite {
+  image: HTMLCanvasElement;
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+export class SpriteSheets {
+  private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
+  private readonly sprites = new Map<string, Sprite | null>();
+  private x = 0;
+  private y = 0;
+  private row = 0;
+  private full = false;
+
+  /**
+   * `restart`: once `maxSheets` are full, start afresh on the same sheets (what is drawn
+   * again when next needed); otherwise a full set makes no more regions.
+   */
+  constructor(
+    private readonly ratio: number,
+    private readonly maxSheets: number,
+    private readonly restart: boolean,
+  ) {}
+
+  /** A bitmap of `width`×`height` CSS pixels under `key`, drawn once by `draw` with its origin at the region's corner. */
+  get(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
+    const known = this.sprites.get(key);
+    if (known !== undefined) return known;
+    const sprite = this.make(width, height, draw);
+    // Kept only when made: a full set of sheets may have room again after a restart.
+    if (sprite) this.sprites.set(key, sprite);
+    return sprite;
+  }
+
+  /** A new region drawn by `draw`; null when too large for a sheet or when no sheet has room left. */
+  make(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
+    const w = Math.max(1, Math.ceil(width * this.ratio));
+    const h = Math.max(1, Math.ceil(height * this.ratio));
+    if (w > SHEET_PX || h > SHEET_PX || this.full) return null;
+    if (this.x + w > SHEET_PX) {
+      this.x = 0;
+      this.y += this.row;
+      this.row = 0;
+    }
+    if (this.sheets.length === 0 || this.y + h > SHEET_PX) {
+      if (!this.nextSheet()) return null;
+    }
+    const sheet = this.sheets[this.sheets.length - 1];
+    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h };
+    const ctx = sheet.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(sprite.sx, sprite.sy, w, h);
+    ctx.clip();
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, sprite.sx, sprite.sy);
+    draw(ctx);
+    ctx.restore();
+    this.x += w;
+    this.row = Math.max(this.row, h);
+    return sprite;
+  }
+
+  private nextSheet(): boolean {
+    this.x = 0;
+    this.y = 0;
+    this.row = 0;
+    if (this.sheets.length >= this.maxSheets) {
+      if (!this.restart) {
+        this.full = true;
+        return false;
+      }
+      // Start afresh on the same canvases: the oldest bitmaps are drawn again when next needed.
+      this.sprites.clear();
+      const [first] = this.sheets.splice(0);
+      first.ctx.clearRect(0, 0, SHEET_PX, SHEET_PX);
+      this.sheets.push(first);
+      return true;
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = SHEET_PX;
+    canvas.height = SHEET_PX;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    this.sheets.push({ canvas, ctx });
+    return true;
+  }
+}
