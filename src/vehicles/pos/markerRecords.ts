@@ -5,6 +5,7 @@
 // each vehicle gets one small object of references (its live data), and the
 // records read every field through getters on their class, in merge order.
 // Only the fields the map reads on every rebuild are the records' own.
+import { toRaw } from 'vue';
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { onSessionEnd } from '@/server/client/session';
 import { CoordConverter } from '@/vehicles/geo/coords';
@@ -232,6 +233,8 @@ const LIVE_OWN = new Set([
 const MARKER_OWN = new Set([
   ...METHODS,
   '_live',
+  '_list',
+  '_lookup',
   'vehicleId',
   'position',
   'icon',
@@ -394,19 +397,27 @@ function markerPlain(live: LiveData, marker: Fields): Fields {
 
 class PositionMarker {
   readonly extData: PositionMarker;
+  private _list: string | undefined = undefined;
   constructor(
     readonly _live: LiveData,
     readonly vehicleId: unknown,
     readonly position: [number, number],
     readonly icon: string,
     readonly iconFilePath: string | undefined,
-    readonly iconList: string,
+    /** The list icon is looked up at its first read: the map never reads it. */
+    private readonly _lookup: IconLookup,
     readonly angle: number,
     readonly zIndex: number,
     readonly orgId: string | number,
     readonly platformName: string,
   ) {
     this.extData = this;
+  }
+
+  get iconList(): string {
+    // Kept on the record itself, not through a reactive wrapper a list may have put around it.
+    const self = toRaw(this);
+    return (self._list ??= self._lookup(self._live._iconType, self._live._pos, true).iconPath);
   }
 
   toPlain(): Fields {
@@ -621,7 +632,6 @@ export function buildRecords(
       }
     }
     const mapIcon = ctx.icon(iconType, pos, false);
-    const listIcon = ctx.icon(iconType, pos, true);
     // A vehicle that has not moved keeps its converted position (records never change it).
     const position =
       isLive(previous) && previous._pos.lng === pos.lng && previous._pos.lat === pos.lat
@@ -640,7 +650,7 @@ export function buildRecords(
       position,
       mapIcon.iconPath,
       mapIcon.filePath,
-      listIcon.iconPath,
+      ctx.icon,
       angle,
       zIndex,
       org,
