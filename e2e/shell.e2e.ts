@@ -63,7 +63,21 @@ describe('router guard', () => {
         runtime: { secure: { selectedPtList: platforms(token) } },
         localStorage: { ...seed.localStorage, isMultiPlatformMode: 'true', isPtGuided: '1' },
       });
+      // The launch goes on through the redirect page and the new-platform page back to the login
+      // page; a move made before it settles there can be undone by it.
+      await phone.page.addInitScript(() => {
+        const seen: string[] = ((window as any).__routesSeen = []);
+        const replace = history.replaceState.bind(history);
+        history.replaceState = (data, unused, url) => {
+          seen.push(String(url ?? ''));
+          replace(data, unused, url);
+        };
+      });
       await phone.open('#/login');
+      await phone.page.waitForFunction(() => {
+        const seen: string[] = (window as any).__routesSeen;
+        return seen.includes('#/newPlatform') && seen.lastIndexOf('#/login') > seen.indexOf('#/newPlatform');
+      });
       await go(phone, '/trackQuery');
       await waitForRoute(phone.page, target);
       await phone.close();
