@@ -83,12 +83,8 @@ export class HashTable<V = unknown> {
 
   /** A text key's value (a key is in a group or in `others`, never both). */
   private textValue(k: string): V | undefined {
-    if (this.groups !== null) {
-      const cut = k.indexOf('|');
-      const value = cut < 0 ? undefined : this.groups.get(k.slice(cut + 1))?.at[k.slice(0, cut)];
-      if (value !== undefined) return value;
-    }
-    return this.others.get(k);
+    const at = this.grouped(k);
+    return at ? at[0].at[at[1]] : this.others.get(k);
   }
 
   /** The groups' keys joined into `others`, in their places (before a removal, which groups do not keep). */
