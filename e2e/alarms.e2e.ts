@@ -397,11 +397,13 @@ describe('multi-platform', () => {
     await phone.page.evaluate(() =>
       (window as any).__vm.useAppStore().commit('UpdateCurrentOrg', { name: '华东车队', id: '3', pcode: '1002', ptitle: '华东监控平台' }),
     );
-    await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).length).toBe(2);
-    const [first, second] = await simRequests('/alarm/getVehiclesAlarms');
+    await expect.poll(async () => (await simRequests('/alarm/getVehiclesAlarms')).some((r) => r.server === '1002')).toBe(true);
+    const [first, second, ...later] = await simRequests('/alarm/getVehiclesAlarms');
     expect([first.server, first.body.tpmsAlarmFlags]).toEqual(['1001', '3']);
     expect(second.server).toBe('1002');
     expect(second.body).toMatchObject({ orgId: '3', startRow: 1 });
+    // The fleet's six alarms do not fill the list, which may already be asking for the next rows.
+    expect(later.map((r) => [r.server, r.body.startRow])).toEqual(later.length ? [['1002', 21]] : []);
     expect(await phone.page.locator('[data-filter="org"]').innerText()).toBe('华东监控平台:华东车队');
   });
 });
