@@ -117,13 +117,24 @@ console.log(
 // the build adds only the test pages). Each round is the page's path: the reply parsed,
 // then the load, both timed, from the heap a first load starts from (the last round's
 // tree dropped, then collected), so that the reference and the load share each round's
-// conditions. The machine's speed drifts between rounds (other work on it), so the
+// conditions. A round runs in a call of its own: a reply left in the frame of a loop
+// stayed reachable through the next round's collection, so every round but the first
+// began with the last one's reply still in the heap.
+// On a fresh page the young generation is small and the parse scavenges its own reply, as
+// a first load does; once earlier rounds have grown it, the parse leaves the reply young
+// and the load's first scavenges copy it out, so the load pays for the parse's garbage
+// (and runs slower beside it). So every second round collects the young generation right
+// after the parse and counts that to the parse; both views are printed. The machine's speed drifts between rounds (other work on it), so the
 // figures are medians and the ratio is the median of each round's own ratio.
 interface Timed {
   parse: number;
   load: number;
   ratio: number;
+  /** The rounds whose parse includes the collection of its young reply. */
+  collected: { parse: number; scavenge: number; load: number; ratio: number };
   first: number;
+  /** The heap in use at the start of the rounds after the first (least, most), in MB. */
+  heap: [number, number];
 }
 interface InPage {
   single: Timed;
@@ -134,28 +145,51 @@ await withHarnessPage(
     const r = (await page.evaluate(
       ({ treeText, texts, codes }) => {
         const vm = (window as any).__vm;
-        const gc = (window as any).gc as () => void;
+        const gc = (window as any).gc as (options?: { type: 'minor' | 'major' }) => void;
         const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-        /** Medians of the rounds after two (the code warm), and the first load (the code not yet optimised). */
-        const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 15) => {
-          const parses: number[] = [];
-          const loads: number[] = [];
+        /** One round: [parse, scavenge after it (0 when not asked), load]. Its own frame keeps nothing past it. */
+        const round = <T>(parse: () => T, load: (input: T) => unknown, collect: boolean): number[] => {
+          const start = performance.now();
+          const input = parse();
+          const parsed = performance.now();
+          if (collect) gc({ type: 'minor' });
+          const collected = performance.now();
+          load(input);
+          return [parsed - start, collected - parsed, performance.now() - collected];
+        };
+        /**
+         * Medians of the rounds after two (the code warm), the plain and the collected rounds
+         * alternating, and the first load (the code not yet optimised).
+         */
+        const timed = <T>(parse: () => T, load: (input: T) => unknown, rounds = 15): Timed => {
+          const plain: number[][] = [];
+          const collected: number[][] = [];
           let first = 0;
-          for (let i = 0; i < rounds + 2; i++) {
+          const heaps: number[] = [];
+          for (let i = 0; i < 2 * rounds + 2; i++) {
             for (const key of ['vehiclesList', 'vehiclesListFailures', 'hashVehicleList', 'hashOrgList'])
               vm.StorageWrapper.setInter(key, null);
             gc();
-            const start = performance.now();
-            const input = parse();
-            const parsed = performance.now();
-            load(input);
-            const ms = performance.now() - parsed;
-            if (i === 0) first = ms;
+            if (i > 0) heaps.push((performance as any).memory.usedJSHeapSize / 1e6);
+            const collect = i % 2 === 1;
+            const times = round(parse, load, collect);
+            if (i === 0) first = times[2];
             if (i < 2) continue;
-            parses.push(parsed - start);
-            loads.push(ms);
+            (collect ? collected : plain).push(times);
           }
-          return { parse: median(parses), load: median(loads), ratio: median(loads.map((l, i) => l / parses[i])), first };
+          return {
+            parse: median(plain.map((t) => t[0])),
+            load: median(plain.map((t) => t[2])),
+            ratio: median(plain.map((t) => t[2] / t[0])),
+            collected: {
+              parse: median(collected.map((t) => t[0] + t[1])),
+              scavenge: median(collected.map((t) => t[1])),
+              load: median(collected.map((t) => t[2])),
+              ratio: median(collected.map((t) => t[2] / (t[0] + t[1]))),
+            },
+            first,
+            heap: [Math.min(...heaps), Math.max(...heaps)],
+          };
         };
         // What the page does with the reply: keep the list, build the tree and the directory, make the overlay's model.
         const load = (vehicles: unknown[]) => {
@@ -192,7 +226,7 @@ await withHarnessPage(
       { treeText, texts, codes },
     )) as InPage;
     report(
-      'vehicle tree and directory in chromium (medians of 15 rounds)',
+      'vehicle tree and directory in chromium (medians of 15 rounds of each kind)',
       [
         {
           name: `buildTree and the overlay's model, ${FLEET} vehicles`,
@@ -203,6 +237,14 @@ await withHarnessPage(
           target: 1.5,
         },
         {
+          name: `the same, the parse's scavenge (${r.single.collected.scavenge.toFixed(1)} ms) counted to the parse`,
+          value: r.single.collected.load,
+          reference: r.single.collected.parse,
+          referenceName: 'JSON.parse of the reply and its scavenge',
+          ratio: r.single.collected.ratio,
+          target: 1.5,
+        },
+        {
           name: `merge, buildTree and the overlay's model, ${PLATFORMS} x ${PER_PLATFORM} vehicles`,
           value: r.multi.load,
           reference: r.multi.parse,
@@ -210,11 +252,21 @@ await withHarnessPage(
           ratio: r.multi.ratio,
           target: 1.5,
         },
+        {
+          name: `the same, the parses' scavenge (${r.multi.collected.scavenge.toFixed(1)} ms) counted to the parses`,
+          value: r.multi.collected.load,
+          reference: r.multi.collected.parse,
+          referenceName: 'JSON.parse of the replies and their scavenge',
+          ratio: r.multi.collected.ratio,
+          target: 1.5,
+        },
         { name: `the same, first round (code not yet optimised): ${FLEET} vehicles`, value: r.single.first, reference: r.single.parse },
         { name: `the same, first round: ${PLATFORMS} x ${PER_PLATFORM} vehicles`, value: r.multi.first, reference: r.multi.parse },
       ],
       "the main page's first tree load once the reply is parsed (the list kept, buildTree with the directory, the overlay's model; in multi-platform mode the merge of the checked replies first), on the app's modules in chromium; the first selection, the ticks and the rows drawn come after it and are left out",
     );
+    const mb = ([low, high]: [number, number]) => `${low.toFixed(1)}-${high.toFixed(1)} MB`;
+    console.log(`  heap in use as each round starts: ${mb(r.single.heap)} (one platform), ${mb(r.multi.heap)} (five)`);
   },
-  ['--js-flags=--expose-gc'],
+  ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
 );

@@ -37,14 +37,18 @@ function request(): Promise<{ outcome: LoadOutcome; msg: string }> {
   });
 }
 
+// The load's steps are called through this table so that the minifier keeps each a function
+// of its own: inlined into buildTree (each has one caller), the load ran about a tenth slower.
+const steps = { sortTree, labelTree };
+
 /** Sorts, labels and indexes the loaded tree. */
 export function buildTree(): BuiltTree | null {
   const roots = StorageWrapper.getInter<VehicleTreeNode[]>('vehiclesList');
   if (!roots) return null;
   const selfNumbers = nickNameOn();
-  sortTree(roots, selfNumbers);
+  steps.sortTree(roots, selfNumbers);
   const display = displayOrder(roots);
-  const { hidden, searchTexts } = labelTree(display, selfNumbers);
+  const { hidden, searchTexts } = steps.labelTree(display, selfNumbers);
   initHashTableData(roots, display);
   return markRaw({ roots, display, hidden, searchTexts }) as BuiltTree;
 }
