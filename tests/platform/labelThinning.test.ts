@@ -1,25 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import * as L from 'leaflet';
 import { thinLabels } from '@/platform/map/leafletClusterer';
 import { LeafletMarker } from '@/platform/map/leafletMarker';
+import { makeTestMap, removeTestMaps } from './testMap';
 
-let maps: L.Map[] = [];
-
-function makeMap(): L.Map {
-  const container = document.createElement('div');
-  Object.defineProperty(container, 'clientWidth', { value: 400 });
-  Object.defineProperty(container, 'clientHeight', { value: 600 });
-  document.body.appendChild(container);
-  const map = L.map(container, { center: [22.5431, 114.0579], zoom: 14 });
-  maps.push(map);
-  return map;
-}
-
-afterEach(() => {
-  maps.forEach((m) => m.remove());
-  maps = [];
-  document.body.replaceChildren();
-});
+const makeMap = makeTestMap;
+afterEach(removeTestMaps);
 
 // Six narrow characters: a label of 52×20 px, below and right of its position.
 interface Case {
@@ -30,15 +15,72 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'the first of two at one spot', markers: [[100, 100], [100, 100]], shown: [true, false] },
-  { name: 'the higher order before the list order', markers: [[100, 100], [100, 100, 101]], shown: [false, true] },
-  { name: 'a sliver of overlap is allowed', markers: [[100, 100], [144, 100]], shown: [true, true] },
-  { name: 'more than a sliver is not', markers: [[100, 100], [142, 100]], shown: [true, false] },
-  { name: 'a line shared by less than a third', markers: [[100, 100], [100, 115]], shown: [true, true] },
+  {
+    name: 'the first of two at one spot',
+    markers: [
+      [100, 100],
+      [100, 100],
+    ],
+    shown: [true, false],
+  },
+  {
+    name: 'the higher order before the list order',
+    markers: [
+      [100, 100],
+      [100, 100, 101],
+    ],
+    shown: [false, true],
+  },
+  {
+    name: 'a sliver of overlap is allowed',
+    markers: [
+      [100, 100],
+      [144, 100],
+    ],
+    shown: [true, true],
+  },
+  {
+    name: 'more than a sliver is not',
+    markers: [
+      [100, 100],
+      [142, 100],
+    ],
+    shown: [true, false],
+  },
+  {
+    name: 'a line shared by less than a third',
+    markers: [
+      [100, 100],
+      [100, 115],
+    ],
+    shown: [true, true],
+  },
   // The middle one is hidden by the first, so it hides nothing: the third shows.
-  { name: 'a hidden label covers nothing', markers: [[100, 100], [130, 100], [160, 100]], shown: [true, false, true] },
-  { name: 'an empty label takes no room', markers: [[100, 100, 100, ''], [100, 100]], shown: [false, true] },
-  { name: 'far apart', markers: [[10, 10], [300, 500]], shown: [true, true] },
+  {
+    name: 'a hidden label covers nothing',
+    markers: [
+      [100, 100],
+      [130, 100],
+      [160, 100],
+    ],
+    shown: [true, false, true],
+  },
+  {
+    name: 'an empty label takes no room',
+    markers: [
+      [100, 100, 100, ''],
+      [100, 100],
+    ],
+    shown: [false, true],
+  },
+  {
+    name: 'far apart',
+    markers: [
+      [10, 10],
+      [300, 500],
+    ],
+    shown: [true, true],
+  },
   {
     name: 'many orders at one spot: the highest',
     markers: [1, 5, 2, 6, 3, 4].map((z) => [100, 100, z] as [number, number, number]),
