@@ -3,30 +3,17 @@ import * as L from 'leaflet';
 import { CanvasMarkers } from '@/platform/map/canvasMarkers';
 import { LeafletMarker } from '@/platform/map/leafletMarker';
 import { leafletMapModule } from '@/platform/map/leafletMap';
-import type { LngLatTuple, MarkerOptions } from '@/platform/map/types';
+import type { MarkerOptions } from '@/platform/map/types';
+import { TEST_CENTER, keepTestMap, makeTestMap, removeTestMaps, testContainer } from './testMap';
 
-const CENTER: LngLatTuple = [114.0579, 22.5431];
-let maps: L.Map[] = [];
-
-function makeMap(): L.Map {
-  const container = document.createElement('div');
-  Object.defineProperty(container, 'clientWidth', { value: 400 });
-  Object.defineProperty(container, 'clientHeight', { value: 600 });
-  document.body.appendChild(container);
-  const map = L.map(container, { center: [CENTER[1], CENTER[0]], zoom: 14 });
-  maps.push(map);
-  return map;
-}
+const CENTER = TEST_CENTER;
+const makeMap = makeTestMap;
 
 // A wide, flat picture makes the angle matter: 40×8, centred on its position.
 const marker = (extra: Partial<MarkerOptions> = {}) =>
   new LeafletMarker({ position: CENTER, icon: 'car.png', iconSize: [40, 8], offset: [-20, -4], ...extra });
 
-afterEach(() => {
-  maps.forEach((m) => m.remove());
-  maps = [];
-  document.body.replaceChildren();
-});
+afterEach(removeTestMaps);
 
 describe('painted markers', () => {
   it('a tap finds the picture as turned by its angle, the topmost first, and nothing beside it', () => {
@@ -57,13 +44,10 @@ describe('painted markers', () => {
   });
 
   it("a tap on a painted vehicle is the vehicle's, not the map's; beside it, the map's", async () => {
-    const container = document.createElement('div');
-    Object.defineProperty(container, 'clientWidth', { value: 400 });
-    Object.defineProperty(container, 'clientHeight', { value: 600 });
-    document.body.appendChild(container);
+    const container = testContainer();
     const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });
     const map = (handle as unknown as { map: L.Map }).map;
-    maps.push(map);
+    keepTestMap(map);
     const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
     const vehicle = handle.createMarker({ position: CENTER, icon: 'car.png', iconSize: [32, 32], offset: [-16, -16] });
     clusterer.addMarkers([vehicle]);

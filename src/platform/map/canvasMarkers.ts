@@ -33,6 +33,9 @@ interface Placed {
   y: number;
   iconBox: Box;
   labelBox: Box | null;
+  /** Whether the picture, turned, and the label reach into the view. */
+  iconSeen: boolean;
+  labelSeen: boolean;
 }
 
 // The label look of leafletMap.css.
@@ -59,6 +62,12 @@ interface Turns {
   byAngle: Array<Sprite | null | undefined>;
 }
 const inside = (box: Box, x: number, y: number) => x >= box[0] && x <= box[2] && y >= box[1] && y <= box[3];
+const seen = (l: number, t: number, r: number, b: number, size: L.Point) => r >= 0 && l <= size.x && b >= 0 && t <= size.y;
+/** The turned picture stays within its box's circle; half its size around it is room enough. */
+const iconSeen = (l: number, t: number, w: number, h: number, size: L.Point) => {
+  const pad = Math.max(w, h) / 2;
+  return seen(l - pad, t - pad, l + w + pad, t + h + pad, size);
+};
 
 export class CanvasMarkers {
   private readonly canvas: PaintedMarkersCanvas;
@@ -104,7 +113,7 @@ export class CanvasMarkers {
 
   /** The topmost painted marker under a container point, picture or shown label. */
   hit(point: L.Point): LeafletMarker | null {
-    this.place();
+    this.place(true);
     for (let i = this.placed.length - 1; i >= 0; i--) {
       const p = this.placed[i];
       if (p.labelBox && inside(p.labelBox, point.x, point.y)) return p.marker;
@@ -149,13 +158,18 @@ export class CanvasMarkers {
     return width;
   }
 
-  /** Container positions of the markers, in painting order: z-order, then lower on the screen on top. */
-  private place(): void {
+  /**
+   * Container positions of the markers, in painting order: z-order, then lower on the screen on top.
+   * `inView`: only those reaching into the view, which alone are painted or tapped (the markers in
+   * the margin beyond it are there for pans, which paint again).
+   */
+  private place(inView = false): void {
     const ctx = this.ctx;
     this.ensureFont();
     const placed: Array<Placed & { order: number }> = [];
     const points = new ScreenPoints(this.map);
     const p = { x: 0, y: 0 };
+    const size = this.map.getSize();
     for (const marker of this.markers) {
       points.toContainer(marker.position[0], marker.position[1], p);
       const look = marker.look();
@@ -172,6 +186,9 @@ export class CanvasMarkers {
         const t = p.y + look.labelOffset[1];
         labelBox = [l, t, l + widest + 2 * LABEL_PAD[0] + 2, t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2];
       }
+      const showsIcon = iconSeen(left, top, w, h, size);
+      const showsLabel = labelBox !== null && seen(labelBox[0], labelBox[1], labelBox[2], labelBox[3], size);
+      if (inView && !showsIcon && !showsLabel) continue;
       placed.push({
         marker,
         look,
@@ -179,6 +196,8 @@ export class CanvasMarkers {
         y: p.y,
         iconBox: [left, top, left + w, top + h],
         labelBox,
+        iconSeen: showsIcon,
+        labelSeen: showsLabel,
         order: Math.round(p.y) + marker.order,
       });
     }
@@ -217,28 +236,18 @@ export class CanvasMarkers {
     L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
-    this.place();
+    this.place(true);
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
-    const seen = (l: number, t: number, r: number, b: number) => r >= 0 && l <= size.x && b >= 0 && t <= size.y;
-    // The turned picture stays within its box's circle; half its size around it is room enough.
-    const iconSeen = (p: Placed) => {
-      // Indexed, not unpacked: this runs twice for every marker in view on every paint.
-      const box = p.iconBox;
-      const pad = Math.max(box[2] - box[0], box[3] - box[1]) / 2;
-      return seen(box[0] - pad, box[1] - pad, box[2] + pad, box[3] + pad);
-    };
     // New pictures and labels are drawn into their sheets before any sheet is read: drawing
     // into a sheet already read in this frame would copy it whole.
     for (const p of this.placed) {
-      if (iconSeen(p)) this.picture(p);
-      const box = p.labelBox;
-      if (box && seen(box[0], box[1], box[2], box[3])) this.labelSprite(box, p.look);
+      if (p.iconSeen) this.picture(p);
+      if (p.labelSeen) this.labelSprite(p.labelBox!, p.look);
     }
     for (const p of this.placed) {
-      if (iconSeen(p)) this.paintIcon(ctx, p, ratio);
-      const box = p.labelBox;
-      if (box && seen(box[0], box[1], box[2], box[3])) this.paintLabel(ctx, box, p.look);
+      if (p.iconSeen) this.paintIcon(ctx, p, ratio);
+      if (p.labelSeen) this.paintLabel(ctx, p.labelBox!, p.look);
     }
   }
 

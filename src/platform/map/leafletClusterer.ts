@@ -33,46 +33,112 @@ export function clusterPane(map: L.Map): string {
   return CLUSTER_PANE;
 }
 
-type Box = [number, number, number, number];
 // Labels may touch and share a sliver; one that would cover more than a narrow character of another, over more than a third of its line, is hidden.
 const LABEL_SLACK_PX: Pixel = [9, 6];
-const overlap = (a: Box, b: Box) =>
-  Math.min(a[2], b[2]) - Math.max(a[0], b[0]) > LABEL_SLACK_PX[0] && Math.min(a[3], b[3]) - Math.max(a[1], b[1]) > LABEL_SLACK_PX[1];
+
+/** Work space of the thinning, kept between passes: it runs over every drawn label on every poll. */
+class ThinningSpace {
+  /** Four numbers (left, top, right, bottom) per labelled marker. */
+  boxes = new Float64Array(1024);
+  labelled: LeafletMarker[] = [];
+  /** Cell to its latest entry; entries chain the shown boxes of a cell. */
+  readonly cells = new Map<number, number>();
+  entryBox = new Int32Array(1024);
+  entryNext = new Int32Array(1024);
+  entries = 0;
+
+  boxRoom(count: number): Float64Array {
+    if (this.boxes.length < count * 4) {
+      const grown = new Float64Array(count * 8);
+      grown.set(this.boxes);
+      this.boxes = grown;
+    }
+    return this.boxes;
+  }
+
+  addEntry(cell: number, box: number): void {
+    if (this.entries === this.entryBox.length) {
+      const box2 = new Int32Array(this.entries * 2);
+      const next2 = new Int32Array(this.entries * 2);
+      box2.set(this.entryBox);
+      next2.set(this.entryNext);
+      this.entryBox = box2;
+      this.entryNext = next2;
+    }
+    const at = this.entries++;
+    this.entryBox[at] = box;
+    this.entryNext[at] = this.cells.get(cell) ?? -1;
+    this.cells.set(cell, at);
+  }
+
+  /** Whether box i would cover a shown box in the cell. */
+  covers(cell: number, i: number): boolean {
+    const b = this.boxes;
+    for (let e = this.cells.get(cell) ?? -1; e !== -1; e = this.entryNext[e]) {
+      const j = this.entryBox[e] * 4;
+      if (
+        Math.min(b[i + 2], b[j + 2]) - Math.max(b[i], b[j]) > LABEL_SLACK_PX[0] &&
+        Math.min(b[i + 3], b[j + 3]) - Math.max(b[i + 1], b[j + 1]) > LABEL_SLACK_PX[1]
+      )
+        return true;
+    }
+    return false;
+  }
+
+  reset(): void {
+    // No markers are kept past a pass.
+    this.labelled.length = 0;
+    this.cells.clear();
+    this.entries = 0;
+  }
+}
+const space = new ThinningSpace();
+// A number per cell, not a string.
+const cellKey = (x: number, y: number) => x * 0x10000 + y;
+/** Orders up to this many distinct values are taken in turn; more are sorted. */
+const FEW_ORDERS = 4;
+
+function thinOne(marker: LeafletMarker, index: number): void {
+  const b = space.boxes;
+  const i = index * 4;
+  const x0 = Math.floor(b[i] / LABEL_CELL_PX);
+  const x1 = Math.floor(b[i + 2] / LABEL_CELL_PX);
+  const y0 = Math.floor(b[i + 1] / LABEL_CELL_PX);
+  const y1 = Math.floor(b[i + 3] / LABEL_CELL_PX);
+  let covered = false;
+  for (let x = x0; x <= x1 && !covered; x++) for (let y = y0; y <= y1 && !covered; y++) covered = space.covers(cellKey(x, y), i);
+  marker.thinLabel(covered);
+  if (covered) return;
+  for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) space.addEntry(cellKey(x, y), index);
+}
 
 /**
  * Labels that would cover one already shown are hidden; the current vehicle (highest
  * z-order) comes first, then the list order. A grid of cells keeps it near linear.
  */
 export function thinLabels(map: L.Map, markers: Iterable<LeafletMarker>): void {
-  const withLabels: Array<{ marker: LeafletMarker; box: Box }> = [];
   const points = new ScreenPoints(map);
   const p = { x: 0, y: 0 };
+  const labelled = space.labelled;
+  const orders: number[] = [];
   for (const marker of markers) {
     points.toContainer(marker.position[0], marker.position[1], p);
-    const box = marker.labelBox(p.x, p.y);
-    if (box) withLabels.push({ marker, box });
+    const boxes = space.boxRoom(labelled.length + 1);
+    if (!marker.labelBoxInto(p.x, p.y, boxes, labelled.length * 4)) continue;
+    labelled.push(marker);
+    if (orders.length <= FEW_ORDERS && !orders.includes(marker.order)) orders.push(marker.order);
   }
-  withLabels.sort((a, b) => b.marker.order - a.marker.order);
-  // A number per cell, not a string: this runs over every drawn label on every poll.
-  const cell = (x: number, y: number) => x * 0x10000 + y;
-  const cells = new Map<number, Box[]>();
-  for (const { marker, box } of withLabels) {
-    const x0 = Math.floor(box[0] / LABEL_CELL_PX);
-    const x1 = Math.floor(box[2] / LABEL_CELL_PX);
-    const y0 = Math.floor(box[1] / LABEL_CELL_PX);
-    const y1 = Math.floor(box[3] / LABEL_CELL_PX);
-    let covered = false;
-    for (let x = x0; x <= x1 && !covered; x++)
-      for (let y = y0; y <= y1 && !covered; y++) covered = cells.get(cell(x, y))?.some((other) => overlap(box, other)) ?? false;
-    marker.thinLabel(covered);
-    if (covered) continue;
-    for (let x = x0; x <= x1; x++)
-      for (let y = y0; y <= y1; y++) {
-        const key = cell(x, y);
-        const list = cells.get(key);
-        if (list) list.push(box);
-        else cells.set(key, [box]);
-      }
+  try {
+    if (orders.length <= FEW_ORDERS) {
+      // Highest order first, each in list order: what a stable sort by order gives, without one.
+      orders.sort((a, b) => b - a);
+      for (const order of orders) for (let k = 0; k < labelled.length; k++) if (labelled[k].order === order) thinOne(labelled[k], k);
+    } else {
+      const byOrder = labelled.map((_, k) => k).sort((a, b) => labelled[b].order - labelled[a].order);
+      for (const k of byOrder) thinOne(labelled[k], k);
+    }
+  } finally {
+    space.reset();
   }
 }
 

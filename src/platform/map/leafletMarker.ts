@@ -220,12 +220,19 @@ export class LeafletMarker implements MapMarker {
     this.owner?.changed?.(this);
   }
 
-  /** The label's box in container pixels when the marker stands at (x, y); null without a shown label. */
-  labelBox(x: number, y: number): [number, number, number, number] | null {
-    if (!this.label || this.labelSize[0] === 0) return null;
+  /**
+   * The label's box in container pixels when the marker stands at (x, y), written into `out`
+   * from `at` (left, top, right, bottom); false without a label that shows lines.
+   */
+  labelBoxInto(x: number, y: number, out: Float64Array, at: number): boolean {
+    if (!this.label || this.labelSize[0] === 0) return false;
     const left = x + this.labelOffset[0];
     const top = y + this.labelOffset[1];
-    return [left, top, left + this.labelSize[0], top + this.labelSize[1]];
+    out[at] = left;
+    out[at + 1] = top;
+    out[at + 2] = left + this.labelSize[0];
+    out[at + 3] = top + this.labelSize[1];
+    return true;
   }
 
   /** A label that would cover another is hidden (not removed), so it comes back when there is room. */

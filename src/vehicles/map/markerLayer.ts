@@ -87,6 +87,9 @@ export function compareMarker(shown: ShownMarker, next: Rec): boolean {
   return shown.angle === next.angle && shown.zIndex === next.zIndex;
 }
 
+/** Vehicles without a position (or an icon) get no marker. */
+const drawable = (r: Rec) => Boolean(r.icon) && Array.isArray(r.position) && Number(r.position[0]) !== 0;
+
 /** A drawn vehicle: its marker, what it shows, and the rebuild that last placed it. */
 interface Drawn {
   marker: MapMarker;
@@ -207,12 +210,11 @@ export class VehicleMarkerLayer {
     const fieldNames = fields.map((f) => f.name).join(',');
     const sameFields = fieldNames === this.fieldNames;
     this.fieldNames = fieldNames;
-    const drawable = records.filter((r) => r.icon && Array.isArray(r.position) && Number(r.position[0]) !== 0);
     const rebuild = ++this.rebuilds;
     if (this.tracing !== null) {
       clusterer.clearMarkers();
       this.drawn.clear();
-      const traced = drawable.find((r) => String(r.vehicleId) === this.tracing);
+      const traced = records.find((r) => drawable(r) && String(r.vehicleId) === this.tracing);
       if (traced) {
         const drawn = this.build(traced, fields, firstBuild);
         this.drawn.set(String(traced.vehicleId), drawn);
@@ -222,7 +224,10 @@ export class VehicleMarkerLayer {
     }
     const collected: MapMarker[] = [];
     const stale: MapMarker[] = [];
-    for (const record of drawable) {
+    // Indexed and filtered in place: no second list of thousands per rebuild.
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      if (!drawable(record)) continue;
       const id = String(record.vehicleId);
       const drawn = this.drawn.get(id);
       if (drawn) {
