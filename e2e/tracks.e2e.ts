@@ -320,6 +320,7 @@ describe('track query and tab', () => {
     const slashed = (text: string) => text.replaceAll('-', '/');
     expect(await page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${slashed(todayText())} 00:00`);
     await replay(phone);
+    await waitForRoute(page, '/main');
     await expect.poll(async () => (await simRequests('/track/getVehicleTrack')).length).toBe(1);
     await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'trackQuery' }));
     await waitForRoute(page, '/trackQuery');
