@@ -124,8 +124,9 @@ console.log(
 // a first load does; once earlier rounds have grown it, the parse leaves the reply young
 // and the load's first scavenges copy it out, so the load pays for the parse's garbage
 // (and runs slower beside it). So every second round collects the young generation right
-// after the parse and counts that to the parse; both views are printed. The machine's speed drifts between rounds (other work on it), so the
-// figures are medians and the ratio is the median of each round's own ratio.
+// after the parse and counts that to the parse; both views are printed. The machine's speed
+// drifts between rounds (other work on it), so the figures are medians and the ratio is the
+// median of each round's own ratio.
 interface Timed {
   parse: number;
   load: number;

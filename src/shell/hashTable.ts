@@ -58,7 +58,11 @@ export class HashTable<V = unknown> {
    */
   addLaterIn(id: string, code: string, later: number): void {
     let group = this.lastGroup;
-    if (group === null || this.groups!.get(code) !== group) group = this.groups?.has(code) || this.others.size ? null : this.newGroup(code);
+    if (group === null || this.groups!.get(code) !== group) {
+      // A code that comes back, or a first one after other text keys, could not keep the joined order.
+      const ordered = !this.groups?.has(code) && this.others.size === 0;
+      group = ordered ? this.newGroup(code) : null;
+    }
     if (group === null || id.includes('|')) return this.add(`${id}|${code}`, later as V);
     if (!(id in group.at)) group.ids.push(id);
     group.at[id] = later as V;
