@@ -99,11 +99,15 @@ describe('checkpoint monitor', () => {
     await expect
       .poll(() => page.locator('.kakou-monitor__sentence').first().innerText())
       .toBe(`车辆【${v}】在【${today()} 08:00:00】接近卡口【高速卡口】`);
-    const windowEnd = (await simRequests('/accessMon/getAccessMonEvent'))[0].body.endTime;
+    const sentEnd = (await simRequests('/accessMon/getAccessMonEvent'))[0].body.endTime;
     await page.locator('[data-action="replay"]').first().click();
     await waitForRoute(page, '/trackQuery');
     await expect.poll(() => page.locator('[data-field="start"] .van-cell__value').innerText()).toBe(`${today()} 00:00:00`);
-    expect(await page.locator('[data-field="end"] .van-cell__value').innerText()).toBe(windowEnd);
+    // An answer moves the window's end to the time it came, which may be a second past its request's end.
+    const windowEnd = await page.locator('[data-field="end"] .van-cell__value').innerText();
+    const seconds = (text: string) => Date.parse(text.replace(' ', 'T')) / 1000;
+    expect(seconds(windowEnd) - seconds(sentEnd)).toBeGreaterThanOrEqual(0);
+    expect(seconds(windowEnd) - seconds(sentEnd)).toBeLessThanOrEqual(2);
     await page.locator('[data-action="replay"]').click();
     await waitForRoute(page, '/kakouTrackReplay');
     const [request] = await simRequests('/track/getVehicleTrack');
