@@ -41,11 +41,30 @@ interface Cycle {
   longest: number;
 }
 
+/**
+ * A thread's tasks, each with the microtasks run right after it. Blink runs some of
+ * them outside the task's own event (the callbacks of a fetch whose body has come: the
+ * parse and whatever follows it), and they hold the thread all the same.
+ */
+function withMicrotasks(onThread: TraceEvent[]): TraceEvent[] {
+  const tasks = onThread
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({ ...e }));
+  const checkpoints = onThread.filter((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint').sort((a, b) => a.ts - b.ts);
+  const ends = tasks.map((t) => t.ts + (t.dur ?? 0));
+  let i = 0;
+  for (const c of checkpoints) {
+    while (i + 1 < tasks.length && tasks[i + 1].ts <= c.ts) i++;
+    if (tasks[i] && tasks[i].ts <= c.ts && c.ts > ends[i]) tasks[i].dur = (tasks[i].dur ?? 0) + (c.dur ?? 0);
+  }
+  return tasks;
+}
+
 /** The work of one poll cycle in a trace: the reply's tasks and the next rebuild's. */
 function readCycle(events: TraceEvent[]): Cycle | null {
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasksOf = (t: TraceEvent) =>
-    events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === t.pid && e.tid === t.tid);
+  const tasksOf = (t: TraceEvent) => withMicrotasks(events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid));
   const main = threads.map((t) => ({ t, tasks: tasksOf(t) })).sort((a, b) => b.tasks.length - a.tasks.length)[0];
   if (!main) return null;
   const workerTasks = events
