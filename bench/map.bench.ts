@@ -4,6 +4,9 @@
 // trace of the page: the tasks after the poll's reply arrived (reading and keeping the
 // positions) and the tasks of the next 5 s rebuild (records, store commits, markers and
 // labels, style, layout and paint), beside JSON.parse of the same reply in the same page.
+// The page reads the reply in a worker: the request is found on whichever thread sent it,
+// the main thread's tasks after it (the worker's message, the parse, keeping the
+// positions) count, and the worker's own tasks are printed apart, as off the main thread.
 // The page runs in a chromium free of the test driver's request watching (plainChromium.ts).
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -31,18 +34,42 @@ interface TraceEvent {
 
 interface Cycle {
   reply: number;
+  /** The reply's tasks on the page's workers (reading it off the main thread): not main-thread work. */
+  replyWorker: number;
   rebuild: number;
   frameWork: number;
   longest: number;
 }
 
+/**
+ * A thread's tasks, each with the microtasks run right after it. Blink runs some of
+ * them outside the task's own event (the callbacks of a fetch whose body has come: the
+ * parse and whatever follows it), and they hold the thread all the same.
+ */
+function withMicrotasks(onThread: TraceEvent[]): TraceEvent[] {
+  const tasks = onThread
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({ ...e }));
+  const checkpoints = onThread.filter((e) => e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint').sort((a, b) => a.ts - b.ts);
+  const ends = tasks.map((t) => t.ts + (t.dur ?? 0));
+  let i = 0;
+  for (const c of checkpoints) {
+    while (i + 1 < tasks.length && tasks[i + 1].ts <= c.ts) i++;
+    if (tasks[i] && tasks[i].ts <= c.ts && c.ts > ends[i]) tasks[i].dur = (tasks[i].dur ?? 0) + (c.dur ?? 0);
+  }
+  return tasks;
+}
+
 /** The work of one poll cycle in a trace: the reply's tasks and the next rebuild's. */
 function readCycle(events: TraceEvent[]): Cycle | null {
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasksOf = (t: TraceEvent) =>
-    events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === t.pid && e.tid === t.tid);
+  const tasksOf = (t: TraceEvent) => withMicrotasks(events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid));
   const main = threads.map((t) => ({ t, tasks: tasksOf(t) })).sort((a, b) => b.tasks.length - a.tasks.length)[0];
   if (!main) return null;
+  const workerTasks = events
+    .filter((e) => e.name === 'thread_name' && e.pid === main.t.pid && e.args?.name === 'DedicatedWorker thread')
+    .flatMap(tasksOf);
   const requestIds = new Set(
     events
       .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
@@ -66,7 +93,7 @@ function readCycle(events: TraceEvent[]): Cycle | null {
     .map((e) => ({ e, task: taskAround(e) }))
     .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
   if (!rebuild) return null;
-  const after = (from: number) => main.tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
+  const after = (from: number, tasks = main.tasks) => tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
   // A rebuild soon after the reply: its tasks are the rebuild's, not the reply's.
   const replyTasks = after(arrived.ts).filter((e) => e.ts < rebuild.ts);
@@ -79,6 +106,7 @@ function readCycle(events: TraceEvent[]): Cycle | null {
       .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
   return {
     reply: sum(replyTasks),
+    replyWorker: sum(after(arrived.ts, workerTasks).filter((e) => e.ts < rebuild.ts)),
     rebuild: sum(rebuildTasks),
     frameWork,
     longest: Math.max(...[...replyTasks, ...rebuildTasks].map((e) => (e.dur ?? 0) / 1000)),
@@ -152,6 +180,7 @@ async function main(): Promise<void> {
         limitMs: 16,
       },
       { name: 'the reply (its tasks)', value: median(cycles.map((c) => c.reply)) },
+      { name: 'the reply in the worker (off the main thread, not in the total)', value: median(cycles.map((c) => c.replyWorker)) },
       { name: 'the rebuild (its tasks and frame)', value: median(cycles.map((c) => c.rebuild)) },
       { name: 'of which style, layout and paint', value: median(cycles.map((c) => c.frameWork)) },
       { name: 'the longest task', value: Math.max(...cycles.map((c) => c.longest)), limitMs: 50 },

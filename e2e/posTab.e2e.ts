@@ -76,6 +76,36 @@ describe('the immediate build', () => {
   });
 });
 
+describe('the positions reply read in a worker', () => {
+  it('goes out as the page sends its other requests, and the map shows its positions', async () => {
+    phone = await posPhone();
+    const page = phone.page;
+    await treeLoaded(phone);
+    await expect.poll(async () => (await vehicleMarkers(page)).length).toBeGreaterThan(0);
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/reply\.worker/)]);
+    const [poll] = await simRequests('/vehicle/getVehiclesPosition');
+    // A page of the tree, asked from the page's thread of the same platform.
+    const [tree] = await simRequests('/vehicle/getBatchVehicles');
+    const same = [
+      'access_token',
+      'appversion',
+      'lang',
+      'content-type',
+      'origin',
+      'referer',
+      'user-agent',
+      'sec-fetch-mode',
+      'sec-fetch-site',
+    ];
+    const pick = (h: Record<string, unknown>) => Object.fromEntries(same.map((k) => [k, h[k]]));
+    expect(pick(poll.headers)).toEqual(pick(tree.headers));
+    expect(poll.server).toBe(tree.server);
+    expect(poll.headers.access_token).toBeTruthy();
+    expect(poll.method).toBe('POST');
+    expect(poll.body.vehicleIds).toBe(IDS.join(','));
+  });
+});
+
 describe('no network', () => {
   it('shows the network picture, the text and the reload button in place of the map', async () => {
     phone = await posPhone('runtime');

@@ -164,7 +164,7 @@ export class ApiClient {
     if (url === null) return fail(new RequestFailure(0, '', 'noAddress'));
     const bridge = runtimeBridge();
     if (!bridge) {
-      HttpClient.request({ url, body: JSON.stringify(params ?? null) }).then(
+      HttpClient.request({ url, body: JSON.stringify(params ?? null), offThread: url.includes(POSITION_WORD) }).then(
         (r) => ok(r.data),
         (e) => fail(timeoutReason(e)),
       );
@@ -195,6 +195,7 @@ export class ApiClient {
         body: JSON.stringify(params ?? null),
         pcode: addressed ? pcode : undefined,
         registerCancel: registerAbort,
+        offThread: url.includes(POSITION_WORD),
       }).then(
         (r: HttpResult) => ({ reply: r.data, pcode: code, status: r.status }),
         (e) => Promise.reject(timeoutReason(e)),

@@ -2,6 +2,7 @@
 // failure toasts for every request it carries.
 import { isMultiPlatformMode } from '@/shell/plainKeys';
 import { toast } from '@/shell/uiKit';
+import { readReply, type ReadReply } from './offThread';
 import { APP_VERSION_HEADER, BROWSER_FAILED_TEXT, BROWSER_TIMEOUT_TEXT, TOKEN_FREE_WORDS, containsAny } from './words';
 import {
   clearSession,
@@ -31,6 +32,8 @@ export interface HttpRequest {
   withoutSession?: boolean;
   /** The session whose tokens the request carries, in place of the stored one; the stored one is left alone. */
   session?: SessionRecord;
+  /** The reply is read off the page's thread where a worker runs (the large position replies). */
+  offThread?: boolean;
 }
 
 export interface HttpResult<T = any> {
@@ -94,6 +97,28 @@ function endSessionLater(sentIn: number, reporter: unknown): void {
   pendingSessionEnd = { timer, sentIn };
 }
 
+/** The outcome of a reply, wherever it was read. */
+function judge<T>(req: HttpRequest, res: ReadReply, session: Record<string, string>, sentIn: number): HttpResult<T> {
+  const text = res.text;
+  if (res.status < 200 || res.status >= 300) throw new HttpFailure(res.status, res.status);
+  let data: any;
+  try {
+    data = text === '' ? null : JSON.parse(text);
+  } catch {
+    throw new HttpFailure('invalidReply', res.status, text);
+  }
+  const code = Number(data?.rspCode);
+  // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
+  if (SESSION_CODES.includes(code) && 'access_token' in session) {
+    toast(String(data?.msg ?? ''));
+    endSessionLater(sentIn, req.session ? undefined : req.pcode);
+  } else if (code === 5000001) {
+    toast(String(data?.msg ?? ''));
+    throw new HttpFailure('serverFailed', res.status, data);
+  }
+  return { status: res.status, headers: res.headers, data: data as T, pcode: req.pcode };
+}
+
 export const HttpClient = {
   async request<T = any>(req: HttpRequest): Promise<HttpResult<T>> {
     const headers: Record<string, string> = {};
@@ -114,17 +139,13 @@ export const HttpClient = {
       controller.abort();
     });
 
-    let res: Response;
-    let text: string;
+    let res: ReadReply;
     try {
-      res = await fetch(req.url, {
-        method: req.method ?? 'POST',
-        headers,
-        body: encodeBody(req.body),
-        signal: controller.signal,
-        credentials: 'same-origin',
-      });
-      text = await res.text();
+      res = await readReply(
+        req.url,
+        { method: req.method ?? 'POST', headers, body: encodeBody(req.body), signal: controller.signal },
+        req.offThread,
+      );
     } catch (err) {
       console.error('request failed', req.url.split('?')[0], (err as Error)?.name ?? '');
       // A cancel is the page's own decision: nothing to tell the user.
@@ -134,23 +155,6 @@ export const HttpClient = {
     } finally {
       clearTimeout(timer);
     }
-
-    if (res.status < 200 || res.status >= 300) throw new HttpFailure(res.status, res.status);
-    let data: any;
-    try {
-      data = text === '' ? null : JSON.parse(text);
-    } catch {
-      throw new HttpFailure('invalidReply', res.status, text);
-    }
-    const code = Number(data?.rspCode);
-    // Only a request that carried a session can find it ended; a refused sign-on key is the caller's to tell.
-    if (SESSION_CODES.includes(code) && 'access_token' in session) {
-      toast(String(data?.msg ?? ''));
-      endSessionLater(sentIn, req.session ? undefined : req.pcode);
-    } else if (code === 5000001) {
-      toast(String(data?.msg ?? ''));
-      throw new HttpFailure('serverFailed', res.status, data);
-    }
-    return { status: res.status, headers: res.headers, data: data as T, pcode: req.pcode };
+    return judge<T>(req, res, session, sentIn);
   },
 };
