@@ -80,4 +80,29 @@ describe('painted markers', () => {
       { id: second.id, icon: 'b.png', angle: 30, label: null, labelBox: null },
     ]);
   });
+
+  it('after a move and with fewer markers, answers and takes taps only where they stand now', () => {
+    const map = makeMap();
+    const layer = new CanvasMarkers(map, 'markerPane');
+    const canvas = map.getContainer().querySelector('.map-marker-canvas') as HTMLCanvasElement & {
+      paintedMarkers: () => Array<{ id: number; iconBox: number[] }>;
+    };
+    const at = map.latLngToContainerPoint([CENTER[1], CENTER[0]]);
+    const left = marker({ position: [CENTER[0] - 0.01, CENTER[1]] });
+    const middle = marker();
+    const right = marker({ position: [CENTER[0] + 0.01, CENTER[1]] });
+    layer.set([left, middle, right]);
+    const before = canvas.paintedMarkers();
+    expect(before.map((m) => m.id)).toEqual([left.id, middle.id, right.id]);
+    const rightAt = map.latLngToContainerPoint([CENTER[1], CENTER[0] + 0.01]);
+    expect(layer.hit(L.point(rightAt.x, rightAt.y))).toBe(right);
+
+    // The middle one moves onto the right one's place; the other two leave.
+    middle.setPosition([CENTER[0] + 0.01, CENTER[1]]);
+    layer.set([middle]);
+    const after = canvas.paintedMarkers();
+    expect(after).toEqual([{ ...before[2], id: middle.id, label: null, labelBox: null, icon: 'car.png', angle: 0 }]);
+    expect(layer.hit(L.point(rightAt.x, rightAt.y))).toBe(middle);
+    expect(layer.hit(L.point(at.x, at.y))).toBeNull();
+  });
 });

@@ -29,14 +29,32 @@ interface Placed {
   marker: LeafletMarker;
   /** What the marker showed when placed: read once per paint. */
   look: MarkerLook;
-  x: number;
-  y: number;
   iconBox: Box;
   labelBox: Box | null;
   /** Whether the picture, turned, and the label reach into the view. */
   iconSeen: boolean;
   labelSeen: boolean;
+  order: number;
+  /** The bitmaps the paint copies, found once per paint. */
+  iconSprite: Sprite | null;
+  labelSprite: Sprite | null;
+  /** The label's own box, lent to `labelBox` while it has one. */
+  readonly labelRoom: Box;
 }
+
+const emptyPlaced = (marker: LeafletMarker, look: MarkerLook): Placed => ({
+  marker,
+  look,
+  iconBox: [0, 0, 0, 0],
+  labelBox: null,
+  iconSeen: false,
+  labelSeen: false,
+  order: 0,
+  iconSprite: null,
+  labelSprite: null,
+  labelRoom: [0, 0, 0, 0],
+});
+const byOrder = (a: Placed, b: Placed) => a.order - b.order;
 
 // The label look of leafletMap.css.
 const LABEL_FONT_PX = 12;
@@ -74,10 +92,13 @@ export class CanvasMarkers {
   private readonly ctx: CanvasRenderingContext2D | null;
   private markers: LeafletMarker[] = [];
   private placed: Placed[] = [];
+  /** Placements made before, filled in again on every paint: thousands per paint would otherwise be garbage. */
+  private readonly pool: Placed[] = [];
   private frame = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private readonly widths = new Map<string, number>();
-  private readonly labelKeys = new WeakMap<readonly string[], [opaque: string, transparent: string]>();
+  /** Per label text (its lines): its sheet keys and its widest line, made once. */
+  private readonly labelKeys = new WeakMap<readonly string[], { keys: [opaque: string, transparent: string]; widest: number }>();
   /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
   private labels = new SpriteSheets(1, LABEL_SHEETS, true);
   private pictures = new SpriteSheets(1, PICTURE_SHEETS, false);
@@ -166,43 +187,62 @@ export class CanvasMarkers {
   private place(inView = false): void {
     const ctx = this.ctx;
     this.ensureFont();
-    const placed: Array<Placed & { order: number }> = [];
+    const pool = this.pool;
+    let count = 0;
     const points = new ScreenPoints(this.map);
     const p = { x: 0, y: 0 };
     const size = this.map.getSize();
     for (const marker of this.markers) {
       points.toContainer(marker.position[0], marker.position[1], p);
       const look = marker.look();
-      const img = this.image(look.icon);
-      const w = look.iconSize ? look.iconSize[0] : img.naturalWidth;
-      const h = look.iconSize ? look.iconSize[1] : img.naturalHeight;
+      let w: number;
+      let h: number;
+      if (look.iconSize) {
+        w = look.iconSize[0];
+        h = look.iconSize[1];
+      } else {
+        const img = this.image(look.icon);
+        w = img.naturalWidth;
+        h = img.naturalHeight;
+      }
       const left = p.x + look.iconOffset[0];
       const top = p.y + look.iconOffset[1];
+      const into = pool[count] ?? (pool[count] = emptyPlaced(marker, look));
       let labelBox: Box | null = null;
       if (look.labelShown && look.labelLines && ctx) {
-        let widest = 0;
-        for (const line of look.labelLines) widest = Math.max(widest, this.textWidth(ctx, line));
+        const widest = this.labelText(look).widest;
         const l = p.x + look.labelOffset[0];
         const t = p.y + look.labelOffset[1];
-        labelBox = [l, t, l + widest + 2 * LABEL_PAD[0] + 2, t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2];
+        labelBox = into.labelRoom;
+        labelBox[0] = l;
+        labelBox[1] = t;
+        labelBox[2] = l + widest + 2 * LABEL_PAD[0] + 2;
+        labelBox[3] = t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2;
       }
       const showsIcon = iconSeen(left, top, w, h, size);
       const showsLabel = labelBox !== null && seen(labelBox[0], labelBox[1], labelBox[2], labelBox[3], size);
       if (inView && !showsIcon && !showsLabel) continue;
-      placed.push({
-        marker,
-        look,
-        x: p.x,
-        y: p.y,
-        iconBox: [left, top, left + w, top + h],
-        labelBox,
-        iconSeen: showsIcon,
-        labelSeen: showsLabel,
-        order: Math.round(p.y) + marker.order,
-      });
+      into.marker = marker;
+      into.look = look;
+      const box = into.iconBox;
+      box[0] = left;
+      box[1] = top;
+      box[2] = left + w;
+      box[3] = top + h;
+      into.labelBox = labelBox;
+      into.iconSeen = showsIcon;
+      into.labelSeen = showsLabel;
+      into.order = Math.round(p.y) + marker.order;
+      into.iconSprite = null;
+      into.labelSprite = null;
+      count++;
     }
-    placed.sort((a, b) => a.order - b.order);
-    this.placed = placed;
+    // Placements left over from a fuller paint let go of their markers.
+    for (let i = count; i < pool.length; i++) pool[i].marker = pool[i].look = null as never;
+    const placed = this.placed;
+    placed.length = count;
+    for (let i = 0; i < count; i++) placed[i] = pool[i];
+    placed.sort(byOrder);
   }
 
   private ensureFont(): void {
@@ -242,12 +282,12 @@ export class CanvasMarkers {
     // New pictures and labels are drawn into their sheets before any sheet is read: drawing
     // into a sheet already read in this frame would copy it whole.
     for (const p of this.placed) {
-      if (p.iconSeen) this.picture(p);
-      if (p.labelSeen) this.labelSprite(p.labelBox!, p.look);
+      if (p.iconSeen) p.iconSprite = this.picture(p);
+      if (p.labelSeen) p.labelSprite = this.labelSprite(p.labelBox!, p.look);
     }
     for (const p of this.placed) {
       if (p.iconSeen) this.paintIcon(ctx, p, ratio);
-      if (p.labelSeen) this.paintLabel(ctx, p.labelBox!, p.look);
+      if (p.labelSeen) this.paintLabel(ctx, p.labelBox!, p.look, p.labelSprite);
     }
   }
 
@@ -294,7 +334,7 @@ export class CanvasMarkers {
     if (!img.complete || img.naturalWidth === 0) return;
     // Copied whole device pixels: a bitmap copied unscaled to a whole pixel is the cheapest draw the
     // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
-    const sprite = this.picture(p);
+    const sprite = p.iconSprite;
     if (!sprite) return this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
     const box = p.iconBox;
     // The sprite's centre on the picture's centre, at the nearest device pixel.
@@ -319,22 +359,24 @@ export class CanvasMarkers {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   }
 
-  /** A label's sheet key, made once per label text: labels are looked up on every paint. */
-  private labelKey(look: MarkerLook): string {
+  /** A label's sheet keys and widest line, made once per label text: labels are looked up on every paint. */
+  private labelText(look: MarkerLook): { keys: [string, string]; widest: number } {
     const lines = look.labelLines!;
-    let keys = this.labelKeys.get(lines);
-    if (keys === undefined) {
+    let known = this.labelKeys.get(lines);
+    if (known === undefined) {
       const text = lines.join('\n');
-      keys = [`0|${text}`, `1|${text}`];
-      this.labelKeys.set(lines, keys);
+      let widest = 0;
+      for (const line of lines) widest = Math.max(widest, this.textWidth(this.ctx!, line));
+      known = { keys: [`0|${text}`, `1|${text}`], widest };
+      this.labelKeys.set(lines, known);
     }
-    return keys[look.transparent ? 1 : 0];
+    return known;
   }
 
   private labelSprite(box: Box, look: MarkerLook): Sprite | null {
     const [l, t, r, b] = box;
     const m = LABEL_MARGIN;
-    const key = this.labelKey(look);
+    const key = this.labelText(look).keys[look.transparent ? 1 : 0];
     return this.labels.get(key, r - l + 2 * m, b - t + 2 * m, (c) => {
       c.font = this.font;
       c.textBaseline = 'middle';
@@ -342,10 +384,9 @@ export class CanvasMarkers {
     });
   }
 
-  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, look: MarkerLook): void {
+  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, look: MarkerLook, label: Sprite | null): void {
     const [l, t] = box;
     const m = LABEL_MARGIN;
-    const label = this.labelSprite(box, look);
     const ratio = this.ratio;
     if (label)
       ctx.drawImage(

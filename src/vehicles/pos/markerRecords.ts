@@ -235,6 +235,7 @@ const MARKER_OWN = new Set([
   '_live',
   '_list',
   '_lookup',
+  '_plate',
   'vehicleId',
   'position',
   'icon',
@@ -355,6 +356,10 @@ export function plainDynamic(data: VehicleDynamicData | LiveData): Fields {
 
 /** Marker fields that are not own: merged dynamic data first, then static data. */
 function markerGetter(name: string): () => unknown {
+  if (name === PLATE)
+    return function (this: PositionMarker) {
+      return this._plate;
+    };
   if (DERIVED.has(name))
     return function (this: PositionMarker) {
       return (this._live as unknown as Fields)[name];
@@ -395,11 +400,26 @@ function markerPlain(live: LiveData, marker: Fields): Fields {
   return out;
 }
 
+/** The plate the map labels show by default. */
+const PLATE = 'normalPlateNum';
+
+/** A field of the merged data in merge order, read once while the build has the vehicle's data at hand. */
+function mergedField(pos: Fields, base: Readonly<Fields>, staticData: VehicleStaticData, name: string): unknown {
+  if (hasOwn.call(pos, name)) return pos[name];
+  if (hasOwn.call(base, name)) return base[name];
+  return (staticData as unknown as Fields)[name];
+}
+
 class PositionMarker {
   readonly extData: PositionMarker;
   private _list: string | undefined = undefined;
   constructor(
     readonly _live: LiveData,
+    /**
+     * The plate, kept on the record: the map reads it for every moved vehicle on every poll,
+     * and through the merged data that is several objects away, long out of the cache by then.
+     */
+    readonly _plate: unknown,
     readonly vehicleId: unknown,
     readonly position: [number, number],
     readonly icon: string,
@@ -646,6 +666,7 @@ export function buildRecords(
     const org = orgKey(pos, multi);
     const marker = new PositionMarker(
       live,
+      mergedField(pos as Fields, live._base, staticData, PLATE),
       pos.vehicleId,
       position,
       mapIcon.iconPath,

@@ -362,6 +362,28 @@ describe('records read through to their sources', () => {
     expect(buildRecords('21', [without], context(lazyDir), true, [0, -20]).markers[0].driverName).toBeUndefined();
   });
 
+  it('read the plate in merge order: a position that brings one, then the merged data, then the directory', () => {
+    const lazyDir = directory();
+    const eagerDir = directory();
+    const own = { ...answer()[0], normalPlateNum: '粤B21挂' };
+    const build = (dir: BuildContext['directory'], positions: Array<Record<string, unknown>>) =>
+      buildRecords('21,22', positions as never, context(dir), true, [0, -20]);
+    const eagerOf = (dir: BuildContext['directory'], positions: Array<Record<string, unknown>>) =>
+      eagerBuild('21,22', positions as never, context(dir), true, [0, -20]);
+    const first = build(lazyDir, [own, answer()[1]]);
+    expectSameValues(first, eagerOf(eagerDir, [own, answer()[1]]));
+    expect([first.markers[0].normalPlateNum, first.windows[0].normalPlateNum, first.markers[1].normalPlateNum]).toEqual([
+      '粤B21挂',
+      '粤B21挂',
+      '粤B22',
+    ]);
+    // The next position lacks it: the earlier one's stays, as for every other field.
+    const { normalPlateNum: _gone, ...plain } = own;
+    const second = build(lazyDir, [{ ...plain, speed: '50.0' }, answer()[1]]);
+    expectSameValues(second, eagerOf(eagerDir, [{ ...plain, speed: '50.0' }, answer()[1]]));
+    expect(second.markers[0].normalPlateNum).toBe('粤B21挂');
+  });
+
   it('show every switched-on field in the bubble, `isShow` not consulted', () => {
     const built = buildRecords(SELECTION, answer(), context(directory()), true, [0, -20]);
     StorageWrapper.set(FIELD_KEYS.vehInfoList, [
