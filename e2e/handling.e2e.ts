@@ -35,6 +35,25 @@ const openPage = (p: Phone, name: string, params?: Record<string, unknown>) =>
 const seedAlarms = (p: Phone, list: unknown) =>
   p.page.evaluate((l) => (window as any).__vm.StorageWrapper.setInter('alarmHandleData', l), list);
 const setHandling = (body: unknown) => sim('handling/set', body);
+/**
+ * The tree's first vehicle made the current one, once the first positions have answered:
+ * that answer makes a selected vehicle current when the current one is not selected.
+ */
+async function firstVehicleCurrent(p: Phone): Promise<{ id: string; simNum: string }> {
+  await p.page.waitForFunction(() => {
+    const vm = (window as any).__vm;
+    return (
+      (vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0 &&
+      vm.useAppStore().state.mainConfig.firstCarPosUpdateFlag === false
+    );
+  });
+  return p.page.evaluate(() => {
+    const vm = (window as any).__vm;
+    const v = vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
+    vm.useAppStore().commit('UpdateCurrentId', String(v.staticData.id));
+    return { id: String(v.staticData.id), simNum: String(v.staticData.simNum) };
+  });
+}
 
 /** The handling page open on the ticked alarms, "确认报警" chosen and described, ready to send. */
 async function confirmingAlarm(p: Phone): Promise<void> {
@@ -138,11 +157,7 @@ describe('alarm handling', () => {
 describe('dispatch text messages', () => {
   it('a long message scrolls inside its field: the header and its back button stay on screen', async () => {
     phone = await signedInMainPage();
-    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
-    await phone.page.evaluate(() => {
-      const v = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
-      (window as any).__vm.useAppStore().commit('UpdateCurrentId', String(v.staticData.id));
-    });
+    await firstVehicleCurrent(phone);
     await openPage(phone, 'dispatch');
     const field = phone.page.locator('.dispatch__text textarea');
     await field.fill('请各车辆注意安全行驶，'.repeat(60) + 'x'.repeat(300));
@@ -156,12 +171,7 @@ describe('dispatch text messages', () => {
 
   it('a kind, 全选 and an unescaped template go out; the history reloads and ends on an empty page', async () => {
     phone = await signedInMainPage();
-    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
-    const vehicle = await phone.page.evaluate(() => {
-      const v = (window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0];
-      return { id: String(v.staticData.id), simNum: String(v.staticData.simNum) };
-    });
-    await phone.page.evaluate((id) => (window as any).__vm.useAppStore().commit('UpdateCurrentId', id), vehicle.id);
+    const vehicle = await firstVehicleCurrent(phone);
     await openPage(phone, 'dispatch');
     await phone.page.getByText('服务▼').tap();
     await phone.page.locator('.chooser__single').getByText('紧急').tap();
@@ -459,11 +469,7 @@ describe('failures and back on the handling pages', () => {
 
   it('a failed history page says so at the list end; a tap asks that page again', async () => {
     phone = await signedInMainPage();
-    await phone.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
-    const id = await phone.page.evaluate(() =>
-      String((window as any).__vm.StorageWrapper.getInter('hashVehicleList').getValues()[0].staticData.id),
-    );
-    await phone.page.evaluate((v) => (window as any).__vm.useAppStore().commit('UpdateCurrentId', v), id);
+    await firstVehicleCurrent(phone);
     await openPage(phone, 'dispatch');
     await expect.poll(async () => (await simRequests('/platform/getDispatchMsgHistory')).length).toBe(1);
     await sim('fault', { platform: '1001', path: '/platform/getDispatchMsgHistory', kind: 'status', status: 500, times: 1 });
@@ -481,13 +487,6 @@ describe('failures and back on the handling pages', () => {
 
 describe('one request in flight per action', () => {
   const vehicle = { param: { plateNum: '粤B12345', simNum: '13800000009', isOnline: true } };
-  const firstVehicle = async (p: Phone) => {
-    await p.page.waitForFunction(() => ((window as any).__vm.StorageWrapper.getInter('hashVehicleList')?.getValues().length ?? 0) > 0);
-    await p.page.evaluate(() => {
-      const vm = (window as any).__vm;
-      vm.useAppStore().commit('UpdateCurrentId', String(vm.StorageWrapper.getInter('hashVehicleList').getValues()[0].staticData.id));
-    });
-  };
   const push = (p: Phone, payload: unknown) => p.page.evaluate((body) => (window as any).__fakeRuntime.push('receive', body), payload);
   /** Two taps, the second while the first is on its way: on the send control, or the page's own way of sending. */
   type Case = [string, string, string, (p: Phone) => Promise<void>, string | ((p: Phone) => Promise<void>)];
@@ -516,7 +515,7 @@ describe('one request in flight per action', () => {
       '/platform/sendDispatchMsgCmd',
       '发送成功',
       async (p) => {
-        await firstVehicle(p);
+        await firstVehicleCurrent(p);
         await openPage(p, 'dispatch');
         await p.page.locator('.dispatch textarea').fill('请靠边停车');
       },

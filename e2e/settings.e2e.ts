@@ -149,6 +149,8 @@ describe('settings reach the map and lists', () => {
   });
 
   it('a map switch and an icon set are stored at once and redraw what is on screen', async () => {
+    // No type dictionary: the fleet's vehicles have no icon type of their own, so they draw with the chosen set.
+    await sim('fault', { platform: '1001', path: '/vehicleType/getVehicleTypeSelList', kind: 'rspCode', rspCode: 5000, msg: '' });
     phone = await signedInMainPage();
     const page = phone.page;
     await expect.poll(async () => (await storeState(page, 'mainConfig', 'vehiclePosData')).length).toBeGreaterThan(0);
@@ -164,7 +166,7 @@ describe('settings reach the map and lists', () => {
     await page.goBack();
     await page.goBack();
     await waitForRoute(page, '/main');
-    // Vehicles without a type of their own now draw with the chosen set.
+    // They now draw with the chosen set.
     await expect.poll(async () => (await listIcons()).some((src: string) => src.includes('/car/'))).toBe(true);
   });
 
