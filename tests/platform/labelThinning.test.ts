@@ -91,6 +91,12 @@ const CASES: Case[] = [
     markers: Array.from({ length: 300 }, () => [100, 100] as [number, number]),
     shown: Array.from({ length: 300 }, (_, i) => i === 0),
   },
+  // More shown labels, each in a few cells, than the thinning's first work space holds.
+  {
+    name: 'a thousand apart, each with its own place',
+    markers: Array.from({ length: 1100 }, (_, i) => [(i % 40) * 60, Math.floor(i / 40) * 30] as [number, number]),
+    shown: Array.from({ length: 1100 }, () => true),
+  },
 ];
 
 describe('label thinning', () => {

@@ -36,6 +36,13 @@ export function clusterPane(map: L.Map): string {
 // Labels may touch and share a sliver; one that would cover more than a narrow character of another, over more than a third of its line, is hidden.
 const LABEL_SLACK_PX: Pixel = [9, 6];
 
+/** A longer copy of a typed array. */
+function grown<T extends Float64Array | Int32Array>(array: T, length: number): T {
+  const longer = new (array.constructor as new (length: number) => T)(length);
+  longer.set(array);
+  return longer;
+}
+
 /** Work space of the thinning, kept between passes: it runs over every drawn label on every poll. */
 class ThinningSpace {
   /** Four numbers (left, top, right, bottom) per labelled marker. */
@@ -48,22 +55,14 @@ class ThinningSpace {
   entries = 0;
 
   boxRoom(count: number): Float64Array {
-    if (this.boxes.length < count * 4) {
-      const grown = new Float64Array(count * 8);
-      grown.set(this.boxes);
-      this.boxes = grown;
-    }
+    if (this.boxes.length < count * 4) this.boxes = grown(this.boxes, count * 8);
     return this.boxes;
   }
 
   addEntry(cell: number, box: number): void {
     if (this.entries === this.entryBox.length) {
-      const box2 = new Int32Array(this.entries * 2);
-      const next2 = new Int32Array(this.entries * 2);
-      box2.set(this.entryBox);
-      next2.set(this.entryNext);
-      this.entryBox = box2;
-      this.entryNext = next2;
+      this.entryBox = grown(this.entryBox, this.entries * 2);
+      this.entryNext = grown(this.entryNext, this.entries * 2);
     }
     const at = this.entries++;
     this.entryBox[at] = box;

@@ -7,7 +7,7 @@ export interface ReplyScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;
 }
 
-const WIDE = /[\u0080-\uffff]/;
+const WIDE = /[\u0080-\uffff]/g;
 
 /**
  * The same JSON in ASCII, or null when the text is no JSON. Handed over as bytes, the
@@ -21,7 +21,7 @@ function asciiJson(text: string): string | null {
   } catch {
     return null;
   }
-  return WIDE.test(text) ? text.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : text;
+  return text.replace(WIDE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export function serveReplies(scope: ReplyScope): void {
