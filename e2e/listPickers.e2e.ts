@@ -243,6 +243,8 @@ describe('vehicle picker', () => {
     await phone.page.clock.runFor(200);
     await phone.page.locator('.pk-search').waitFor();
     expect([await phone.page.locator('.pk-hit--org').count(), await phone.page.locator('.pk-hit--car').count()]).toEqual([20, 20]);
+    // The hits stand in place of the tree, which is hidden meanwhile.
+    expect(await phone.page.locator('.pk-row').first().isVisible()).toBe(false);
     await phone.page.locator('.pk-searchbar input').fill('(甲');
     await phone.page.clock.runFor(200);
     await expect.poll(() => labels(phone!, '.pk-hit')).toEqual(['测试队(甲)']);

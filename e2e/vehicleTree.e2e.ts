@@ -100,6 +100,30 @@ describe('vehicle tree overlay', () => {
     expect(await phone.page.locator('.vt-searchbar input').inputValue()).toBe('');
   });
 
+  it('draws the search list once out of sight: never seen, never over the tree, gone before the first search', async () => {
+    phone = await mainPage();
+    await phone.page.evaluate(() => {
+      const seen: { hidden: boolean; treeShown: boolean }[] = [];
+      (window as any).__searchListsSeen = seen;
+      new MutationObserver(() => {
+        const list = document.querySelector('.vt-search');
+        if (!list) return;
+        const tree = document.querySelector('.vt-scroller');
+        seen.push({ hidden: getComputedStyle(list).visibility === 'hidden', treeShown: Boolean(tree && tree.getClientRects().length) });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await openTree(phone);
+    await expect.poll(() => phone!.page.evaluate(() => (window as any).__searchListsSeen.length)).toBeGreaterThan(0);
+    await expect.poll(() => phone!.page.locator('.vt-search').count()).toBe(0);
+    const seen = await phone.page.evaluate(() => (window as any).__searchListsSeen);
+    expect(seen.every((s: { hidden: boolean; treeShown: boolean }) => s.hidden && s.treeShown)).toBe(true);
+    expect(await rows(phone).first().isVisible()).toBe(true);
+    await phone.page.locator('.vt-searchbar input').fill('车队1');
+    await expect.poll(() => phone!.page.locator('.vt-search__row--org').count()).toBeGreaterThan(0);
+    expect(await phone.page.locator('.vt-search').isVisible()).toBe(true);
+    expect(await phone.page.locator('.vt-search__row--car').count()).toBe(0);
+  });
+
   it('a tree search that finds nothing says so, and the next one lists its hits again', async () => {
     phone = await mainPage();
     await openTree(phone);
