@@ -124,6 +124,17 @@ describe('vehicle tree overlay', () => {
     expect(await phone.page.locator('.vt-search__row--car').count()).toBe(0);
   });
 
+  it('searched before any idle moment, a tapped organisation leaves no search list behind', async () => {
+    phone = await mainPage();
+    // A phone too busy for idle callbacks never draws the list ahead.
+    await phone.page.evaluate(() => ((window as any).requestIdleCallback = () => 0));
+    await openTree(phone);
+    await phone.page.locator('.vt-searchbar input').fill('车队1');
+    await phone.page.locator('.vt-search__row--org').first().click();
+    await phone.page.locator('.vt-row--on').waitFor();
+    expect(await phone.page.locator('.vt-search').count()).toBe(0);
+  });
+
   it('a tree search that finds nothing says so, and the next one lists its hits again', async () => {
     phone = await mainPage();
     await openTree(phone);
