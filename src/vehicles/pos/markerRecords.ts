@@ -366,11 +366,7 @@ function markerGetter(name: string): () => unknown {
     };
   return function (this: PositionMarker) {
     const live = this._live;
-    const pos = live._pos as Fields;
-    if (hasOwn.call(pos, name)) return pos[name];
-    const base = live._base;
-    if (hasOwn.call(base, name)) return base[name];
-    return (live._static as unknown as Fields)[name];
+    return mergedField(live._pos as Fields, live._base, live._static, name);
   };
 }
 
@@ -403,7 +399,7 @@ function markerPlain(live: LiveData, marker: Fields): Fields {
 /** The plate the map labels show by default. */
 const PLATE = 'normalPlateNum';
 
-/** A field of the merged data in merge order, read once while the build has the vehicle's data at hand. */
+/** A field of the merged data, in merge order. */
 function mergedField(pos: Fields, base: Readonly<Fields>, staticData: VehicleStaticData, name: string): unknown {
   if (hasOwn.call(pos, name)) return pos[name];
   if (hasOwn.call(base, name)) return base[name];
