@@ -26,6 +26,14 @@ async function posPhone(path: 'browser' | 'runtime' = 'browser'): Promise<Phone>
   return p;
 }
 
+/** The positions tab with its tree loaded and the first markers on the map. */
+async function posPhoneWithMarkers(): Promise<Phone> {
+  const p = await posPhone();
+  await treeLoaded(p);
+  await expect.poll(async () => (await vehicleMarkers(p.page)).length).toBeGreaterThan(0);
+  return p;
+}
+
 describe('a first tree load that fails', () => {
   it('shows the server\'s refusal on the map with "重试", which loads the tree', async () => {
     await sim('platform/set', { platform: '1001', version: '8.4.1' });
@@ -50,10 +58,8 @@ describe('a first tree load that fails', () => {
 
 describe('the immediate build', () => {
   it('a refused reply says why and leaves the map as it was: the bubble stays open', async () => {
-    phone = await posPhone();
+    phone = await posPhoneWithMarkers();
     const page = phone.page;
-    await treeLoaded(phone);
-    await expect.poll(async () => (await vehicleMarkers(page)).length).toBeGreaterThan(0);
     await tapMarker(page, (await vehicleMarkers(page))[0]);
     const bubble = page.locator('.map-bubble');
     await bubble.waitFor();
@@ -78,10 +84,8 @@ describe('the immediate build', () => {
 
 describe('the positions reply read in a worker', () => {
   it('goes out as the page sends its other requests, and the map shows its positions', async () => {
-    phone = await posPhone();
+    phone = await posPhoneWithMarkers();
     const page = phone.page;
-    await treeLoaded(phone);
-    await expect.poll(async () => (await vehicleMarkers(page)).length).toBeGreaterThan(0);
     expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/reply\.worker/)]);
     const [poll] = await simRequests('/vehicle/getVehiclesPosition');
     // A page of the tree, asked from the page's thread of the same platform.
