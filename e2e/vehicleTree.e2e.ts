@@ -206,6 +206,18 @@ describe('vehicle tree overlay', () => {
     await phone.page.getByText('车辆列表刷新成功').waitFor();
   });
 
+  it('a refresh that loses every page of vehicles keeps the old tree, says so, and back still leaves', async () => {
+    phone = await mainPage();
+    await openTree(phone);
+    const before = await rows(phone).first().innerText();
+    await simControl('fault', { platform: '1001', path: 'vehicle/getBatchVehicles', kind: 'status', status: 502 });
+    await phone.page.locator('.vehicle-list .header-nav__right img').first().click();
+    await phone.page.getByText('车辆列表加载失败').waitFor();
+    expect(await rows(phone).first().innerText()).toBe(before);
+    await phone.page.locator('.vehicle-list .header-nav__back').click();
+    await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('pos');
+  });
+
   it('an online change reported by the 5 s poll raises the counts of the organisation and its ancestors', async () => {
     phone = await mainPage();
     await openTree(phone);

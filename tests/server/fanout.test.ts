@@ -289,6 +289,16 @@ describe('paged vehicle load', () => {
     expect(ok.data.nickNameOn).toBe(false);
   });
 
+  it.each([
+    ['times out', 'timeout', 'timeout'],
+    ['is refused', 'refused', expect.objectContaining({ rspCode: 1, msg: '忙' })],
+    ['answers without a vehicle list', 'empty', expect.objectContaining({ data: { nickNameOn: true } })],
+  ] as const)("with its only page that %s the load fails with that page's reason", async (_name, how, reason) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client } = pagedClient(20000, 1, how);
+    expect(await call((o, f) => client.getVehiclesBigData({}, o, f))).toEqual({ fail: reason });
+  });
+
   it('a failed count ends the load with its own reason', async () => {
     StorageWrapper.set('platformInfoList', [{ Code: '1', Url: 'http://p', isCheckIn: true }]);
     const { client } = clientAnswering(() => Promise.reject('timeout'));

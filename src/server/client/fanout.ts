@@ -122,12 +122,16 @@ async function pagedLoad(client: ApiClient): Promise<ApiReply> {
   // A lost page is left out and the others kept; the tree says that vehicles are missing.
   const replies: ApiReply[] = [];
   let lostPages = 0;
+  let firstLoss: unknown;
   for (const r of results) {
     const reply = r.status === 'fulfilled' ? r.value.reply : undefined;
     if (reply && Number(reply.rspCode) === 0 && Array.isArray(reply.data?.vehicles)) replies.push(reply);
-    else lostPages++;
+    else if (lostPages++ === 0) firstLoss = r.status === 'rejected' ? r.reason : reply;
   }
   if (lostPages) console.log('车辆分页加载失败', lostPages);
+  // With every page lost the load has failed, with the first page's reason: the tree
+  // the user has stays, rather than an empty one that leaves nothing to tick.
+  if (pages > 0 && replies.length === 0) throw firstLoss;
   try {
     if (!orgs) throw new Error('无组织列表');
     const nickNameOn = replies.length ? replies[replies.length - 1].data?.nickNameOn : false;
