@@ -107,23 +107,27 @@ async function main(): Promise<void> {
       );
     }
 
-    report(`driver picker in chromium, ${DRIVERS} drivers (median of ${ROUNDS} rounds; page delays and typing pause not counted)`, [
-      {
-        name: 'opening driverList to its first 49 rows',
-        value: median(driverOpen),
-        reference: median(installerOpen),
-        referenceName: 'the installer picker on the same size',
-        limitMs: 300,
-      },
-      {
-        name: 'driverList search keystroke to hits drawn',
-        value: median(driverKeys),
-        reference: median(installerKeys),
-        referenceName: "the installer picker's keystroke",
-        limitMs: 50,
-      },
-      { name: 'the same search bare (firstMatches over the same list)', value: median(bare) },
-    ]);
+    report(
+      `driver picker in chromium, ${DRIVERS} drivers (median of ${ROUNDS} rounds; page delays and typing pause not counted)`,
+      [
+        {
+          name: 'opening driverList to its first 49 rows',
+          value: median(driverOpen),
+          reference: median(installerOpen),
+          referenceName: 'the installer picker on the same size',
+          limitMs: 300,
+        },
+        {
+          name: 'driverList search keystroke to hits drawn',
+          value: median(driverKeys),
+          reference: median(installerKeys),
+          referenceName: "the installer picker's keystroke",
+          limitMs: 50,
+        },
+        { name: 'the same search bare (firstMatches over the same list)', value: median(bare) },
+      ],
+      'the driver and installer pickers of the test build (harness.html, the app itself, routed from the main page), to their rows laid out',
+    );
   });
 }
 

@@ -116,16 +116,19 @@ await withHarnessPage(async (page) => {
     build: number;
     swap: number;
   };
-  const reference = { reference: figures.poll, referenceName: 'the positions rebuild after a poll (10000 new positions)' };
-  report(`icon set change, 10000 selected vehicles (chromium; new set shown in the records and on the map's canvas: ${figures.shown})`, [
-    { name: 'another icon set chosen until the map and the selected list show it', value: figures.change, ...reference, target: 1.5 },
-    { name: 'of it, the records with the new set (what the selected list reads)', value: figures.build, ...reference, target: 1.5 },
-    {
-      name: 'the same change beside a poll until the map shows it',
-      value: figures.change,
-      reference: figures.pollShown,
-      referenceName: 'the poll with its map update and paint',
-    },
-    { name: 'for comparison: the pictures of 10000 detached images swapped', value: figures.swap },
-  ]);
+  // Like for like: the change until painted beside the poll until painted, and the
+  // change's records beside the poll's records. The change's paint beside the poll's
+  // bare records compares a painted map with an unpainted one; it is printed as it is.
+  const records = { reference: figures.poll, referenceName: 'the positions rebuild after a poll (10000 new positions), its records' };
+  const shown = { reference: figures.pollShown, referenceName: 'the positions rebuild after a poll until the map shows it' };
+  report(
+    `icon set change, 10000 selected vehicles (chromium; new set shown in the records and on the map's canvas: ${figures.shown})`,
+    [
+      { name: 'another icon set chosen until the map and the selected list show it', value: figures.change, ...shown, target: 1.5 },
+      { name: 'of it, the records with the new set (what the selected list reads)', value: figures.build, ...records, target: 1.5 },
+      { name: "the whole change beside the poll's records alone", value: figures.change, ...records },
+      { name: 'for comparison: the pictures of 10000 detached images swapped', value: figures.swap },
+    ],
+    "the map's marker layer and the positions records of the test build (harness.html, the app's own modules), from the store change to the canvas painted",
+  );
 });

@@ -134,16 +134,25 @@ async function main(): Promise<void> {
           })})`,
         )) as { parse: number; dom: number },
       );
-    report(`vehicle mileage, ${DAYS} days × ${TRIPS} trips, chromium (median of ${ROUNDS})`, [
-      {
-        name: 'reply to day rows drawn',
-        value: median(toRows),
-        reference: median(refs.map((r) => r.dom)),
-        referenceName: 'the same rows as plain DOM',
-      },
-      { name: 'one day unfolded (50 trips)', value: median(unfold), reference: median(refs.map((r) => r.dom)), referenceName: 'plain DOM' },
-      { name: 'JSON.parse of the reply', value: median(refs.map((r) => r.parse)) },
-    ]);
+    report(
+      `vehicle mileage, ${DAYS} days × ${TRIPS} trips, chromium (median of ${ROUNDS})`,
+      [
+        {
+          name: 'reply to day rows drawn',
+          value: median(toRows),
+          reference: median(refs.map((r) => r.dom)),
+          referenceName: 'the same rows as plain DOM',
+        },
+        {
+          name: 'one day unfolded (50 trips)',
+          value: median(unfold),
+          reference: median(refs.map((r) => r.dom)),
+          referenceName: 'plain DOM',
+        },
+        { name: 'JSON.parse of the reply', value: median(refs.map((r) => r.parse)) },
+      ],
+      'the vehicle mileage page of the test build (harness.html, the app itself), from its reply to the day rows laid out',
+    );
     console.log(
       `  address lookups of the last page: ${own.count} (${DAYS * TRIPS * 2} points), at most ${own.most} in flight ${own.most <= 4 ? '(met: never more than 4)' : '(NOT met: more than 4)'}`,
     );

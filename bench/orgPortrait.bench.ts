@@ -54,15 +54,19 @@ async function main(): Promise<void> {
         }, reply.data),
       );
     }
-    report(`organisation risk portrait in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`, [
-      {
-        name: 'reply to all three charts finished',
-        value: median(onPage),
-        reference: median(bare),
-        referenceName: 'the same options drawn bare',
-        limitMs: 300,
-      },
-    ]);
+    report(
+      `organisation risk portrait in chromium, ${FLEET} vehicles (median of ${ROUNDS} rounds)`,
+      [
+        {
+          name: 'reply to all three charts finished',
+          value: median(onPage),
+          reference: median(bare),
+          referenceName: 'the same options drawn bare',
+          limitMs: 300,
+        },
+      ],
+      'the organisation risk portrait page of the test build (harness.html, the app itself), from its reply to its charts finished',
+    );
     if (!reply.data) console.log(`  (bare reference reply refused: ${reply.rspCode} ${reply.msg})`);
   });
 }

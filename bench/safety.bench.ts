@@ -134,6 +134,7 @@ async function main(): Promise<void> {
         },
         { name: `longest task while scrolling the page (${height} px)`, value: Math.max(...longest), limitMs: 50 },
       ],
+      "the company safety report page of the test build (harness.html, the app itself), from the survey's reply to its charts finished",
     );
     console.log(
       `  case address lookups: ${lookups.sent} over ${ROUNDS} reports, at most ${lookups.most} in flight ${lookups.most <= 4 ? '(met: never more than 4)' : '(NOT met: more than 4)'}`,

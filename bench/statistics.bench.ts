@@ -169,17 +169,29 @@ let failed = false;
 await withHarnessPage(async (page) => {
   const f = (await page.evaluate(`${IN_PAGE}(${JSON.stringify([statText, JSON.stringify(fuelPoints)])})`)) as Record<string, number>;
   const reference = f.parse + f.bare;
-  report(`alarm statistics, 1,000 vehicles and 30,000 details (${(statText.length / 1e6).toFixed(1)} MB; chromium)`, [
-    { name: 'JSON.parse of the reply', value: f.parse },
-    { name: 'the chart widget drawing the same 10 bars from plain data', value: f.bare },
-    { name: 'reply to the first page drawn, list mode', value: f.listFirst, reference, referenceName: 'parse + bare chart', target: 1.5 },
-    { name: 'reply to the first page drawn, chart mode', value: f.chartFirst, reference, referenceName: 'parse + bare chart', target: 1.5 },
-    { name: 'one page step, list mode', value: f.listStep },
-    { name: 'one page step, chart mode', value: f.chartStep },
-  ]);
-  report(`fuel chart, a month at one point a minute (${f.fuelPoints} points; chromium)`, [
-    { name: 'the fuel chart until drawn', value: f.fuel, reference: f.fuelBare, referenceName: 'the bare two-line chart', limitMs: 1000 },
-  ]);
+  report(
+    `alarm statistics, 1,000 vehicles and 30,000 details (${(statText.length / 1e6).toFixed(1)} MB; chromium)`,
+    [
+      { name: 'JSON.parse of the reply', value: f.parse },
+      { name: 'the chart widget drawing the same 10 bars from plain data', value: f.bare },
+      { name: 'reply to the first page drawn, list mode', value: f.listFirst, reference, referenceName: 'parse + bare chart', target: 1.5 },
+      {
+        name: 'reply to the first page drawn, chart mode',
+        value: f.chartFirst,
+        reference,
+        referenceName: 'parse + bare chart',
+        target: 1.5,
+      },
+      { name: 'one page step, list mode', value: f.listStep },
+      { name: 'one page step, chart mode', value: f.chartStep },
+    ],
+    "the alarm statistics page mounted in the test build (harness.html, the app's own component), from its reply to the first page drawn",
+  );
+  report(
+    `fuel chart, a month at one point a minute (${f.fuelPoints} points; chromium)`,
+    [{ name: 'the fuel chart until drawn', value: f.fuel, reference: f.fuelBare, referenceName: 'the bare two-line chart', limitMs: 1000 }],
+    'the fuel chart component of the test build (harness.html), from its points to the chart finished',
+  );
   console.log(`  rows in the page ${f.rows}, bars ${f.bars}, lookups before a row opened ${f.lookups}`);
   if (f.rows > 10 || f.bars > 10 || f.lookups > 0) {
     console.log('  page check failed: more than 10 rows or bars, or a lookup before a row opened');

@@ -149,21 +149,25 @@ async function main(): Promise<void> {
     const many = await chooserTimes(page, sim, 3000, 100);
     const few = await chooserTimes(page, sim, 30, 10);
 
-    report(`installer task list in chromium, ${TASKS} tasks in one reply (median of ${ROUNDS} rounds)`, [
-      {
-        name: 'reply to the first 15 cards drawn',
-        value: median(first),
-        reference: median(parse) + median(draw),
-        referenceName: 'JSON.parse of the reply + 15 plain cards drawn',
-      },
-      { name: 'page 60 appended', value: page60, reference: page2, referenceName: 'page 2 appended', target: 1.5 },
-      {
-        name: 'vehicle type chooser, 3,000 types in 100 groups: tap to shown',
-        value: median(many),
-        reference: median(few),
-        referenceName: '30 types',
-      },
-    ]);
+    report(
+      `installer task list in chromium, ${TASKS} tasks in one reply (median of ${ROUNDS} rounds)`,
+      [
+        {
+          name: 'reply to the first 15 cards drawn',
+          value: median(first),
+          reference: median(parse) + median(draw),
+          referenceName: 'JSON.parse of the reply + 15 plain cards drawn',
+        },
+        { name: 'page 60 appended', value: page60, reference: page2, referenceName: 'page 2 appended', target: 1.5 },
+        {
+          name: 'vehicle type chooser, 3,000 types in 100 groups: tap to shown',
+          value: median(many),
+          reference: median(few),
+          referenceName: '30 types',
+        },
+      ],
+      "the installer's task list and the vehicle type chooser of the test build (harness.html, the app itself), to their cards laid out",
+    );
   } finally {
     await browser.close();
     await sim.close();

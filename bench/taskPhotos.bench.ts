@@ -174,14 +174,18 @@ async function main(): Promise<void> {
       // Let the uploads finish before the next round.
       await page.waitForTimeout(1500);
     }
-    report(`Task photos: four 4000×3000 JPEG files (${(bytes / 1e6).toFixed(1)} MB), median of ${ROUNDS}`, [
-      {
-        name: 'picked into the four slots until all shown',
-        value: median(ours),
-        reference: median(bare),
-        referenceName: 'bare <img> from object URLs',
-      },
-    ]);
+    report(
+      `Task photos: four 4000×3000 JPEG files (${(bytes / 1e6).toFixed(1)} MB), median of ${ROUNDS}`,
+      [
+        {
+          name: 'picked into the four slots until all shown',
+          value: median(ours),
+          reference: median(bare),
+          referenceName: 'bare <img> from object URLs',
+        },
+      ],
+      "the task wizard's registration step of the test build (harness.html, the app itself), from the files picked to all four drawn",
+    );
     console.log(
       long.length
         ? `  long tasks over 100 ms: ${long.map((d) => d.toFixed(0)).join(', ')} ms (target: none: NOT met)`

@@ -100,11 +100,15 @@ async function main(): Promise<void> {
     }
     const longest: number = await page.evaluate(() => (window as any).__longest);
     const reference = Math.min(...references);
-    report(`Review list, ${APPLICATIONS} applications in ${PAGES} pages of ${PAGE}`, [
-      { name: 'page 2 appended', value: second, reference, referenceName: '15 plain cards' },
-      { name: `page ${PAGES} appended`, value: last, reference: second, referenceName: 'page 2', target: 1.5 },
-      { name: 'longest task while scrolling', value: longest, limitMs: 50 },
-    ]);
+    report(
+      `Review list, ${APPLICATIONS} applications in ${PAGES} pages of ${PAGE}`,
+      [
+        { name: 'page 2 appended', value: second, reference, referenceName: '15 plain cards' },
+        { name: `page ${PAGES} appended`, value: last, reference: second, referenceName: 'page 2', target: 1.5 },
+        { name: 'longest task while scrolling', value: longest, limitMs: 50 },
+      ],
+      'the review list page of the test build (harness.html, the app itself), from asking a page to its rows laid out',
+    );
   } finally {
     await browser.close();
     await sim.close();
