@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
 import { ScreenPoints } from './screenPoints';
-import { SpriteSheets, type Sprite } from './spriteSheets';
+import { SpriteSheets, type Sprite, type SpriteContext } from './spriteSheets';
 
 type Box = [left: number, top: number, right: number, bottom: number];
 
@@ -403,7 +403,7 @@ export class CanvasMarkers {
     else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
   }
 
-  private drawLabel(ctx: CanvasRenderingContext2D, box: Box, lines: readonly string[], transparent: boolean): void {
+  private drawLabel(ctx: SpriteContext, box: Box, lines: readonly string[], transparent: boolean): void {
     const [l, t, r, b] = box;
     if (!transparent) {
       ctx.save();
