@@ -155,6 +155,8 @@ export class CanvasMarkers {
     this.frame = 0;
     this.map.off('zoom viewreset resize moveend', this.redraw);
     this.canvas.remove();
+    this.labels.release();
+    this.pictures.release();
     this.markers = [];
     this.placed = [];
   }
@@ -267,6 +269,8 @@ export class CanvasMarkers {
       this.font = '';
     }
     if (ratio !== this.ratio || this.turns.size > MAX_PICTURES) {
+      this.labels.release();
+      this.pictures.release();
       this.labels = new SpriteSheets(ratio, LABEL_SHEETS, true);
       this.pictures = new SpriteSheets(ratio, PICTURE_SHEETS, false);
       this.turns = new Map();

@@ -97,6 +97,13 @@ export class SpriteSheets {
     return sprite;
   }
 
+  /** Lets go of the bitmaps at once (the page would only free them with the next collection). */
+  release(): void {
+    for (const bitmap of this.bitmaps.splice(0)) bitmap.close();
+    this.sprites.clear();
+    this.pixels = 0;
+  }
+
   private ownBitmap(own: NonNullable<typeof bitmapMaker>, w: number, h: number, draw: (ctx: SpriteContext) => void): Sprite | null {
     if (this.pixels + w * h > this.maxSheets * SHEET_PX * SHEET_PX) {
       if (!this.restart) {
@@ -104,9 +111,7 @@ export class SpriteSheets {
         return null;
       }
       // Start afresh: the oldest bitmaps are drawn again when next needed.
-      this.sprites.clear();
-      for (const bitmap of this.bitmaps.splice(0)) bitmap.close();
-      this.pixels = 0;
+      this.release();
     }
     // A new size clears the canvas and its state.
     own.canvas.width = w;
