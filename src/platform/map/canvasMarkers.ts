@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
 import { ScreenPoints } from './screenPoints';
-import { SpriteSheets, type Sprite } from './spriteSheets';
+import { SpriteSheets, type Sprite, type SpriteContext } from './spriteSheets';
 
 type Box = [left: number, top: number, right: number, bottom: number];
 
@@ -155,6 +155,8 @@ export class CanvasMarkers {
     this.frame = 0;
     this.map.off('zoom viewreset resize moveend', this.redraw);
     this.canvas.remove();
+    this.labels.release();
+    this.pictures.release();
     this.markers = [];
     this.placed = [];
   }
@@ -267,6 +269,8 @@ export class CanvasMarkers {
       this.font = '';
     }
     if (ratio !== this.ratio || this.turns.size > MAX_PICTURES) {
+      this.labels.release();
+      this.pictures.release();
       this.labels = new SpriteSheets(ratio, LABEL_SHEETS, true);
       this.pictures = new SpriteSheets(ratio, PICTURE_SHEETS, false);
       this.turns = new Map();
@@ -403,7 +407,7 @@ export class CanvasMarkers {
     else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
   }
 
-  private drawLabel(ctx: CanvasRenderingContext2D, box: Box, lines: readonly string[], transparent: boolean): void {
+  private drawLabel(ctx: SpriteContext, box: Box, lines: readonly string[], transparent: boolean): void {
     const [l, t, r, b] = box;
     if (!transparent) {
       ctx.save();

@@ -1,22 +1,47 @@
-// Many small bitmaps drawn once into a few large sheets: a canvas per label or per
+// Many small bitmaps drawn once and copied on every paint. Where the page can make
+// bitmaps on the spot (an offscreen canvas handing over its picture), each is a
+// bitmap of its own: copying a region of a large sheet costs the canvas about
+// twice as much per copy when the frame is drawn, and a paint copies thousands.
+// Elsewhere they are packed into a few large sheets: a canvas per label or per
 // turned picture would cost a canvas and a context for each, and the memory of
 // thousands of them at a phone's pixel ratio.
 
 /** Side of one sheet, in device pixels. */
 const SHEET_PX = 1024;
 
-/** A prepared bitmap: its region of a sheet, in device pixels. */
+export type SpriteContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A prepared bitmap: its region of a sheet (or the whole of its own bitmap), in device pixels. */
 export interface Sprite {
-  image: HTMLCanvasElement;
+  image: HTMLCanvasElement | ImageBitmap;
   sx: number;
   sy: number;
   sw: number;
   sh: number;
 }
 
+/** The canvas that draws each bitmap of its own, shared; null where the page has none. */
+let bitmapMaker: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null | undefined;
+function maker(): typeof bitmapMaker {
+  if (bitmapMaker !== undefined) return bitmapMaker;
+  bitmapMaker = null;
+  if (typeof OffscreenCanvas !== 'function' || typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function') return null;
+  try {
+    const canvas = new OffscreenCanvas(1, 1);
+    const ctx = canvas.getContext('2d');
+    if (ctx) bitmapMaker = { canvas, ctx };
+  } catch {
+    // No offscreen 2D context here: sheets it is.
+  }
+  return bitmapMaker;
+}
+
 export class SpriteSheets {
   private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
   private readonly sprites = new Map<string, Sprite | null>();
+  /** Bitmaps of their own made so far, and their device pixels: as many as the sheets would hold. */
+  private readonly bitmaps: ImageBitmap[] = [];
+  private pixels = 0;
   private x = 0;
   private y = 0;
   private row = 0;
@@ -33,7 +58,7 @@ export class SpriteSheets {
   ) {}
 
   /** A bitmap of `width`×`height` CSS pixels under `key`, drawn once by `draw` with its origin at the region's corner. */
-  get(key: string, width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
+  get(key: string, width: number, height: number, draw: (ctx: SpriteContext) => void): Sprite | null {
     const known = this.sprites.get(key);
     if (known !== undefined) return known;
     const sprite = this.make(width, height, draw);
@@ -43,10 +68,12 @@ export class SpriteSheets {
   }
 
   /** A new region drawn by `draw`; null when too large for a sheet or when no sheet has room left. */
-  make(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): Sprite | null {
+  make(width: number, height: number, draw: (ctx: SpriteContext) => void): Sprite | null {
     const w = Math.max(1, Math.ceil(width * this.ratio));
     const h = Math.max(1, Math.ceil(height * this.ratio));
     if (w > SHEET_PX || h > SHEET_PX || this.full) return null;
+    const own = maker();
+    if (own) return this.ownBitmap(own, w, h, draw);
     if (this.x + w > SHEET_PX) {
       this.x = 0;
       this.y += this.row;
@@ -68,6 +95,33 @@ export class SpriteSheets {
     this.x += w;
     this.row = Math.max(this.row, h);
     return sprite;
+  }
+
+  /** Lets go of the bitmaps at once (the page would only free them with the next collection). */
+  release(): void {
+    for (const bitmap of this.bitmaps.splice(0)) bitmap.close();
+    this.sprites.clear();
+    this.pixels = 0;
+  }
+
+  private ownBitmap(own: NonNullable<typeof bitmapMaker>, w: number, h: number, draw: (ctx: SpriteContext) => void): Sprite | null {
+    if (this.pixels + w * h > this.maxSheets * SHEET_PX * SHEET_PX) {
+      if (!this.restart) {
+        this.full = true;
+        return null;
+      }
+      // Start afresh: the oldest bitmaps are drawn again when next needed.
+      this.release();
+    }
+    // A new size clears the canvas and its state.
+    own.canvas.width = w;
+    own.canvas.height = h;
+    own.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    draw(own.ctx);
+    const image = own.canvas.transferToImageBitmap();
+    this.bitmaps.push(image);
+    this.pixels += w * h;
+    return { image, sx: 0, sy: 0, sw: w, sh: h };
   }
 
   private nextSheet(): boolean {

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// A page that can hand over an offscreen canvas's picture as a bitmap.
+class FakeBitmap {
+  closed = false;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+class FakeOffscreenCanvas {
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  getContext() {
+    return { setTransform: vi.fn() };
+  }
+  transferToImageBitmap() {
+    return new FakeBitmap(this.width, this.height);
+  }
+}
+
+async function freshSheets() {
+  vi.resetModules();
+  vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+  return (await import('@/platform/map/spriteSheets')).SpriteSheets;
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('sprites as bitmaps of their own', () => {
+  it('each is a whole bitmap at the pixel ratio; past the room of the sheets, labels start afresh and pictures stop', async () => {
+    const SpriteSheets = await freshSheets();
+    const draw = vi.fn();
+    // One sheet's room at ratio 2: four sprites of 256×256 CSS pixels.
+    const labels = new SpriteSheets(2, 1, true);
+    const first = labels.get('a', 256, 256, draw)!;
+    expect(first).toMatchObject({ sx: 0, sy: 0, sw: 512, sh: 512 });
+    expect(first.image).toMatchObject({ width: 512, height: 512 });
+    expect(labels.get('a', 256, 256, draw)).toBe(first);
+    for (const key of ['b', 'c', 'd']) labels.get(key, 256, 256, draw);
+    expect(draw).toHaveBeenCalledTimes(4);
+    // A fifth: the earlier bitmaps are let go and drawn again when asked for.
+    expect(labels.get('e', 256, 256, draw)).not.toBeNull();
+    expect((first.image as unknown as FakeBitmap).closed).toBe(true);
+    const again = labels.get('a', 256, 256, draw)!;
+    expect(again).not.toBe(first);
+    expect((again.image as unknown as FakeBitmap).closed).toBe(false);
+    expect(draw).toHaveBeenCalledTimes(6);
+
+    const pictures = new SpriteSheets(2, 1, false);
+    for (let i = 0; i < 3; i++) expect(pictures.make(256, 256, draw)).not.toBeNull();
+    expect(pictures.make(300, 300, draw)).toBeNull();
+    // Full once: not even what would still fit is made (those are drawn directly).
+    expect(pictures.make(100, 100, draw)).toBeNull();
+  });
+});
