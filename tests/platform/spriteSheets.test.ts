@@ -44,8 +44,11 @@ describe('sprites as bitmaps of their own', () => {
     expect(labels.get('a', 256, 256, draw)).toBe(first);
     for (const key of ['b', 'c', 'd']) labels.get(key, 256, 256, draw);
     expect(draw).toHaveBeenCalledTimes(4);
-    // A fifth: the earlier bitmaps are let go and drawn again when asked for.
+    // A fifth: the earlier bitmaps are let go and drawn again when asked for. The frame
+    // that asked may still draw them, so they close only once it is done.
     expect(labels.get('e', 256, 256, draw)).not.toBeNull();
+    expect((first.image as unknown as FakeBitmap).closed).toBe(false);
+    await Promise.resolve();
     expect((first.image as unknown as FakeBitmap).closed).toBe(true);
     const again = labels.get('a', 256, 256, draw)!;
     expect(again).not.toBe(first);

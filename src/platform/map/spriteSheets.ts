@@ -110,8 +110,15 @@ export class SpriteSheets {
         this.full = true;
         return null;
       }
-      // Start afresh: the oldest bitmaps are drawn again when next needed.
-      this.release();
+      // Start afresh: the oldest bitmaps are drawn again when next needed. The frame
+      // being drawn may hold some of them still, and a closed one cannot be drawn:
+      // they are closed once it has drawn.
+      const old = this.bitmaps.splice(0);
+      this.sprites.clear();
+      this.pixels = 0;
+      queueMicrotask(() => {
+        for (const bitmap of old) bitmap.close();
+      });
     }
     // A new size clears the canvas and its state.
     own.canvas.width = w;
