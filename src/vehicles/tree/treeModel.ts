@@ -157,6 +157,8 @@ export interface TreeCounts {
   hidden: Set<VehicleTreeNode>;
   /** What a search looks in, in display order: an organisation's bare name, a vehicle's label ('' when hidden). */
   searchTexts: string[];
+  /** 1 for each organisation, in display order. */
+  orgs: Uint8Array;
 }
 
 const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.isExpired;
@@ -167,6 +169,7 @@ export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolea
   const n = display.length;
   const totals = new Int32Array(n);
   const onlines = new Int32Array(n);
+  const orgs = new Uint8Array(n);
   // The search texts are taken here, while each node is at hand: read later, row by row, they cost far more.
   const searchTexts = new Array<string>(n);
   // One backward pass: a subtree follows its node in display order, so each node's counts
@@ -182,6 +185,7 @@ export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolea
       }
       continue;
     }
+    orgs[i] = 1;
     const total = totals[i];
     node.nodeName ??= node.name;
     if (total === 0) {
@@ -198,7 +202,7 @@ export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolea
       onlines[p] += onlines[i];
     }
   }
-  return { hidden, searchTexts };
+  return { hidden, searchTexts, orgs };
 }
 
 export interface FirstSelection {
