@@ -18,9 +18,17 @@ export class CheckTree extends FlatTree<DisplayNode> {
   readonly checked: Uint8Array;
   tickedCount = 0;
 
-  /** `removedNodes`: organisations without a vehicle below them, not shown and not searched. */
-  constructor(display: readonly DisplayNode[], removedNodes: ReadonlySet<VehicleTreeNode> = new Set(), searchTexts?: readonly string[]) {
-    super(display, { isOrg: (d) => Boolean(d.node.isParent), searchText }, searchTexts);
+  /**
+   * `removedNodes`: organisations without a vehicle below them, not shown and not searched.
+   * `orgs`: 1 for each organisation, when the builder has them already.
+   */
+  constructor(
+    display: readonly DisplayNode[],
+    removedNodes: ReadonlySet<VehicleTreeNode> = new Set(),
+    searchTexts?: readonly string[],
+    orgs?: Uint8Array,
+  ) {
+    super(display, { isOrg: (d) => Boolean(d.node.isParent), searchText }, searchTexts, orgs);
     this.tickedBelow = new Int32Array(this.size);
     this.checked = new Uint8Array(this.size);
     // Only organisations are ever left out.
@@ -28,7 +36,7 @@ export class CheckTree extends FlatTree<DisplayNode> {
   }
 
   static from(built: BuiltTree): CheckTree {
-    return new CheckTree(built.display, built.hidden, built.searchTexts);
+    return new CheckTree(built.display, built.hidden, built.searchTexts, built.orgs);
   }
 
   node(i: number): VehicleTreeNode {

@@ -43,21 +43,36 @@ export class FlatTree<R extends TreeRow = TreeRow> {
   /**
    * `searchTexts`: each row's search text, when the builder has taken them already
    * (the same as `parts.searchText` gives); kept until the search index is made.
+   * `orgs`: 1 for each row `parts.isOrg` holds for, when the builder has them already;
+   * with every row's `parentIndex` the rows are then read in one backward pass.
    */
   constructor(
     display: readonly R[],
     private readonly parts: FlatTreeParts<R>,
     private searchTexts?: readonly string[],
+    orgs?: Uint8Array,
   ) {
     const n = display.length;
     this.display = display;
     this.size = n;
     this.parent = new Int32Array(n).fill(-1);
     this.end = new Int32Array(n);
-    this.isOrg = new Uint8Array(n);
     this.removed = new Uint8Array(n);
     this.vehiclesBelow = new Int32Array(n);
     this.open = new Uint8Array(n);
+    if (orgs?.length === n && (n === 0 || display[0].parentIndex !== undefined)) {
+      this.isOrg = orgs;
+      // A row's descendants come after it, so each is complete when it is reached.
+      for (let i = n - 1; i >= 0; i--) {
+        const p = (this.parent[i] = display[i].parentIndex!);
+        if (this.end[i] <= i) this.end[i] = i + 1;
+        if (p < 0) continue;
+        if (this.end[i] > this.end[p]) this.end[p] = this.end[i];
+        this.vehiclesBelow[p] += orgs[i] ? this.vehiclesBelow[i] : 1;
+      }
+      return;
+    }
+    this.isOrg = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
       const d = display[i];
       this.isOrg[i] = parts.isOrg(d) ? 1 : 0;

@@ -18,6 +18,8 @@ export interface BuiltTree {
   hidden: Set<VehicleTreeNode>;
   /** The search text of each displayed node, taken by the labels. */
   searchTexts?: string[];
+  /** 1 for each organisation, in display order, taken by the labels. */
+  orgs?: Uint8Array;
 }
 
 /** The launch parameter's plate list applies: a plain launch parameter with plates, outside the runtime. */
@@ -48,9 +50,9 @@ export function buildTree(): BuiltTree | null {
   const selfNumbers = nickNameOn();
   steps.sortTree(roots, selfNumbers);
   const display = displayOrder(roots);
-  const { hidden, searchTexts } = steps.labelTree(display, selfNumbers);
+  const { hidden, searchTexts, orgs } = steps.labelTree(display, selfNumbers);
   initHashTableData(roots, display);
-  return markRaw({ roots, display, hidden, searchTexts }) as BuiltTree;
+  return markRaw({ roots, display, hidden, searchTexts, orgs }) as BuiltTree;
 }
 
 /** The directory id of a displayed node (the platform code joined in multi-platform mode). */

@@ -157,6 +157,8 @@ export interface TreeCounts {
   hidden: Set<VehicleTreeNode>;
   /** What a search looks in, in display order: an organisation's bare name, a vehicle's label ('' when hidden). */
   searchTexts: string[];
+  /** 1 for each organisation, in display order. */
+  orgs: Uint8Array;
 }
 
 const online = (node: VehicleTreeNode) => Number(node.isOnline) === 1 && !node.isExpired;
@@ -167,40 +169,40 @@ export function labelTree(display: readonly DisplayNode[], selfNumbersOn: boolea
   const n = display.length;
   const totals = new Int32Array(n);
   const onlines = new Int32Array(n);
-  // One backward pass: a subtree follows its node in display order, so each node's
-  // counts are complete when it is reached and are added to its parent's.
-  for (let i = n - 1; i >= 0; i--) {
-    const { node, parentIndex: p } = display[i];
-    if (p < 0 || !display[p].node.isParent) continue;
-    if (node.isParent) {
-      totals[p] += totals[i];
-      onlines[p] += onlines[i];
-    } else {
-      totals[p]++;
-      if (online(node)) onlines[p]++;
-    }
-  }
+  const orgs = new Uint8Array(n);
   // The search texts are taken here, while each node is at hand: read later, row by row, they cost far more.
   const searchTexts = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const node = display[i].node;
-    if (node.isParent) {
-      const total = totals[i];
-      node.nodeName ??= node.name;
-      if (total === 0) {
-        hidden.add(node);
-        searchTexts[i] = '';
-        continue;
-      }
-      node.onlineNum = onlines[i];
-      node.totalNum = total;
-      searchTexts[i] = String(node.nodeName ?? '');
-      node.name = `${node.nodeName}(${onlines[i]}/${total})`;
-    } else {
+  // One backward pass: a subtree follows its node in display order, so each node's counts
+  // are complete when it is reached, and it is labelled then and added to its parent's.
+  for (let i = n - 1; i >= 0; i--) {
+    const { node, parentIndex: p } = display[i];
+    const counted = p >= 0 && display[p].node.isParent;
+    if (!node.isParent) {
       searchTexts[i] = node.name = plateText(node, selfNumbersOn);
+      if (counted) {
+        totals[p]++;
+        if (online(node)) onlines[p]++;
+      }
+      continue;
+    }
+    orgs[i] = 1;
+    const total = totals[i];
+    node.nodeName ??= node.name;
+    if (total === 0) {
+      hidden.add(node);
+      searchTexts[i] = '';
+      continue;
+    }
+    node.onlineNum = onlines[i];
+    node.totalNum = total;
+    searchTexts[i] = String(node.nodeName ?? '');
+    node.name = `${node.nodeName}(${onlines[i]}/${total})`;
+    if (counted) {
+      totals[p] += total;
+      onlines[p] += onlines[i];
     }
   }
-  return { hidden, searchTexts };
+  return { hidden, searchTexts, orgs };
 }
 
 export interface FirstSelection {

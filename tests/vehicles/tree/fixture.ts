@@ -22,9 +22,9 @@ export const org = (
 export function built(roots: VehicleTreeNode[], opts: { multi?: boolean; selfNumbers?: boolean } = {}) {
   sortTree(roots, opts.selfNumbers ?? false);
   const display = displayOrder(roots);
-  const { hidden, searchTexts } = labelTree(display, opts.selfNumbers ?? false);
+  const { hidden, searchTexts, orgs } = labelTree(display, opts.selfNumbers ?? false);
   const directory = addHashTable(display, opts.multi ?? false, opts.selfNumbers ?? false);
-  const tree = CheckTree.from({ roots, display, hidden, searchTexts });
+  const tree = CheckTree.from({ roots, display, hidden, searchTexts, orgs });
   const at = (id: string | number) => display.findIndex((d) => String(d.node.id) === String(id));
   return { tree, directory, display, at, idOf: (i: number) => String(display[i].node.id) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TickState } from '@/vehicles/tree/checkTree';
+import { CheckTree, TickState } from '@/vehicles/tree/checkTree';
 import { limitText, searchRowMayTick, selectionLimit, ticksAfterLoad, tickStored, untickById, userTick } from '@/vehicles/tree/tickRules';
 import { firstSelection } from '@/vehicles/tree/treeModel';
 import { built, fleet, org, v } from './fixture';
@@ -21,6 +21,19 @@ describe('ticks of organisations', () => {
     tree.setTicked(at(1), false);
     expect(tree.tickedCount).toBe(0);
     expect(tree.tickedBelow.every((n) => n === 0)).toBe(true);
+  });
+
+  it("a load's tree, given the labels' organisations, has the ranges and counts of one read from its rows", () => {
+    // Nested organisations, one after a sibling's subtree, a vehicle at the top level.
+    const roots = [
+      ...fleet(),
+      org(6, '二公司', [org(7, '一队', [v(71, '粤C1'), org(8, '小组', [v(81, '粤C2')])]), v(61, '粤C3')]),
+      v(9, '粤D1'),
+    ];
+    const { tree, display } = built(roots);
+    const read = new CheckTree(display);
+    expect(Array.from(tree.isOrg)).toEqual(Array.from(read.isOrg));
+    for (const part of ['parent', 'end', 'vehiclesBelow'] as const) expect(Array.from(tree[part]), part).toEqual(Array.from(read[part]));
   });
 
   it('organisations without vehicles are not shown; the tree still numbers them', () => {
