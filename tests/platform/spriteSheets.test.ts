@@ -62,3 +62,36 @@ describe('sprites as bitmaps of their own', () => {
     expect(pictures.make(100, 100, draw)).toBeNull();
   });
 });
+
+describe('sprites packed into sheets, where the page makes no bitmaps', () => {
+  it('a restart draws on a new sheet; the old keeps its pixels until the frame is done', async () => {
+    vi.resetModules();
+    const made: { width: number; height: number; ctx: Record<string, ReturnType<typeof vi.fn>> }[] = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
+      if (tag !== 'canvas') return create(tag);
+      const ctx = Object.fromEntries(
+        ['save', 'beginPath', 'rect', 'clip', 'setTransform', 'restore', 'clearRect'].map((m) => [m, vi.fn()]),
+      );
+      const canvas = { width: 0, height: 0, ctx, getContext: () => ctx };
+      made.push(canvas);
+      return canvas;
+    }) as typeof document.createElement);
+    const { SpriteSheets } = await import('@/platform/map/spriteSheets');
+    // One sheet: four labels of 512×512 fill it.
+    const labels = new SpriteSheets(1, 1, true);
+    const first = labels.get('a', 512, 512, vi.fn())!;
+    for (const key of ['b', 'c', 'd']) expect(labels.get(key, 512, 512, vi.fn())!.image).toBe(first.image);
+    const fifth = labels.get('e', 512, 512, vi.fn())!;
+    expect(made).toHaveLength(2);
+    expect(fifth.image).toBe(made[1]);
+    expect(fifth).toMatchObject({ sx: 0, sy: 0 });
+    // The first label, taken earlier in the same frame, still shows its own pixels.
+    expect(made[0].ctx.clearRect).not.toHaveBeenCalled();
+    expect(made[0].width).toBe(1024);
+    await Promise.resolve();
+    expect(made[0].width).toBe(0);
+    expect(labels.get('a', 512, 512, vi.fn())).not.toBe(first);
+    vi.restoreAllMocks();
+  });
+});

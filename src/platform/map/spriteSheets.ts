@@ -140,12 +140,14 @@ export class SpriteSheets {
         this.full = true;
         return false;
       }
-      // Start afresh on the same canvases: the oldest bitmaps are drawn again when next needed.
+      // Start afresh on a new canvas: the oldest bitmaps are drawn again when next needed.
+      // The frame being drawn may still copy from the old sheets, so they keep their
+      // pixels until it has drawn, and then give their memory back.
       this.sprites.clear();
-      const [first] = this.sheets.splice(0);
-      first.ctx.clearRect(0, 0, SHEET_PX, SHEET_PX);
-      this.sheets.push(first);
-      return true;
+      const old = this.sheets.splice(0);
+      queueMicrotask(() => {
+        for (const sheet of old) sheet.canvas.width = 0;
+      });
     }
     const canvas = document.createElement('canvas');
     canvas.width = SHEET_PX;
