@@ -76,13 +76,25 @@ describe('photo commands', () => {
     await sim('photos/set', { delay: null });
     phone = await atPhotograph(true);
     const page = phone.page;
+    // From here the page's time moves only by the test's steps: time flowing while each
+    // answer travels would add up over 36 re-asks and push the last one past 180 s. Each
+    // step waits for the page to have the answer, which sets the next re-ask going.
+    const answered = () => page.waitForEvent('requestfinished', (r) => r.url().includes('/photo/getPhotoInfo'));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    let answer = answered();
     await page.locator('[data-action="take"]').click();
     await waitForRoute(page, '/captureResult');
-    await expect.poll(asks).toBe(1);
+    await answer;
+    expect(await asks()).toBe(1);
     for (let n = 2; n <= 37; n++) {
+      answer = answered();
       await page.clock.runFor(5000);
-      await expect.poll(asks).toBe(n);
+      await answer;
+      await page.evaluate(() => 0);
+      expect(await asks()).toBe(n);
     }
+    // Time flows again: the overlay's fade runs on the page's frames.
+    await page.clock.resume();
     await page.clock.runFor(1000);
     await expect.poll(() => page.locator('[data-testid="photo-wait"]').isVisible()).toBe(false);
     await page.clock.runFor(30_000);
