@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sim, type Phone } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { requestBodies, simControl } from './support/api';
-import { openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
+import { cardGaps, openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
 
 let phone: Phone | undefined;
 beforeEach(() => simControl('reset'));
@@ -32,6 +32,9 @@ describe('task list', () => {
     await phone.page.clock.runFor(350);
     await expect.poll(() => cards(phone!)).toBe(20);
     await phone.page.locator('.van-list__finished-text', { hasText: '没有更多了' }).waitFor();
+    // Two pages drawn apart: the gap between them, and to the end text, is that between two cards.
+    const { gaps, end } = await cardGaps(phone, '.inst-mtc-card');
+    expect(new Set([...gaps, end])).toStrictEqual(new Set([8]));
     await phone.page.locator('.inst-mtc-card').first().click();
     await waitForRoute(phone.page, '/reviewDispatch');
   });

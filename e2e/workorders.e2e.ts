@@ -3,7 +3,7 @@ import type { Phone } from './support/browser';
 import { sim } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { requestBodies, simControl, simRequests } from './support/api';
-import { openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
+import { cardGaps, openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
 import { INSTALL_ADD_KEYS } from '../tests/workorders/applicationKeys';
 
 let phone: Phone | undefined;
@@ -300,8 +300,12 @@ describe('review and dispatch', () => {
     expect(await retry.innerText()).toContain('点击重试');
     const shown = await phone.page.locator('.review-row').count();
     expect(shown).toBeGreaterThan(0);
+    // The retry text follows the first page at a card's gap.
+    expect((await cardGaps(phone, '.review-row')).end).toBe(8);
     await retry.click();
     await expect.poll(() => phone!.page.locator('.review-row').count()).toBeGreaterThan(shown);
+    // Two pages drawn apart: the gap between them is that between two cards.
+    expect(new Set((await cardGaps(phone, '.review-row')).gaps)).toStrictEqual(new Set([8]));
     expect(await windows(CHECK_LIST)).toEqual([
       [1, 15],
       [16, 30],

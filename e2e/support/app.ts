@@ -29,6 +29,15 @@ export const openPage = (p: { page: Page }, name: string, params?: Record<string
 
 export const toastShown = (p: { page: Page }, text: string) => p.page.locator('.van-toast', { hasText: text }).waitFor();
 
+/** The vertical gaps between the cards in a list, in order, and then the gap from the last card to the list's end text. */
+export const cardGaps = (p: { page: Page }, card: string) =>
+  p.page.evaluate((selector) => {
+    const boxes = [...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+    const gaps = boxes.slice(1).map((b, i) => b.top - boxes[i].bottom);
+    const end = document.querySelector('.van-list__finished-text, .van-list__error-text, .van-list__loading');
+    return { gaps, end: end && boxes.length ? end.getBoundingClientRect().top - boxes[boxes.length - 1].bottom : null };
+  }, card);
+
 export const scrollToEnd = (p: { page: Page }, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
 /** Waits until the address's fragment starts with the route path. */
