@@ -8,6 +8,8 @@
 // the main thread's tasks after it (the worker's message, the parse, keeping the
 // positions) count, and the worker's own tasks are printed apart, as off the main thread.
 // The page runs in a chromium free of the test driver's request watching (plainChromium.ts).
+// Every whole cycle of every trace counts (two polls fall in each): where the full
+// collection lands differs from cycle to cycle, so none is left out.
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startSimulator } from '../sim/server';
@@ -37,7 +39,12 @@ interface Cycle {
   /** The reply's tasks on the page's workers (reading it off the main thread): not main-thread work. */
   replyWorker: number;
   rebuild: number;
+  /** The rebuild's timer task and its animation frame's task. */
+  timer: number;
+  frame: number;
   frameWork: number;
+  /** Garbage collection within the cycle's tasks; null when the trace holds no collector's events (the first often does not). */
+  gc: number | null;
   longest: number;
 }
 
@@ -61,65 +68,80 @@ function withMicrotasks(onThread: TraceEvent[]): TraceEvent[] {
   return tasks;
 }
 
-/** The work of one poll cycle in a trace: the reply's tasks and the next rebuild's. */
-function readCycle(events: TraceEvent[]): Cycle | null {
+const GC_EVENTS = ['MinorGC', 'MajorGC', 'V8.GC_MC_INCREMENTAL'];
+
+/**
+ * Every whole poll cycle in a trace: each reply with the rebuild after it, both
+ * inside the trace with their windows. Each poll's request is found by its id.
+ */
+function readCycles(events: TraceEvent[]): Cycle[] {
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const tasksOf = (t: TraceEvent) => withMicrotasks(events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid));
   const main = threads.map((t) => ({ t, tasks: tasksOf(t) })).sort((a, b) => b.tasks.length - a.tasks.length)[0];
-  if (!main) return null;
+  if (!main) return [];
+  const end = events.reduce((n, e) => Math.max(n, e.ts + (e.dur ?? 0)), 0);
   const workerTasks = events
     .filter((e) => e.name === 'thread_name' && e.pid === main.t.pid && e.args?.name === 'DedicatedWorker thread')
     .flatMap(tasksOf);
-  const requestIds = new Set(
-    events
-      .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
-      .map((e) => e.args!.data!.requestId),
-  );
-  // The reply counts from its first bytes: reading and decoding the body is the page's work too.
-  const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && requestIds.has(e.args?.data?.requestId));
-  const finished = events.find((e) => e.name === 'ResourceFinish' && requestIds.has(e.args?.data?.requestId));
-  if (!arrived || !finished) return null;
-  // The 5 s rebuild's interval was set before the trace began: it is the timer within 5 s
-  // of the reply whose task is the longest (the other timers tick clocks).
+  const onMain = events.filter((e) => e.pid === main.t.pid && e.tid === main.t.tid && e.ph === 'X');
+  const requestIds = events
+    .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
+    .map((e) => e.args!.data!.requestId);
   const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
-  const rebuild = events
-    .filter(
-      (e) =>
-        e.name === 'TimerFire' &&
-        e.pid === main.t.pid &&
-        e.ts > finished.ts &&
-        e.ts <= finished.ts + (REBUILD_INTERVAL_MS + WINDOW_MS) * 1000,
-    )
-    .map((e) => ({ e, task: taskAround(e) }))
-    .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
-  if (!rebuild) return null;
   const after = (from: number, tasks = main.tasks) => tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  // A rebuild soon after the reply: its tasks are the rebuild's, not the reply's.
-  const replyTasks = after(arrived.ts).filter((e) => e.ts < rebuild.ts);
-  const rebuildTasks = after(rebuild.ts);
-  const inRebuild = (e: TraceEvent) => rebuildTasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
-  const frameWork =
-    events
-      .filter((e) => e.pid === main.t.pid && e.tid === main.t.tid && e.ph === 'X')
-      .filter((e) => ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'].includes(e.name) && inRebuild(e))
-      .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  return {
-    reply: sum(replyTasks),
-    replyWorker: sum(after(arrived.ts, workerTasks).filter((e) => e.ts < rebuild.ts)),
-    rebuild: sum(rebuildTasks),
-    frameWork,
-    longest: Math.max(...[...replyTasks, ...rebuildTasks].map((e) => (e.dur ?? 0) / 1000)),
-  };
+  const within = (tasks: TraceEvent[], names: string[]) =>
+    onMain.filter((e) => names.includes(e.name) && tasks.some((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)));
+  const gcTraced = onMain.some((e) => GC_EVENTS.includes(e.name));
+  const cycles: Cycle[] = [];
+  for (const id of new Set(requestIds)) {
+    // The reply counts from its first bytes: reading and decoding the body is the page's work too.
+    const arrived = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === id);
+    const finished = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
+    if (!arrived || !finished) continue;
+    // The 5 s rebuild's interval was set before the trace began: it is the timer within 5 s
+    // of the reply whose task is the longest (the other timers tick clocks).
+    const rebuild = events
+      .filter(
+        (e) => e.name === 'TimerFire' && e.pid === main.t.pid && e.ts > finished.ts && e.ts <= finished.ts + REBUILD_INTERVAL_MS * 1000,
+      )
+      .map((e) => ({ e, task: taskAround(e) }))
+      .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
+    // A cycle whose rebuild or its window the trace cut off is not whole.
+    if (!rebuild || rebuild.ts + WINDOW_MS * 1000 > end) continue;
+    // A rebuild soon after the reply: its tasks are the rebuild's, not the reply's.
+    const replyTasks = after(arrived.ts).filter((e) => e.ts < rebuild.ts);
+    const rebuildTasks = after(rebuild.ts);
+    const frame = rebuildTasks.find((t) => t.ts > rebuild.ts && within([t], ['FireAnimationFrame']).length > 0);
+    cycles.push({
+      reply: sum(replyTasks),
+      replyWorker: sum(after(arrived.ts, workerTasks).filter((e) => e.ts < rebuild.ts)),
+      rebuild: sum(rebuildTasks),
+      timer: (rebuild.dur ?? 0) / 1000,
+      frame: (frame?.dur ?? 0) / 1000,
+      frameWork: sum(within(rebuildTasks, ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'])),
+      gc: gcTraced ? sum(within([...replyTasks, ...rebuildTasks], GC_EVENTS)) : null,
+      longest: Math.max(...[...replyTasks, ...rebuildTasks].map((e) => (e.dur ?? 0) / 1000)),
+    });
+  }
+  return cycles;
 }
 
 /** Long enough for a whole poll (every 10 s, one may be under way as the trace starts), the rebuild after it (every 5 s) and its frame. */
 const CYCLE_TRACE_MS = 21_000;
 
-async function traceCycle(page: PlainPage): Promise<Cycle | null> {
+let traced = 0;
+
+async function traceCycles(page: PlainPage): Promise<Cycle[]> {
   const events = await page.trace<TraceEvent>(['toplevel', 'devtools.timeline', 'v8.execute'], () => sleep(CYCLE_TRACE_MS));
-  if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }));
-  return readCycle(events);
+  // BENCH_TRACE keeps the last trace; with BENCH_TRACE_ALL each one, numbered.
+  const path = process.env.BENCH_TRACE;
+  if (path)
+    (await import('node:fs')).writeFileSync(
+      process.env.BENCH_TRACE_ALL ? `${path}.${++traced}` : path,
+      JSON.stringify({ traceEvents: events }),
+    );
+  return readCycles(events);
 }
 
 async function main(): Promise<void> {
@@ -145,8 +167,7 @@ async function main(): Promise<void> {
     await sleep(6000);
     const cycles: Cycle[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const cycle = await traceCycle(page);
-      if (cycle) cycles.push(cycle);
+      cycles.push(...(await traceCycles(page)));
     }
     if (!cycles.length) throw new Error('no poll cycle found in the traces');
     // The same reply as the page's, asked of the simulator directly.
@@ -185,7 +206,11 @@ async function main(): Promise<void> {
       { name: 'of which style, layout and paint', value: median(cycles.map((c) => c.frameWork)) },
       { name: 'the longest task', value: Math.max(...cycles.map((c) => c.longest)), limitMs: 50 },
     ]);
-    console.log(`  cycles: ${cycles.map((c) => `${c.reply.toFixed(1)} + ${c.rebuild.toFixed(1)} ms`).join(', ')}`);
+    console.log('  cycles (reply + rebuild; of the rebuild its timer task, its frame, and garbage collection in the cycle):');
+    for (const c of cycles)
+      console.log(
+        `    ${c.reply.toFixed(1)} + ${c.rebuild.toFixed(1)} ms (timer ${c.timer.toFixed(1)}, frame ${c.frame.toFixed(1)}, gc ${c.gc?.toFixed(1) ?? 'not traced'})`,
+      );
   } finally {
     await page?.close();
     await sim.close();

@@ -19,6 +19,8 @@ export interface PlainPage {
   evaluate<T>(expression: string): Promise<T>;
   /** A browser trace of `run`, as its events. */
   trace<E>(categories: string[], run: () => Promise<void>): Promise<E[]>;
+  /** Any other command of the debugging protocol, for profiling by hand. */
+  command<T = unknown>(method: string, params?: object): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ export async function openPlainPage(seed: (page: Page) => Promise<void>, url: st
       events.length = 0;
       return collected;
     },
+    command: (method, params = {}) => send(method, params, sessionId),
     async close(): Promise<void> {
       ws.close();
       process.off('exit', stop);
