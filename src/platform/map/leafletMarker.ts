@@ -240,7 +240,8 @@ export class LeafletMarker implements MapMarker {
     if (hidden === this.thinned || !this.label) return;
     this.thinned = hidden;
     this.shows = null;
-    this.label.classList.toggle('map-marker__label--thinned', hidden);
+    // Painted markers change it on every poll without an element to show it: it is set when drawn.
+    if (this.drawnOn) this.label.classList.toggle('map-marker__label--thinned', hidden);
   }
 
   /** Read for every painted marker on every paint: kept until something it shows changes. */
@@ -295,6 +296,7 @@ export class LeafletMarker implements MapMarker {
     if (this.drawnOn === map) return;
     this.layer ??= this.createLayer();
     this.syncPicture();
+    this.label?.classList.toggle('map-marker__label--thinned', this.thinned);
     this.layer.addTo(map);
     this.drawnOn = map;
   }
