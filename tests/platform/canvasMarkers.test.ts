@@ -105,4 +105,58 @@ describe('painted markers', () => {
     expect(layer.hit(L.point(rightAt.x, rightAt.y))).toBe(middle);
     expect(layer.hit(L.point(at.x, at.y))).toBeNull();
   });
+
+  it('paints again only when a marker or the view differs, not after a move back to where the view stood', async () => {
+    let paints = 0;
+    // A canvas context that counts the paints (each starts by clearing the canvas).
+    const context = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (own, key) =>
+        key in own
+          ? own[key]
+          : key === 'measureText'
+            ? () => ({ width: 10 })
+            : key === 'getTransform'
+              ? () => ({ e: 0, f: 0 })
+              : key === 'clearRect'
+                ? () => paints++
+                : () => undefined,
+      set: (own, key, value) => ((own[key] = value), true),
+    });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    const container = testContainer();
+    const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });
+    const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
+    const vehicle = handle.createMarker({
+      position: CENTER,
+      icon: 'car.png',
+      iconSize: [32, 32],
+      offset: [-16, -16],
+      label: { content: 'B1\n', offset: [16, 28] },
+    });
+    clusterer.addMarkers([vehicle]);
+    // After the clusterer's pass (a microtask), the frame it asked for.
+    const frame = () => Promise.resolve().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const paintsAfter = async (change: () => void) => {
+      const before = paints;
+      change();
+      await frame();
+      return paints - before;
+    };
+    await frame();
+    expect(paints).toBe(1);
+    const followStill = () => {
+      handle.setCenter(CENTER);
+      handle.panBy(0, -100);
+    };
+    expect(await paintsAfter(followStill)).toBe(1);
+    expect(await paintsAfter(followStill)).toBe(0);
+    expect(await paintsAfter(() => vehicle.setPosition([CENTER[0] + 0.001, CENTER[1]]))).toBe(1);
+    expect(await paintsAfter(() => vehicle.setAngle(30))).toBe(1);
+    expect(await paintsAfter(() => vehicle.setLabel({ content: 'B2\n', offset: [16, 28] }))).toBe(1);
+    expect(await paintsAfter(() => handle.panBy(5, 0))).toBe(1);
+    expect(await paintsAfter(() => clusterer.removeMarkers([vehicle]))).toBe(1);
+    expect(await paintsAfter(() => undefined)).toBe(0);
+    handle.destroy();
+    vi.restoreAllMocks();
+  });
 });

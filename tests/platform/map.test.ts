@@ -167,6 +167,30 @@ describe('marker', () => {
     expect(label()).toBeNull();
   });
 
+  it('first drawn after changes made while out of view, shows them all', async () => {
+    const { map } = makeMap();
+    const c = map.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 50 });
+    const m = marker(map, [CENTER[0] + 1, CENTER[1]], { angle: 10, label: { content: 'A1\n', offset: [16, 28] } });
+    c.addMarkers([m]);
+    await tick();
+    expect(m.element()).toBeNull();
+    m.setAngle(45);
+    m.setIcon('other.png');
+    m.setLabel({ content: '粤B1\n20km/h\n', offset: [35, 16], transparent: true });
+    m.setPosition(CENTER);
+    await tick();
+    const img = m.element()!.querySelector('img')!;
+    expect([img.getAttribute('src'), img.style.transform, img.style.left, img.style.width]).toEqual([
+      'other.png',
+      'rotate(45deg)',
+      '-16px',
+      '32px',
+    ]);
+    const label = m.element()!.querySelector<HTMLElement>('.map-marker__label')!;
+    expect([...label.children].map((l) => l.textContent)).toEqual(['粤B1', '20km/h']);
+    expect([label.style.left, label.classList.contains('map-marker__label--transparent'), label.hidden]).toEqual(['35px', true, false]);
+  });
+
   it('leaves the map when removed, also from its clusterer', () => {
     const { map } = makeMap();
     const c = map.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 2 });

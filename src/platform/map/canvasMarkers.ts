@@ -106,7 +106,13 @@ export class CanvasMarkers {
   private turns = new Map<string, Turns>();
   private ratio = 1;
   private font = '';
+  /** Something painted may differ from the last paint: a marker, its look, a picture that loaded. */
+  private stale = true;
+  /** The view of the last paint (size, ratio, zoom, origin, pane shift): the same view with nothing stale paints the same. */
+  private readonly paintedView = new Float64Array(8).fill(NaN);
   private readonly redraw = () => this.schedule();
+  /** A move that may end where the view already stands (following a vehicle that did not move). */
+  private readonly viewMoved = () => this.requestFrame();
 
   constructor(
     private readonly map: L.Map,
@@ -115,16 +121,33 @@ export class CanvasMarkers {
     this.canvas = L.DomUtil.create('canvas', 'map-marker-canvas', map.getPane(pane)) as PaintedMarkersCanvas;
     this.canvas.paintedMarkers = () => this.painted();
     this.ctx = this.canvas.getContext('2d');
-    map.on('zoom viewreset resize moveend', this.redraw);
+    // A canvas whose pixels the page dropped is painted again.
+    this.canvas.addEventListener('contextrestored', this.redraw);
+    map.on('zoom viewreset resize moveend', this.viewMoved);
   }
 
-  /** The markers to paint (those not inside a cluster, in the view and its margin). */
-  set(markers: Iterable<LeafletMarker>): void {
+  /**
+   * The markers to paint (those not inside a cluster, in the view and its margin); `moved`:
+   * some of them may stand elsewhere since the last list.
+   */
+  set(markers: Iterable<LeafletMarker>, moved = true): void {
+    const previous = this.markers;
     this.markers = [...markers];
+    if (!moved && !this.stale && previous.length === this.markers.length) {
+      let same = true;
+      for (let i = 0; i < previous.length && same; i++) same = previous[i] === this.markers[i];
+      if (same) return this.requestFrame();
+    }
     this.schedule();
   }
 
+  /** Paints again in the next frame, whatever the view. */
   schedule(): void {
+    this.stale = true;
+    this.requestFrame();
+  }
+
+  private requestFrame(): void {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
@@ -153,7 +176,8 @@ export class CanvasMarkers {
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.map.off('zoom viewreset resize moveend', this.redraw);
+    this.map.off('zoom viewreset resize moveend', this.viewMoved);
+    this.canvas.removeEventListener('contextrestored', this.redraw);
     this.canvas.remove();
     this.labels.release();
     this.pictures.release();
@@ -277,7 +301,12 @@ export class CanvasMarkers {
     }
     this.ratio = ratio;
     // The canvas covers the container; the pane it lives in moves with drags.
-    L.DomUtil.setPosition(this.canvas, this.map.containerPointToLayerPoint([0, 0]));
+    const shift = this.map.containerPointToLayerPoint([0, 0]);
+    const origin = this.map.getPixelOrigin();
+    const sameView = this.sameView(size, ratio, origin, shift);
+    if (!this.stale && sameView) return;
+    this.stale = false;
+    L.DomUtil.setPosition(this.canvas, shift);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
     this.place(true);
@@ -293,6 +322,18 @@ export class CanvasMarkers {
       if (p.iconSeen) this.paintIcon(ctx, p, ratio);
       if (p.labelSeen) this.paintLabel(ctx, p.labelBox!, p.look, p.labelSprite);
     }
+  }
+
+  /** Whether the view is the one last painted; if not, it is noted as painted. */
+  private sameView(size: L.Point, ratio: number, origin: L.Point, shift: L.Point): boolean {
+    const now = [size.x, size.y, ratio, this.map.getZoom(), origin.x, origin.y, shift.x, shift.y];
+    const v = this.paintedView;
+    let same = true;
+    for (let i = 0; i < now.length; i++) {
+      if (v[i] !== now[i]) same = false;
+      v[i] = now[i];
+    }
+    return same;
   }
 
   /**

@@ -194,6 +194,12 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   private readonly spare: ClusterIcon[] = [];
   private index: Index | null = null;
   private indexStale = true;
+  /** Markers came, went or moved since the last pass. */
+  private markersChanged = true;
+  /** A drawn marker's label may have changed its size since the last pass (the thinning reads it). */
+  private looksChanged = false;
+  /** Zoom and box of the last pass: a move back to where the view stood needs no new one. */
+  private readonly renderedView = new Float64Array(5).fill(NaN);
   private pending = false;
   private disposed = false;
   private painter: CanvasMarkers | null = null;
@@ -271,7 +277,9 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   }
 
   changed(marker: LeafletMarker): void {
-    if (this.painter && this.drawn.has(marker)) this.painter.schedule();
+    if (!this.drawn.has(marker)) return;
+    this.looksChanged = true;
+    this.painter?.schedule();
   }
 
   /** The painted marker under a container point (canvas painting only). */
@@ -302,7 +310,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
   }
 
   private invalidate(markersChanged: boolean): void {
-    if (markersChanged) this.indexStale = true;
+    if (markersChanged) this.indexStale = this.markersChanged = true;
     if (this.pending || this.disposed) return;
     this.pending = true;
     queueMicrotask(() => this.flush());
@@ -327,13 +335,29 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     return this.index;
   }
 
+  /** Whether the view is the one of the last pass; if not, it is noted as passed. */
+  private sameView(zoom: number, box: GeoBox): boolean {
+    const v = this.renderedView;
+    let same = v[0] === zoom;
+    v[0] = zoom;
+    for (let i = 0; i < 4; i++) {
+      if (v[i + 1] !== box[i]) same = false;
+      v[i + 1] = box[i];
+    }
+    return same;
+  }
+
   private render(): void {
     const map = this.host.map;
+    const zoom = Math.floor(map.getZoom());
+    const box = viewBox(map);
+    const moved = this.markersChanged;
+    // Following a vehicle that stood still moves the map away and back: nothing to draw anew.
+    if (!this.sameView(zoom, box) || moved || this.looksChanged) this.markersChanged = this.looksChanged = false;
+    else return;
     const next = new Set<LeafletMarker>();
     const found: Array<ClusterFeature<AnyProps>> = [];
     if (this.markers.size > 0) {
-      const zoom = Math.floor(map.getZoom());
-      const box = viewBox(map);
       if (zoom > this.options.maxZoom) {
         // Nothing clusters here: a scan beats rebuilding the index after every move.
         const [w, s, e, n] = box;
@@ -353,7 +377,7 @@ export class LeafletClusterer implements Clusterer, MarkerOwner {
     }
     if (this.host.canvasMarkers) {
       this.painter ??= new CanvasMarkers(map, 'markerPane');
-      this.painter.set(next);
+      this.painter.set(next, moved);
     } else {
       for (const marker of this.drawn) if (!next.has(marker)) marker.undraw();
       for (const marker of next) marker.draw(map);

@@ -1,6 +1,7 @@
-// One marker: a Leaflet marker around an element of our own (picture and label)
-// that lives as long as the marker, so updates touch it in place and drawing it
-// again after it left the view does not rebuild it.
+// One marker: a Leaflet marker around an element of our own (picture and label),
+// made when the marker is first drawn as an element and kept as long as the
+// marker, so updates touch it in place and drawing it again after it left the
+// view does not rebuild it. Markers painted by their owner never make one.
 import * as L from 'leaflet';
 import type { LngLatTuple, MapMarker, MarkerLabel, MarkerOptions, Pixel } from './types';
 
@@ -69,9 +70,11 @@ export class LeafletMarker implements MapMarker {
   /** Changed in place; read it, never keep it. */
   readonly position: LngLatTuple;
   readonly point: MarkerPoint;
-  private readonly root: HTMLDivElement;
-  private readonly img: HTMLImageElement;
+  /** Made on the first draw: thousands of painted markers would otherwise hold elements the collector walks. */
+  private root: HTMLDivElement | null = null;
+  private img: HTMLImageElement | null = null;
   private label: HTMLDivElement | null = null;
+  /** null without a label. */
   private labelText: string | null = null;
   private labelLines: string[] = [];
   private labelTransparent = false;
@@ -97,27 +100,12 @@ export class LeafletMarker implements MapMarker {
     this.point = { type: 'Feature', geometry: { type: 'Point', coordinates: this.position }, properties: { marker: this } };
     this.zIndex = options.zIndex ?? 0;
     this.extData = options.extData;
-
-    this.root = document.createElement('div');
-    this.root.className = 'map-marker';
-    this.root.dataset.markerId = String(this.id);
-    this.img = document.createElement('img');
-    this.img.className = 'map-marker__icon';
-    this.img.alt = '';
-    this.img.draggable = false;
     this.icon = options.icon;
     const size = options.iconSize;
     this.iconSize = size ? [size[0], size[1]] : undefined;
-    if (size) {
-      this.img.style.width = `${size[0]}px`;
-      this.img.style.height = `${size[1]}px`;
-    }
     // Without an offset a picture of known size sits centred on the position.
     const offset: Pixel = options.offset ?? (size ? [-size[0] / 2, -size[1] / 2] : [0, 0]);
     this.iconOffset = [offset[0], offset[1]];
-    this.img.style.left = `${offset[0]}px`;
-    this.img.style.top = `${offset[1]}px`;
-    this.root.appendChild(this.img);
     this.angle = options.angle ?? 0;
     this.pictureStale = true;
     if (options.label) this.setLabel(options.label);
@@ -139,7 +127,7 @@ export class LeafletMarker implements MapMarker {
   setIcon(icon: string): void {
     if (this.icon === icon) return;
     this.icon = icon;
-    if (this.drawnOn) this.img.src = icon;
+    if (this.drawnOn && this.img) this.img.src = icon;
     else this.pictureStale = true;
     this.shows = null;
     this.owner?.changed?.(this);
@@ -155,7 +143,7 @@ export class LeafletMarker implements MapMarker {
   }
 
   private turnPicture(): void {
-    this.img.style.transform = this.angle ? `rotate(${this.angle}deg)` : '';
+    if (this.img) this.img.style.transform = this.angle ? `rotate(${this.angle}deg)` : '';
   }
 
   /**
@@ -163,7 +151,7 @@ export class LeafletMarker implements MapMarker {
    * or inside a cluster, change them on every poll without an element to show them.
    */
   private syncPicture(): void {
-    if (!this.pictureStale) return;
+    if (!this.pictureStale || !this.img) return;
     this.pictureStale = false;
     if (this.img.getAttribute('src') !== this.icon) this.img.src = this.icon;
     this.turnPicture();
@@ -189,35 +177,44 @@ export class LeafletMarker implements MapMarker {
       this.owner?.changed?.(this);
       return;
     }
-    if (!this.label) {
-      this.label = document.createElement('div');
-      this.root.appendChild(this.label);
-    }
-    const el = this.label;
-    el.className = label.transparent ? 'map-marker__label map-marker__label--transparent' : 'map-marker__label';
-    el.classList.toggle('map-marker__label--thinned', this.thinned);
-    el.style.left = `${label.offset[0]}px`;
-    el.style.top = `${label.offset[1]}px`;
     this.labelOffset = [label.offset[0], label.offset[1]];
     this.labelTransparent = label.transparent === true;
-    if (label.content !== this.labelText) {
+    const newText = label.content !== this.labelText;
+    if (newText) {
       this.labelText = label.content;
       const lines = label.content.split('\n').filter((line) => line !== '');
       this.labelLines = lines;
       this.labelSize = lines.length ? labelSize(lines) : [0, 0];
-      el.replaceChildren(
-        ...lines.map((line) => {
-          const row = document.createElement('div');
-          row.className = 'map-marker__line';
-          row.textContent = line;
-          return row;
-        }),
-      );
-      // An empty label would still show its box.
-      el.hidden = lines.length === 0;
     }
+    if (this.root) this.showLabel(newText);
     this.shows = null;
     this.owner?.changed?.(this);
+  }
+
+  /** The label element as the label stands; its lines again when `newText`. */
+  private showLabel(newText: boolean): void {
+    if (this.labelText === null || !this.root) return;
+    let el = this.label;
+    if (!el) {
+      el = this.label = document.createElement('div');
+      this.root.appendChild(el);
+      newText = true;
+    }
+    el.className = this.labelTransparent ? 'map-marker__label map-marker__label--transparent' : 'map-marker__label';
+    el.classList.toggle('map-marker__label--thinned', this.thinned);
+    el.style.left = `${this.labelOffset[0]}px`;
+    el.style.top = `${this.labelOffset[1]}px`;
+    if (!newText) return;
+    el.replaceChildren(
+      ...this.labelLines.map((line) => {
+        const row = document.createElement('div');
+        row.className = 'map-marker__line';
+        row.textContent = line;
+        return row;
+      }),
+    );
+    // An empty label would still show its box.
+    el.hidden = this.labelLines.length === 0;
   }
 
   /**
@@ -225,7 +222,7 @@ export class LeafletMarker implements MapMarker {
    * from `at` (left, top, right, bottom); false without a label that shows lines.
    */
   labelBoxInto(x: number, y: number, out: Float64Array, at: number): boolean {
-    if (!this.label || this.labelSize[0] === 0) return false;
+    if (this.labelText === null || this.labelSize[0] === 0) return false;
     const left = x + this.labelOffset[0];
     const top = y + this.labelOffset[1];
     out[at] = left;
@@ -237,10 +234,11 @@ export class LeafletMarker implements MapMarker {
 
   /** A label that would cover another is hidden (not removed), so it comes back when there is room. */
   thinLabel(hidden: boolean): void {
-    if (hidden === this.thinned || !this.label) return;
+    if (hidden === this.thinned || this.labelText === null) return;
     this.thinned = hidden;
     this.shows = null;
-    this.label.classList.toggle('map-marker__label--thinned', hidden);
+    // Painted markers change it on every poll without an element to show it: it is set when drawn.
+    if (this.drawnOn) this.label?.classList.toggle('map-marker__label--thinned', hidden);
   }
 
   /** Read for every painted marker on every paint: kept until something it shows changes. */
@@ -250,8 +248,8 @@ export class LeafletMarker implements MapMarker {
       iconSize: this.iconSize,
       iconOffset: this.iconOffset,
       angle: this.angle,
-      labelLines: this.label ? this.labelLines : null,
-      labelShown: this.label !== null && !this.thinned && this.labelLines.length > 0,
+      labelLines: this.labelText !== null ? this.labelLines : null,
+      labelShown: this.labelText !== null && !this.thinned && this.labelLines.length > 0,
       labelOffset: this.labelOffset,
       transparent: this.labelTransparent,
     });
@@ -295,6 +293,7 @@ export class LeafletMarker implements MapMarker {
     if (this.drawnOn === map) return;
     this.layer ??= this.createLayer();
     this.syncPicture();
+    this.label?.classList.toggle('map-marker__label--thinned', this.thinned);
     this.layer.addTo(map);
     this.drawnOn = map;
   }
@@ -305,10 +304,33 @@ export class LeafletMarker implements MapMarker {
     this.drawnOn = null;
   }
 
+  /** The marker's element, made from what the marker shows. */
+  private makeRoot(): HTMLDivElement {
+    const root = document.createElement('div');
+    root.className = 'map-marker';
+    root.dataset.markerId = String(this.id);
+    const img = document.createElement('img');
+    img.className = 'map-marker__icon';
+    img.alt = '';
+    img.draggable = false;
+    if (this.iconSize) {
+      img.style.width = `${this.iconSize[0]}px`;
+      img.style.height = `${this.iconSize[1]}px`;
+    }
+    img.style.left = `${this.iconOffset[0]}px`;
+    img.style.top = `${this.iconOffset[1]}px`;
+    root.appendChild(img);
+    this.root = root;
+    this.img = img;
+    this.pictureStale = true;
+    this.showLabel(true);
+    return root;
+  }
+
   private createLayer(): L.Marker {
     const layer = L.marker(toLatLng(this.position), {
       ...LAYER_OPTIONS,
-      icon: L.divIcon({ ...ANCHOR_ICON, html: this.root, className: 'map-marker-anchor' }),
+      icon: L.divIcon({ ...ANCHOR_ICON, html: this.root ?? this.makeRoot(), className: 'map-marker-anchor' }),
       zIndexOffset: this.zIndex,
     });
     layer.on('click', () => this.tap());
