@@ -75,7 +75,11 @@ const GC_EVENTS = ['MinorGC', 'MajorGC', 'V8.GC_MC_INCREMENTAL'];
  * inside the trace with their windows. Each poll's request is found by its id.
  */
 function readCycles(events: TraceEvent[]): Cycle[] {
-  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'));
+  // The page's renderer is the process that asked for the positions: chromium's own pages
+  // (its top renderer of WebUI) can run more tasks in a trace than the page does.
+  const pages = new Set(sent.map((e) => e.pid));
+  const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && pages.has(e.pid));
   const tasksOf = (t: TraceEvent) => withMicrotasks(events.filter((e) => e.ph === 'X' && e.pid === t.pid && e.tid === t.tid));
   const main = threads.map((t) => ({ t, tasks: tasksOf(t) })).sort((a, b) => b.tasks.length - a.tasks.length)[0];
   if (!main) return [];
@@ -84,9 +88,7 @@ function readCycles(events: TraceEvent[]): Cycle[] {
     .filter((e) => e.name === 'thread_name' && e.pid === main.t.pid && e.args?.name === 'DedicatedWorker thread')
     .flatMap(tasksOf);
   const onMain = events.filter((e) => e.pid === main.t.pid && e.tid === main.t.tid && e.ph === 'X');
-  const requestIds = events
-    .filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('getVehiclesPosition'))
-    .map((e) => e.args!.data!.requestId);
+  const requestIds = sent.map((e) => e.args!.data!.requestId);
   const taskAround = (e: TraceEvent) => main.tasks.find((t) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
   const after = (from: number, tasks = main.tasks) => tasks.filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= from + WINDOW_MS * 1000);
   const sum = (tasks: TraceEvent[]) => tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
