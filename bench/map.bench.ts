@@ -102,10 +102,15 @@ function readCycles(events: TraceEvent[]): Cycle[] {
     const finished = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
     if (!arrived || !finished) continue;
     // The 5 s rebuild's interval was set before the trace began: it is the timer within 5 s
-    // of the reply whose task is the longest (the other timers tick clocks).
+    // of the reply (and a window's slack: timers fire late) whose task is the longest (the
+    // other timers tick clocks).
     const rebuild = events
       .filter(
-        (e) => e.name === 'TimerFire' && e.pid === main.t.pid && e.ts > finished.ts && e.ts <= finished.ts + REBUILD_INTERVAL_MS * 1000,
+        (e) =>
+          e.name === 'TimerFire' &&
+          e.pid === main.t.pid &&
+          e.ts > finished.ts &&
+          e.ts <= finished.ts + (REBUILD_INTERVAL_MS + WINDOW_MS) * 1000,
       )
       .map((e) => ({ e, task: taskAround(e) }))
       .sort((a, b) => (b.task?.dur ?? 0) - (a.task?.dur ?? 0))[0]?.task;
