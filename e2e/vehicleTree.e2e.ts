@@ -218,6 +218,36 @@ describe('vehicle tree overlay', () => {
     await expect.poll(() => storeState(phone!.page, 'mainConfig', 'mainModule')).toBe('pos');
   });
 
+  it('the loading spinner leaves with the main page and comes back with it while the vehicles still load', async () => {
+    await simControl('fault', { platform: '1001', path: '/vehicle/getVehiclesTotal', kind: 'delay', ms: 4000, times: 1 });
+    phone = await signedInMainPage({ stored: { defaultModule: 'home', driverStep: 3 } });
+    const spinner = phone.page.locator('.van-toast--loading:visible', { hasText: '正在加载车辆列表' });
+    await spinner.waitFor();
+    await phone.page.locator('[data-module="home"] #personal-center').click();
+    await waitForRoute(phone.page, '/my');
+    await spinner.waitFor({ state: 'detached' });
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    await spinner.waitFor();
+    // The load ends on the main page, and takes its spinner with it.
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'), null, { timeout: 10000 });
+    await spinner.waitFor({ state: 'detached' });
+  });
+
+  it('a load that ends while the user is on another page shows no spinner on the way back', async () => {
+    await simControl('fault', { platform: '1001', path: '/vehicle/getVehiclesTotal', kind: 'delay', ms: 2500, times: 1 });
+    phone = await signedInMainPage({ stored: { defaultModule: 'home', driverStep: 3 } });
+    const spinner = phone.page.locator('.van-toast--loading:visible');
+    await spinner.waitFor();
+    await phone.page.locator('[data-module="home"] #personal-center').click();
+    await waitForRoute(phone.page, '/my');
+    await phone.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'), null, { timeout: 10000 });
+    await phone.page.goBack();
+    await waitForRoute(phone.page, '/main');
+    await phone.page.waitForTimeout(300);
+    expect(await spinner.count()).toBe(0);
+  });
+
   it('an online change reported by the 5 s poll raises the counts of the organisation and its ancestors', async () => {
     phone = await mainPage();
     await openTree(phone);
