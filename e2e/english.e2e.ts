@@ -12,13 +12,13 @@ afterEach(async () => {
   phone = undefined;
 });
 
-/** An English phone inside the runtime, on the map with the first selected vehicle's bubble open. */
-async function englishMap(): Promise<Phone> {
+/** An English phone inside the runtime, on the map with the first selected vehicle's bubble open (1005 and 1007 have cameras). */
+async function englishMap(carIdString = '1000,1001'): Promise<Phone> {
   const p = await signedInMainPage({
     path: 'runtime',
     runtime: { language: 'en-US' },
     clock: true,
-    stored: { carIdString: '1000,1001', vehicleListLoadLastSelected: true },
+    stored: { carIdString, vehicleListLoadLastSelected: true },
   });
   await p.page.clock.runFor(2500);
   await p.page.waitForFunction(() => (window as any).__vm.StorageWrapper.getInter('hashVehicleList'));
@@ -56,13 +56,30 @@ describe('an English phone', () => {
   });
 
   it('labels the bubble, its buttons and the detail page in words, and writes durations with short units', async () => {
-    phone = await englishMap();
+    phone = await englishMap('1005,1007');
     const page = phone.page;
     const bubble = await page.locator('.map-bubble .vehicle-bubble__field').allInnerTexts();
     for (const line of bubble) expect(line.split(' : ')[0], line).not.toMatch(FIELD_IDS);
     expect(bubble).toContainEqual(expect.stringMatching(/^Today's mileage : /));
     expect(bubble.find((l) => l.startsWith('Driving state : '))).toMatch(/^Driving state : (driving|stoping) (\d+(d|h|min|s))*$/);
     expect(await page.locator('.map-bubble .bubble-buttons__title').first().innerText()).toBe('Navigate');
+    // Each button title keeps its words whole in its fifth of the row.
+    const split = await page.locator('.map-bubble .bubble-buttons__title').evaluateAll((els) =>
+      els
+        .filter((el) => el.getBoundingClientRect().width > 0)
+        .filter((el) => {
+          const node = el.firstChild;
+          if (!node?.textContent) return false;
+          return [...node.textContent.matchAll(/\S+/g)].some((m) => {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+          });
+        })
+        .map((el) => el.textContent),
+    );
+    expect(split).toEqual([]);
 
     await page.evaluate(() => (window as any).__vm.appRouter().push('/vehicleInfo'));
     await waitForRoute(page, '/vehicleInfo');

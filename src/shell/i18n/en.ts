@@ -937,7 +937,7 @@ const en: MessagePack = {
     nav: 'Navigate',
     track: 'Track',
     video: 'Video',
-    historyVideo: 'Recordings',
+    historyVideo: 'Playback',
     dispatch: 'Dispatch',
     detail: 'Details',
     photo: 'Photo',
