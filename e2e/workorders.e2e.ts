@@ -3,7 +3,7 @@ import type { Phone } from './support/browser';
 import { sim } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { requestBodies, simControl, simRequests } from './support/api';
-import { cardGaps, openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
+import { cardGaps, openPage, scrollToEnd, starsOverLabels, toastShown, waitForRoute } from './support/app';
 import { INSTALL_ADD_KEYS } from '../tests/workorders/applicationKeys';
 
 let phone: Phone | undefined;
@@ -247,6 +247,7 @@ describe('review and dispatch', () => {
       endTime: '2024-05-31',
       applicationSts: 0,
     });
+    expect(await starsOverLabels(phone)).toEqual([]);
     await phone.page.locator('.review-dispatch__choice', { hasText: '未通过' }).click();
     await phone.page.getByText('确认').click();
     await toastShown(phone, '请输入原因');
