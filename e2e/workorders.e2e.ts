@@ -75,6 +75,21 @@ describe("applicant's list", () => {
       ]);
   });
 
+  it('a withdraw in flight sends once, however often its button is tapped again', async () => {
+    phone = await pinned();
+    await openPage(phone, 'newInstallList');
+    await sim('fault', { platform: '1001', path: '/vehManager/withdrawInstMtcApplication', kind: 'delay', ms: 1500, times: 1 });
+    const button = phone.page.locator('.application-row__withdraw').first();
+    await button.click();
+    await phone.page.locator('.van-dialog__confirm').click();
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await button.click();
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.locator('.van-dialog:visible').count()).toBe(0);
+    await toastShown(phone, '撤销成功');
+    expect(await simRequests('/vehManager/withdrawInstMtcApplication')).toHaveLength(1);
+  });
+
   it('a full installation add lands on the list with the new row; a refused save keeps every field', async () => {
     phone = await pinned();
     await openPage(phone, 'newInstallList');
