@@ -144,6 +144,20 @@ describe('task wizard', () => {
     expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContain('');
   });
 
+  it.each([
+    ['the information', 0, '/vehManager/updInstMtcTask', 'status', '服务器响应异常，请稍后重试'],
+    ['the registration', 1, '/vehManager/modifyInstVehInfo', 'drop', '请求失败，请检查网络设置'],
+  ])('%s step saved while the request fails on its way says why and stays', async (_name, at, path, kind, text) => {
+    phone = await openWizard({ path: 'browser', uploadAuth: false });
+    if (at === 1) await saveTo(phone, 1);
+    await sim('fault', { platform: '1001', path, kind, status: 502, times: 1 });
+    await phone.page.locator('[data-action="save"]').click();
+    // The clock holds the toast's own timer, so only a toast taken away early is gone.
+    await phone.page.waitForTimeout(800);
+    expect(await phone.page.locator('.van-toast__text:visible').allInnerTexts()).toEqual([text]);
+    expect(await step(phone)).toBe(String(at));
+  });
+
   it('further photos survive leaving the step and are listed again by a second save', async () => {
     phone = await openWizard();
     const page = phone.page;
