@@ -158,6 +158,33 @@ describe('task wizard', () => {
     expect(await step(phone)).toBe(String(at));
   });
 
+  it("a signature's upload and the signatures' attachment failing on their way say why and stay", async () => {
+    phone = await openWizard({ path: 'browser' });
+    const page = phone.page;
+    const shownToasts = async () => {
+      await page.waitForTimeout(800);
+      return page.locator('.van-toast__text:visible').allInnerTexts();
+    };
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
+    await page.locator('[data-action="skip"]').click();
+    await untilStep(phone, 3);
+    await sign(phone, 'first');
+    await sim('fault', { path: '/general/file/upload', kind: 'status', status: 502, times: 1 });
+    await page.locator('[data-action="sign"]').click();
+    expect(await shownToasts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(await page.locator('[data-phase="first"]').isVisible()).toBe(true);
+    await page.locator('[data-action="sign"]').click();
+    await page.locator('[data-phase="second"]').waitFor();
+    await sign(phone, 'second');
+    await page.locator('[data-action="sign"]').click();
+    await page.locator('[data-action="submit"]').waitFor();
+    await sim('fault', { platform: '1001', path: '/vehManager/updInstMtcAttachment', kind: 'drop', times: 1 });
+    await page.locator('[data-action="submit"]').click();
+    expect(await shownToasts()).toEqual(['请求失败，请检查网络设置']);
+    expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
+  });
+
   it('further photos survive leaving the step and are listed again by a second save', async () => {
     phone = await openWizard();
     const page = phone.page;
