@@ -180,11 +180,12 @@ describe('leaving and coming back', () => {
     expect((await requestBodies(LIST)).at(-1)?.applicationSts).toBe(-1);
   });
 
-  it("the phone's back closes the status chooser and the colour sheet, and the page stays with what was typed", async () => {
+  it("the phone's back closes the month wheel, the status chooser and the colour sheet, and the page stays with what was typed", async () => {
     phone = await pinned();
     await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     const cases = [
+      { route: '#/newInstallList', opener: '.applicant-list__month .dt-picker__header', sheet: '.dt-picker__confirm' },
       { route: '#/newInstallList', opener: '.applicant-list__status', sheet: '.chooser__single' },
       { route: '#/newInstallApply', opener: '.apply-form__colour', sheet: '.apply-form__colours' },
     ];
