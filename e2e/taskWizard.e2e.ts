@@ -260,17 +260,18 @@ describe('task wizard', () => {
     expect(await simRequests('/general/file/upload')).toEqual([]);
   });
 
+  const repair = {
+    ...TASK,
+    instMtcType: 1,
+    serviceType: 1,
+    applicationTime: '2026-12-20 10:00:00',
+    faultTypeName: '终端故障',
+    faultTypeCode: 1,
+    processModeName: '更换',
+    processModeCode: 2,
+  };
+
   it('a repair takes its replaced parts from the catalogue into the registration', async () => {
-    const repair = {
-      ...TASK,
-      instMtcType: 1,
-      serviceType: 1,
-      applicationTime: '2026-12-20 10:00:00',
-      faultTypeName: '终端故障',
-      faultTypeCode: 1,
-      processModeName: '更换',
-      processModeCode: 2,
-    };
     phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
     const page = phone.page;
     await saveTo(phone, 1);
@@ -295,5 +296,21 @@ describe('task wizard', () => {
       equipRplDetails: 'Camera cable;数量：2;金额：31',
     });
     expect(await page.locator('.van-step').allInnerTexts()).toEqual(['维修信息', '维修登记', '查询上线', '确认完成']);
+  });
+
+  it('several replaced parts show in full when the catalogue answers', async () => {
+    phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
+    const page = phone.page;
+    await saveTo(phone, 1);
+    await page.locator('[data-action="parts"]').click();
+    await page.locator('.change-parts .van-checkbox').first().waitFor();
+    for (const i of [0, 1, 2]) {
+      await page.locator('.change-parts .van-checkbox').nth(i).click();
+      await page.locator('.change-parts__qty input').nth(i).fill('1');
+    }
+    await page.locator('.header-nav__right .van-icon').click();
+    const parts = page.locator('[data-row="equipRplDetails"] textarea');
+    await expect.poll(() => parts.inputValue()).toContain('SIM卡;数量：1');
+    await expect.poll(() => parts.evaluate((e) => e.scrollHeight - e.clientHeight)).toBe(0);
   });
 });
