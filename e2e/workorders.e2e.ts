@@ -285,6 +285,13 @@ describe('review and dispatch', () => {
     expect(decision.checkTime).toBe('2024-05-15 10:01');
   });
 
+  it('on an English phone a missing row is asked for in the same words as its label', async () => {
+    phone = await pinned({ path: 'runtime', runtime: { language: 'en-US' } });
+    await reviewFirstAwaiting(phone);
+    await phone.page.locator('.review-dispatch__confirm button').click();
+    await toastShown(phone, '请选择新装人员');
+  });
+
   it('a refused decision shows the server text and keeps the choices', async () => {
     phone = await pinned();
     await reviewFirstAwaiting(phone);
