@@ -271,23 +271,29 @@ describe('task wizard', () => {
     processModeCode: 2,
   };
 
+  /** A repair on its registration step, with the parts catalogue opened from it. */
+  async function openPartsCatalogue() {
+    // Held in `phone` at once so afterEach closes it if a step below fails.
+    const opened = (phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' }));
+    await saveTo(opened, 1);
+    await opened.page.locator('[data-action="parts"]').click();
+    await opened.page.locator('.change-parts .van-checkbox').first().waitFor();
+    return opened.page;
+  }
+
   it('a repair takes its replaced parts from the catalogue into the registration', async () => {
-    phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
-    const page = phone.page;
-    await saveTo(phone, 1);
-    await page.locator('[data-action="parts"]').click();
-    await page.locator('.change-parts .van-checkbox').first().waitFor();
+    const page = await openPartsCatalogue();
     await page.locator('.header-nav__right .van-icon').click();
-    await toastShown(phone, '请添加设备');
+    await toastShown(phone!, '请添加设备');
     await page.locator('.change-parts .van-checkbox').nth(1).click();
     await page.locator('.change-parts__qty input').fill('x');
     await page.locator('.header-nav__right .van-icon').click();
-    await toastShown(phone, '数量请填写不小于0的数字');
+    await toastShown(phone!, '数量请填写不小于0的数字');
     await page.locator('.change-parts__qty input').fill('2');
     await page.locator('.header-nav__right .van-icon').click();
     await page.locator('.new-inst-reg').waitFor();
     await expect.poll(() => page.locator('[data-row="equipRplDetails"] textarea').inputValue()).toBe('Camera cable;数量：2;金额：31');
-    await saveTo(phone, 2);
+    await saveTo(phone!, 2);
     const [reg] = await simRequests('/vehManager/modifyMtcVehInfo');
     expect(reg.body).toMatchObject({
       serviceType: 1,
@@ -299,11 +305,7 @@ describe('task wizard', () => {
   });
 
   it('several replaced parts show in full when the catalogue answers', async () => {
-    phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
-    const page = phone.page;
-    await saveTo(phone, 1);
-    await page.locator('[data-action="parts"]').click();
-    await page.locator('.change-parts .van-checkbox').first().waitFor();
+    const page = await openPartsCatalogue();
     for (const i of [0, 1, 2]) {
       await page.locator('.change-parts .van-checkbox').nth(i).click();
       await page.locator('.change-parts__qty input').nth(i).fill('1');
