@@ -144,6 +144,47 @@ describe('task wizard', () => {
     expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContain('');
   });
 
+  it.each([
+    ['the information', 0, '/vehManager/updInstMtcTask', 'status', '服务器响应异常，请稍后重试'],
+    ['the registration', 1, '/vehManager/modifyInstVehInfo', 'drop', '请求失败，请检查网络设置'],
+  ])('%s step saved while the request fails on its way says why and stays', async (_name, at, path, kind, text) => {
+    phone = await openWizard({ path: 'browser', uploadAuth: false });
+    if (at === 1) await saveTo(phone, 1);
+    await sim('fault', { platform: '1001', path, kind, status: 502, times: 1 });
+    await phone.page.locator('[data-action="save"]').click();
+    // The clock holds the toast's own timer, so only a toast taken away early is gone.
+    await phone.page.waitForTimeout(800);
+    expect(await phone.page.locator('.van-toast__text:visible').allInnerTexts()).toEqual([text]);
+    expect(await step(phone)).toBe(String(at));
+  });
+
+  it("a signature's upload and the signatures' attachment failing on their way say why and stay", async () => {
+    phone = await openWizard({ path: 'browser' });
+    const page = phone.page;
+    const shownToasts = async () => {
+      await page.waitForTimeout(800);
+      return page.locator('.van-toast__text:visible').allInnerTexts();
+    };
+    await saveTo(phone, 1);
+    await saveTo(phone, 2);
+    await page.locator('[data-action="skip"]').click();
+    await untilStep(phone, 3);
+    await sign(phone, 'first');
+    await sim('fault', { path: '/general/file/upload', kind: 'status', status: 502, times: 1 });
+    await page.locator('[data-action="sign"]').click();
+    expect(await shownToasts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(await page.locator('[data-phase="first"]').isVisible()).toBe(true);
+    await page.locator('[data-action="sign"]').click();
+    await page.locator('[data-phase="second"]').waitFor();
+    await sign(phone, 'second');
+    await page.locator('[data-action="sign"]').click();
+    await page.locator('[data-action="submit"]').waitFor();
+    await sim('fault', { platform: '1001', path: '/vehManager/updInstMtcAttachment', kind: 'drop', times: 1 });
+    await page.locator('[data-action="submit"]').click();
+    expect(await shownToasts()).toEqual(['请求失败，请检查网络设置']);
+    expect(await simRequests('/vehManager/submitInstMtcTask')).toEqual([]);
+  });
+
   it('further photos survive leaving the step and are listed again by a second save', async () => {
     phone = await openWizard();
     const page = phone.page;
@@ -219,33 +260,40 @@ describe('task wizard', () => {
     expect(await simRequests('/general/file/upload')).toEqual([]);
   });
 
+  const repair = {
+    ...TASK,
+    instMtcType: 1,
+    serviceType: 1,
+    applicationTime: '2026-12-20 10:00:00',
+    faultTypeName: '终端故障',
+    faultTypeCode: 1,
+    processModeName: '更换',
+    processModeCode: 2,
+  };
+
+  /** A repair on its registration step, with the parts catalogue opened from it. */
+  async function openPartsCatalogue() {
+    // Held in `phone` at once so afterEach closes it if a step below fails.
+    const opened = (phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' }));
+    await saveTo(opened, 1);
+    await opened.page.locator('[data-action="parts"]').click();
+    await opened.page.locator('.change-parts .van-checkbox').first().waitFor();
+    return opened.page;
+  }
+
   it('a repair takes its replaced parts from the catalogue into the registration', async () => {
-    const repair = {
-      ...TASK,
-      instMtcType: 1,
-      serviceType: 1,
-      applicationTime: '2026-12-20 10:00:00',
-      faultTypeName: '终端故障',
-      faultTypeCode: 1,
-      processModeName: '更换',
-      processModeCode: 2,
-    };
-    phone = await openWizard({ task: repair, uploadAuth: false, path: 'browser' });
-    const page = phone.page;
-    await saveTo(phone, 1);
-    await page.locator('[data-action="parts"]').click();
-    await page.locator('.change-parts .van-checkbox').first().waitFor();
+    const page = await openPartsCatalogue();
     await page.locator('.header-nav__right .van-icon').click();
-    await toastShown(phone, '请添加设备');
+    await toastShown(phone!, '请添加设备');
     await page.locator('.change-parts .van-checkbox').nth(1).click();
     await page.locator('.change-parts__qty input').fill('x');
     await page.locator('.header-nav__right .van-icon').click();
-    await toastShown(phone, '数量请填写不小于0的数字');
+    await toastShown(phone!, '数量请填写不小于0的数字');
     await page.locator('.change-parts__qty input').fill('2');
     await page.locator('.header-nav__right .van-icon').click();
     await page.locator('.new-inst-reg').waitFor();
     await expect.poll(() => page.locator('[data-row="equipRplDetails"] textarea').inputValue()).toBe('Camera cable;数量：2;金额：31');
-    await saveTo(phone, 2);
+    await saveTo(phone!, 2);
     const [reg] = await simRequests('/vehManager/modifyMtcVehInfo');
     expect(reg.body).toMatchObject({
       serviceType: 1,
@@ -254,5 +302,17 @@ describe('task wizard', () => {
       equipRplDetails: 'Camera cable;数量：2;金额：31',
     });
     expect(await page.locator('.van-step').allInnerTexts()).toEqual(['维修信息', '维修登记', '查询上线', '确认完成']);
+  });
+
+  it('several replaced parts show in full when the catalogue answers', async () => {
+    const page = await openPartsCatalogue();
+    for (const i of [0, 1, 2]) {
+      await page.locator('.change-parts .van-checkbox').nth(i).click();
+      await page.locator('.change-parts__qty input').nth(i).fill('1');
+    }
+    await page.locator('.header-nav__right .van-icon').click();
+    const parts = page.locator('[data-row="equipRplDetails"] textarea');
+    await expect.poll(() => parts.inputValue()).toContain('SIM卡;数量：1');
+    await expect.poll(() => parts.evaluate((e) => e.scrollHeight - e.clientHeight)).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import type { Phone } from './support/browser';
 import { sim } from './support/browser';
 import { signedInMainPage, type MainPageOptions } from './support/session';
 import { requestBodies, simControl, simRequests } from './support/api';
-import { cardGaps, openPage, scrollToEnd, toastShown, waitForRoute } from './support/app';
+import { cardGaps, openPage, scrollToEnd, starsOverLabels, toastShown, waitForRoute } from './support/app';
 import { INSTALL_ADD_KEYS } from '../tests/workorders/applicationKeys';
 
 let phone: Phone | undefined;
@@ -73,6 +73,21 @@ describe("applicant's list", () => {
         [1, 5],
         [6, 10],
       ]);
+  });
+
+  it('a withdraw in flight sends once, however often its button is tapped again', async () => {
+    phone = await pinned();
+    await openPage(phone, 'newInstallList');
+    await sim('fault', { platform: '1001', path: '/vehManager/withdrawInstMtcApplication', kind: 'delay', ms: 1500, times: 1 });
+    const button = phone.page.locator('.application-row__withdraw').first();
+    await button.click();
+    await phone.page.locator('.van-dialog__confirm').click();
+    await phone.page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await button.click();
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.locator('.van-dialog:visible').count()).toBe(0);
+    await toastShown(phone, '撤销成功');
+    expect(await simRequests('/vehManager/withdrawInstMtcApplication')).toHaveLength(1);
   });
 
   it('a full installation add lands on the list with the new row; a refused save keeps every field', async () => {
@@ -165,11 +180,12 @@ describe('leaving and coming back', () => {
     expect((await requestBodies(LIST)).at(-1)?.applicationSts).toBe(-1);
   });
 
-  it("the phone's back closes the status chooser and the colour sheet, and the page stays with what was typed", async () => {
+  it("the phone's back closes the month wheel, the status chooser and the colour sheet, and the page stays with what was typed", async () => {
     phone = await pinned();
     await openPage(phone, 'newInstallList');
     await phone.page.locator('.application-row').first().waitFor();
     const cases = [
+      { route: '#/newInstallList', opener: '.applicant-list__month .dt-picker__header', sheet: '.dt-picker__confirm' },
       { route: '#/newInstallList', opener: '.applicant-list__status', sheet: '.chooser__single' },
       { route: '#/newInstallApply', opener: '.apply-form__colour', sheet: '.apply-form__colours' },
     ];
@@ -247,6 +263,7 @@ describe('review and dispatch', () => {
       endTime: '2024-05-31',
       applicationSts: 0,
     });
+    expect(await starsOverLabels(phone)).toEqual([]);
     await phone.page.locator('.review-dispatch__choice', { hasText: '未通过' }).click();
     await phone.page.getByText('确认').click();
     await toastShown(phone, '请输入原因');
@@ -266,6 +283,13 @@ describe('review and dispatch', () => {
       remark: '',
     });
     expect(decision.checkTime).toBe('2024-05-15 10:01');
+  });
+
+  it('on an English phone a missing row is asked for in the same words as its label', async () => {
+    phone = await pinned({ path: 'runtime', runtime: { language: 'en-US' } });
+    await reviewFirstAwaiting(phone);
+    await phone.page.locator('.review-dispatch__confirm button').click();
+    await toastShown(phone, '请选择新装人员');
   });
 
   it('a refused decision shows the server text and keeps the choices', async () => {

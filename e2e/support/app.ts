@@ -19,6 +19,25 @@ export function commit(page: Page, mutation: string, payload: unknown): Promise<
   ] as const);
 }
 
+/** The labels of required cells whose star runs into the label's first character. */
+export const starsOverLabels = (p: { page: Page }) =>
+  p.page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.textContent = '*';
+    probe.style.position = 'absolute';
+    document.body.appendChild(probe);
+    const over = [...document.querySelectorAll('.van-cell--required')].flatMap((cell) => {
+      const star = getComputedStyle(cell, '::before');
+      const label = cell.querySelector('.van-cell__title, .van-field__label');
+      if (!label || !cell.getBoundingClientRect().width) return [];
+      probe.style.fontSize = star.fontSize;
+      const starRight = cell.getBoundingClientRect().left + parseFloat(star.left) + probe.getBoundingClientRect().width;
+      return starRight > label.getBoundingClientRect().left + 0.5 ? [label.textContent?.trim() ?? ''] : [];
+    });
+    probe.remove();
+    return over;
+  });
+
 /** Opens a page by name with hand-off parameters, as a caller does. */
 export const openPage = (p: { page: Page }, name: string, params?: Record<string, unknown>, how: 'push' | 'replace' = 'push') =>
   p.page.evaluate(([n, ps, h]) => (window as any).__vm.appRouter()[h as string]({ name: n, params: ps ?? undefined }), [

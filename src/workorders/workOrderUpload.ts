@@ -29,7 +29,8 @@ export function send(method: Method, body: Record<string, unknown>): Promise<Out
 
 /**
  * A step's save answered: true on success (after its toast); a refusal shows `msg`, a
- * transport failure only clears the saving message (the transport logged it).
+ * transport failure its text in place of the saving message (clearing the message
+ * alone would take the transport's own toast with it).
  */
 export function saved(o: Outcome, successText?: string): boolean {
   if (o.kind === 'ok') {
@@ -37,6 +38,7 @@ export function saved(o: Outcome, successText?: string): boolean {
     return true;
   }
   if (o.kind === 'refused') toast(o.msg);
+  else if (o.text) toast(o.text);
   else closeToast();
   return false;
 }
