@@ -109,6 +109,21 @@ describe('photo commands', () => {
     await page.clock.runFor(20_000);
     expect(await asks()).toBe(38);
   });
+  it('a command the server failed says so and stays; a double tap while one is in flight orders once', async () => {
+    phone = await atPhotograph();
+    const page = phone.page;
+    await sim('fault', { platform: '1001', path: '/photo/sendTakePhotosCmd', kind: 'status', status: 502, times: 1 });
+    await page.locator('[data-action="take"]').click();
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(page.url()).toContain('#/photograph');
+
+    await simControl('requests/clear');
+    await sim('fault', { platform: '1001', path: '/photo/sendTakePhotosCmd', kind: 'delay', ms: 1000, times: 1 });
+    await page.locator('[data-action="take"]').dblclick();
+    await waitForRoute(page, '/captureResult');
+    expect(await simRequests('/photo/sendTakePhotosCmd')).toHaveLength(1);
+  });
+
   it('the plate cell offers every vehicle, not only the active-safety ones', async () => {
     phone = await atPhotograph(true);
     const page = phone.page;
