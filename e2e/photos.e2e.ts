@@ -124,6 +124,27 @@ describe('photo commands', () => {
     expect(await simRequests('/photo/sendTakePhotosCmd')).toHaveLength(1);
   });
 
+  it('a failed history page says so at the list end without asking again; a tap there loads it', async () => {
+    phone = await atPhotograph();
+    const page = phone.page;
+    const day = new Date().toISOString().slice(0, 10);
+    await commit(page, 'UpdateTimeParam', { beginTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` });
+    await sim('fault', { platform: '1001', path: '/photo/getPhotoInfoHistory', kind: 'status', status: 502, times: 1 });
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'pictureList' }));
+    await waitForRoute(page, '/pictureList');
+    const end = page.locator('.van-list__error-text');
+    await expect.poll(() => end.innerText()).toBe('服务器响应异常，请稍后重试');
+    await page.waitForTimeout(500);
+    expect(await simRequests('/photo/getPhotoInfoHistory')).toHaveLength(1);
+    await end.click();
+    await expect.poll(() => page.locator('[data-row="photo"]').count()).toBeGreaterThan(0);
+    const asked = (await simRequests('/photo/getPhotoInfoHistory')).map((r) => [r.body.startRow, r.body.endRow]);
+    expect(asked).toEqual([
+      [1, 10],
+      [1, 10],
+    ]);
+  });
+
   it('the plate cell offers every vehicle, not only the active-safety ones', async () => {
     phone = await atPhotograph(true);
     const page = phone.page;
