@@ -195,6 +195,14 @@ describe('recorded video on the terminal', () => {
     expect(await p.page.locator('.history-video-play [data-wnd="0"]').getAttribute('data-status')).toBe('0');
   });
 
+  it('an address the server failed says so, closes the notice and leaves the window closed', async () => {
+    await sim('fault', { platform: '1001', path: '/video/getVideoHistoryPlayBackUrl', kind: 'status', status: 502, times: 1 });
+    const { p } = await playFirstFile();
+    phone = p;
+    await expect.poll(() => p.page.locator('.van-toast:visible').allInnerTexts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(await p.page.locator('.history-video-play [data-wnd="0"]').getAttribute('data-status')).toBe('0');
+  });
+
   it('on iOS the remote page plays it: placed for playback, a JSON play command, its control and restart calls', async () => {
     const views = (p: Phone) => p.page.evaluate(() => (window as any).__fakeRuntime.calls.webviews);
     const { p, simNum, begin } = await playFirstFile(
