@@ -209,6 +209,8 @@ describe('batch handling', () => {
     const [rows] = await simRequests('/alarm/getVehiclesAlarms');
     await phone.page.getByText('处 理').click();
     await waitForRoute(phone.page, '/alarmHandle');
+    // The hint for the empty tap does not follow onto the handling page.
+    await expect.poll(() => phone!.page.locator('.van-toast:visible').count(), { timeout: 600 }).toBe(0);
     const items = await phone.page.evaluate(() => (window as any).__vm.StorageWrapper.getInter('alarmHandleData'));
     expect(items).toEqual([
       expect.objectContaining({

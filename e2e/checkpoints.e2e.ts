@@ -532,9 +532,12 @@ describe('departure check with a stored signature', () => {
     await waitForRoute(page, '/main');
     await open(phone, 'departureCheck');
     await page.locator('[data-testid="stored-signature"]').waitFor();
-    // Saved again unchanged: the stored signature stands.
-    await page.locator('[data-action="save"]').click();
+    // Saved again unchanged: the stored signature stands; a second tap while it saves sends nothing more.
+    await sim('fault', { platform: '1001', path: '/vehicle/modifyDepartureCheck', kind: 'delay', ms: 800, times: 1 });
+    await page.locator('[data-action="save"]').dblclick();
     await expect.poll(async () => (await simRequests('/vehicle/modifyDepartureCheck')).length).toBe(2);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    expect(await simRequests('/vehicle/modifyDepartureCheck')).toHaveLength(2);
     await page.locator('[data-item="camera"] .van-radio').nth(1).click();
     await page.locator('[data-testid="signature-pad"]').waitFor();
     await page.locator('[data-action="save"]').click();

@@ -55,6 +55,37 @@ describe('an English phone', () => {
     expect(linesPerWord).toEqual([1, 1, 1, 1]);
   });
 
+  it('fits the titles of the capture and multi-camera photo pages into the header', async () => {
+    phone = await signedInMainPage({ path: 'runtime', runtime: { language: 'en-US' } });
+    const page = phone.page;
+    const titleFits = () => page.locator('.header-nav__title:visible').evaluate((el) => [el.textContent, el.scrollWidth <= el.clientWidth]);
+    await page.evaluate(() => {
+      const vm = (window as any).__vm;
+      vm.handCaptureParam({
+        videoTag: document.createElement('canvas'),
+        plateNum: '粤B12345',
+        channelId: 2,
+        vehicleId: '1000',
+        simNum: '1',
+      });
+      vm.appRouter().push({ name: 'captureInfo' });
+    });
+    await waitForRoute(page, '/captureInfo');
+    expect(await titleFits()).toEqual(['Capture info', true]);
+    await commit(page, 'UpdateTakePhotoParam', {
+      plateNum: '粤B12345',
+      vehicleId: '1000',
+      cameraId: 0,
+      cameraIds: '1,2',
+      cameraIdArr: ['1', '2'],
+      simNum: '1',
+      time: '20261228080000',
+    });
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'captureResultList' }));
+    await waitForRoute(page, '/captureResultList');
+    expect(await titleFits()).toEqual(['Multi-cam photos', true]);
+  });
+
   it('labels the bubble, its buttons and the detail page in words, and writes durations with short units', async () => {
     phone = await englishMap('1005,1007');
     const page = phone.page;

@@ -109,6 +109,42 @@ describe('photo commands', () => {
     await page.clock.runFor(20_000);
     expect(await asks()).toBe(38);
   });
+  it('a command the server failed says so and stays; a double tap while one is in flight orders once', async () => {
+    phone = await atPhotograph();
+    const page = phone.page;
+    await sim('fault', { platform: '1001', path: '/photo/sendTakePhotosCmd', kind: 'status', status: 502, times: 1 });
+    await page.locator('[data-action="take"]').click();
+    await expect.poll(() => page.locator('.van-toast:visible').allInnerTexts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(page.url()).toContain('#/photograph');
+
+    await simControl('requests/clear');
+    await sim('fault', { platform: '1001', path: '/photo/sendTakePhotosCmd', kind: 'delay', ms: 1000, times: 1 });
+    await page.locator('[data-action="take"]').dblclick();
+    await waitForRoute(page, '/captureResult');
+    expect(await simRequests('/photo/sendTakePhotosCmd')).toHaveLength(1);
+  });
+
+  it('a failed history page says so at the list end without asking again; a tap there loads it', async () => {
+    phone = await atPhotograph();
+    const page = phone.page;
+    const day = new Date().toISOString().slice(0, 10);
+    await commit(page, 'UpdateTimeParam', { beginTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` });
+    await sim('fault', { platform: '1001', path: '/photo/getPhotoInfoHistory', kind: 'status', status: 502, times: 1 });
+    await page.evaluate(() => (window as any).__vm.appRouter().push({ name: 'pictureList' }));
+    await waitForRoute(page, '/pictureList');
+    const end = page.locator('.van-list__error-text');
+    await expect.poll(() => end.innerText()).toBe('服务器响应异常，请稍后重试');
+    await page.waitForTimeout(500);
+    expect(await simRequests('/photo/getPhotoInfoHistory')).toHaveLength(1);
+    await end.click();
+    await expect.poll(() => page.locator('[data-row="photo"]').count()).toBeGreaterThan(0);
+    const asked = (await simRequests('/photo/getPhotoInfoHistory')).map((r) => [r.body.startRow, r.body.endRow]);
+    expect(asked).toEqual([
+      [1, 10],
+      [1, 10],
+    ]);
+  });
+
   it('the plate cell offers every vehicle, not only the active-safety ones', async () => {
     phone = await atPhotograph(true);
     const page = phone.page;

@@ -120,6 +120,19 @@ describe('recorded video on the terminal', () => {
   });
 
   it.each([
+    ['status', { status: 502 }],
+    ['nonJson', {}],
+  ])('a query answered with %s says the server failed and frees the button', async (kind, extra) => {
+    const { p } = await atQuery();
+    phone = p;
+    await sim('fault', { platform: '1001', path: '/video/getVideoHistory', kind, ...extra, times: 1 });
+    await p.page.locator('[data-action="query"]').click();
+    await expect.poll(() => p.page.locator('.van-toast:visible').allInnerTexts()).toEqual(['服务器响应异常，请稍后重试']);
+    expect(await p.page.locator('[data-action="query"]').getAttribute('class')).not.toContain('van-button--loading');
+    expect(p.page.url()).toContain('#/historyVideoQuery');
+  });
+
+  it.each([
     [{ rspContent: 'not json' }, '查询资源列表为空'],
     [{ cmdResult: -2, rspDescription: '终端存储异常' }, '终端存储异常'],
     [{ cmdResult: 2 }, '查询历史视频信息失败，设备超时未返回!'],
@@ -179,6 +192,14 @@ describe('recorded video on the terminal', () => {
     const { p } = await playFirstFile();
     phone = p;
     await expect.poll(() => p.page.locator('.van-toast').last().innerText()).toBe('终端正在回放其他文件');
+    expect(await p.page.locator('.history-video-play [data-wnd="0"]').getAttribute('data-status')).toBe('0');
+  });
+
+  it('an address the server failed says so, closes the notice and leaves the window closed', async () => {
+    await sim('fault', { platform: '1001', path: '/video/getVideoHistoryPlayBackUrl', kind: 'status', status: 502, times: 1 });
+    const { p } = await playFirstFile();
+    phone = p;
+    await expect.poll(() => p.page.locator('.van-toast:visible').allInnerTexts()).toEqual(['服务器响应异常，请稍后重试']);
     expect(await p.page.locator('.history-video-play [data-wnd="0"]').getAttribute('data-status')).toBe('0');
   });
 

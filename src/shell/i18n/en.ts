@@ -397,7 +397,7 @@ const en: MessagePack = {
     no_more: 'No more',
   },
   capture_info: {
-    title: 'Capture information',
+    title: 'Capture info',
     platenum: 'PlateNum',
     chn: 'CH',
     photograph: 'Capture time',
@@ -752,7 +752,7 @@ const en: MessagePack = {
     retry: 'Retry',
   },
   capture_result_list: {
-    title: 'Multi-channel photos',
+    title: 'Multi-cam photos',
     wait_time: 'Waiting: ',
     channel: 'Channel: ',
     time: 'Time: ',

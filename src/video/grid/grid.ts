@@ -200,8 +200,11 @@ export class GridCore {
         this.state.videoLength = length;
         this.state.duration = hms(length);
       },
-      () => {
-        if (seq === this.playSeq) this.closeNotice();
+      // As for the live address: an error status or an unreadable reply is told by nobody else.
+      (reason: unknown) => {
+        if (seq !== this.playSeq) return;
+        this.closeNotice();
+        toastFailure(reason);
       },
     );
   }
