@@ -105,6 +105,20 @@ describe('company safety report', () => {
     expect(await phone.page.getByTestId('org-name').innerText()).toBe('深圳车队3');
     await expect.poll(() => loading(phone!).count()).toBe(0);
   });
+
+  it('a back with the period chooser open closes it and the report stays', async () => {
+    phone = await main();
+    await go(phone, { name: 'coScyAnRp', params: { param: { id: '3', name: '深圳车队1' } } });
+    await expect.poll(paths).toEqual([SURVEY, STAT]);
+    await expect.poll(() => loading(phone!).count()).toBe(0);
+    await phone.page.locator('.dt-picker__header').tap();
+    await phone.page.locator('.dt-picker__popup').waitFor();
+    await phone.page.goBack();
+    await phone.page.locator('.dt-picker__popup').waitFor({ state: 'hidden' });
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.evaluate(() => location.hash)).toBe('#/coScyAnRp');
+    expect(await phone.page.getByTestId('org-name').innerText()).toBe('深圳车队1');
+  });
 });
 
 describe('vehicle safety report', () => {

@@ -15,9 +15,12 @@ const watched = new WeakSet<RouterHistory>();
  * calls `close()` and the page stays. Other navigations (a sign-out, a page the
  * app opens itself) are left alone. With `backKey` the main page's back key
  * closes it too (see `closeOpenPopup`), for as long as the component is mounted.
+ * Answers false where there is no router to watch (a widget mounted on its own).
  */
-export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { backKey?: boolean } = {}): void {
-  const history = useRouter().options.history;
+export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { backKey?: boolean } = {}): boolean {
+  const router = useRouter();
+  if (!router) return false;
+  const history = router.options.history;
   if (!watched.has(history)) {
     watched.add(history);
     // Runs after the router's own listener, before its guards (they run in later microtasks).
@@ -40,6 +43,7 @@ export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { 
     backKeyClosers.add(closer);
     onUnmounted(() => backKeyClosers.delete(closer));
   }
+  return true;
 }
 
 /**
