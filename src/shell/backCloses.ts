@@ -1,6 +1,6 @@
 // The phone's back (or the browser's) closes an open sheet, picker or viewer of
 // a page before it leaves the page, so what the user entered behind it stays.
-import { onUnmounted } from 'vue';
+import { onUnmounted, ref, type Ref } from 'vue';
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import { onBeforeRouteLeave, onBeforeRouteUpdate, useRouter, type RouterHistory } from 'vue-router';
 import { backKeyClosers } from './backKey';
@@ -44,6 +44,20 @@ export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { 
     onUnmounted(() => backKeyClosers.delete(closer));
   }
   return true;
+}
+
+/**
+ * The open flag of a sheet that a back closes, the page staying; bind
+ * `closeOnPopstate` to the sheet's prop of that name, so that mounted on its
+ * own the sheet still closes on the history's pop.
+ */
+export function useBackSheet(): { open: Ref<boolean>; closeOnPopstate: boolean } {
+  const open = ref(false);
+  const watching = useBackCloses(
+    () => open.value,
+    () => (open.value = false),
+  );
+  return { open, closeOnPopstate: !watching };
 }
 
 /**
