@@ -105,6 +105,25 @@ describe('company safety report', () => {
     expect(await phone.page.getByTestId('org-name').innerText()).toBe('深圳车队3');
     await expect.poll(() => loading(phone!).count()).toBe(0);
   });
+
+  it.each([
+    ['the period chooser', '.dt-picker__header', '.dt-picker__popup'],
+    ['the operation-details sheet', '[data-testid="opt-details-switch"]', '.van-action-sheet'],
+    ['the ranking sheet', '[data-testid="safety-ranking-switch"]', '.van-action-sheet'],
+    ['the risk-event sheet', '[data-testid="risk-rankings-switch"]', '.van-action-sheet'],
+  ])('a back with %s open closes it and the report stays', async (_name, opener, popup) => {
+    phone = await main();
+    await go(phone, { name: 'coScyAnRp', params: { param: { id: '3', name: '深圳车队1' } } });
+    await expect.poll(paths).toEqual([SURVEY, STAT]);
+    await expect.poll(() => loading(phone!).count()).toBe(0);
+    await phone.page.locator(opener).tap();
+    await phone.page.locator(popup).waitFor();
+    await phone.page.goBack();
+    await phone.page.locator(popup).waitFor({ state: 'hidden' });
+    await phone.page.waitForTimeout(300);
+    expect(await phone.page.evaluate(() => location.hash)).toBe('#/coScyAnRp');
+    expect(await phone.page.getByTestId('org-name').innerText()).toBe('深圳车队1');
+  });
 });
 
 describe('vehicle safety report', () => {

@@ -299,6 +299,23 @@ describe('documents, update and debug console', () => {
     await phone.page.locator('h1', { hasText: '用户协议' }).waitFor();
   });
 
+  it('read to the end, a document still shows its back arrow on top and it leaves', async () => {
+    phone = await newPhone();
+    await phone.openHarness('#/newPlatform');
+    await open(phone, '/agreement');
+    const page = phone.page;
+    await page.locator('.document__updated').scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    const back = page.locator('.header-nav__back');
+    const onTop = await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    });
+    expect(onTop).toBe(true);
+    await back.tap();
+    await waitForRoute(page, '/newPlatform');
+  });
+
   it('an update offered at an http address is refused and its progress toast closed', async () => {
     await sim('signin/update', { updatesRecommended: true, latestVersion: '9.0.0', latestUpdatesUrl: 'http://updates.example/app.wgt' });
     phone = await signedInMainPage({ path: 'runtime' });

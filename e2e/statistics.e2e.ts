@@ -206,6 +206,21 @@ describe('ignition statistics', () => {
     expect(await page.locator('[data-testid="stat-row"]').count()).toBe(0);
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('暂无数据');
   });
+
+  it('a back with the custom time wheel open closes it and the statistics stay', async () => {
+    phone = await signedInMainPage({ stored: { driverStep: 3 } });
+    const page = phone.page;
+    await open(phone, 'ignitionStat', { param: '1,' }, '/ignitionStat');
+    await expect.poll(() => page.locator('[data-testid="stat-row"]').count()).toBe(10);
+    await page.locator('.time-picker .van-tab', { hasText: '自定义' }).tap();
+    await page.tap('.time-picker__start');
+    await page.locator('.time-picker__wheel').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.locator('.time-picker__wheel').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe('#/ignitionStat');
+    expect(await page.locator('[data-testid="stat-row"]').count()).toBe(10);
+  });
 });
 
 describe('organisation query pages', () => {

@@ -1,6 +1,6 @@
 // The phone's back (or the browser's) closes an open sheet, picker or viewer of
 // a page before it leaves the page, so what the user entered behind it stays.
-import { onUnmounted } from 'vue';
+import { onUnmounted, ref, type Ref } from 'vue';
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import { onBeforeRouteLeave, onBeforeRouteUpdate, useRouter, type RouterHistory } from 'vue-router';
 import { backKeyClosers } from './backKey';
@@ -15,9 +15,12 @@ const watched = new WeakSet<RouterHistory>();
  * calls `close()` and the page stays. Other navigations (a sign-out, a page the
  * app opens itself) are left alone. With `backKey` the main page's back key
  * closes it too (see `closeOpenPopup`), for as long as the component is mounted.
+ * Answers false where there is no router to watch (a widget mounted on its own).
  */
-export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { backKey?: boolean } = {}): void {
-  const history = useRouter().options.history;
+export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { backKey?: boolean } = {}): boolean {
+  const router = useRouter();
+  if (!router) return false;
+  const history = router.options.history;
   if (!watched.has(history)) {
     watched.add(history);
     // Runs after the router's own listener, before its guards (they run in later microtasks).
@@ -40,6 +43,21 @@ export function useBackCloses(isOpen: () => boolean, close: () => void, opts: { 
     backKeyClosers.add(closer);
     onUnmounted(() => backKeyClosers.delete(closer));
   }
+  return true;
+}
+
+/**
+ * The open flag of a sheet that a back closes, the page staying; bind
+ * `closeOnPopstate` to the sheet's prop of that name, so that mounted on its
+ * own the sheet still closes on the history's pop.
+ */
+export function useBackSheet(): { open: Ref<boolean>; closeOnPopstate: boolean } {
+  const open = ref(false);
+  const watching = useBackCloses(
+    () => open.value,
+    () => (open.value = false),
+  );
+  return { open, closeOnPopstate: !watching };
 }
 
 /**
