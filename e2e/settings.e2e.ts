@@ -128,15 +128,19 @@ describe('multi-platform logout', () => {
 });
 
 describe('settings reach the map and lists', () => {
-  it('"黑色" swaps the root theme class, keeps the others and greys the map', async () => {
+  it('"黑色" swaps the root theme class, keeps the others, darkens the header and greys the map', async () => {
     phone = await signedInMainPage();
     const page = phone.page;
     await page.locator('.map--normal').first().waitFor({ state: 'attached' });
     await page.evaluate(() => document.getElementById('app')!.classList.add('kept-class'));
     await open(phone, '/themeConfig');
+    const bar = () => page.locator('.settings-page .header-nav').evaluate((el) => getComputedStyle(el).backgroundColor);
+    // Nothing stored: the red theme.
+    expect(await bar()).toBe('rgb(219, 72, 39)');
     await page.locator('.theme-config__theme .selection__value').click();
     await page.locator('.selection__row', { hasText: '黑色' }).click();
     expect(await page.evaluate(() => document.getElementById('app')!.className.split(' ').sort())).toEqual(['kept-class', 'theme-black']);
+    expect(await bar()).toBe('rgb(0, 0, 0)');
     expect(await storageGet(page, 'themeColor')).toEqual({
       inputValue: '黑色',
       selectShowSquare: 'background-color:#000000',

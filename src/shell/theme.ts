@@ -1,5 +1,6 @@
 import { EnvDetector } from './env';
 import { StorageWrapper } from './storage';
+import './theme.css';
 
 /** The root element's classes with the theme class swapped: other classes stay. */
 export function withThemeClass(classes: string, themeName: string): string {
