@@ -7,13 +7,13 @@ import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
 import { toast } from '@/shell/uiKit';
 import { useAppStore } from '@/shell/store';
-import { runtimeBridge } from '@/platform/runtime';
 import { AudioPlayer, AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoStatus } from '../player';
 import { Logger } from '../logger';
 import type { PlayerFactory } from '../player/playBase';
 import { hms, readLocal, windowCount } from './layout';
 import { PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
 import { AddressRequests } from './addressRequests';
+import { toggleFullScreen } from './fullScreen';
 import { controlLatency, firstRange, getAutoCloseInterval, keepRecordedPlaying } from './housekeeping';
 
 export type PlayerChangeEvent =
@@ -342,42 +342,8 @@ export class GridCore {
     w.setVideoMode(w.showType);
   }
 
-  // ---- full screen ----
-
   _setScreenMode(i: number, cell: HTMLElement | null, setTabbar: (show: boolean) => void): void {
-    this.state.cpIndex = i;
-    const w = this.windows[i];
-    if (!w || w.videoStatus !== 2) return;
-    const bridge = runtimeBridge();
-    const android = bridge?.os.name === 'Android';
-    if (this.state.fullScreenFlag) {
-      w.setScreenMode = 'exitFullScreen';
-      if (android) bridge!.screen.unlockOrientation();
-      this.state.fullScreenFlag = false;
-      if (cell && document.fullscreenEnabled && cell.requestFullscreen) {
-        void cell.requestFullscreen().catch(() => undefined);
-        return;
-      }
-      const video = this.element(w) as (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | null;
-      if (video?.webkitEnterFullscreen) {
-        this.state.fullScreenFlag = true;
-        w.setScreenMode = 'enterFullScreen';
-        video.addEventListener('webkitendfullscreen', () => (this.state.fullScreenFlag = true), { once: true });
-        video.webkitEnterFullscreen();
-        return;
-      }
-      this.windows.forEach((x, j) => (x.screenMode = j === i ? '' : 'video-cell-hide'));
-      setTabbar(false);
-      return;
-    }
-    if (android) bridge!.screen.lockOrientation('portrait-primary');
-    this.state.fullScreenFlag = true;
-    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
-    else {
-      this.windows.forEach((x) => (x.screenMode = ''));
-      setTabbar(true);
-    }
-    w.setScreenMode = 'enterFullScreen';
+    toggleFullScreen(this, i, cell, setTabbar);
   }
 
   // ---- housekeeping ----
