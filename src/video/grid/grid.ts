@@ -2,19 +2,18 @@
 // `windows` and forwards taps; tests drive it directly.
 import { markRaw, reactive } from 'vue';
 import { ApiClient, type ApiReply } from '@/server/client/api';
-import { toastFailure } from '@/server/client/failureText';
-import { ownVehicleId, platformOfVehicle } from '@/vehicles/directory/directory';
+import { platformOfVehicle } from '@/vehicles/directory/directory';
 import { DateHelpers } from '@/shell/utils/dates';
 import { StorageWrapper } from '@/shell/storage';
-import { closeToast, loadingNotice, toast } from '@/shell/uiKit';
-import { i18nText } from '@/shell/i18n';
+import { toast } from '@/shell/uiKit';
 import { useAppStore } from '@/shell/store';
-import { runtimeBridge } from '@/platform/runtime';
-import { AudioPlayer, AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoServerAddress, type VideoStatus } from '../player';
+import { AudioPlayer, AudioSession, PlayBase, VideoWindow, createWindowPlayer, type VideoStatus } from '../player';
 import { Logger } from '../logger';
 import type { PlayerFactory } from '../player/playBase';
-import { channelList, hms, windowCount } from './layout';
-import { HISTORY_PLAYER_ID, PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
+import { hms, readLocal, windowCount } from './layout';
+import { PLAYBACK_CMD_PLAYER_ID, QUALITY_PLAYER_ID } from './playerIds';
+import { AddressRequests } from './addressRequests';
+import { toggleFullScreen } from './fullScreen';
 import { controlLatency, firstRange, getAutoCloseInterval, keepRecordedPlaying } from './housekeeping';
 
 export type PlayerChangeEvent =
@@ -74,13 +73,8 @@ export class GridCore {
   channelNumArr: string[] = [];
   lastClickTime: number | null = null;
   autoCloseInterval = 0;
-  /** Bumped by every start and clear: a late address reply of an earlier vehicle opens nothing. */
-  private playSeq = 0;
-  /** A live address request sent again by a play tap is in flight. */
-  private readdressing = false;
   private readonly logger = new Logger('Grid');
-  /** The blocking address notice of a recorded start is on screen. */
-  private addressNotice = false;
+  private readonly addresses: AddressRequests;
   private ctrlTimer: ReturnType<typeof setTimeout> | null = null;
   private tickTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly emit: (e: PlayerChangeEvent) => void;
@@ -94,6 +88,7 @@ export class GridCore {
     this.emit = o.emit;
     this.createPlayer = o.createPlayer ?? createWindowPlayer;
     this.now = o.now ?? Date.now;
+    this.addresses = new AddressRequests(this, o.emit, (w) => this.afterOpen(w));
     const user = StorageWrapper.get<{ userId?: string; userLevel?: number }>('userDatas');
     this.userId = user?.userId ?? '';
     this.userLevel = user?.userLevel || 1;
@@ -162,101 +157,22 @@ export class GridCore {
       endTime: endTime ?? null,
     });
     this.pcode = platformOfVehicle(vehicleId);
-    const seq = ++this.playSeq;
-    const api = new ApiClient();
+    const seq = this.addresses.begin();
     if (isRealTime) {
       this.setPlayerNum(dvrChannelNum);
       this.autoCloseInterval = getAutoCloseInterval(this.pcode);
-      this.requestLiveAddress(seq);
+      this.addresses.live(seq);
       return;
     }
     this.setPlayerNum(1);
     this.clearReplayTotalTime();
-    loadingNotice(i18nText('video.get_addr'));
-    this.addressNotice = true;
     this.autoCloseInterval = getAutoCloseInterval(this.pcode);
-    api.getVideoHistoryPlayBack(
-      api.getRequestParam(this.pcode, { simNum, channelId, beginTime, endTime, playerId: HISTORY_PLAYER_ID }),
-      (reply: ApiReply<VideoServerAddress>) => {
-        if (seq !== this.playSeq) return;
-        this.closeNotice();
-        if (reply.rspCode !== 0 || !reply.data) {
-          toast(String(reply.msg ?? ''));
-          return;
-        }
-        const w = this.windows[0];
-        w.isRealTimePlay = false;
-        w.setServerAddress(reply.data);
-        Object.assign(w, {
-          plateNum: this.plateNum,
-          plateNumColorId: this.plateNumColorId,
-          channelId: this.channelId,
-          simNum: this.simNum,
-          userId: this.userId,
-        });
-        w.openVideo();
-        this.afterOpen(w);
-        const length = Math.round((readLocal(endTime) - readLocal(beginTime)) / 1000);
-        this.state.videoLength = length;
-        this.state.duration = hms(length);
-      },
-      // As for the live address: an error status or an unreadable reply is told by nobody else.
-      (reason: unknown) => {
-        if (seq !== this.playSeq) return;
-        this.closeNotice();
-        toastFailure(reason);
-      },
-    );
-  }
-
-  /** Asks the live address of the vehicle of the last `playVideo` and opens its windows. */
-  private requestLiveAddress(seq: number, done: () => void = () => undefined): void {
-    const api = new ApiClient();
-    const dvrChannelNum = this.dvrChannelNum;
-    api.getVideoUrl(
-      api.getRequestParam(this.pcode, { vehicleId: ownVehicleId(this.cvId ?? ''), avType: 0 }),
-      (reply: ApiReply<VideoServerAddress>) => {
-        done();
-        if (seq !== this.playSeq) return;
-        if (reply.rspCode !== 0 || !reply.data) {
-          // A refused address used to pass in silence; the user learns why.
-          if (reply.msg) toast(String(reply.msg));
-          return;
-        }
-        const d = reply.data;
-        this.channelNumArr = channelList(d.channelNumInfo, dvrChannelNum);
-        for (let i = 0; i < Math.min(dvrChannelNum, this.windows.length); i++) {
-          const w = this.windows[i];
-          w.isRealTimePlay = true;
-          w.setServerAddress(d);
-          Object.assign(w, {
-            plateNum: this.plateNum,
-            plateNumColorId: this.plateNumColorId,
-            simNum: this.simNum,
-            userId: this.userId,
-            userLevel: this.userLevel,
-            channelId: this.channelNumArr[i] ?? null,
-          });
-          if (w.channelId === null) continue;
-          w.openVideo();
-          this.afterOpen(w);
-        }
-        this.emit({ firstChannelId: this.channelNumArr[0], channelNumArr: this.channelNumArr });
-        this.changePlayerSwitch();
-      },
-      // A reply the transport could not read, or an error status, would otherwise leave black cells and no word.
-      (reason: unknown) => {
-        done();
-        if (seq === this.playSeq) toastFailure(reason);
-      },
-    );
+    this.addresses.recorded(seq, { simNum, channelId, beginTime, endTime });
   }
 
   /** Closes the recorded start's notice; a clear or a late reply must not leave it blocking the screen. */
   closeNotice(): void {
-    if (!this.addressNotice) return;
-    this.addressNotice = false;
-    closeToast();
+    this.addresses.closeNotice();
   }
 
   openCurrentVideo(i: number): void {
@@ -266,17 +182,10 @@ export class GridCore {
       // No address yet (the request was refused or failed): ask again instead of connecting nowhere;
       // after a clear there is no vehicle to ask for.
       if (w && !w.flvSrc) {
-        if (this.cvId !== null) this.readdress();
+        if (this.cvId !== null) this.addresses.readdress();
       } else w?.playVideo();
     } else this.emit({ isOpenVideo: true });
     this.lastClickTime = this.now();
-  }
-
-  /** One address request for every window's play tap; its reply opens the windows. */
-  private readdress(): void {
-    if (this.readdressing) return;
-    this.readdressing = true;
-    this.requestLiveAddress(this.playSeq, () => (this.readdressing = false));
   }
 
   /** The idle time again, when the user comes back to the main page from the settings. */
@@ -312,9 +221,8 @@ export class GridCore {
   }
 
   clearVideo(): void {
-    this.playSeq++;
+    this.addresses.cancel();
     this.cvId = null;
-    this.closeNotice();
     this.state.cpIndex = null;
     if (this.audioPlayer.audioStatus !== 0 && this.state.soundIndex !== null) this.closeSound(this.state.soundIndex);
     for (const w of this.windows) {
@@ -434,42 +342,8 @@ export class GridCore {
     w.setVideoMode(w.showType);
   }
 
-  // ---- full screen ----
-
   _setScreenMode(i: number, cell: HTMLElement | null, setTabbar: (show: boolean) => void): void {
-    this.state.cpIndex = i;
-    const w = this.windows[i];
-    if (!w || w.videoStatus !== 2) return;
-    const bridge = runtimeBridge();
-    const android = bridge?.os.name === 'Android';
-    if (this.state.fullScreenFlag) {
-      w.setScreenMode = 'exitFullScreen';
-      if (android) bridge!.screen.unlockOrientation();
-      this.state.fullScreenFlag = false;
-      if (cell && document.fullscreenEnabled && cell.requestFullscreen) {
-        void cell.requestFullscreen().catch(() => undefined);
-        return;
-      }
-      const video = this.element(w) as (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | null;
-      if (video?.webkitEnterFullscreen) {
-        this.state.fullScreenFlag = true;
-        w.setScreenMode = 'enterFullScreen';
-        video.addEventListener('webkitendfullscreen', () => (this.state.fullScreenFlag = true), { once: true });
-        video.webkitEnterFullscreen();
-        return;
-      }
-      this.windows.forEach((x, j) => (x.screenMode = j === i ? '' : 'video-cell-hide'));
-      setTabbar(false);
-      return;
-    }
-    if (android) bridge!.screen.lockOrientation('portrait-primary');
-    this.state.fullScreenFlag = true;
-    if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
-    else {
-      this.windows.forEach((x) => (x.screenMode = ''));
-      setTabbar(true);
-    }
-    w.setScreenMode = 'enterFullScreen';
+    toggleFullScreen(this, i, cell, setTabbar);
   }
 
   // ---- housekeeping ----
@@ -567,8 +441,4 @@ export class GridCore {
     const flag = useAppStore().state.videoConfig.isFlvPlayer;
     if (flag !== null && flag !== undefined) this.state.isFlvPlayer = flag;
   }
-}
-
-function readLocal(text: string | null | undefined): number {
-  return new Date(String(text ?? '').replace(/-/g, '/')).getTime();
 }

@@ -1,4 +1,4 @@
-// Window count, channel list and cell rules of the video grid.
+// Window count, channel list, cell rules and clock texts of the video grid.
 
 /** Windows shown for a channel count. */
 export function windowCount(n: number): number {
@@ -23,4 +23,9 @@ export function cellSize(c: number, r: number): { width: string; height: string 
 export function hms(s: number): string {
   const two = (v: number) => String(Math.floor(v)).padStart(2, '0');
   return `${two(s / 3600)}:${two((s % 3600) / 60)}:${two(s % 60)}`;
+}
+
+/** Milliseconds of a local "YYYY-MM-DD HH:MM:SS" text (slashes read alike on every engine). */
+export function readLocal(text: string | null | undefined): number {
+  return new Date(String(text ?? '').replace(/-/g, '/')).getTime();
 }
