@@ -286,6 +286,49 @@ describe('mileage ranking', () => {
     expect(await windows()).toHaveLength(6);
   });
 
+  it.each([
+    ['from the ranking, a new query', false, 'query'],
+    ["from a vehicle's statistics opened in it, a new query", true, 'query'],
+    ["from a vehicle's statistics opened in it, the home tab's opening", true, 'home'],
+  ])('left by a typed address %s asks again and shows its own answer', async (_, viaVehicle, reopen) => {
+    phone = await signedIn();
+    const page = phone.page;
+    const bodies = async () => (await simRequests('/report/getOrgVehMileageRanking')).map((r) => r.body);
+    const query = async (org: Record<string, string>) => {
+      await commit(page, 'UpDateOrgOfAlarm', { pcode: '', ptitle: '', ...org });
+      await open(phone!, 'mileageRankingQuery', {}, '/report/getOrgVehMileageRanking');
+      await page.locator('[data-action="confirm"]').click();
+      await waitForRoute(page, '/mileageRanking');
+    };
+    await query({ name: '平台运输集团', id: '1', searchCode: '1,' });
+    await expect.poll(() => pagerLabel(phone!)).toBe('1/200');
+    await page.locator('[data-action="next"]').click();
+    await expect.poll(() => pagerLabel(phone!)).toBe('2/200');
+    if (viaVehicle) {
+      await page.locator('[data-testid="ranking-row"] [data-action="open"]').first().click();
+      await waitForRoute(page, '/mileageStat');
+    }
+    await page.evaluate(() => (location.hash = '#/main'));
+    await waitForRoute(page, '/main');
+    if (reopen === 'query') {
+      // A team of 250 vehicles: 25 pages where the whole fleet had 200.
+      await query({ name: '深圳车队1', id: '3', searchCode: '1,2,3,' });
+      await expect
+        .poll(async () => (await bodies()).map((b) => [b.orgId, b.startRow]))
+        .toEqual([
+          ['1', 1],
+          ['1', 11],
+          ['3', 1],
+        ]);
+      await expect.poll(() => pagerLabel(phone!)).toBe('1/25');
+    } else {
+      const times = { yesterdayBeginTime: '2020-01-01 00:00:00', yesterdayEndTime: '2020-01-01 23:59:59' };
+      await open(phone, 'mileageRanking', { param: 1, times }, '/mileageRanking');
+      await expect.poll(async () => (await bodies()).at(-1)).toMatchObject({ orgId: 1, beginTime: times.yesterdayBeginTime, startRow: 1 });
+      await expect.poll(() => pagerLabel(phone!)).toBe('1/200');
+    }
+  });
+
   it('opened from the home tab asks for yesterday, shows it in the custom tab and hands one day back on', async () => {
     phone = await signedIn();
     const page = phone.page;

@@ -204,6 +204,27 @@ describe('leaving and coming back', () => {
     expect(await phone.page.locator('.apply-form__plate input').inputValue()).toBe('粤B7E002');
   });
 
+  it('a tap anywhere on the month half of the filter row opens the month wheel', async () => {
+    phone = await pinned();
+    const lists = [
+      { page: 'newInstallList', month: '.applicant-list__month', ready: '.application-row' },
+      { page: 'reviewList', month: '.review-list__month', ready: '.review-row' },
+      { page: 'historicalTask', month: '.history__month', ready: '.van-list__finished-text' },
+    ];
+    for (const l of lists) {
+      await openPage(phone, l.page);
+      await phone.page.locator(l.ready).first().waitFor();
+      // The history page's loading notice blocks taps for its half second.
+      await phone.page.clock.runFor(600);
+      const box = (await phone.page.locator(l.month).boundingBox())!;
+      // Beside the right edge, well away from the month text, and low in the row.
+      await phone.page.touchscreen.tap(box.x + box.width - 4, box.y + box.height - 3);
+      await phone.page.locator(`${l.month} .dt-picker__month-wheel`).waitFor();
+      await phone.page.evaluate(() => history.back());
+      await phone.page.locator(`${l.month} .dt-picker__month-wheel`).waitFor({ state: 'hidden' });
+    }
+  });
+
   it('a repair filed through the plate picker carries the chosen vehicle, its colour and what was typed before', async () => {
     phone = await pinned();
     await openPage(phone, 'newRepairList');

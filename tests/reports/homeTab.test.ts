@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import * as echarts from 'echarts';
 import { buildSelection } from '@/shell/pickers/timeRanges';
-import { countsAfterReply, guideNext, guideStart, moreFuncPlacement, topFiveOf, trendOf, yesterdayBounds } from '@/reports/home/homeTab';
+import {
+  countsAfterReply,
+  guideNext,
+  guideStart,
+  moreFuncPlacement,
+  topFiveOf,
+  trendOf,
+  trendOption,
+  yesterdayBounds,
+} from '@/reports/home/homeTab';
 import { monitorCells } from '@/reports/vehicle/realMonitor';
 import { keptDays, mileageParams, totalOf } from '@/reports/vehicle/mileageStat';
 import { kmText, vehicleTarget } from '@/reports/vehicle/vehicleReports';
@@ -103,5 +113,57 @@ describe('mileage report', () => {
     ['', { vehicleId: '', pcode: null }],
   ])('vehicle %j is asked as %j', (id, want) => {
     expect(vehicleTarget(id)).toEqual(want);
+  });
+});
+
+describe('alarm trend chart', () => {
+  const WIDTH = 350;
+  interface Box {
+    text: string;
+    value: boolean;
+    left: number;
+    right: number;
+    top: number;
+    bottom: number;
+  }
+
+  /** The texts of the drawn chart as boxes; widths are wide estimates of digits. */
+  function drawnTexts(counts: number[]): Box[] {
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: WIDTH, height: 226 });
+    chart.setOption(trendOption({ dates: counts.map((_, i) => `05-0${i + 1}`), counts }) as echarts.EChartsCoreOption);
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    const texts = svg.matchAll(/<text ([^>]*)>([^<]*)<\/text>/g);
+    return [...texts].map(([, attrs, text]) => {
+      const [, x, y] = /translate\(([\d.-]+) ([\d.-]+)\)/.exec(attrs)!.map(Number);
+      const size = Number(/font-size:(\d+)px/.exec(attrs)![1]);
+      const shift = Number(/ y="([\d.-]+)"/.exec(attrs)?.[1] ?? 0);
+      const anchor = /text-anchor="(\w+)"/.exec(attrs)![1];
+      const width = text.length * size * 0.62;
+      const left = anchor === 'start' ? x : anchor === 'end' ? x - width : x - width / 2;
+      const middle = y + shift;
+      return { text, value: attrs.includes('#3a7afe'), left, right: left + width, top: middle - size / 2, bottom: middle + size / 2 };
+    });
+  }
+
+  // Side by side, texts closer than this read as one number.
+  const GAP = 2;
+  const meets = (a: Box, b: Box) => a.left < b.right + GAP && b.left < a.right + GAP && a.top < b.bottom && b.top < a.bottom;
+
+  it.each([
+    ['the first point highest, just under the top number', [110, 30, 60, 45, 80, 20, 50]],
+    ['the first point beside an inner axis number', [90, 30, 60, 45, 120, 20, 50]],
+    ['five-digit counts', [11000, 30, 60, 45, 80, 20, 50]],
+    ['the highest last', [5, 20, 60, 45, 80, 20, 118]],
+  ])('%s: no value runs into an axis number or off the chart', (_, counts) => {
+    const texts = drawnTexts(counts);
+    const values = texts.filter((t) => t.value);
+    expect(values.map((v) => Number(v.text))).toEqual(counts);
+    const axis = texts.filter((t) => !t.value);
+    for (const v of values) {
+      expect(axis.filter((a) => meets(v, a)).map((a) => `${v.text} on ${a.text}`)).toEqual([]);
+      expect(v.top).toBeGreaterThanOrEqual(0);
+      expect(v.right).toBeLessThanOrEqual(WIDTH);
+    }
   });
 });

@@ -80,7 +80,8 @@ export function trendOption(trend: Trend, colour = '#3a7afe'): ChartOption {
     series: [
       {
         type: 'line',
-        data: trend.counts,
+        // The first marker sits on the value axis: its value starts there instead of running into the axis numbers.
+        data: trend.counts.map((count, i) => (i === 0 ? { value: count, label: { align: 'left' } } : count)),
         symbol: 'circle',
         symbolSize: 7,
         showSymbol: true,
