@@ -367,6 +367,32 @@ describe('review and dispatch', () => {
   });
 });
 
+describe('lists drawn page by page', () => {
+  it.each([
+    { page: 'newInstallList', rows: '.applicant-list__rows', row: '.application-row', first: 5 },
+    { page: 'msgNotification', rows: '.notices__rows', row: '.notice-row', first: 15 },
+  ])('$page: a drawn page stays the same elements as the next arrives; every gap is that between two cards', async (l) => {
+    await sim('workorders/seed', { month: '2024-05', count: 24, notices: 20, now: '2024-05-15 10:00:00' });
+    phone = await pinned();
+    const rows = phone.page.locator(l.row);
+    await openPage(phone, l.page);
+    await rows.nth(l.first - 1).waitFor();
+    await rows.first().evaluate((el) => ((el as any).drawnOnce = true));
+    await scrollToEnd(phone, l.rows);
+    await expect.poll(() => rows.count()).toBeGreaterThan(l.first);
+    expect(await rows.first().evaluate((el) => (el as any).drawnOnce)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await scrollToEnd(phone, l.rows);
+      await phone.page.waitForTimeout(150);
+    }
+    await phone.page.getByText('没有更多了').waitFor();
+    expect(await phone.page.locator('.wo-page').count()).toBeGreaterThan(1);
+    const { gaps, end } = await cardGaps(phone, l.row);
+    expect(new Set(gaps)).toStrictEqual(new Set([8]));
+    expect(end).toBe(8);
+  });
+});
+
 describe('notices', () => {
   it('15 notices and an empty second page end the list; a notice to review opens the review list', async () => {
     await sim('workorders/seed', { month: '2024-05', count: 24, notices: 15, now: '2024-05-15 10:00:00' });
