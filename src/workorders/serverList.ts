@@ -12,6 +12,12 @@ export interface RowWindow {
 /** Sends one page request; calls exactly one of the handlers, once. */
 export type SendPage = (window: RowWindow, ok: (reply: ApiReply) => void, fail: (err: unknown) => void) => void;
 
+/**
+ * The size a drawn page of cards (`wo-page`) takes while out of view: its rows at an estimated
+ * height each until it is first drawn, then its drawn height.
+ */
+export const pageBoxSize = (rows: number, rowPx: number): string => `auto ${rows * rowPx}px`;
+
 export class ServerPagedList<T> {
   /** Every record received since the last reload, in reply order. */
   records: T[] = [];

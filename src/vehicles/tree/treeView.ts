@@ -1,6 +1,7 @@
 // What the tree page's parts share: the tree, held outside Vue's reactivity, the
 // counter that redraws its rows, the vehicle buttons of the tab, and the page's timers.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import type { Later } from '@/shell/pageTimers';
 import type { CheckTree } from './checkTree';
 import { VehicleButtons } from './rowView';
 import { directoryId } from './treeLoad';
@@ -17,10 +18,10 @@ export interface TreeView {
   /** Whether the overlay is the page shown. */
   overlayShown(): boolean;
   /** A timer the page calls off when it goes. */
-  later(run: () => void, ms: number): void;
+  later: Later;
 }
 
-export function treeView(multiPlatform: boolean, overlayShown: () => boolean, later: TreeView['later']): TreeView {
+export function treeView(multiPlatform: boolean, overlayShown: () => boolean, later: Later): TreeView {
   const tree = shallowRef<CheckTree | null>(null);
   const version = ref(0);
   return {
