@@ -115,6 +115,18 @@ describe('a reply read in the worker', () => {
     expect(there.status).toBe(200);
     expect(there.headers.get('x-reply')).toBe('yes');
 
+    // A long list comes over as the same records, in the same order.
+    const many = {
+      rspCode: 0,
+      data: {
+        serverTime: 't',
+        vehiclesPos: Array.from({ length: 200 }, (_, i) => ({ vehicleId: i, plateNum: `粤B${i}`, devDeviceDataElse: [] })),
+      },
+    };
+    answer = json(many);
+    const packed = (await outcome({ offThread: true })) as typeof here;
+    expect(JSON.stringify(packed.data)).toBe(JSON.stringify(many));
+
     // One worker serves every later request.
     await outcome({ offThread: true });
     expect(FakeWorker.made).toHaveLength(1);

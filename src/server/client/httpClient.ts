@@ -103,7 +103,7 @@ function judge<T>(req: HttpRequest, res: ReadReply, session: Record<string, stri
   if (res.status < 200 || res.status >= 300) throw new HttpFailure(res.status, res.status);
   let data: any;
   try {
-    data = text === '' ? null : JSON.parse(text);
+    data = 'parsed' in res ? res.parsed : text === '' ? null : JSON.parse(text);
   } catch {
     throw new HttpFailure('invalidReply', res.status, text);
   }

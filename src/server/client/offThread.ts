@@ -1,12 +1,17 @@
 // Reading a request's reply, on the page's thread or in a worker. A body of megabytes
 // (the positions of a large selection) costs the page's thread more to receive and
-// decode than to parse, so those replies are read in one worker shared by all of them.
+// decode than to parse, so those replies are read in one worker shared by all of them,
+// which also parses them and hands their long lists of records over as tables.
 // Without a worker that starts, each request goes out from the page as before, once.
+
+import { unpackReply, type PackedReply } from './packedRows';
 
 export interface ReadReply {
   status: number;
   headers: Headers;
   text: string;
+  /** The body already parsed, where the worker parsed it (`text` is then empty). */
+  parsed?: unknown;
 }
 
 export interface ReadInit {
@@ -25,6 +30,8 @@ export type WorkerReply =
   | { id: number; status: number; headers: [string, string][]; text: string }
   /** A JSON body in ASCII. */
   | { id: number; status: number; headers: [string, string][]; bytes: ArrayBuffer }
+  /** A JSON body parsed, its long lists as tables. */
+  | { id: number; status: number; headers: [string, string][]; packed: PackedReply }
   | { id: number; failed: string };
 
 interface Waiting {
@@ -68,6 +75,8 @@ function onReply(reply: WorkerReply): void {
   if (!w) return;
   waiting.delete(reply.id);
   if ('failed' in reply) w.reject(new TypeError('Failed to fetch'));
+  else if ('packed' in reply)
+    w.resolve({ status: reply.status, headers: new Headers(reply.headers), text: '', parsed: unpackReply(reply.packed) });
   else {
     const text = 'bytes' in reply ? ascii.decode(reply.bytes) : reply.text;
     w.resolve({ status: reply.status, headers: new Headers(reply.headers), text });

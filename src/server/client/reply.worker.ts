@@ -1,6 +1,7 @@
 // Sends the requests the page has made up and reads their replies, so that receiving
 // and decoding a large body does not hold the page's thread.
 import type { WorkerReply, WorkerRequest } from './offThread';
+import { packReply, packedBuffers } from './packedRows';
 
 export interface ReplyScope {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -9,18 +10,23 @@ export interface ReplyScope {
 
 const WIDE = /[\u0080-\uffff]/g;
 
-/**
- * The same JSON in ASCII, or null when the text is no JSON. Handed over as bytes, the
- * page makes it a string outside its script heap, as it does with a body it reads
- * itself; a string handed over as it is lands on that heap, two bytes a character
- * once one character is past ASCII, and brings the page's garbage collection on.
- */
-function asciiJson(text: string): string | null {
+const NOT_JSON = Symbol('not JSON');
+
+function parsed(text: string): unknown {
   try {
-    JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    return null;
+    return NOT_JSON;
   }
+}
+
+/**
+ * The same JSON in ASCII. Handed over as bytes, the page makes it a string outside its
+ * script heap, as it does with a body it reads itself; a string handed over as it is
+ * lands on that heap, two bytes a character once one character is past ASCII, and
+ * brings the page's garbage collection on.
+ */
+function asciiJson(text: string): string {
   return text.replace(WIDE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
@@ -41,10 +47,13 @@ export function serveReplies(scope: ReplyScope): void {
       });
       const text = await res.text();
       const headers: [string, string][] = [...res.headers];
-      const ascii = res.ok ? asciiJson(text) : null;
-      if (ascii === null) scope.postMessage({ id: req.id, status: res.status, headers, text });
+      const value = res.ok ? parsed(text) : NOT_JSON;
+      // Long lists of records go as tables, which the page unpacks for far less than a parse.
+      const packed = value === NOT_JSON ? null : packReply(value);
+      if (packed) scope.postMessage({ id: req.id, status: res.status, headers, packed }, packedBuffers(packed));
+      else if (value === NOT_JSON) scope.postMessage({ id: req.id, status: res.status, headers, text });
       else {
-        const bytes = new TextEncoder().encode(ascii).buffer;
+        const bytes = new TextEncoder().encode(asciiJson(text)).buffer;
         scope.postMessage({ id: req.id, status: res.status, headers, bytes }, [bytes]);
       }
     } catch (err) {
