@@ -39,8 +39,9 @@ function maker(): typeof bitmapMaker {
 export class SpriteSheets {
   private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
   private readonly sprites = new Map<string, Sprite | null>();
-  /** Bitmaps of their own made so far, and their device pixels: as many as the sheets would hold. */
+  /** Bitmaps of their own made so far. */
   private readonly bitmaps: ImageBitmap[] = [];
+  /** Device pixels drawn so far, of bitmaps or of sheets: as many as the sheets would hold. */
   private pixels = 0;
   private x = 0;
   private y = 0;
@@ -65,6 +66,19 @@ export class SpriteSheets {
     // Kept only when made: a full set of sheets may have room again after a restart.
     if (sprite) this.sprites.set(key, sprite);
     return sprite;
+  }
+
+  /** The bitmap under `key` if made (and not let go since). */
+  known(key: string): Sprite | undefined {
+    return this.sprites.get(key) ?? undefined;
+  }
+
+  /** Whether a bitmap of `width`×`height` CSS pixels fits within `share` of the sheets' room, as it stands. */
+  fits(width: number, height: number, share: number): boolean {
+    const w = Math.ceil(width * this.ratio);
+    const h = Math.ceil(height * this.ratio);
+    if (this.full || w > SHEET_PX || h > SHEET_PX) return false;
+    return this.pixels + w * h <= share * this.maxSheets * SHEET_PX * SHEET_PX;
   }
 
   /** A new region drawn by `draw`; null when too large for a sheet or when no sheet has room left. */
@@ -94,6 +108,7 @@ export class SpriteSheets {
     ctx.restore();
     this.x += w;
     this.row = Math.max(this.row, h);
+    this.pixels += w * h;
     return sprite;
   }
 
@@ -144,6 +159,7 @@ export class SpriteSheets {
       // The frame being drawn may still copy from the old sheets, so they keep their
       // pixels until it has drawn, and then give their memory back.
       this.sprites.clear();
+      this.pixels = 0;
       const old = this.sheets.splice(0);
       queueMicrotask(() => {
         for (const sheet of old) sheet.canvas.width = 0;
