@@ -2,21 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LeafletMarker } from '@/platform/map/leafletMarker';
 import { TEST_CENTER, makeTestMap, removeTestMaps } from './testMap';
 
-/** A 2D context that notes each call as [method, first argument]. */
-function recorder(calls: Array<[string, unknown]>) {
+/** A 2D context that notes each call as [method, its arguments]. */
+function recorder(calls: Array<[string, unknown[]]>) {
   return new Proxy({} as Record<string | symbol, unknown>, {
     get: (own, key) =>
       key in own
         ? own[key]
         : key === 'measureText'
           ? (text: string) => ({ width: text.length * 7 })
-          : (...args: unknown[]) => void calls.push([String(key), args[0]]),
+          : (...args: unknown[]) => void calls.push([String(key), args]),
     set: (own, key, value) => ((own[key] = value), true),
   });
 }
 
 // The page's bitmaps: each label made is a fillText on the offscreen canvas.
-const offscreen: Array<[string, unknown]> = [];
+const offscreen: Array<[string, unknown[]]> = [];
 class FakeOffscreenCanvas {
   constructor(
     public width: number,
@@ -43,7 +43,7 @@ async function setUp(ratio = 1) {
   vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
   vi.stubGlobal('devicePixelRatio', ratio);
   vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => idle.push(run));
-  const onCanvas: Array<[string, unknown]> = [];
+  const onCanvas: Array<[string, unknown[]]> = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(recorder(onCanvas) as never);
   const { CanvasMarkers } = await import('@/platform/map/canvasMarkers');
   const { LeafletMarker } = await import('@/platform/map/leafletMarker');
@@ -62,8 +62,16 @@ async function setUp(ratio = 1) {
     layer.set(markers);
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   };
-  const written = (calls: Array<[string, unknown]>) => calls.filter(([m]) => m === 'fillText').map(([, text]) => text);
-  return { layer, vehicle, paint, onCanvas: () => written(onCanvas), made: () => written(offscreen) };
+  const written = (calls: Array<[string, unknown[]]>) => calls.filter(([m]) => m === 'fillText').map(([, args]) => args[0]);
+  return {
+    map,
+    layer,
+    vehicle,
+    paint,
+    onCanvas: () => written(onCanvas),
+    made: () => written(offscreen),
+    copies: () => onCanvas.filter(([m]) => m === 'drawImage').map(([, [, ...at]]) => at),
+  };
 }
 
 afterEach(() => {
@@ -107,6 +115,23 @@ describe('painted labels', () => {
     expect(made()).toContain('P0');
     expect(made().length).toBeGreaterThan(35);
     expect(made().length).toBeLessThan(55);
+    layer.dispose();
+  });
+
+  it('at a pixel ratio of 2, picture and label are copied unscaled onto whole device pixels', async () => {
+    const { map, layer, vehicle, paint, copies } = await setUp(2);
+    vi.spyOn(Image.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(Image.prototype, 'naturalWidth', 'get').mockReturnValue(32);
+    const a = vehicle('A1');
+    await paint([a]);
+    runIdle();
+    await paint([a]);
+    const at = map.latLngToContainerPoint([TEST_CENTER[1], TEST_CENTER[0]]);
+    // The 64-pixel picture centred on the position; the label 16 px right of it less its 3 px margin.
+    expect(copies()).toEqual([
+      [2 * at.x - 32, 2 * at.y - 32],
+      [2 * (at.x + 13), 2 * (at.y + 25)],
+    ]);
     layer.dispose();
   });
 });

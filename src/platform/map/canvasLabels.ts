@@ -5,7 +5,7 @@
 // over, and making bitmaps never holds up the frame that moves the markers.
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
-import { SpriteSheets, type Sprite, type SpriteContext } from './spriteSheets';
+import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
 
 export type Box = [left: number, top: number, right: number, bottom: number];
 
@@ -94,15 +94,19 @@ export class CanvasLabels {
     return null;
   }
 
-  /** `ctx` in CSS pixels at the ratio, with the font set. */
+  /** `ctx` in device pixels, with the font set. */
   paint(ctx: CanvasRenderingContext2D, box: Box, look: MarkerLook, sprite: Sprite | null): void {
     const m = LABEL_MARGIN;
     const ratio = this.ratio;
     // At the device pixel a copied bitmap lands on, drawn or copied alike.
-    const x = Math.round((box[0] - m) * ratio) / ratio;
-    const y = Math.round((box[1] - m) * ratio) / ratio;
-    if (sprite) ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x, y, sprite.sw / ratio, sprite.sh / ratio);
-    else drawLabel(ctx, [x + m, y + m, x + m + box[2] - box[0], y + m + box[3] - box[1]], look.labelLines!, look.transparent);
+    const x = Math.round((box[0] - m) * ratio);
+    const y = Math.round((box[1] - m) * ratio);
+    if (sprite) return copySprite(ctx, sprite, x, y);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const l = x / ratio + m;
+    const t = y / ratio + m;
+    drawLabel(ctx, [l, t, l + box[2] - box[0], t + box[3] - box[1]], look.labelLines!, look.transparent);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   /** After a paint: the labels it drew directly, then those held around the view, made when idle. */

@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import { CanvasLabels, LABEL_FONT_PX, type Box } from './canvasLabels';
 import { ScreenPoints } from './screenPoints';
-import { SpriteSheets, type Sprite } from './spriteSheets';
+import { SpriteSheets, copySprite, type Sprite } from './spriteSheets';
 
 /** One marker as painted, in page pixels: what tests and tools can ask the canvas. */
 export interface PaintedMarker {
@@ -53,6 +53,37 @@ const emptyPlaced = (marker: LeafletMarker, look: MarkerLook): Placed => ({
   labelRoom: [0, 0, 0, 0],
 });
 const byOrder = (a: Placed, b: Placed) => a.order - b.order;
+/** Orders spread wider than this past the count are sorted instead of counted out. */
+const COUNTED_SPREAD = 4096;
+let orderCounts = new Int32Array(0);
+const ordered: Placed[] = [];
+/**
+ * By order, equal ones in list order, as a stable sort leaves them. The orders are mostly
+ * screen rows in the view: counted out, a thousand markers take one pass, not ten
+ * thousand comparisons.
+ */
+function sortByOrder(placed: Placed[]): void {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const p of placed) {
+    const o = p.order;
+    if (!Number.isInteger(o)) return void placed.sort(byOrder);
+    if (o < min) min = o;
+    if (o > max) max = o;
+  }
+  const n = placed.length;
+  const spread = max - min + 1;
+  if (n < 2 || spread > n + COUNTED_SPREAD) return void placed.sort(byOrder);
+  if (orderCounts.length < spread + 1) orderCounts = new Int32Array(spread + 1);
+  else orderCounts.fill(0, 0, spread + 1);
+  // Each order's first place after the counts below it.
+  for (const p of placed) orderCounts[p.order - min + 1]++;
+  for (let i = 1; i <= spread; i++) orderCounts[i] += orderCounts[i - 1];
+  ordered.length = n;
+  for (const p of placed) ordered[orderCounts[p.order - min]++] = p;
+  for (let i = 0; i < n; i++) placed[i] = ordered[i];
+  ordered.length = 0;
+}
 
 /** Sheets of pictures, upright and turned; past them a picture is drawn directly (about 32 MB at most). */
 const PICTURE_SHEETS = 8;
@@ -235,7 +266,7 @@ export class CanvasMarkers {
     const placed = this.placed;
     placed.length = count;
     for (let i = 0; i < count; i++) placed[i] = pool[i];
-    placed.sort(byOrder);
+    sortByOrder(placed);
   }
 
   private ensureFont(): void {
@@ -280,6 +311,8 @@ export class CanvasMarkers {
     this.place(true);
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
+    // Bitmaps are copied in device pixels, the fewest arguments a copy takes.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     // New pictures are drawn into their sheets before any sheet is read: drawing into a
     // sheet already read in this frame would copy it whole.
     labels.begin();
@@ -312,21 +345,22 @@ export class CanvasMarkers {
    */
   private picture(p: Placed): Sprite | null {
     const look = p.look;
-    const img = this.image(look.icon);
-    if (!img.complete || img.naturalWidth === 0) return null;
     const box = p.iconBox;
     const w = box[2] - box[0];
     const h = box[3] - box[1];
+    // Markers carry whole degrees; another angle is drawn directly.
+    const angle = ((look.angle % 360) + 360) % 360;
+    if (!Number.isInteger(angle)) return null;
     let turns = this.turns.get(look.icon);
+    // Turns are only made of a loaded picture: a known one needs no look at the picture.
+    const known = turns && turns.w === w && turns.h === h ? turns.byAngle[angle] : undefined;
+    if (known !== undefined) return known;
+    const img = this.image(look.icon);
+    if (!img.complete || img.naturalWidth === 0) return null;
     if (!turns || turns.w !== w || turns.h !== h) {
       turns = { w, h, byAngle: [] };
       this.turns.set(look.icon, turns);
     }
-    // Markers carry whole degrees; another angle is drawn directly.
-    const angle = ((look.angle % 360) + 360) % 360;
-    if (!Number.isInteger(angle)) return null;
-    const known = turns.byAngle[angle];
-    if (known !== undefined) return known;
     let sprite: Sprite | null;
     if (angle === 0) sprite = this.pictures.make(w, h, (c) => c.drawImage(img, 0, 0, w, h));
     else {
@@ -344,34 +378,30 @@ export class CanvasMarkers {
   }
 
   private paintIcon(ctx: CanvasRenderingContext2D, p: Placed, ratio: number): void {
-    const look = p.look;
-    const img = this.image(look.icon);
-    if (!img.complete || img.naturalWidth === 0) return;
     // Copied whole device pixels: a bitmap copied unscaled to a whole pixel is the cheapest draw the
     // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
     const sprite = p.iconSprite;
-    if (!sprite) return this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
     const box = p.iconBox;
-    // The sprite's centre on the picture's centre, at the nearest device pixel.
-    const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
-    const y = Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2);
-    ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x / ratio, y / ratio, sprite.sw / ratio, sprite.sh / ratio);
+    if (sprite) {
+      // The sprite's centre on the picture's centre, at the nearest device pixel.
+      const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
+      return copySprite(ctx, sprite, x, Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2));
+    }
+    // A sprite is only made of a loaded picture.
+    const img = this.image(p.look.icon);
+    if (img.complete && img.naturalWidth !== 0) this.paintPlain(ctx, img, box, p.look.angle, ratio);
   }
 
   /** Without a prepared bitmap: the picture itself, turned about its centre. */
   private paintPlain(ctx: CanvasRenderingContext2D, img: HTMLImageElement, box: Box, degrees: number, ratio: number): void {
     const [l, t, r, b] = box;
     const [w, h] = [r - l, b - t];
-    if (!degrees) {
-      ctx.drawImage(img, l, t, w, h);
-      return;
-    }
     const angle = (degrees * Math.PI) / 180;
     const cos = Math.cos(angle) * ratio;
     const sin = Math.sin(angle) * ratio;
     ctx.setTransform(cos, sin, -sin, cos, ((l + r) / 2) * ratio, ((t + b) / 2) * ratio);
     ctx.drawImage(img, -w / 2, -h / 2, w, h);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private painted(): PaintedMarker[] {

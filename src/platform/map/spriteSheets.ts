@@ -18,6 +18,14 @@ export interface Sprite {
   sy: number;
   sw: number;
   sh: number;
+  /** The whole of its own bitmap. */
+  whole: boolean;
+}
+
+/** Copies the sprite unscaled with its corner at device pixel (x, y) of `ctx`, itself in device pixels. */
+export function copySprite(ctx: CanvasRenderingContext2D, sprite: Sprite, x: number, y: number): void {
+  if (sprite.whole) ctx.drawImage(sprite.image, x, y);
+  else ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x, y, sprite.sw, sprite.sh);
 }
 
 /** The canvas that draws each bitmap of its own, shared; null where the page has none. */
@@ -97,7 +105,7 @@ export class SpriteSheets {
       if (!this.nextSheet()) return null;
     }
     const sheet = this.sheets[this.sheets.length - 1];
-    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h };
+    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h, whole: false };
     const ctx = sheet.ctx;
     ctx.save();
     ctx.beginPath();
@@ -143,7 +151,7 @@ export class SpriteSheets {
     const image = own.canvas.transferToImageBitmap();
     this.bitmaps.push(image);
     this.pixels += w * h;
-    return { image, sx: 0, sy: 0, sw: w, sh: h };
+    return { image, sx: 0, sy: 0, sw: w, sh: h, whole: true };
   }
 
   private nextSheet(): boolean {
