@@ -105,10 +105,12 @@ describe('painted labels', () => {
     layer.dispose();
   });
 
-  it('labels made ahead of need stop at half the room; those shown are still made', async () => {
+  it('labels made ahead of need stop at half the room, past any too wide for a sheet', async () => {
     // At a ratio of 10 a label is about 100,000 device pixels: some 85 fill the room.
     const { layer, vehicle, paint, made } = await setUp(10);
     const many = Array.from({ length: 300 }, (_, i) => vehicle(`P${i}`, i * 0.0001));
+    // Wider than a sheet: always drawn directly, and no reason to stop making the others.
+    many[1].setLabel({ content: 'W'.repeat(200), offset: [16, 28] });
     for (const m of many.slice(1)) m.thinLabel(true);
     await paint(many);
     runIdle();

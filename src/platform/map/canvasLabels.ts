@@ -167,7 +167,9 @@ export class CanvasLabels {
     const box = this.box(look, m, m, [0, 0, 0, 0]);
     const width = box[2] + m;
     const height = box[3] + m;
-    if (share < 1 && !this.sheets.fits(width, height, share)) return false;
+    // One too large for a sheet is drawn directly, always; it takes no room.
+    if (!this.sheets.holds(width, height)) return true;
+    if (share < 1 && !this.sheets.within(width, height, share)) return false;
     this.sheets.get(this.key(look), width, height, (c) => {
       c.font = this.font;
       c.textBaseline = 'middle';

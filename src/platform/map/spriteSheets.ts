@@ -81,12 +81,15 @@ export class SpriteSheets {
     return this.sprites.get(key) ?? undefined;
   }
 
-  /** Whether a bitmap of `width`×`height` CSS pixels fits within `share` of the sheets' room, as it stands. */
-  fits(width: number, height: number, share: number): boolean {
-    const w = Math.ceil(width * this.ratio);
-    const h = Math.ceil(height * this.ratio);
-    if (this.full || w > SHEET_PX || h > SHEET_PX) return false;
-    return this.pixels + w * h <= share * this.maxSheets * SHEET_PX * SHEET_PX;
+  /** Whether a bitmap of `width`×`height` CSS pixels fits a sheet at all. */
+  holds(width: number, height: number): boolean {
+    return Math.ceil(width * this.ratio) <= SHEET_PX && Math.ceil(height * this.ratio) <= SHEET_PX;
+  }
+
+  /** Whether such a bitmap keeps what is drawn within `share` of the sheets' room, as it stands. */
+  within(width: number, height: number, share: number): boolean {
+    const pixels = Math.ceil(width * this.ratio) * Math.ceil(height * this.ratio);
+    return !this.full && this.pixels + pixels <= share * this.maxSheets * SHEET_PX * SHEET_PX;
   }
 
   /** A new region drawn by `draw`; null when too large for a sheet or when no sheet has room left. */
