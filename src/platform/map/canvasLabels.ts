@@ -26,6 +26,8 @@ const AHEAD_SHARE = 0.5;
 /** An idle moment is left once this little of it remains, and no slice runs longer. */
 const IDLE_RESERVE_MS = 2;
 const IDLE_SLICE_MS = 8;
+/** Line widths kept before they are measured afresh (labels of changing values would pile up). */
+const MAX_WIDTHS = 20_000;
 /** Where the page offers no idle callbacks, the work waits this long. */
 const IDLE_FALLBACK_MS = 100;
 
@@ -47,7 +49,7 @@ export class CanvasLabels {
   private readonly widths = new Map<string, number>();
   /** Per label text (its lines): its sheet keys and its widest line, made once. */
   private readonly texts = new WeakMap<readonly string[], LabelText>();
-  /** Labels painted without a bitmap since the last idle moment: made first. */
+  /** Labels the last paint drew without a bitmap: made first. */
   private readonly waiting: MarkerLook[] = [];
   /** How far the markers held have been gone through for labels to make ahead. */
   private cursor = 0;
@@ -198,6 +200,7 @@ export class CanvasLabels {
   private textWidth(text: string): number {
     let width = this.widths.get(text);
     if (width === undefined) {
+      if (this.widths.size >= MAX_WIDTHS) this.widths.clear();
       width = this.measure.measureText(text).width;
       this.widths.set(text, width);
     }
