@@ -43,6 +43,27 @@ describe('painted markers', () => {
     expect(map.getContainer().querySelector('.map-marker-canvas')).toBeNull();
   });
 
+  it('of many markers on one spot the tap takes the highest order, and of equal ones the last listed', () => {
+    const map = makeMap();
+    const layer = new CanvasMarkers(map, 'markerPane');
+    const at = map.latLngToContainerPoint([CENTER[1], CENTER[0]]);
+    // Orders 0..6 over and over: the last of the sixes is the topmost.
+    const many = Array.from({ length: 200 }, (_, i) => marker({ zIndex: i % 7 }));
+    const cases: Array<[string, () => void, LeafletMarker]> = [
+      ['equal orders', () => undefined, many[195]],
+      ['a higher one', () => many[10].setZIndex(7), many[10]],
+      ['a fraction above', () => many[20].setZIndex(7.5), many[20]],
+      ['far above the rest', () => many[30].setZIndex(1e7), many[30]],
+      ['far below the rest', () => many[30].setZIndex(-1e7), many[20]],
+    ];
+    for (const [, change, top] of cases) {
+      change();
+      layer.set(many);
+      expect(layer.hit(L.point(at.x, at.y))).toBe(top);
+    }
+    layer.dispose();
+  });
+
   it("a tap on a painted vehicle is the vehicle's, not the map's; beside it, the map's", async () => {
     const container = testContainer();
     const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });

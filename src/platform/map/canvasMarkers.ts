@@ -4,11 +4,9 @@
 // element markers (leafletMap.css); taps are found by hit testing in reverse order.
 import * as L from 'leaflet';
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
-import type { Pixel } from './types';
+import { CanvasLabels, LABEL_FONT_PX, type Box } from './canvasLabels';
 import { ScreenPoints } from './screenPoints';
-import { SpriteSheets, type Sprite, type SpriteContext } from './spriteSheets';
-
-type Box = [left: number, top: number, right: number, bottom: number];
+import { SpriteSheets, copySprite, type Sprite } from './spriteSheets';
 
 /** One marker as painted, in page pixels: what tests and tools can ask the canvas. */
 export interface PaintedMarker {
@@ -55,19 +53,38 @@ const emptyPlaced = (marker: LeafletMarker, look: MarkerLook): Placed => ({
   labelRoom: [0, 0, 0, 0],
 });
 const byOrder = (a: Placed, b: Placed) => a.order - b.order;
+/** Orders spread wider than this past the count are sorted instead of counted out. */
+const COUNTED_SPREAD = 4096;
+let orderCounts = new Int32Array(0);
+const ordered: Placed[] = [];
+/**
+ * By order, equal ones in list order, as a stable sort leaves them. The orders are mostly
+ * screen rows in the view: counted out, a thousand markers take one pass, not ten
+ * thousand comparisons.
+ */
+function sortByOrder(placed: Placed[]): void {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const p of placed) {
+    const o = p.order;
+    if (!Number.isInteger(o)) return void placed.sort(byOrder);
+    if (o < min) min = o;
+    if (o > max) max = o;
+  }
+  const n = placed.length;
+  const spread = max - min + 1;
+  if (n < 2 || spread > n + COUNTED_SPREAD) return void placed.sort(byOrder);
+  if (orderCounts.length < spread + 1) orderCounts = new Int32Array(spread + 1);
+  else orderCounts.fill(0, 0, spread + 1);
+  // Each order's first place after the counts below it.
+  for (const p of placed) orderCounts[p.order - min + 1]++;
+  for (let i = 1; i <= spread; i++) orderCounts[i] += orderCounts[i - 1];
+  ordered.length = n;
+  for (const p of placed) ordered[orderCounts[p.order - min]++] = p;
+  for (let i = 0; i < n; i++) placed[i] = ordered[i];
+  ordered.length = 0;
+}
 
-// The label look of leafletMap.css.
-const LABEL_FONT_PX = 12;
-const LABEL_LINE_PX = 16;
-const LABEL_PAD: Pixel = [4, 1];
-const LABEL_BORDER = '#c8d2de';
-const LABEL_TEXT = '#323233';
-const LABEL_RADIUS = 3;
-/** Room around a label's box for its shadow and halo. */
-const LABEL_MARGIN = 3;
-
-/** Sheets of labels kept before they start afresh (labels come and go with the view). */
-const LABEL_SHEETS = 8;
 /** Sheets of pictures, upright and turned; past them a picture is drawn directly (about 32 MB at most). */
 const PICTURE_SHEETS = 8;
 /** Pictures known at most; past it (another icon set, say) their bitmaps start afresh. */
@@ -96,11 +113,8 @@ export class CanvasMarkers {
   private readonly pool: Placed[] = [];
   private frame = 0;
   private readonly images = new Map<string, HTMLImageElement>();
-  private readonly widths = new Map<string, number>();
-  /** Per label text (its lines): its sheet keys and its widest line, made once. */
-  private readonly labelKeys = new WeakMap<readonly string[], { keys: [opaque: string, transparent: string]; widest: number }>();
-  /** Pictures at their drawn size and labels, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
-  private labels = new SpriteSheets(1, LABEL_SHEETS, true);
+  /** Labels and pictures at their drawn size, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
+  private readonly labels: CanvasLabels | null;
   private pictures = new SpriteSheets(1, PICTURE_SHEETS, false);
   /** Each picture by its address alone (addresses may be long data URLs), at its last prepared size. */
   private turns = new Map<string, Turns>();
@@ -121,6 +135,7 @@ export class CanvasMarkers {
     this.canvas = L.DomUtil.create('canvas', 'map-marker-canvas', map.getPane(pane)) as PaintedMarkersCanvas;
     this.canvas.paintedMarkers = () => this.painted();
     this.ctx = this.canvas.getContext('2d');
+    this.labels = this.ctx && new CanvasLabels(this.ctx, this.ratio, () => this.markers);
     // A canvas whose pixels the page dropped is painted again.
     this.canvas.addEventListener('contextrestored', this.redraw);
     map.on('zoom viewreset resize moveend', this.viewMoved);
@@ -179,7 +194,7 @@ export class CanvasMarkers {
     this.map.off('zoom viewreset resize moveend', this.viewMoved);
     this.canvas.removeEventListener('contextrestored', this.redraw);
     this.canvas.remove();
-    this.labels.release();
+    this.labels?.release();
     this.pictures.release();
     this.markers = [];
     this.placed = [];
@@ -196,22 +211,13 @@ export class CanvasMarkers {
     return img;
   }
 
-  private textWidth(ctx: CanvasRenderingContext2D, text: string): number {
-    let width = this.widths.get(text);
-    if (width === undefined) {
-      width = ctx.measureText(text).width;
-      this.widths.set(text, width);
-    }
-    return width;
-  }
-
   /**
    * Container positions of the markers, in painting order: z-order, then lower on the screen on top.
    * `inView`: only those reaching into the view, which alone are painted or tapped (the markers in
    * the margin beyond it are there for pans, which paint again).
    */
   private place(inView = false): void {
-    const ctx = this.ctx;
+    const labels = this.labels;
     this.ensureFont();
     const pool = this.pool;
     let count = 0;
@@ -235,16 +241,8 @@ export class CanvasMarkers {
       const top = p.y + look.iconOffset[1];
       const into = pool[count] ?? (pool[count] = emptyPlaced(marker, look));
       let labelBox: Box | null = null;
-      if (look.labelShown && look.labelLines && ctx) {
-        const widest = this.labelText(look).widest;
-        const l = p.x + look.labelOffset[0];
-        const t = p.y + look.labelOffset[1];
-        labelBox = into.labelRoom;
-        labelBox[0] = l;
-        labelBox[1] = t;
-        labelBox[2] = l + widest + 2 * LABEL_PAD[0] + 2;
-        labelBox[3] = t + look.labelLines.length * LABEL_LINE_PX + 2 * LABEL_PAD[1] + 2;
-      }
+      if (look.labelShown && look.labelLines && labels)
+        labelBox = labels.box(look, p.x + look.labelOffset[0], p.y + look.labelOffset[1], into.labelRoom);
       const showsIcon = iconSeen(left, top, w, h, size);
       const showsLabel = labelBox !== null && seen(labelBox[0], labelBox[1], labelBox[2], labelBox[3], size);
       if (inView && !showsIcon && !showsLabel) continue;
@@ -268,7 +266,7 @@ export class CanvasMarkers {
     const placed = this.placed;
     placed.length = count;
     for (let i = 0; i < count; i++) placed[i] = pool[i];
-    placed.sort(byOrder);
+    sortByOrder(placed);
   }
 
   private ensureFont(): void {
@@ -276,11 +274,13 @@ export class CanvasMarkers {
     const family = getComputedStyle(this.map.getContainer()).fontFamily || 'sans-serif';
     this.font = `${LABEL_FONT_PX}px ${family}`;
     this.ctx.font = this.font;
+    if (this.labels) this.labels.font = this.font;
   }
 
   private paint(): void {
     const ctx = this.ctx;
-    if (!ctx) return;
+    const labels = this.labels;
+    if (!ctx || !labels) return;
     const size = this.map.getSize();
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(size.x * ratio);
@@ -292,10 +292,9 @@ export class CanvasMarkers {
       this.canvas.style.height = `${size.y}px`;
       this.font = '';
     }
+    labels.setRatio(ratio);
     if (ratio !== this.ratio || this.turns.size > MAX_PICTURES) {
-      this.labels.release();
       this.pictures.release();
-      this.labels = new SpriteSheets(ratio, LABEL_SHEETS, true);
       this.pictures = new SpriteSheets(ratio, PICTURE_SHEETS, false);
       this.turns = new Map();
     }
@@ -312,16 +311,20 @@ export class CanvasMarkers {
     this.place(true);
     ctx.font = this.font;
     ctx.textBaseline = 'middle';
-    // New pictures and labels are drawn into their sheets before any sheet is read: drawing
-    // into a sheet already read in this frame would copy it whole.
+    // Bitmaps are copied in device pixels, the fewest arguments a copy takes.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // New pictures are drawn into their sheets before any sheet is read: drawing into a
+    // sheet already read in this frame would copy it whole.
+    labels.begin();
     for (const p of this.placed) {
       if (p.iconSeen) p.iconSprite = this.picture(p);
-      if (p.labelSeen) p.labelSprite = this.labelSprite(p.labelBox!, p.look);
+      if (p.labelSeen) p.labelSprite = labels.sprite(p.look);
     }
     for (const p of this.placed) {
       if (p.iconSeen) this.paintIcon(ctx, p, ratio);
-      if (p.labelSeen) this.paintLabel(ctx, p.labelBox!, p.look, p.labelSprite);
+      if (p.labelSeen) labels.paint(ctx, p.labelBox!, p.look, p.labelSprite);
     }
+    labels.prepare();
   }
 
   /** Whether the view is the one last painted; if not, it is noted as painted. */
@@ -342,21 +345,22 @@ export class CanvasMarkers {
    */
   private picture(p: Placed): Sprite | null {
     const look = p.look;
-    const img = this.image(look.icon);
-    if (!img.complete || img.naturalWidth === 0) return null;
     const box = p.iconBox;
     const w = box[2] - box[0];
     const h = box[3] - box[1];
+    // Markers carry whole degrees; another angle is drawn directly.
+    const angle = ((look.angle % 360) + 360) % 360;
+    if (!Number.isInteger(angle)) return null;
     let turns = this.turns.get(look.icon);
+    // Turns are only made of a loaded picture: a known one needs no look at the picture.
+    const known = turns && turns.w === w && turns.h === h ? turns.byAngle[angle] : undefined;
+    if (known !== undefined) return known;
+    const img = this.image(look.icon);
+    if (!img.complete || img.naturalWidth === 0) return null;
     if (!turns || turns.w !== w || turns.h !== h) {
       turns = { w, h, byAngle: [] };
       this.turns.set(look.icon, turns);
     }
-    // Markers carry whole degrees; another angle is drawn directly.
-    const angle = ((look.angle % 360) + 360) % 360;
-    if (!Number.isInteger(angle)) return null;
-    const known = turns.byAngle[angle];
-    if (known !== undefined) return known;
     let sprite: Sprite | null;
     if (angle === 0) sprite = this.pictures.make(w, h, (c) => c.drawImage(img, 0, 0, w, h));
     else {
@@ -374,108 +378,30 @@ export class CanvasMarkers {
   }
 
   private paintIcon(ctx: CanvasRenderingContext2D, p: Placed, ratio: number): void {
-    const look = p.look;
-    const img = this.image(look.icon);
-    if (!img.complete || img.naturalWidth === 0) return;
     // Copied whole device pixels: a bitmap copied unscaled to a whole pixel is the cheapest draw the
     // canvas has, where a turned or shifted one is resampled pixel by pixel when the frame is made.
     const sprite = p.iconSprite;
-    if (!sprite) return this.paintPlain(ctx, img, p.iconBox, look.angle, ratio);
     const box = p.iconBox;
-    // The sprite's centre on the picture's centre, at the nearest device pixel.
-    const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
-    const y = Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2);
-    ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x / ratio, y / ratio, sprite.sw / ratio, sprite.sh / ratio);
+    if (sprite) {
+      // The sprite's centre on the picture's centre, at the nearest device pixel.
+      const x = Math.round(((box[0] + box[2]) / 2) * ratio - sprite.sw / 2);
+      return copySprite(ctx, sprite, x, Math.round(((box[1] + box[3]) / 2) * ratio - sprite.sh / 2));
+    }
+    // A sprite is only made of a loaded picture.
+    const img = this.image(p.look.icon);
+    if (img.complete && img.naturalWidth !== 0) this.paintPlain(ctx, img, box, p.look.angle, ratio);
   }
 
   /** Without a prepared bitmap: the picture itself, turned about its centre. */
   private paintPlain(ctx: CanvasRenderingContext2D, img: HTMLImageElement, box: Box, degrees: number, ratio: number): void {
     const [l, t, r, b] = box;
     const [w, h] = [r - l, b - t];
-    if (!degrees) {
-      ctx.drawImage(img, l, t, w, h);
-      return;
-    }
     const angle = (degrees * Math.PI) / 180;
     const cos = Math.cos(angle) * ratio;
     const sin = Math.sin(angle) * ratio;
     ctx.setTransform(cos, sin, -sin, cos, ((l + r) / 2) * ratio, ((t + b) / 2) * ratio);
     ctx.drawImage(img, -w / 2, -h / 2, w, h);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  }
-
-  /** A label's sheet keys and widest line, made once per label text: labels are looked up on every paint. */
-  private labelText(look: MarkerLook): { keys: [string, string]; widest: number } {
-    const lines = look.labelLines!;
-    let known = this.labelKeys.get(lines);
-    if (known === undefined) {
-      const text = lines.join('\n');
-      let widest = 0;
-      for (const line of lines) widest = Math.max(widest, this.textWidth(this.ctx!, line));
-      known = { keys: [`0|${text}`, `1|${text}`], widest };
-      this.labelKeys.set(lines, known);
-    }
-    return known;
-  }
-
-  private labelSprite(box: Box, look: MarkerLook): Sprite | null {
-    const [l, t, r, b] = box;
-    const m = LABEL_MARGIN;
-    const key = this.labelText(look).keys[look.transparent ? 1 : 0];
-    return this.labels.get(key, r - l + 2 * m, b - t + 2 * m, (c) => {
-      c.font = this.font;
-      c.textBaseline = 'middle';
-      this.drawLabel(c, [m, m, r - l + m, b - t + m], look.labelLines!, look.transparent);
-    });
-  }
-
-  private paintLabel(ctx: CanvasRenderingContext2D, box: Box, look: MarkerLook, label: Sprite | null): void {
-    const [l, t] = box;
-    const m = LABEL_MARGIN;
-    const ratio = this.ratio;
-    if (label)
-      ctx.drawImage(
-        label.image,
-        label.sx,
-        label.sy,
-        label.sw,
-        label.sh,
-        Math.round((l - m) * ratio) / ratio,
-        Math.round((t - m) * ratio) / ratio,
-        label.sw / ratio,
-        label.sh / ratio,
-      );
-    else this.drawLabel(ctx, box, look.labelLines!, look.transparent);
-  }
-
-  private drawLabel(ctx: SpriteContext, box: Box, lines: readonly string[], transparent: boolean): void {
-    const [l, t, r, b] = box;
-    if (!transparent) {
-      ctx.save();
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.15)';
-      ctx.shadowBlur = 2;
-      ctx.shadowOffsetY = 1;
-      ctx.fillStyle = '#fff';
-      ctx.beginPath();
-      ctx.roundRect(l + 0.5, t + 0.5, r - l - 1, b - t - 1, LABEL_RADIUS);
-      ctx.fill();
-      ctx.restore();
-      ctx.strokeStyle = LABEL_BORDER;
-      ctx.lineWidth = 1;
-      ctx.stroke();
-    }
-    const x = l + 1 + LABEL_PAD[0];
-    lines.forEach((line, i) => {
-      const y = t + 1 + LABEL_PAD[1] + i * LABEL_LINE_PX + LABEL_LINE_PX / 2;
-      if (transparent) {
-        ctx.strokeStyle = '#fff';
-        ctx.lineWidth = 3;
-        ctx.lineJoin = 'round';
-        ctx.strokeText(line, x, y);
-      }
-      ctx.fillStyle = LABEL_TEXT;
-      ctx.fillText(line, x, y);
-    });
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   private painted(): PaintedMarker[] {

@@ -18,6 +18,14 @@ export interface Sprite {
   sy: number;
   sw: number;
   sh: number;
+  /** The whole of its own bitmap. */
+  whole: boolean;
+}
+
+/** Copies the sprite unscaled with its corner at device pixel (x, y) of `ctx`, itself in device pixels. */
+export function copySprite(ctx: CanvasRenderingContext2D, sprite: Sprite, x: number, y: number): void {
+  if (sprite.whole) ctx.drawImage(sprite.image, x, y);
+  else ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x, y, sprite.sw, sprite.sh);
 }
 
 /** The canvas that draws each bitmap of its own, shared; null where the page has none. */
@@ -39,8 +47,9 @@ function maker(): typeof bitmapMaker {
 export class SpriteSheets {
   private readonly sheets: Array<{ canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D }> = [];
   private readonly sprites = new Map<string, Sprite | null>();
-  /** Bitmaps of their own made so far, and their device pixels: as many as the sheets would hold. */
+  /** Bitmaps of their own made so far. */
   private readonly bitmaps: ImageBitmap[] = [];
+  /** Device pixels drawn so far, of bitmaps or of sheets: as many as the sheets would hold. */
   private pixels = 0;
   private x = 0;
   private y = 0;
@@ -67,6 +76,22 @@ export class SpriteSheets {
     return sprite;
   }
 
+  /** The bitmap under `key` if made (and not let go since). */
+  known(key: string): Sprite | undefined {
+    return this.sprites.get(key) ?? undefined;
+  }
+
+  /** Whether a bitmap of `width`×`height` CSS pixels fits a sheet at all. */
+  holds(width: number, height: number): boolean {
+    return Math.ceil(width * this.ratio) <= SHEET_PX && Math.ceil(height * this.ratio) <= SHEET_PX;
+  }
+
+  /** Whether such a bitmap keeps what is drawn within `share` of the sheets' room, as it stands. */
+  within(width: number, height: number, share: number): boolean {
+    const pixels = Math.ceil(width * this.ratio) * Math.ceil(height * this.ratio);
+    return !this.full && this.pixels + pixels <= share * this.maxSheets * SHEET_PX * SHEET_PX;
+  }
+
   /** A new region drawn by `draw`; null when too large for a sheet or when no sheet has room left. */
   make(width: number, height: number, draw: (ctx: SpriteContext) => void): Sprite | null {
     const w = Math.max(1, Math.ceil(width * this.ratio));
@@ -83,7 +108,7 @@ export class SpriteSheets {
       if (!this.nextSheet()) return null;
     }
     const sheet = this.sheets[this.sheets.length - 1];
-    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h };
+    const sprite: Sprite = { image: sheet.canvas, sx: this.x, sy: this.y, sw: w, sh: h, whole: false };
     const ctx = sheet.ctx;
     ctx.save();
     ctx.beginPath();
@@ -94,6 +119,7 @@ export class SpriteSheets {
     ctx.restore();
     this.x += w;
     this.row = Math.max(this.row, h);
+    this.pixels += w * h;
     return sprite;
   }
 
@@ -128,7 +154,7 @@ export class SpriteSheets {
     const image = own.canvas.transferToImageBitmap();
     this.bitmaps.push(image);
     this.pixels += w * h;
-    return { image, sx: 0, sy: 0, sw: w, sh: h };
+    return { image, sx: 0, sy: 0, sw: w, sh: h, whole: true };
   }
 
   private nextSheet(): boolean {
@@ -144,6 +170,7 @@ export class SpriteSheets {
       // The frame being drawn may still copy from the old sheets, so they keep their
       // pixels until it has drawn, and then give their memory back.
       this.sprites.clear();
+      this.pixels = 0;
       const old = this.sheets.splice(0);
       queueMicrotask(() => {
         for (const sheet of old) sheet.canvas.width = 0;
