@@ -218,9 +218,11 @@ export function buildRecords(
   const multi = ctx.multi ?? isMultiPlatformMode();
   finder.reset(positions);
   const build = ++buildCount;
-  const markers: VehicleMarkerRecord[] = [];
-  const windows: VehicleWindowRecord[] = [];
   const ids = splitIds(carIdString);
+  // Sized for the whole selection and cut to the records made: no list regrown step by step.
+  const markers: VehicleMarkerRecord[] = new Array(ids.length);
+  const windows: VehicleWindowRecord[] = new Array(ids.length);
+  let count = 0;
   // Indexed: no iterator step made per vehicle where the builder is not fully optimised.
   for (let i = 0; i < ids.length; i++) {
     const id = ids[i];
@@ -232,8 +234,8 @@ export function buildRecords(
     const pos = prior !== null && prior._build === build ? prior._pos : finder.find(id);
     if (!pos) {
       const [marker, window] = withoutPosition(entry, ctx);
-      markers.push(marker);
-      windows.push(window);
+      markers[count] = marker;
+      windows[count++] = window;
       continue;
     }
     const staticData = entry.staticData;
@@ -253,8 +255,8 @@ export function buildRecords(
         window.offset[1] === popupOffset[1]
       ) {
         prior._build = build;
-        markers.push(marker as unknown as VehicleMarkerRecord);
-        windows.push(window as unknown as VehicleWindowRecord);
+        markers[count] = marker as unknown as VehicleMarkerRecord;
+        windows[count++] = window as unknown as VehicleWindowRecord;
         continue;
       }
     }
@@ -290,10 +292,11 @@ export function buildRecords(
     live._iconType = iconType;
     live._epoch = epoch;
     live._build = build;
-    markers.push(marker as unknown as VehicleMarkerRecord);
-    windows.push(window as unknown as VehicleWindowRecord);
+    markers[count] = marker as unknown as VehicleMarkerRecord;
+    windows[count++] = window as unknown as VehicleWindowRecord;
   }
   finder.reset(NO_POSITIONS);
+  markers.length = windows.length = count;
   return { markers, windows };
 }
 
