@@ -114,6 +114,8 @@ export class VehicleMarkerLayer {
   private selection: { text: string; ids: ReadonlySet<string> } = { text: '', ids: new Set() };
   /** The label fields of the last rebuild. */
   private fieldNames = '';
+  /** The list the markers were last placed from, and the selection then. */
+  private placedFrom: { records: readonly Rec[]; text: string } | null = null;
   transparentLabels = false;
   tracing: string | null = null;
 
@@ -210,6 +212,7 @@ export class VehicleMarkerLayer {
     this.fieldNames = fieldNames;
     const rebuild = ++this.rebuilds;
     if (this.tracing !== null) {
+      this.placedFrom = null;
       clusterer.clearMarkers();
       this.drawn.clear();
       const traced = records.find((r) => drawable(r) && String(r.vehicleId) === this.tracing);
@@ -220,6 +223,9 @@ export class VehicleMarkerLayer {
       }
       return;
     }
+    // Between two polls the list holds the very records placed last time: nothing to look at.
+    if (sameFields && this.samePlacement(records, carIdString)) return;
+    this.placedFrom = { records, text: carIdString ?? '' };
     const collected: MapMarker[] = [];
     const selected = this.selectedIds(carIdString);
     // Drawn markers placed again by this list; with all of them placed and none outside the selection, none is stale.
@@ -266,6 +272,18 @@ export class VehicleMarkerLayer {
     return stale;
   }
 
+  /**
+   * The same records in the same places, for the same selection, as the last placement.
+   * A list handed in again may have been changed in place since: it is looked at anew.
+   */
+  private samePlacement(records: readonly Rec[], carIdString: string | null): boolean {
+    const last = this.placedFrom;
+    if (last === null || last.records === records || last.records.length !== records.length) return false;
+    if (last.text !== (carIdString ?? '')) return false;
+    for (let i = 0; i < records.length; i++) if (records[i] !== last.records[i]) return false;
+    return true;
+  }
+
   private selectedIds(carIdString: string | null): ReadonlySet<string> {
     const text = carIdString ?? '';
     if (text !== this.selection.text) this.selection = { text, ids: new Set(text.split(',').filter(Boolean)) };
@@ -284,6 +302,7 @@ export class VehicleMarkerLayer {
   }
 
   clear(): void {
+    this.placedFrom = null;
     if (this.firstBuildTimer !== null) clearTimeout(this.firstBuildTimer);
     this.firstBuildTimer = null;
     this.waiting = null;
