@@ -90,10 +90,12 @@ export function compareMarker(shown: ShownMarker, next: Rec): boolean {
 /** Vehicles without a position (or an icon) get no marker. */
 const drawable = (r: Rec) => Boolean(r.icon) && Array.isArray(r.position) && Number(r.position[0]) !== 0;
 
-/** A drawn vehicle: its marker, what it shows, and the rebuild that last placed it. */
-interface Drawn {
+/**
+ * A drawn vehicle: its marker, what it shows, and the rebuild that last placed it. One
+ * object, not a pair: every poll reads it for every moved vehicle.
+ */
+interface Drawn extends ShownMarker {
   marker: MapMarker;
-  shown: ShownMarker;
   /** The label's values its text was made of, field by field. */
   values: string[];
   seen: number;
@@ -112,6 +114,8 @@ export class VehicleMarkerLayer {
   private selection: { text: string; ids: ReadonlySet<string> } = { text: '', ids: new Set() };
   /** The label fields of the last rebuild. */
   private fieldNames = '';
+  /** The list the markers were last placed from, and the selection then. */
+  private placedFrom: { records: readonly Rec[]; text: string } | null = null;
   transparentLabels = false;
   tracing: string | null = null;
 
@@ -144,16 +148,12 @@ export class VehicleMarkerLayer {
     });
     marker.onClick(this.onTap);
     const { icon, iconFilePath, angle, zIndex } = record;
-    return {
-      marker,
-      shown: { position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content },
-      values,
-      seen: this.rebuilds,
-    };
+    return { marker, position: marker.getPosition(), icon, iconFilePath, angle, zIndex, label: content, values, seen: this.rebuilds };
   }
 
   /** Only what differs is set; what the marker shows is noted in place. */
-  private refresh({ marker, shown, values }: Drawn, record: Rec, fields: readonly LabelField[]): void {
+  private refresh(shown: Drawn, record: Rec, fields: readonly LabelField[]): void {
+    const { marker, values } = shown;
     if (differs(shown.position, record.position)) {
       marker.setPosition(record.position);
       // Records never change their position: it stands for what the marker shows.
@@ -212,6 +212,7 @@ export class VehicleMarkerLayer {
     this.fieldNames = fieldNames;
     const rebuild = ++this.rebuilds;
     if (this.tracing !== null) {
+      this.placedFrom = null;
       clusterer.clearMarkers();
       this.drawn.clear();
       const traced = records.find((r) => drawable(r) && String(r.vehicleId) === this.tracing);
@@ -222,28 +223,44 @@ export class VehicleMarkerLayer {
       }
       return;
     }
+    // Between two polls the list holds the very records placed last time: nothing to look at.
+    if (sameFields && this.samePlacement(records, carIdString)) return;
+    this.placedFrom = { records, text: carIdString ?? '' };
     const collected: MapMarker[] = [];
-    const stale: MapMarker[] = [];
+    const selected = this.selectedIds(carIdString);
+    // Drawn markers placed again by this list; with all of them placed and none outside the selection, none is stale.
+    let placed = 0;
+    let outside = false;
     // Indexed and filtered in place: no second list of thousands per rebuild.
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
       if (!drawable(record)) continue;
       const id = String(record.vehicleId);
+      if (!outside && !selected.has(id)) outside = true;
       const drawn = this.drawn.get(id);
       if (drawn) {
+        if (drawn.seen !== rebuild) placed++;
         drawn.seen = rebuild;
-        const { marker, shown } = drawn;
+        const marker = drawn.marker;
         if (sameFields && marker.getExtData() === record) continue;
         // A changed marker is updated in place: only what differs is redrawn.
-        if (!compareMarker(shown, record)) this.refresh(drawn, record, fields);
+        if (!compareMarker(drawn, record)) this.refresh(drawn, record, fields);
         marker.setExtData(record);
         continue;
       }
       const made = this.build(record, fields, firstBuild);
       this.drawn.set(id, made);
       collected.push(made.marker);
+      placed++;
     }
-    const selected = this.selectedIds(carIdString);
+    const stale = outside || placed !== this.drawn.size ? this.dropStale(rebuild, selected) : [];
+    if (stale.length) clusterer.removeMarkers(stale);
+    if (collected.length) clusterer.addMarkers(collected);
+  }
+
+  /** Markers left out of the list or the selection leave the map. */
+  private dropStale(rebuild: number, selected: ReadonlySet<string>): MapMarker[] {
+    const stale: MapMarker[] = [];
     // forEach, not entries: no pair made per vehicle and rebuild.
     this.drawn.forEach((drawn, id) => {
       // Left out of the selection, or no longer known to be anywhere.
@@ -252,8 +269,19 @@ export class VehicleMarkerLayer {
         this.drawn.delete(id);
       }
     });
-    if (stale.length) clusterer.removeMarkers(stale);
-    if (collected.length) clusterer.addMarkers(collected);
+    return stale;
+  }
+
+  /**
+   * The same records in the same places, for the same selection, as the last placement.
+   * A list handed in again may have been changed in place since: it is looked at anew.
+   */
+  private samePlacement(records: readonly Rec[], carIdString: string | null): boolean {
+    const last = this.placedFrom;
+    if (last === null || last.records === records || last.records.length !== records.length) return false;
+    if (last.text !== (carIdString ?? '')) return false;
+    for (let i = 0; i < records.length; i++) if (records[i] !== last.records[i]) return false;
+    return true;
   }
 
   private selectedIds(carIdString: string | null): ReadonlySet<string> {
@@ -274,6 +302,7 @@ export class VehicleMarkerLayer {
   }
 
   clear(): void {
+    this.placedFrom = null;
     if (this.firstBuildTimer !== null) clearTimeout(this.firstBuildTimer);
     this.firstBuildTimer = null;
     this.waiting = null;

@@ -277,6 +277,13 @@ export function mergedField(pos: Fields, base: Readonly<Fields>, staticData: Veh
   return (staticData as unknown as Fields)[name];
 }
 
+/** The plate in merge order, read by name: a lookup by a name held in a variable is several times slower. */
+export function plateOf(pos: VehiclePositionRecord, base: Readonly<Fields>, staticData: VehicleStaticData): unknown {
+  if (hasOwn.call(pos, PLATE)) return pos.normalPlateNum;
+  if (hasOwn.call(base, PLATE)) return base.normalPlateNum;
+  return staticData.normalPlateNum;
+}
+
 export class PositionMarker {
   readonly extData: PositionMarker;
   private _list: string | undefined = undefined;

@@ -19,14 +19,13 @@ import {
 import {
   LiveData,
   PLAIN_RECORD,
-  PLATE,
   PositionMarker,
   PositionWindow,
   baseFor,
   isLive,
   liveIconType,
-  mergedField,
   plainDynamic,
+  plateOf,
   shapeOf,
 } from './liveRecords';
 
@@ -117,7 +116,14 @@ function positionsById(positions: readonly VehiclePositionRecord[]): Map<string,
 class PositionFinder {
   private next = 0;
   private byId: Map<string, VehiclePositionRecord> | null = null;
-  constructor(private readonly positions: readonly VehiclePositionRecord[]) {}
+  private positions: readonly VehiclePositionRecord[] = [];
+
+  /** Starts a build over these positions; with none, lets go of the last ones. */
+  reset(positions: readonly VehiclePositionRecord[]): void {
+    this.positions = positions;
+    this.next = 0;
+    this.byId = null;
+  }
 
   /** The position of a vehicle not asked for before in this build. */
   find(id: string): VehiclePositionRecord | undefined {
@@ -133,6 +139,11 @@ class PositionFinder {
     return this.byId.get(id);
   }
 }
+
+// One finder for every build: the shape of a finder made per build would die with it at
+// each full collection, and the compiled builder, which depends on that shape, with it.
+const finder = new PositionFinder();
+const NO_POSITIONS: readonly VehiclePositionRecord[] = [];
 
 // The selection rarely changes between rebuilds: its split ids are kept, and with
 // them the hashes the lookups compute once per string.
@@ -205,35 +216,35 @@ export function buildRecords(
   popupOffset: [number, number],
 ): BuiltRecords {
   const multi = ctx.multi ?? isMultiPlatformMode();
-  const finder = new PositionFinder(positions);
+  finder.reset(positions);
   const build = ++buildCount;
-  const markers: VehicleMarkerRecord[] = [];
-  const windows: VehicleWindowRecord[] = [];
-  for (const id of splitIds(carIdString)) {
+  const ids = splitIds(carIdString);
+  // Sized for the whole selection and cut to the records made: no list regrown step by step.
+  const markers: VehicleMarkerRecord[] = new Array(ids.length);
+  const windows: VehicleWindowRecord[] = new Array(ids.length);
+  let count = 0;
+  // Indexed: no iterator step made per vehicle where the builder is not fully optimised.
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
     const entry = ctx.directory.getValue(id);
     if (!entry) continue;
     const previous = entry.dynamicData as VehicleDynamicData | LiveData;
+    const prior = isLive(previous) ? previous : null;
     // A vehicle selected twice takes the position it took the first time.
-    const pos = isLive(previous) && previous._build === build ? previous._pos : finder.find(id);
+    const pos = prior !== null && prior._build === build ? prior._pos : finder.find(id);
     if (!pos) {
       const [marker, window] = withoutPosition(entry, ctx);
-      markers.push(marker);
-      windows.push(window);
+      markers[count] = marker;
+      windows[count++] = window;
       continue;
     }
     const staticData = entry.staticData;
     const iconType = (liveIconType(previous) as string) || ctx.typeIcon(staticData.vehicleTypeCode) || 'default';
     const zIndex = id === ctx.currentVehicleId ? 101 : 100;
     // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
-    if (
-      isLive(previous) &&
-      previous._pos === pos &&
-      previous._time === ctx.serverTime &&
-      previous._epoch === epoch &&
-      previous._iconType === iconType
-    ) {
-      const marker = previous._marker;
-      const window = previous._window;
+    if (prior !== null && prior._pos === pos && prior._time === ctx.serverTime && prior._epoch === epoch && prior._iconType === iconType) {
+      const marker = prior._marker;
+      const window = prior._window;
       if (
         marker &&
         window &&
@@ -243,17 +254,17 @@ export function buildRecords(
         window.offset[0] === popupOffset[0] &&
         window.offset[1] === popupOffset[1]
       ) {
-        previous._build = build;
-        markers.push(marker as unknown as VehicleMarkerRecord);
-        windows.push(window as unknown as VehicleWindowRecord);
+        prior._build = build;
+        markers[count] = marker as unknown as VehicleMarkerRecord;
+        windows[count++] = window as unknown as VehicleWindowRecord;
         continue;
       }
     }
     const mapIcon = ctx.icon(iconType, pos, false);
     // A vehicle that has not moved keeps its converted position (records never change it).
     const position =
-      isLive(previous) && previous._pos.lng === pos.lng && previous._pos.lat === pos.lat
-        ? previous.position
+      prior !== null && prior._pos.lng === pos.lng && prior._pos.lat === pos.lat
+        ? prior.position
         : CoordConverter.WGS84_to_GCJ02(Number(pos.lng), Number(pos.lat));
     // Every build starts again from the raw position, so units are never appended twice.
     const shape = shapeOf(pos);
@@ -264,7 +275,7 @@ export function buildRecords(
     const org = orgKey(pos, multi);
     const marker = new PositionMarker(
       live,
-      mergedField(pos as Fields, live._base, staticData, PLATE),
+      plateOf(pos, live._base, staticData),
       pos.vehicleId,
       position,
       mapIcon.iconPath,
@@ -281,9 +292,11 @@ export function buildRecords(
     live._iconType = iconType;
     live._epoch = epoch;
     live._build = build;
-    markers.push(marker as unknown as VehicleMarkerRecord);
-    windows.push(window as unknown as VehicleWindowRecord);
+    markers[count] = marker as unknown as VehicleMarkerRecord;
+    windows[count++] = window as unknown as VehicleWindowRecord;
   }
+  finder.reset(NO_POSITIONS);
+  markers.length = windows.length = count;
   return { markers, windows };
 }
 

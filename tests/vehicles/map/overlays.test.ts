@@ -71,6 +71,21 @@ describe('overlays on the map', () => {
     expect(v.map.markerOf('3')?.position).toEqual([114.09, 22.58]);
   });
 
+  it('the same records handed in again (a rebuild between polls) keep their markers and still follow the selection', async () => {
+    const v = await view();
+    const a = vehicle('1', [114.05, 22.54]);
+    const b = vehicle('2', [114.06, 22.55]);
+    await v.publish([a, b]);
+    const first = v.map.markerOf('1')!;
+    await v.publish([a, b]);
+    expect(v.map.markerOf('1')).toBe(first);
+    expect(v.map.clusterers[0].count()).toBe(2);
+    // Vehicle 2 left the selection while the list still holds its record.
+    await v.publish([a, b], '1');
+    expect(v.map.markerOf('2')).toBeUndefined();
+    expect(v.map.clusterers[0].count()).toBe(1);
+  });
+
   it('the first marker build waits 1000 ms and draws the latest list handed in meanwhile', async () => {
     const v = await mountMap();
     mounted = v;
