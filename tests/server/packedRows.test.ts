@@ -16,6 +16,8 @@ describe('lists of records handed over as tables', () => {
       rows(90, (i) => (i % 3 === 0 ? { a: 1, b: '2' } : i % 3 === 1 ? { b: '2', a: 1 } : { a: 1, c: null })),
     ],
     ['nested values stay apart per record', rows(70, (i) => ({ id: i, devDeviceDataElse: [], extra: { n: i } }))],
+    ['a shape of its own per record', rows(300, (i) => ({ id: i, [`f${i}`]: i }))],
+    ['names that join alike across a NUL', rows(80, (i) => (i % 2 ? { 'a\u0000b': 1, c: 2 } : { a: 1, 'b\u0000c': 2 }))],
     ['texts past ASCII, empty records, -0 beside 0', rows(80, (i) => (i === 5 ? {} : { plate: '粤B12345🚚', speed: i % 2 ? -0 : 0 }))],
   ];
   it.each(cases)('%s: the same records, fields in their order', (_name, list) => {

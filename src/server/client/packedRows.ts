@@ -30,6 +30,8 @@ const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== nul
 /** The table of a list of records; null when an item is not a record, or has a name an assignment would not make its own. */
 export function packRows(list: readonly unknown[]): PackedRows | null {
   const shapes: string[][] = [];
+  /** Shapes by their names joined: records of many shapes cost one lookup each, not a scan of all shapes. */
+  const shapeIndex = new Map<string, number>();
   const shapeOfRow = new Uint32Array(list.length);
   const values: unknown[] = [];
   const known = new Map<unknown, number>();
@@ -44,10 +46,15 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
     let same = keys.length === last.length;
     for (let i = 0; same && i < keys.length; i++) same = keys[i] === last[i];
     if (!same) {
-      lastIndex = shapes.findIndex((s) => s.length === keys.length && s.every((k, i) => k === keys[i]));
+      const name = keys.join('\u0000');
+      const found = shapeIndex.get(name);
+      // Names holding a NUL could join alike: a shape found is compared name by name.
+      const sameNames = (s: string[]) => s.length === keys.length && s.every((k, i) => k === keys[i]);
+      lastIndex = found !== undefined && sameNames(shapes[found]) ? found : shapes.findIndex(sameNames);
       if (lastIndex < 0) {
         if (keys.includes('__proto__')) return null;
         lastIndex = shapes.push(keys) - 1;
+        if (found === undefined) shapeIndex.set(name, lastIndex);
       }
       last = shapes[lastIndex];
     }
