@@ -5,6 +5,7 @@
 // over, and making bitmaps never holds up the frame that moves the markers.
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import type { Pixel } from './types';
+import { whenIdle } from '../idle';
 import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
 
 export type Box = [left: number, top: number, right: number, bottom: number];
@@ -35,11 +36,6 @@ interface LabelText {
   keys: [opaque: string, transparent: string];
   widest: number;
 }
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
 
 export class CanvasLabels {
   /** The font the canvas sets its labels in; '' until known (labels then wait). */
@@ -114,18 +110,10 @@ export class CanvasLabels {
   /** After a paint: the labels it drew directly, then those held around the view, made when idle. */
   prepare(): void {
     if (this.idle) return;
-    const w = window as IdleWindow;
-    const run = (deadline?: IdleDeadline) => {
+    this.idle = whenIdle((deadline) => {
       this.idle = null;
       if (!this.work(deadline)) this.prepare();
-    };
-    if (w.requestIdleCallback) {
-      const id = w.requestIdleCallback(run);
-      this.idle = () => w.cancelIdleCallback?.(id);
-    } else {
-      const timer = setTimeout(run, IDLE_FALLBACK_MS);
-      this.idle = () => clearTimeout(timer);
-    }
+    }, IDLE_FALLBACK_MS);
   }
 
   release(): void {

@@ -4,7 +4,7 @@
 import { onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import type { CheckTree } from './checkTree';
 import { searchInSlices, startSearch, withinRows, type TreeSearch } from './treeSearch';
-import { whenIdle } from './whenIdle';
+import { whenIdle } from '@/platform/idle';
 import type { TreeView } from './treeView';
 
 /** The idle label pass works this long at a time, well inside a frame. */

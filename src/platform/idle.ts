@@ -4,13 +4,13 @@ export type IdleRun = (deadline?: IdleDeadline) => void;
 
 type IdleWindow = Window & { requestIdleCallback?: (run: IdleRun) => number; cancelIdleCallback?: (id: number) => void };
 
-/** Runs `run` once idle; answers how to call it off. */
-export function whenIdle(run: IdleRun): () => void {
+/** Runs `run` once idle, or after `fallbackMs` without idle callbacks; answers how to call it off. */
+export function whenIdle(run: IdleRun, fallbackMs = 300): () => void {
   const w = window as IdleWindow;
   if (w.requestIdleCallback) {
     const id = w.requestIdleCallback(run);
     return () => w.cancelIdleCallback?.(id);
   }
-  const timer = setTimeout(run, 300);
+  const timer = setTimeout(run, fallbackMs);
   return () => clearTimeout(timer);
 }
