@@ -27,7 +27,7 @@ type Path = 'runtime' | 'browser';
 
 /** A signed-in single-platform phone on the test page, inside the fake runtime or in a plain browser. */
 async function signedIn(path: Path, opts: { language?: string; clock?: boolean } = {}): Promise<Phone> {
-  // No guide flag: inside the runtime the first page is the platform list, which asks nothing of the servers.
+  // No guide flag: inside the runtime the first page is the platform list, which asks only the cloud service.
   const plain = {
     platformKey: new URL(platformUrls()[0]).host,
     userId: 'demo',
@@ -277,6 +277,11 @@ describe('operation catalogue', () => {
 describe.each(PATHS)('side clients (%s path)', (path) => {
   it('the cloud service gets a form with the platform number and never a token', async () => {
     phone = await signedIn(path);
+    const lookups = () => simRequests('/cloud/Customer/GetCustomerInfo');
+    // Inside the runtime the platform list opens first and refreshes each stored record from
+    // the cloud; those lookups are let through before the test's own one goes out.
+    const refreshes = path === 'runtime' ? platforms().length : 0;
+    await expect.poll(async () => (await lookups()).length).toBe(refreshes);
     const reply = await phone.page.evaluate(
       () =>
         new Promise((resolve) =>
@@ -286,10 +291,12 @@ describe.each(PATHS)('side clients (%s path)', (path) => {
         ),
     );
     expect(reply).toMatchObject({ RET: 0, DATA: { Code: '1002' } });
-    const req = await last('/cloud/Customer/GetCustomerInfo');
-    expect(req.body).toEqual({ CUSTOMERCODE: '1002' });
-    expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(req.headers.access_token).toBeUndefined();
+    const reqs = await lookups();
+    expect(reqs.slice(refreshes).map((r) => r.body)).toEqual([{ CUSTOMERCODE: '1002' }]);
+    for (const req of reqs) {
+      expect(req.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      expect(req.headers.access_token).toBeUndefined();
+    }
   });
 
   it('an upload to the general server is a multipart form with the session headers', async () => {
