@@ -243,8 +243,10 @@ export class VehicleMarkerLayer {
         drawn.seen = rebuild;
         const marker = drawn.marker;
         if (sameFields && marker.getExtData() === record) continue;
-        // A changed marker is updated in place: only what differs is redrawn.
-        if (!compareMarker(drawn, record)) this.refresh(drawn, record, fields);
+        // A changed marker is updated in place: only what differs is redrawn. New label fields
+        // reach every label, also on a marker that is otherwise kept (a parked vehicle's would
+        // keep the old fields for as long as it stands).
+        if (!sameFields || !compareMarker(drawn, record)) this.refresh(drawn, record, fields);
         marker.setExtData(record);
         continue;
       }

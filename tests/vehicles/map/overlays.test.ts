@@ -116,6 +116,11 @@ describe('overlays on the map', () => {
     const w = await view();
     await w.publish([vehicle('1', [114.05, 22.54], { nickName: '一号', driveState: '' })]);
     expect(w.map.markerOf('1')!.label).toMatchObject({ content: 'B1\n一号\n', offset: [35, 16] });
+
+    // Fields switched in the settings reach a vehicle that has not moved, at the next rebuild.
+    storeLabelFields(['nickName']);
+    await w.publish([vehicle('1', [114.05, 22.54], { nickName: '一号', driveState: '' })]);
+    expect(w.map.markerOf('1')!.label).toMatchObject({ content: '一号\n', offset: [16, 28] });
   });
 
   it('a tapped marker opens its bubble with the switched-on fields and the address when it comes', async () => {
