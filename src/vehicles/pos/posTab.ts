@@ -34,6 +34,13 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
   const offset: [number, number] = store.state.mainConfig.mainModule === 'pos' ? [0, -20] : [40, -20];
   // Vehicles without a type of their own draw with the user's chosen set.
   const chosenSet = chosenSetIconType();
+  // Thousands of vehicles share a handful of types: each code is looked up once per build.
+  const byCode = new Map<unknown, string>();
+  const typeIcon = (code: unknown): string => {
+    let type = byCode.get(code);
+    if (type === undefined) byCode.set(code, (type = vehicleTypeIconType(code) ?? chosenSet));
+    return type;
+  };
   return buildRecords(
     StorageWrapper.get<string>('carIdString'),
     positions,
@@ -42,7 +49,7 @@ export function build(positions: readonly VehiclePositionRecord[], serverTime: s
       currentVehicleId: String(store.state.mainConfig.currentVehicleId ?? ''),
       serverTime,
       icon: iconLookup(),
-      typeIcon: (code) => vehicleTypeIconType(code) ?? chosenSet,
+      typeIcon,
     },
     showPopup,
     offset,
