@@ -43,8 +43,14 @@ describe('push dispatch on a tapped notification', () => {
   ] as const)('handlers registered %s: %j opens %s', async (ready, payload, route) => {
     phone = await signedInPhone(ready);
     await push(phone, 'click', JSON.stringify(payload));
-    await phone.page.waitForTimeout(150);
-    expect(await hash(phone)).toBe(route);
+    if (route === '#/main') {
+      // Staying is only seen by waiting a while: nothing may have moved the page by then.
+      await phone.page.waitForTimeout(150);
+      expect(await hash(phone)).toBe(route);
+    } else {
+      // A loaded machine can take longer than a frame or two to load the report's page.
+      await expect.poll(() => hash(phone)).toBe(route);
+    }
   });
 
   it('hands the report preset over without the query type for the safety report', async () => {
