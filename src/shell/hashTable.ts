@@ -39,15 +39,23 @@ export class HashTable<V = unknown> {
   /** Keys "id|code" (the id holding no "|") by code, in the order added; all before `others`. */
   private groups: Map<string, Group<V>> | null = null;
   private lastGroup: Group<V> | null = null;
+  /**
+   * The values made of the numbers kept for later, by number: a place keeps its number and
+   * reads the value made of it, so reading every value never writes the places back.
+   */
+  private made: (V | undefined)[] | null = null;
+  /** One past the largest number kept for later. */
+  private laterEnd = 0;
 
   /**
-   * `make`: makes a value kept as a number by `addLater` when it is first read; the value
-   * made then stays in its place. A table without it keeps numbers as they are.
+   * `make`: makes a value kept as a number (0 or more) by `addLater` when it is first read;
+   * the value made then stays the number's value. A table without it keeps numbers as they are.
    */
   constructor(private readonly make?: (later: number) => V) {}
 
   /** Keeps a number in the key's place that the table's `make` turns into the value when it is first read. */
   addLater(key: Key, later: number): void {
+    if (later >= this.laterEnd) this.laterEnd = later + 1;
     this.add(key, later as V);
   }
 
@@ -57,6 +65,7 @@ export class HashTable<V = unknown> {
    * (and for an id holding "|") the key is joined after all.
    */
   addLaterIn(id: string, code: string, later: number): void {
+    if (later >= this.laterEnd) this.laterEnd = later + 1;
     let group = this.lastGroup;
     if (group === null || this.groups!.get(code) !== group) {
       // A code that comes back, or a first one after other text keys, could not keep the joined order.
@@ -103,12 +112,17 @@ export class HashTable<V = unknown> {
   }
 
   /** The value of a place, made first when it was kept for later. */
-  private settle(k: string, value: V | undefined): V | undefined {
+  private settle(value: V | undefined): V | undefined {
     if (this.make === undefined || typeof value !== 'number') return value;
-    const made = this.make(value);
-    if (isIndex(k)) this.indices[k] = made;
-    else this.setText(k, made);
-    return made;
+    const made = (this.made ??= this.slots());
+    return made[value] ?? (made[value] = this.make(value));
+  }
+
+  /** One slot per number kept for later, filled one by one: an array made at its full length may not stay a plain list. */
+  private slots(): (V | undefined)[] {
+    const out: (V | undefined)[] = [];
+    for (let i = 0; i < this.laterEnd; i++) out.push(undefined);
+    return out;
   }
 
   /** A text key keeps its group; a new one goes after all others. */
@@ -139,7 +153,7 @@ export class HashTable<V = unknown> {
 
   getValue(key: Key): V | undefined {
     const k = String(key);
-    return this.settle(k, isIndex(k) ? this.indices[k] : this.textValue(k));
+    return this.settle(isIndex(k) ? this.indices[k] : this.textValue(k));
   }
 
   remove(key: Key): void {
@@ -159,18 +173,37 @@ export class HashTable<V = unknown> {
   }
 
   getValues(): V[] {
-    const out: V[] = [];
+    return this.placesRead((value) => this.settle(value) as V);
+  }
+
+  /**
+   * The values in the order of `getValues` without making any: a number kept for later
+   * whose value is not made yet is given as `other` answers of it.
+   */
+  getValuesOr<T>(other: (later: number) => T): (V | T)[] {
+    if (this.make === undefined) return this.getValues();
+    return this.placesRead((value) => (typeof value === 'number' ? (this.made?.[value] ?? other(value)) : (value as V)));
+  }
+
+  /** The value of a number kept for later, made now if it was not yet. */
+  valueOfLater(later: number): V {
+    return this.settle(later as V) as V;
+  }
+
+  /** The value made of a number kept for later, if it was made. */
+  madeOf(later: number): V | undefined {
+    return this.made?.[later];
+  }
+
+  /** What `read` gives of each place's value, in the keys' order. */
+  private placesRead<T>(read: (value: V | undefined) => T): T[] {
+    const out: T[] = [];
     if (this.indexCount) {
       const keys = Object.keys(this.indices);
-      for (let i = 0; i < keys.length; i++) out.push(this.settle(keys[i], this.indices[keys[i]]) as V);
+      for (let i = 0; i < keys.length; i++) out.push(read(this.indices[keys[i]]));
     }
-    if (this.groups)
-      for (const { at, ids } of this.groups.values())
-        for (const id of ids) {
-          const value = at[id];
-          out.push(typeof value === 'number' && this.make ? (at[id] = this.make(value)) : value);
-        }
-    for (const [k, value] of this.others) out.push(this.settle(k, value) as V);
+    if (this.groups) for (const { at, ids } of this.groups.values()) for (const id of ids) out.push(read(at[id]));
+    for (const value of this.others.values()) out.push(read(value));
     return out;
   }
 
@@ -198,6 +231,8 @@ export class HashTable<V = unknown> {
   }
 
   clear(): void {
+    this.made = null;
+    this.laterEnd = 0;
     this.indices = Object.create(null);
     this.indexCount = 0;
     this.others = new Map();

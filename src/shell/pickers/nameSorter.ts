@@ -19,38 +19,40 @@ const ASCII = 0;
 const WIDE = 1;
 const MIXED = 2;
 
-function classOf(text: string): number {
-  let low = false;
-  let high = false;
-  for (let i = 0; i < text.length; i++) {
-    if (text.charCodeAt(i) > 128) high = true;
-    else low = true;
-    if (low && high) return MIXED;
+/** The distinct characters of the names read, and each name's class: its codes all 0..128, all above, or mixed. */
+class CharScan {
+  private seen = new Uint8Array(65536);
+  readonly chars: string[] = [];
+
+  /** Reads a name, its first `keep` codes into `codes` from `at`; answers its class. */
+  read(name: string, codes?: Uint16Array, at = 0, keep = 0): number {
+    let low = false;
+    let high = false;
+    for (let i = 0; i < name.length; i++) {
+      const code = name.charCodeAt(i);
+      if (code > 128) high = true;
+      else low = true;
+      if (this.seen[code] === 0) {
+        this.seen[code] = 1;
+        this.chars.push(String.fromCharCode(code));
+      }
+      if (i < keep) codes![at + i] = code;
+    }
+    return low && high ? MIXED : high ? WIDE : ASCII;
   }
-  return high ? WIDE : ASCII;
 }
 
 /** Locale order of single characters, as ranks by character code; equal characters share a rank. */
 export class CharRanks {
   private ranks = new Int32Array(65536).fill(-1);
-  /** Codes of a name's first characters in charCompare's order: missing 0, blank 1, then ASCII, then the rest. */
+  /** Each character as a digit in charCompare's order: missing 0, blank 1, then ASCII, then the rest. */
   readonly digit = new Int32Array(65536);
   readonly base: number;
-  /** How many characters a prefix holds. */
+  /** How many digits in base `base` are exact in a double: a name's prefix of that many characters. */
   readonly prefixWidth: number;
 
-  constructor(names: Iterable<string>) {
-    const seen = new Uint8Array(65536);
-    const chars: string[] = [];
-    for (const name of names) {
-      for (let i = 0; i < name.length; i++) {
-        const code = name.charCodeAt(i);
-        if (seen[code] === 0) {
-          seen[code] = 1;
-          chars.push(String.fromCharCode(code));
-        }
-      }
-    }
+  /** `chars`: the distinct characters to rank (sorted here). */
+  constructor(chars: string[]) {
     chars.sort(zhCollator.compare);
     let rank = 0;
     chars.forEach((ch, i) => {
@@ -64,15 +66,6 @@ export class CharRanks {
       const code = ch.charCodeAt(0);
       this.digit[code] = isBlankCode(code) ? 1 : 2 + (code <= 128 ? 0 : ranked) + this.ranks[code];
     }
-  }
-
-  /** The first characters of a name as one number, when they fit exactly; else -1. */
-  prefix(name: string): number {
-    const width = this.prefixWidth;
-    if (width < 1) return -1;
-    let value = 0;
-    for (let i = 0; i < width; i++) value = value * this.base + (i < name.length ? this.digit[name.charCodeAt(i)] : 0);
-    return value;
   }
 
   of(code: number): number {
@@ -103,59 +96,141 @@ export function charCompare(a: string, b: string, ranks?: CharRanks): number {
   return a.length < b.length ? -1 : 0;
 }
 
-interface Keyed<T> {
-  item: T;
-  name: string;
-  blank: boolean;
-  cls: number;
-  /** The first characters as a number (see `CharRanks.prefix`), or -1. */
-  prefix: number;
-}
-
-function compareKeyed<T>(a: Keyed<T>, b: Keyed<T>, ranks: CharRanks): number {
-  if (a.blank || b.blank) return a.blank === b.blank ? 0 : a.blank ? -1 : 1;
-  if (a.cls !== MIXED && a.cls === b.cls) return zhCollator.compare(a.name, b.name);
-  // The prefixes order the first characters exactly as charCompare would.
-  if (a.prefix >= 0 && a.prefix !== b.prefix) return a.prefix < b.prefix ? -1 : 1;
-  return charCompare(a.name, b.name, ranks);
-}
-
 /** Two names in name order: negative, 0 or positive. */
 export function compareNames(a: unknown, b: unknown): number {
-  const ka: Keyed<null> = { item: null, name: isBlankName(a) ? '' : String(a), blank: isBlankName(a), cls: 0, prefix: -1 };
-  const kb: Keyed<null> = { item: null, name: isBlankName(b) ? '' : String(b), blank: isBlankName(b), cls: 0, prefix: -1 };
-  ka.cls = classOf(ka.name);
-  kb.cls = classOf(kb.name);
-  return compareKeyed(ka, kb, new CharRanks([ka.name, kb.name]));
+  const blankA = isBlankName(a);
+  const blankB = isBlankName(b);
+  if (blankA || blankB) return blankA === blankB ? 0 : blankA ? -1 : 1;
+  const nameA = String(a);
+  const nameB = String(b);
+  const scan = new CharScan();
+  const classA = scan.read(nameA);
+  const classB = scan.read(nameB);
+  if (classA !== MIXED && classA === classB) return zhCollator.compare(nameA, nameB);
+  return charCompare(nameA, nameB, new CharRanks(scan.chars));
 }
 
-/** Sorts in place with characters already ranked (one ranking serves many lists of one directory). */
-export function sortByNameWith<T extends { name?: unknown }>(list: T[], ranks: CharRanks): T[] {
-  const keyed: Keyed<T>[] = list.map((item) => {
-    const blank = isBlankName(item.name);
-    const name = blank ? '' : String(item.name);
-    return { item, name, blank, cls: classOf(name), prefix: ranks.prefixWidth >= 1 ? ranks.prefix(name) : -1 };
-  });
-  keyed.sort((a, b) => compareKeyed(a, b, ranks));
-  keyed.forEach((k, i) => (list[i] = k.item));
-  return list;
-}
+/** Keys above this are not all exact as doubles. */
+const EXACT = 2 ** 53;
+/** The first codes of each name kept while its characters are read: as many as a prefix mostly holds. */
+const KEPT_CODES = 12;
 
-/** The characters of these names, ranked. */
-export function rankCharacters(names: Iterable<unknown>): CharRanks {
-  const texts: string[] = [];
-  for (const name of names)
-    if (typeof name === 'string') texts.push(name);
-    else if (!isBlankName(name)) texts.push(String(name));
-  return new CharRanks(texts);
+/**
+ * Sorts each list in place by name, the characters of all of them ranked once. Each
+ * name's keys are taken once into flat arrays, so no object is made per entry and a
+ * comparison reads numbers; the comparisons are those of `compareNames`.
+ */
+export function sortListsByName<T extends { name?: unknown }>(lists: readonly T[][]): void {
+  let total = 0;
+  let longest = 0;
+  for (const list of lists) {
+    total += list.length;
+    longest = Math.max(longest, list.length);
+  }
+  // One pass over each name's characters: its class, the characters to rank, its first codes.
+  const names = new Array<string>(total);
+  const blank = new Uint8Array(total);
+  const cls = new Uint8Array(total);
+  const lengths = new Uint32Array(total);
+  const codes = new Uint16Array(total * KEPT_CODES);
+  const scan = new CharScan();
+  let k = 0;
+  for (const list of lists)
+    for (let i = 0; i < list.length; i++, k++) {
+      const name = list[i].name;
+      if (isBlankName(name)) {
+        blank[k] = 1;
+        names[k] = '';
+        // Blank texts are ranked too, as every other character of these names.
+        if (typeof name === 'string') scan.read(name);
+        continue;
+      }
+      const text = typeof name === 'string' ? name : String(name);
+      names[k] = text;
+      lengths[k] = text.length;
+      cls[k] = scan.read(text, codes, k * KEPT_CODES, KEPT_CODES);
+    }
+  const ranks = new CharRanks(scan.chars);
+  const { base, digit, prefixWidth: width } = ranks;
+  // A short prefix leaves room for the place in its list, so that one number orders a name.
+  let shortWidth = 0;
+  while (shortWidth < width && (base ** (shortWidth + 1) + 1) * longest <= EXACT) shortWidth++;
+  const prefix = new Float64Array(total);
+  const short = new Float64Array(total);
+  for (let j = 0; j < total; j++) {
+    const length = lengths[j];
+    const at = j * KEPT_CODES;
+    let value = 0;
+    for (let i = 0; i < width; i++) {
+      const code = i < KEPT_CODES ? codes[at + i] : names[j].charCodeAt(i);
+      value = value * base + (i < length ? digit[code] : 0);
+      if (i + 1 === shortWidth) short[j] = value;
+    }
+    prefix[j] = width >= 1 ? value : -1;
+  }
+  const compare = (a: number, b: number): number => {
+    const blankA = blank[a];
+    if (blankA || blank[b]) return blankA === blank[b] ? 0 : blankA ? -1 : 1;
+    const c = cls[a];
+    if (c !== MIXED && c === cls[b]) return zhCollator.compare(names[a], names[b]);
+    // The prefixes order the first characters exactly as charCompare would.
+    const pa = prefix[a];
+    if (pa >= 0 && pa !== prefix[b]) return pa < prefix[b] ? -1 : 1;
+    return charCompare(names[a], names[b], ranks);
+  };
+  /**
+   * A list with at most one name of codes all 0..128 and one of codes all above sends
+   * no two names to the collator: its order is blank names first, then the characters'
+   * digits one after another, one consistent order that any stable sort gives alike.
+   * It is then sorted by short prefixes as numbers, and only names alike in those are compared.
+   */
+  const byKeys = (start: number, n: number): number[] | null => {
+    if (shortWidth < 1) return null;
+    let ascii = 0;
+    let wide = 0;
+    for (let j = start; j < start + n; j++)
+      if (!blank[j] && ((cls[j] === ASCII && ++ascii > 1) || (cls[j] === WIDE && ++wide > 1))) return null;
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = (blank[start + i] ? 0 : short[start + i] + 1) * n + i;
+    keys.sort();
+    const order = new Array<number>(n);
+    for (let i = 0; i < n; i++) order[i] = start + (keys[i] % n);
+    for (let i = 0; i < n;) {
+      const first = order[i];
+      let j = i + 1;
+      while (j < n && blank[order[j]] === blank[first] && short[order[j]] === short[first]) j++;
+      // Alike in their short prefixes, in their first order: the rest of the names decides.
+      if (j - i > 1 && !blank[first]) {
+        const run = order.slice(i, j).sort(compare);
+        for (let r = 0; r < run.length; r++) order[i + r] = run[r];
+      }
+      i = j;
+    }
+    return order;
+  };
+  let start = 0;
+  for (const list of lists) {
+    const n = list.length;
+    if (n > 1) {
+      let order = byKeys(start, n);
+      if (!order) {
+        order = new Array<number>(n);
+        for (let i = 0; i < n; i++) order[i] = start + i;
+        order.sort(compare);
+      }
+      const items = list.slice();
+      for (let i = 0; i < n; i++) list[i] = items[order[i] - start];
+    }
+    start += n;
+  }
 }
 
 export const NameSorter = {
   /** Sorts the list in place by each entry's `name` and returns it; an absent list gives an empty list. */
   arraySortByName<T extends { name?: unknown }>(list: T[] | null | undefined): T[] {
     if (!list) return [];
-    // Characters ranked once, so a comparison of mixed names is a loop over numbers.
-    return sortByNameWith(list, rankCharacters(list.map((e) => e.name)));
+    sortListsByName([list]);
+    return list;
   },
   charCompare,
   notChinese,

@@ -64,6 +64,47 @@ export function displayOrder(roots: readonly VehicleTreeNode[]): DisplayNode[] {
   return out;
 }
 
+/**
+ * A vehicle of the directory whose record is not made yet: what a list of every vehicle
+ * reads, taken from its node as the record takes it, and the record once a row needs it.
+ */
+export class VehicleBrief {
+  readonly isOrg = false;
+
+  constructor(
+    private readonly table: HashTable<VehicleRecord>,
+    private readonly later: number,
+    readonly tId: string,
+    readonly pId: string | number,
+    readonly name: string,
+    readonly pcode: string | number,
+    /** As loaded: the node's fields never change, a change report rewrites the record's. */
+    readonly isOnline: unknown,
+    readonly isActiveSafety: unknown,
+  ) {}
+
+  /** The directory's record of the vehicle, made now if it was not yet. */
+  record(): VehicleRecord {
+    return this.table.valueOfLater(this.later);
+  }
+
+  /** The live fields: the record's once it is made (change reports rewrite them there), else as loaded. */
+  live(): Readonly<Pick<VehicleBrief, 'isOnline' | 'isActiveSafety'>> {
+    return this.table.madeOf(this.later)?.dynamicData ?? this;
+  }
+}
+
+const briefsOf = new WeakMap<object, (later: number) => VehicleBrief>();
+
+/**
+ * Every vehicle in the table's order, without making the records a list of them all does
+ * not need at once: a record made already, else the vehicle's brief.
+ */
+export function vehicleEntries(table: { getValues(): VehicleRecord[] }): (VehicleRecord | VehicleBrief)[] {
+  const brief = briefsOf.get(table);
+  return brief ? (table as HashTable<VehicleRecord>).getValuesOr(brief) : table.getValues();
+}
+
 export interface Directory {
   hashOrgList: HashTable<OrgRecord>;
   hashVehicleList: HashTable<VehicleRecord>;
@@ -91,6 +132,11 @@ export function addHashTable(nodes: readonly DisplayNode[], multi = isMultiPlatf
       staticData: staticDataOf(node, idOf(node, pcode), plate, parent ? orgBareName(parent) : ''),
       dynamicData: dynamicDataOf(node),
     };
+  });
+  briefsOf.set(hashVehicleList, (i) => {
+    const { node, tId, pId, root } = nodes[i];
+    const name = plateText(node, selfNumbersOn);
+    return new VehicleBrief(hashVehicleList, i, tId, pId, name, root.code ?? '', node.isOnline, node.isActiveSafety);
   });
   // In multi-platform mode a vehicle's id is kept by its platform's code, never joined to it here.
   let codeOf: VehicleTreeNode | null = null;

@@ -1,7 +1,8 @@
 // The vehicle picker's rules: which vehicles it offers to which caller, and the
 // answer a chosen vehicle gives.
 import type { OrgRecord, VehicleRecord } from '../directory/records';
-import { PickerTree, arrange, displayOrderOf, sortLevels, type Arranged, type Entry } from './pickerTree';
+import { vehicleEntries } from '../directory/directory';
+import { PickerTree, arrange, displayOrderOf, liveOf, sortLevels, type Arranged, type Entry } from './pickerTree';
 
 const SAFETY_PAGES = new Set(['vehScyAnRp', 'vehRiskPortrait']);
 export const VEHICLE_SEARCH_SHOWN = 20;
@@ -19,7 +20,7 @@ export function vehicleFilter(multi: boolean, currentPcode: unknown, routerName:
   const everyPlatform = !multi || routerName === 'trackQuery';
   const safetyOnly = Boolean(routerName) && routerName !== 'trackQuery';
   const pcode = String(currentPcode ?? '');
-  return (e) => (everyPlatform || String(e.pcode ?? '') === pcode) && (!safetyOnly || e.isOrg || Boolean(e.dynamicData?.isActiveSafety));
+  return (e) => (everyPlatform || String(e.pcode ?? '') === pcode) && (!safetyOnly || e.isOrg || Boolean(liveOf(e)?.isActiveSafety));
 }
 
 // A directory arranged and sorted once: a picker opened again, or refreshed,
@@ -29,11 +30,12 @@ const sortedDirectories = new WeakMap<object, { orgs: object; arranged: Arranged
 type Table<T> = { getValues(): T[] } | null;
 
 export function sortedDirectory(orgTable: Table<OrgRecord>, vehicleTable: Table<VehicleRecord>): Arranged {
-  const entries = (): Entry[] => [...(orgTable?.getValues() ?? []), ...(vehicleTable?.getValues() ?? [])];
-  if (!orgTable || !vehicleTable) return sortLevels(arrange(entries()));
+  // Vehicles come as briefs until made: the rows shown make their records.
+  const arrangeAll = () => sortLevels(arrange(orgTable?.getValues() ?? [], vehicleTable ? vehicleEntries(vehicleTable) : []));
+  if (!orgTable || !vehicleTable) return arrangeAll();
   const known = sortedDirectories.get(vehicleTable);
   if (known && known.orgs === orgTable) return known.arranged;
-  const arranged = sortLevels(arrange(entries()));
+  const arranged = arrangeAll();
   sortedDirectories.set(vehicleTable, { orgs: orgTable, arranged });
   return arranged;
 }

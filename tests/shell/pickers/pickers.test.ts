@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arraySortByName, charCompare, compareNames, notChinese } from '@/shell/pickers/nameSorter';
+import { arraySortByName, charCompare, compareNames, notChinese, sortListsByName } from '@/shell/pickers/nameSorter';
 import { ListPaging, firstMatches } from '@/shell/pickers/paging';
 
 const names = (list: { name?: unknown }[]) => list.map((e) => e.name);
@@ -42,6 +42,38 @@ describe('name order', () => {
       const c = compareNames(list[k - 1].name, list[k].name);
       expect(c, `${list[k - 1].name} before ${list[k].name}`).toBeLessThanOrEqual(0);
       if (c === 0 && list[k - 1].name === list[k].name) expect(list[k - 1].i).toBeLessThan(list[k].i);
+    }
+  });
+
+  it('sorts many lists with one ranking exactly as one sort by compareNames each, equal names in their first order', () => {
+    let seed = 11;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    // Long names alike in their first characters: the sort by numbers leaves them to the comparisons.
+    const alike = Array.from(
+      { length: 400 },
+      () => `粤A111111${Array.from({ length: rand(6) }, () => ['1', '2', 'B', '川', ' '][rand(5)]).join('')}`,
+    );
+    const lists: unknown[][] = [
+      ['粤B12345', '粤A12345', '粤A2345', '粤A12345', 'No.3-粤A1', 'No.12-粤A1', '粤A1'],
+      ['粤A1234567890b', '粤A1234567890a', '粤A1234567890', '粤A12345678901', '粤A1234567890a'],
+      [' ', '粤A1', '', null, '\u3000', 'A粤', undefined, '粤 A1'],
+      // One name of each pure class goes with the mixed ones by characters.
+      ['abc', '深圳', '粤A1', '1号车', 'A粤'],
+      // Two of one class go to the collator.
+      ['b2', 'B1', 'a10', '粤A1', 'a9'],
+      ['深圳车队', '北京', '广州', '北京'],
+      [10, 9, '粤9', 9],
+      [],
+      ['粤A1'],
+      alike,
+    ];
+    // Few characters: a prefix holds more of them than are kept while the names are read.
+    const few = ['粤aaaaaaaaaaaaaab', '粤aaaaaaaaaaaaaaa', '粤aaaaaaaaaaaaaa', '粤aaaaaaaaaaaaaab', 'a粤', '粤aaaaaaaaaaaaaaaa'];
+    for (const group of [lists, [few]]) {
+      const entries = group.map((names) => names.map((name, i) => ({ name, i })));
+      const expected = entries.map((list) => [...list].sort((a, b) => compareNames(a.name, b.name)));
+      sortListsByName(entries);
+      expect(entries).toEqual(expected);
     }
   });
 

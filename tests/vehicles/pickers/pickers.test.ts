@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addHashTable, displayOrder } from '@/vehicles/directory/directory';
+import { VehicleBrief, addHashTable, applyChangedVehicles, displayOrder } from '@/vehicles/directory/directory';
 import type { VehicleTreeNode } from '@/vehicles/directory/records';
 import { labelTree } from '@/vehicles/tree/treeModel';
 import { searchTree } from '@/vehicles/tree/treeSearch';
@@ -30,7 +30,7 @@ const org = (id: number, name: string, children: VehicleTreeNode[], extra: Recor
  * Two platforms. A: 总公司 > 车队(一) (3 vehicles, 2 online, one fitted for safety), 乙队 (1 offline),
  * 空组织 (none); B: 总部 > 丙队 (1 online, fitted).
  */
-function directory(multi = true) {
+function directoryTables(multi = true) {
   const roots = [
     org(
       1,
@@ -59,7 +59,11 @@ function directory(multi = true) {
   ];
   const display = displayOrder(roots);
   labelTree(display, false);
-  const { hashOrgList, hashVehicleList } = addHashTable(display, multi, false);
+  return addHashTable(display, multi, false);
+}
+
+function directory(multi = true) {
+  const { hashOrgList, hashVehicleList } = directoryTables(multi);
   return { orgs: hashOrgList.getValues(), vehicles: hashVehicleList.getValues() };
 }
 
@@ -118,6 +122,39 @@ describe("the pickers' tree", () => {
     const big = buildPickerTree([...dir.hashOrgList.getValues(), ...dir.hashVehicleList.getValues()]);
     const found = searchTree(big, '队', 20, true)!;
     expect([found.orgs.length, found.cars.length]).toEqual([20, 20]);
+  });
+
+  it('over the directory itself makes only the records of the rows wanted, and sees a change report after the sort', () => {
+    const lazy = directoryTables(false);
+    const made = directoryTables(false);
+    const madeTables = [tables(made.hashOrgList.getValues()), tables(made.hashVehicleList.getValues())] as const;
+    const sorted = sortedDirectory(lazy.hashOrgList, lazy.hashVehicleList);
+    const tree = (s: typeof sorted, routerName?: string) => {
+      const t = buildVehicleTree(s, vehicleFilter(false, null, routerName), false);
+      for (let i = 0; i < t.size; i++) t.setOpen(i, true);
+      return t;
+    };
+    const both = (routerName?: string) => [labels(tree(sorted, routerName)), labels(tree(sortedDirectory(...madeTables), routerName))];
+    for (const caller of [undefined, 'vehScyAnRp']) expect(new Set(both(caller).map(String)).size).toBe(1);
+
+    const t = tree(sorted);
+    const briefs = () => t.display.filter((r) => r.entry instanceof VehicleBrief).length;
+    expect(briefs()).toBe(4);
+    // A row's entry is the directory's own record, made when the row wants it.
+    const b2 = t.display.findIndex((r) => r.entry.name === '粤B2');
+    expect(t.entry(b2)).toBe(lazy.hashVehicleList.getValue('22'));
+
+    // One record made before the report, two after: the next tree of the same sort counts them all.
+    const changes = [
+      { vehicleId: 22, isOnline: 0 },
+      { vehicleId: 31, isOnline: 1 },
+      { vehicleId: 23, isOnline: 0, isActiveSafety: 1 },
+    ];
+    for (const d of [lazy, made]) applyChangedVehicles(changes, d.hashVehicleList, false);
+    for (const caller of [undefined, 'vehScyAnRp']) expect(new Set(both(caller).map(String)).size).toBe(1);
+    // One platform's ids: the second organisation 1 replaced the first, whose teams stand at the top.
+    expect(both()[0].filter((l) => l.includes('('))).toEqual(['车队(一)(0/2)', '空组织(0/0)', '乙队(1/1)', '总部(1/1)', '  丙队(1/1)']);
+    expect(both('vehScyAnRp')[0].slice(0, 2)).toEqual(['车队(一)(0/1)', '  京A9']);
   });
 
   it('answers a vehicle: the full id as the current vehicle, the bare id to the safety pages', () => {
