@@ -49,7 +49,7 @@ describe('push dispatch on a tapped notification', () => {
       expect(await hash(phone)).toBe(route);
     } else {
       // A loaded machine can take longer than a frame or two to load the report's page.
-      await expect.poll(() => hash(phone)).toBe(route);
+      await expect.poll(() => hash(phone!)).toBe(route);
     }
   });
 
