@@ -110,7 +110,10 @@ describe('alarm tab', () => {
       store.commit('UpdateCurrentOrg', { name: '深圳车队1', id: '3', pcode: '1001', ptitle: '华南监控平台' });
       store.commit('UpdateSelectedPlateNum', null);
     });
-    await expect.poll(async () => (await alarmRequests()).at(-1)).toMatchObject({ orgId: '3', vehicleId: -1, startRow: 1 });
+    // The fleet's few rows leave the list's end in reach, so the next page may be asked right after.
+    await expect
+      .poll(async () => (await alarmRequests()).find((b) => b.orgId === '3' && b.vehicleId === -1))
+      .toMatchObject({ startRow: 1, endRow: 20 });
     expect(await phone.page.locator('[data-filter="org"]').innerText()).toBe('深圳车队1');
     expect(await phone.page.locator('[data-filter="plate"]').innerText()).toBe('车牌号');
   });

@@ -241,7 +241,7 @@ export function buildRecords(
     const staticData = entry.staticData;
     const iconType = (liveIconType(previous) as string) || ctx.typeIcon(staticData.vehicleTypeCode) || 'default';
     const zIndex = id === ctx.currentVehicleId ? 101 : 100;
-    // Reused only when nothing it was built from changed, the directory entry included (a change report replaces it).
+    // Reused only when nothing it was built from changed, the entry's live data included (a change report puts new data in its place).
     if (prior !== null && prior._pos === pos && prior._time === ctx.serverTime && prior._epoch === epoch && prior._iconType === iconType) {
       const marker = prior._marker;
       const window = prior._window;
