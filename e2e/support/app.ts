@@ -59,9 +59,17 @@ export const cardGaps = (p: { page: Page }, card: string) =>
 
 export const scrollToEnd = (p: { page: Page }, list: string) => p.page.locator(list).evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
-/** Waits until the address's fragment starts with the route path. */
+/**
+ * Waits until the address's fragment starts with the route path and the router has arrived there.
+ * The address changes first: a page loaded on demand comes in later, and with it the router's
+ * hooks (a back step taken before them is judged by the page before).
+ */
 export async function waitForRoute(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash === `#${p}` || location.hash.startsWith(`#${p}?`), path);
+  await page.waitForFunction((p) => {
+    if (location.hash !== `#${p}` && !location.hash.startsWith(`#${p}?`)) return false;
+    const router = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$router;
+    return !router || router.currentRoute.value.path === p;
+  }, path);
 }
 
 /** A signed-in single-platform user: plain keys, platform list and the session for the fake runtime's keystore. */
