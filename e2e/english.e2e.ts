@@ -93,7 +93,11 @@ describe('an English phone', () => {
     for (const line of bubble) expect(line.split(' : ')[0], line).not.toMatch(FIELD_IDS);
     expect(bubble).toContainEqual(expect.stringMatching(/^Today's mileage : /));
     expect(bubble.find((l) => l.startsWith('Driving state : '))).toMatch(/^Driving state : (driving|stoping) (\d+(d|h|min|s))*$/);
-    expect(await page.locator('.map-bubble .bubble-buttons__title').first().innerText()).toBe('Navigate');
+    const titles = await page.locator('.map-bubble .bubble-buttons__title').allTextContents();
+    expect(titles[0]).toBe('Navigate');
+    // The two recorded-video buttons ("录像" and "历史视频") read apart, like every other pair.
+    expect(titles).toEqual(expect.arrayContaining(['Footage', 'Playback']));
+    expect(new Set(titles).size).toBe(titles.length);
     // Each button title keeps its words whole in its fifth of the row.
     const split = await page.locator('.map-bubble .bubble-buttons__title').evaluateAll((els) =>
       els

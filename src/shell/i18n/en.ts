@@ -938,6 +938,7 @@ const en: MessagePack = {
     track: 'Track',
     video: 'Video',
     historyVideo: 'Playback',
+    recordedVideo: 'Footage',
     dispatch: 'Dispatch',
     detail: 'Details',
     photo: 'Photo',

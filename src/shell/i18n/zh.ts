@@ -937,6 +937,7 @@ const zh: MessagePack = {
     track: '轨迹',
     video: '视频',
     historyVideo: '历史视频',
+    recordedVideo: '录像',
     dispatch: '调度',
     detail: '详情',
     photo: '拍照',

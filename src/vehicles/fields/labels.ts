@@ -2,10 +2,13 @@
 // text for its `name` (the name itself is a record member, not a label).
 import { i18nText } from '@/shell/i18n';
 
+/** Two bubble buttons share the name `historyVideo` under their own titles: each keeps a word of its own. */
+const BY_TITLE: Readonly<Record<string, string>> = { 录像: 'display_field.recordedVideo' };
+
 export function displayFieldLabel(field: { name?: unknown; title?: unknown }, lang: 'zh' | 'en'): string {
   const title = String(field.title ?? field.name ?? '');
   if (lang !== 'en') return title;
-  const id = `display_field.${String(field.name ?? '')}`;
+  const id = (field.name === 'historyVideo' && BY_TITLE[title]) || `display_field.${String(field.name ?? '')}`;
   const text = i18nText(id);
   return text === id ? title : text;
 }
