@@ -21,6 +21,20 @@ async function open(p: Phone, path: string): Promise<void> {
 }
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm').click();
+
+/** Notes in the page when a toast with this text shows, and when it is hidden or replaced. */
+const watchToast = (page: Page, text: string) =>
+  page.evaluate((t) => {
+    const life: { seen: number | null; gone: number | null } = { seen: null, gone: null };
+    (window as any).__toastLife = life;
+    const look = () => {
+      const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(t));
+      const shown = !!el && getComputedStyle(el).display !== 'none';
+      if (shown && life.seen === null) life.seen = performance.now();
+      if (!shown && life.seen !== null && life.gone === null) life.gone = performance.now();
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, text);
 const cell = (page: Page, title: string) => page.locator('.van-cell', { hasText: title }).first();
 
 describe('single-platform logout', () => {
@@ -41,13 +55,17 @@ describe('single-platform logout', () => {
       await page.getByRole('button', { name: '注销' }).click();
       await page.getByText('是否退出登录').waitFor();
       await simControl('requests/clear');
+      if (text) await watchToast(page, text);
       await confirmDialog(page);
       await waitForRoute(page, '/login');
-      // Still there once the login page has opened.
+      // Shown for its whole time, also once the login page has opened: the page's start does not close it.
+      // Read from the page's own record, as a loaded machine can take longer to open it than the toast lasts.
       if (text) {
         await page.locator('.single-login__submit').first().waitFor();
         await page.waitForTimeout(500);
-        await page.getByText(text).waitFor({ timeout: 1000 });
+        const { seen, gone } = await page.evaluate(() => (window as any).__toastLife);
+        expect(seen).not.toBeNull();
+        if (gone !== null) expect(gone - seen).toBeGreaterThanOrEqual(1900);
       }
       const [logout] = await simRequests('/user/logout');
       expect(logout.headers.refresh_token).toBe(session.refreshToken);
