@@ -3,12 +3,12 @@
 import { i18nText } from '@/shell/i18n';
 
 /** Two bubble buttons share the name `historyVideo` under their own titles: each keeps a word of its own. */
-const BY_TITLE: Readonly<Record<string, string>> = { 录像: 'display_field.recordedVideo' };
+const BY_TITLE: ReadonlyMap<string, string> = new Map([['录像', 'display_field.recordedVideo']]);
 
 export function displayFieldLabel(field: { name?: unknown; title?: unknown }, lang: 'zh' | 'en'): string {
   const title = String(field.title ?? field.name ?? '');
   if (lang !== 'en') return title;
-  const id = (field.name === 'historyVideo' && BY_TITLE[title]) || `display_field.${String(field.name ?? '')}`;
+  const id = (field.name === 'historyVideo' && BY_TITLE.get(title)) || `display_field.${String(field.name ?? '')}`;
   const text = i18nText(id);
   return text === id ? title : text;
 }
