@@ -6,7 +6,8 @@
 // labels, style, layout and paint), beside JSON.parse of the same reply in the same page.
 // The page reads the reply in a worker: the request is found on whichever thread sent it,
 // the main thread's tasks after it (the worker's message, the parse, keeping the
-// positions) count, and the worker's own tasks are printed apart, as off the main thread.
+// positions) count, and the worker's own tasks are printed apart, as off the main thread;
+// so are those of the worker that paints the markers' frame, which the page then shows.
 // The page runs in a chromium free of the test driver's request watching (plainChromium.ts).
 // Every whole cycle of every trace counts (two polls fall in each): where the full
 // collection lands differs from cycle to cycle, so none is left out.
@@ -39,6 +40,8 @@ interface Cycle {
   /** The reply's tasks on the page's workers (reading it off the main thread): not main-thread work. */
   replyWorker: number;
   rebuild: number;
+  /** The rebuild's tasks on the page's workers (painting the markers off the main thread): not main-thread work. */
+  rebuildWorker: number;
   /** The rebuild's timer task and its animation frame's task. */
   timer: number;
   frame: number;
@@ -124,6 +127,7 @@ function readCycles(events: TraceEvent[]): Cycle[] {
       reply: sum(replyTasks),
       replyWorker: sum(after(arrived.ts, workerTasks).filter((e) => e.ts < rebuild.ts)),
       rebuild: sum(rebuildTasks),
+      rebuildWorker: sum(after(rebuild.ts, workerTasks)),
       timer: (rebuild.dur ?? 0) / 1000,
       frame: (frame?.dur ?? 0) / 1000,
       frameWork: sum(within(rebuildTasks, ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit'])),
@@ -211,6 +215,10 @@ async function main(): Promise<void> {
       { name: 'the reply in the worker (off the main thread, not in the total)', value: median(cycles.map((c) => c.replyWorker)) },
       { name: 'the rebuild (its tasks and frame)', value: median(cycles.map((c) => c.rebuild)) },
       { name: 'of which style, layout and paint', value: median(cycles.map((c) => c.frameWork)) },
+      {
+        name: 'the markers painted in the worker (off the main thread, not in the total)',
+        value: median(cycles.map((c) => c.rebuildWorker)),
+      },
       { name: 'the longest task', value: Math.max(...cycles.map((c) => c.longest)), limitMs: 50 },
     ]);
     console.log('  cycles (reply + rebuild; of the rebuild its timer task, its frame, and garbage collection in the cycle):');

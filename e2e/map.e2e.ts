@@ -84,6 +84,28 @@ describe('live map', () => {
     await expect.poll(() => storeState(page, 'mainConfig', 'currentVehicleId')).toBe(CLUSTERED[index - 1]);
   });
 
+  it('paints the markers and their labels in a worker, and the canvas shows them', async () => {
+    phone = await mapPhone();
+    const page = phone.page;
+    await page.locator('.map-cluster').first().click();
+    await expect.poll(() => vehicleMarkers(page).then((m) => m.length)).toBe(6);
+    expect(page.workers().filter((w) => /markerPaint\.worker/.test(w.url()))).toHaveLength(1);
+    const canvas = page.locator('.map-marker-canvas');
+    // The canvas shows the worker's frames: it has no 2D context of its own.
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => c.getContext('2d') === null)).toBe(true);
+    const [marker] = await vehicleMarkers(page);
+    const clipOf = (b: [number, number, number, number]) => ({ x: b[0], y: b[1], width: b[2] - b[0], height: b[3] - b[1] });
+    const drawn = async (clip: ReturnType<typeof clipOf>) => {
+      const shown = await page.screenshot({ clip });
+      await canvas.evaluate((c: HTMLElement) => (c.style.visibility = 'hidden'));
+      const without = await page.screenshot({ clip });
+      await canvas.evaluate((c: HTMLElement) => (c.style.visibility = ''));
+      return !shown.equals(without);
+    };
+    await expect.poll(() => drawn(clipOf(marker.box))).toBe(true);
+    expect(await drawn(clipOf(marker.labelBox!))).toBe(true);
+  });
+
   it('moves a marker within one position cycle after the vehicle moved', async () => {
     phone = await mapPhone();
     const page = phone.page;

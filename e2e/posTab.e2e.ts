@@ -86,7 +86,8 @@ describe('the positions reply read in a worker', () => {
   it('goes out as the page sends its other requests, and the map shows its positions', async () => {
     phone = await posPhoneWithMarkers();
     const page = phone.page;
-    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/reply\.worker/)]);
+    // One worker reads every reply (the other paints the markers).
+    expect(page.workers().filter((w) => /reply\.worker/.test(w.url()))).toHaveLength(1);
     const [poll] = await simRequests('/vehicle/getVehiclesPosition');
     // A page of the tree, asked from the page's thread of the same platform.
     const [tree] = await simRequests('/vehicle/getBatchVehicles');

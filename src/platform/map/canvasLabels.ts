@@ -4,21 +4,11 @@
 // those of the other labels held around the view: a poll then paints no label twice
 // over, and making bitmaps never holds up the frame that moves the markers.
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
-import type { Pixel } from './types';
 import { whenIdle } from '../idle';
 import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
+import { LABEL_LINE_PX, LABEL_MARGIN, LABEL_PAD, drawLabel, type Box } from './labelLook';
 
-export type Box = [left: number, top: number, right: number, bottom: number];
-
-// The label look of leafletMap.css.
-export const LABEL_FONT_PX = 12;
-const LABEL_LINE_PX = 16;
-const LABEL_PAD: Pixel = [4, 1];
-const LABEL_BORDER = '#c8d2de';
-const LABEL_TEXT = '#323233';
-const LABEL_RADIUS = 3;
-/** Room around a label's box for its shadow and halo. */
-const LABEL_MARGIN = 3;
+export { LABEL_FONT_PX, type Box } from './labelLook';
 
 /** Sheets of labels kept before they start afresh (labels come and go with the view). */
 const LABEL_SHEETS = 8;
@@ -33,6 +23,7 @@ const MAX_WIDTHS = 20_000;
 const IDLE_FALLBACK_MS = 100;
 
 interface LabelText {
+  text: string;
   keys: [opaque: string, transparent: string];
   widest: number;
 }
@@ -52,7 +43,7 @@ export class CanvasLabels {
   private idle: (() => void) | null = null;
 
   constructor(
-    private readonly measure: CanvasRenderingContext2D,
+    private readonly measure: SpriteContext,
     ratio: number,
     /** The markers held, in the view and its margin: their labels may show on the next paint. */
     private readonly held: () => readonly LeafletMarker[],
@@ -168,6 +159,11 @@ export class CanvasLabels {
     return true;
   }
 
+  /** The label's lines as one text: what a label is known by. */
+  textOf(look: MarkerLook): string {
+    return this.text(look.labelLines!).text;
+  }
+
   private key(look: MarkerLook): string {
     return this.text(look.labelLines!).keys[look.transparent ? 1 : 0];
   }
@@ -179,7 +175,7 @@ export class CanvasLabels {
       const text = lines.join('\n');
       let widest = 0;
       for (const line of lines) widest = Math.max(widest, this.textWidth(line));
-      known = { keys: [`0|${text}`, `1|${text}`], widest };
+      known = { text, keys: [`0|${text}`, `1|${text}`], widest };
       this.texts.set(lines, known);
     }
     return known;
@@ -194,34 +190,4 @@ export class CanvasLabels {
     }
     return width;
   }
-}
-
-function drawLabel(ctx: SpriteContext, box: Box, lines: readonly string[], transparent: boolean): void {
-  const [l, t, r, b] = box;
-  if (!transparent) {
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.15)';
-    ctx.shadowBlur = 2;
-    ctx.shadowOffsetY = 1;
-    ctx.fillStyle = '#fff';
-    ctx.beginPath();
-    ctx.roundRect(l + 0.5, t + 0.5, r - l - 1, b - t - 1, LABEL_RADIUS);
-    ctx.fill();
-    ctx.restore();
-    ctx.strokeStyle = LABEL_BORDER;
-    ctx.lineWidth = 1;
-    ctx.stroke();
-  }
-  const x = l + 1 + LABEL_PAD[0];
-  lines.forEach((line, i) => {
-    const y = t + 1 + LABEL_PAD[1] + i * LABEL_LINE_PX + LABEL_LINE_PX / 2;
-    if (transparent) {
-      ctx.strokeStyle = '#fff';
-      ctx.lineWidth = 3;
-      ctx.lineJoin = 'round';
-      ctx.strokeText(line, x, y);
-    }
-    ctx.fillStyle = LABEL_TEXT;
-    ctx.fillText(line, x, y);
-  });
 }

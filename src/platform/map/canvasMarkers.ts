@@ -2,11 +2,16 @@
 // thousands of vehicles then costs one redraw, not a style and layout pass over
 // thousands of elements. Pictures, angles, label looks and the stacking follow the
 // element markers (leafletMap.css); taps are found by hit testing in reverse order.
+// Where the page can, a worker draws each frame (offThreadPaint.ts) and the canvas
+// shows it; the places, the taps and the pictures' preparation stay on the page.
 import * as L from 'leaflet';
-import type { LeafletMarker, MarkerLook } from './leafletMarker';
+import type { LeafletMarker } from './leafletMarker';
 import { CanvasLabels, LABEL_FONT_PX, type Box } from './canvasLabels';
+import { LABEL_MARGIN } from './labelLook';
+import { OffThreadPainter } from './offThreadPaint';
+import { emptyPlaced, sortByOrder, type Placed } from './placedMarkers';
 import { ScreenPoints } from './screenPoints';
-import { SpriteSheets, copySprite, type Sprite } from './spriteSheets';
+import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
 
 /** One marker as painted, in page pixels: what tests and tools can ask the canvas. */
 export interface PaintedMarker {
@@ -23,72 +28,19 @@ export interface PaintedMarker {
 
 export type PaintedMarkersCanvas = HTMLCanvasElement & { paintedMarkers?: () => PaintedMarker[] };
 
-interface Placed {
-  marker: LeafletMarker;
-  /** What the marker showed when placed: read once per paint. */
-  look: MarkerLook;
-  iconBox: Box;
-  labelBox: Box | null;
-  /** Whether the picture, turned, and the label reach into the view. */
-  iconSeen: boolean;
-  labelSeen: boolean;
-  order: number;
-  /** The bitmaps the paint copies, found once per paint. */
-  iconSprite: Sprite | null;
-  labelSprite: Sprite | null;
-  /** The label's own box, lent to `labelBox` while it has one. */
-  readonly labelRoom: Box;
-}
-
-const emptyPlaced = (marker: LeafletMarker, look: MarkerLook): Placed => ({
-  marker,
-  look,
-  iconBox: [0, 0, 0, 0],
-  labelBox: null,
-  iconSeen: false,
-  labelSeen: false,
-  order: 0,
-  iconSprite: null,
-  labelSprite: null,
-  labelRoom: [0, 0, 0, 0],
-});
-const byOrder = (a: Placed, b: Placed) => a.order - b.order;
-/** Orders spread wider than this past the count are sorted instead of counted out. */
-const COUNTED_SPREAD = 4096;
-let orderCounts = new Int32Array(0);
-const ordered: Placed[] = [];
-/**
- * By order, equal ones in list order, as a stable sort leaves them. The orders are mostly
- * screen rows in the view: counted out, a thousand markers take one pass, not ten
- * thousand comparisons.
- */
-function sortByOrder(placed: Placed[]): void {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const p of placed) {
-    const o = p.order;
-    if (!Number.isInteger(o)) return void placed.sort(byOrder);
-    if (o < min) min = o;
-    if (o > max) max = o;
-  }
-  const n = placed.length;
-  const spread = max - min + 1;
-  if (n < 2 || spread > n + COUNTED_SPREAD) return void placed.sort(byOrder);
-  if (orderCounts.length < spread + 1) orderCounts = new Int32Array(spread + 1);
-  else orderCounts.fill(0, 0, spread + 1);
-  // Each order's first place after the counts below it.
-  for (const p of placed) orderCounts[p.order - min + 1]++;
-  for (let i = 1; i <= spread; i++) orderCounts[i] += orderCounts[i - 1];
-  ordered.length = n;
-  for (const p of placed) ordered[orderCounts[p.order - min]++] = p;
-  for (let i = 0; i < n; i++) placed[i] = ordered[i];
-  ordered.length = 0;
-}
-
 /** Sheets of pictures, upright and turned; past them a picture is drawn directly (about 32 MB at most). */
 const PICTURE_SHEETS = 8;
 /** Pictures known at most; past it (another icon set, say) their bitmaps start afresh. */
 const MAX_PICTURES = 64;
+
+/** What a frame painted off the page's thread was placed for: the canvas takes it with its bitmap. */
+interface FrameView {
+  shift: L.Point;
+  width: number;
+  height: number;
+  cssWidth: number;
+  cssHeight: number;
+}
 
 /** One picture at one drawn size, upright (index 0) and turned by each whole degree. */
 interface Turns {
@@ -105,8 +57,16 @@ const iconSeen = (l: number, t: number, w: number, h: number, size: L.Point) => 
 };
 
 export class CanvasMarkers {
-  private readonly canvas: PaintedMarkersCanvas;
-  private readonly ctx: CanvasRenderingContext2D | null;
+  private canvas: PaintedMarkersCanvas;
+  /** The canvas painted here; null while a worker paints it. */
+  private ctx: CanvasRenderingContext2D | null = null;
+  /** The canvas showing the worker's frames. */
+  private shown: ImageBitmapRenderingContext | null = null;
+  private offThread: OffThreadPainter<FrameView> | null;
+  /** A paint asked for while the worker's frame was on its way. */
+  private paintWaits = false;
+  /** Where label widths are measured: the canvas's own context, or one of its own beside the worker's. */
+  private measure: SpriteContext | null = null;
   private markers: LeafletMarker[] = [];
   private placed: Placed[] = [];
   /** Placements made before, filled in again on every paint: thousands per paint would otherwise be garbage. */
@@ -114,10 +74,12 @@ export class CanvasMarkers {
   private frame = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   /** Labels and pictures at their drawn size, drawn once: copying a bitmap is far cheaper than scaling or setting text. */
-  private readonly labels: CanvasLabels | null;
+  private labels: CanvasLabels | null = null;
   private pictures = new SpriteSheets(1, PICTURE_SHEETS, false);
   /** Each picture by its address alone (addresses may be long data URLs), at its last prepared size. */
   private turns = new Map<string, Turns>();
+  /** Upright pictures for the worker to turn itself (a fractional angle, or no room left for turns), by size and address. */
+  private uprights = new Map<string, Sprite>();
   private ratio = 1;
   private font = '';
   /** Something painted may differ from the last paint: a marker, its look, a picture that loaded. */
@@ -130,15 +92,46 @@ export class CanvasMarkers {
 
   constructor(
     private readonly map: L.Map,
-    pane: string,
+    private readonly pane: string,
   ) {
-    this.canvas = L.DomUtil.create('canvas', 'map-marker-canvas', map.getPane(pane)) as PaintedMarkersCanvas;
-    this.canvas.paintedMarkers = () => this.painted();
-    this.ctx = this.canvas.getContext('2d');
-    this.labels = this.ctx && new CanvasLabels(this.ctx, this.ratio, () => this.markers);
-    // A canvas whose pixels the page dropped is painted again.
-    this.canvas.addEventListener('contextrestored', this.redraw);
+    this.offThread = OffThreadPainter.create<FrameView>(
+      (bitmap, view) => this.show(bitmap, view),
+      () => this.paintHere(),
+    );
+    this.canvas = this.makeCanvas();
     map.on('zoom viewreset resize moveend', this.viewMoved);
+  }
+
+  private makeCanvas(): PaintedMarkersCanvas {
+    const canvas = L.DomUtil.create('canvas', 'map-marker-canvas', this.map.getPane(this.pane)) as PaintedMarkersCanvas;
+    canvas.paintedMarkers = () => this.painted();
+    // A canvas whose pixels the page dropped is painted again.
+    canvas.addEventListener('contextrestored', this.redraw);
+    if (this.offThread) {
+      this.shown = canvas.getContext('bitmaprenderer');
+      if (!this.shown) {
+        this.offThread.dispose();
+        this.offThread = null;
+      }
+    }
+    if (!this.offThread) this.ctx = canvas.getContext('2d');
+    this.measure = this.ctx ?? (this.offThread ? new OffscreenCanvas(1, 1).getContext('2d') : null);
+    this.labels = this.measure && new CanvasLabels(this.measure, this.ratio, () => this.markers);
+    return canvas;
+  }
+
+  /** The worker is gone: this canvas is painted here from now on. */
+  private paintHere(): void {
+    this.offThread = null;
+    this.shown = null;
+    this.paintWaits = false;
+    this.labels?.release();
+    this.canvas.removeEventListener('contextrestored', this.redraw);
+    this.canvas.remove();
+    this.font = '';
+    this.canvas = this.makeCanvas();
+    this.paintedView.fill(NaN);
+    this.schedule();
   }
 
   /**
@@ -192,10 +185,13 @@ export class CanvasMarkers {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.map.off('zoom viewreset resize moveend', this.viewMoved);
+    this.offThread?.dispose();
+    this.offThread = null;
     this.canvas.removeEventListener('contextrestored', this.redraw);
     this.canvas.remove();
     this.labels?.release();
     this.pictures.release();
+    this.dropUprights();
     this.markers = [];
     this.placed = [];
   }
@@ -270,22 +266,25 @@ export class CanvasMarkers {
   }
 
   private ensureFont(): void {
-    if (this.font || !this.ctx) return;
+    if (this.font || !this.measure) return;
     const family = getComputedStyle(this.map.getContainer()).fontFamily || 'sans-serif';
     this.font = `${LABEL_FONT_PX}px ${family}`;
-    this.ctx.font = this.font;
+    this.measure.font = this.font;
     if (this.labels) this.labels.font = this.font;
   }
 
   private paint(): void {
+    const off = this.offThread;
+    // The worker's frame on its way is shown first; the latest places are painted after it.
+    if (off?.busy()) return void (this.paintWaits = true);
     const ctx = this.ctx;
     const labels = this.labels;
-    if (!ctx || !labels) return;
+    if ((!ctx && !off) || !labels) return;
     const size = this.map.getSize();
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(size.x * ratio);
     const height = Math.round(size.y * ratio);
-    if (this.canvas.width !== width || this.canvas.height !== height) {
+    if (ctx && (this.canvas.width !== width || this.canvas.height !== height)) {
       this.canvas.width = width;
       this.canvas.height = height;
       this.canvas.style.width = `${size.x}px`;
@@ -297,6 +296,8 @@ export class CanvasMarkers {
       this.pictures.release();
       this.pictures = new SpriteSheets(ratio, PICTURE_SHEETS, false);
       this.turns = new Map();
+      this.dropUprights();
+      off?.forgetPictures();
     }
     this.ratio = ratio;
     // The canvas covers the container; the pane it lives in moves with drags.
@@ -305,6 +306,8 @@ export class CanvasMarkers {
     const sameView = this.sameView(size, ratio, origin, shift);
     if (!this.stale && sameView) return;
     this.stale = false;
+    if (off) return this.paintOffThread(off, { shift, width, height, cssWidth: size.x, cssHeight: size.y }, ratio);
+    if (!ctx) return;
     L.DomUtil.setPosition(this.canvas, shift);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
@@ -325,6 +328,86 @@ export class CanvasMarkers {
       if (p.labelSeen) labels.paint(ctx, p.labelBox!, p.look, p.labelSprite);
     }
     labels.prepare();
+  }
+
+  /** The frame's copies in painting order, for the worker to draw. */
+  private paintOffThread(off: OffThreadPainter<FrameView>, view: FrameView, ratio: number): void {
+    // A map not laid out (under an overlay, or not shown yet) has nothing to draw, and a bitmap of no pixels cannot be made.
+    if (view.width === 0 || view.height === 0) return this.show(null, view);
+    const labels = this.labels!;
+    this.place(true);
+    off.begin(this.placed.length * 2);
+    const m = LABEL_MARGIN;
+    for (const p of this.placed) {
+      if (p.iconSeen) {
+        const box = p.iconBox;
+        const cx = ((box[0] + box[2]) / 2) * ratio;
+        const cy = ((box[1] + box[3]) / 2) * ratio;
+        const sprite = this.picture(p);
+        // At the nearest device pixel, as the page would copy it.
+        if (sprite?.whole) off.picture(sprite, Math.round(cx - sprite.sw / 2), Math.round(cy - sprite.sh / 2));
+        else {
+          const upright = this.upright(p, ratio);
+          if (upright) off.turned(upright, cx, cy, (box[2] - box[0]) * ratio, (box[3] - box[1]) * ratio, p.look.angle);
+        }
+      }
+      if (p.labelSeen) {
+        const box = p.labelBox!;
+        off.label(
+          labels.textOf(p.look),
+          Math.round((box[0] - m) * ratio),
+          Math.round((box[1] - m) * ratio),
+          box[2] - box[0],
+          box[3] - box[1],
+          p.look.transparent,
+        );
+      }
+    }
+    off.send(view.width, view.height, ratio, this.font, view);
+  }
+
+  /** The worker's frame, shown as the canvas moves to where it was placed for. */
+  private show(bitmap: ImageBitmap | null, view: FrameView): void {
+    const canvas = this.canvas;
+    if (canvas.width !== view.width || canvas.height !== view.height) {
+      canvas.width = view.width;
+      canvas.height = view.height;
+      canvas.style.width = `${view.cssWidth}px`;
+      canvas.style.height = `${view.cssHeight}px`;
+    }
+    L.DomUtil.setPosition(canvas, view.shift);
+    // No bitmap leaves the canvas clear.
+    if (this.shown) this.shown.transferFromImageBitmap(bitmap);
+    else bitmap?.close();
+    if (this.paintWaits) {
+      this.paintWaits = false;
+      this.requestFrame();
+    }
+  }
+
+  /** The picture upright at its drawn size, for the worker to turn; null until loaded. */
+  private upright(p: Placed, ratio: number): Sprite | null {
+    const box = p.iconBox;
+    const w = Math.max(1, Math.round((box[2] - box[0]) * ratio));
+    const h = Math.max(1, Math.round((box[3] - box[1]) * ratio));
+    const key = `${w}x${h}|${p.look.icon}`;
+    const known = this.uprights.get(key);
+    if (known) return known;
+    const img = this.image(p.look.icon);
+    if (!img.complete || img.naturalWidth === 0) return null;
+    if (this.uprights.size >= MAX_PICTURES) this.dropUprights();
+    const canvas = new OffscreenCanvas(w, h);
+    const c = canvas.getContext('2d');
+    if (!c) return null;
+    c.drawImage(img, 0, 0, w, h);
+    const sprite: Sprite = { image: canvas.transferToImageBitmap(), sx: 0, sy: 0, sw: w, sh: h, whole: true };
+    this.uprights.set(key, sprite);
+    return sprite;
+  }
+
+  private dropUprights(): void {
+    this.uprights.forEach((sprite) => (sprite.image as ImageBitmap).close());
+    this.uprights.clear();
   }
 
   /** Whether the view is the one last painted; if not, it is noted as painted. */
