@@ -4,7 +4,7 @@ import { CanvasMarkers } from '@/platform/map/canvasMarkers';
 import { LeafletMarker } from '@/platform/map/leafletMarker';
 import { leafletMapModule } from '@/platform/map/leafletMap';
 import type { MarkerOptions } from '@/platform/map/types';
-import { TEST_CENTER, keepTestMap, makeTestMap, removeTestMaps, testContainer } from './testMap';
+import { TEST_CENTER, keepTestMap, makeTestMap, mapWithOneVehicle, nextFrame, removeTestMaps, testContainer } from './testMap';
 
 const CENTER = TEST_CENTER;
 const makeMap = makeTestMap;
@@ -144,19 +144,8 @@ describe('painted markers', () => {
       set: (own, key, value) => ((own[key] = value), true),
     });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
-    const container = testContainer();
-    const handle = leafletMapModule.createMap(container, { center: CENTER, zoom: 14, calm: true });
-    const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
-    const vehicle = handle.createMarker({
-      position: CENTER,
-      icon: 'car.png',
-      iconSize: [32, 32],
-      offset: [-16, -16],
-      label: { content: 'B1\n', offset: [16, 28] },
-    });
-    clusterer.addMarkers([vehicle]);
-    // After the clusterer's pass (a microtask), the frame it asked for.
-    const frame = () => Promise.resolve().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const { handle, clusterer, vehicle } = mapWithOneVehicle(testContainer());
+    const frame = nextFrame;
     const paintsAfter = async (change: () => void) => {
       const before = paints;
       change();

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as L from 'leaflet';
-import { leafletMapModule } from '@/platform/map/leafletMap';
 import type { PaintedMarkersCanvas } from '@/platform/map/canvasMarkers';
 import { OP_LABEL, OP_PICTURE, OP_STRIDE, type PaintRequest } from '@/platform/map/paintOps';
-import { TEST_CENTER, removeTestMaps, testContainer } from './testMap';
+import { mapWithOneVehicle, nextFrame, removeTestMaps, testContainer } from './testMap';
 
 type Listener = (e: { data?: unknown }) => void;
 
@@ -66,7 +65,7 @@ afterEach(() => {
   FakeWorker.made = [];
 });
 
-const frame = () => Promise.resolve().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const frame = nextFrame;
 
 /** A map in `container` whose marker canvas a (fake) worker paints, with one labelled vehicle. */
 function paintedInWorker(container: HTMLElement) {
@@ -82,17 +81,7 @@ function paintedInWorker(container: HTMLElement) {
   // The picture counts as loaded.
   vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
   vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(32);
-  const handle = leafletMapModule.createMap(container, { center: TEST_CENTER, zoom: 14, calm: true });
-  const clusterer = handle.createClusterer({ gridSize: 60, maxZoom: 10, minClusterSize: 5 });
-  const vehicle = handle.createMarker({
-    position: TEST_CENTER,
-    icon: 'car.png',
-    iconSize: [32, 32],
-    offset: [-16, -16],
-    label: { content: 'B1\n', offset: [16, 28] },
-  });
-  clusterer.addMarkers([vehicle]);
-  return { shown, here, handle, vehicle };
+  return { shown, here, ...mapWithOneVehicle(container) };
 }
 
 describe('markers painted in a worker', () => {
