@@ -3,6 +3,8 @@
 // is drawn straight onto the canvas, and its bitmap is made when the page is idle, with
 // those of the other labels held around the view: a poll then paints no label twice
 // over, and making bitmaps never holds up the frame that moves the markers.
+// Where a worker paints the canvas, it draws the labels itself; only their boxes
+// are measured here.
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import { whenIdle } from '../idle';
 import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
