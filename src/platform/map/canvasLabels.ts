@@ -8,7 +8,7 @@
 import type { LeafletMarker, MarkerLook } from './leafletMarker';
 import { whenIdle } from '../idle';
 import { SpriteSheets, copySprite, type Sprite, type SpriteContext } from './spriteSheets';
-import { LABEL_LINE_PX, LABEL_MARGIN, LABEL_PAD, drawLabel, type Box } from './labelLook';
+import { LABEL_LINE_PX, LABEL_MARGIN, LABEL_PAD, drawLabel, drawLabelAt, type Box } from './labelLook';
 
 export { LABEL_FONT_PX, type Box } from './labelLook';
 
@@ -93,11 +93,7 @@ export class CanvasLabels {
     const x = Math.round((box[0] - m) * ratio);
     const y = Math.round((box[1] - m) * ratio);
     if (sprite) return copySprite(ctx, sprite, x, y);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    const l = x / ratio + m;
-    const t = y / ratio + m;
-    drawLabel(ctx, [l, t, l + box[2] - box[0], t + box[3] - box[1]], look.labelLines!, look.transparent);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    drawLabelAt(ctx, x, y, box[2] - box[0], box[3] - box[1], ratio, look.labelLines!, look.transparent);
   }
 
   /** After a paint: the labels it drew directly, then those held around the view, made when idle. */

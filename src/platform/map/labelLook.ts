@@ -43,3 +43,24 @@ export function drawLabel(ctx: SpriteContext, box: Box, lines: readonly string[]
     ctx.fillText(line, x, y);
   });
 }
+
+/**
+ * A label drawn straight onto `ctx` (in device pixels): its corner, margin included, at
+ * device pixel (x, y), where its bitmap would be copied; its box w×h CSS pixels.
+ */
+export function drawLabelAt(
+  ctx: SpriteContext,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  ratio: number,
+  lines: readonly string[],
+  transparent: boolean,
+): void {
+  const l = x / ratio + LABEL_MARGIN;
+  const t = y / ratio + LABEL_MARGIN;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  drawLabel(ctx, [l, t, l + w, t + h], lines, transparent);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}

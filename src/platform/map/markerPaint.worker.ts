@@ -2,7 +2,8 @@
 // sends the copies in painting order; the pictures come prepared, the labels are
 // drawn here once each and then copied. The frame goes back as a bitmap, which the
 // page shows when it moves the canvas, so the two never part for a frame.
-import { LABEL_MARGIN, drawLabel } from './labelLook';
+import { LABEL_MARGIN, drawLabel, drawLabelAt } from './labelLook';
+import { SpriteSheets, copySprite, type Sprite } from './spriteSheets';
 import { OP_LABEL, OP_PICTURE, OP_STRIDE, OP_TURNED, type PaintReply, type PaintRequest } from './paintOps';
 
 export interface PaintScope {
@@ -10,19 +11,14 @@ export interface PaintScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<PaintRequest>) => void): void;
 }
 
-/** A label bitmap past this side is drawn each time instead. */
-const MAX_SIDE_PX = 1024;
-/** Label bitmaps kept at most, in device pixels, before they start afresh. */
-const LABEL_PIXELS = 8 * MAX_SIDE_PX * MAX_SIDE_PX;
+/** Label bitmaps kept, as sheets' worth of pixels, before they start afresh (as on the page). */
+const LABEL_SHEETS = 8;
 
 const pictures = new Map<number, ImageBitmap>();
 const texts = new Map<number, string[]>();
-/** By text id and look (twice the id, plus one when transparent). */
-const labels = new Map<number, ImageBitmap>();
-let labelPixels = 0;
-let labelRatio = 0;
+/** By text id and look (twice the id, plus one when transparent), at the pixel ratio they were made for. */
+let labels: SpriteSheets | null = null;
 let frame: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
-let scratch: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
 
 function canvasOf(width: number, height: number): typeof frame {
   const canvas = new OffscreenCanvas(width, height);
@@ -30,58 +26,28 @@ function canvasOf(width: number, height: number): typeof frame {
   return ctx ? { canvas, ctx } : null;
 }
 
-function closeAll(map: Map<number, ImageBitmap>): void {
-  map.forEach((bitmap) => bitmap.close());
-  map.clear();
-}
-
-function dropLabels(): void {
-  closeAll(labels);
-  labelPixels = 0;
-}
-
-/** The label's bitmap, drawn now if need be; null when too large to keep. */
-function labelBitmap(
-  key: number,
-  lines: readonly string[],
-  w: number,
-  h: number,
-  transparent: boolean,
-  req: PaintRequest,
-): ImageBitmap | null {
-  const known = labels.get(key);
-  if (known) return known;
+/** The label's bitmap, made now if need be; null when too large to keep (it is drawn each time). */
+function labelSprite(key: number, lines: readonly string[], w: number, h: number, transparent: boolean, font: string): Sprite | null {
   const m = LABEL_MARGIN;
-  const sw = Math.max(1, Math.ceil((w + 2 * m) * req.ratio));
-  const sh = Math.max(1, Math.ceil((h + 2 * m) * req.ratio));
-  if (sw > MAX_SIDE_PX || sh > MAX_SIDE_PX) return null;
-  if (labelPixels + sw * sh > LABEL_PIXELS) dropLabels();
-  scratch ??= canvasOf(sw, sh);
-  if (!scratch) return null;
-  const { canvas, ctx } = scratch;
-  // A new size clears the canvas and its state.
-  canvas.width = sw;
-  canvas.height = sh;
-  ctx.setTransform(req.ratio, 0, 0, req.ratio, 0, 0);
-  ctx.font = req.font;
-  ctx.textBaseline = 'middle';
-  drawLabel(ctx, [m, m, m + w, m + h], lines, transparent);
-  const bitmap = canvas.transferToImageBitmap();
-  labels.set(key, bitmap);
-  labelPixels += sw * sh;
-  return bitmap;
+  return labels!.get(String(key), w + 2 * m, h + 2 * m, (c) => {
+    c.font = font;
+    c.textBaseline = 'middle';
+    drawLabel(c, [m, m, m + w, m + h], lines, transparent);
+  });
 }
 
 function paint(req: PaintRequest): ImageBitmap | null {
-  if (req.resetPictures) closeAll(pictures);
-  for (const [id, bitmap] of req.pictures) pictures.set(id, bitmap);
-  if (req.resetTexts) {
-    texts.clear();
-    dropLabels();
+  if (req.resetPictures) {
+    pictures.forEach((bitmap) => bitmap.close());
+    pictures.clear();
   }
+  for (const [id, bitmap] of req.pictures) pictures.set(id, bitmap);
+  if (req.resetTexts) texts.clear();
   for (const [id, text] of req.texts) texts.set(id, text.split('\n'));
-  if (req.ratio !== labelRatio) dropLabels();
-  labelRatio = req.ratio;
+  if (req.resetTexts || labels?.ratio !== req.ratio) {
+    labels?.release();
+    labels = new SpriteSheets(req.ratio, LABEL_SHEETS, true);
+  }
   if (!frame || frame.canvas.width !== req.width || frame.canvas.height !== req.height) frame = canvasOf(req.width, req.height);
   if (!frame) return null;
   const { canvas, ctx } = frame;
@@ -109,17 +75,9 @@ function paint(req: PaintRequest): ImageBitmap | null {
       if (!lines) continue;
       const [x, y, w, h] = [ops[i + 2], ops[i + 3], ops[i + 4], ops[i + 5]];
       const transparent = ops[i + 6] === 1;
-      const bitmap = labelBitmap(id * 2 + (transparent ? 1 : 0), lines, w, h, transparent, req);
-      if (bitmap) {
-        ctx.drawImage(bitmap, x, y);
-        continue;
-      }
-      const ratio = req.ratio;
-      const l = x / ratio + LABEL_MARGIN;
-      const t = y / ratio + LABEL_MARGIN;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawLabel(ctx, [l, t, l + w, t + h], lines, transparent);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      const sprite = labelSprite(id * 2 + (transparent ? 1 : 0), lines, w, h, transparent, req.font);
+      if (sprite) copySprite(ctx, sprite, x, y);
+      else drawLabelAt(ctx, x, y, w, h, req.ratio, lines, transparent);
     }
   }
   return canvas.transferToImageBitmap();

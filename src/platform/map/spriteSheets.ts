@@ -23,7 +23,7 @@ export interface Sprite {
 }
 
 /** Copies the sprite unscaled with its corner at device pixel (x, y) of `ctx`, itself in device pixels. */
-export function copySprite(ctx: CanvasRenderingContext2D, sprite: Sprite, x: number, y: number): void {
+export function copySprite(ctx: SpriteContext, sprite: Sprite, x: number, y: number): void {
   if (sprite.whole) ctx.drawImage(sprite.image, x, y);
   else ctx.drawImage(sprite.image, sprite.sx, sprite.sy, sprite.sw, sprite.sh, x, y, sprite.sw, sprite.sh);
 }
@@ -61,7 +61,7 @@ export class SpriteSheets {
    * again when next needed); otherwise a full set makes no more regions.
    */
   constructor(
-    private readonly ratio: number,
+    readonly ratio: number,
     private readonly maxSheets: number,
     private readonly restart: boolean,
   ) {}
